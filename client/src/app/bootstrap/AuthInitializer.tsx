@@ -1,0 +1,56 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { PlanningOverlay } from '@/components/PlanningOverlay';
+import { logger } from '@/lib/logger';
+import { initializeAuth } from './initializeAuth';
+
+export const MIN_OVERLAY_MS = 2000;
+export const BOOTSTRAP_WATCHDOG_MS = 3000;
+
+/** Holds the screens back behind the start-up overlay until the session is settled. */
+export function AuthInitializer({ children }: { children: ReactNode }) {
+  const { pathname } = useLocation();
+  const startTime = useRef<number | null>(null);
+  const [initialized, setInitialized] = useState(false);
+  const [minimumTimeOver, setMinimumTimeOver] = useState(false);
+
+  if (startTime.current === null) startTime.current = Date.now();
+
+  useEffect(() => {
+    let cancelled = false;
+    const markInitialized = () => {
+      if (!cancelled) setInitialized(true);
+    };
+    const watchdog = setTimeout(() => {
+      logger.warn('Таймаут инициализации аутентификации');
+      markInitialized();
+    }, BOOTSTRAP_WATCHDOG_MS);
+    void initializeAuth({ pathname, isCancelled: () => cancelled, markInitialized }).finally(() =>
+      clearTimeout(watchdog),
+    );
+    return () => {
+      cancelled = true;
+      clearTimeout(watchdog);
+    };
+  }, [pathname]);
+
+  // The minimum display time counts from launch, and is cancelled only when this component goes away.
+  useEffect(() => {
+    if (!initialized) return;
+    const remaining = Math.max(0, MIN_OVERLAY_MS - (Date.now() - (startTime.current ?? 0)));
+    if (remaining === 0) {
+      setMinimumTimeOver(true);
+      return;
+    }
+    const timer = setTimeout(() => setMinimumTimeOver(true), remaining);
+    return () => clearTimeout(timer);
+  }, [initialized]);
+
+  const ready = initialized && minimumTimeOver;
+  return (
+    <>
+      <PlanningOverlay isVisible={!ready} text="Планирование половина успеха" hint="Инициализация Orlimo..." />
+      {ready ? children : null}
+    </>
+  );
+}

@@ -1,0 +1,52 @@
+import '@/styles/overlay.css';
+import { useEffect, useState } from 'react';
+
+export interface PlanningOverlayProps {
+  isVisible: boolean;
+  text?: string;
+  hint?: string;
+}
+
+const FADE_MS = 300;
+
+/** Full-screen layer shown while the AI plans or the session starts. Appears at once, fades out. */
+export function PlanningOverlay({
+  isVisible,
+  text = 'Планируем этапы выполнения',
+  hint = 'AI анализирует вашу задачу...',
+}: PlanningOverlayProps) {
+  const [mounted, setMounted] = useState(isVisible);
+
+  // Stay mounted for the fade-out, then drop out of the tree.
+  useEffect(() => {
+    if (isVisible) {
+      setMounted(true);
+      return;
+    }
+    const timer = setTimeout(() => setMounted(false), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [isVisible]);
+
+  if (!isVisible && !mounted) return null;
+
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      aria-label={text}
+      data-testid="planning-overlay"
+      className={
+        'fixed inset-0 z-[100] flex flex-col items-center justify-center gap-6 bg-white/95 px-8 backdrop-blur-sm ' +
+        'transition-opacity duration-300 ' +
+        (isVisible ? 'opacity-100' : 'pointer-events-none opacity-0')
+      }
+    >
+      <img src="/icon_192.png" alt="Orlimo" width={128} height={128} className="size-32 rounded-[28px] shadow-lg" />
+      <p className="text-center text-xl font-semibold text-slate-900">{text}</p>
+      <div className="h-1.5 w-56 overflow-hidden rounded-full bg-sky-100" aria-hidden="true">
+        <div className="overlay-progress h-full w-1/3 rounded-full bg-sky-500" />
+      </div>
+      {hint ? <p className="text-center text-sm text-slate-600">{hint}</p> : null}
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+/**
+ * Sessions and rotating refresh tokens. Each refresh marks the presented token used and issues a new pair
+ * in the same session. A used token presented again ends the whole session (a stolen copy is worthless
+ * once either side refreshes), except within `reuseGrace` seconds of its use: the client runs parallel
+ * refreshes with one token, and the loser of that race is only refused.
+ */
+import { createHash } from 'node:crypto';
+import type { Db } from '../db';
+import { HttpError } from '../http/errors';
+import { randomId, signToken, TokenError, verifyToken } from './tokens';
+
+export interface TokenPair {
+  access: string;
+  refresh: string;
+}
+
+export interface SessionSettings {
+  secret: Uint8Array;
+  accessTtl: number;
+  refreshTtl: number;
+  reuseGrace: number;
+}
+
+export const sha256 = (value: string): string => createHash('sha256').update(value).digest('hex');
+const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+const INVALID_REFRESH = 'Недействительный токен обновления';
+const EXPIRED_REFRESH = 'Срок действия токена обновления истек';
+const REUSED_REFRESH = 'Токен обновления уже использован';
+const INVALID_ACCESS = 'Недействительный токен доступа';
+const EXPIRED_ACCESS = 'Срок действия токена доступа истек';
+
+export function createSessions(db: Db, settings: SessionSettings) {
+  async function issuePair(userId: number, sessionId: string): Promise<TokenPair> {
+    const now = nowSeconds();
+    const jti = randomId();
+    const expiresAt = now + settings.refreshTtl;
+    await db
+      .insertInto('refresh_tokens')
+      .values({ jti_hash: sha256(jti), session_id: sessionId, expires_at: expiresAt, used_at: null })
+      .execute();
+    await db.updateTable('sessions').set({ expires_at: expiresAt }).where('id', '=', sessionId).execute();
+    const claims = { userId, sessionId, jti: randomId() };
+    return {
+      access: await signToken(settings.secret, 'access', claims, settings.accessTtl, now),
+      refresh: await signToken(settings.secret, 'refresh', { ...claims, jti }, settings.refreshTtl, now),
+    };
+  }
+
+  async function readRefresh(token: unknown, ignoreExpiry = false) {
+    if (typeof token !== 'string' || token === '') throw new HttpError(401, INVALID_REFRESH);
+    try {
+      return await verifyToken(settings.secret, token, 'refresh', { ignoreExpiry });
+    } catch (error) {
+      const expired = error instanceof TokenError && error.reason === 'expired';
+      throw new HttpError(401, expired ? EXPIRED_REFRESH : INVALID_REFRESH);
+    }
+  }
+
+  async function revoke(sessionId: string): Promise<void> {
+    await db
+      .updateTable('sessions')
+      .set({ revoked_at: nowSeconds() })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  return {
+    revoke,
+
+    /** Starts a new session for the user. */
+    async start(userId: number): Promise<TokenPair> {
+      const now = nowSeconds();
+      const id = randomId();
+      await db
+        .insertInto('sessions')
+        .values({ id, user_id: userId, created_at: now, expires_at: now + settings.refreshTtl, revoked_at: null })
+        .execute();
+      return issuePair(userId, id);
+    },
+
+    /** Exchanges a refresh token for a new pair; 401 `HttpError` for anything but a live, unused token. */
+    async rotate(token: unknown): Promise<TokenPair & { userId: number }> {
+      const claims = await readRefresh(token);
+      const row = await db
+        .selectFrom('refresh_tokens')
+        .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
+        .select(['sessions.user_id', 'sessions.revoked_at', 'refresh_tokens.used_at'])
+        .where('refresh_tokens.jti_hash', '=', sha256(claims.jti))
+        .where('sessions.id', '=', claims.sessionId)
+        .executeTakeFirst();
+      if (!row || row.user_id !== claims.userId || row.revoked_at !== null) {
+        throw new HttpError(401, INVALID_REFRESH);
+      }
+      const now = nowSeconds();
+      const marked = await db
+        .updateTable('refresh_tokens')
+        .set({ used_at: now })
+        .where('jti_hash', '=', sha256(claims.jti))
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (marked.numUpdatedRows !== 1n) {
+        const usedAt = row.used_at ?? now;
+        if (now - usedAt > settings.reuseGrace) await revoke(claims.sessionId);
+        throw new HttpError(401, REUSED_REFRESH);
+      }
+      return { ...(await issuePair(claims.userId, claims.sessionId)), userId: claims.userId };
+    },
+
+    /** Ends the session of a (possibly expired) refresh token; false when the token is not ours. */
+    async revokeByRefresh(token: unknown): Promise<boolean> {
+      const claims = await readRefresh(token, true).catch(() => null);
+      if (!claims) return false;
+      await revoke(claims.sessionId);
+      return true;
+    },
+
+    async revokeOthers(userId: number, keepSessionId: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: nowSeconds() })
+        .where('user_id', '=', userId)
+        .where('id', '!=', keepSessionId)
+        .where('revoked_at', 'is', null)
+        .execute();
+    },
+
+    /** The user and session of a live access token; 401 `HttpError` otherwise. */
+    async authenticate(token: string): Promise<{ userId: number; sessionId: string }> {
+      let claims;
+      try {
+        claims = await verifyToken(settings.secret, token, 'access');
+      } catch (error) {
+        const expired = error instanceof TokenError && error.reason === 'expired';
+        throw new HttpError(401, expired ? EXPIRED_ACCESS : INVALID_ACCESS);
+      }
+      const live = await db
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', '=', claims.sessionId)
+        .where('user_id', '=', claims.userId)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      if (!live) throw new HttpError(401, INVALID_ACCESS);
+      return { userId: claims.userId, sessionId: claims.sessionId };
+    },
+
+    /** Drops sessions whose last refresh token has expired, with their tokens. */
+    async purgeExpired(): Promise<void> {
+      const now = nowSeconds();
+      await db.deleteFrom('sessions').where('expires_at', '<', now).execute();
+      await db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
+    },
+  };
+}
+
+export type Sessions = ReturnType<typeof createSessions>;

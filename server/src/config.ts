@@ -1,0 +1,116 @@
+/**
+ * Server settings, read once from the environment. `loadConfig` is pure: it never touches the disk, so a
+ * missing JWT_SECRET stays `null` here and `ensureJwtSecret` (app start-up) supplies one from DATA_DIR.
+ *
+ * | Setting                | Default                      | Meaning                                                        |
+ * |------------------------|------------------------------|----------------------------------------------------------------|
+ * | HOST                   | 127.0.0.1                    | Address to listen on.                                          |
+ * | PORT                   | 8787                         | Port to listen on (0 picks a free one).                        |
+ * | DATA_DIR               | ./data (from the cwd)        | Database file `orlimo.sqlite`, `media/`, the generated secret. |
+ * | JWT_SECRET             | generated, kept in DATA_DIR  | HS256 signing key, at least 32 characters. When unset, 32      |
+ * |                        |                              | random bytes are kept in DATA_DIR/jwt-secret (mode 0600).      |
+ * | CORS_ORIGINS           | capacitor://localhost,       | Comma list of origins allowed to call the API with credentials |
+ * |                        | https://localhost            | (the phone app's web views); empty means same origin only.     |
+ * | CLIENT_DIR             | client/dist of the workspace | The built client, served at `/` with the SPA fallback (a value |
+ * |                        |                              | given here is taken from the cwd, like DATA_DIR).              |
+ * | ACCESS_TOKEN_TTL       | 7200                         | Access token lifetime in seconds; above 3600, since the client |
+ * |                        |                              | refreshes in the background during a token's last hour.        |
+ * | REFRESH_TOKEN_TTL      | 2592000 (30 days)            | Refresh token lifetime in seconds.                             |
+ * | REFRESH_REUSE_GRACE    | 30                           | Seconds after a refresh token's use in which presenting it     |
+ * |                        |                              | again is refused without ending the session (parallel refresh).|
+ * | RATE_LIMIT_MAX         | 600                          | Requests per client IP per window, on every route.             |
+ * | RATE_LIMIT_WINDOW      | 60                           | That window in seconds.                                        |
+ * | AUTH_RATE_LIMIT_MAX    | 30                           | Requests per IP per window on each of login, register,         |
+ * |                        |                              | create-user and password change.                               |
+ * | AUTH_RATE_LIMIT_WINDOW | 60                           | That window in seconds.                                        |
+ * | TRUST_PROXY            | false                        | `true`, a hop count, or a comma list of proxy addresses; set   |
+ * |                        |                              | it behind a reverse proxy so limits count real client IPs.     |
+ * | LOG_LEVEL              | info                         | fatal, error, warn, info, debug, trace or silent.              |
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  jwtSecret: string | null;
+  corsOrigins: string[];
+  clientDir: string;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  refreshReuseGrace: number;
+  rateLimitMax: number;
+  rateLimitWindow: number;
+  authRateLimitMax: number;
+  authRateLimitWindow: number;
+  trustProxy: boolean | number | string[];
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const MIN_SECRET_LENGTH = 32;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must lie between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function list(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return list(raw);
+}
+
+/** Builds the settings from an environment map; throws an Error naming the setting when a value is invalid. */
+export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
+  const jwtSecret = text(env, 'JWT_SECRET') ?? null;
+  if (jwtSecret !== null && jwtSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
+  }
+  const clientDir = text(env, 'CLIENT_DIR');
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const accessTokenTtl = integer(env, 'ACCESS_TOKEN_TTL', 7200, 3601);
+  const refreshTokenTtl = integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60);
+  if (refreshTokenTtl <= accessTokenTtl) throw new Error('REFRESH_TOKEN_TTL must be longer than ACCESS_TOKEN_TTL');
+
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
+    jwtSecret,
+    corsOrigins: list(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
+    clientDir: clientDir ? path.resolve(cwd, clientDir) : path.resolve(serverRoot, '../client/dist'),
+    accessTokenTtl,
+    refreshTokenTtl,
+    refreshReuseGrace: integer(env, 'REFRESH_REUSE_GRACE', 30, 0, 3600),
+    rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 600, 1),
+    rateLimitWindow: integer(env, 'RATE_LIMIT_WINDOW', 60, 1),
+    authRateLimitMax: integer(env, 'AUTH_RATE_LIMIT_MAX', 30, 1),
+    authRateLimitWindow: integer(env, 'AUTH_RATE_LIMIT_WINDOW', 60, 1),
+    trustProxy: trustProxy(env),
+    logLevel,
+  };
+}

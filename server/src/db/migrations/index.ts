@@ -1,0 +1,10 @@
+/**
+ * Every migration, by name. Kysely applies them in the order of their names, so a new one takes the next
+ * number: add its file and one line here.
+ */
+import type { Migration } from 'kysely';
+import * as accounts from './0001_accounts';
+
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+};

@@ -1,0 +1,47 @@
+/**
+ * The database's tables as Kysely sees them. Each resource keeps its own table types beside its migration
+ * and joins them into `Database` here with one more `&` member.
+ */
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  /** Empty text when the account has no address. */
+  email: string;
+  first_name: string;
+  last_name: string;
+  /** Path under /media/, or null. */
+  avatar: string | null;
+  password_hash: string | null;
+  /** sha256 (hex) of the current and the previous restore key; both null once the account has a password. */
+  restore_key_hash: string | null;
+  restore_key_prev_hash: string | null;
+  date_joined: string;
+}
+
+/** One sign-in: a family of refresh tokens. Revoking it ends every token of the family, access tokens too. */
+export interface SessionsTable {
+  id: string;
+  user_id: number;
+  created_at: number;
+  /** Seconds since 1970 when the newest refresh token of the family expires. */
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface RefreshTokensTable {
+  /** sha256 (hex) of the token's `jti`; the token itself is never stored. */
+  jti_hash: string;
+  session_id: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+}
+
+export type Database = AccountTables;
