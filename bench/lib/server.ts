@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { startServer } from '../../server/src/server';
+
+export interface BenchServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The reference server on a free port with a fresh data folder and its log discarded. */
+export async function startBenchServer(options: { clientDir: string; env?: Record<string, string> }): Promise<BenchServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-bench-'));
+  const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const server = await startServer(
+    {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: options.clientDir,
+      RATE_LIMIT_MAX: '1000000',
+      AUTH_RATE_LIMIT_MAX: '1000000',
+      ...options.env,
+    },
+    { logStream: sink },
+  );
+  return {
+    url: server.url,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,82 @@
+/**
+ * The task record as the server returns it, and the request/answer shapes around it.
+ * Every kind's own fields are optional here: a record of one kind simply lacks the others.
+ */
+
+/** The five kinds a stored task can have. */
+export type TaskType = 'task' | 'taskwork' | 'taskshopping' | 'tasktravel' | 'taskvehicle';
+/** Kinds plus the two values that exist only as list filters and labels. */
+export type TaskFilter = TaskType | 'all' | 'comparison';
+
+export type Complexity = 'low' | 'medium' | 'high';
+export type TimeUnit = 'minutes' | 'hours' | 'days' | 'months' | 'years';
+
+export interface Task {
+  id: number;
+  user?: unknown;
+  task_type?: TaskType | string;
+  title?: string;
+  created_at?: string;
+  updated_at?: string;
+  deadline?: string | null;
+  start_date?: string | null;
+  end_date?: string | null;
+  custom_notes?: string[];
+  // task, taskwork
+  execution_plan?: string;
+  required_resources?: string;
+  time_value?: number;
+  time_unit?: TimeUnit | string;
+  complexity?: Complexity | string;
+  // taskwork
+  required_knowledge?: string;
+  required_skills?: string;
+  required_qualities?: string;
+  participants_count?: number;
+  // taskshopping
+  main_dish?: string;
+  products_list?: string;
+  cooking_time?: number;
+  guests_count?: number;
+  // tasktravel
+  places_to_visit?: string;
+  duration?: number;
+  required_documents?: string;
+  items_to_pack?: string;
+  dangers?: string;
+  // taskvehicle
+  vehicle_name?: string;
+  mileage?: number;
+  possible_issues?: string;
+  parts_to_buy?: string;
+  spark_plugs_interval?: number | null;
+  oil_change_interval?: number | null;
+  filters_interval?: number | null;
+  brake_pads_interval?: number | null;
+  special_attention?: string;
+}
+
+/** What a create form hands in: any subset of the fields, possibly loosely typed. */
+export type TaskInput = { [K in Exclude<keyof Task, 'custom_notes'>]?: Task[K] | null } & {
+  custom_notes?: unknown[] | null;
+};
+
+/** The fields a task's field tables name. */
+export type TaskField = Exclude<keyof Task, 'id' | 'user' | 'created_at' | 'updated_at'>;
+
+/** One page of a server list. */
+export interface PaginatedList<T> {
+  results: T[];
+  count: number;
+  next: string | null;
+  previous: string | null;
+}
+
+export interface TaskListParams {
+  task_type?: TaskFilter;
+  ordering?: string;
+  page?: number;
+  page_size?: number;
+}
+
+export type TaskOperation = 'list' | 'get' | 'update' | 'delete' | 'analyze' | 'share';

@@ -1,0 +1,29 @@
+/**
+ * What every resource's routes receive: settings, the database, and the one way to learn who is asking.
+ * Each resource exports a `RouteModule`; the app registers them all under the same context.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type SQLite from 'better-sqlite3';
+import type { Config } from './config';
+import type { Db } from './db';
+import type { Planner } from './planner/types';
+
+export interface AuthUser {
+  id: number;
+  username: string;
+}
+
+export interface AppContext {
+  config: Config;
+  db: Db;
+  sqlite: SQLite.Database;
+  /** Folder for uploaded files (avatars, vault blobs); served read-only at /media/ where a resource allows. */
+  mediaDir: string;
+  planner: Planner;
+  /** Reads the Bearer access token; answers 401 (`{detail}`) by throwing an HttpError when it is missing or bad. */
+  authenticate: (request: FastifyRequest) => Promise<AuthUser>;
+  /** Counts one AI call of the user (generation, analysis, comparison, chat) for the statistics. */
+  countAiRequest: (userId: number, kind: 'generate' | 'analyze' | 'compare' | 'chat') => Promise<void>;
+}
+
+export type RouteModule = (app: FastifyInstance, context: AppContext) => Promise<void> | void;
