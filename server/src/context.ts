@@ -7,6 +7,7 @@ import type SQLite from 'better-sqlite3';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { Planner } from './planner/types';
+import type { Sessions } from './auth/sessions';
 
 export interface AuthUser {
   id: number;
@@ -20,6 +21,8 @@ export interface AppContext {
   /** Folder for uploaded files (avatars, vault blobs); served read-only at /media/ where a resource allows. */
   mediaDir: string;
   planner: Planner;
+  /** Sign-ins and their rotating refresh tokens. */
+  sessions: Sessions;
   /** Reads the Bearer access token; answers 401 (`{detail}`) by throwing an HttpError when it is missing or bad. */
   authenticate: (request: FastifyRequest) => Promise<AuthUser>;
   /** Counts one AI call of the user (generation, analysis, comparison, chat) for the statistics. */

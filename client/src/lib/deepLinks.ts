@@ -1,13 +1,15 @@
 /**
  * Deep links: share links that open the app on the phone lead to the shared-task screen.
- * Only the app's own scheme and https links on the service's web domain (or its "www." form) count;
- * the checks are strict on purpose (exact host, no user info, no port, printable ASCII only),
- * since a link is outside input. Nothing here throws, and no URL is logged: it carries a share token.
+ * Only the app's own scheme and http(s) links on the service's web domain (its "www." form or another
+ * subdomain) count; the checks are strict on purpose (host as written, no user info, no port, printable
+ * ASCII only), since a link is outside input. Nothing here throws, and no URL is logged: it carries a
+ * share token.
  */
 import { logger } from '@/lib/logger';
 import { isNativeApp, platform } from '@/platform';
 
 export const APP_SCHEME = 'orlimo:';
+const WEB_SCHEMES = ['https:', 'http:'];
 export const DEFAULT_WEB_DOMAIN = 'orlimo.app';
 /** Lets the app finish its first render before a link found in its own address is handled. */
 export const DEEP_LINK_DELAY_MS = 100;
@@ -43,6 +45,11 @@ function writtenAuthority(text: string, scheme: string): string {
   return rest.slice(2).split(/[/?#]/, 1)[0] ?? '';
 }
 
+/** The domain itself or one of its subdomains; "evil-orlimo.app" is neither. */
+function isWebHost(host: string): boolean {
+  return getWebDomains().some((domain) => host === domain || host.endsWith(`.${domain}`));
+}
+
 function isAcceptedUrl(text: string): boolean {
   let url: URL;
   try {
@@ -51,23 +58,21 @@ function isAcceptedUrl(text: string): boolean {
     return false;
   }
   const scheme = url.protocol.toLowerCase();
-  if (scheme !== APP_SCHEME && scheme !== 'https:') return false;
+  const isWeb = WEB_SCHEMES.includes(scheme);
+  if (scheme !== APP_SCHEME && !isWeb) return false;
   // The parser forgives a missing "//" and some escapes in the host: insist on the plain form.
-  if (scheme === 'https:' && !/^https:\/\//i.test(text)) return false;
+  if (isWeb && !text.slice(scheme.length).startsWith('//')) return false;
   if (url.username !== '' || url.password !== '' || url.port !== '') return false;
 
   const host = url.hostname.toLowerCase();
   if (writtenAuthority(text, scheme).toLowerCase() !== host) return false;
-  const domains: string[] = getWebDomains();
-  const hostAllowed = domains.includes(host) || (scheme === APP_SCHEME && host === '');
-  if (!hostAllowed) return false;
-
-  return url.pathname.startsWith(SHARE_PREFIX) && isValidShareToken(tokenRunOf(text));
+  if (scheme === APP_SCHEME) return host === '' || isWebHost(host);
+  return isWebHost(host) && url.pathname.startsWith(SHARE_PREFIX);
 }
 
 /**
- * True for a bare in-app path ("/" and letters, digits, "/", "-", "_"), or for a share link of the
- * app's scheme (no host, or the web domain) or of https on the web domain, carrying a valid token.
+ * True for a bare in-app path ("/" and letters, digits, "/", "-", "_"), for a link of the app's scheme
+ * without a host or on the web domain, or for an http(s) link to "/share/..." on the web domain.
  */
 export function isValidDeepLinkUrl(url: unknown): boolean {
   try {
@@ -104,7 +109,10 @@ export function initDeepLinkHandler(handler: (url: string) => void): () => void 
     try {
       handler(url);
     } catch (error) {
-      logger.warn('[DeepLinks] Обработчик ссылки завершился с ошибкой', error instanceof Error ? error.message : '');
+      logger.warn(
+        '[DeepLinks] Обработчик ссылки завершился с ошибкой',
+        error instanceof Error ? error.message : '',
+      );
     }
   };
 

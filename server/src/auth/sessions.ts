@@ -102,7 +102,8 @@ export function createSessions(db: Db, settings: SessionSettings) {
         .executeTakeFirst();
       if (marked.numUpdatedRows !== 1n) {
         const usedAt = row.used_at ?? now;
-        if (now - usedAt > settings.reuseGrace) await revoke(claims.sessionId);
+        // No grace at all means any reuse, even within the same second, ends the session.
+        if (settings.reuseGrace === 0 || now - usedAt > settings.reuseGrace) await revoke(claims.sessionId);
         throw new HttpError(401, REUSED_REFRESH);
       }
       return { ...(await issuePair(claims.userId, claims.sessionId)), userId: claims.userId };

@@ -3,6 +3,7 @@
  * and joins them into `Database` here with one more `&` member.
  */
 import type { Generated } from 'kysely';
+import type { TaskTables } from '../tasks/schema';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -44,4 +45,17 @@ export interface AccountTables {
   refresh_tokens: RefreshTokensTable;
 }
 
-export type Database = AccountTables;
+/** One AI call of a user, counted for the statistics. */
+export interface AiRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'generate' | 'analyze' | 'compare' | 'chat';
+  /** Seconds since 1970. */
+  created_at: number;
+}
+
+export interface UsageTables {
+  ai_requests: AiRequestsTable;
+}
+
+export type Database = AccountTables & UsageTables & TaskTables;

@@ -4,7 +4,7 @@
  * redacted in case a header object reaches a log line by accident.
  */
 import type { Writable } from 'node:stream';
-import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
 export interface LogOptions {
   level: string;
@@ -33,13 +33,13 @@ export function loggerOptions({ level, stream }: LogOptions): LoggerConfig {
         method: request.method,
         route: request.routeOptions?.url ?? '(no route)',
       }),
-      res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
       err: (error: Error & { code?: string; statusCode?: number }) => ({
         type: error.name,
         code: error.code,
         statusCode: error.statusCode,
         message: error.message,
-        stack: error.stack,
+        stack: error.stack ?? '',
       }),
     },
   };

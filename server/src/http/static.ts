@@ -28,9 +28,9 @@ export function registerStatic(app: FastifyInstance, clientDir: string, mediaDir
       index: 'index.html',
       dotfiles: 'deny',
       setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
         else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
         }
       },
     });
@@ -44,7 +44,10 @@ export function registerStatic(app: FastifyInstance, clientDir: string, mediaDir
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (res) => res.setHeader('Content-Security-Policy', "default-src 'none'"),
+    setHeaders: (res) => {
+      res.header('Content-Security-Policy', "default-src 'none'");
+      res.header('X-Content-Type-Options', 'nosniff');
+    },
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -64,13 +64,7 @@ export type TaskInput = { [K in Exclude<keyof Task, 'custom_notes'>]?: Task[K] |
 /** The fields a task's field tables name. */
 export type TaskField = Exclude<keyof Task, 'id' | 'user' | 'created_at' | 'updated_at'>;
 
-/** One page of a server list. */
-export interface PaginatedList<T> {
-  results: T[];
-  count: number;
-  next: string | null;
-  previous: string | null;
-}
+export type { PaginatedList } from '@/services/apiClient';
 
 export interface TaskListParams {
   task_type?: TaskFilter;

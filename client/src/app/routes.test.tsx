@@ -1,0 +1,95 @@
+import { render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAuthStore } from '@/stores/authStore';
+import { buildRoutes, routeDefs } from './routes';
+
+// The shell's providers are tested on their own; here only the table and the layout matter.
+vi.mock('@/app/Providers', () => ({ Providers: ({ children }: { children: ReactNode }) => <>{children}</> }));
+vi.mock('@/lib/haptics', () => ({ haptics: { selection: async () => {} } }));
+vi.mock('@/components/errors/NotFoundPage', () => ({ NotFoundPage: () => <h1>Страница не найдена</h1> }));
+vi.mock('@/components/errors/RouteErrorPage', () => ({ RouteErrorPage: () => <h1>Ошибка экрана</h1> }));
+vi.mock('@/app/ui-demo/UiDemoPage', () => ({ default: () => <h1>Интерфейс</h1> }));
+
+const NOT_FOUND = 'Страница не найдена';
+
+// Every address the app answers, with what it must show: [address, heading, guarded, bottom bar].
+const ADDRESSES: Array<[string, string, boolean, boolean]> = [
+  ['/', 'Orlimo', false, true],
+  ['/calendar?chatId=3&view=all-chats', NOT_FOUND, true, true],
+  ['/profile', NOT_FOUND, true, true],
+  ['/task/view?id=4&type=task', NOT_FOUND, false, true],
+  ['/tasks/4?type=task', NOT_FOUND, false, true],
+  ['/task/notifications?id=4', NOT_FOUND, true, true],
+  ['/tasks/4/notifications', NOT_FOUND, true, true],
+  ['/notifications', NOT_FOUND, true, true],
+  ['/task/preview?data=%7B%7D', NOT_FOUND, false, true],
+  ['/share/Ab3_de-F9xyZ', NOT_FOUND, false, false],
+  ['/statistics', NOT_FOUND, true, true],
+  ['/vault', NOT_FOUND, false, true],
+  ['/vault/unlock', NOT_FOUND, false, false],
+  ['/vault/setup', NOT_FOUND, false, false],
+  ['/vault/settings', NOT_FOUND, false, false],
+  ['/about', NOT_FOUND, true, true],
+  ['/license-agreement', NOT_FOUND, true, true],
+  ['/privacy-policy', NOT_FOUND, true, true],
+  ['/auth/login?redirect=%2Fprofile', NOT_FOUND, false, false],
+  ['/auth/register', NOT_FOUND, false, false],
+  ['/comparisons/9', NOT_FOUND, false, false],
+  ['/ui-demo', 'Интерфейс', false, false],
+];
+
+function renderAt(address: string) {
+  const router = createMemoryRouter(buildRoutes(), { initialEntries: [address] });
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+beforeEach(() => useAuthStore.setState({ user: null, isAuthenticated: false }));
+
+describe('route table', () => {
+  it('has each path once, and every address above matches its own entry', () => {
+    const paths = routeDefs.map((def) => def.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    const covered = ADDRESSES.map(([address]) => {
+      const router = createMemoryRouter(buildRoutes(), { initialEntries: [address] });
+      const deepest = router.state.matches[router.state.matches.length - 1];
+      return deepest?.route.path;
+    });
+    expect([...covered].sort()).toEqual([...paths].sort());
+  });
+
+  it.each(ADDRESSES)(
+    '%s shows its screen (guarded: %s, bottom bar: %s)',
+    async (address, heading, guarded, bar) => {
+      useAuthStore.getState().setUser({ id: 1, username: 'anna' });
+      renderAt(address);
+      expect(await screen.findByRole('heading', { level: 1, name: heading })).toBeInTheDocument();
+      expect(screen.queryByRole('navigation', { name: 'Основная навигация' }) !== null).toBe(bar);
+    },
+  );
+
+  it.each(ADDRESSES.filter(([, , guarded]) => guarded))('%s is guarded', async (address) => {
+    renderAt(address);
+    expect(await screen.findByText('Проверка доступа...')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+  });
+
+  it.each(['/nowhere', '/task', '/tasks/4/notifications/extra', '/vault/unknown'])(
+    'an unknown address %s shows the not-found page without the bar',
+    async (address) => {
+      renderAt(address);
+      expect(await screen.findByRole('heading', { level: 1, name: NOT_FOUND })).toBeInTheDocument();
+      expect(screen.queryByRole('navigation')).toBeNull();
+    },
+  );
+
+  it('home names the signed-in user and shows no made-up tasks', async () => {
+    useAuthStore.getState().setUser({ id: 1, username: 'anna' });
+    renderAt('/');
+    expect(await screen.findByText('Вы вошли как anna')).toBeInTheDocument();
+    expect(screen.getByText('Задачи появятся здесь')).toBeInTheDocument();
+    expect(screen.queryByRole('listitem', { name: /задач/i })).toBeNull();
+  });
+});

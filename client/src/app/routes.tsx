@@ -1,0 +1,97 @@
+/**
+ * Every route of the app in one table: its path, whether `ProtectedRoute` guards it, whether the bottom
+ * bar shows, and its screen, loaded lazily so the first screen stays small. A route whose screen is not
+ * built yet shows the not-found page until it is.
+ */
+import type { ComponentType } from 'react';
+import { createBrowserRouter, type RouteObject } from 'react-router';
+import { ProtectedRoute } from '@/app/ProtectedRoute';
+import { RootLayout, type RouteHandle } from '@/app/RootLayout';
+import { RouteErrorPage } from '@/components/errors/RouteErrorPage';
+
+type ScreenModule = { default: ComponentType };
+type ScreenLoader = () => Promise<ScreenModule>;
+
+export interface RouteDef {
+  /** React Router path; `:name` marks a path parameter. */
+  path: string;
+  /** Wrapped in `ProtectedRoute` with `requireAuth`. */
+  guarded: boolean;
+  bottomBar: boolean;
+  screen: ScreenLoader;
+}
+
+const notBuiltYet: ScreenLoader = () =>
+  import('@/components/errors/NotFoundPage').then((m) => ({ default: m.NotFoundPage }));
+
+const home: ScreenLoader = () => import('@/app/home/HomePlaceholder');
+const uiDemo: ScreenLoader = () => import('@/app/ui-demo/UiDemoPage');
+
+export const routeDefs = [
+  { path: '/', guarded: false, bottomBar: true, screen: home },
+  { path: '/calendar', guarded: true, bottomBar: true, screen: notBuiltYet },
+  { path: '/profile', guarded: true, bottomBar: true, screen: notBuiltYet },
+  { path: '/task/view', guarded: false, bottomBar: true, screen: notBuiltYet },
+  { path: '/tasks/:id', guarded: false, bottomBar: true, screen: notBuiltYet },
+  { path: '/task/notifications', guarded: true, bottomBar: true, screen: notBuiltYet },
+  { path: '/tasks/:id/notifications', guarded: true, bottomBar: true, screen: notBuiltYet },
+  { path: '/notifications', guarded: true, bottomBar: true, screen: notBuiltYet },
+  { path: '/task/preview', guarded: false, bottomBar: true, screen: notBuiltYet },
+  { path: '/share/:token', guarded: false, bottomBar: false, screen: notBuiltYet },
+  { path: '/statistics', guarded: true, bottomBar: true, screen: notBuiltYet },
+  { path: '/vault', guarded: false, bottomBar: true, screen: notBuiltYet },
+  { path: '/vault/unlock', guarded: false, bottomBar: false, screen: notBuiltYet },
+  { path: '/vault/setup', guarded: false, bottomBar: false, screen: notBuiltYet },
+  { path: '/vault/settings', guarded: false, bottomBar: false, screen: notBuiltYet },
+  { path: '/about', guarded: true, bottomBar: true, screen: notBuiltYet },
+  { path: '/license-agreement', guarded: true, bottomBar: true, screen: notBuiltYet },
+  { path: '/privacy-policy', guarded: true, bottomBar: true, screen: notBuiltYet },
+  { path: '/auth/login', guarded: false, bottomBar: false, screen: notBuiltYet },
+  { path: '/auth/register', guarded: false, bottomBar: false, screen: notBuiltYet },
+  { path: '/comparisons/:id', guarded: false, bottomBar: false, screen: notBuiltYet },
+  { path: '/ui-demo', guarded: false, bottomBar: false, screen: uiDemo },
+] as const satisfies readonly RouteDef[];
+
+function toRoute({ path, guarded, bottomBar, screen }: RouteDef): RouteObject {
+  const handle: RouteHandle = { bottomBar };
+  return {
+    path,
+    handle,
+    errorElement: <RouteErrorPage />,
+    lazy: async () => {
+      const { default: Screen } = await screen();
+      if (!guarded) return { Component: Screen };
+      return {
+        Component: () => (
+          <ProtectedRoute requireAuth>
+            <Screen />
+          </ProtectedRoute>
+        ),
+      };
+    },
+  };
+}
+
+/** The route objects of the app, shared by the browser router and the tests' memory router. */
+export function buildRoutes(): RouteObject[] {
+  return [
+    {
+      element: <RootLayout />,
+      errorElement: <RouteErrorPage />,
+      // Shown only while the first screen's code loads.
+      hydrateFallbackElement: <div className="min-h-dvh bg-background" aria-busy="true" />,
+      children: [
+        ...routeDefs.map(toRoute),
+        {
+          path: '*',
+          handle: { bottomBar: false } satisfies RouteHandle,
+          lazy: async () => ({ Component: (await notBuiltYet()).default }),
+        },
+      ],
+    },
+  ];
+}
+
+export function createAppRouter() {
+  return createBrowserRouter(buildRoutes());
+}

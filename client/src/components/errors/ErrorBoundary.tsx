@@ -1,0 +1,123 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { useInRouterContext, useLocation, useNavigate } from 'react-router';
+import { ErrorScreen } from '@/components/errors/ErrorScreen';
+import { ERROR_TEXT, ERROR_TITLE, RELOAD_LABEL, RETRY_LABEL } from '@/components/errors/texts';
+import {
+  appReload,
+  HOME_PATH,
+  logRenderFailure,
+  parseError,
+  recoverFromRenderFailure,
+  showErrorScreens,
+} from '@/lib/errors';
+import { logger } from '@/lib/logger';
+
+interface Navigation {
+  /** Where the app is now; a change while silently failed lets the content draw again. */
+  locationKey: string;
+  pathname: string;
+  goHome: () => void;
+}
+
+interface CoreProps extends Navigation {
+  children: ReactNode;
+}
+
+interface CoreState {
+  hasError: boolean;
+  error: unknown;
+  errorInfo: ErrorInfo | null;
+  /** The visible screen is up, either by the setting or because silent recovery gave up. */
+  showScreen: boolean;
+}
+
+const CLEAR: CoreState = { hasError: false, error: null, errorInfo: null, showScreen: false };
+
+class ErrorBoundaryCore extends Component<CoreProps, CoreState> {
+  override state: CoreState = CLEAR;
+
+  static getDerivedStateFromError(error: unknown): Partial<CoreState> {
+    return { hasError: true, error };
+  }
+
+  override componentDidCatch(error: unknown, errorInfo: ErrorInfo): void {
+    this.setState({ errorInfo });
+    logRenderFailure(error, { componentStack: errorInfo.componentStack ?? undefined });
+    if (showErrorScreens()) {
+      this.setState({ showScreen: true });
+      return;
+    }
+    const decision = recoverFromRenderFailure(this.props.pathname);
+    logger.warn(`[ErrorBoundary] Render failure, silent recovery: ${decision}`);
+    if (decision === 'go-home') this.props.goHome();
+    else if (decision === 'retry') this.resetErrorBoundary();
+    else this.setState({ showScreen: true });
+  }
+
+  override componentDidUpdate(prevProps: CoreProps): void {
+    // Silently failed and the app moved (to home): let the content draw again.
+    if (this.state.hasError && !this.state.showScreen && prevProps.locationKey !== this.props.locationKey) {
+      this.resetErrorBoundary();
+    }
+  }
+
+  resetErrorBoundary = (): void => {
+    this.setState(CLEAR);
+  };
+
+  private goHomeAndReset = (): void => {
+    this.props.goHome();
+    this.resetErrorBoundary();
+  };
+
+  override render(): ReactNode {
+    if (!this.state.hasError) return this.props.children;
+    if (!this.state.showScreen) return null;
+    const { message, code } = parseError(this.state.error);
+    const details = message ? [message, ...(code ? [`Код: ${code}`] : [])] : [];
+    return (
+      <ErrorScreen
+        title={ERROR_TITLE}
+        text={ERROR_TEXT}
+        details={details}
+        actions={[
+          { label: RETRY_LABEL, onClick: this.resetErrorBoundary },
+          { label: 'На главную', onClick: this.goHomeAndReset, variant: 'secondary' },
+          { label: RELOAD_LABEL, onClick: () => appReload.reload(), variant: 'outline' },
+        ]}
+      />
+    );
+  }
+}
+
+function RoutedErrorBoundary({ children }: { children: ReactNode }) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return (
+    <ErrorBoundaryCore
+      locationKey={location.key}
+      pathname={location.pathname}
+      goHome={() => void navigate(HOME_PATH, { replace: true })}
+    >
+      {children}
+    </ErrorBoundaryCore>
+  );
+}
+
+/**
+ * Catches render failures of everything inside it. With error screens off it leaves the failing content,
+ * goes home and draws again there; with them on it shows the error screen with its three buttons.
+ */
+export function ErrorBoundary({ children }: { children: ReactNode }) {
+  if (useInRouterContext()) return <RoutedErrorBoundary>{children}</RoutedErrorBoundary>;
+  // Outside a router there is no route to leave; going home is a fresh load of the start page.
+  return (
+    <ErrorBoundaryCore
+      locationKey=""
+      pathname={typeof window === 'undefined' ? HOME_PATH : window.location.pathname}
+      goHome={() => window.location.assign(HOME_PATH)}
+    >
+      {children}
+    </ErrorBoundaryCore>
+  );
+}

@@ -1,0 +1,46 @@
+import { getStepNote, splitPlanSteps } from '@/lib/planSteps';
+import { StepNoteEditor } from './StepNoteEditor';
+
+export interface PlanStepsProps {
+  plan: string | null | undefined;
+  /** Given only for the kinds that have step notes. */
+  taskType?: string;
+  customNotes?: readonly string[] | null;
+  onStepNoteSave?: (stepIndex: number, note: string) => void;
+  isSavingStepNote?: boolean;
+}
+
+const KINDS_WITH_STEP_NOTES: ReadonlySet<string> = new Set(['task', 'taskwork']);
+
+/** A plan as numbered steps, each with its note editor where the kind has step notes. */
+export function PlanSteps({ plan, taskType, customNotes, onStepNoteSave, isSavingStepNote }: PlanStepsProps) {
+  const steps = splitPlanSteps(plan);
+  const withNotes = taskType !== undefined && KINDS_WITH_STEP_NOTES.has(taskType) && onStepNoteSave !== undefined;
+  return (
+    <ol className="flex flex-col gap-3">
+      {steps.map((step, position) => (
+        <li key={position} className="flex gap-3">
+          <span
+            aria-hidden="true"
+            className="flex size-7 shrink-0 items-center justify-center rounded-full bg-primary-soft text-sm font-semibold text-primary-strong"
+          >
+            {position + 1}
+          </span>
+          <div className="min-w-0 flex-1">
+            {/* Plain text: server text is never interpreted as markup. */}
+            <p className="whitespace-pre-wrap break-words text-[15px] leading-relaxed">{step}</p>
+            {withNotes && (
+              <StepNoteEditor
+                stepIndex={position}
+                stepText={step}
+                note={getStepNote(customNotes, position)}
+                onSave={onStepNoteSave}
+                isSaving={isSavingStepNote}
+              />
+            )}
+          </div>
+        </li>
+      ))}
+    </ol>
+  );
+}

@@ -1,0 +1,35 @@
+export {
+  ApiError,
+  ValidationError,
+  UnauthorizedError,
+  ForbiddenError,
+  NotFoundError,
+  ServerError,
+  NetworkError,
+  handleApiError,
+  toApiError,
+} from './apiErrors';
+export { parseError, getErrorMessage, classifyTechnicalMessage, type ParsedError } from './parseError';
+export { getUserErrorMessage, DEFAULT_USER_ERROR_MESSAGE } from './userMessage';
+export {
+  errorLogger,
+  RENDER_ERROR_CODE,
+  type ErrorLogger,
+  type ErrorRecord,
+  type LogErrorOptions,
+} from './errorLogger';
+export { sanitizeContext, sanitizeValue, scrubText, isSensitiveKey, REDACTED } from './redact';
+export { setupGlobalErrorHandlers } from './globalHandlers';
+export { showErrorScreens } from './settings';
+export { appReload } from './reload';
+export {
+  decideSilentRecovery,
+  recoverFromRenderFailure,
+  logRenderFailure,
+  resetRenderRecovery,
+  shouldReloadAfterRootFailure,
+  HOME_PATH,
+  REPEAT_WINDOW_MS,
+  HOME_RETRIES,
+  type SilentRecovery,
+} from './recovery';

@@ -1,0 +1,286 @@
+/**
+ * The one way to the REST server. Attaches the access token (read from secureStorage before every
+ * use, never kept in memory), keeps the token pair fresh, limits the request rate per path, and turns
+ * 403 and 429 answers into named errors.
+ *
+ * Watch out: the server rotates refresh tokens and revokes the whole family when an old one is used
+ * again, so one refresh token is never exchanged twice; concurrent refreshes share one request.
+ * Never log a token or an error object that carries one (axios errors hold the request headers).
+ */
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { logger } from '@/lib/logger';
+import { secureStorage } from '@/lib/storage';
+import { apiConfig } from './apiConfig';
+import { authApi } from './authApi';
+import {
+  ACCESS_TOKEN_KEY,
+  isNonEmptyText,
+  REFRESH_TOKEN_KEY,
+  storeRestoreKey,
+} from './credentials';
+import { clientRateLimitError, ForbiddenError, serverRateLimitError } from './errors';
+import { RateLimiter } from './rateLimiter';
+import { isTokenExpired, isTokenExpiringSoon, isValidJwtFormat } from './tokens';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on a request that has already been re-sent after a 401 answer. */
+    _retry?: boolean;
+    /** The restore's own requests: no refresh before them and none after their 401. */
+    _skipRefresh?: boolean;
+  }
+}
+
+export const REFRESH_PATH = '/api/auth/refresh/';
+export const REFRESH_FAILED_MESSAGE = 'Failed to refresh token';
+
+/** One page of a server list. */
+export interface PaginatedList<T> {
+  results: T[];
+  count: number;
+  next: string | null;
+  previous: string | null;
+}
+
+/** What the refresh endpoint answers; either token may be missing. */
+export interface RefreshAnswer {
+  access?: string;
+  refresh?: string;
+  [field: string]: unknown;
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Status and code of a failure, for logs that must not carry the request's headers or body. */
+function describeFailure(error: unknown): string {
+  if (axios.isAxiosError(error)) return `status: ${error.response?.status ?? 'none'}, code: ${error.code ?? 'none'}`;
+  return error instanceof Error ? error.message : 'unknown';
+}
+
+/** Joins a media path the server returns to the API origin; absolute addresses stay as they are. */
+export function resolveMediaUrl(path: string | null | undefined, baseUrl = apiConfig.BASE_URL): string | undefined {
+  if (!path) return undefined;
+  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  return path.startsWith('/') ? `${baseUrl}${path}` : `${baseUrl}/${path}`;
+}
+
+export class ApiClient {
+  private readonly client: AxiosInstance;
+  readonly rateLimiter = new RateLimiter(10, 60000, 100);
+  private readonly lastRequestTime = new Map<string, number>();
+  private isRefreshing = false;
+  private failedQueue: Waiter[] = [];
+  private onTokenExpiredCallback: (() => void) | null = null;
+  /** The refresh in flight, shared by every caller of `refreshToken`. */
+  private refreshInFlight: Promise<string | null> | null = null;
+  /** Exchanges in flight per refresh token text, so that no token is sent twice at once. */
+  private readonly exchanges = new Map<string, Promise<RefreshAnswer>>();
+
+  constructor(
+    private readonly baseURL: string,
+    /** Restores the account by the stored user id; stores the pair it gets. */
+    private readonly restore: () => Promise<unknown> = () => authApi.restoreAccessWithUserId(),
+  ) {
+    logger.debug('[ApiClient] Creating client with baseURL:', baseURL);
+    this.client = axios.create({ baseURL, withCredentials: true });
+    this.client.interceptors.request.use((config) => this.beforeRequest(config));
+    this.client.interceptors.response.use(undefined, (error: unknown) => this.afterFailure(error));
+    logger.debug('[ApiClient] Client created successfully');
+  }
+
+  /** The authenticated client; services send every request through it. */
+  getClient(): AxiosInstance {
+    return this.client;
+  }
+
+  /** A plain client for calls that must not carry a token: no token, no limiter, no refresh. */
+  getPublicClient(): AxiosInstance {
+    return axios.create({ baseURL: this.baseURL, withCredentials: true });
+  }
+
+  setOnTokenExpired(callback: () => void): void {
+    this.onTokenExpiredCallback = callback;
+  }
+
+  removeOnTokenExpired(): void {
+    this.onTokenExpiredCallback = null;
+  }
+
+  /** Stores the access token, then the refresh token. Fails when the store refuses. */
+  async setTokensPublic(access: string, refresh: string): Promise<void> {
+    await secureStorage.set(ACCESS_TOKEN_KEY, access);
+    await secureStorage.set(REFRESH_TOKEN_KEY, refresh);
+  }
+
+  async clearTokensPublic(): Promise<void> {
+    await secureStorage.remove(ACCESS_TOKEN_KEY);
+    await secureStorage.remove(REFRESH_TOKEN_KEY);
+  }
+
+  /** Releases every waiter, or fails each with the error. The queue is empty afterwards. */
+  processQueue(error: unknown): void {
+    const waiters = this.failedQueue;
+    this.failedQueue = [];
+    for (const waiter of waiters) {
+      if (error) waiter.reject(error);
+      else waiter.resolve();
+    }
+  }
+
+  /** A new access token, or null. Never fails; concurrent callers share one refresh. */
+  refreshToken(): Promise<string | null> {
+    this.refreshInFlight ??= this.runRefresh().finally(() => {
+      this.refreshInFlight = null;
+    });
+    return this.refreshInFlight;
+  }
+
+  /** Resolves once no refresh is in flight. */
+  async settleRefresh(): Promise<void> {
+    await this.refreshInFlight;
+  }
+
+  /**
+   * Posts the refresh token and stores the pair that comes back. Fails with the HTTP error. Callers
+   * with the same token text share one request.
+   */
+  exchangeRefreshToken(refresh: string): Promise<RefreshAnswer> {
+    let exchange = this.exchanges.get(refresh);
+    if (!exchange) {
+      exchange = this.runExchange(refresh).finally(() => this.exchanges.delete(refresh));
+      this.exchanges.set(refresh, exchange);
+    }
+    return exchange;
+  }
+
+  /** Restores access by the stored user id; the access token then stored, or null. Never fails. */
+  async restoreAccess(): Promise<string | null> {
+    try {
+      await this.restore();
+      return await secureStorage.get(ACCESS_TOKEN_KEY);
+    } catch (error) {
+      logger.warn('[ApiClient] Restore failed:', describeFailure(error));
+      return null;
+    }
+  }
+
+  private async runExchange(refresh: string): Promise<RefreshAnswer> {
+    const { data } = await this.getPublicClient().post<RefreshAnswer>(REFRESH_PATH, { refresh });
+    const answer: RefreshAnswer = typeof data === 'object' && data !== null ? data : {};
+    if (isNonEmptyText(answer.access) && isNonEmptyText(answer.refresh)) {
+      await this.setTokensPublic(answer.access, answer.refresh);
+      await storeRestoreKey(answer);
+    }
+    return answer;
+  }
+
+  private async runRefresh(): Promise<string | null> {
+    const refresh = await secureStorage.get(REFRESH_TOKEN_KEY);
+    logger.debug(`[ApiClient] Refreshing, refresh token exists: ${Boolean(refresh)}`);
+    if (!refresh) return this.restoreAccess();
+    try {
+      const answer = await this.exchangeRefreshToken(refresh);
+      if (!isNonEmptyText(answer.access) || !isNonEmptyText(answer.refresh)) return null;
+      return answer.access;
+    } catch (error) {
+      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+      logger.warn('[ApiClient] Refresh failed:', describeFailure(error));
+      // A refused token or no answer at all: try the restore; any other status gives up.
+      if (status === undefined || status === 401 || status === 400) return this.restoreAccess();
+      return null;
+    }
+  }
+
+  private keyOf(url: string | undefined): string {
+    let path = url ?? '';
+    if (path.startsWith(this.baseURL)) path = path.slice(this.baseURL.length);
+    const query = path.indexOf('?');
+    return query >= 0 ? path.slice(0, query) : path;
+  }
+
+  private async beforeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (config.data !== undefined && !(config.data instanceof FormData) && !config.headers.has('Content-Type')) {
+      config.headers.set('Content-Type', 'application/json');
+    }
+
+    const key = this.keyOf(config.url);
+    const last = this.lastRequestTime.get(key);
+    if (last !== undefined) {
+      const wait = this.rateLimiter.getMinDelay() - (Date.now() - last);
+      if (wait > 0) await sleep(wait);
+    }
+    if (!this.rateLimiter.canMakeRequest(key)) {
+      throw clientRateLimitError(this.rateLimiter.getTimeUntilNextRequest(key));
+    }
+    this.lastRequestTime.set(key, Date.now());
+
+    const stored = await secureStorage.get(ACCESS_TOKEN_KEY);
+    if (!stored) {
+      config.headers.delete('Authorization');
+      return config;
+    }
+    let token = stored;
+    if (!config._skipRefresh) {
+      if (!isValidJwtFormat(stored) || isTokenExpired(stored)) {
+        // A refresh that yields nothing still sends the old token: the server's answer decides.
+        token = (await this.refreshToken()) ?? stored;
+      } else if (isTokenExpiringSoon(stored)) {
+        void this.refreshToken();
+      }
+    }
+    config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  private async afterFailure(error: unknown): Promise<unknown> {
+    if (!axios.isAxiosError(error) || !error.config) throw error;
+    const config = error.config;
+    const status = error.response?.status;
+    if (status === 401 && !config._retry && !config._skipRefresh) return this.retryAfterRefresh(config);
+    if (status === 403) throw new ForbiddenError();
+    if (status === 429) {
+      this.rateLimiter.clear(this.keyOf(config.url));
+      throw serverRateLimitError(error.response?.headers['retry-after']);
+    }
+    throw error;
+  }
+
+  private async retryAfterRefresh(config: InternalAxiosRequestConfig): Promise<unknown> {
+    if (this.isRefreshing) {
+      await new Promise<void>((resolve, reject) => this.failedQueue.push({ resolve, reject }));
+      const token = await secureStorage.get(ACCESS_TOKEN_KEY);
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      return this.client.request(config);
+    }
+
+    config._retry = true;
+    this.isRefreshing = true;
+    let token: string | null;
+    try {
+      token = await this.refreshToken();
+    } catch (error) {
+      this.isRefreshing = false;
+      const failure = error instanceof Error ? error : new Error(REFRESH_FAILED_MESSAGE);
+      this.processQueue(failure);
+      throw failure;
+    }
+    this.isRefreshing = false;
+
+    if (!token) {
+      const failure = new Error(REFRESH_FAILED_MESSAGE);
+      this.processQueue(failure);
+      this.onTokenExpiredCallback?.();
+      throw failure;
+    }
+    config.headers.set('Authorization', `Bearer ${token}`);
+    this.processQueue(null);
+    return this.client.request(config);
+  }
+}
+
+export const apiClient = new ApiClient(apiConfig.BASE_URL);

@@ -1,0 +1,41 @@
+/**
+ * In-memory cache of first list pages, five minutes per entry. Writers must empty it before they
+ * invalidate the query cache, or the refetch is answered from here with the old page.
+ */
+import type { PaginatedList, Task, TaskListParams } from './types';
+
+/** A stored page is served for this long: long enough to flip filter tabs without refetching. */
+export const TASK_LIST_CACHE_TTL_MS = 5 * 60 * 1000;
+
+interface Entry {
+  list: PaginatedList<Task>;
+  storedAt: number;
+}
+
+const entries = new Map<string, Entry>();
+
+/** JSON of the members present, always in the order task_type, ordering, page, page_size. */
+export function taskListCacheKey(params: TaskListParams = {}): string {
+  const key: TaskListParams = {};
+  if (params.task_type !== undefined) key.task_type = params.task_type;
+  if (params.ordering !== undefined) key.ordering = params.ordering;
+  if (params.page !== undefined) key.page = params.page;
+  if (params.page_size !== undefined) key.page_size = params.page_size;
+  return JSON.stringify(key);
+}
+
+/** The stored page for `key` when younger than the TTL, else undefined. */
+export function readTaskList(key: string, now = Date.now()): PaginatedList<Task> | undefined {
+  const entry = entries.get(key);
+  if (!entry || now - entry.storedAt >= TASK_LIST_CACHE_TTL_MS) return undefined;
+  return entry.list;
+}
+
+export function storeTaskList(key: string, list: PaginatedList<Task>, now = Date.now()): void {
+  entries.set(key, { list, storedAt: now });
+}
+
+/** Empties the whole list cache. */
+export function clearTasksCache(): void {
+  entries.clear();
+}

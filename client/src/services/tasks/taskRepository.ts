@@ -1,0 +1,152 @@
+/**
+ * The one object that reads and changes tasks of any kind on the server, plus the comparison,
+ * share and statistics calls. Every failure it lets through is a typed error from handleApiError.
+ * Watch out: writes must empty the list memory cache, or the next list read serves stale pages.
+ */
+import { logger } from '@/lib/logger';
+import { handleApiError } from '@/lib/errors';
+import { apiClient } from '@/services/apiClient';
+import { resolveTaskEndpoint } from './endpoints';
+import { clearTasksCache, readTaskList, storeTaskList, taskListCacheKey } from './listCache';
+import { dedupeTasks, paginateTasks, sortTasks } from './mergeTasks';
+import { TASK_TYPES } from './taskTypes';
+import type { PaginatedList, Task, TaskListParams, TaskOperation, TaskType } from './types';
+
+const DEFAULT_PAGE_SIZE = 20;
+
+/** Rethrows any failure as the typed error of the API layer. */
+function fail(error: unknown): never {
+  handleApiError(error);
+  throw error;
+}
+
+const client = () => apiClient.getClient();
+
+// Resolved inside each request's try block, so a missing id reaches the caller as a typed error.
+const path = (kind: string | undefined, operation: TaskOperation, id?: number) =>
+  resolveTaskEndpoint(kind, operation, id);
+
+function listQuery(params: TaskListParams): Record<string, string | number> {
+  const query: Record<string, string | number> = {};
+  if (params.ordering !== undefined) query.ordering = params.ordering;
+  if (params.page !== undefined) query.page = params.page;
+  if (params.page_size !== undefined) query.page_size = params.page_size;
+  return query;
+}
+
+async function fetchKindResults(kind: TaskType, query: Record<string, string | number>): Promise<Task[]> {
+  try {
+    const { data } = await client().get<Partial<PaginatedList<Task>>>(path(kind, 'list'), { params: query });
+    return Array.isArray(data?.results) ? data.results : [];
+  } catch (error) {
+    logger.error(`[TaskRepository] Ошибка при загрузке задач типа ${kind}:`, error);
+    return [];
+  }
+}
+
+async function getMergedTasks(params: TaskListParams): Promise<PaginatedList<Task>> {
+  const size = params.page_size ?? DEFAULT_PAGE_SIZE;
+  // Each kind gives only its first server page, so a page deep in the merged list needs enough of each.
+  const query: Record<string, string | number> = {};
+  if (params.ordering !== undefined) query.ordering = params.ordering;
+  if (params.page !== undefined) query.page_size = size * TASK_TYPES.length;
+  const lists = await Promise.all(TASK_TYPES.map((kind) => fetchKindResults(kind, query)));
+  let tasks = dedupeTasks(lists.flat());
+  if (params.ordering) tasks = sortTasks(tasks, params.ordering);
+  return paginateTasks(tasks, params.page ?? 1, size);
+}
+
+const isFirstPage = (params: TaskListParams) => params.page === undefined || params.page === 1;
+
+async function getTasks(params: TaskListParams = {}): Promise<PaginatedList<Task>> {
+  const key = taskListCacheKey(params);
+  const cached = readTaskList(key);
+  if (cached) return cached;
+  const kind = params.task_type;
+  let list: PaginatedList<Task>;
+  if (kind !== undefined && kind !== 'all' && kind !== 'comparison') {
+    try {
+      const { data } = await client().get<PaginatedList<Task>>(path(kind, 'list'), { params: listQuery(params) });
+      list = data;
+    } catch (error) {
+      fail(error);
+    }
+  } else {
+    list = await getMergedTasks(params);
+  }
+  if (isFirstPage(params)) storeTaskList(key, list);
+  return list;
+}
+
+/** Sends one request to a task path; empties the list cache after success when `clears`. */
+async function send<T>(
+  method: 'get' | 'post' | 'patch' | 'delete',
+  url: () => string,
+  body?: unknown,
+  clears = true,
+): Promise<T> {
+  try {
+    const http = client();
+    const target = url();
+    const response =
+      method === 'post' || method === 'patch' ? await http[method]<T>(target, body) : await http[method]<T>(target);
+    if (clears) clearTasksCache();
+    return response.data;
+  } catch (error) {
+    fail(error);
+  }
+}
+
+/** The kind of task `id`, asking each kind's path in turn; null when none knows it. Never fails. */
+async function findTaskTypeById(id: number): Promise<string | null> {
+  for (const kind of TASK_TYPES) {
+    try {
+      const { data } = await client().get<Task>(path(kind, 'get', id));
+      return data?.task_type || kind;
+    } catch {
+      // Not this kind's path (or not reachable now): the next kind may still know it.
+    }
+  }
+  return null;
+}
+
+const encodedToken = (token: string) => encodeURIComponent(token);
+
+export const taskRepository = {
+  getTasks,
+  findTaskTypeById,
+  clearTasksCache,
+  getTask: (id: number, kind?: string) => send<Task>('get', () => path(kind, 'get', id)),
+  updateTask: (id: number, data: Partial<Task>, kind?: string) =>
+    send<Task>('patch', () => path(kind, 'update', id), data),
+  deleteTask: async (id: number, kind?: string): Promise<void> => {
+    await send<unknown>('delete', () => path(kind, 'delete', id));
+  },
+  analyzeTask: (id: number, kind?: string) => send<unknown>('post', () => path(kind, 'analyze', id)),
+  shareTask: (id: number, kind?: string) =>
+    send<unknown>('post', () => path(kind, 'share', id), { task_type: kind ?? 'task' }, false),
+  getSharedTask: async (token: string): Promise<unknown> => {
+    try {
+      const { data } = await apiClient.getPublicClient().get(`/api/shared/${encodedToken(token)}/`);
+      return data;
+    } catch (error) {
+      fail(error);
+    }
+  },
+  claimSharedTask: (token: string) => send<unknown>('post', () => `/api/shared/${encodedToken(token)}/claim/`),
+  createComparison: (taskIds: number[]) =>
+    send<unknown>('post', () => '/api/v1/comparisons/', { task_ids: taskIds }, false),
+  getComparison: (id: number) => send<unknown>('get', () => `/api/v1/comparisons/${id}/`, undefined, false),
+  updateComparison: (id: number, data: Record<string, unknown>) =>
+    send<unknown>('patch', () => `/api/v1/comparisons/${id}/`, data, false),
+  deleteComparison: async (id: number): Promise<void> => {
+    await send<unknown>('delete', () => `/api/v1/comparisons/${id}/`, undefined, false);
+  },
+  analyzeComparison: (id: number) =>
+    send<unknown>('post', () => `/api/v1/comparisons/${id}/analyze/`, undefined, false),
+  getStats: () => send<unknown>('get', () => '/api/v1/tasks/stats/', undefined, false),
+  getComplexityStats: () => send<unknown>('get', () => '/api/v1/tasks/stats/complexity/', undefined, false),
+  getTimeBreakdownStats: () => send<unknown>('get', () => '/api/v1/tasks/stats/time-breakdown/', undefined, false),
+};
+
+export type TaskRepository = typeof taskRepository;

@@ -1,0 +1,68 @@
+/**
+ * Anonymous accounts: created without any input, and later restored on the same device. Restoring by the
+ * user id alone would let anyone take over any account by counting ids, so each anonymous account holds
+ * a restore key (256 random bits, only its sha256 is stored) that the device must present with the id.
+ * Every restore hands out a new key; the key presented stays valid beside it, so a device that lost the
+ * answer can still try again. Once an account has a password it is never restored by key.
+ */
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db';
+import { sha256 } from '../auth/sessions';
+import { HttpError } from '../http/errors';
+import { findUser, type UserRow } from './users';
+
+export const RESTORE_REFUSED = 'Не удалось восстановить аккаунт: неверный ключ восстановления';
+export const RESTORE_PASSWORD_ACCOUNT =
+  'Аккаунт защищен паролем. Войдите с именем пользователя или email и паролем';
+
+const newRestoreKey = (): string => randomBytes(32).toString('base64url');
+
+function sameHash(a: string | null, b: string): boolean {
+  return a !== null && a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+export async function createAnonymous(db: Db): Promise<{ user: UserRow; restoreKey: string }> {
+  const restoreKey = newRestoreKey();
+  const user = await db
+    .insertInto('users')
+    .values({
+      username: randomUUID(),
+      email: '',
+      first_name: '',
+      last_name: '',
+      avatar: null,
+      password_hash: null,
+      restore_key_hash: sha256(restoreKey),
+      restore_key_prev_hash: null,
+      date_joined: new Date().toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { user, restoreKey };
+}
+
+/** The account of `userId` when `restoreKey` is its current or previous key, with a new key; 403 otherwise. */
+export async function restoreAnonymous(
+  db: Db,
+  userId: number,
+  restoreKey: string | undefined,
+): Promise<{ user: UserRow; restoreKey: string }> {
+  const user = await findUser(db, userId);
+  if (user?.password_hash) throw new HttpError(403, RESTORE_PASSWORD_ACCOUNT);
+  if (!user || !restoreKey) throw new HttpError(403, RESTORE_REFUSED);
+  const presented = sha256(restoreKey);
+  if (!sameHash(user.restore_key_hash, presented) && !sameHash(user.restore_key_prev_hash, presented)) {
+    throw new HttpError(403, RESTORE_REFUSED);
+  }
+  const next = newRestoreKey();
+  // The guard on password_hash keeps a password set in the meantime from being bypassed.
+  const updated = await db
+    .updateTable('users')
+    .set({ restore_key_hash: sha256(next), restore_key_prev_hash: presented })
+    .where('id', '=', userId)
+    .where('password_hash', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+  if (!updated) throw new HttpError(403, RESTORE_PASSWORD_ACCOUNT);
+  return { user: updated, restoreKey: next };
+}

@@ -1,0 +1,86 @@
+/**
+ * Avatar images. The file type is decided by the bytes, never by the name or the declared type, so a
+ * script named "photo.png" is refused. Files get random names under mediaDir/avatars/ and are served at
+ * /media/avatars/.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { HttpError } from '../http/errors';
+
+export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+export const AVATAR_URL_PREFIX = '/media/avatars/';
+
+export type ImageExtension = 'png' | 'jpg' | 'gif' | 'webp';
+
+const NOT_AN_IMAGE = 'Разрешены только изображения (JPEG, PNG, WebP, GIF)';
+const TOO_LARGE = 'Размер файла не должен превышать 5 MB';
+const EMPTY = 'Файл пуст';
+
+function startsWith(bytes: Buffer, signature: number[], offset = 0): boolean {
+  return bytes.length >= offset + signature.length && signature.every((byte, i) => bytes[offset + i] === byte);
+}
+
+const ascii = (text: string): number[] => [...text].map((char) => char.charCodeAt(0));
+
+/** The image type the bytes really hold, or null. */
+export function sniffImage(bytes: Buffer): ImageExtension | null {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'gif';
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'webp';
+  return null;
+}
+
+/** Checks size and signature; 400 or 413 `HttpError` with the reason. */
+export function checkAvatar(bytes: Buffer): ImageExtension {
+  if (bytes.length === 0) throw new HttpError(400, EMPTY, { avatar: [EMPTY] });
+  if (bytes.length > MAX_AVATAR_BYTES) throw new HttpError(413, TOO_LARGE, { avatar: [TOO_LARGE] });
+  const type = sniffImage(bytes);
+  if (!type) throw new HttpError(400, NOT_AN_IMAGE, { avatar: [NOT_AN_IMAGE] });
+  return type;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+const DATA_URL = /^data:[\w.+-]+\/[\w.+-]+;base64,/i;
+
+/** Decodes `avatar_base64` (plain or a data: URL); a text that is not base64 is refused rather than guessed. */
+export function decodeBase64Avatar(text: string): Buffer {
+  const body = text.replace(DATA_URL, '').replace(/\s+/g, '');
+  const invalid = 'Некорректные данные base64';
+  if (body === '' || !(BASE64.test(body) || BASE64URL.test(body))) {
+    throw new HttpError(400, invalid, { avatar_base64: [invalid] });
+  }
+  return Buffer.from(body, BASE64.test(body) ? 'base64' : 'base64url');
+}
+
+export function createAvatarStore(mediaDir: string) {
+  const dir = path.join(mediaDir, 'avatars');
+
+  /** The file behind one of our avatar URLs; null for anything else (an external URL, a crafted path). */
+  function fileOf(url: string | null): string | null {
+    if (!url?.startsWith(AVATAR_URL_PREFIX)) return null;
+    const name = url.slice(AVATAR_URL_PREFIX.length);
+    return /^[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/.test(name) ? path.join(dir, name) : null;
+  }
+
+  return {
+    /** Writes the image under a fresh random name and answers its URL. */
+    async save(bytes: Buffer, type: ImageExtension): Promise<string> {
+      await fs.mkdir(dir, { recursive: true });
+      const name = `${randomBytes(16).toString('base64url')}.${type}`;
+      await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx', mode: 0o644 });
+      return AVATAR_URL_PREFIX + name;
+    },
+
+    /** Removes a stored avatar; a file already gone is fine. */
+    async remove(url: string | null): Promise<void> {
+      const file = fileOf(url);
+      if (!file) return;
+      await fs.rm(file, { force: true });
+    },
+  };
+}
+
+export type AvatarStore = ReturnType<typeof createAvatarStore>;

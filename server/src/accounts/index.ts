@@ -1,0 +1,9 @@
+/** The account calls under /api/auth/. */
+import type { RouteModule } from '../context';
+import { profileRoutes } from './profileRoutes';
+import { sessionRoutes } from './sessionRoutes';
+
+export const accountsRoutes: RouteModule = (app, context) => {
+  sessionRoutes(app, context);
+  profileRoutes(app, context);
+};

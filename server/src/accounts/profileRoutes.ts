@@ -1,0 +1,129 @@
+/**
+ * The signed-in user's own account: profile, e-mail, password, avatar and deletion. Every route needs a
+ * live access token.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import type { AppContext } from '../context';
+import { fieldErrors, HttpError } from '../http/errors';
+import { strictRateLimit } from '../http/rateLimit';
+import { createAuthenticator } from './authenticate';
+import { checkAvatar, createAvatarStore, decodeBase64Avatar, MAX_AVATAR_BYTES } from './avatars';
+import { readFields } from './fields';
+import { isUniqueViolation, requireUser, userRecord } from './users';
+import { emailProblem, nameProblem, passwordProblem, usernameProblem } from './validation';
+
+const USERNAME_TAKEN = 'Пользователь с таким именем уже существует';
+const EMAIL_TAKEN = 'Пользователь с таким email уже существует';
+const NO_AVATAR = 'Передайте изображение в поле avatar или avatar_base64';
+// Room for a 5 MB image as base64 (4/3 of its size) inside a JSON body.
+const BASE64_BODY_LIMIT = Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 64 * 1024;
+
+async function avatarBytes(request: FastifyRequest): Promise<Buffer> {
+  if (request.isMultipart()) {
+    const file = await request.file();
+    if (!file || file.fieldname !== 'avatar') throw new HttpError(400, NO_AVATAR, { avatar: [NO_AVATAR] });
+    return file.toBuffer();
+  }
+  const { avatar_base64: base64 } = readFields(request.body, { avatar_base64: { required: true } });
+  return decodeBase64Avatar(base64 as string);
+}
+
+export function profileRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db, sessions, config } = context;
+  const authenticate = createAuthenticator(db, sessions);
+  const avatars = createAvatarStore(context.mediaDir);
+
+  app.get('/api/auth/profile/', async (request) => userRecord((await authenticate(request)).user));
+
+  app.put('/api/auth/profile/', async (request) => {
+    const { user } = await authenticate(request);
+    const fields = readFields(request.body, {
+      username: { trim: true, check: usernameProblem },
+      first_name: { trim: true, check: nameProblem },
+      last_name: { trim: true, check: nameProblem },
+    });
+    const changes = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+    if (Object.keys(changes).length > 0) {
+      try {
+        await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw fieldErrors({ username: [USERNAME_TAKEN] });
+        throw error;
+      }
+    }
+    return userRecord(await requireUser(db, user.id));
+  });
+
+  app.delete('/api/auth/profile/', async (request, reply) => {
+    const { user } = await authenticate(request);
+    // Sessions and every record of the user go with the row (foreign keys cascade).
+    await db.deleteFrom('users').where('id', '=', user.id).execute();
+    await avatars.remove(user.avatar).catch((error: unknown) => request.log.warn({ err: error }, 'avatar not removed'));
+    return reply.code(204).send();
+  });
+
+  app.put('/api/auth/email/', async (request) => {
+    const { user } = await authenticate(request);
+    const { email } = readFields(request.body, { email: { required: true, trim: true, check: emailProblem } });
+    try {
+      await db
+        .updateTable('users')
+        .set({ email: email as string })
+        .where('id', '=', user.id)
+        .execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw fieldErrors({ email: [EMAIL_TAKEN] });
+      throw error;
+    }
+    return userRecord(await requireUser(db, user.id));
+  });
+
+  app.put('/api/auth/password/change/', { config: strictRateLimit(config) }, async (request) => {
+    const { user, sessionId } = await authenticate(request);
+    const fields = readFields(request.body, {
+      old_password: {},
+      new_password: { required: true, check: passwordProblem },
+      new_password_confirm: { required: true },
+    });
+    if (fields.new_password !== fields.new_password_confirm) {
+      throw fieldErrors({ new_password_confirm: ['Пароли не совпадают'] });
+    }
+    const current = user.password_hash;
+    if (current !== null) {
+      if (!fields.old_password?.trim()) throw fieldErrors({ old_password: ['Укажите текущий пароль'] });
+      if (!(await verifyPassword(fields.old_password, current))) {
+        throw fieldErrors({ old_password: ['Неверный текущий пароль'] });
+      }
+    }
+    const hash = await hashPassword(fields.new_password as string);
+    // Only if the password is still the one checked: two changes at once must not both pass one check.
+    const update = db
+      .updateTable('users')
+      .set({ password_hash: hash, restore_key_hash: null, restore_key_prev_hash: null })
+      .where('id', '=', user.id);
+    const result = await (current === null
+      ? update.where('password_hash', 'is', null)
+      : update.where('password_hash', '=', current)
+    ).executeTakeFirst();
+    if (result.numUpdatedRows !== 1n) throw new HttpError(409, 'Пароль был изменен одновременно. Повторите попытку');
+    // Whoever held the old password (or the restore key) is signed out everywhere but here.
+    await sessions.revokeOthers(user.id, sessionId);
+    return { detail: 'Пароль успешно изменен' };
+  });
+
+  app.post('/api/auth/avatar/', { bodyLimit: BASE64_BODY_LIMIT }, async (request) => {
+    const { user } = await authenticate(request);
+    const bytes = await avatarBytes(request);
+    const type = checkAvatar(bytes);
+    const url = await avatars.save(bytes, type);
+    try {
+      await db.updateTable('users').set({ avatar: url }).where('id', '=', user.id).execute();
+    } catch (error) {
+      await avatars.remove(url);
+      throw error;
+    }
+    await avatars.remove(user.avatar).catch((error: unknown) => request.log.warn({ err: error }, 'old avatar not removed'));
+    return userRecord(await requireUser(db, user.id));
+  });
+}

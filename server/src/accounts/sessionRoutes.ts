@@ -1,0 +1,146 @@
+/**
+ * Signing in and out: anonymous creation and restore, login, registration, refresh and logout.
+ * Answers that issue tokens are flat: `access`, `refresh`, `user`, `user_id`, and for anonymous accounts
+ * the `restore_key` the device must keep to restore the account later.
+ */
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyDummy, verifyPassword } from '../auth/passwords';
+import type { TokenPair } from '../auth/sessions';
+import type { AppContext } from '../context';
+import { fieldErrors, HttpError, type FieldErrors } from '../http/errors';
+import { strictRateLimit } from '../http/rateLimit';
+import { createAnonymous, restoreAnonymous } from './anonymous';
+import { readFields, readId } from './fields';
+import { isUniqueViolation, requireUser, userRecord, type UserRow } from './users';
+import { emailProblem, nameProblem, passwordProblem, usernameProblem } from './validation';
+
+const BAD_CREDENTIALS = 'Неверное имя пользователя или пароль';
+const USERNAME_TAKEN = 'Пользователь с таким именем уже существует';
+const EMAIL_TAKEN = 'Пользователь с таким email уже существует';
+const PASSWORDS_DIFFER = 'Пароли не совпадают';
+
+function issued(user: UserRow, tokens: TokenPair, restoreKey?: string) {
+  return {
+    ...tokens,
+    user: userRecord(user),
+    user_id: user.id,
+    ...(restoreKey ? { restore_key: restoreKey } : {}),
+  };
+}
+
+async function findByLogin(context: AppContext, login: string): Promise<UserRow | undefined> {
+  const byName = await context.db.selectFrom('users').selectAll().where('username', '=', login).executeTakeFirst();
+  if (byName || !login.includes('@')) return byName;
+  return context.sqlite
+    .prepare<[string], UserRow>("select * from users where email <> '' and lower(email) = lower(?)")
+    .get(login);
+}
+
+async function takenFields(context: AppContext, username: string, email: string): Promise<FieldErrors> {
+  const errors: FieldErrors = {};
+  const byName = await context.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
+  if (byName) errors.username = [USERNAME_TAKEN];
+  const byEmail = context.sqlite
+    .prepare<[string], { id: number }>("select id from users where email <> '' and lower(email) = lower(?)")
+    .get(email);
+  if (byEmail) errors.email = [EMAIL_TAKEN];
+  return errors;
+}
+
+export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db, sessions, config } = context;
+  const strict = strictRateLimit(config);
+
+  app.post('/api/auth/create-user/', { config: strict }, async (request, reply) => {
+    const { refresh, restore_key: restoreKey } = readFields(request.body, { refresh: {}, restore_key: {} });
+    const userId = readId(request.body, 'user_id');
+
+    if (refresh !== undefined && refresh !== '') {
+      try {
+        const pair = await sessions.rotate(refresh);
+        const user = await requireUser(db, pair.userId);
+        return issued(user, { access: pair.access, refresh: pair.refresh });
+      } catch (error) {
+        // A refused refresh token may still be backed by the restore key.
+        if (userId === undefined) throw error;
+      }
+    }
+    if (userId !== undefined) {
+      const restored = await restoreAnonymous(db, userId, restoreKey || undefined);
+      return issued(restored.user, await sessions.start(restored.user.id), restored.restoreKey);
+    }
+    const created = await createAnonymous(db);
+    reply.code(201);
+    return issued(created.user, await sessions.start(created.user.id), created.restoreKey);
+  });
+
+  app.post('/api/auth/login/', { config: strict }, async (request) => {
+    const { username, password } = readFields(request.body, {
+      username: { required: true, trim: true },
+      password: { required: true },
+    });
+    const user = await findByLogin(context, username as string);
+    const valid = user?.password_hash
+      ? await verifyPassword(password as string, user.password_hash)
+      : await verifyDummy(password as string);
+    if (!user || !valid) throw new HttpError(401, BAD_CREDENTIALS);
+    return issued(user, await sessions.start(user.id));
+  });
+
+  app.post('/api/auth/register/', { config: strict }, async (request, reply) => {
+    const fields = readFields(request.body, {
+      username: { required: true, trim: true, check: usernameProblem },
+      email: { required: true, trim: true, check: emailProblem },
+      password: { required: true, check: passwordProblem },
+      password_confirm: { required: true },
+      first_name: { trim: true, check: nameProblem },
+      last_name: { trim: true, check: nameProblem },
+    });
+    const username = fields.username as string;
+    const email = fields.email as string;
+    if (fields.password !== fields.password_confirm) throw fieldErrors({ password_confirm: [PASSWORDS_DIFFER] });
+    const taken = await takenFields(context, username, email);
+    if (Object.keys(taken).length > 0) throw fieldErrors(taken);
+
+    const passwordHash = await hashPassword(fields.password as string);
+    let user: UserRow;
+    try {
+      user = await db
+        .insertInto('users')
+        .values({
+          username,
+          email,
+          first_name: fields.first_name ?? '',
+          last_name: fields.last_name ?? '',
+          avatar: null,
+          password_hash: passwordHash,
+          restore_key_hash: null,
+          restore_key_prev_hash: null,
+          date_joined: new Date().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      // Someone took the name or address while the password was hashed.
+      const raced = await takenFields(context, username, email);
+      throw fieldErrors(Object.keys(raced).length > 0 ? raced : { username: [USERNAME_TAKEN] });
+    }
+    reply.code(201);
+    return issued(user, await sessions.start(user.id));
+  });
+
+  app.post('/api/auth/refresh/', async (request) => {
+    const { refresh } = readFields(request.body, { refresh: { required: true } });
+    const pair = await sessions.rotate(refresh);
+    return { access: pair.access, refresh: pair.refresh };
+  });
+
+  app.post('/api/auth/logout/', async (request) => {
+    const { refresh } = readFields(request.body, { refresh: { required: true } });
+    if (!(await sessions.revokeByRefresh(refresh))) {
+      throw new HttpError(401, 'Недействительный токен обновления');
+    }
+    return { detail: 'Выход выполнен' };
+  });
+}

@@ -1,0 +1,100 @@
+/**
+ * Assembles the server: database, secret, CORS, limits, uploads, errors, every resource's routes and the
+ * static client. Nothing happens on import; `buildApp` returns an app that is ready but not listening.
+ */
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createAuthenticator } from './accounts/authenticate';
+import { ensureJwtSecret } from './auth/secret';
+import { createSessions } from './auth/sessions';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { migrateToLatest, openDatabase } from './db';
+import { errorHandler } from './http/errors';
+import { loggerOptions } from './http/logging';
+import { registerRateLimit } from './http/rateLimit';
+import { registerStatic } from './http/static';
+import { createPlanner } from './planner';
+import type { Planner } from './planner/types';
+import { routeModules } from './routes';
+import { createUsageCounter } from './usage';
+
+export interface BuildOptions {
+  /** Where log lines go instead of stdout. */
+  logStream?: NodeJS.WritableStream;
+  /** A planner to use instead of the one the settings choose. */
+  planner?: Planner;
+}
+
+const UPLOAD_LIMIT = 5 * 1024 * 1024;
+const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const secret = ensureJwtSecret(config.jwtSecret, config.dataDir);
+  const { db, sqlite } = openDatabase(config.dataDir);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: loggerOptions({ level: config.logLevel, stream: options.logStream as Writable | undefined }),
+    // A hop count is accepted at run time though the typings leave it out.
+    trustProxy: config.trustProxy as boolean | string[],
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
+    await db.destroy();
+  });
+
+  const sessions = createSessions(db, {
+    secret,
+    accessTtl: config.accessTokenTtl,
+    refreshTtl: config.refreshTokenTtl,
+    reuseGrace: config.refreshReuseGrace,
+  });
+  await sessions.purgeExpired();
+  const purgeTimer = setInterval(() => {
+    sessions.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'session purge failed'));
+  }, PURGE_INTERVAL_MS);
+  purgeTimer.unref();
+
+  const authenticateCaller = createAuthenticator(db, sessions);
+  const context: AppContext = {
+    config,
+    db,
+    sqlite,
+    mediaDir: path.join(config.dataDir, 'media'),
+    planner: options.planner ?? createPlanner(config),
+    sessions,
+    authenticate: async (request) => {
+      const { user } = await authenticateCaller(request);
+      return { id: user.id, username: user.username };
+    },
+    countAiRequest: createUsageCounter(db),
+  };
+
+  app.setErrorHandler(errorHandler);
+  await app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  registerRateLimit(app, config);
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 21, fieldSize: 64 * 1024 },
+  });
+  // Routes must come after the limiter's onRoute hook is in place, or they would go unlimited.
+  await app.after();
+
+  for (const routes of routeModules) await routes(app, context);
+  registerStatic(app, config.clientDir, context.mediaDir);
+  await app.ready();
+  return app;
+}

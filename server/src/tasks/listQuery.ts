@@ -1,0 +1,72 @@
+// The list query (`page`, `page_size`, `ordering`) and the `PaginatedList` answer. `next` and
+// `previous` are references without scheme or host (path and query), so they stay right behind
+// any proxy and never echo a Host header back.
+
+import { fieldErrors, HttpError } from '../http/errors';
+import type { TaskKind } from './kinds';
+import { orderingFields, type ListQuery } from './store';
+
+export const DEFAULT_PAGE_SIZE = 20;
+/** Larger asks are cut to this; the client's merged list asks 5 × its page size of every kind. */
+export const MAX_PAGE_SIZE = 500;
+const DEFAULT_ORDERING = '-created_at';
+
+export interface PageQuery extends ListQuery {
+  page: number;
+  pageSize: number;
+  /** The ordering as asked, for the page references; absent when the default applied. */
+  ordering?: string;
+}
+
+function single(value: unknown): string | undefined {
+  if (Array.isArray(value)) return single(value[value.length - 1]);
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+function positive(value: string | undefined, field: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
+    throw fieldErrors({ [field]: ['Должно быть целым положительным числом'] });
+  }
+  return Number(value);
+}
+
+export function parseListQuery(kind: TaskKind, rawQuery: unknown): PageQuery {
+  const query = (typeof rawQuery === 'object' && rawQuery !== null ? rawQuery : {}) as Record<string, unknown>;
+  const page = positive(single(query.page), 'page') ?? 1;
+  const pageSize = Math.min(positive(single(query.page_size), 'page_size') ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+  const asked = single(query.ordering) || undefined;
+  const ordering = asked ?? DEFAULT_ORDERING;
+  const descending = ordering.startsWith('-');
+  const orderBy = descending ? ordering.slice(1) : ordering;
+  const allowed = orderingFields(kind);
+  if (!allowed.includes(orderBy)) {
+    throw fieldErrors({ ordering: [`Сортировка возможна по полям: ${allowed.join(', ')}`] });
+  }
+  return {
+    page,
+    pageSize,
+    ...(asked !== undefined && { ordering: asked }),
+    orderBy,
+    descending,
+    limit: pageSize,
+    offset: (page - 1) * pageSize,
+  };
+}
+
+function pageRef(path: string, query: PageQuery, page: number): string {
+  const params = new URLSearchParams({ page: String(page), page_size: String(query.pageSize) });
+  if (query.ordering !== undefined) params.set('ordering', query.ordering);
+  return `${path}?${params.toString()}`;
+}
+
+export function paginated<T>(path: string, query: PageQuery, results: T[], count: number) {
+  // A page past the end is an error, except the first page of an empty list.
+  if (query.page > 1 && query.offset >= count) throw new HttpError(404, 'Неверная страница');
+  return {
+    count,
+    next: query.offset + query.pageSize < count ? pageRef(path, query, query.page + 1) : null,
+    previous: query.page > 1 ? pageRef(path, query, query.page - 1) : null,
+    results,
+  };
+}

@@ -1,0 +1,125 @@
+// The task families of the five kinds: list, create, read, partial update, delete, analyze and AI
+// generation. All kinds share one id space. The general family (/api/v1/tasks/) reads, changes,
+// deletes and analyses a task of any kind, while its list and create stay with general tasks so
+// the "general" filter shows only them; a kind's own family serves only its kind. Every query is
+// scoped to the signed-in user, so another user's id answers 404 and nothing changes.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext, RouteModule } from '../context';
+import { HttpError, fieldErrors } from '../http/errors';
+import { isPlannerError } from '../planner/types';
+import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from './kinds';
+import { deleteTask, findTask, insertTask, listTasks, toRecord, updateTask, type TaskRow } from './store';
+import { parseListQuery, paginated } from './listQuery';
+import { validateTaskInput } from './validate';
+
+const NOT_FOUND = 'Задача не найдена';
+
+/** The general path, whose item routes serve every kind. */
+const GENERAL: TaskKind = 'task';
+
+function taskId(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? '';
+  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+  if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(404, NOT_FOUND);
+  return id;
+}
+
+function bodyObject(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw fieldErrors({ non_field_errors: ['Тело запроса должно быть объектом JSON'] });
+  }
+  return body as Record<string, unknown>;
+}
+
+function plannerFailure(error: unknown): never {
+  if (isPlannerError(error)) throw new HttpError(error.status, error.detail);
+  throw error;
+}
+
+function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind): void {
+  const { db } = context;
+  const paths = KIND_PATHS[kind];
+  // The kind a row must have on this family's item paths; any kind on the general family.
+  const itemKind = kind === GENERAL ? undefined : kind;
+
+  const load = async (request: FastifyRequest): Promise<{ userId: number; row: TaskRow }> => {
+    const user = await context.authenticate(request);
+    const row = await findTask(db, user.id, taskId(request), itemKind);
+    if (!row) throw new HttpError(404, NOT_FOUND);
+    return { userId: user.id, row };
+  };
+
+  app.get(paths.list, async (request) => {
+    const user = await context.authenticate(request);
+    const query = parseListQuery(kind, request.query);
+    const { rows, count } = await listTasks(db, user.id, kind, query);
+    return paginated(paths.list, query, rows.map(toRecord), count);
+  });
+
+  app.post(paths.list, async (request, reply) => {
+    const user = await context.authenticate(request);
+    const body = bodyObject(request);
+    const checked = validateTaskInput(kind as string, body);
+    if (!checked.ok) throw fieldErrors(checked.errors);
+    const row = await insertTask(db, user.id, kind, checked.value);
+    return reply.code(201).send(toRecord(row));
+  });
+
+  app.get(paths.item, async (request) => toRecord((await load(request)).row));
+
+  app.patch(paths.item, async (request) => {
+    const { userId, row } = await load(request);
+    const checked = validateTaskInput(row.task_type as string, bodyObject(request), { partial: true });
+    if (!checked.ok) throw fieldErrors(checked.errors);
+    const updated = await updateTask(db, userId, row.id, checked.value);
+    if (!updated) throw new HttpError(404, NOT_FOUND);
+    return toRecord(updated);
+  });
+
+  app.delete(paths.item, async (request, reply) => {
+    const { userId, row } = await load(request);
+    if (!(await deleteTask(db, userId, row.id))) throw new HttpError(404, NOT_FOUND);
+    return reply.code(204).send();
+  });
+
+  app.post(paths.analyze, async (request) => {
+    const { userId, row } = await load(request);
+    const record = toRecord(row);
+    const analysis = await context.planner.analyzeTask(record).catch(plannerFailure);
+    await context.countAiRequest(userId, 'analyze');
+    return { task_id: row.id, task_type: row.task_type, ...analysis };
+  });
+
+  app.post(paths.generate, async (request) => {
+    const user = await context.authenticate(request);
+    const title = generationTitle(kind, bodyObject(request));
+    const generated = await context.planner.generateTask(kind, title).catch(plannerFailure);
+    // The planner promises a whole task; it is checked once more so a faulty one never reaches the user.
+    const checked = validateTaskInput(kind as string, { ...generated, task_type: kind });
+    if (!checked.ok) {
+      request.log.warn({ planner: context.planner.name, fields: Object.keys(checked.errors) }, 'incomplete generated task');
+      throw new HttpError(502, 'ИИ вернул неполную задачу. Попробуйте еще раз');
+    }
+    await context.countAiRequest(user.id, 'generate');
+    return { ...checked.value, task_type: kind };
+  });
+}
+
+/** The sentence to plan from: the body's `title`, checked against the kind's title limit. */
+function generationTitle(kind: TaskKind, body: Record<string, unknown>): string {
+  const raw = body.title;
+  const spec = KIND_FIELDS[kind].find((f) => f.name === 'title');
+  const limit = spec?.limit ?? 200;
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
+    throw fieldErrors({ title: ['Название задачи обязательно для заполнения'] });
+  }
+  if (typeof raw !== 'string') throw fieldErrors({ title: ['Поле «Название» должно быть текстом'] });
+  if (raw.length > limit) throw fieldErrors({ title: [`Название задачи не должно превышать ${limit} символов`] });
+  return raw.trim();
+}
+
+export const tasksRoutes: RouteModule = (app, context) => {
+  for (const kind of TASK_KINDS) registerKind(app, context, kind);
+};

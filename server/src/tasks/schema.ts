@@ -1,0 +1,50 @@
+/**
+ * The `tasks` table: one row per task of any kind, in one id space. Each kind uses its own columns
+ * and leaves the others null; `custom_notes` is a JSON list of texts.
+ */
+import type { Generated } from 'kysely';
+import type { TaskKind } from './kinds';
+
+export interface TasksTable {
+  id: Generated<number>;
+  user_id: number;
+  task_type: TaskKind;
+  created_at: string;
+  updated_at: string;
+  title: string | null;
+  deadline: string | null;
+  start_date: string | null;
+  end_date: string | null;
+  custom_notes: string;
+  execution_plan: string | null;
+  required_resources: string | null;
+  time_value: number | null;
+  time_unit: string | null;
+  complexity: string | null;
+  required_knowledge: string | null;
+  required_skills: string | null;
+  required_qualities: string | null;
+  participants_count: number | null;
+  main_dish: string | null;
+  products_list: string | null;
+  cooking_time: number | null;
+  guests_count: number | null;
+  places_to_visit: string | null;
+  duration: number | null;
+  required_documents: string | null;
+  items_to_pack: string | null;
+  dangers: string | null;
+  vehicle_name: string | null;
+  mileage: number | null;
+  possible_issues: string | null;
+  parts_to_buy: string | null;
+  spark_plugs_interval: number | null;
+  oil_change_interval: number | null;
+  filters_interval: number | null;
+  brake_pads_interval: number | null;
+  special_attention: string | null;
+}
+
+export interface TaskTables {
+  tasks: TasksTable;
+}

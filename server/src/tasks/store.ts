@@ -1,0 +1,139 @@
+// Reads and writes task rows. Every query is scoped to the owner: a task of another user is simply
+// not found, so routes answer 404 for it and never reveal that it exists. Sort fields come from a
+// fixed list of column names, never from the request as such.
+
+import { sql } from 'kysely';
+import type { Db } from '../db';
+import { KIND_FIELDS, type TaskKind } from './kinds';
+import type { TasksTable } from './schema';
+
+export type TaskRow = Omit<TasksTable, 'id'> & { id: number };
+/** A task as the API answers it: the common fields and its kind's own fields, nothing of other kinds. */
+export type TaskRecord = Record<string, unknown> & { id: number; task_type: TaskKind };
+
+const COMMON_ORDERING = ['id', 'created_at', 'updated_at', 'title', 'deadline', 'start_date', 'end_date'];
+
+/** Fields a list of this kind may be ordered by. */
+export function orderingFields(kind: TaskKind): string[] {
+  const own = KIND_FIELDS[kind].filter((f) => f.type !== 'notes').map((f) => f.name);
+  return [...new Set([...COMMON_ORDERING, ...own])];
+}
+
+export interface ListQuery {
+  /** A field of `orderingFields(kind)`, checked by the caller. */
+  orderBy: string;
+  descending: boolean;
+  limit: number;
+  offset: number;
+}
+
+export function parseNotes(raw: string | null): string[] {
+  if (!raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function toRecord(row: TaskRow): TaskRecord {
+  const out: TaskRecord = {
+    id: row.id,
+    user: row.user_id,
+    task_type: row.task_type,
+    title: row.title ?? (row.task_type === 'taskvehicle' ? null : ''),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+  const columns = row as unknown as Record<string, unknown>;
+  for (const field of KIND_FIELDS[row.task_type]) {
+    if (field.name === 'title') continue;
+    out[field.name] = field.type === 'notes' ? parseNotes(row.custom_notes) : (columns[field.name] ?? null);
+  }
+  return out;
+}
+
+/** Turns validated input into column values; `custom_notes` becomes its JSON text. */
+function toColumns(value: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, v] of Object.entries(value)) {
+    out[name] = name === 'custom_notes' ? JSON.stringify(Array.isArray(v) ? v : []) : v;
+  }
+  return out;
+}
+
+export async function listTasks(
+  db: Db,
+  userId: number,
+  kind: TaskKind,
+  query: ListQuery,
+): Promise<{ rows: TaskRow[]; count: number }> {
+  const base = db.selectFrom('tasks').where('user_id', '=', userId).where('task_type', '=', kind);
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const column = sql.ref(query.orderBy);
+  const direction = query.descending ? sql`desc` : sql`asc`;
+  // Absent values go last in both directions, as the client's merged list sorts them.
+  const rows = await base
+    .selectAll()
+    .orderBy(sql`${column} is null`)
+    .orderBy(sql`${column} ${direction}`)
+    .orderBy(sql`id ${direction}`)
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute();
+  return { rows: rows as TaskRow[], count: Number(counted?.n ?? 0) };
+}
+
+/** The user's task with this id; limited to one kind when `kind` is given. */
+export async function findTask(db: Db, userId: number, id: number, kind?: TaskKind): Promise<TaskRow | undefined> {
+  let query = db.selectFrom('tasks').selectAll().where('id', '=', id).where('user_id', '=', userId);
+  if (kind) query = query.where('task_type', '=', kind);
+  return (await query.executeTakeFirst()) as TaskRow | undefined;
+}
+
+export async function insertTask(
+  db: Db,
+  userId: number,
+  kind: TaskKind,
+  value: Record<string, unknown>,
+  now = new Date(),
+): Promise<TaskRow> {
+  const stamp = now.toISOString();
+  const row = await db
+    .insertInto('tasks')
+    .values({
+      custom_notes: '[]',
+      ...toColumns(value),
+      user_id: userId,
+      task_type: kind,
+      created_at: stamp,
+      updated_at: stamp,
+    } as never)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return row as TaskRow;
+}
+
+/** Applies a validated partial update; answers the row as it now is, or undefined when not the user's. */
+export async function updateTask(
+  db: Db,
+  userId: number,
+  id: number,
+  value: Record<string, unknown>,
+  now = new Date(),
+): Promise<TaskRow | undefined> {
+  const row = await db
+    .updateTable('tasks')
+    .set({ ...toColumns(value), updated_at: now.toISOString() } as never)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
+  return row as TaskRow | undefined;
+}
+
+export async function deleteTask(db: Db, userId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('tasks').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

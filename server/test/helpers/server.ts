@@ -1,0 +1,133 @@
+/**
+ * A real server on a free port with its own temporary DATA_DIR, a captured log, and small fetch drivers.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import SQLite from 'better-sqlite3';
+import { startServer, type RunningServer } from '../../src/server';
+
+export const TEST_SECRET = 'test-secret-that-is-long-enough-0123456789';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** Everything the server logged so far. */
+  log(): string;
+  /** Runs a read-only query against the server's database file. */
+  query<T>(sqlText: string, ...params: unknown[]): T[];
+  request(method: string, pathname: string, init?: RequestOptions): Promise<TestResponse>;
+}
+
+export interface RequestOptions {
+  json?: unknown;
+  body?: BodyInit;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestResponse {
+  status: number;
+  headers: Headers;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field
+  text: string;
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-test-'));
+  const chunks: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk.toString());
+      done();
+    },
+  });
+  const server = await startServer(
+    {
+      DATA_DIR: dataDir,
+      PORT: '0',
+      JWT_SECRET: TEST_SECRET,
+      CLIENT_DIR: path.join(dataDir, 'no-client'),
+      LOG_LEVEL: 'info',
+      ...env,
+    },
+    { logStream },
+  );
+  const reader = new SQLite(path.join(dataDir, 'orlimo.sqlite'), { readonly: true });
+
+  return {
+    ...server,
+    dataDir,
+    log: () => chunks.join(''),
+    query: <T>(sqlText: string, ...params: unknown[]) => reader.prepare(sqlText).all(...params) as T[],
+    async request(method, pathname, init = {}) {
+      const headers: Record<string, string> = { ...init.headers };
+      if (init.token) headers.authorization = `Bearer ${init.token}`;
+      let body = init.body;
+      if (init.json !== undefined) {
+        headers['content-type'] = 'application/json';
+        body = JSON.stringify(init.json);
+      }
+      const response = await fetch(server.url + pathname, { method, headers, body });
+      const text = await response.text();
+      let parsed: unknown = undefined;
+      try {
+        parsed = text ? JSON.parse(text) : undefined;
+      } catch {
+        parsed = undefined;
+      }
+      return { status: response.status, headers: response.headers, body: parsed, text };
+    },
+    async close() {
+      reader.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Account {
+  access: string;
+  refresh: string;
+  userId: number;
+  restoreKey?: string;
+  username: string;
+}
+
+export async function createAnonymous(server: TestServer): Promise<Account> {
+  const answer = await server.request('POST', '/api/auth/create-user/', { json: {} });
+  if (answer.status !== 201) throw new Error(`create-user answered ${answer.status}: ${answer.text}`);
+  return {
+    access: answer.body.access,
+    refresh: answer.body.refresh,
+    userId: answer.body.user_id,
+    restoreKey: answer.body.restore_key,
+    username: answer.body.user.username,
+  };
+}
+
+let counter = 0;
+
+export async function registerUser(server: TestServer, password = 'correct horse 1'): Promise<Account> {
+  counter += 1;
+  const username = `user${counter}_${process.pid}`;
+  const answer = await server.request('POST', '/api/auth/register/', {
+    json: { username, email: `${username}@example.org`, password, password_confirm: password },
+  });
+  if (answer.status !== 201) throw new Error(`register answered ${answer.status}: ${answer.text}`);
+  return { access: answer.body.access, refresh: answer.body.refresh, userId: answer.body.user_id, username };
+}
+
+/** Smallest files whose first bytes carry each format's signature. */
+export const IMAGES = {
+  png: Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex'),
+  jpg: Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex'),
+  gif: Buffer.from('474946383961010001000000002c00000000010001000002024401003b', 'hex'),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)]),
+};
+
+export function avatarForm(bytes: Buffer, filename: string, type = 'image/png', field = 'avatar'): FormData {
+  const form = new FormData();
+  form.append(field, new Blob([new Uint8Array(bytes)], { type }), filename);
+  return form;
+}
