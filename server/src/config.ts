@@ -59,7 +59,13 @@ function text(env: Env, name: string): string | undefined {
   return value ? value : undefined;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+function integer(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
@@ -94,7 +100,8 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const accessTokenTtl = integer(env, 'ACCESS_TOKEN_TTL', 7200, 3601);
   const refreshTokenTtl = integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60);
-  if (refreshTokenTtl <= accessTokenTtl) throw new Error('REFRESH_TOKEN_TTL must be longer than ACCESS_TOKEN_TTL');
+  if (refreshTokenTtl <= accessTokenTtl)
+    throw new Error('REFRESH_TOKEN_TTL must be longer than ACCESS_TOKEN_TTL');
 
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',

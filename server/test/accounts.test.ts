@@ -1,7 +1,15 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { avatarForm, createAnonymous, IMAGES, registerUser, startTestServer, type TestServer } from './helpers/server';
+import {
+  avatarForm,
+  createAnonymous,
+  IMAGES,
+  registerUser,
+  startTestServer,
+  type TestServer,
+} from './helpers/server';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -20,7 +28,10 @@ describe('anonymous accounts', () => {
     expect(Buffer.from(answer.body.restore_key, 'base64url').length).toBeGreaterThanOrEqual(16);
     const profile = await server.request('GET', '/api/auth/profile/', { token: answer.body.access });
     expect(profile.body).toMatchObject({ id: answer.body.user_id, email: '', avatar: null });
-    const stored = server.query<{ restore_key_hash: string }>('select restore_key_hash from users where id = ?', answer.body.user_id);
+    const stored = server.query<{ restore_key_hash: string }>(
+      'select restore_key_hash from users where id = ?',
+      answer.body.user_id,
+    );
     expect(stored[0]?.restore_key_hash).not.toContain(answer.body.restore_key);
   });
 
@@ -30,38 +41,58 @@ describe('anonymous accounts', () => {
     expect(answer.body.restore_key).toEqual(expect.any(String));
   });
 
-  it('restores with the key, rotates it, and accepts the previous key once more', async () => {
+  it('restores with the key and rotates it; the previous key keeps working until the new one is used', async () => {
     const account = await createAnonymous(server);
-    const first = await server.request('POST', '/api/auth/create-user/', {
-      json: { user_id: account.userId, restore_key: account.restoreKey },
-    });
+    const restore = (key: string | undefined) =>
+      server.request('POST', '/api/auth/create-user/', {
+        json: { user_id: account.userId, restore_key: key },
+      });
+    const first = await restore(account.restoreKey);
     expect(first.status).toBe(200);
     expect(first.body.user_id).toBe(account.userId);
     expect(first.body.restore_key).not.toBe(account.restoreKey);
-    // The device may have lost the first answer: the key it still holds keeps working.
-    const again = await server.request('POST', '/api/auth/create-user/', {
-      json: { user_id: account.userId, restore_key: account.restoreKey },
-    });
+    // The device may have lost the first answer: the key it still holds works and is handed back.
+    const again = await restore(account.restoreKey);
     expect(again.status).toBe(200);
-    const latest = await server.request('POST', '/api/auth/create-user/', {
-      json: { user_id: account.userId, restore_key: again.body.restore_key },
-    });
+    expect(again.body.restore_key).toBe(account.restoreKey);
+    const latest = await restore(first.body.restore_key);
     expect(latest.status).toBe(200);
-    // Two rotations later the first key is gone.
-    const stale = await server.request('POST', '/api/auth/create-user/', {
-      json: { user_id: account.userId, restore_key: account.restoreKey },
-    });
-    expect(stale.status).toBe(403);
+    expect((await restore(account.restoreKey)).status).toBe(403);
+    expect((await restore(latest.body.restore_key)).status).toBe(200);
     const profile = await server.request('GET', '/api/auth/profile/', { token: latest.body.access });
     expect(profile.body.username).toBe(account.username);
   });
 
+  it('leaves every key answered by parallel restores usable', async () => {
+    const account = await createAnonymous(server);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        server.request('POST', '/api/auth/create-user/', {
+          json: { user_id: account.userId, restore_key: account.restoreKey },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
+    const [row] = server.query<{ restore_key_hash: string; restore_key_prev_hash: string }>(
+      'select restore_key_hash, restore_key_prev_hash from users where id = ?',
+      account.userId,
+    );
+    const valid = [row?.restore_key_hash, row?.restore_key_prev_hash];
+    for (const answer of answers) {
+      expect(valid).toContain(createHash('sha256').update(answer.body.restore_key).digest('hex'));
+    }
+  });
+
   it('resumes the session of a stored refresh token, and falls back to the key when that token is spent', async () => {
     const account = await createAnonymous(server);
-    const resumed = await server.request('POST', '/api/auth/create-user/', { json: { refresh: account.refresh } });
+    const resumed = await server.request('POST', '/api/auth/create-user/', {
+      json: { refresh: account.refresh },
+    });
     expect(resumed.status).toBe(200);
     expect(resumed.body.user_id).toBe(account.userId);
-    const spent = await server.request('POST', '/api/auth/create-user/', { json: { refresh: account.refresh } });
+    const spent = await server.request('POST', '/api/auth/create-user/', {
+      json: { refresh: account.refresh },
+    });
     expect(spent.status).toBe(401);
     const byKey = await server.request('POST', '/api/auth/create-user/', {
       json: { refresh: account.refresh, user_id: account.userId, restore_key: account.restoreKey },
@@ -102,15 +133,24 @@ describe('named accounts', () => {
       json: { first_name: ' Иван ', last_name: 'Петрович Сидоров' },
     });
     expect(named.status).toBe(200);
-    expect(named.body).toMatchObject({ first_name: 'Иван', last_name: 'Петрович Сидоров', username: account.username });
-    const mailed = await server.request('PUT', '/api/auth/email/', { token: account.access, json: { email: 'ivan@example.org' } });
+    expect(named.body).toMatchObject({
+      first_name: 'Иван',
+      last_name: 'Петрович Сидоров',
+      username: account.username,
+    });
+    const mailed = await server.request('PUT', '/api/auth/email/', {
+      token: account.access,
+      json: { email: 'ivan@example.org' },
+    });
     expect(mailed.status).toBe(200);
     expect(mailed.body.email).toBe('ivan@example.org');
   });
 
   it('sets a first password without the old one; the account then leaves key restore and needs the old password', async () => {
     const account = await createAnonymous(server);
-    const other = await server.request('POST', '/api/auth/create-user/', { json: { refresh: account.refresh } });
+    const other = await server.request('POST', '/api/auth/create-user/', {
+      json: { refresh: account.refresh },
+    });
     const set = await server.request('PUT', '/api/auth/password/change/', {
       token: other.body.access,
       json: { new_password: 'first-password', new_password_confirm: 'first-password' },
@@ -132,7 +172,11 @@ describe('named accounts', () => {
 
     const changed = await server.request('PUT', '/api/auth/password/change/', {
       token: other.body.access,
-      json: { old_password: 'first-password', new_password: 'second-password', new_password_confirm: 'second-password' },
+      json: {
+        old_password: 'first-password',
+        new_password: 'second-password',
+        new_password_confirm: 'second-password',
+      },
     });
     expect(changed.status).toBe(200);
     const login = await server.request('POST', '/api/auth/login/', {
@@ -148,12 +192,20 @@ describe('named accounts', () => {
     });
     const changed = await server.request('PUT', '/api/auth/password/change/', {
       token: account.access,
-      json: { old_password: 'old-password-1', new_password: 'new-password-1', new_password_confirm: 'new-password-1' },
+      json: {
+        old_password: 'old-password-1',
+        new_password: 'new-password-1',
+        new_password_confirm: 'new-password-1',
+      },
     });
     expect(changed.status).toBe(200);
     expect((await server.request('GET', '/api/auth/profile/', { token: account.access })).status).toBe(200);
-    expect((await server.request('GET', '/api/auth/profile/', { token: elsewhere.body.access })).status).toBe(401);
-    const refresh = await server.request('POST', '/api/auth/refresh/', { json: { refresh: elsewhere.body.refresh } });
+    expect((await server.request('GET', '/api/auth/profile/', { token: elsewhere.body.access })).status).toBe(
+      401,
+    );
+    const refresh = await server.request('POST', '/api/auth/refresh/', {
+      json: { refresh: elsewhere.body.refresh },
+    });
     expect(refresh.status).toBe(401);
   });
 });
@@ -169,7 +221,9 @@ describe('tokens', () => {
     const reuse = await server.request('POST', '/api/auth/refresh/', { json: { refresh: account.refresh } });
     expect(reuse.status).toBe(401);
     expect(reuse.body.detail).toEqual(expect.any(String));
-    expect((await server.request('POST', '/api/auth/refresh/', { json: { refresh: next.body.refresh } })).status).toBe(401);
+    expect(
+      (await server.request('POST', '/api/auth/refresh/', { json: { refresh: next.body.refresh } })).status,
+    ).toBe(401);
     expect((await server.request('GET', '/api/auth/profile/', { token: next.body.access })).status).toBe(401);
   });
 
@@ -178,11 +232,18 @@ describe('tokens', () => {
     const second = await server.request('POST', '/api/auth/login/', {
       json: { username: account.username, password: 'correct horse 1' },
     });
-    const out = await server.request('POST', '/api/auth/logout/', { token: account.access, json: { refresh: account.refresh } });
+    const out = await server.request('POST', '/api/auth/logout/', {
+      token: account.access,
+      json: { refresh: account.refresh },
+    });
     expect(out.status).toBe(200);
     expect((await server.request('GET', '/api/auth/profile/', { token: account.access })).status).toBe(401);
-    expect((await server.request('POST', '/api/auth/refresh/', { json: { refresh: account.refresh } })).status).toBe(401);
-    expect((await server.request('GET', '/api/auth/profile/', { token: second.body.access })).status).toBe(200);
+    expect(
+      (await server.request('POST', '/api/auth/refresh/', { json: { refresh: account.refresh } })).status,
+    ).toBe(401);
+    expect((await server.request('GET', '/api/auth/profile/', { token: second.body.access })).status).toBe(
+      200,
+    );
   });
 
   it('deletes the account with its sessions', async () => {
@@ -200,17 +261,37 @@ describe('tokens', () => {
 });
 
 describe('avatars', () => {
-  it.each(Object.entries(IMAGES))('stores a %s upload and serves it under /media/avatars/', async (type, bytes) => {
+  it.each(Object.entries(IMAGES))(
+    'stores a %s upload and serves it under /media/avatars/',
+    async (type, bytes) => {
+      const account = await createAnonymous(server);
+      const answer = await server.request('POST', '/api/auth/avatar/', {
+        token: account.access,
+        body: avatarForm(bytes, `photo.${type}`, `image/${type}`),
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body.avatar).toMatch(new RegExp(`^/media/avatars/[A-Za-z0-9_-]+\\.${type}$`));
+      const served = await fetch(server.url + answer.body.avatar);
+      expect(served.status).toBe(200);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+    },
+  );
+
+  it.each([
+    [5 * 1024 * 1024, 200],
+    [5 * 1024 * 1024 + 1, 413],
+  ])('takes an upload of %i bytes with %i', async (size, status) => {
     const account = await createAnonymous(server);
+    const bytes = Buffer.concat([IMAGES.png, Buffer.alloc(size - IMAGES.png.length)]);
     const answer = await server.request('POST', '/api/auth/avatar/', {
       token: account.access,
-      body: avatarForm(bytes, `photo.${type}`, `image/${type}`),
+      body: avatarForm(bytes, 'a.png'),
     });
-    expect(answer.status).toBe(200);
-    expect(answer.body.avatar).toMatch(new RegExp(`^/media/avatars/[A-Za-z0-9_-]+\\.${type}$`));
-    const served = await fetch(server.url + answer.body.avatar);
-    expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      const stored = path.join(server.dataDir, 'media', 'avatars', path.basename(answer.body.avatar));
+      expect(fs.statSync(stored).size).toBe(size);
+    }
   });
 
   it('accepts base64 JSON (plain and data URL) and removes the previous file', async () => {

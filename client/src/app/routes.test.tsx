@@ -8,8 +8,6 @@ import { buildRoutes, routeDefs } from './routes';
 // The shell's providers are tested on their own; here only the table and the layout matter.
 vi.mock('@/app/Providers', () => ({ Providers: ({ children }: { children: ReactNode }) => <>{children}</> }));
 vi.mock('@/lib/haptics', () => ({ haptics: { selection: async () => {} } }));
-vi.mock('@/components/errors/NotFoundPage', () => ({ NotFoundPage: () => <h1>Страница не найдена</h1> }));
-vi.mock('@/components/errors/RouteErrorPage', () => ({ RouteErrorPage: () => <h1>Ошибка экрана</h1> }));
 vi.mock('@/app/ui-demo/UiDemoPage', () => ({ default: () => <h1>Интерфейс</h1> }));
 
 const NOT_FOUND = 'Страница не найдена';
@@ -46,7 +44,11 @@ function renderAt(address: string) {
   return router;
 }
 
-beforeEach(() => useAuthStore.setState({ user: null, isAuthenticated: false }));
+beforeEach(() => {
+  useAuthStore.setState({ user: null, isAuthenticated: false });
+  // jsdom does not scroll; the layout's scroll restoration calls it on every screen.
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+});
 
 describe('route table', () => {
   it('has each path once, and every address above matches its own entry', () => {

@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import { createBrowserRouter, type RouteObject } from 'react-router';
 import { ProtectedRoute } from '@/app/ProtectedRoute';
 import { RootLayout, type RouteHandle } from '@/app/RootLayout';
+import { NotFoundPage } from '@/components/errors/NotFoundPage';
 import { RouteErrorPage } from '@/components/errors/RouteErrorPage';
 
 type ScreenModule = { default: ComponentType };
@@ -21,8 +22,8 @@ export interface RouteDef {
   screen: ScreenLoader;
 }
 
-const notBuiltYet: ScreenLoader = () =>
-  import('@/components/errors/NotFoundPage').then((m) => ({ default: m.NotFoundPage }));
+// Already in the first bundle: the error page draws it too.
+const notBuiltYet: ScreenLoader = () => Promise.resolve({ default: NotFoundPage });
 
 const home: ScreenLoader = () => import('@/app/home/HomePlaceholder');
 const uiDemo: ScreenLoader = () => import('@/app/ui-demo/UiDemoPage');

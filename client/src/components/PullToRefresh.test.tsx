@@ -96,6 +96,7 @@ describe('PullToRefresh', () => {
   });
 
   it('clears the refreshing state when the refresh fails, so the next pull works', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const onRefresh = vi.fn().mockRejectedValueOnce(new Error('сеть')).mockResolvedValueOnce(undefined);
     const { pull, indicator } = setup({ onRefresh });
     await pull(100);

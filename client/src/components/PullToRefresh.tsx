@@ -28,7 +28,13 @@ export function pullDisplay(pullLength: number, threshold: number): { offset: nu
  * Pull-down refresh for a scrolling list. Listens natively because a passive React touch listener could not stop
  * the page from scrolling while the user pulls.
  */
-export function PullToRefresh({ onRefresh, children, disabled = false, threshold = 80, className }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  disabled = false,
+  threshold = 80,
+  className,
+}: PullToRefreshProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const lengthRef = useRef(0);
@@ -127,7 +133,11 @@ export function PullToRefresh({ onRefresh, children, disabled = false, threshold
           data-slot="pull-indicator"
           role="status"
           className="pointer-events-none absolute inset-x-0 top-0 flex h-14 items-center justify-center gap-2 text-sm font-medium text-muted-foreground"
-          style={{ transform: `translateY(calc(${offset}px - 100%))`, opacity: refreshing ? 1 : opacity, transition: slide }}
+          style={{
+            transform: `translateY(calc(${offset}px - 100%))`,
+            opacity: refreshing ? 1 : opacity,
+            transition: slide,
+          }}
         >
           {refreshing ? (
             <>

@@ -61,7 +61,8 @@ export function hasImageSignature(bytes: Uint8Array): boolean {
 
 function readHead(blob: Blob, length: number): Promise<Uint8Array> {
   const head = blob.slice(0, length);
-  if (typeof head.arrayBuffer === 'function') return head.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+  if (typeof head.arrayBuffer === 'function')
+    return head.arrayBuffer().then((buffer) => new Uint8Array(buffer));
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));

@@ -16,7 +16,11 @@ export function getStepNote(notes: readonly string[] | null | undefined, stepInd
 }
 
 /** A new list with step `stepIndex`'s note replaced (appended last), or removed when `note` is blank. */
-export function updateStepNote(notes: readonly string[] | null | undefined, stepIndex: number, note: string): string[] {
+export function updateStepNote(
+  notes: readonly string[] | null | undefined,
+  stepIndex: number,
+  note: string,
+): string[] {
   const prefix = prefixOf(stepIndex);
   const kept = (notes ?? []).filter((entry) => !(typeof entry === 'string' && entry.startsWith(prefix)));
   if (note.trim() !== '') kept.push(`${prefix}${note}`);

@@ -24,7 +24,12 @@ vi.mock('@capacitor/browser', () => ({ Browser: plugins.browser }));
 vi.mock('@aparajita/capacitor-biometric-auth', () => ({ BiometricAuth: plugins.biometric }));
 vi.mock('@capacitor/filesystem', () => ({
   Filesystem: plugins.filesystem,
-  Directory: { Data: 'DATA', Documents: 'DOCUMENTS', External: 'EXTERNAL', ExternalStorage: 'EXTERNAL_STORAGE' },
+  Directory: {
+    Data: 'DATA',
+    Documents: 'DOCUMENTS',
+    External: 'EXTERNAL',
+    ExternalStorage: 'EXTERNAL_STORAGE',
+  },
 }));
 
 beforeEach(() => vi.resetAllMocks());
@@ -47,7 +52,9 @@ describe('Capacitor notifications', () => {
       { id: 12, title: 'Этап 2', body: 'c', at: at + 1000 },
     ]);
     expect(plugins.notifications.schedule).toHaveBeenCalledTimes(1);
-    const [{ notifications }] = plugins.notifications.schedule.mock.calls[0] as [{ notifications: unknown[] }];
+    const [{ notifications }] = plugins.notifications.schedule.mock.calls[0] as [
+      { notifications: unknown[] },
+    ];
     expect(notifications[0]).toEqual({
       id: 11,
       title: 'Этап 1',
@@ -106,10 +113,9 @@ describe('Capacitor services', () => {
       directory: 'external',
     });
     expect(result.uri).toBe('file:///app-external/Pictures/p.png');
-    expect(plugins.filesystem.writeFile.mock.calls.map(([o]) => (o as { directory: string }).directory)).toEqual([
-      'EXTERNAL_STORAGE',
-      'EXTERNAL',
-    ]);
+    expect(
+      plugins.filesystem.writeFile.mock.calls.map(([o]) => (o as { directory: string }).directory),
+    ).toEqual(['EXTERNAL_STORAGE', 'EXTERNAL']);
     expect(plugins.filesystem.writeFile.mock.calls[0]?.[0]).toMatchObject({ recursive: true });
     expect(plugins.filesystem.writeFile.mock.calls[0]?.[0]).not.toHaveProperty('encoding');
   });
@@ -160,7 +166,9 @@ describe('Capacitor services', () => {
 
   it('verifies the user only when the biometric check passes', async () => {
     const { authenticator } = createCapacitorPlatform('ios');
-    plugins.biometric.authenticate.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('userCancel'));
+    plugins.biometric.authenticate
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('userCancel'));
     expect(await authenticator!.verify('Разблокировать')).toBe(true);
     expect(await authenticator!.verify('Разблокировать')).toBe(false);
   });

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPhone } from './memory';
 import { UNSAFE_URL_MESSAGE } from './urls';
 
-const reminder = (id: number, at = Date.UTC(2027, 0, 1, 9)) => ({ id, title: `T${id}`, body: 'b', at, extra: { taskId: id } });
+const reminder = (id: number, at = Date.UTC(2027, 0, 1, 9)) => ({
+  id,
+  title: `T${id}`,
+  body: 'b',
+  at,
+  extra: { taskId: id },
+});
 
 describe('in-memory phone', () => {
   it('records notifications: scheduling replaces the same id, cancelling leaves the history', async () => {
@@ -45,13 +51,20 @@ describe('in-memory phone', () => {
     await platform.haptics!.impact('medium');
     await platform.haptics!.notification('success');
     await platform.browser.open('https://t.me/orlimo');
-    const { uri } = await platform.files!.writeFile({ path: 'vault/a.txt', data: btoa('hello'), directory: 'data' });
+    const { uri } = await platform.files!.writeFile({
+      path: 'vault/a.txt',
+      data: btoa('hello'),
+      directory: 'data',
+    });
     await platform.files!.writeFile({ path: 'Pictures/p.png', data: 'AAAA', directory: 'external' });
 
     expect(handle.shares).toEqual([{ title: 'Задача: X', url: 'https://orlimo.app/share/abc' }]);
     expect(handle.haptics).toEqual(['impact:medium', 'notification:success']);
     expect(handle.opened).toEqual(['https://t.me/orlimo']);
-    expect(handle.files.map((f) => `${f.directory}:${f.path}`)).toEqual(['data:vault/a.txt', 'external:Pictures/p.png']);
+    expect(handle.files.map((f) => `${f.directory}:${f.path}`)).toEqual([
+      'data:vault/a.txt',
+      'external:Pictures/p.png',
+    ]);
     expect(await platform.files!.readFile({ path: 'vault/a.txt', directory: 'data' })).toBe(btoa('hello'));
     expect(await platform.files!.stat({ path: 'vault/a.txt', directory: 'data' })).toEqual({ size: 5, uri });
     expect(await platform.files!.readdir({ path: 'vault', directory: 'data' })).toEqual(['a.txt']);
@@ -60,11 +73,14 @@ describe('in-memory phone', () => {
     await expect(platform.files!.readFile({ path: 'vault/a.txt', directory: 'external' })).rejects.toThrow();
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url'])('refuses to open %s', async (url) => {
-    const { platform, handle } = createMemoryPhone();
-    await expect(platform.browser.open(url)).rejects.toThrow(UNSAFE_URL_MESSAGE);
-    expect(handle.opened).toEqual([]);
-  });
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url'])(
+    'refuses to open %s',
+    async (url) => {
+      const { platform, handle } = createMemoryPhone();
+      await expect(platform.browser.open(url)).rejects.toThrow(UNSAFE_URL_MESSAGE);
+      expect(handle.opened).toEqual([]);
+    },
+  );
 
   it('hands over URLs, keeping one that arrives before the app listens', () => {
     const { platform, handle, simulateUrlOpen } = createMemoryPhone();

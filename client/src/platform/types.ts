@@ -53,6 +53,7 @@ export interface ShareRequest {
 }
 
 export interface ShareService {
+  /** Resolves also when the user closes the sheet without sharing; rejects when no sheet could open. */
   share(request: ShareRequest): Promise<void>;
 }
 
@@ -100,7 +101,7 @@ export interface AuthenticatorService {
 }
 
 export interface ExternalBrowser {
-  /** Opens the address outside the app, without a referrer. */
+  /** Opens the address outside the app, without a referrer. Rejects anything but http(s), mailto and tel. */
   open(url: string): Promise<void>;
 }
 

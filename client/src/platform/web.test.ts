@@ -11,7 +11,13 @@ afterEach(() => {
 describe('web platform', () => {
   it('offers no phone-only services', () => {
     const web = createWebPlatform();
-    expect(web).toMatchObject({ name: 'web', isNative: false, notifications: null, files: null, appLinks: null });
+    expect(web).toMatchObject({
+      name: 'web',
+      isNative: false,
+      notifications: null,
+      files: null,
+      appLinks: null,
+    });
     expect(web.authenticator).toBeNull();
     expect(web.privacyScreen).toBeNull();
   });
@@ -21,7 +27,9 @@ describe('web platform', () => {
     const share = vi.fn().mockRejectedValueOnce(new DOMException('closed', 'AbortError'));
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });
     const web = createWebPlatform();
-    await expect(web.share!.share({ title: 't', url: 'https://orlimo.app/share/x' })).resolves.toBeUndefined();
+    await expect(
+      web.share!.share({ title: 't', url: 'https://orlimo.app/share/x' }),
+    ).resolves.toBeUndefined();
 
     share.mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'));
     await expect(web.share!.share({ title: 't' })).rejects.toThrow('no');

@@ -84,7 +84,10 @@ describe('web secure store', () => {
   });
 
   it.each([
-    ['swapped between keys', () => localStorage.setItem(`${SECURE_ENTRY_PREFIX}b`, localStorage.getItem(`${SECURE_ENTRY_PREFIX}a`)!)],
+    [
+      'swapped between keys',
+      () => localStorage.setItem(`${SECURE_ENTRY_PREFIX}b`, localStorage.getItem(`${SECURE_ENTRY_PREFIX}a`)!),
+    ],
     ['not JSON', () => localStorage.setItem(`${SECURE_ENTRY_PREFIX}b`, 'plain text')],
     ['of another shape', () => localStorage.setItem(`${SECURE_ENTRY_PREFIX}b`, '{"v":2}')],
     [

@@ -12,12 +12,7 @@ import { logger } from '@/lib/logger';
 import { secureStorage } from '@/lib/storage';
 import { apiConfig } from './apiConfig';
 import { authApi } from './authApi';
-import {
-  ACCESS_TOKEN_KEY,
-  isNonEmptyText,
-  REFRESH_TOKEN_KEY,
-  storeRestoreKey,
-} from './credentials';
+import { ACCESS_TOKEN_KEY, isNonEmptyText, REFRESH_TOKEN_KEY, storeRestoreKey } from './credentials';
 import { clientRateLimitError, ForbiddenError, serverRateLimitError } from './errors';
 import { RateLimiter } from './rateLimiter';
 import { isTokenExpired, isTokenExpiringSoon, isValidJwtFormat } from './tokens';
@@ -58,12 +53,16 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** Status and code of a failure, for logs that must not carry the request's headers or body. */
 function describeFailure(error: unknown): string {
-  if (axios.isAxiosError(error)) return `status: ${error.response?.status ?? 'none'}, code: ${error.code ?? 'none'}`;
+  if (axios.isAxiosError(error))
+    return `status: ${error.response?.status ?? 'none'}, code: ${error.code ?? 'none'}`;
   return error instanceof Error ? error.message : 'unknown';
 }
 
 /** Joins a media path the server returns to the API origin; absolute addresses stay as they are. */
-export function resolveMediaUrl(path: string | null | undefined, baseUrl = apiConfig.BASE_URL): string | undefined {
+export function resolveMediaUrl(
+  path: string | null | undefined,
+  baseUrl = apiConfig.BASE_URL,
+): string | undefined {
   if (!path) return undefined;
   if (path.startsWith('http://') || path.startsWith('https://')) return path;
   return path.startsWith('/') ? `${baseUrl}${path}` : `${baseUrl}/${path}`;
@@ -204,7 +203,11 @@ export class ApiClient {
   }
 
   private async beforeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (config.data !== undefined && !(config.data instanceof FormData) && !config.headers.has('Content-Type')) {
+    if (
+      config.data !== undefined &&
+      !(config.data instanceof FormData) &&
+      !config.headers.has('Content-Type')
+    ) {
       config.headers.set('Content-Type', 'application/json');
     }
 

@@ -69,7 +69,11 @@ export type AvatarAnswer = Partial<User> & { avatar?: string | null; [field: str
 const client = () => apiClient.getClient();
 
 /** Stores the pair (access first) when both tokens are there, and the user's id when it has one. */
-async function storeIssued(pair: { access?: unknown; refresh?: unknown }, user: unknown, answer: unknown): Promise<boolean> {
+async function storeIssued(
+  pair: { access?: unknown; refresh?: unknown },
+  user: unknown,
+  answer: unknown,
+): Promise<boolean> {
   if (!isNonEmptyText(pair.access) || !isNonEmptyText(pair.refresh)) return false;
   await apiClient.setTokensPublic(pair.access, pair.refresh);
   const id = typeof user === 'object' && user !== null ? (user as { id?: unknown }).id : undefined;
@@ -104,7 +108,11 @@ async function issueAccount(
     // The pair is kept even so: a later restore by id can still use it.
     if (!answer.user) throw new Error(failureMessage);
     const { id, username, email } = answer.user;
-    return { access: answer.tokens.access as string, refresh: answer.tokens.refresh as string, user: { id, username, email } };
+    return {
+      access: answer.tokens.access as string,
+      refresh: answer.tokens.refresh as string,
+      user: { id, username, email },
+    };
   }
   if (hasBothTokens(answer)) {
     await storeIssued(answer, answer.user, answer);

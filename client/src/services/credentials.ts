@@ -9,9 +9,11 @@ export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const USER_ID_KEY = 'user_id';
 export const RESTORE_KEY_KEY = 'restore_key';
 
-export const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
+export const isNonEmptyText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length > 0;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
 
 /** Stores the restore key an answer carries (top level or beside its tokens). Fails when the store refuses. */
 export async function storeRestoreKey(answer: unknown): Promise<void> {

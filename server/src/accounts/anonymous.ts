@@ -2,8 +2,8 @@
  * Anonymous accounts: created without any input, and later restored on the same device. Restoring by the
  * user id alone would let anyone take over any account by counting ids, so each anonymous account holds
  * a restore key (256 random bits, only its sha256 is stored) that the device must present with the id.
- * Every restore hands out a new key; the key presented stays valid beside it, so a device that lost the
- * answer can still try again. Once an account has a password it is never restored by key.
+ * A restore hands out a new key; the key presented stays valid beside it until the new one is used, so a
+ * device that lost the answer can still try again. Once an account has a password it is never restored by key.
  */
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
@@ -41,7 +41,11 @@ export async function createAnonymous(db: Db): Promise<{ user: UserRow; restoreK
   return { user, restoreKey };
 }
 
-/** The account of `userId` when `restoreKey` is its current or previous key, with a new key; 403 otherwise. */
+/**
+ * The account of `userId` when `restoreKey` is its current or previous key; 403 otherwise. The current key
+ * is exchanged for a new one. The previous key is answered back unchanged: it is what a device holds when
+ * two of its restores ran at once, and rotating again would strand whichever key the device stored last.
+ */
 export async function restoreAnonymous(
   db: Db,
   userId: number,
@@ -51,18 +55,20 @@ export async function restoreAnonymous(
   if (user?.password_hash) throw new HttpError(403, RESTORE_PASSWORD_ACCOUNT);
   if (!user || !restoreKey) throw new HttpError(403, RESTORE_REFUSED);
   const presented = sha256(restoreKey);
-  if (!sameHash(user.restore_key_hash, presented) && !sameHash(user.restore_key_prev_hash, presented)) {
-    throw new HttpError(403, RESTORE_REFUSED);
+  if (sameHash(user.restore_key_hash, presented)) {
+    const next = newRestoreKey();
+    // Guarded on both hashes: a password set or a parallel restore in the meantime wins.
+    const updated = await db
+      .updateTable('users')
+      .set({ restore_key_hash: sha256(next), restore_key_prev_hash: presented })
+      .where('id', '=', userId)
+      .where('password_hash', 'is', null)
+      .where('restore_key_hash', '=', presented)
+      .returningAll()
+      .executeTakeFirst();
+    if (updated) return { user: updated, restoreKey: next };
+    return restoreAnonymous(db, userId, restoreKey);
   }
-  const next = newRestoreKey();
-  // The guard on password_hash keeps a password set in the meantime from being bypassed.
-  const updated = await db
-    .updateTable('users')
-    .set({ restore_key_hash: sha256(next), restore_key_prev_hash: presented })
-    .where('id', '=', userId)
-    .where('password_hash', 'is', null)
-    .returningAll()
-    .executeTakeFirst();
-  if (!updated) throw new HttpError(403, RESTORE_PASSWORD_ACCOUNT);
-  return { user: updated, restoreKey: next };
+  if (sameHash(user.restore_key_prev_hash, presented)) return { user, restoreKey };
+  throw new HttpError(403, RESTORE_REFUSED);
 }

@@ -14,11 +14,13 @@ export const AVATAR_URL_PREFIX = '/media/avatars/';
 export type ImageExtension = 'png' | 'jpg' | 'gif' | 'webp';
 
 const NOT_AN_IMAGE = 'Разрешены только изображения (JPEG, PNG, WebP, GIF)';
-const TOO_LARGE = 'Размер файла не должен превышать 5 MB';
+export const AVATAR_TOO_LARGE = 'Размер файла не должен превышать 5 MB';
 const EMPTY = 'Файл пуст';
 
 function startsWith(bytes: Buffer, signature: number[], offset = 0): boolean {
-  return bytes.length >= offset + signature.length && signature.every((byte, i) => bytes[offset + i] === byte);
+  return (
+    bytes.length >= offset + signature.length && signature.every((byte, i) => bytes[offset + i] === byte)
+  );
 }
 
 const ascii = (text: string): number[] => [...text].map((char) => char.charCodeAt(0));
@@ -35,7 +37,8 @@ export function sniffImage(bytes: Buffer): ImageExtension | null {
 /** Checks size and signature; 400 or 413 `HttpError` with the reason. */
 export function checkAvatar(bytes: Buffer): ImageExtension {
   if (bytes.length === 0) throw new HttpError(400, EMPTY, { avatar: [EMPTY] });
-  if (bytes.length > MAX_AVATAR_BYTES) throw new HttpError(413, TOO_LARGE, { avatar: [TOO_LARGE] });
+  if (bytes.length > MAX_AVATAR_BYTES)
+    throw new HttpError(413, AVATAR_TOO_LARGE, { avatar: [AVATAR_TOO_LARGE] });
   const type = sniffImage(bytes);
   if (!type) throw new HttpError(400, NOT_AN_IMAGE, { avatar: [NOT_AN_IMAGE] });
   return type;

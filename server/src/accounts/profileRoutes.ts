@@ -8,7 +8,13 @@ import type { AppContext } from '../context';
 import { fieldErrors, HttpError } from '../http/errors';
 import { strictRateLimit } from '../http/rateLimit';
 import { createAuthenticator } from './authenticate';
-import { checkAvatar, createAvatarStore, decodeBase64Avatar, MAX_AVATAR_BYTES } from './avatars';
+import {
+  AVATAR_TOO_LARGE,
+  checkAvatar,
+  createAvatarStore,
+  decodeBase64Avatar,
+  MAX_AVATAR_BYTES,
+} from './avatars';
 import { readFields } from './fields';
 import { isUniqueViolation, requireUser, userRecord } from './users';
 import { emailProblem, nameProblem, passwordProblem, usernameProblem } from './validation';
@@ -23,7 +29,10 @@ async function avatarBytes(request: FastifyRequest): Promise<Buffer> {
   if (request.isMultipart()) {
     const file = await request.file();
     if (!file || file.fieldname !== 'avatar') throw new HttpError(400, NO_AVATAR, { avatar: [NO_AVATAR] });
-    return file.toBuffer();
+    const bytes = await file.toBuffer();
+    // The parser may stop at the size limit without an error; a cut-off file must not pass as whole.
+    if (file.file.truncated) throw new HttpError(413, AVATAR_TOO_LARGE, { avatar: [AVATAR_TOO_LARGE] });
+    return bytes;
   }
   const { avatar_base64: base64 } = readFields(request.body, { avatar_base64: { required: true } });
   return decodeBase64Avatar(base64 as string);
@@ -59,13 +68,17 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     const { user } = await authenticate(request);
     // Sessions and every record of the user go with the row (foreign keys cascade).
     await db.deleteFrom('users').where('id', '=', user.id).execute();
-    await avatars.remove(user.avatar).catch((error: unknown) => request.log.warn({ err: error }, 'avatar not removed'));
+    await avatars
+      .remove(user.avatar)
+      .catch((error: unknown) => request.log.warn({ err: error }, 'avatar not removed'));
     return reply.code(204).send();
   });
 
   app.put('/api/auth/email/', async (request) => {
     const { user } = await authenticate(request);
-    const { email } = readFields(request.body, { email: { required: true, trim: true, check: emailProblem } });
+    const { email } = readFields(request.body, {
+      email: { required: true, trim: true, check: emailProblem },
+    });
     try {
       await db
         .updateTable('users')
@@ -102,11 +115,13 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
       .updateTable('users')
       .set({ password_hash: hash, restore_key_hash: null, restore_key_prev_hash: null })
       .where('id', '=', user.id);
-    const result = await (current === null
-      ? update.where('password_hash', 'is', null)
-      : update.where('password_hash', '=', current)
+    const result = await (
+      current === null
+        ? update.where('password_hash', 'is', null)
+        : update.where('password_hash', '=', current)
     ).executeTakeFirst();
-    if (result.numUpdatedRows !== 1n) throw new HttpError(409, 'Пароль был изменен одновременно. Повторите попытку');
+    if (result.numUpdatedRows !== 1n)
+      throw new HttpError(409, 'Пароль был изменен одновременно. Повторите попытку');
     // Whoever held the old password (or the restore key) is signed out everywhere but here.
     await sessions.revokeOthers(user.id, sessionId);
     return { detail: 'Пароль успешно изменен' };
@@ -123,7 +138,9 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
       await avatars.remove(url);
       throw error;
     }
-    await avatars.remove(user.avatar).catch((error: unknown) => request.log.warn({ err: error }, 'old avatar not removed'));
+    await avatars
+      .remove(user.avatar)
+      .catch((error: unknown) => request.log.warn({ err: error }, 'old avatar not removed'));
     return userRecord(await requireUser(db, user.id));
   });
 }

@@ -29,7 +29,11 @@ function issued(user: UserRow, tokens: TokenPair, restoreKey?: string) {
 }
 
 async function findByLogin(context: AppContext, login: string): Promise<UserRow | undefined> {
-  const byName = await context.db.selectFrom('users').selectAll().where('username', '=', login).executeTakeFirst();
+  const byName = await context.db
+    .selectFrom('users')
+    .selectAll()
+    .where('username', '=', login)
+    .executeTakeFirst();
   if (byName || !login.includes('@')) return byName;
   return context.sqlite
     .prepare<[string], UserRow>("select * from users where email <> '' and lower(email) = lower(?)")
@@ -38,7 +42,11 @@ async function findByLogin(context: AppContext, login: string): Promise<UserRow 
 
 async function takenFields(context: AppContext, username: string, email: string): Promise<FieldErrors> {
   const errors: FieldErrors = {};
-  const byName = await context.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
+  const byName = await context.db
+    .selectFrom('users')
+    .select('id')
+    .where('username', '=', username)
+    .executeTakeFirst();
   if (byName) errors.username = [USERNAME_TAKEN];
   const byEmail = context.sqlite
     .prepare<[string], { id: number }>("select id from users where email <> '' and lower(email) = lower(?)")
@@ -98,7 +106,8 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     });
     const username = fields.username as string;
     const email = fields.email as string;
-    if (fields.password !== fields.password_confirm) throw fieldErrors({ password_confirm: [PASSWORDS_DIFFER] });
+    if (fields.password !== fields.password_confirm)
+      throw fieldErrors({ password_confirm: [PASSWORDS_DIFFER] });
     const taken = await takenFields(context, username, email);
     if (Object.keys(taken).length > 0) throw fieldErrors(taken);
 

@@ -75,7 +75,13 @@ export function createSessions(db: Db, settings: SessionSettings) {
       const id = randomId();
       await db
         .insertInto('sessions')
-        .values({ id, user_id: userId, created_at: now, expires_at: now + settings.refreshTtl, revoked_at: null })
+        .values({
+          id,
+          user_id: userId,
+          created_at: now,
+          expires_at: now + settings.refreshTtl,
+          revoked_at: null,
+        })
         .execute();
       return issuePair(userId, id);
     },

@@ -94,7 +94,9 @@ export function validationErrors(issues: ValidationIssue[]): FieldErrors {
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
-    reply.code(error.statusCode).send(error.errors ? { detail: error.detail, errors: error.errors } : { detail: error.detail });
+    reply
+      .code(error.statusCode)
+      .send(error.errors ? { detail: error.detail, errors: error.errors } : { detail: error.detail });
     return;
   }
   if (error.validation) {

@@ -21,7 +21,7 @@ export interface TestServer extends RunningServer {
 
 export interface RequestOptions {
   json?: unknown;
-  body?: BodyInit;
+  body?: RequestInit['body'];
   token?: string;
   headers?: Record<string, string>;
 }
@@ -123,7 +123,12 @@ export const IMAGES = {
   png: Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex'),
   jpg: Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex'),
   gif: Buffer.from('474946383961010001000000002c00000000010001000002024401003b', 'hex'),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)]),
+  webp: Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([26, 0, 0, 0]),
+    Buffer.from('WEBPVP8L'),
+    Buffer.alloc(14),
+  ]),
 };
 
 export function avatarForm(bytes: Buffer, filename: string, type = 'image/png', field = 'avatar'): FormData {

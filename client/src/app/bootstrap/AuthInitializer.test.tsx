@@ -4,15 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '@/stores/authStore';
 import { AuthInitializer } from './AuthInitializer';
 
-const storage = new Map<string, string>();
-const authApi = {
-  createUser: vi.fn(),
-  getProfile: vi.fn(),
-  refreshToken: vi.fn(),
-};
+const { storage, authApi } = vi.hoisted(() => ({
+  storage: new Map<string, string>(),
+  authApi: { createUser: vi.fn(), getProfile: vi.fn(), refreshToken: vi.fn() },
+}));
 
 vi.mock('@/services/authApi', () => ({ authApi }));
-vi.mock('@/lib/storage', () => ({
+vi.mock('@/lib/storage', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/storage')>()),
   secureStorage: {
     get: async (key: string) => storage.get(key) ?? null,
     set: async (key: string, value: string) => void storage.set(key, value),

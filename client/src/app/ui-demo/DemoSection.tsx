@@ -1,6 +1,14 @@
 import type { ReactNode } from 'react';
 
-export function DemoSection({ title, hint, children }: { title: string; hint?: string; children: ReactNode }) {
+export function DemoSection({
+  title,
+  hint,
+  children,
+}: {
+  title: string;
+  hint?: string;
+  children: ReactNode;
+}) {
   return (
     <section className="flex flex-col gap-3" aria-label={title}>
       <div className="flex flex-col gap-0.5 px-1">

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Button } from '@/components/ui/button';
 import { Card } from '@/components/ui/card';
 import { Checkbox } from '@/components/ui/checkbox';
 import { Input } from '@/components/ui/input';
@@ -25,7 +26,13 @@ export function FormDemo() {
         </div>
         <div className="flex flex-col gap-2">
           <Label htmlFor="demo-email">Электронная почта</Label>
-          <Input id="demo-email" type="email" inputMode="email" placeholder="name@example.ru" autoComplete="email" />
+          <Input
+            id="demo-email"
+            type="email"
+            inputMode="email"
+            placeholder="name@example.ru"
+            autoComplete="email"
+          />
         </div>
         <div className="flex flex-col gap-2">
           <Label htmlFor="demo-disabled">Недоступное поле</Label>
@@ -85,16 +92,14 @@ export function FormDemo() {
           <span className="text-muted-foreground tabular-nums">{progress}%</span>
         </div>
         <Progress value={progress} aria-label="Прогресс задачи" />
-        <input
-          type="range"
-          min={0}
-          max={100}
-          step={10}
-          value={progress}
-          onChange={(e) => setProgress(Number(e.target.value))}
-          aria-label="Изменить прогресс"
-          className="h-11 w-full accent-primary"
-        />
+        <div className="grid grid-cols-2 gap-2">
+          <Button variant="outline" size="sm" onClick={() => setProgress((p) => Math.max(0, p - 20))}>
+            Меньше
+          </Button>
+          <Button variant="outline" size="sm" onClick={() => setProgress((p) => Math.min(100, p + 20))}>
+            Больше
+          </Button>
+        </div>
       </Card>
     </DemoSection>
   );

@@ -23,7 +23,14 @@ import {
   DialogTitle,
 } from '@/components/ui/dialog';
 import { ErrorDialog } from '@/components/ui/error-dialog';
-import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle, SheetTrigger } from '@/components/ui/sheet';
+import {
+  Sheet,
+  SheetContent,
+  SheetDescription,
+  SheetHeader,
+  SheetTitle,
+  SheetTrigger,
+} from '@/components/ui/sheet';
 import { DemoSection } from './DemoSection';
 
 export function OverlaysDemo() {
@@ -48,7 +55,9 @@ export function OverlaysDemo() {
           <AlertDialogContent>
             <AlertDialogHeader>
               <AlertDialogTitle>Удалить задачу?</AlertDialogTitle>
-              <AlertDialogDescription>Задача и все её этапы будут удалены без возможности восстановления.</AlertDialogDescription>
+              <AlertDialogDescription>
+                Задача и все её этапы будут удалены без возможности восстановления.
+              </AlertDialogDescription>
             </AlertDialogHeader>
             <AlertDialogFooter>
               <AlertDialogCancel>Отмена</AlertDialogCancel>
@@ -88,7 +97,9 @@ export function OverlaysDemo() {
           <Button
             size="sm"
             variant="secondary"
-            onClick={() => toast.error('Не удалось сохранить', { description: 'Проверьте подключение к сети' })}
+            onClick={() =>
+              toast.error('Не удалось сохранить', { description: 'Проверьте подключение к сети' })
+            }
           >
             Ошибка
           </Button>
@@ -102,7 +113,9 @@ export function OverlaysDemo() {
         <DialogContent>
           <DialogHeader>
             <DialogTitle>Новая задача</DialogTitle>
-            <DialogDescription>AI разобьёт её на этапы и предложит сроки для каждого из них.</DialogDescription>
+            <DialogDescription>
+              AI разобьёт её на этапы и предложит сроки для каждого из них.
+            </DialogDescription>
           </DialogHeader>
           <DialogFooter>
             <Button variant="outline" onClick={() => setDialogOpen(false)}>

@@ -5,7 +5,9 @@ export const NOTE_TEXT_LIMIT = 1000;
 /** "{length}/{limit}", red past the limit. */
 export function NoteCounter({ length, limit = NOTE_TEXT_LIMIT }: { length: number; limit?: number }) {
   return (
-    <span className={cn('text-xs tabular-nums', length > limit ? 'text-destructive' : 'text-muted-foreground')}>
+    <span
+      className={cn('text-xs tabular-nums', length > limit ? 'text-destructive' : 'text-muted-foreground')}
+    >
       {length}/{limit}
     </span>
   );

@@ -15,7 +15,8 @@ const KINDS_WITH_STEP_NOTES: ReadonlySet<string> = new Set(['task', 'taskwork'])
 /** A plan as numbered steps, each with its note editor where the kind has step notes. */
 export function PlanSteps({ plan, taskType, customNotes, onStepNoteSave, isSavingStepNote }: PlanStepsProps) {
   const steps = splitPlanSteps(plan);
-  const withNotes = taskType !== undefined && KINDS_WITH_STEP_NOTES.has(taskType) && onStepNoteSave !== undefined;
+  const withNotes =
+    taskType !== undefined && KINDS_WITH_STEP_NOTES.has(taskType) && onStepNoteSave !== undefined;
   return (
     <ol className="flex flex-col gap-3">
       {steps.map((step, position) => (

@@ -38,7 +38,7 @@ export function StepNoteEditor({ stepIndex, stepText, note, onSave, isSaving = f
   };
 
   return (
-    <div className="mt-2 flex flex-col gap-1.5" data-step-text={stepText}>
+    <div className="mt-2 flex flex-col gap-1.5">
       <div className="flex items-center justify-between">
         <span className="text-xs font-medium text-muted-foreground">Заметка к пункту {number}</span>
         <NoteCounter length={text.length} />
@@ -47,10 +47,14 @@ export function StepNoteEditor({ stepIndex, stepText, note, onSave, isSaving = f
         ref={areaRef}
         rows={1}
         aria-label={`Заметка к пункту ${number}`}
+        aria-description={stepText}
         value={text}
         disabled={isSaving}
         style={{ minHeight: 40, maxHeight: 150 }}
-        className={cn('min-h-0 py-2 text-sm', tooLong && 'border-destructive focus-visible:ring-destructive/30')}
+        className={cn(
+          'min-h-0 py-2 text-sm',
+          tooLong && 'border-destructive focus-visible:ring-destructive/30',
+        )}
         onChange={(event) => {
           setText(event.target.value);
           setDirty(event.target.value !== saved);

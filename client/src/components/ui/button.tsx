@@ -18,8 +18,7 @@ export const buttonVariants = cva(
           'bg-primary text-primary-foreground shadow-sm shadow-primary/30 hover:bg-primary-hover active:bg-primary-active',
         destructive:
           'bg-destructive text-destructive-foreground shadow-sm shadow-destructive/25 hover:bg-destructive/90 focus-visible:ring-destructive/30',
-        outline:
-          'border border-border bg-surface text-foreground hover:bg-muted active:bg-muted',
+        outline: 'border border-border bg-surface text-foreground hover:bg-muted active:bg-muted',
         secondary: 'bg-primary-soft text-primary-strong hover:bg-primary-soft/70 active:bg-primary-soft/60',
         ghost: 'text-foreground hover:bg-muted active:bg-muted',
         link: 'h-auto px-1 text-primary-strong underline-offset-4 hover:underline active:scale-100',
@@ -38,16 +37,16 @@ export const buttonVariants = cva(
 export type ButtonVariant = NonNullable<VariantProps<typeof buttonVariants>['variant']>;
 export type ButtonSize = NonNullable<VariantProps<typeof buttonVariants>['size']>;
 
-export interface ButtonProps
-  extends React.ComponentProps<'button'>,
-    VariantProps<typeof buttonVariants> {
+export interface ButtonProps extends React.ComponentProps<'button'>, VariantProps<typeof buttonVariants> {
   /** Renders the single child element with the button's look and behaviour (e.g. a router link). */
   asChild?: boolean;
 }
 
 export function Button({ className, variant, size, asChild = false, type, ...props }: ButtonProps) {
   if (asChild) {
-    return <Slot data-slot="button" className={cn(buttonVariants({ variant, size }), className)} {...props} />;
+    return (
+      <Slot data-slot="button" className={cn(buttonVariants({ variant, size }), className)} {...props} />
+    );
   }
   return (
     <button

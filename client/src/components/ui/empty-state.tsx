@@ -22,7 +22,9 @@ export function EmptyState({ icon, title, description, action, className, ...pro
         </div>
       )}
       <h3 className="text-lg font-semibold tracking-tight">{title}</h3>
-      {description && <p className="max-w-xs text-[15px] leading-relaxed text-muted-foreground">{description}</p>}
+      {description && (
+        <p className="max-w-xs text-[15px] leading-relaxed text-muted-foreground">{description}</p>
+      )}
       {action && <div className="mt-3">{action}</div>}
     </div>
   );

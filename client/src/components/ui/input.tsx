@@ -14,7 +14,13 @@ function revealEnd(el: HTMLInputElement): void {
   el.scrollLeft = el.scrollWidth;
 }
 
-export function Input({ className, type = 'text', onChange, onKeyUp, ...props }: React.ComponentProps<'input'>) {
+export function Input({
+  className,
+  type = 'text',
+  onChange,
+  onKeyUp,
+  ...props
+}: React.ComponentProps<'input'>) {
   return (
     <input
       data-slot="input"

@@ -2,7 +2,12 @@ import * as ProgressPrimitive from '@radix-ui/react-progress';
 import * as React from 'react';
 import { cn } from '@/lib/cn';
 
-export function Progress({ className, value, max = 100, ...props }: React.ComponentProps<typeof ProgressPrimitive.Root>) {
+export function Progress({
+  className,
+  value,
+  max = 100,
+  ...props
+}: React.ComponentProps<typeof ProgressPrimitive.Root>) {
   const ratio = value == null || max <= 0 ? 0 : Math.min(1, Math.max(0, value / max));
   return (
     <ProgressPrimitive.Root

@@ -4,7 +4,7 @@
  */
 import { logger } from '@/lib/logger';
 import { isRecord } from './failure';
-import { sanitizeContext, scrubText } from './redact';
+import { sanitizeContext, sanitizeValue, scrubText } from './redact';
 
 export interface ErrorRecord {
   id: string;
@@ -83,7 +83,8 @@ function createErrorLogger() {
       if (this.isDevelopment) {
         logger.error('[ErrorLogger] Error logged:', record);
       } else {
-        const report = (failed: unknown) => logger.error('[ErrorLogger] Failed to send error log to server:', failed);
+        const report = (failed: unknown) =>
+          logger.error('[ErrorLogger] Failed to send error log to server:', sanitizeValue(failed));
         try {
           Promise.resolve(this.sendToServer(record)).catch(report);
         } catch (failed) {

@@ -14,10 +14,9 @@ export interface ParsedError {
 const RELOAD_HINT = 'Попробуйте обновить страницу';
 const GENERIC_HINTS = [RELOAD_HINT, 'Если проблема сохраняется, обратитесь в поддержку'];
 
-/** "{field}: {m1}, {m2}; {field}: {m1}" from a map of field errors (or a plain list of them). */
+/** "{field}: {m1}, {m2}; {field}: {m1}" from a map of field errors; a plain list names no fields and is left out. */
 function fieldErrorsText(errors: unknown): string {
-  if (Array.isArray(errors)) return errors.flatMap(fieldMessages).join(', ');
-  if (!isRecord(errors)) return '';
+  if (!isRecord(errors) || Array.isArray(errors)) return '';
   return Object.entries(errors)
     .map(([field, value]) => ({ field, messages: fieldMessages(value) }))
     .filter(({ messages }) => messages.length > 0)

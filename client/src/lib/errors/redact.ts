@@ -30,15 +30,15 @@ const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/g;
 const SCHEME_CREDENTIAL = /\b(Bearer|Basic|Token)\s+[A-Za-z0-9._~+/=-]+/gi;
 // `password=…`, `"token": "…"`, `?access_token=…` inside free text.
 const KEY_VALUE =
-  /\b([A-Za-z_]*(?:password|passwd|token|secret|api_key|apikey|authorization)[A-Za-z_]*)(["']?\s*[:=]\s*["']?)([^\s"'&,;})\]]+)/gi;
+  /\b([A-Za-z_]*(?:password|passwd|token|secret|api_key|apikey|authorization)[A-Za-z_]*)(["']?\s*[:=]\s*["']?)((?:(?:Bearer|Basic|Token)\s+)?[^\s"'&,;})\]]+)/gi;
 const SHARE_PATH = /(\/share\/)[^/?#\s]+/g;
 
 /** Free text with every credential-looking part replaced by "[REDACTED]". */
 export function scrubText(text: string): string {
   return text
+    .replace(KEY_VALUE, `$1$2${REDACTED}`)
     .replace(SCHEME_CREDENTIAL, `$1 ${REDACTED}`)
     .replace(JWT, REDACTED)
-    .replace(KEY_VALUE, `$1$2${REDACTED}`)
     .replace(SHARE_PATH, `$1${REDACTED}`);
 }
 

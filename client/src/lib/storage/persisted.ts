@@ -31,6 +31,10 @@ function checked<S>(name: string, value: StorageValue<S> | null): StorageValue<S
   return isRecord(value) && isRecord(value.state) ? value : damaged(name, 'not a saved state');
 }
 
+function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
 /** Wraps a JSON adapter so that an unreadable text reads as "nothing saved". */
 function tolerant<S>(storage: PersistStorage<S>): PersistStorage<S> {
   return {
@@ -39,8 +43,8 @@ function tolerant<S>(storage: PersistStorage<S>): PersistStorage<S> {
     getItem: (name) => {
       try {
         const value = storage.getItem(name);
-        if (value instanceof Promise) {
-          return value.then(
+        if (isThenable(value)) {
+          return Promise.resolve(value).then(
             (v) => checked(name, v),
             (error: unknown) => damaged(name, error),
           );

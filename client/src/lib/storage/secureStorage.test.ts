@@ -9,11 +9,11 @@ vi.mock('@/platform', () => current);
 const SECRET = 'eyJhbGciOiJIUzI1NiJ9.secret-token-value';
 
 function failing(): SecureStore {
-  const refuse = () => Promise.reject(new Error("keychain said no"));
+  const refuse = () => Promise.reject(new Error('keychain said no'));
   return { get: refuse, set: refuse, remove: refuse, clear: refuse };
 }
 
-function logged(...spies: ReturnType<typeof vi.spyOn>[]): string {
+function logged(...spies: { mock: { calls: unknown[][] } }[]): string {
   return JSON.stringify(spies.flatMap((spy) => spy.mock.calls.map((call) => call.map(String))));
 }
 

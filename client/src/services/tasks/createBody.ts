@@ -52,7 +52,9 @@ export const createBodyShapes: Readonly<Record<TaskType, BodyShape>> = {
 
 /** Notes as texts, blank entries dropped, order kept. */
 export function cleanCustomNotes(notes: readonly unknown[]): string[] {
-  return notes.map((note) => (typeof note === 'string' ? note : String(note))).filter((note) => note.trim() !== '');
+  return notes
+    .map((note) => (typeof note === 'string' ? note : String(note)))
+    .filter((note) => note.trim() !== '');
 }
 
 /** The body posted to the kind's list path for `data`. */
@@ -75,7 +77,8 @@ export function buildCreateBody(kind: TaskType, data: TaskInput): Record<string,
   }
   for (const field of shape.optional) {
     const value = input[field];
-    if (value !== undefined && value !== null && value !== '' && value !== false && value !== 0) body[field] = value;
+    if (value !== undefined && value !== null && value !== '' && value !== false && value !== 0)
+      body[field] = value;
   }
   if (Array.isArray(data.custom_notes)) body.custom_notes = cleanCustomNotes(data.custom_notes);
   return body;

@@ -6,7 +6,11 @@ import { getTaskTypeConfig } from './taskTypes';
 import type { TaskOperation } from './types';
 
 /** The path for `operation` on task `id` of `kind`; throws a plain error for a missing id or operation. */
-export function resolveTaskEndpoint(kind: string | null | undefined, operation: TaskOperation, id?: number): string {
+export function resolveTaskEndpoint(
+  kind: string | null | undefined,
+  operation: TaskOperation,
+  id?: number,
+): string {
   const config = getTaskTypeConfig(kind);
   if (operation === 'list') return config.endpoint;
   if (!id) {

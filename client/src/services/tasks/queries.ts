@@ -59,7 +59,11 @@ export function patchTaskInLists(queryClient: QueryClient, id: number, patch: Pa
 // Reads ----------------------------------------------------------------------------------------
 
 export function useTasksQuery(params: TaskListParams, options: { enabled?: boolean } = {}) {
-  return useQuery({ queryKey: taskQueryKeys.list(params), queryFn: () => taskService.getTasks(params), ...options });
+  return useQuery({
+    queryKey: taskQueryKeys.list(params),
+    queryFn: () => taskService.getTasks(params),
+    ...options,
+  });
 }
 
 export function useTaskQuery(id: number | undefined, kind: string | undefined) {
@@ -79,7 +83,8 @@ export function useTaskTypeQuery(id: number | undefined) {
   });
 }
 
-export const useTaskStatsQuery = () => useQuery({ queryKey: taskQueryKeys.stats(), queryFn: taskService.getStats });
+export const useTaskStatsQuery = () =>
+  useQuery({ queryKey: taskQueryKeys.stats(), queryFn: taskService.getStats });
 export const useComplexityStatsQuery = () =>
   useQuery({ queryKey: taskQueryKeys.complexityStats(), queryFn: taskService.getComplexityStats });
 export const useTimeBreakdownStatsQuery = () =>
@@ -100,7 +105,8 @@ export function useUpdateTaskMutation() {
   return useMutation({
     mutationFn: ({ id, data }: { id: number; data: Partial<Task> }) => taskService.updateTask(id, data),
     onSuccess: async (task, { id, data }) => {
-      if (task && typeof task === 'object') setTaskData(queryClient, { ...task, id }, data.task_type ?? 'task');
+      if (task && typeof task === 'object')
+        setTaskData(queryClient, { ...task, id }, data.task_type ?? 'task');
       await invalidateTaskLists(queryClient);
     },
   });

@@ -59,7 +59,11 @@ describe('merged list', () => {
             kind === 'task'
               ? [{ id: 1, title: 'из общего', task_type: 'taskwork' }]
               : kind === 'taskwork'
-                ? [{ id: 1, title: 'из работы', task_type: 'taskwork' }, { id: 0, title: 'без id' }, { id: 2 }]
+                ? [
+                    { id: 1, title: 'из работы', task_type: 'taskwork' },
+                    { id: 0, title: 'без id' },
+                    { id: 2 },
+                  ]
                 : [];
           return HttpResponse.json({ results, count: results.length, next: null, previous: null });
         }),
@@ -91,7 +95,9 @@ describe('merged list', () => {
     const byDate = await taskRepository.getTasks({ ordering: '-created_at' });
     // Equal dates keep the kind order (task before tasktravel); the record without a date ends last.
     expect(byDate.results.map((t) => t.id)).toEqual([3, 1, 5, 4, 2]);
-    expect(listRequests().every((r) => r.query.ordering === '-created_at' && !('page' in r.query))).toBe(true);
+    expect(listRequests().every((r) => r.query.ordering === '-created_at' && !('page' in r.query))).toBe(
+      true,
+    );
 
     const byTitle = await taskRepository.getTasks({ ordering: 'title' });
     expect(byTitle.results.map((t) => t.title)).toEqual(['арбуз', 'банан', 'Ёжик', 'Яблоко', undefined]);
@@ -99,7 +105,11 @@ describe('merged list', () => {
 
   it('page 2 asks every kind for 100 records, cuts records 21 to 40, and is not cached', async () => {
     const many = (kind: Kind, from: number) =>
-      Array.from({ length: 10 }, (_, i) => ({ id: from + i, title: `${kind}-${i}`, created_at: `2026-01-${String(31 - i).padStart(2, '0')}` }));
+      Array.from({ length: 10 }, (_, i) => ({
+        id: from + i,
+        title: `${kind}-${i}`,
+        created_at: `2026-01-${String(31 - i).padStart(2, '0')}`,
+      }));
     serveLists({
       task: many('task', 100),
       taskwork: many('taskwork', 200),
@@ -129,11 +139,18 @@ describe('merged list', () => {
     serveLists({ task: 500, taskwork: [{ id: 9 }] });
     const list = await taskRepository.getTasks();
     expect(list.results.map((t) => t.id)).toEqual([9]);
-    expect(error.mock.calls.some((call) => call[0] === '[TaskRepository] Ошибка при загрузке задач типа task:')).toBe(true);
+    expect(
+      error.mock.calls.some((call) => call[0] === '[TaskRepository] Ошибка при загрузке задач типа task:'),
+    ).toBe(true);
 
     clearTasksCache();
     serveLists({ task: 500, taskwork: 503, taskshopping: 404, tasktravel: 401, taskvehicle: 500 });
-    expect(await taskRepository.getTasks({ page: 1 })).toEqual({ results: [], count: 0, next: null, previous: null });
+    expect(await taskRepository.getTasks({ page: 1 })).toEqual({
+      results: [],
+      count: 0,
+      next: null,
+      previous: null,
+    });
     seen.length = 0;
     await taskRepository.getTasks({ page: 1 });
     expect(seen).toHaveLength(0);
@@ -151,7 +168,9 @@ describe('merged list', () => {
 describe('list cache', () => {
   it('answers a fresh first page without a request until cleared or a task is opened', async () => {
     serveLists({ taskwork: [{ id: 5, task_type: 'taskwork' }] });
-    server.use(http.get(`${TEST_API}/api/v1/tasks/5/`, () => HttpResponse.json({ id: 5, task_type: 'taskwork' })));
+    server.use(
+      http.get(`${TEST_API}/api/v1/tasks/5/`, () => HttpResponse.json({ id: 5, task_type: 'taskwork' })),
+    );
     const params = { task_type: 'taskwork' as const, ordering: '-created_at', page: 1, page_size: 20 };
     const first = await taskRepository.getTasks(params);
     expect(seen.map((r) => [r.path, r.query])).toEqual([
@@ -226,7 +245,9 @@ describe('single tasks', () => {
 
   it('a failing single-kind list reaches the caller typed', async () => {
     serveLists({ taskshopping: 404 });
-    await expect(taskRepository.getTasks({ task_type: 'taskshopping' })).rejects.toBeInstanceOf(NotFoundError);
+    await expect(taskRepository.getTasks({ task_type: 'taskshopping' })).rejects.toBeInstanceOf(
+      NotFoundError,
+    );
   });
 
   it('findTaskTypeById names the real kind, skips failing paths, and gives null after five tries', async () => {
@@ -253,17 +274,71 @@ describe('single tasks', () => {
 
 describe('comparison, share and statistics calls', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
-    ['shareTask', () => taskRepository.shareTask(3, 'tasktravel'), 'POST', '/api/v1/tasks/travels/3/share/', { task_type: 'tasktravel' }],
-    ['getSharedTask', () => taskRepository.getSharedTask('a/b?c'), 'GET', '/api/shared/a%2Fb%3Fc/', undefined],
-    ['claimSharedTask', () => taskRepository.claimSharedTask('tok'), 'POST', '/api/shared/tok/claim/', undefined],
-    ['createComparison', () => taskRepository.createComparison([1, 2]), 'POST', '/api/v1/comparisons/', { task_ids: [1, 2] }],
+    [
+      'shareTask',
+      () => taskRepository.shareTask(3, 'tasktravel'),
+      'POST',
+      '/api/v1/tasks/travels/3/share/',
+      { task_type: 'tasktravel' },
+    ],
+    [
+      'getSharedTask',
+      () => taskRepository.getSharedTask('a/b?c'),
+      'GET',
+      '/api/shared/a%2Fb%3Fc/',
+      undefined,
+    ],
+    [
+      'claimSharedTask',
+      () => taskRepository.claimSharedTask('tok'),
+      'POST',
+      '/api/shared/tok/claim/',
+      undefined,
+    ],
+    [
+      'createComparison',
+      () => taskRepository.createComparison([1, 2]),
+      'POST',
+      '/api/v1/comparisons/',
+      { task_ids: [1, 2] },
+    ],
     ['getComparison', () => taskRepository.getComparison(5), 'GET', '/api/v1/comparisons/5/', undefined],
-    ['updateComparison', () => taskRepository.updateComparison(5, { title: 'x' }), 'PATCH', '/api/v1/comparisons/5/', { title: 'x' }],
-    ['deleteComparison', () => taskRepository.deleteComparison(5), 'DELETE', '/api/v1/comparisons/5/', undefined],
-    ['analyzeComparison', () => taskRepository.analyzeComparison(5), 'POST', '/api/v1/comparisons/5/analyze/', undefined],
+    [
+      'updateComparison',
+      () => taskRepository.updateComparison(5, { title: 'x' }),
+      'PATCH',
+      '/api/v1/comparisons/5/',
+      { title: 'x' },
+    ],
+    [
+      'deleteComparison',
+      () => taskRepository.deleteComparison(5),
+      'DELETE',
+      '/api/v1/comparisons/5/',
+      undefined,
+    ],
+    [
+      'analyzeComparison',
+      () => taskRepository.analyzeComparison(5),
+      'POST',
+      '/api/v1/comparisons/5/analyze/',
+      undefined,
+    ],
     ['getStats', () => taskRepository.getStats(), 'GET', '/api/v1/tasks/stats/', undefined],
-    ['getComplexityStats', () => taskRepository.getComplexityStats(), 'GET', '/api/v1/tasks/stats/complexity/', undefined],
-    ['getTimeBreakdownStats', () => taskRepository.getTimeBreakdownStats(), 'GET', '/api/v1/tasks/stats/time-breakdown/', undefined],
+    [
+      'getComplexityStats',
+      () => taskRepository.getComplexityStats(),
+      'GET',
+      '/api/v1/tasks/stats/complexity/',
+      undefined,
+    ],
+    [
+      'getTimeBreakdownStats',
+      () => taskRepository.getTimeBreakdownStats(),
+      'GET',
+      '/api/v1/tasks/stats/time-breakdown/',
+      undefined,
+    ],
   ])('%s sends %s %s', async (_name, run, method, path, body) => {
     server.use(http.all(`${TEST_API}/api/*`, () => HttpResponse.json({ ok: true })));
     await run();
@@ -271,7 +346,14 @@ describe('comparison, share and statistics calls', () => {
   });
 
   it('passes failures through typed', async () => {
-    server.use(http.post(`${TEST_API}/api/v1/comparisons/`, () => HttpResponse.json({ detail: 'Нужно две задачи' }, { status: 400 })));
-    await expect(taskRepository.createComparison([1])).rejects.toMatchObject({ name: 'ValidationError', message: 'Нужно две задачи' });
+    server.use(
+      http.post(`${TEST_API}/api/v1/comparisons/`, () =>
+        HttpResponse.json({ detail: 'Нужно две задачи' }, { status: 400 }),
+      ),
+    );
+    await expect(taskRepository.createComparison([1])).rejects.toMatchObject({
+      name: 'ValidationError',
+      message: 'Нужно две задачи',
+    });
   });
 });

@@ -66,7 +66,9 @@ async function getTasks(params: TaskListParams = {}): Promise<PaginatedList<Task
   let list: PaginatedList<Task>;
   if (kind !== undefined && kind !== 'all' && kind !== 'comparison') {
     try {
-      const { data } = await client().get<PaginatedList<Task>>(path(kind, 'list'), { params: listQuery(params) });
+      const { data } = await client().get<PaginatedList<Task>>(path(kind, 'list'), {
+        params: listQuery(params),
+      });
       list = data;
     } catch (error) {
       fail(error);
@@ -89,7 +91,9 @@ async function send<T>(
     const http = client();
     const target = url();
     const response =
-      method === 'post' || method === 'patch' ? await http[method]<T>(target, body) : await http[method]<T>(target);
+      method === 'post' || method === 'patch'
+        ? await http[method]<T>(target, body)
+        : await http[method]<T>(target);
     if (clears) clearTasksCache();
     return response.data;
   } catch (error) {
@@ -133,7 +137,8 @@ export const taskRepository = {
       fail(error);
     }
   },
-  claimSharedTask: (token: string) => send<unknown>('post', () => `/api/shared/${encodedToken(token)}/claim/`),
+  claimSharedTask: (token: string) =>
+    send<unknown>('post', () => `/api/shared/${encodedToken(token)}/claim/`),
   createComparison: (taskIds: number[]) =>
     send<unknown>('post', () => '/api/v1/comparisons/', { task_ids: taskIds }, false),
   getComparison: (id: number) => send<unknown>('get', () => `/api/v1/comparisons/${id}/`, undefined, false),
@@ -146,7 +151,8 @@ export const taskRepository = {
     send<unknown>('post', () => `/api/v1/comparisons/${id}/analyze/`, undefined, false),
   getStats: () => send<unknown>('get', () => '/api/v1/tasks/stats/', undefined, false),
   getComplexityStats: () => send<unknown>('get', () => '/api/v1/tasks/stats/complexity/', undefined, false),
-  getTimeBreakdownStats: () => send<unknown>('get', () => '/api/v1/tasks/stats/time-breakdown/', undefined, false),
+  getTimeBreakdownStats: () =>
+    send<unknown>('get', () => '/api/v1/tasks/stats/time-breakdown/', undefined, false),
 };
 
 export type TaskRepository = typeof taskRepository;

@@ -19,8 +19,10 @@ export const taskService = {
   /** Creates a task of `data.task_type` (`task` when absent); unknown kinds fail before any request. */
   createTask: async (data: TaskInput): Promise<Task> => serviceFor(data?.task_type).create(data),
   /** The AI's unsaved record for `title`; unknown kinds fail before any request. */
-  generateTask: async (title: string, kind: string = 'task'): Promise<Task> => serviceFor(kind).generate(title),
-  updateTask: (id: number, data: Partial<Task>) => taskRepository.updateTask(id, data, data?.task_type ?? 'task'),
+  generateTask: async (title: string, kind: string = 'task'): Promise<Task> =>
+    serviceFor(kind).generate(title),
+  updateTask: (id: number, data: Partial<Task>) =>
+    taskRepository.updateTask(id, data, data?.task_type ?? 'task'),
   getTasks: taskRepository.getTasks,
   getTask: taskRepository.getTask,
   findTaskTypeById: taskRepository.findTaskTypeById,

@@ -33,5 +33,7 @@ export function createTaskTestServer() {
 export async function mockApiClientModule() {
   const { default: axios } = await import('axios');
   const client = axios.create({ baseURL: TEST_API });
-  return { apiClient: { getClient: () => client, getPublicClient: () => axios.create({ baseURL: TEST_API }) } };
+  return {
+    apiClient: { getClient: () => client, getPublicClient: () => axios.create({ baseURL: TEST_API }) },
+  };
 }

@@ -23,7 +23,8 @@ export interface TaskTypeService {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const nonEmpty = (value: unknown) => value != null && value !== '' && !(isObject(value) && !Object.keys(value).length);
+const nonEmpty = (value: unknown) =>
+  value != null && value !== '' && !(isObject(value) && !Object.keys(value).length);
 
 /** The record inside an answer that wraps it in `task`. */
 function unwrapTask(body: unknown): unknown {
@@ -68,12 +69,14 @@ export function createTaskTypeService(type: TaskType): TaskTypeService {
       throw new Error(`Ошибка валидации: ${messages.join(', ')}`);
     }
     const body = buildCreateBody(type, input);
-    if (verbose) logger.debug(`[TaskService] Подготовка данных завершена (${type})`, { endpoint: config.endpoint });
+    if (verbose)
+      logger.debug(`[TaskService] Подготовка данных завершена (${type})`, { endpoint: config.endpoint });
     try {
       const { data: answer } = await http().post<unknown>(config.endpoint, body);
       if (type === 'taskwork') {
         const task = unwrapWorkTask(answer) as Task;
-        if (!isObject(task) || !task.id) logger.warn('[TaskService] Задача создана, но данные не получены из ответа сервера');
+        if (!isObject(task) || !task.id)
+          logger.warn('[TaskService] Задача создана, но данные не получены из ответа сервера');
         return task;
       }
       if (verbose) {

@@ -5,7 +5,13 @@ import type { TaskOperation } from './types';
 
 describe('task kind configuration', () => {
   it.each([
-    ['task', '/api/v1/tasks/', '/api/v1/tasks/generate/', '/api/v1/tasks/7/analyze/', '/api/v1/tasks/7/share/'],
+    [
+      'task',
+      '/api/v1/tasks/',
+      '/api/v1/tasks/generate/',
+      '/api/v1/tasks/7/analyze/',
+      '/api/v1/tasks/7/share/',
+    ],
     [
       'taskwork',
       '/api/v1/tasks/works/',

@@ -5,7 +5,13 @@
 import type { TaskField, TaskFilter, TaskType } from './types';
 
 /** Kind order used wherever every kind is visited. */
-export const TASK_TYPES: readonly TaskType[] = ['task', 'taskwork', 'taskshopping', 'tasktravel', 'taskvehicle'];
+export const TASK_TYPES: readonly TaskType[] = [
+  'task',
+  'taskwork',
+  'taskshopping',
+  'tasktravel',
+  'taskvehicle',
+];
 
 export const NOT_SPECIFIED = 'Не указано';
 
@@ -113,26 +119,32 @@ export const taskTypeConfigs: Readonly<Record<TaskType, TaskTypeConfig>> = {
     optionalFields: ['complexity', ...DATES_AND_NOTES],
     defaultValues: planDefaults,
   }),
-  taskwork: makeConfig('taskwork', '/api/v1/tasks/works/', '/api/v1/tasks/works/', '/api/v1/tasks/works/generate/', {
-    requiredFields: [
-      'title',
-      'execution_plan',
-      'required_resources',
-      'required_knowledge',
-      'required_skills',
-      'required_qualities',
-      'time_value',
-      'time_unit',
-    ],
-    optionalFields: ['complexity', 'participants_count', ...DATES_AND_NOTES],
-    defaultValues: {
-      ...planDefaults,
-      required_knowledge: NOT_SPECIFIED,
-      required_skills: NOT_SPECIFIED,
-      required_qualities: NOT_SPECIFIED,
-      participants_count: 1,
+  taskwork: makeConfig(
+    'taskwork',
+    '/api/v1/tasks/works/',
+    '/api/v1/tasks/works/',
+    '/api/v1/tasks/works/generate/',
+    {
+      requiredFields: [
+        'title',
+        'execution_plan',
+        'required_resources',
+        'required_knowledge',
+        'required_skills',
+        'required_qualities',
+        'time_value',
+        'time_unit',
+      ],
+      optionalFields: ['complexity', 'participants_count', ...DATES_AND_NOTES],
+      defaultValues: {
+        ...planDefaults,
+        required_knowledge: NOT_SPECIFIED,
+        required_skills: NOT_SPECIFIED,
+        required_qualities: NOT_SPECIFIED,
+        participants_count: 1,
+      },
     },
-  }),
+  ),
   taskshopping: makeConfig(
     'taskshopping',
     '/api/v1/taskshopping/',
@@ -141,7 +153,12 @@ export const taskTypeConfigs: Readonly<Record<TaskType, TaskTypeConfig>> = {
     {
       requiredFields: ['title', 'main_dish', 'products_list', 'cooking_time'],
       optionalFields: ['guests_count', ...DATES_AND_NOTES],
-      defaultValues: { main_dish: NOT_SPECIFIED, products_list: NOT_SPECIFIED, cooking_time: 1, guests_count: 1 },
+      defaultValues: {
+        main_dish: NOT_SPECIFIED,
+        products_list: NOT_SPECIFIED,
+        cooking_time: 1,
+        guests_count: 1,
+      },
     },
   ),
   tasktravel: makeConfig(

@@ -20,7 +20,12 @@ const req = (field: TaskField, limit: number, missing: string, tooLong: string):
   missing,
   tooLong,
 });
-const opt = (field: TaskField, limit: number, tooLong: string): TextRule => ({ field, required: false, limit, tooLong });
+const opt = (field: TaskField, limit: number, tooLong: string): TextRule => ({
+  field,
+  required: false,
+  limit,
+  tooLong,
+});
 
 const TITLE = req(
   'title',
@@ -72,7 +77,12 @@ export const validationRules: Readonly<Record<TaskType, readonly TextRule[]>> = 
   ],
   taskshopping: [
     TITLE,
-    req('main_dish', 200, 'Основное блюдо обязательно для заполнения', 'Основное блюдо не должно превышать {limit} символов'),
+    req(
+      'main_dish',
+      200,
+      'Основное блюдо обязательно для заполнения',
+      'Основное блюдо не должно превышать {limit} символов',
+    ),
     req(
       'products_list',
       5000,

@@ -32,7 +32,8 @@ export function resetMemoryStorage(entries: Record<string, string> = {}): void {
 const base64Url = (text: string) => btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 
 /** A token whose payload is the given JSON text. */
-export const tokenWithPayload = (payload: string) => `${base64Url('{"alg":"HS256"}')}.${base64Url(payload)}.sig`;
+export const tokenWithPayload = (payload: string) =>
+  `${base64Url('{"alg":"HS256"}')}.${base64Url(payload)}.sig`;
 
 /** A token that expires `ms` from now (whole seconds), with a tag to tell tokens apart. */
 export const tokenExpiringIn = (ms: number, tag = 't', now = Date.now()) =>

@@ -1,9 +1,9 @@
 // Analysis of a stored task: risks, the first step to take and what to keep an eye on, read from
 // the task's own fields (plan, dates, estimate, kind-specific fields).
 
-import { complexityLabels, timeUnitLabels, type Complexity, type TimeUnit } from '../../tasks/kinds';
+import { complexityLabels, type Complexity } from '../../tasks/kinds';
 import type { PlannerTask, TaskAnalysis } from '../types';
-import { bullets, formatNumber } from './text';
+import { TIME_UNIT_FORMS, bullets, formatNumber, plural } from './text';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
@@ -43,9 +43,9 @@ function kindChecks(task: PlannerTask, risks: string[], watch: string[]): string
       const complexity = str(task.complexity) as Complexity;
       if (complexity === 'high') risks.push('Высокая сложность: заложите запас времени 20–30% и определите, у кого просить помощи');
       const value = num(task.time_value);
-      const unit = str(task.time_unit) as TimeUnit;
-      if (value !== undefined && timeUnitLabels[unit]) {
-        watch.push(`Оценка времени: ${formatNumber(value)} (${timeUnitLabels[unit].toLowerCase()}); сверяйтесь с ней каждую неделю`);
+      const forms = TIME_UNIT_FORMS[str(task.time_unit)];
+      if (value !== undefined && forms) {
+        watch.push(`Оценка времени: ${formatNumber(value)} ${plural(value, forms)}; сверяйтесь с ней по ходу работы`);
       }
       if (complexityLabels[complexity]) watch.push(`Сложность: ${complexityLabels[complexity].toLowerCase()}`);
       if (task.task_type === 'taskwork' && (num(task.participants_count) ?? 1) > 1) {

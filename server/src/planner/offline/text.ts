@@ -17,6 +17,13 @@ export const DAYS: [string, string, string] = ['день', 'дня', 'дней']
 export const PEOPLE: [string, string, string] = ['человек', 'человека', 'человек'];
 export const GUESTS: [string, string, string] = ['гость', 'гостя', 'гостей'];
 export const MINUTES: [string, string, string] = ['минута', 'минуты', 'минут'];
+export const TIME_UNIT_FORMS: Record<string, [string, string, string]> = {
+  minutes: MINUTES,
+  hours: ['час', 'часа', 'часов'],
+  days: DAYS,
+  months: ['месяц', 'месяца', 'месяцев'],
+  years: ['год', 'года', 'лет'],
+};
 
 /** "12 500" with a narrow no-break space, as Russian writes thousands. */
 export function formatNumber(n: number): string {

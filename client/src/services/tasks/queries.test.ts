@@ -1,0 +1,62 @@
+import { QueryClient } from '@tanstack/react-query';
+import { describe, expect, it, vi } from 'vitest';
+import { readTaskList, storeTaskList, taskListCacheKey } from './listCache';
+import { invalidateTaskLists, patchTaskInLists, taskQueryKeys } from './queries';
+import type { PaginatedList, Task } from './types';
+
+vi.mock('@/services/apiClient', () => ({ apiClient: {} }));
+
+const page = (results: Partial<Task>[]): PaginatedList<Task> => ({
+  results: results as Task[],
+  count: results.length,
+  next: null,
+  previous: null,
+});
+
+describe('task query writers', () => {
+  it('empty the memory cache before the list refetch starts', async () => {
+    const queryClient = new QueryClient();
+    const key = taskListCacheKey({ task_type: 'all' });
+    storeTaskList(key, page([{ id: 1 }]));
+    const invalidate = vi.spyOn(queryClient, 'invalidateQueries').mockImplementation(async () => {
+      expect(readTaskList(key)).toBeUndefined();
+    });
+    await invalidateTaskLists(queryClient);
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['tasks'] });
+  });
+
+  it('patch one task in every cached page and leave other keys alone', () => {
+    const queryClient = new QueryClient();
+    queryClient.setQueryData(
+      taskQueryKeys.list({ task_type: 'all' }),
+      page([{ id: 1, custom_notes: [] }, { id: 2 }]),
+    );
+    queryClient.setQueryData(taskQueryKeys.list({ task_type: 'task', page: 2 }), page([{ id: 1 }]));
+    queryClient.setQueryData(taskQueryKeys.task(1, 'task'), { id: 1, custom_notes: [] });
+    patchTaskInLists(queryClient, 1, { custom_notes: ['x'] });
+    const lists = queryClient.getQueriesData<PaginatedList<Task>>({ queryKey: ['tasks'] });
+    expect(lists.map(([, data]) => data?.results.find((t) => t.id === 1)?.custom_notes)).toEqual([
+      ['x'],
+      ['x'],
+    ]);
+    expect(queryClient.getQueryData(['task', 1, 'task'])).toEqual({ id: 1, custom_notes: [] });
+  });
+
+  it('keep the key texts fixed', () => {
+    expect([
+      taskQueryKeys.list({ page: 1 }),
+      taskQueryKeys.task(3, 'taskwork'),
+      taskQueryKeys.taskType(3),
+      taskQueryKeys.stats(),
+      taskQueryKeys.complexityStats(),
+      taskQueryKeys.timeBreakdownStats(),
+    ]).toEqual([
+      ['tasks', { page: 1 }],
+      ['task', 3, 'taskwork'],
+      ['task-type', 3],
+      ['taskStats'],
+      ['complexityStats'],
+      ['timeBreakdownStats'],
+    ]);
+  });
+});
