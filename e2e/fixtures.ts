@@ -36,7 +36,7 @@ async function startServer(env: Record<string, string> = {}): Promise<{ server: 
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
-      CLIENT_DIR: path.join(root, 'client/dist-e2e'),
+      CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? path.join(root, 'client/dist-e2e'),
       LOG_LEVEL: 'info',
       ...env,
     },

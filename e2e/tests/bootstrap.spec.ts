@@ -26,4 +26,30 @@ test.describe('session bootstrap', () => {
     await expect(page.getByText(answer.user.username)).toBeVisible();
     expect(calls.filter((call) => call.path === CREATE_USER)).toHaveLength(1);
   });
+
+  test('removing the tokens restores the same account with its restore key', async ({ page }) => {
+    const calls = recordAuthCalls(page);
+    const created = page.waitForResponse((response) => response.url().endsWith(CREATE_USER));
+    await page.goto('/');
+    const first = (await (await created).json()) as { user: { id: number; username: string } };
+    const overlay = page.getByTestId('planning-overlay');
+    await expect(overlay).toBeHidden({ timeout: 15_000 });
+
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (/(access|refresh)_token/.test(key)) localStorage.removeItem(key);
+      }
+    });
+    const restored = page.waitForResponse((response) => response.url().endsWith(CREATE_USER));
+    await page.reload();
+    const second = (await (await restored).json()) as { user: { id: number; username: string } };
+    await expect(overlay).toBeHidden({ timeout: 15_000 });
+
+    expect(second.user.id).toBe(first.user.id);
+    await expect(page.getByText(first.user.username)).toBeVisible();
+    const restore = calls.filter((call) => call.path === CREATE_USER)[1];
+    const body = JSON.parse(restore?.body ?? '{}') as Record<string, unknown>;
+    expect(body.user_id).toBe(first.user.id);
+    expect(typeof body.restore_key).toBe('string');
+  });
 });

@@ -12,7 +12,7 @@ import { ensureJwtSecret } from './auth/secret';
 import { createSessions } from './auth/sessions';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { migrateToLatest, openDatabase } from './db';
+import { migrateToLatest, openDatabase, type OpenedDatabase } from './db';
 import { errorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { registerRateLimit } from './http/rateLimit';
@@ -29,29 +29,17 @@ export interface BuildOptions {
   planner?: Planner;
 }
 
+/** The largest file one multipart part may carry (avatars); a route may ask for less. */
 const UPLOAD_LIMIT = 5 * 1024 * 1024;
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const secret = ensureJwtSecret(config.jwtSecret, config.dataDir);
-  const { db, sqlite } = openDatabase(config.dataDir);
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-
-  const app = Fastify({
-    logger: loggerOptions({ level: config.logLevel, stream: options.logStream as Writable | undefined }),
-    // A hop count is accepted at run time though the typings leave it out.
-    trustProxy: config.trustProxy as boolean | string[],
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(purgeTimer);
-    await db.destroy();
-  });
-
+async function assemble(
+  app: FastifyInstance,
+  config: Config,
+  options: BuildOptions,
+  { db, sqlite }: OpenedDatabase,
+  secret: Uint8Array,
+): Promise<void> {
   const sessions = createSessions(db, {
     secret,
     accessTtl: config.accessTokenTtl,
@@ -63,6 +51,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     sessions.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'session purge failed'));
   }, PURGE_INTERVAL_MS);
   purgeTimer.unref();
+  app.addHook('onClose', async () => clearInterval(purgeTimer));
 
   const authenticateCaller = createAuthenticator(db, sessions);
   const context: AppContext = {
@@ -96,5 +85,30 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   for (const routes of routeModules) await routes(app, context);
   registerStatic(app, config.clientDir, context.mediaDir);
   await app.ready();
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const secret = ensureJwtSecret(config.jwtSecret, config.dataDir);
+  const database = openDatabase(config.dataDir);
+  try {
+    await migrateToLatest(database.db);
+  } catch (error) {
+    await database.db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: loggerOptions({ level: config.logLevel, stream: options.logStream as Writable | undefined }),
+    // A hop count is accepted at run time though the typings leave it out.
+    trustProxy: config.trustProxy as boolean | string[],
+  });
+  app.addHook('onClose', async () => database.db.destroy());
+  try {
+    await assemble(app, config, options, database, secret);
+  } catch (error) {
+    // Close what is open (the database with it) rather than leave it behind a failed start.
+    await app.close();
+    throw error;
+  }
   return app;
 }

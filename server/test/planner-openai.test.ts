@@ -58,7 +58,13 @@ describe('OpenAI-compatible planner', () => {
   it('asks with the key, the model and the kind’s fields, and keeps the user’s title', async () => {
     reply = completion(JSON.stringify(travel));
     const task = await planner.generateTask('tasktravel', 'Выходные в Питере');
-    expect(task).toEqual({ ...travel, title: 'Выходные в Питере', id: undefined, user: undefined, task_type: 'tasktravel' });
+    expect(task).toEqual({
+      ...travel,
+      title: 'Выходные в Питере',
+      id: undefined,
+      user: undefined,
+      task_type: 'tasktravel',
+    });
     expect(validateTaskInput('tasktravel', task).ok).toBe(true);
     expect(seen[0]?.auth).toBe(`Bearer ${KEY}`);
     expect(seen[0]?.body.model).toBe('test-model');
@@ -68,23 +74,29 @@ describe('OpenAI-compatible planner', () => {
 
   it('accepts JSON inside a Markdown fence', async () => {
     reply = completion('```json\n' + JSON.stringify({ vehicle_name: 'Lada Vesta', mileage: 1000 }) + '\n```');
-    expect(await planner.generateTask('taskvehicle', 'ТО')).toMatchObject({ vehicle_name: 'Lada Vesta', mileage: 1000 });
+    expect(await planner.generateTask('taskvehicle', 'ТО')).toMatchObject({
+      vehicle_name: 'Lada Vesta',
+      mileage: 1000,
+    });
   });
 
-  const slow = (res: http.ServerResponse) => void setTimeout(() => completion(JSON.stringify(travel))(res), 1500);
+  const slow = (res: http.ServerResponse) =>
+    void setTimeout(() => completion(JSON.stringify(travel))(res), 1500);
   it.each([
-    ['prose instead of JSON', completion('Вот ваш план: съездите в Эрмитаж'), 502],
-    ['a JSON list', completion('[1, 2]'), 502],
-    ['a half task', completion(JSON.stringify({ places_to_visit: 'Эрмитаж', duration: 'долго' })), 502],
-    ['an empty answer', completion(''), 502],
-    ['no choices', (res: http.ServerResponse) => res.end('{"error": "x"}'), 502],
-    ['a server error', (res: http.ServerResponse) => res.writeHead(500).end(`bad key ${KEY}`), 502],
-    ['a refused key', (res: http.ServerResponse) => res.writeHead(401).end(), 503],
-    ['a rate limit', (res: http.ServerResponse) => res.writeHead(429).end(), 503],
-    ['a slow answer', slow, 504],
-  ])('turns %s into a PlannerError with status %i and a safe detail', async (_name, answer, status) => {
+    ['prose instead of JSON', 502, completion('Вот ваш план: съездите в Эрмитаж')],
+    ['a JSON list', 502, completion('[1, 2]')],
+    ['a half task', 502, completion(JSON.stringify({ places_to_visit: 'Эрмитаж', duration: 'долго' }))],
+    ['an empty answer', 502, completion('')],
+    ['no choices', 502, (res: http.ServerResponse) => res.end('{"error": "x"}')],
+    ['a server error', 502, (res: http.ServerResponse) => res.writeHead(500).end(`bad key ${KEY}`)],
+    ['a refused key', 503, (res: http.ServerResponse) => res.writeHead(401).end()],
+    ['a rate limit', 503, (res: http.ServerResponse) => res.writeHead(429).end()],
+    ['a slow answer', 504, slow],
+  ])('turns %s into a PlannerError with status %i and a safe detail', async (_name, status, answer) => {
     reply = answer;
-    const error: unknown = await planner.generateTask('tasktravel', 'Выходные в Питере').catch((e: unknown) => e);
+    const error: unknown = await planner
+      .generateTask('tasktravel', 'Выходные в Питере')
+      .catch((e: unknown) => e);
     expect(isPlannerError(error)).toBe(true);
     if (!isPlannerError(error)) return;
     expect(error.status).toBe(status);
@@ -93,8 +105,15 @@ describe('OpenAI-compatible planner', () => {
   });
 
   it('answers 503 when the provider cannot be reached', async () => {
-    const offline = createOpenAiPlanner({ baseUrl: 'http://127.0.0.1:1/v1', apiKey: KEY, model: 'm', timeoutMs: 1000 });
-    await expect(offline.analyzeTask({ task_type: 'task', title: 'x' })).rejects.toMatchObject({ status: 503 });
+    const offline = createOpenAiPlanner({
+      baseUrl: 'http://127.0.0.1:1/v1',
+      apiKey: KEY,
+      model: 'm',
+      timeoutMs: 1000,
+    });
+    await expect(offline.analyzeTask({ task_type: 'task', title: 'x' })).rejects.toMatchObject({
+      status: 503,
+    });
   });
 
   it('checks analyses and comparisons field by field', async () => {
@@ -104,18 +123,35 @@ describe('OpenAI-compatible planner', () => {
     expect(seen[0]?.body.messages?.[1]?.content).not.toContain('"user"');
 
     reply = completion(JSON.stringify({ ...analysis, risks: 'один риск' }));
-    await expect(planner.analyzeTask({ task_type: 'task', title: 'Цель' })).rejects.toMatchObject({ status: 502 });
+    await expect(planner.analyzeTask({ task_type: 'task', title: 'Цель' })).rejects.toMatchObject({
+      status: 502,
+    });
 
-    const texts = { variant_1_title: 'A', variant_2_title: 'B', similarities: 's', differences: 'd', conclusions: 'c', alternative_suggestion: 'a', complexity: 'extreme' };
+    const texts = {
+      variant_1_title: 'A',
+      variant_2_title: 'B',
+      similarities: 's',
+      differences: 'd',
+      conclusions: 'c',
+      alternative_suggestion: 'a',
+      complexity: 'extreme',
+    };
     reply = completion(JSON.stringify(texts));
-    const tasks = [{ task_type: 'task' as const, title: 'A' }, { task_type: 'task' as const, title: 'B' }];
+    const tasks = [
+      { task_type: 'task' as const, title: 'A' },
+      { task_type: 'task' as const, title: 'B' },
+    ];
     const { complexity: _ignored, ...expected } = texts;
     expect(await planner.compareTasks('task', tasks)).toEqual(expected);
-    await expect(planner.compareTasks('task', [...tasks, { task_type: 'task', title: 'C' }])).rejects.toMatchObject({ status: 502 });
+    await expect(
+      planner.compareTasks('task', [...tasks, { task_type: 'task', title: 'C' }]),
+    ).rejects.toMatchObject({ status: 502 });
   });
 
   it('chats in plain text', async () => {
     reply = completion('  Начните с малого.  ');
-    expect(await planner.chat([{ role: 'user', content: 'С чего начать?' }], {})).toEqual({ text: 'Начните с малого.' });
+    expect(await planner.chat([{ role: 'user', content: 'С чего начать?' }], {})).toEqual({
+      text: 'Начните с малого.',
+    });
   });
 });

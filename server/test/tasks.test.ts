@@ -439,6 +439,21 @@ describe('generation and analysis', () => {
     expect(typeof res.body.detail).toBe('string');
   });
 
+  it.each([
+    ['application/json', '', 200],
+    ['application/x-www-form-urlencoded', '', 200],
+    ['application/x-www-form-urlencoded', 'a=1', 415],
+  ])('takes an analyze request sent as %s with body %j (%i)', async (type, payload, status) => {
+    const task = (await call('POST', KIND_PATHS.task.list, ALICE, SAMPLES.task.body)).body;
+    const res = await fetch(base + analyzePath('task', task.id), {
+      method: 'POST',
+      headers: { 'x-test-user': String(ALICE), 'content-type': type },
+      body: payload,
+    });
+    expect(res.status).toBe(status);
+    expect(typeof ((await res.json()) as { detail?: string; analysis?: string }).analysis).toBe(status === 200 ? 'string' : 'undefined');
+  });
+
   it('analyses a task through its own and the general path', async () => {
     const task = (
       await call('POST', KIND_PATHS.taskwork.list, ALICE, {

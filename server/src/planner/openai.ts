@@ -85,8 +85,8 @@ export function createOpenAiPlanner(settings: OpenAiSettings): Planner {
       throw failure(error);
     }
     if (raw.length > MAX_ANSWER_BYTES) throw new PlannerError('bad_answer', BAD_ANSWER);
-    const content = (parse(raw) as { choices?: { message?: { content?: unknown } }[] } | undefined)?.choices?.[0]
-      ?.message?.content;
+    const content = (parse(raw) as { choices?: { message?: { content?: unknown } }[] } | undefined)
+      ?.choices?.[0]?.message?.content;
     if (!isText(content)) throw new PlannerError('bad_answer', BAD_ANSWER);
     return content;
   }
@@ -148,14 +148,18 @@ export function createOpenAiPlanner(settings: OpenAiSettings): Planner {
       const out: Record<string, unknown> = {};
       for (const key of required) out[key] = answer[key];
       if (isText(answer.execution_plan)) out.execution_plan = answer.execution_plan;
-      if ((COMPLEXITIES as readonly unknown[]).includes(answer.complexity)) out.complexity = answer.complexity;
+      if ((COMPLEXITIES as readonly unknown[]).includes(answer.complexity))
+        out.complexity = answer.complexity;
       return out as unknown as ComparisonTexts;
     },
 
     async chat(messages: ChatTurn[]): Promise<{ text: string }> {
       const history = messages.slice(-20).map((m) => ({ role: m.role, content: m.content }));
       const text = await complete(
-        [{ role: 'system', content: 'Ты помощник-планировщик в приложении задач. Отвечай по-русски.' }, ...history],
+        [
+          { role: 'system', content: 'Ты помощник-планировщик в приложении задач. Отвечай по-русски.' },
+          ...history,
+        ],
         false,
       );
       return { text: text.trim() };

@@ -19,7 +19,11 @@ export const taskTypeLabels: Record<TaskKind | 'comparison', string> = {
   taskvehicle: 'Транспортные средства',
   comparison: 'Сравнение',
 };
-export const complexityLabels: Record<Complexity, string> = { low: 'Низкая', medium: 'Средняя', high: 'Высокая' };
+export const complexityLabels: Record<Complexity, string> = {
+  low: 'Низкая',
+  medium: 'Средняя',
+  high: 'Высокая',
+};
 export const timeUnitLabels: Record<TimeUnit, string> = {
   minutes: 'Минуты',
   hours: 'Часы',
@@ -108,7 +112,13 @@ export interface FieldSpec {
   tooLong?: string;
 }
 
-const reqText = (name: string, label: string, limit: number, missing: string, tooLong: string): FieldSpec => ({
+const reqText = (
+  name: string,
+  label: string,
+  limit: number,
+  missing: string,
+  tooLong: string,
+): FieldSpec => ({
   name,
   type: 'text',
   label,
@@ -136,8 +146,20 @@ const COMMON: FieldSpec[] = [
   { name: 'end_date', type: 'date', label: 'Дата окончания' },
   { name: 'custom_notes', type: 'notes', label: 'Заметки' },
 ];
-const PLAN = reqText('execution_plan', 'План выполнения', 10000, 'План выполнения обязателен для заполнения', 'План выполнения не должен превышать {limit} символов');
-const RESOURCES = reqText('required_resources', 'Необходимые ресурсы', 2000, 'Необходимые ресурсы обязательны для заполнения', 'Необходимые ресурсы не должны превышать {limit} символов');
+const PLAN = reqText(
+  'execution_plan',
+  'План выполнения',
+  10000,
+  'План выполнения обязателен для заполнения',
+  'План выполнения не должен превышать {limit} символов',
+);
+const RESOURCES = reqText(
+  'required_resources',
+  'Необходимые ресурсы',
+  2000,
+  'Необходимые ресурсы обязательны для заполнения',
+  'Необходимые ресурсы не должны превышать {limit} символов',
+);
 const TIME: FieldSpec[] = [
   num('time_value', 'Оценка времени', 'number', 1),
   { name: 'time_unit', type: 'time_unit', label: 'Единица времени', default: 'days' },
@@ -218,6 +240,7 @@ export const REQUIRED_FIELDS: Record<TaskKind, readonly string[]> = {
 /** Values a create body carries for absent fields. */
 export function defaultValues(kind: TaskKind): Record<string, string | number> {
   const out: Record<string, string | number> = {};
-  for (const f of KIND_FIELDS[kind]) if (f.default !== undefined && f.name !== 'title') out[f.name] = f.default;
+  for (const f of KIND_FIELDS[kind])
+    if (f.default !== undefined && f.name !== 'title') out[f.name] = f.default;
   return out;
 }

@@ -32,9 +32,15 @@ function positive(value: string | undefined, field: string): number | undefined 
 }
 
 export function parseListQuery(kind: TaskKind, rawQuery: unknown): PageQuery {
-  const query = (typeof rawQuery === 'object' && rawQuery !== null ? rawQuery : {}) as Record<string, unknown>;
+  const query = (typeof rawQuery === 'object' && rawQuery !== null ? rawQuery : {}) as Record<
+    string,
+    unknown
+  >;
   const page = positive(single(query.page), 'page') ?? 1;
-  const pageSize = Math.min(positive(single(query.page_size), 'page_size') ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+  const pageSize = Math.min(
+    positive(single(query.page_size), 'page_size') ?? DEFAULT_PAGE_SIZE,
+    MAX_PAGE_SIZE,
+  );
   const asked = single(query.ordering) || undefined;
   const ordering = asked ?? DEFAULT_ORDERING;
   const descending = ordering.startsWith('-');

@@ -99,7 +99,10 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     // The planner promises a whole task; it is checked once more so a faulty one never reaches the user.
     const checked = validateTaskInput(kind as string, { ...generated, task_type: kind });
     if (!checked.ok) {
-      request.log.warn({ planner: context.planner.name, fields: Object.keys(checked.errors) }, 'incomplete generated task');
+      request.log.warn(
+        { planner: context.planner.name, fields: Object.keys(checked.errors) },
+        'incomplete generated task',
+      );
       throw new HttpError(502, 'ИИ вернул неполную задачу. Попробуйте еще раз');
     }
     await context.countAiRequest(user.id, 'generate');
@@ -116,10 +119,32 @@ function generationTitle(kind: TaskKind, body: Record<string, unknown>): string 
     throw fieldErrors({ title: ['Название задачи обязательно для заполнения'] });
   }
   if (typeof raw !== 'string') throw fieldErrors({ title: ['Поле «Название» должно быть текстом'] });
-  if (raw.length > limit) throw fieldErrors({ title: [`Название задачи не должно превышать ${limit} символов`] });
+  if (raw.length > limit)
+    throw fieldErrors({ title: [`Название задачи не должно превышать ${limit} символов`] });
   return raw.trim();
 }
 
-export const tasksRoutes: RouteModule = (app, context) => {
-  for (const kind of TASK_KINDS) registerKind(app, context, kind);
+/**
+ * A POST without a body (analyze) may still carry a JSON or form content type, depending on the HTTP
+ * library; inside this scope an empty body is simply absent instead of a 400 or 415. A non-empty form
+ * body is still refused, and JSON goes through Fastify's own safe parser.
+ */
+function acceptEmptyBodies(scope: FastifyInstance): void {
+  const json = scope.getDefaultJsonParser('error', 'error');
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    json(request, String(body), done);
+  });
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    done(new HttpError(415, 'Ожидается тело запроса в формате JSON'), undefined);
+  });
+}
+
+export const tasksRoutes: RouteModule = async (app, context) => {
+  await app.register(async (scope) => {
+    acceptEmptyBodies(scope);
+    for (const kind of TASK_KINDS) registerKind(scope, context, kind);
+  });
 };

@@ -86,7 +86,12 @@ export async function listTasks(
 }
 
 /** The user's task with this id; limited to one kind when `kind` is given. */
-export async function findTask(db: Db, userId: number, id: number, kind?: TaskKind): Promise<TaskRow | undefined> {
+export async function findTask(
+  db: Db,
+  userId: number,
+  id: number,
+  kind?: TaskKind,
+): Promise<TaskRow | undefined> {
   let query = db.selectFrom('tasks').selectAll().where('id', '=', id).where('user_id', '=', userId);
   if (kind) query = query.where('task_type', '=', kind);
   return (await query.executeTakeFirst()) as TaskRow | undefined;
@@ -134,6 +139,10 @@ export async function updateTask(
 }
 
 export async function deleteTask(db: Db, userId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('tasks').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const result = await db
+    .deleteFrom('tasks')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }

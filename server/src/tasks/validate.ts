@@ -47,7 +47,9 @@ export function validateTaskInput(
   options: ValidateOptions = {},
 ): ValidationResult<Record<string, unknown>> {
   if (!isTaskKind(kind)) {
-    return fail({ task_type: [`Неизвестный тип задачи: ${typeof kind === 'string' ? kind.slice(0, 50) : '?'}`] });
+    return fail({
+      task_type: [`Неизвестный тип задачи: ${typeof kind === 'string' ? kind.slice(0, 50) : '?'}`],
+    });
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return fail({ non_field_errors: ['Тело запроса должно быть объектом JSON'] });
@@ -59,7 +61,8 @@ export function validateTaskInput(
   const add = (field: string, message: string) => (errors[field] ??= []).push(message);
 
   const declared = own(input, 'task_type');
-  if (declared !== undefined && declared !== kind) add('task_type', 'Тип задачи не совпадает с адресом запроса');
+  if (declared !== undefined && declared !== kind)
+    add('task_type', 'Тип задачи не совпадает с адресом запроса');
 
   for (const spec of KIND_FIELDS[kind]) {
     const raw = own(input, spec.name);
@@ -120,7 +123,8 @@ function checkNumber(spec: FieldSpec, raw: unknown, partial: boolean): Checked {
     if (spec.default !== undefined) return set(spec.default);
     return partial ? set(null) : skip;
   }
-  if (typeof raw !== 'number' || !Number.isFinite(raw)) return { error: `Поле «${spec.label}» должно быть числом` };
+  if (typeof raw !== 'number' || !Number.isFinite(raw))
+    return { error: `Поле «${spec.label}» должно быть числом` };
   if (spec.type === 'integer' && !Number.isInteger(raw)) {
     return { error: `Поле «${spec.label}» должно быть целым числом` };
   }

@@ -1,5 +1,5 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { useInRouterContext, useLocation, useNavigate } from 'react-router';
+import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { Navigate, useInRouterContext, useLocation, useNavigate } from 'react-router';
 import { ErrorScreen } from '@/components/errors/ErrorScreen';
 import { ERROR_TEXT, ERROR_TITLE, RELOAD_LABEL, RETRY_LABEL } from '@/components/errors/texts';
 import {
@@ -17,6 +17,8 @@ interface Navigation {
   locationKey: string;
   pathname: string;
   goHome: () => void;
+  /** Drawn instead of the failed content to take the app home; navigating has to wait for an effect. */
+  homeElement: ReactNode;
 }
 
 interface CoreProps extends Navigation {
@@ -29,9 +31,16 @@ interface CoreState {
   errorInfo: ErrorInfo | null;
   /** The visible screen is up, either by the setting or because silent recovery gave up. */
   showScreen: boolean;
+  goingHome: boolean;
 }
 
-const CLEAR: CoreState = { hasError: false, error: null, errorInfo: null, showScreen: false };
+const CLEAR: CoreState = {
+  hasError: false,
+  error: null,
+  errorInfo: null,
+  showScreen: false,
+  goingHome: false,
+};
 
 class ErrorBoundaryCore extends Component<CoreProps, CoreState> {
   override state: CoreState = CLEAR;
@@ -49,7 +58,7 @@ class ErrorBoundaryCore extends Component<CoreProps, CoreState> {
     }
     const decision = recoverFromRenderFailure(this.props.pathname);
     logger.warn(`[ErrorBoundary] Render failure, silent recovery: ${decision}`);
-    if (decision === 'go-home') this.props.goHome();
+    if (decision === 'go-home') this.setState({ goingHome: true });
     else if (decision === 'retry') this.resetErrorBoundary();
     else this.setState({ showScreen: true });
   }
@@ -65,14 +74,16 @@ class ErrorBoundaryCore extends Component<CoreProps, CoreState> {
     this.setState(CLEAR);
   };
 
+  // The content is reset only once the location has changed: resetting first would draw the failing
+  // screen once more before the navigation lands.
   private goHomeAndReset = (): void => {
+    this.setState({ showScreen: false, goingHome: false });
     this.props.goHome();
-    this.resetErrorBoundary();
   };
 
   override render(): ReactNode {
     if (!this.state.hasError) return this.props.children;
-    if (!this.state.showScreen) return null;
+    if (!this.state.showScreen) return this.state.goingHome ? this.props.homeElement : null;
     const { message, code } = parseError(this.state.error);
     const details = message ? [message, ...(code ? [`Код: ${code}`] : [])] : [];
     return (
@@ -90,6 +101,11 @@ class ErrorBoundaryCore extends Component<CoreProps, CoreState> {
   }
 }
 
+function LoadHome() {
+  useEffect(() => window.location.assign(HOME_PATH), []);
+  return null;
+}
+
 function RoutedErrorBoundary({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const location = useLocation();
@@ -98,6 +114,7 @@ function RoutedErrorBoundary({ children }: { children: ReactNode }) {
       locationKey={location.key}
       pathname={location.pathname}
       goHome={() => void navigate(HOME_PATH, { replace: true })}
+      homeElement={<Navigate to={HOME_PATH} replace />}
     >
       {children}
     </ErrorBoundaryCore>
@@ -116,6 +133,7 @@ export function ErrorBoundary({ children }: { children: ReactNode }) {
       locationKey=""
       pathname={typeof window === 'undefined' ? HOME_PATH : window.location.pathname}
       goHome={() => window.location.assign(HOME_PATH)}
+      homeElement={<LoadHome />}
     >
       {children}
     </ErrorBoundaryCore>

@@ -26,12 +26,14 @@ export function ErrorScreen({ title, text, details = [], actions, fullScreen = f
     <div
       className={cn(
         'flex flex-1 items-center justify-center bg-background px-4 py-6',
-        fullScreen && 'min-h-dvh pt-[max(1.5rem,env(safe-area-inset-top))] pb-[max(1.5rem,env(safe-area-inset-bottom))]',
+        fullScreen &&
+          'min-h-dvh pt-[max(1.5rem,env(safe-area-inset-top))] pb-[max(1.5rem,env(safe-area-inset-bottom))]',
       )}
     >
       <section
         aria-labelledby={titleId}
-        className="flex w-full max-w-sm flex-col items-center gap-4 rounded-3xl border border-border/70 bg-surface p-6 text-center text-foreground shadow-card">
+        className="flex w-full max-w-sm flex-col items-center gap-4 rounded-3xl border border-border/70 bg-surface p-6 text-center text-foreground shadow-card"
+      >
         <span className="flex size-14 items-center justify-center rounded-full bg-destructive-soft text-destructive">
           <TriangleAlert aria-hidden="true" className="size-7" />
         </span>

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { RootErrorPage } from '@/components/errors/RootErrorPage';
 import { appReload, errorLogger } from '@/lib/errors';
 
@@ -17,8 +17,8 @@ function renderApp() {
   render(<RouterProvider router={router} />);
 }
 
-let reload: ReturnType<typeof vi.spyOn>;
-let printed: ReturnType<typeof vi.spyOn>;
+let reload: MockInstance<typeof appReload.reload>;
+let printed: MockInstance<typeof console.error>;
 
 beforeEach(() => {
   frameFails = true;
@@ -33,14 +33,16 @@ describe('RootErrorPage', () => {
     renderApp();
     expect(await screen.findByText('Загрузка...')).toBeInTheDocument();
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(printed.mock.calls.some(([line]) => String(line).includes('Global error boundary caught an error:'))).toBe(
-      true,
-    );
+    expect(
+      printed.mock.calls.some(([line]) => String(line).includes('Global error boundary caught an error:')),
+    ).toBe(true);
     expect(errorLogger.getLogs()).toHaveLength(1);
   });
 
   it('shows the critical screen instead of reloading again right after a reload', async () => {
-    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ type: 'reload' } as PerformanceEntry]);
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { type: 'reload' } as unknown as PerformanceEntry,
+    ]);
     vi.spyOn(performance, 'now').mockReturnValue(800);
     renderApp();
     expect(await screen.findByRole('heading', { name: 'Критическая ошибка' })).toBeInTheDocument();

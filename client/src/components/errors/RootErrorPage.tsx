@@ -3,7 +3,13 @@ import { useLocation, useNavigate, useRouteError } from 'react-router';
 import { ErrorScreen } from '@/components/errors/ErrorScreen';
 import { failureDetails } from '@/components/errors/failureText';
 import { CRITICAL_TEXT, CRITICAL_TITLE, RELOAD_LABEL, RETRY_LABEL } from '@/components/errors/texts';
-import { appReload, logRenderFailure, sanitizeValue, shouldReloadAfterRootFailure, showErrorScreens } from '@/lib/errors';
+import {
+  appReload,
+  logRenderFailure,
+  sanitizeValue,
+  shouldReloadAfterRootFailure,
+  showErrorScreens,
+} from '@/lib/errors';
 import { logger } from '@/lib/logger';
 
 function navigationType(): string | undefined {
@@ -38,7 +44,10 @@ export function RootErrorPage() {
 
   if (reload) {
     return (
-      <div className="flex min-h-dvh items-center justify-center bg-background text-muted-foreground" aria-busy="true">
+      <div
+        className="flex min-h-dvh items-center justify-center bg-background text-muted-foreground"
+        aria-busy="true"
+      >
         Загрузка...
       </div>
     );

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { NotFoundPage } from '@/components/errors/NotFoundPage';
 import { RouteErrorPage } from '@/components/errors/RouteErrorPage';
 import { appReload, errorLogger, RENDER_ERROR_CODE, resetRenderRecovery } from '@/lib/errors';
@@ -46,7 +46,7 @@ function renderAt(path: string) {
   return router;
 }
 
-let printed: ReturnType<typeof vi.spyOn>;
+let printed: MockInstance<typeof console.error>;
 
 beforeEach(() => {
   homeFails = false;
@@ -59,7 +59,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllEnvs());
 
-const ourLines = () => printed.mock.calls.filter(([line]) => String(line).includes('Error boundary caught an error:'));
+const ourLines = () =>
+  printed.mock.calls.filter(([line]) => String(line).includes('Error boundary caught an error:'));
 
 describe('RouteErrorPage with error screens off', () => {
   it('leaves a failing screen for home, with one record and one printed line', async () => {
@@ -145,7 +146,9 @@ describe('RouteErrorPage with error screens on', () => {
     function Thrower(): never {
       throw { nothing: true };
     }
-    const router = createMemoryRouter([{ path: '/', element: <Thrower />, errorElement: <RouteErrorPage /> }]);
+    const router = createMemoryRouter([
+      { path: '/', element: <Thrower />, errorElement: <RouteErrorPage /> },
+    ]);
     render(<RouterProvider router={router} />);
     expect(await screen.findByRole('heading', { name: 'Что-то пошло не так' })).toBeInTheDocument();
     expect(screen.queryByText('Детали ошибки:')).not.toBeInTheDocument();

@@ -5,7 +5,9 @@ export function failureMessage(failure: unknown): string | undefined {
   const text =
     typeof failure === 'string'
       ? failure
-      : typeof failure === 'object' && failure !== null && typeof (failure as { message?: unknown }).message === 'string'
+      : typeof failure === 'object' &&
+          failure !== null &&
+          typeof (failure as { message?: unknown }).message === 'string'
         ? (failure as { message: string }).message
         : '';
   return text.trim() === '' ? undefined : scrubText(text);

@@ -76,7 +76,8 @@ export function toApiError(failure: unknown): ApiError {
   const answer = httpAnswerOf(failure);
   if (answer) {
     const { status, data } = answer;
-    const message = bodyText(data, 'detail') ?? bodyText(data, 'message') ?? ownMessage(failure) ?? 'Ошибка API';
+    const message =
+      bodyText(data, 'detail') ?? bodyText(data, 'message') ?? ownMessage(failure) ?? 'Ошибка API';
     if (status === 400) {
       const errors = isRecord(data) && Array.isArray(data.errors) ? [...data.errors] : [];
       return new ValidationError(message, errors, data);
@@ -91,7 +92,11 @@ export function toApiError(failure: unknown): ApiError {
   if (failure instanceof ApiError) return failure;
   if (failure instanceof Error) {
     const message = ownMessage(failure) ?? 'Неизвестная ошибка';
-    return new ApiError(message, undefined, { message: failure.message, name: failure.name, stack: failure.stack });
+    return new ApiError(message, undefined, {
+      message: failure.message,
+      name: failure.name,
+      stack: failure.stack,
+    });
   }
   return new ApiError('Неизвестная ошибка', undefined, isRecord(failure) ? failure : undefined);
 }

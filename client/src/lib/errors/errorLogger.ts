@@ -110,7 +110,9 @@ function createErrorLogger() {
       return JSON.stringify(this.logs, null, 2);
     },
 
-    sanitizeContext(context: Record<string, unknown> | null | undefined): Record<string, unknown> | undefined {
+    sanitizeContext(
+      context: Record<string, unknown> | null | undefined,
+    ): Record<string, unknown> | undefined {
       return sanitizeContext(context);
     },
 

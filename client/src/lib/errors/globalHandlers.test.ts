@@ -21,7 +21,9 @@ function rejection(reason: unknown): Event {
 describe('setupGlobalErrorHandlers', () => {
   it('logs an uncaught failure with its place', () => {
     const failure = new Error('Сбой');
-    window.dispatchEvent(new ErrorEvent('error', { error: failure, message: 'Сбой', filename: 'app.js', lineno: 3, colno: 9 }));
+    window.dispatchEvent(
+      new ErrorEvent('error', { error: failure, message: 'Сбой', filename: 'app.js', lineno: 3, colno: 9 }),
+    );
     const [record] = errorLogger.getLogs();
     expect(record).toMatchObject({
       message: 'Сбой',

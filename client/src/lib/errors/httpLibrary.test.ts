@@ -1,5 +1,4 @@
 // The failure readers rely on the HTTP library's error shape; this checks them against the real library.
-// eslint-disable-next-line no-restricted-imports
 import axios from 'axios';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -17,7 +16,9 @@ import {
 
 const BASE = 'http://api.test';
 const server = setupServer(
-  http.get(`${BASE}/bad`, () => HttpResponse.json({ detail: 'Название обязательно', errors: ['Название обязательно'] }, { status: 400 })),
+  http.get(`${BASE}/bad`, () =>
+    HttpResponse.json({ detail: 'Название обязательно', errors: ['Название обязательно'] }, { status: 400 }),
+  ),
   http.get(`${BASE}/auth`, () => HttpResponse.json({ detail: 'Invalid credentials' }, { status: 401 })),
   http.get(`${BASE}/gone`, () => new HttpResponse(null, { status: 404 })),
   http.get(`${BASE}/gateway`, () => HttpResponse.json({ detail: 'upstream' }, { status: 502 })),
@@ -39,10 +40,22 @@ async function failureOf(path: string): Promise<unknown> {
 describe('real HTTP failures', () => {
   it.each([
     ['/bad', ValidationError, 'Название обязательно', 'HTTP_400', 'Название обязательно'],
-    ['/auth', UnauthorizedError, 'Необходима авторизация', 'UNAUTHORIZED', 'Требуется авторизация. Пожалуйста, войдите в систему.'],
+    [
+      '/auth',
+      UnauthorizedError,
+      'Необходима авторизация',
+      'UNAUTHORIZED',
+      'Требуется авторизация. Пожалуйста, войдите в систему.',
+    ],
     ['/gone', NotFoundError, 'Ресурс не найден', 'NOT_FOUND', 'Запрашиваемый ресурс не найден.'],
     ['/gateway', ServerError, 'upstream', 'HTTP_502', 'Ошибка сервера. Пожалуйста, попробуйте позже.'],
-    ['/down', NetworkError, 'Нет соединения с сервером', 'NETWORK_ERROR', 'Ошибка сети. Проверьте подключение к интернету.'],
+    [
+      '/down',
+      NetworkError,
+      'Нет соединения с сервером',
+      'NETWORK_ERROR',
+      'Ошибка сети. Проверьте подключение к интернету.',
+    ],
   ])('%s', async (path, Class, parsedMessage, code, userMessage) => {
     const failure = await failureOf(path);
     const parsed = parseError(failure);

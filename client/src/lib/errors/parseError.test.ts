@@ -42,9 +42,19 @@ describe('parseError', () => {
       'Ошибка. email: Неверный, Занят; name: Пусто',
       'HTTP_400',
     ],
-    ['401 whatever the layer says', httpFailure(401, { message: 'Bad creds' }), 'Необходима авторизация', 'UNAUTHORIZED'],
+    [
+      '401 whatever the layer says',
+      httpFailure(401, { message: 'Bad creds' }),
+      'Необходима авторизация',
+      'UNAUTHORIZED',
+    ],
     ['403', httpFailure(403, { message: 'x' }), 'Нет доступа к этому ресурсу', 'FORBIDDEN'],
-    ['404 with message', httpFailure(404, { message: 'Задача не найдена' }), 'Задача не найдена', 'NOT_FOUND'],
+    [
+      '404 with message',
+      httpFailure(404, { message: 'Задача не найдена' }),
+      'Задача не найдена',
+      'NOT_FOUND',
+    ],
     ['404 without body', httpFailure(404, '<html>'), 'Ресурс не найден', 'NOT_FOUND'],
     ['409', httpFailure(409), 'Конфликт данных', 'CONFLICT'],
     [
@@ -59,15 +69,30 @@ describe('parseError', () => {
     ['418 without body', httpFailure(418), 'Ошибка 418', 'HTTP_418'],
     ['502 with detail', httpFailure(502, { detail: 'Шлюз' }), 'Шлюз', 'HTTP_502'],
     ['no answer', noAnswer('ERR_NETWORK', 'Network Error'), 'Нет соединения с сервером', 'NETWORK_ERROR'],
-    ['timeout', noAnswer('ECONNABORTED', 'timeout of 10000ms exceeded'), 'Нет соединения с сервером', 'NETWORK_ERROR'],
+    [
+      'timeout',
+      noAnswer('ECONNABORTED', 'timeout of 10000ms exceeded'),
+      'Нет соединения с сервером',
+      'NETWORK_ERROR',
+    ],
     ['app error', new Error('Не удалось создать пользователя'), 'Не удалось создать пользователя', undefined],
     ['app error with code', Object.assign(new Error('Нет места'), { code: 'QUOTA' }), 'Нет места', 'QUOTA'],
     ['text', 'Что-то сломалось', 'Что-то сломалось', undefined],
     ['null', null, 'Произошла неизвестная ошибка', 'UNKNOWN_ERROR'],
     ['number', 42, 'Произошла неизвестная ошибка', 'UNKNOWN_ERROR'],
     ['empty record', {}, 'Произошла неизвестная ошибка', 'UNKNOWN_ERROR'],
-    ['fetch failure text', new TypeError('Failed to fetch'), 'Проблема с подключением к интернету', 'UNKNOWN_ERROR'],
-    ['JSON failure text', new SyntaxError('Unexpected token < in JSON'), 'Ошибка обработки данных', 'UNKNOWN_ERROR'],
+    [
+      'fetch failure text',
+      new TypeError('Failed to fetch'),
+      'Проблема с подключением к интернету',
+      'UNKNOWN_ERROR',
+    ],
+    [
+      'JSON failure text',
+      new SyntaxError('Unexpected token < in JSON'),
+      'Ошибка обработки данных',
+      'UNKNOWN_ERROR',
+    ],
   ])('%s', (_name, failure, message, code) => {
     const parsed = parseError(failure);
     expect(parsed.message).toBe(message);
@@ -76,7 +101,10 @@ describe('parseError', () => {
   });
 
   it('gives the catalogue suggestions and leaves them out for unlisted statuses', () => {
-    expect(parseError(httpFailure(401)).suggestions).toEqual(['Войдите в систему', 'Проверьте правильность учетных данных']);
+    expect(parseError(httpFailure(401)).suggestions).toEqual([
+      'Войдите в систему',
+      'Проверьте правильность учетных данных',
+    ]);
     expect(parseError(noAnswer('ERR_NETWORK', 'Network Error')).suggestions).toEqual([
       'Проверьте подключение к интернету',
       'Проверьте настройки сети',
@@ -89,8 +117,15 @@ describe('parseError', () => {
 
   it('names the field of a single-field failure and keeps an app error’s own field and hints', () => {
     expect(parseError(httpFailure(400, { errors: { email: 'Занят' } })).field).toBe('email');
-    const own = Object.assign(new Error('Слишком коротко'), { field: 'password', suggestions: ['Минимум 8 знаков'] });
-    expect(parseError(own)).toEqual({ message: 'Слишком коротко', field: 'password', suggestions: ['Минимум 8 знаков'] });
+    const own = Object.assign(new Error('Слишком коротко'), {
+      field: 'password',
+      suggestions: ['Минимум 8 знаков'],
+    });
+    expect(parseError(own)).toEqual({
+      message: 'Слишком коротко',
+      field: 'password',
+      suggestions: ['Минимум 8 знаков'],
+    });
   });
 
   it('never throws, even on a failure whose fields throw when read', () => {
@@ -118,7 +153,13 @@ function thrownBy(failure: unknown): unknown {
 describe('handleApiError', () => {
   it.each([
     ['400', httpFailure(400, { detail: 'Плохо', errors: ['a', 'b'] }), ValidationError, 400, 'Плохо'],
-    ['400 with a map of errors', httpFailure(400, { message: 'M', errors: { a: 'x' } }), ValidationError, 400, 'M'],
+    [
+      '400 with a map of errors',
+      httpFailure(400, { message: 'M', errors: { a: 'x' } }),
+      ValidationError,
+      400,
+      'M',
+    ],
     ['401', httpFailure(401), UnauthorizedError, 401, 'Request failed with status code 401'],
     ['403', httpFailure(403, { detail: 'Нельзя' }), ForbiddenError, 403, 'Нельзя'],
     ['404', httpFailure(404, { message: 'Нет' }), NotFoundError, 404, 'Нет'],
@@ -127,8 +168,20 @@ describe('handleApiError', () => {
     ['504', httpFailure(504, { message: 'Долго' }), ServerError, 500, 'Долго'],
     ['429', httpFailure(429, { message: 'Помедленнее' }), ApiError, 429, 'Помедленнее'],
     ['409 without a message', httpFailure(409, undefined, ''), ApiError, 409, 'Ошибка API'],
-    ['no answer', noAnswer('ERR_NETWORK', 'Network Error'), NetworkError, undefined, 'Ошибка сети: не удалось получить ответ от сервера'],
-    ['timeout', noAnswer('ECONNABORTED', 'timeout'), NetworkError, undefined, 'Ошибка сети: не удалось получить ответ от сервера'],
+    [
+      'no answer',
+      noAnswer('ERR_NETWORK', 'Network Error'),
+      NetworkError,
+      undefined,
+      'Ошибка сети: не удалось получить ответ от сервера',
+    ],
+    [
+      'timeout',
+      noAnswer('ECONNABORTED', 'timeout'),
+      NetworkError,
+      undefined,
+      'Ошибка сети: не удалось получить ответ от сервера',
+    ],
     ['plain error', new Error('Сломалось'), ApiError, undefined, 'Сломалось'],
     ['error without message', new Error(''), ApiError, undefined, 'Неизвестная ошибка'],
     ['client rate limit', new RateLimitError('Превышен лимит', 5), ApiError, undefined, 'Превышен лимит'],

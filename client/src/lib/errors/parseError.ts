@@ -75,7 +75,10 @@ function fromAnswer(status: number, data: unknown): ParsedError {
       return {
         message: message ?? 'Конфликт данных',
         code: 'CONFLICT',
-        suggestions: ['Данные могли быть изменены другим пользователем', 'Обновите страницу и попробуйте снова'],
+        suggestions: [
+          'Данные могли быть изменены другим пользователем',
+          'Обновите страницу и попробуйте снова',
+        ],
       };
     case 422:
       return withField({
@@ -108,8 +111,16 @@ function fromAnswer(status: number, data: unknown): ParsedError {
 
 // Browser and runtime texts that mean nothing to the user; they are replaced by a Russian sentence.
 const TECHNICAL_MESSAGES: { marker: string; message: string; hint: string }[] = [
-  { marker: 'NetworkError', message: 'Проблема с подключением к интернету', hint: 'Проверьте подключение к интернету' },
-  { marker: 'Failed to fetch', message: 'Проблема с подключением к интернету', hint: 'Проверьте подключение к интернету' },
+  {
+    marker: 'NetworkError',
+    message: 'Проблема с подключением к интернету',
+    hint: 'Проверьте подключение к интернету',
+  },
+  {
+    marker: 'Failed to fetch',
+    message: 'Проблема с подключением к интернету',
+    hint: 'Проверьте подключение к интернету',
+  },
   { marker: 'timeout', message: 'Превышено время ожидания ответа', hint: 'Попробуйте позже' },
   { marker: 'CORS', message: 'Ошибка доступа к серверу', hint: 'Проверьте настройки безопасности браузера' },
   { marker: 'JSON', message: 'Ошибка обработки данных', hint: RELOAD_HINT },
@@ -160,7 +171,11 @@ export function parseError(failure: unknown): ParsedError {
     return parse(failure);
   } catch {
     // A hostile getter or proxy must not break the error path itself.
-    return { message: 'Произошла неизвестная ошибка', code: 'UNKNOWN_ERROR', suggestions: [...GENERIC_HINTS] };
+    return {
+      message: 'Произошла неизвестная ошибка',
+      code: 'UNKNOWN_ERROR',
+      suggestions: [...GENERIC_HINTS],
+    };
   }
 }
 

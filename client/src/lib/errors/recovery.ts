@@ -14,7 +14,11 @@ export const REPEAT_WINDOW_MS = 30_000;
 export const HOME_RETRIES = 1;
 
 /** Pure decision from where the failure happened and when the home screen failed recently. */
-export function decideSilentRecovery(path: string, recentHomeFailures: number[], now: number): SilentRecovery {
+export function decideSilentRecovery(
+  path: string,
+  recentHomeFailures: number[],
+  now: number,
+): SilentRecovery {
   if (path !== HOME_PATH) return 'go-home';
   const recent = recentHomeFailures.filter((time) => now - time < REPEAT_WINDOW_MS).length;
   return recent <= HOME_RETRIES ? 'retry' : 'show-screen';
@@ -24,7 +28,8 @@ let homeFailures: number[] = [];
 
 /** Records a render failure at `path` and returns what the silent path should do. */
 export function recoverFromRenderFailure(path: string, now = Date.now()): SilentRecovery {
-  if (path === HOME_PATH) homeFailures = [...homeFailures.filter((time) => now - time < REPEAT_WINDOW_MS), now];
+  if (path === HOME_PATH)
+    homeFailures = [...homeFailures.filter((time) => now - time < REPEAT_WINDOW_MS), now];
   return decideSilentRecovery(path, homeFailures, now);
 }
 
@@ -42,6 +47,9 @@ export function resetRenderRecovery(): void {
  * Whether a failure of the root frame should reload the app: not when this page is itself a reload that
  * happened moments ago, which would mean the reload did not help and would only loop.
  */
-export function shouldReloadAfterRootFailure(navigationType: string | undefined, sinceLoadMs: number): boolean {
+export function shouldReloadAfterRootFailure(
+  navigationType: string | undefined,
+  sinceLoadMs: number,
+): boolean {
   return !(navigationType === 'reload' && sinceLoadMs < REPEAT_WINDOW_MS);
 }

@@ -74,7 +74,9 @@ function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unkn
 }
 
 /** A redacted deep copy of a context record; nothing for nothing. */
-export function sanitizeContext(context: Record<string, unknown> | null | undefined): Record<string, unknown> | undefined {
+export function sanitizeContext(
+  context: Record<string, unknown> | null | undefined,
+): Record<string, unknown> | undefined {
   if (!isRecord(context)) return undefined;
   return redactValue(context, 0, new WeakSet()) as Record<string, unknown>;
 }

@@ -72,7 +72,9 @@ function userMessage(failure: unknown, fallback: string): string {
   const detail = bodyText(failure, 'detail');
   if (detail) {
     const lower = detail.toLowerCase();
-    return BAD_CREDENTIALS_PHRASES.some((phrase) => lower.includes(phrase)) ? BAD_CREDENTIALS_MESSAGE : detail;
+    return BAD_CREDENTIALS_PHRASES.some((phrase) => lower.includes(phrase))
+      ? BAD_CREDENTIALS_MESSAGE
+      : detail;
   }
   const items = flattenErrors(failure.errors);
   if (items.length > 0) return listMessage(items);

@@ -11,7 +11,10 @@ const num = (v: unknown): number | undefined => (typeof v === 'number' && Number
 /** The plan's steps without their numbers or bullets; continuation lines join their step. */
 export function planSteps(plan: string): string[] {
   const steps: string[] = [];
-  for (const line of plan.split(/\r?\n/).map((l) => l.trim()).filter(Boolean)) {
+  for (const line of plan
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean)) {
     const item = /^(?:\d+[.)]|[-*•])\s*(.+)$/.exec(line);
     if (item?.[1]) steps.push(item[1]);
     else if (steps.length > 0) steps[steps.length - 1] += ` ${line}`;
@@ -41,28 +44,37 @@ function kindChecks(task: PlannerTask, risks: string[], watch: string[]): string
       if (steps.length < 3) risks.push('План слишком общий: разбейте его хотя бы на 3 конкретных шага');
       if (steps.length > 10) watch.push('В плане много шагов — отмечайте выполненные, чтобы видеть прогресс');
       const complexity = str(task.complexity) as Complexity;
-      if (complexity === 'high') risks.push('Высокая сложность: заложите запас времени 20–30% и определите, у кого просить помощи');
+      if (complexity === 'high')
+        risks.push('Высокая сложность: заложите запас времени 20–30% и определите, у кого просить помощи');
       const value = num(task.time_value);
       const forms = TIME_UNIT_FORMS[str(task.time_unit)];
       if (value !== undefined && forms) {
-        watch.push(`Оценка времени: ${formatNumber(value)} ${plural(value, forms)}; сверяйтесь с ней по ходу работы`);
+        watch.push(
+          `Оценка времени: ${formatNumber(value)} ${plural(value, forms)}; сверяйтесь с ней по ходу работы`,
+        );
       }
-      if (complexityLabels[complexity]) watch.push(`Сложность: ${complexityLabels[complexity].toLowerCase()}`);
+      if (complexityLabels[complexity])
+        watch.push(`Сложность: ${complexityLabels[complexity].toLowerCase()}`);
       if (task.task_type === 'taskwork' && (num(task.participants_count) ?? 1) > 1) {
-        risks.push('Несколько участников: договоритесь, кто за что отвечает, иначе задачи повиснут между людьми');
+        risks.push(
+          'Несколько участников: договоритесь, кто за что отвечает, иначе задачи повиснут между людьми',
+        );
       }
       return steps[0] ?? 'Сформулируйте первый конкретный шаг и сделайте его сегодня';
     }
     case 'taskshopping': {
       const guests = num(task.guests_count) ?? 1;
-      if (guests >= 8) risks.push('Много гостей: готовьте часть блюд заранее и купите продукты с запасом 10%');
-      if ((num(task.cooking_time) ?? 0) >= 120) watch.push('Долгое приготовление: начните заранее и распределите шаги по времени');
+      if (guests >= 8)
+        risks.push('Много гостей: готовьте часть блюд заранее и купите продукты с запасом 10%');
+      if ((num(task.cooking_time) ?? 0) >= 120)
+        watch.push('Долгое приготовление: начните заранее и распределите шаги по времени');
       watch.push('Уточните у гостей аллергии и предпочтения в еде');
       return 'Проверьте, какие продукты из списка уже есть дома, и вычеркните их перед походом в магазин';
     }
     case 'tasktravel': {
       if (str(task.dangers)) watch.push('Перечитайте раздел опасностей и подготовьтесь к ним заранее');
-      if ((num(task.duration) ?? 1) >= 10) watch.push('Долгая поездка: оформите страховку и оставьте близким копии документов');
+      if ((num(task.duration) ?? 1) >= 10)
+        watch.push('Долгая поездка: оформите страховку и оставьте близким копии документов');
       risks.push('Цены на билеты и жильё растут ближе к дате — бронируйте заранее с бесплатной отменой');
       return 'Проверьте сроки действия документов и забронируйте билеты и жильё';
     }

@@ -7,14 +7,16 @@ import { guessKind, normalize } from './extract';
 
 type Generate = (kind: TaskKind, sentence: string) => GeneratedTask;
 
-const title = (t: PlannerTask) => (typeof t.title === 'string' && t.title) || String(t.vehicle_name ?? 'без названия');
+const title = (t: PlannerTask) =>
+  (typeof t.title === 'string' && t.title) || String(t.vehicle_name ?? 'без названия');
 
 function deadlines(tasks: PlannerTask[], now: Date): string {
   const dated = tasks
     .map((t) => ({ t, due: typeof t.deadline === 'string' ? Date.parse(t.deadline) : NaN }))
     .filter((x) => !Number.isNaN(x.due))
     .sort((a, b) => a.due - b.due);
-  if (dated.length === 0) return 'Ни у одной вашей задачи пока нет дедлайна. Назначьте сроки, и я подскажу, что горит.';
+  if (dated.length === 0)
+    return 'Ни у одной вашей задачи пока нет дедлайна. Назначьте сроки, и я подскажу, что горит.';
   const lines = dated.slice(0, 5).map(({ t, due }) => {
     const days = Math.ceil((due - now.getTime()) / 86_400_000);
     return days < 0 ? `• «${title(t)}» — просрочена` : `• «${title(t)}» — осталось дней: ${days}`;
@@ -23,14 +25,25 @@ function deadlines(tasks: PlannerTask[], now: Date): string {
 }
 
 export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate: Generate): { text: string } {
-  const last = [...messages].reverse().find((m) => m.role === 'user')?.content.trim() ?? '';
+  const last =
+    [...messages]
+      .reverse()
+      .find((m) => m.role === 'user')
+      ?.content.trim() ?? '';
   const lower = normalize(last);
   const tasks = context.tasks ?? [];
-  if (!last) return { text: 'Напишите, с чем помочь: спланировать дело, поездку, покупки или проверить сроки задач.' };
-  if (/дедлайн|срок|просроч|горит|успеть/.test(lower)) return { text: deadlines(tasks, context.now ?? new Date()) };
+  if (!last)
+    return { text: 'Напишите, с чем помочь: спланировать дело, поездку, покупки или проверить сроки задач.' };
+  if (/дедлайн|срок|просроч|горит|успеть/.test(lower))
+    return { text: deadlines(tasks, context.now ?? new Date()) };
   if (/мои задачи|сколько задач|список задач|что у меня/.test(lower)) {
     if (tasks.length === 0) return { text: 'У вас пока нет задач. Опишите цель, и я предложу план.' };
-    return { text: `Ваши задачи (${tasks.length}):\n${tasks.slice(0, 10).map((t) => `• ${title(t)}`).join('\n')}` };
+    return {
+      text: `Ваши задачи (${tasks.length}):\n${tasks
+        .slice(0, 10)
+        .map((t) => `• ${title(t)}`)
+        .join('\n')}`,
+    };
   }
   const kind = guessKind(last);
   const plan = generate(kind, last.slice(0, 200));
@@ -41,5 +54,7 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
           .filter(([k, v]) => typeof v === 'string' && k !== 'title' && k !== 'task_type')
           .map(([, v]) => String(v))
           .join('\n\n');
-  return { text: `Вот с чего можно начать:\n\n${body}\n\nЕсли хотите, создайте из этого задачу и уточните детали.` };
+  return {
+    text: `Вот с чего можно начать:\n\n${body}\n\nЕсли хотите, создайте из этого задачу и уточните детали.`,
+  };
 }

@@ -6,7 +6,13 @@ import type { ComparisonTexts, PlannerTask } from '../types';
 import { planSteps } from './analyze';
 import { TIME_UNIT_FORMS, bullets, formatNumber, numbered, plural } from './text';
 
-const UNIT_DAYS: Record<string, number> = { minutes: 1 / 1440, hours: 1 / 24, days: 1, months: 30, years: 365 };
+const UNIT_DAYS: Record<string, number> = {
+  minutes: 1 / 1440,
+  hours: 1 / 24,
+  days: 1,
+  months: 30,
+  years: 365,
+};
 
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
@@ -37,7 +43,8 @@ function facts(task: PlannerTask): string {
   const value = num(task.time_value);
   const forms = TIME_UNIT_FORMS[str(task.time_unit)];
   if (value !== undefined && forms) parts.push(`оценка: ${formatNumber(value)} ${plural(value, forms)}`);
-  if (num(task.cooking_time) !== undefined) parts.push(`готовка: ${formatNumber(num(task.cooking_time) ?? 0)} мин`);
+  if (num(task.cooking_time) !== undefined)
+    parts.push(`готовка: ${formatNumber(num(task.cooking_time) ?? 0)} мин`);
   if (num(task.guests_count) !== undefined) parts.push(`гостей: ${num(task.guests_count)}`);
   if (num(task.duration) !== undefined) parts.push(`дней: ${num(task.duration)}`);
   if (num(task.mileage) !== undefined) parts.push(`пробег: ${formatNumber(num(task.mileage) ?? 0)} км`);
@@ -52,7 +59,9 @@ function hardest(tasks: PlannerTask[]): Complexity | undefined {
 
 export function compareTasks(kind: TaskKind, tasks: PlannerTask[]): ComparisonTexts {
   const names = tasks.map(name);
-  const order = tasks.map((task, i) => ({ i, effort: effort(task) })).sort((a, b) => a.effort - b.effort || a.i - b.i);
+  const order = tasks
+    .map((task, i) => ({ i, effort: effort(task) }))
+    .sort((a, b) => a.effort - b.effort || a.i - b.i);
   const first = names[order[0]?.i ?? 0] ?? '';
   const last = names[order[order.length - 1]?.i ?? 0] ?? '';
   const complexity = hardest(tasks);

@@ -67,7 +67,8 @@ export function extractFacts(sentence: string): Facts {
 function extractBudget(lower: string): Facts['budget'] {
   const withCurrency =
     /(\d[\d ]*(?:[.,]\d+)?)\s*(тыс[а-я]*\.?|к(?![а-я])|млн[а-я]*|миллион[а-я]*)?\s*(₽|руб[а-я]*\.?|р\.|р(?![а-я])|евро|€|\$|долл[а-я]*)/;
-  const afterWord = /бюджет[а-я]*\s*(?:до|в|около|на)?\s*(\d[\d ]*(?:[.,]\d+)?)\s*(тыс[а-я]*\.?|к(?![а-я])|млн[а-я]*)?/;
+  const afterWord =
+    /бюджет[а-я]*\s*(?:до|в|около|на)?\s*(\d[\d ]*(?:[.,]\d+)?)\s*(тыс[а-я]*\.?|к(?![а-я])|млн[а-я]*)?/;
   const m = withCurrency.exec(lower) ?? afterWord.exec(lower);
   if (!m?.[1]) return undefined;
   const base = Number(m[1].replace(/ /g, '').replace(',', '.'));
@@ -80,7 +81,9 @@ function extractBudget(lower: string): Facts['budget'] {
 }
 
 function extractDays(lower: string): number | undefined {
-  const m = new RegExp(`${NUM}[\\s-]*(?:х\\s*)?(дн(?:я|ей)|день|сут(?:ки|ок)|недел[а-я]*|месяц[а-я]*)`).exec(lower);
+  const m = new RegExp(`${NUM}[\\s-]*(?:х\\s*)?(дн(?:я|ей)|день|сут(?:ки|ок)|недел[а-я]*|месяц[а-я]*)`).exec(
+    lower,
+  );
   if (m) {
     const n = toNumber(m[1]) ?? 1;
     const unit = m[2] ?? '';
@@ -139,17 +142,28 @@ function extractWhen(lower: string): string | undefined {
 /** The kind a free text most likely asks about, for plans requested in the chat. */
 export function guessKind(text: string): TaskKind {
   const l = normalize(text);
-  if (/поездк|путешеств|отпуск|поход|тур(?![а-я])|турист|море|отдохнуть|съездить|слетать|маршрут|палатк/.test(l)) {
+  if (
+    /поездк|путешеств|отпуск|поход|тур(?![а-я])|турист|море|отдохнуть|съездить|слетать|маршрут|палатк/.test(l)
+  ) {
     return 'tasktravel';
   }
   const service = /(?<![А-Яа-яЁё])ТО(?![А-Яа-яЁё])/.test(text);
-  if (service || /машин|авто(?![р])|автомоб|мотоцикл|велосипед|резин|(?<![а-я])шин|масло|двигател|тормоз|пробег/.test(l)) {
+  if (
+    service ||
+    /машин|авто(?![р])|автомоб|мотоцикл|велосипед|резин|(?<![а-я])шин|масло|двигател|тормоз|пробег/.test(l)
+  ) {
     return 'taskvehicle';
   }
-  if (/рецепт|приготов|ужин|обед|завтрак|блюд|меню|продукт|закупк|гост[ейи]|стол(?:а|у)?(?![а-я])|испечь|накормить/.test(l)) {
+  if (
+    /рецепт|приготов|ужин|обед|завтрак|блюд|меню|продукт|закупк|гост[ейи]|стол(?:а|у)?(?![а-я])|испечь|накормить/.test(
+      l,
+    )
+  ) {
     return 'taskshopping';
   }
-  if (/работ|карьер|резюме|собеседован|повышени|ваканси|должност|зарплат|начальни|бизнес|проект|клиент/.test(l)) {
+  if (
+    /работ|карьер|резюме|собеседован|повышени|ваканси|должност|зарплат|начальни|бизнес|проект|клиент/.test(l)
+  ) {
     return 'taskwork';
   }
   return 'task';

@@ -51,7 +51,8 @@ const PLACES: Entry[] = [
 ];
 
 // Capitalised words after these prepositions that are not places.
-const NOT_PLACES = /^(новый|нового|новом|рождеств|выходн|майск|отпуск|понедельник|январ|феврал|март|апрел|ма[йя]|июн|июл|август|сентябр|октябр|ноябр|декабр)/;
+const NOT_PLACES =
+  /^(новый|нового|новом|рождеств|выходн|майск|отпуск|понедельник|январ|феврал|март|апрел|ма[йя]|июн|июл|август|сентябр|октябр|ноябр|декабр)/;
 
 export function findPlace(facts: Pick<Facts, 'lower' | 'sentence'>): Place | undefined {
   for (const [pattern, name, kind, abroad, sights] of PLACES) {

@@ -51,13 +51,23 @@ function occasion(d: Draft): { dish?: Dish; guests: number; extra: string[] } {
   const f = d.facts;
   const find = (name: string) => DISHES.find((dish) => dish.name.startsWith(name));
   if (has(f, /пикник|на природ|на дач/)) {
-    return { dish: find('Шашлык'), guests: 6, extra: ['Одноразовая посуда и салфетки', 'Вода и напитки', 'Пакеты для мусора'] };
+    return {
+      dish: find('Шашлык'),
+      guests: 6,
+      extra: ['Одноразовая посуда и салфетки', 'Вода и напитки', 'Пакеты для мусора'],
+    };
   }
-  if (has(f, /новый год|новогод/)) return { dish: find('Салат оливье'), guests: 6, extra: ['Мандарины', 'Шампанское или сок'] };
+  if (has(f, /новый год|новогод/))
+    return { dish: find('Салат оливье'), guests: 6, extra: ['Мандарины', 'Шампанское или сок'] };
   if (has(f, /день рождени|юбиле|праздник|гост/)) {
-    return { dish: find(d.rng.pick(['Лазанья', 'Плов', 'Курица'])), guests: 8, extra: ['Свечи для торта', 'Напитки', 'Фрукты и нарезка'] };
+    return {
+      dish: find(d.rng.pick(['Лазанья', 'Плов', 'Курица'])),
+      guests: 8,
+      extra: ['Свечи для торта', 'Напитки', 'Фрукты и нарезка'],
+    };
   }
-  if (has(f, /ужин|романтич/)) return { dish: find('Паста'), guests: 2, extra: ['Свежий хлеб', 'Салат из свежих овощей'] };
+  if (has(f, /ужин|романтич/))
+    return { dish: find('Паста'), guests: 2, extra: ['Свежий хлеб', 'Салат из свежих овощей'] };
   return { guests: 4, extra: [] };
 }
 
@@ -67,7 +77,9 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   const event = occasion(d);
   const guests = f.people ?? event.guests;
   const factor = Math.max(1, guests / 4);
-  const budget = f.budget ? [`Ориентировочный бюджет: ${formatMoney(f.budget.amount, f.budget.currency)}`] : [];
+  const budget = f.budget
+    ? [`Ориентировочный бюджет: ${formatMoney(f.budget.amount, f.budget.currency)}`]
+    : [];
 
   if (weekly && !DISHES.some((dish) => dish.pattern.test(f.lower))) {
     return {
@@ -78,11 +90,17 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
       guests_count: guests,
     };
   }
-  const dish = DISHES.find((candidate) => candidate.pattern.test(f.lower)) ?? event.dish ?? d.rng.pick(DISHES);
+  const dish =
+    DISHES.find((candidate) => candidate.pattern.test(f.lower)) ?? event.dish ?? d.rng.pick(DISHES);
   return {
     title: f.sentence,
     main_dish: dish.name,
-    products_list: bullets([...dish.items.map((item) => scale(item, factor)), ...event.extra, 'Соль, перец, специи по вкусу', ...budget]),
+    products_list: bullets([
+      ...dish.items.map((item) => scale(item, factor)),
+      ...event.extra,
+      'Соль, перец, специи по вкусу',
+      ...budget,
+    ]),
     cooking_time: Math.round(dish.minutes * (factor > 2 ? 1.3 : 1)),
     guests_count: guests,
   };

@@ -18,19 +18,25 @@ const MODELS: [RegExp, string][] = [
   [/солярис|хендай|хёндай|хундай/, 'Hyundai'], [/тойот/, 'Toyota'], [/киа(?![а-я])/, 'Kia'], [/бмв/, 'BMW'], [/мерседес/, 'Mercedes-Benz'],
   [/хавал/, 'Haval'], [/черри|чери(?![а-я])/, 'Chery'], [/джили/, 'Geely'], [/лад[аыуе]|жигул|ваз/, 'Lada'],
 ];
-const LATIN = /\b(lada|kia|hyundai|toyota|volkswagen|vw|skoda|renault|ford|bmw|mercedes(?:-benz)?|audi|nissan|mazda|honda|mitsubishi|haval|chery|geely|chevrolet|opel|yamaha|suzuki|kawasaki|ducati|harley[- ]davidson)(?:\s+([A-Za-z0-9][A-Za-z0-9-]*))?/i;
+const LATIN =
+  /\b(lada|kia|hyundai|toyota|volkswagen|vw|skoda|renault|ford|bmw|mercedes(?:-benz)?|audi|nissan|mazda|honda|mitsubishi|haval|chery|geely|chevrolet|opel|yamaha|suzuki|kawasaki|ducati|harley[- ]davidson)(?:\s+([A-Za-z0-9][A-Za-z0-9-]*))?/i;
 
 function vehicleName(f: Facts, type: VehicleType): string {
   const latin = LATIN.exec(f.sentence);
   if (latin?.[1]) return latin[2] ? `${latin[1]} ${latin[2]}` : latin[1];
   for (const [pattern, name] of MODELS) if (pattern.test(f.lower)) return name;
-  return { car: 'Автомобиль (марка и модель не указаны)', motorcycle: 'Мотоцикл (модель не указана)', bicycle: 'Велосипед' }[type];
+  return {
+    car: 'Автомобиль (марка и модель не указаны)',
+    motorcycle: 'Мотоцикл (модель не указана)',
+    bicycle: 'Велосипед',
+  }[type];
 }
 
 function mileage(f: Facts): number {
   const m =
-    /пробег[а-я]*\s*(?:около|примерно|почти|уже|в|:|—|-)?\s*(\d[\d ]*(?:[.,]\d+)?)\s*(тыс[а-я]*\.?|к(?![а-я]))?/.exec(f.lower) ??
-    /(\d[\d ]*(?:[.,]\d+)?)\s*(тыс[а-я]*\.?)?\s*км/.exec(f.lower);
+    /пробег[а-я]*\s*(?:около|примерно|почти|уже|в|:|—|-)?\s*(\d[\d ]*(?:[.,]\d+)?)\s*(тыс[а-я]*\.?|к(?![а-я]))?/.exec(
+      f.lower,
+    ) ?? /(\d[\d ]*(?:[.,]\d+)?)\s*(тыс[а-я]*\.?)?\s*км/.exec(f.lower);
   if (!m?.[1]) return 0;
   const value = Number(m[1].replace(/ /g, '').replace(',', '.')) * (m[2] ? 1000 : 1);
   return Number.isFinite(value) && value >= 0 && value < 10_000_000 ? Math.round(value) : 0;
@@ -51,15 +57,24 @@ interface Advice {
 function advice(f: Facts, type: VehicleType, km: number): Advice {
   const a: Advice = { issues: [], parts: [], attention: [] };
   if (type === 'bicycle') {
-    a.issues.push('Растянутая цепь и износ звёзд', 'Спущенные или треснувшие покрышки', 'Люфт руля и кареток');
+    a.issues.push(
+      'Растянутая цепь и износ звёзд',
+      'Спущенные или треснувшие покрышки',
+      'Люфт руля и кареток',
+    );
     a.parts.push('Цепь и смазка для цепи', 'Камеры или покрышки', 'Тормозные колодки');
     a.attention.push('Проверять давление в шинах и тормоза перед каждой поездкой');
     return a;
   }
   if (has(f, /купить|покупк|подержан|б\/у|с рук/)) {
-    a.issues.push('Скрученный пробег и скрытые последствия ДТП', 'Юридические ограничения: залог, арест, запрет регистрации');
+    a.issues.push(
+      'Скрученный пробег и скрытые последствия ДТП',
+      'Юридические ограничения: залог, арест, запрет регистрации',
+    );
     a.parts.push('Ничего не покупать до диагностики: сначала осмотр на СТО');
-    a.attention.push('Проверить автомобиль по VIN (история, ДТП, залоги), осмотреть с толщиномером и на подъёмнике');
+    a.attention.push(
+      'Проверить автомобиль по VIN (история, ДТП, залоги), осмотреть с толщиномером и на подъёмнике',
+    );
   }
   if (has(f, /резин|шин|колес|зим|сезон/)) {
     a.issues.push('Износ протектора ниже допустимого (4 мм для зимних шин)', 'Грыжи и порезы на боковинах');
@@ -79,9 +94,13 @@ function advice(f: Facts, type: VehicleType, km: number): Advice {
     a.issues.push('Износ ремня или цепи ГРМ', 'Износ свечей зажигания');
     a.parts.push('Свечи зажигания', 'Комплект ГРМ (если подошёл срок по регламенту)');
   }
-  if (type === 'car' && km >= 100000) a.issues.push('Износ подвески: сайлентблоки, шаровые опоры, амортизаторы', 'Износ сцепления');
+  if (type === 'car' && km >= 100000)
+    a.issues.push('Износ подвески: сайлентблоки, шаровые опоры, амортизаторы', 'Износ сцепления');
   const oil = INTERVALS[type].oil;
-  if (oil && km > 0) a.attention.push(`Ближайшая замена масла — при пробеге около ${formatNumber(Math.ceil((km + 1) / oil) * oil)} км`);
+  if (oil && km > 0)
+    a.attention.push(
+      `Ближайшая замена масла — при пробеге около ${formatNumber(Math.ceil((km + 1) / oil) * oil)} км`,
+    );
   a.attention.push('Записывать каждое ТО с датой и пробегом, хранить чеки');
   return a;
 }
@@ -90,7 +109,11 @@ const unique = (items: string[]) => [...new Set(items)];
 
 export function vehicleTask(d: Draft): TaskInputs['taskvehicle'] {
   const f = d.facts;
-  const type: VehicleType = has(f, /велосипед|байк(?![е])/) ? 'bicycle' : has(f, /мотоцикл|скутер|мопед/) ? 'motorcycle' : 'car';
+  const type: VehicleType = has(f, /велосипед|байк(?![е])/)
+    ? 'bicycle'
+    : has(f, /мотоцикл|скутер|мопед/)
+      ? 'motorcycle'
+      : 'car';
   const km = mileage(f);
   const a = advice(f, type, km);
   const iv = INTERVALS[type];

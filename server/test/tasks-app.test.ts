@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KIND_PATHS, TASK_KINDS } from '../src/tasks/kinds';
+import { validateTaskInput } from '../src/tasks/validate';
+import { createAnonymous, startTestServer, type Account, type TestServer } from './helpers/server';
+
+let server: TestServer;
+let alice: Account;
+let bob: Account;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = await createAnonymous(server);
+  bob = await createAnonymous(server);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('tasks in the assembled server', () => {
+  it.each(TASK_KINDS)('generates, stores and reads back a %s task for its owner only', async (kind) => {
+    const paths = KIND_PATHS[kind];
+    const generated = await server.request('POST', paths.generate, {
+      token: alice.access,
+      json: { title: 'Спланировать выходные с семьёй' },
+    });
+    expect(generated.status).toBe(200);
+    const { task_type: _kind, ...body } = generated.body;
+    const created = await server.request('POST', paths.list, { token: alice.access, json: body });
+    expect(created.status).toBe(201);
+    const url = paths.item.replace(':id', String(created.body.id));
+
+    const read = await server.request('GET', url, { token: alice.access });
+    expect(read.body).toEqual(created.body);
+    expect(validateTaskInput(kind as string, read.body).ok).toBe(true);
+
+    expect((await server.request('GET', url, { token: bob.access })).status).toBe(404);
+    expect((await server.request('DELETE', url, { token: bob.access })).status).toBe(404);
+    expect((await server.request('GET', url, { token: alice.access })).status).toBe(200);
+  });
+
+  it('refuses a request without a token', async () => {
+    const res = await server.request('GET', KIND_PATHS.task.list);
+    expect(res.status).toBe(401);
+    expect(typeof res.body.detail).toBe('string');
+  });
+});
