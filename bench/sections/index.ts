@@ -1,4 +1,5 @@
 import type { BenchSection } from '../lib/types';
 import { firstScreen } from './firstScreen';
+import { requestStep } from './requestStep';
 
-export const sections: BenchSection[] = [firstScreen];
+export const sections: BenchSection[] = [firstScreen, requestStep];

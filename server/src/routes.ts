@@ -1,6 +1,8 @@
 /** Every resource's routes, registered by the app under one context. */
 import { accountsRoutes } from './accounts';
+import { chatRoutes } from './chat';
 import type { RouteModule } from './context';
+import { statsRoutes } from './stats/routes';
 import { tasksRoutes } from './tasks/routes';
 
-export const routeModules: RouteModule[] = [accountsRoutes, tasksRoutes];
+export const routeModules: RouteModule[] = [accountsRoutes, statsRoutes, tasksRoutes, chatRoutes];

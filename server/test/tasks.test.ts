@@ -451,7 +451,9 @@ describe('generation and analysis', () => {
       body: payload,
     });
     expect(res.status).toBe(status);
-    expect(typeof ((await res.json()) as { detail?: string; analysis?: string }).analysis).toBe(status === 200 ? 'string' : 'undefined');
+    expect(typeof ((await res.json()) as { detail?: string; analysis?: string }).analysis).toBe(
+      status === 200 ? 'string' : 'undefined',
+    );
   });
 
   it('analyses a task through its own and the general path', async () => {

@@ -68,6 +68,12 @@ export type AvatarAnswer = Partial<User> & { avatar?: string | null; [field: str
 
 const client = () => apiClient.getClient();
 
+/** The server refused the account itself: 403 (told by name, it carries no status) or 404. */
+const isRefusal = (error: unknown): boolean => {
+  if (error instanceof Error && error.name === 'ForbiddenError') return true;
+  return (error as { response?: { status?: unknown } } | null)?.response?.status === 404;
+};
+
 /** Stores the pair (access first) when both tokens are there, and the user's id when it has one. */
 async function storeIssued(
   pair: { access?: unknown; refresh?: unknown },
@@ -204,7 +210,16 @@ export const authApi = {
   async createUser(): Promise<CreatedUser> {
     const refresh = await secureStorage.get(REFRESH_TOKEN_KEY);
     const body = refresh ? { refresh } : await restoreBody();
-    return issueAccount(body, CREATE_USER_FAILED_MESSAGE);
+    try {
+      return await issueAccount(body, CREATE_USER_FAILED_MESSAGE);
+    } catch (error) {
+      // A refused restore (account deleted, signed with a password, key lost) would refuse every start
+      // again: the device forgets that account and begins a new anonymous one.
+      if (!('user_id' in body) || !isRefusal(error)) throw error;
+      await secureStorage.remove(USER_ID_KEY);
+      await secureStorage.remove(RESTORE_KEY_KEY);
+      return issueAccount({}, CREATE_USER_FAILED_MESSAGE);
+    }
   },
 
   /**

@@ -136,10 +136,14 @@ function acceptEmptyBodies(scope: FastifyInstance): void {
     if (body === '') return done(null, undefined);
     json(request, String(body), done);
   });
-  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    if (body === '') return done(null, undefined);
-    done(new HttpError(415, 'Ожидается тело запроса в формате JSON'), undefined);
-  });
+  scope.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      if (body === '') return done(null, undefined);
+      done(new HttpError(415, 'Ожидается тело запроса в формате JSON'), undefined);
+    },
+  );
 }
 
 export const tasksRoutes: RouteModule = async (app, context) => {

@@ -124,3 +124,8 @@ function createErrorLogger() {
 export type ErrorLogger = ReturnType<typeof createErrorLogger>;
 
 export const errorLogger: ErrorLogger = createErrorLogger();
+
+// Test builds let the end-to-end suite read the log; nothing is exposed in a release build.
+if (__TEST_PLATFORM__ && typeof window !== 'undefined') {
+  (window as Window & { __orlimoErrorLogger?: ErrorLogger }).__orlimoErrorLogger = errorLogger;
+}

@@ -73,18 +73,20 @@ function occasion(d: Draft): { dish?: Dish; guests: number; extra: string[] } {
 
 export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   const f = d.facts;
-  const weekly = has(f, /на неделю|закупк|продукт[ыов]* (на|для) (дом|семь)|список продуктов/);
   const event = occasion(d);
+  const named = DISHES.find((candidate) => candidate.pattern.test(f.lower));
+  // Without a dish or an occasion, the user wants everyday groceries rather than a recipe.
+  const weekly = !named && (event.dish === undefined || has(f, /на неделю|закупк|список продуктов/));
   const guests = f.people ?? event.guests;
   const factor = Math.max(1, guests / 4);
   const budget = f.budget
     ? [`Ориентировочный бюджет: ${formatMoney(f.budget.amount, f.budget.currency)}`]
     : [];
 
-  if (weekly && !DISHES.some((dish) => dish.pattern.test(f.lower))) {
+  if (weekly) {
     return {
       title: f.sentence,
-      main_dish: 'Меню на неделю: каши, супы, курица с гарниром, салаты',
+      main_dish: 'Блюда на каждый день: каши, супы, курица с гарниром, салаты',
       products_list: bullets([...WEEKLY.map((item) => scale(item, factor)), ...budget]),
       cooking_time: 60,
       guests_count: guests,

@@ -5,18 +5,22 @@
 import type { TaskInputs } from '../../tasks/kinds';
 import { has, type Facts } from './extract';
 import type { Draft } from './common';
-import { bullets, formatNumber } from './text';
+import { bullets, formatMoney, formatNumber } from './text';
 
 type VehicleType = 'car' | 'motorcycle' | 'bicycle';
 
+/** A pattern that starts at a word boundary, so "нива" never matches inside "нивелир". */
+const word = (source: string) => new RegExp(`(?<![а-я])(?:${source})`);
+
 // prettier-ignore
 const MODELS: [RegExp, string][] = [
-  [/вест[аыуе]/, 'Lada Vesta'], [/грант[аыуе]/, 'Lada Granta'], [/приор[аыуе]/, 'Lada Priora'], [/нив[аыуе]/, 'Lada Niva'],
-  [/солярис/, 'Hyundai Solaris'], [/крет[аыуе]/, 'Hyundai Creta'], [/(?<![а-я])рио(?![а-я])/, 'Kia Rio'], [/спортейдж/, 'Kia Sportage'],
-  [/камри/, 'Toyota Camry'], [/корол+[аыуе]/, 'Toyota Corolla'], [/рав ?4/, 'Toyota RAV4'], [/(?<![а-я])поло(?![а-я])/, 'Volkswagen Polo'],
-  [/октави/, 'Skoda Octavia'], [/логан/, 'Renault Logan'], [/дастер/, 'Renault Duster'], [/фокус/, 'Ford Focus'],
-  [/солярис|хендай|хёндай|хундай/, 'Hyundai'], [/тойот/, 'Toyota'], [/киа(?![а-я])/, 'Kia'], [/бмв/, 'BMW'], [/мерседес/, 'Mercedes-Benz'],
-  [/хавал/, 'Haval'], [/черри|чери(?![а-я])/, 'Chery'], [/джили/, 'Geely'], [/лад[аыуе]|жигул|ваз/, 'Lada'],
+  [word('вест[аыуе](?![а-я])'), 'Lada Vesta'], [word('грант[аыуе](?![а-я])'), 'Lada Granta'], [word('приор[аыуе](?![а-я])'), 'Lada Priora'],
+  [word('нив[аыуе](?![а-я])'), 'Lada Niva'], [word('солярис'), 'Hyundai Solaris'], [word('крет[аыуе](?![а-я])'), 'Hyundai Creta'],
+  [word('рио(?![а-я])'), 'Kia Rio'], [word('спортейдж'), 'Kia Sportage'], [word('камри'), 'Toyota Camry'], [word('корол+[аыуе](?![а-я])'), 'Toyota Corolla'],
+  [word('рав ?4'), 'Toyota RAV4'], [word('поло(?![а-я])'), 'Volkswagen Polo'], [word('октави'), 'Skoda Octavia'], [word('логан'), 'Renault Logan'],
+  [word('дастер'), 'Renault Duster'], [word('форд фокус|фокус(?![а-я])'), 'Ford Focus'], [word('хендай|хёндай|хундай'), 'Hyundai'], [word('тойот'), 'Toyota'],
+  [word('киа(?![а-я])'), 'Kia'], [word('бмв'), 'BMW'], [word('мерседес'), 'Mercedes-Benz'], [word('хавал'), 'Haval'], [word('черри|чери(?![а-я])'), 'Chery'],
+  [word('джили'), 'Geely'], [word('лад[аыуе](?![а-я])|жигул|ваз(?![а-я])'), 'Lada'],
 ];
 const LATIN =
   /\b(lada|kia|hyundai|toyota|volkswagen|vw|skoda|renault|ford|bmw|mercedes(?:-benz)?|audi|nissan|mazda|honda|mitsubishi|haval|chery|geely|chevrolet|opel|yamaha|suzuki|kawasaki|ducati|harley[- ]davidson)(?:\s+([A-Za-z0-9][A-Za-z0-9-]*))?/i;
@@ -76,7 +80,7 @@ function advice(f: Facts, type: VehicleType, km: number): Advice {
       'Проверить автомобиль по VIN (история, ДТП, залоги), осмотреть с толщиномером и на подъёмнике',
     );
   }
-  if (has(f, /резин|шин|колес|зим|сезон/)) {
+  if (has(f, /резин|(?<![а-я])шин|колес|(?<![а-я])зим|сезон/)) {
     a.issues.push('Износ протектора ниже допустимого (4 мм для зимних шин)', 'Грыжи и порезы на боковинах');
     a.parts.push('Комплект сезонных шин', 'Балансировочные грузики и вентили');
     a.attention.push('Менять резину, когда среднесуточная температура держится около +5 °C');

@@ -1,0 +1,98 @@
+/**
+ * Sign-in at /auth/login. After success it follows `redirect` only when that names a path of this app.
+ * The typed values stay in the form on failure.
+ */
+import { Suspense, useRef, useState, type FormEvent } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { toast } from 'sonner';
+import { Button } from '@/components/ui/button';
+import { Input } from '@/components/ui/input';
+import { haptics } from '@/lib/haptics';
+import { logger } from '@/lib/logger';
+import { authApi } from '@/services/authApi';
+import { useAuthStore } from '@/stores/authStore';
+import { AuthField, AuthShell } from './AuthShell';
+import { loginFailureText } from './messages';
+import { safeRedirect } from './redirect';
+
+function LoginForm() {
+  const [searchParams] = useSearchParams();
+  const navigate = useNavigate();
+  const setUser = useAuthStore((state) => state.setUser);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The disabled button stops a second press once drawn; the ref also stops one that comes before.
+  const running = useRef(false);
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const answer = await authApi.login(username, password);
+      if (!answer.user) {
+        logger.warn('[Login] answer without user');
+        return;
+      }
+      setUser(answer.user);
+      void haptics.notification();
+      toast.success('Вход выполнен успешно');
+      void navigate(safeRedirect(searchParams.get('redirect')), { replace: true });
+    } catch (failure) {
+      logger.warn('[Login] sign-in failed');
+      void haptics.medium();
+      toast.error(loginFailureText(failure));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <form aria-label="Форма входа" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+      <AuthField id="login-username" label="Имя пользователя или email">
+        <Input
+          id="login-username"
+          name="username"
+          required
+          autoComplete="username"
+          placeholder="Введите имя пользователя или email"
+          value={username}
+          onChange={(event) => setUsername(event.target.value)}
+        />
+      </AuthField>
+      <AuthField id="login-password" label="Пароль">
+        <Input
+          id="login-password"
+          name="password"
+          type="password"
+          required
+          autoComplete="current-password"
+          placeholder="Введите пароль"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+        />
+      </AuthField>
+      <Button type="submit" disabled={busy} aria-label={busy ? 'Выполняется вход...' : 'Войти в систему'}>
+        {busy ? 'Вход...' : 'Войти'}
+      </Button>
+    </form>
+  );
+}
+
+export default function LoginPage() {
+  return (
+    <AuthShell
+      title="Вход в систему"
+      description="Введите свои учетные данные для входа"
+      footerText="Нет аккаунта?"
+      footerLink={{ to: '/auth/register', label: 'Зарегистрироваться' }}
+    >
+      <Suspense fallback={<p className="text-center text-muted-foreground">Загрузка...</p>}>
+        <LoginForm />
+      </Suspense>
+    </AuthShell>
+  );
+}

@@ -1,0 +1,77 @@
+import { useId, useState } from 'react';
+import { Button } from '@/components/ui/button';
+import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '@/components/ui/dialog';
+import { Label } from '@/components/ui/label';
+import { DateInput } from './DateInput';
+import { localDayOf, parseLocalDay } from './dates';
+
+export interface DeadlineDialogProps {
+  isOpen: boolean;
+  onClose: () => void;
+  /** Receives the chosen "YYYY-MM-DD" day; a rejection keeps the dialog open. */
+  onSave: (day: string) => Promise<unknown>;
+  isSaving?: boolean;
+  /** The current deadline, if any. */
+  initialDate?: string | number | null;
+}
+
+/** Picks a task's deadline day; the earliest day offered is today on this device. */
+export function DeadlineDialog({ isOpen, onClose, onSave, isSaving = false, initialDate }: DeadlineDialogProps) {
+  const fieldId = useId();
+  const initialDay = localDayOf(initialDate);
+  const [day, setDay] = useState(initialDay);
+  // Each opening starts from the stored deadline, not from what was typed last time.
+  const [wasOpen, setWasOpen] = useState(isOpen);
+  if (wasOpen !== isOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) setDay(initialDay);
+  }
+
+  const cancel = () => {
+    if (isSaving) return;
+    setDay(initialDay);
+    onClose();
+  };
+
+  const save = async () => {
+    if (!day || !parseLocalDay(day)) return;
+    try {
+      await onSave(day);
+    } catch {
+      // The caller has told the user; the dialog stays open with the chosen day.
+      return;
+    }
+    onClose();
+  };
+
+  return (
+    <Dialog open={isOpen} onOpenChange={(open) => !open && cancel()}>
+      <DialogContent showClose={false} aria-describedby={undefined}>
+        <DialogHeader>
+          <DialogTitle>Выберите дату выполнения</DialogTitle>
+        </DialogHeader>
+        <div className="flex flex-col gap-2">
+          <Label htmlFor={fieldId} className="sr-only">
+            Дата выполнения
+          </Label>
+          <DateInput
+            id={fieldId}
+            value={day}
+            onChange={setDay}
+            min={localDayOf(new Date())}
+            required
+            disabled={isSaving}
+          />
+        </div>
+        <DialogFooter>
+          <Button variant="outline" disabled={isSaving} onClick={cancel}>
+            Отмена
+          </Button>
+          <Button disabled={isSaving || !day} onClick={() => void save()}>
+            {isSaving ? 'Сохранение...' : 'Сохранить'}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}

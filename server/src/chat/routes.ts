@@ -1,0 +1,118 @@
+/**
+ * The chat family: open a chat, send a message into it (the planner answers from the conversation so
+ * far and the user's own tasks), delete it. Chats belong to their creator; another user's id answers
+ * 404 as if it did not exist. An AI failure answers 500 with `details`, a text safe to show.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext, RouteModule } from '../context';
+import { HttpError, fieldErrors } from '../http/errors';
+import { isPlannerError, type PlannerTask } from '../planner/types';
+import { toRecord, type TaskRow } from '../tasks/store';
+import { createChatStore, type ChatStore } from './store';
+
+export const CHAT_PATH = '/api/v1/chat/';
+export const TITLE_LIMIT = 200;
+export const MESSAGE_LIMIT = 4000;
+/** The newest tasks handed to the planner, enough for an overview without a huge prompt. */
+const TASKS_FOR_CHAT = 50;
+
+const NOT_FOUND = 'Чат не найден';
+export const AI_FAILED = 'Не удалось получить ответ от ИИ. Попробуйте позже.';
+
+function bodyObject(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body ?? {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw fieldErrors({ non_field_errors: ['Тело запроса должно быть объектом JSON'] });
+  }
+  return body as Record<string, unknown>;
+}
+
+function readTitle(body: Record<string, unknown>): string {
+  const raw = body.title ?? '';
+  if (typeof raw !== 'string') throw fieldErrors({ title: ['Поле «title» должно быть текстом'] });
+  if (raw.length > TITLE_LIMIT) throw fieldErrors({ title: [`Не более ${TITLE_LIMIT} символов`] });
+  return raw.trim();
+}
+
+function readMessage(body: Record<string, unknown>): string {
+  const raw = body.message;
+  if (raw === undefined || raw === null) throw fieldErrors({ message: ['Сообщение обязательно'] });
+  if (typeof raw !== 'string') throw fieldErrors({ message: ['Сообщение должно быть текстом'] });
+  const text = raw.trim();
+  if (!text) throw fieldErrors({ message: ['Сообщение не может быть пустым'] });
+  if (text.length > MESSAGE_LIMIT) throw fieldErrors({ message: [`Не более ${MESSAGE_LIMIT} символов`] });
+  return text;
+}
+
+function chatId(request: FastifyRequest): string {
+  return (request.params as { id?: string }).id ?? '';
+}
+
+async function userTasks(context: AppContext, userId: number): Promise<PlannerTask[]> {
+  const rows = await context.db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(TASKS_FOR_CHAT)
+    .execute();
+  return (rows as TaskRow[]).map(toRecord);
+}
+
+function aiFailure(request: FastifyRequest, reply: FastifyReply, planner: string, error: unknown) {
+  // The planner's own detail is written to be shown; anything else stays in the log.
+  const details = isPlannerError(error) ? error.detail : AI_FAILED;
+  request.log.warn(
+    { planner, kind: isPlannerError(error) ? error.kind : 'unexpected', err: isPlannerError(error) ? undefined : error },
+    'chat answer failed',
+  );
+  return reply.code(500).send({ detail: details, error: 'Ошибка ИИ', details });
+}
+
+export function registerChatRoutes(app: FastifyInstance, context: AppContext, store: ChatStore): void {
+  app.post(CHAT_PATH, async (request, reply) => {
+    const user = await context.authenticate(request);
+    const chat = store.create(user.id, readTitle(bodyObject(request)));
+    return reply.code(201).send({ id: chat.id, title: chat.title, created_at: chat.createdAt });
+  });
+
+  app.post(`${CHAT_PATH}:id/send/`, async (request, reply) => {
+    const user = await context.authenticate(request);
+    const chat = store.find(user.id, chatId(request));
+    if (!chat) throw new HttpError(404, NOT_FOUND);
+    const text = readMessage(bodyObject(request));
+
+    const planner = context.planner;
+    const conversation = [...chat.turns, { role: 'user' as const, content: text }];
+    let answer: string;
+    try {
+      const tasks = await userTasks(context, user.id);
+      ({ text: answer } = await planner.chat(conversation, { tasks }));
+      if (typeof answer !== 'string' || !answer.trim()) throw new Error('empty chat answer');
+    } catch (error) {
+      return aiFailure(request, reply, planner.name, error);
+    }
+    // The question joins the conversation only with its answer, so a failure leaves no orphan turn.
+    store.append(chat, { role: 'user', content: text });
+    store.append(chat, { role: 'assistant', content: answer });
+    await context.countAiRequest(user.id, 'chat');
+    return {
+      message: {
+        role: 'assistant',
+        content: answer,
+        metadata: { planner: planner.name },
+        created_at: new Date().toISOString(),
+      },
+    };
+  });
+
+  app.delete(`${CHAT_PATH}:id/`, async (request, reply) => {
+    const user = await context.authenticate(request);
+    if (!store.remove(user.id, chatId(request))) throw new HttpError(404, NOT_FOUND);
+    return reply.code(204).send();
+  });
+}
+
+export const chatRoutes: RouteModule = async (app, context) => {
+  registerChatRoutes(app, context, createChatStore());
+};

@@ -1,0 +1,150 @@
+// The figures of the statistics screen, computed from one grouped read of the user's tasks.
+import type { Db } from '../db';
+import {
+  COMPLEXITIES,
+  NOT_SPECIFIED,
+  TASK_KINDS,
+  TIME_UNITS,
+  complexityLabels,
+  type Complexity,
+  type TaskKind,
+  type TimeUnit,
+} from '../tasks/kinds';
+
+/** Hours in one of each time unit; a month counts 30 days and a year 365. */
+export const HOURS_PER_UNIT: Record<TimeUnit, number> = {
+  minutes: 1 / 60,
+  hours: 1,
+  days: 24,
+  months: 30 * 24,
+  years: 365 * 24,
+};
+
+export const COMPLEXITY_VALUES: Record<Complexity, number> = { low: 1, medium: 2, high: 3 };
+
+/** The kinds whose tasks carry a complexity; the others never show in the complexity analysis. */
+export const KINDS_WITH_COMPLEXITY: readonly TaskKind[] = ['task', 'taskwork'];
+
+type Counts<K extends string> = Record<K, number>;
+
+export interface TaskStats {
+  tasks_by_type: Counts<TaskKind>;
+  complexity_distribution: Counts<Complexity>;
+  total_time_hours: number;
+  ai_requests: { used: number };
+}
+
+export interface ComplexityEntry {
+  average: number;
+  display: string;
+  distribution: Counts<Complexity>;
+}
+
+export interface ComplexityStats {
+  complexity_by_type: Partial<Record<TaskKind, ComplexityEntry>>;
+}
+
+export interface TimeBreakdownStats {
+  time_breakdown: Counts<TimeUnit>;
+  total_tasks: number;
+}
+
+interface Group {
+  task_type: string;
+  complexity: string | null;
+  time_unit: string | null;
+  n: number;
+  time_sum: number | null;
+}
+
+function zeros<K extends string>(keys: readonly K[]): Counts<K> {
+  return Object.fromEntries(keys.map((k) => [k, 0])) as Counts<K>;
+}
+
+function isOneOf<K extends string>(keys: readonly K[], value: unknown): value is K {
+  return typeof value === 'string' && (keys as readonly string[]).includes(value);
+}
+
+const round = (value: number, decimals: number) => {
+  const factor = 10 ** decimals;
+  return Math.round(value * factor) / factor;
+};
+
+async function groups(db: Db, userId: number): Promise<Group[]> {
+  const rows = await db
+    .selectFrom('tasks')
+    .where('user_id', '=', userId)
+    .select((eb) => [
+      'task_type',
+      'complexity',
+      'time_unit',
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number | null>('time_value').as('time_sum'),
+    ])
+    .groupBy(['task_type', 'complexity', 'time_unit'])
+    .execute();
+  return rows.map((r) => ({ ...r, n: Number(r.n), time_sum: r.time_sum === null ? null : Number(r.time_sum) }));
+}
+
+/** The word for an average: each level owns the half-way band around its number. */
+export function complexityWord(average: number, count: number): string {
+  if (count === 0) return NOT_SPECIFIED;
+  if (average < 1.5) return complexityLabels.low;
+  if (average < 2.5) return complexityLabels.medium;
+  return complexityLabels.high;
+}
+
+export async function taskStats(db: Db, userId: number): Promise<TaskStats> {
+  const byType = zeros(TASK_KINDS);
+  const distribution = zeros(COMPLEXITIES);
+  let hours = 0;
+  for (const g of await groups(db, userId)) {
+    if (isOneOf(TASK_KINDS, g.task_type)) byType[g.task_type] += g.n;
+    if (isOneOf(COMPLEXITIES, g.complexity)) distribution[g.complexity] += g.n;
+    if (isOneOf(TIME_UNITS, g.time_unit) && g.time_sum !== null && Number.isFinite(g.time_sum)) {
+      hours += g.time_sum * HOURS_PER_UNIT[g.time_unit];
+    }
+  }
+  const used = await db
+    .selectFrom('ai_requests')
+    .where('user_id', '=', userId)
+    .where('kind', 'in', ['generate', 'analyze', 'compare', 'chat'])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return {
+    tasks_by_type: byType,
+    complexity_distribution: distribution,
+    total_time_hours: round(hours, 2),
+    ai_requests: { used: Number(used?.n ?? 0) },
+  };
+}
+
+export async function complexityStats(db: Db, userId: number): Promise<ComplexityStats> {
+  const perKind = new Map(KINDS_WITH_COMPLEXITY.map((k) => [k, zeros(COMPLEXITIES)]));
+  for (const g of await groups(db, userId)) {
+    const counts = isOneOf(TASK_KINDS, g.task_type) ? perKind.get(g.task_type) : undefined;
+    if (counts && isOneOf(COMPLEXITIES, g.complexity)) counts[g.complexity] += g.n;
+  }
+  const out: ComplexityStats['complexity_by_type'] = {};
+  for (const [kind, distribution] of perKind) {
+    let count = 0;
+    let sum = 0;
+    for (const level of COMPLEXITIES) {
+      count += distribution[level];
+      sum += distribution[level] * COMPLEXITY_VALUES[level];
+    }
+    const average = count === 0 ? 0 : round(sum / count, 2);
+    out[kind] = { average, display: complexityWord(average, count), distribution };
+  }
+  return { complexity_by_type: out };
+}
+
+export async function timeBreakdownStats(db: Db, userId: number): Promise<TimeBreakdownStats> {
+  const breakdown = zeros(TIME_UNITS);
+  let total = 0;
+  for (const g of await groups(db, userId)) {
+    total += g.n;
+    if (isOneOf(TIME_UNITS, g.time_unit)) breakdown[g.time_unit] += g.n;
+  }
+  return { time_breakdown: breakdown, total_tasks: total };
+}
