@@ -24,6 +24,11 @@ describe('offline generation', () => {
     ['tasktravel', 'Слетать в Турцию на море', { duration: 10 }, /Загранпаспорт/],
     ['taskvehicle', 'Подготовить Kia Rio к зиме, пробег 85 000 км', { vehicle_name: 'Kia Rio', mileage: 85000 }, /сезонных шин/],
     ['taskvehicle', 'Обслужить мотоцикл', { oil_change_interval: 5000 }, /масло/i],
+    ['taskvehicle', 'Купить подержанную машину, бюджет 800 тыс руб', { vehicle_name: 'Автомобиль (марка и модель не указаны)' }, /VIN[^"]*800\u202f000 ₽/],
+    ['taskvehicle', 'Отвезти невесте цветы на ниве', { vehicle_name: 'Lada Niva' }, /масло/i],
+    ['taskwork', 'Открыть свою кофейню', {}, /Бизнес-план/],
+    ['taskshopping', 'Купить продукты', { guests_count: 4 }, /Крупы/],
+    ['task', 'Прочитать 12 книг до конца года', { complexity: 'low' }, /до конца года/],
   ];
 
   it.each(CASES)('plans a %s task from «%s» with its own facts', (kind, sentence, expected, text) => {

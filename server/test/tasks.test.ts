@@ -22,6 +22,7 @@ let base: string;
 let opened: OpenedDatabase;
 let planner: Planner;
 const aiCalls: [number, string][] = [];
+let countingFails = false;
 
 const ALICE = 1;
 const BOB = 2;
@@ -55,7 +56,10 @@ beforeAll(async () => {
       if (!Number.isInteger(id) || id <= 0) throw new HttpError(401, 'Требуется авторизация');
       return { id, username: `user${id}` };
     },
-    countAiRequest: async (userId, kind) => void aiCalls.push([userId, kind]),
+    countAiRequest: async (userId, kind) => {
+      if (countingFails) throw new Error('statistics unavailable');
+      aiCalls.push([userId, kind]);
+    },
   } as AppContext;
   await tasksRoutes(app, context);
   base = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -69,6 +73,7 @@ afterAll(async () => {
 beforeEach(async () => {
   planner = createOfflinePlanner();
   aiCalls.length = 0;
+  countingFails = false;
   await opened.db.deleteFrom('tasks').execute();
 });
 
@@ -427,6 +432,13 @@ describe('generation and analysis', () => {
     const res = await call('POST', KIND_PATHS.task.generate, ALICE, { title: 'Что-нибудь' });
     expect(res).toEqual({ status, body: { detail: error.detail } });
     expect(aiCalls).toEqual([]);
+  });
+
+  it('still answers the generated task when counting the call fails', async () => {
+    countingFails = true;
+    const res = await call('POST', KIND_PATHS.taskshopping.generate, ALICE, { title: 'Пицца на вечер' });
+    expect(res.status).toBe(200);
+    expect(res.body.main_dish).toBe('Домашняя пицца');
   });
 
   it('refuses a half task from a faulty planner with 502', async () => {

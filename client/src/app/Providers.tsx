@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { Toaster } from 'sonner';
+import { Toaster } from '@/components/ui/toaster';
 import { AuthInitializer } from '@/app/bootstrap/AuthInitializer';
 import { CACHE_CLEANUP_INTERVAL_MS, CACHE_MAX_AGE_MS, cleanupOldCache, createQueryClient } from '@/app/queryClient';
 import { ErrorBoundary } from '@/components/errors/ErrorBoundary';
@@ -43,7 +43,7 @@ export function Providers({ children }: { children: ReactNode }) {
     <ErrorBoundary>
       <QueryClientProvider client={queryClient}>
         <AuthInitializer>{children}</AuthInitializer>
-        <Toaster position="top-center" richColors closeButton toastOptions={{ duration: 4000 }} />
+        <Toaster duration={4000} />
       </QueryClientProvider>
     </ErrorBoundary>
   );

@@ -8,6 +8,7 @@ import { createBrowserRouter, type RouteObject } from 'react-router';
 import { ProtectedRoute } from '@/app/ProtectedRoute';
 import { RootLayout, type RouteHandle } from '@/app/RootLayout';
 import { NotFoundPage } from '@/components/errors/NotFoundPage';
+import { RootErrorPage } from '@/components/errors/RootErrorPage';
 import { RouteErrorPage } from '@/components/errors/RouteErrorPage';
 
 type ScreenModule = { default: ComponentType };
@@ -78,7 +79,7 @@ export function buildRoutes(): RouteObject[] {
   return [
     {
       element: <RootLayout />,
-      errorElement: <RouteErrorPage />,
+      errorElement: <RootErrorPage />,
       // Shown only while the first screen's code loads.
       hydrateFallbackElement: <div className="min-h-dvh bg-background" aria-busy="true" />,
       children: [

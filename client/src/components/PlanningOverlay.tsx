@@ -16,13 +16,11 @@ export function PlanningOverlay({
   hint = 'AI анализирует вашу задачу...',
 }: PlanningOverlayProps) {
   const [mounted, setMounted] = useState(isVisible);
+  if (isVisible && !mounted) setMounted(true);
 
   // Stay mounted for the fade-out, then drop out of the tree.
   useEffect(() => {
-    if (isVisible) {
-      setMounted(true);
-      return;
-    }
+    if (isVisible) return;
     const timer = setTimeout(() => setMounted(false), FADE_MS);
     return () => clearTimeout(timer);
   }, [isVisible]);

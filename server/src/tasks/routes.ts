@@ -33,6 +33,20 @@ function bodyObject(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/** Counting feeds the statistics only; a failure there must not cost the user the answer just made. */
+async function countAiCall(
+  context: AppContext,
+  request: FastifyRequest,
+  userId: number,
+  kind: 'generate' | 'analyze',
+) {
+  try {
+    await context.countAiRequest(userId, kind);
+  } catch (error) {
+    request.log.warn({ err: error }, 'AI call not counted');
+  }
+}
+
 function plannerFailure(error: unknown): never {
   if (isPlannerError(error)) throw new HttpError(error.status, error.detail);
   throw error;
@@ -88,7 +102,7 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     const { userId, row } = await load(request);
     const record = toRecord(row);
     const analysis = await context.planner.analyzeTask(record).catch(plannerFailure);
-    await context.countAiRequest(userId, 'analyze');
+    await countAiCall(context, request, userId, 'analyze');
     return { task_id: row.id, task_type: row.task_type, ...analysis };
   });
 
@@ -105,7 +119,7 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
       );
       throw new HttpError(502, 'ИИ вернул неполную задачу. Попробуйте еще раз');
     }
-    await context.countAiRequest(user.id, 'generate');
+    await countAiCall(context, request, user.id, 'generate');
     return { ...checked.value, task_type: kind };
   });
 }

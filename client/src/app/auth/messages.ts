@@ -1,5 +1,6 @@
 import { getErrorMessage } from '@/lib/errors';
 import { statusOf } from '@/lib/retry';
+import { REFRESH_FAILED_MESSAGE } from '@/services/apiClient';
 
 export const BAD_CREDENTIALS_MESSAGE = 'Неверное имя пользователя или пароль';
 
@@ -20,5 +21,7 @@ function answerText(failure: unknown): string | undefined {
  */
 export function loginFailureText(failure: unknown): string {
   if (statusOf(failure) === 401) return answerText(failure) ?? BAD_CREDENTIALS_MESSAGE;
+  // Without a stored session the client answers a refused sign-in with its failed token refresh.
+  if (failure instanceof Error && failure.message === REFRESH_FAILED_MESSAGE) return BAD_CREDENTIALS_MESSAGE;
   return getErrorMessage(failure) || BAD_CREDENTIALS_MESSAGE;
 }

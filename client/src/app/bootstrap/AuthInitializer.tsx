@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { PlanningOverlay } from '@/components/PlanningOverlay';
 import { logger } from '@/lib/logger';
@@ -10,11 +10,8 @@ export const BOOTSTRAP_WATCHDOG_MS = 3000;
 /** Holds the screens back behind the start-up overlay until the session is settled. */
 export function AuthInitializer({ children }: { children: ReactNode }) {
   const { pathname } = useLocation();
-  const startTime = useRef<number | null>(null);
   const [initialized, setInitialized] = useState(false);
   const [minimumTimeOver, setMinimumTimeOver] = useState(false);
-
-  if (startTime.current === null) startTime.current = Date.now();
 
   useEffect(() => {
     let cancelled = false;
@@ -36,15 +33,9 @@ export function AuthInitializer({ children }: { children: ReactNode }) {
 
   // The minimum display time counts from launch, and is cancelled only when this component goes away.
   useEffect(() => {
-    if (!initialized) return;
-    const remaining = Math.max(0, MIN_OVERLAY_MS - (Date.now() - (startTime.current ?? 0)));
-    if (remaining === 0) {
-      setMinimumTimeOver(true);
-      return;
-    }
-    const timer = setTimeout(() => setMinimumTimeOver(true), remaining);
+    const timer = setTimeout(() => setMinimumTimeOver(true), MIN_OVERLAY_MS);
     return () => clearTimeout(timer);
-  }, [initialized]);
+  }, []);
 
   const ready = initialized && minimumTimeOver;
   return (

@@ -56,6 +56,16 @@ export function patchTaskInLists(queryClient: QueryClient, id: number, patch: Pa
   );
 }
 
+/** Drops a deleted task from every cached list page at once, so no screen shows it while lists refetch. */
+export function removeTaskFromLists(queryClient: QueryClient, id: number): void {
+  clearTasksCache();
+  queryClient.setQueriesData<PaginatedList<Task>>({ queryKey: taskQueryKeys.lists() }, (page) =>
+    page && Array.isArray(page.results)
+      ? { ...page, results: page.results.filter((task) => task.id !== id) }
+      : page,
+  );
+}
+
 // Reads ----------------------------------------------------------------------------------------
 
 export function useTasksQuery(params: TaskListParams, options: { enabled?: boolean } = {}) {

@@ -25,7 +25,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const name of TEXT_COLUMNS) table = table.addColumn(name, 'text');
   for (const name of NUMBER_COLUMNS) table = table.addColumn(name, 'real');
   await table.execute();
-  await db.schema.createIndex('tasks_user_kind').on('tasks').columns(['user_id', 'task_type']).execute();
+  // Lists are per user and kind, newest first by default.
+  await db.schema
+    .createIndex('tasks_user_kind_created')
+    .on('tasks')
+    .columns(['user_id', 'task_type', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

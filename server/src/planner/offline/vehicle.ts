@@ -79,6 +79,12 @@ function advice(f: Facts, type: VehicleType, km: number): Advice {
     a.attention.push(
       'Проверить автомобиль по VIN (история, ДТП, залоги), осмотреть с толщиномером и на подъёмнике',
     );
+    if (f.budget) {
+      const reserve = formatMoney(Math.round(f.budget.amount * 0.1), f.budget.currency);
+      a.attention.push(
+        `Из бюджета ${formatMoney(f.budget.amount, f.budget.currency)} оставить около ${reserve} на первое ТО и страховку`,
+      );
+    }
   }
   if (has(f, /резин|(?<![а-я])шин|колес|(?<![а-я])зим|сезон/)) {
     a.issues.push('Износ протектора ниже допустимого (4 мм для зимних шин)', 'Грыжи и порезы на боковинах');

@@ -1,0 +1,85 @@
+/**
+ * The home screen's two reads: the probe that decides between the welcome view and the list, and
+ * the list page. Both wait for a session user. `prefetchHomeFirstPage` fills both first pages while
+ * the start-up overlay still shows, so the first card draws as soon as the overlay goes.
+ */
+import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-query';
+import { taskQueryKeys, taskService, type PaginatedList, type Task, type TaskFilter } from '@/services/tasks';
+import type { TaskListParams } from '@/services/tasks';
+import { useAuthStore } from '@/stores/authStore';
+
+export const PROBE_PAGE_SIZE = 10;
+export const LIST_PAGE_SIZE = 20;
+export const LIST_ORDERING = '-created_at';
+
+/** A page stays fresh this long: lists change mostly through our own writes, which invalidate them. */
+export const LIST_STALE_TIME_MS = 5 * 60 * 1000;
+/** Kept a day after the list was last shown, so a return visit draws from the cache at once. */
+export const LIST_GC_TIME_MS = 24 * 60 * 60 * 1000;
+
+/** The probe's key carries the filter even for `all`; the request leaves `all` out. */
+export const probeKey = (taskType: TaskFilter) =>
+  taskQueryKeys.list({ task_type: taskType, page: 1, page_size: PROBE_PAGE_SIZE });
+
+function probeRequest(taskType: TaskFilter): TaskListParams {
+  const params: TaskListParams = { page: 1, page_size: PROBE_PAGE_SIZE };
+  if (taskType !== 'all') params.task_type = taskType;
+  return params;
+}
+
+export function listParams(taskType: TaskFilter, page: number): TaskListParams {
+  const params: TaskListParams = {};
+  if (taskType !== 'all') params.task_type = taskType;
+  params.ordering = LIST_ORDERING;
+  params.page = page;
+  params.page_size = LIST_PAGE_SIZE;
+  return params;
+}
+
+/** A page without `results` reads as an empty one. */
+function normalise(page: Partial<PaginatedList<Task>> | null | undefined): PaginatedList<Task> {
+  return {
+    ...(page ?? {}),
+    results: Array.isArray(page?.results) ? page.results : [],
+  } as PaginatedList<Task>;
+}
+
+const probeOptions = (taskType: TaskFilter) => ({
+  queryKey: probeKey(taskType),
+  queryFn: async () => normalise(await taskService.getTasks(probeRequest(taskType))),
+});
+
+const listOptions = (params: TaskListParams) => ({
+  queryKey: taskQueryKeys.list(params),
+  queryFn: async () => normalise(await taskService.getTasks(params)),
+  staleTime: LIST_STALE_TIME_MS,
+  gcTime: LIST_GC_TIME_MS,
+});
+
+const useHasUser = () => useAuthStore((state) => state.user !== null);
+
+/** Whether the user has tasks under `taskType`; fetched again on every mount of the home screen. */
+export function useHomeProbeQuery(taskType: TaskFilter) {
+  const enabled = useHasUser();
+  return useQuery({ ...probeOptions(taskType), staleTime: 0, enabled });
+}
+
+export function useTaskListQuery(params: TaskListParams) {
+  const enabled = useHasUser();
+  return useQuery({
+    ...listOptions(params),
+    enabled,
+    placeholderData: keepPreviousData,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: true,
+    refetchOnMount: true,
+  });
+}
+
+/** Fetches the probe and the first list page of `all` into the cache; failures are left to the screen. */
+export async function prefetchHomeFirstPage(queryClient: QueryClient): Promise<void> {
+  await Promise.all([
+    queryClient.prefetchQuery(probeOptions('all')),
+    queryClient.prefetchQuery(listOptions(listParams('all', 1))),
+  ]);
+}

@@ -1,0 +1,98 @@
+/**
+ * The server's three statistics records, read defensively (a missing or malformed field becomes empty or
+ * 0 instead of breaking the screen), and the few sums and shares the screen shows.
+ */
+
+export type CountMap = [key: string, count: number][];
+
+export interface TaskStatsView {
+  byType: CountMap;
+  complexity: CountMap;
+  totalTimeHours: number;
+  aiUsed: number;
+}
+
+export interface ComplexityEntryView {
+  kind: string;
+  average: number;
+  display: string;
+  distribution: CountMap;
+}
+
+export interface TimeBreakdownView {
+  breakdown: CountMap;
+  totalTasks: number;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function toNumber(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+/** The object's entries in the order the server listed them, each count a finite number. */
+function counts(value: unknown): CountMap {
+  if (!isObject(value)) return [];
+  return Object.entries(value).map(([key, count]) => [key, toNumber(count)]);
+}
+
+export function parseTaskStats(data: unknown): TaskStatsView {
+  const record = isObject(data) ? data : {};
+  const ai = isObject(record.ai_requests) ? record.ai_requests : {};
+  return {
+    byType: counts(record.tasks_by_type),
+    complexity: counts(record.complexity_distribution),
+    totalTimeHours: toNumber(record.total_time_hours),
+    aiUsed: toNumber(ai.used),
+  };
+}
+
+export function parseComplexityStats(data: unknown): ComplexityEntryView[] {
+  const byType = isObject(data) && isObject(data.complexity_by_type) ? data.complexity_by_type : {};
+  return Object.entries(byType).map(([kind, entry]) => {
+    const e = isObject(entry) ? entry : {};
+    return {
+      kind,
+      average: toNumber(e.average),
+      display: typeof e.display === 'string' ? e.display : '',
+      distribution: counts(e.distribution),
+    };
+  });
+}
+
+export function parseTimeBreakdown(data: unknown): TimeBreakdownView {
+  const record = isObject(data) ? data : {};
+  return { breakdown: counts(record.time_breakdown), totalTasks: toNumber(record.total_tasks) };
+}
+
+export function sumCounts(map: CountMap): number {
+  return map.reduce((total, [, count]) => total + count, 0);
+}
+
+/** part ÷ whole × 100, or 0 when the whole is not above 0. */
+export function percentOf(part: number, whole: number): number {
+  return whole > 0 ? (part / whole) * 100 : 0;
+}
+
+/**
+ * The number rounded half away from zero to `decimals` places, written with a point. Rounding the
+ * scaled value first avoids `toFixed`'s binary surprises (1.005 → "1.00").
+ */
+export function formatDecimal(value: number, decimals: number): string {
+  const factor = 10 ** decimals;
+  const scaled = Math.round(Math.abs(value) * factor + Number.EPSILON * factor) / factor;
+  const text = scaled.toFixed(decimals);
+  return value < 0 && scaled !== 0 ? `-${text}` : text;
+}
+
+/** Largest count first; equal counts keep the server's order (the sort is stable). */
+export function sortByCountDesc(map: CountMap): CountMap {
+  return [...map].sort((a, b) => b[1] - a[1]);
+}
+
+export function largestCount(map: CountMap): number {
+  return map.reduce((max, [, count]) => Math.max(max, count), 0);
+}

@@ -1,0 +1,120 @@
+import { memo, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { TaskTypeIcon } from '@/components/tasks/TaskTypeIcon';
+import { Checkbox } from '@/components/ui/checkbox';
+import { cn } from '@/lib/cn';
+import { capitalize, formatDate } from '@/lib/format';
+import { labelOf, taskTypeLabels, type Task } from '@/services/tasks';
+import { generalNotesText } from './notesBody';
+import { TaskNotesModal } from './TaskNotesModal';
+import { useSaveCardNotes } from './useSaveCardNotes';
+
+export interface TaskCardProps {
+  task: Task;
+  isSelectable?: boolean;
+  isSelected?: boolean;
+  onSelectChange?: (id: number, selected: boolean) => void;
+  onNotesModalOpenChange?: (open: boolean) => void;
+}
+
+function isPast(deadline: string | null | undefined): boolean {
+  if (!deadline) return false;
+  const time = new Date(deadline).getTime();
+  return Number.isFinite(time) && time < Date.now();
+}
+
+/** One task in the list. Memoised: a card redraws only when one of its own inputs changes. */
+export const TaskCard = memo(function TaskCard({
+  task,
+  isSelectable = false,
+  isSelected = false,
+  onSelectChange,
+  onNotesModalOpenChange,
+}: TaskCardProps) {
+  const navigate = useNavigate();
+  const [notesOpen, setNotesOpen] = useState(false);
+  const { save, isSaving } = useSaveCardNotes(task);
+  const kind = String(task.task_type ?? 'task');
+  const title = capitalize(task.title ?? '');
+
+  const activate = () => {
+    if (isSelectable) onSelectChange?.(task.id, !isSelected);
+    else void navigate(`/task/view?id=${task.id}&type=${encodeURIComponent(kind)}`);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      activate();
+    }
+  };
+
+  const openNotes = (event: MouseEvent) => {
+    event.stopPropagation();
+    setNotesOpen(true);
+    onNotesModalOpenChange?.(true);
+  };
+
+  const closeNotes = () => {
+    setNotesOpen(false);
+    onNotesModalOpenChange?.(false);
+  };
+
+  return (
+    <article className="relative">
+      <div
+        role={isSelectable ? 'checkbox' : 'link'}
+        aria-checked={isSelectable ? isSelected : undefined}
+        aria-label={title || labelOf(taskTypeLabels, kind)}
+        tabIndex={0}
+        onClick={activate}
+        onKeyDown={onKeyDown}
+        className={cn(
+          'flex h-36 cursor-pointer flex-col gap-2 overflow-hidden rounded-2xl border bg-surface p-4 shadow-sm',
+          'outline-none transition-colors focus-visible:ring-4 focus-visible:ring-primary/30',
+          isSelected ? 'border-primary ring-2 ring-primary/40' : 'border-border',
+        )}
+      >
+        <div className="flex items-center gap-2 text-xs font-medium text-muted-foreground">
+          {isSelectable && (
+            <Checkbox
+              checked={isSelected}
+              aria-label={`Выбрать задачу ${title}`}
+              onClick={(event) => event.stopPropagation()}
+              onCheckedChange={(checked) => onSelectChange?.(task.id, checked === true)}
+            />
+          )}
+          <TaskTypeIcon type={kind} size={16} />
+          <span className="truncate">{labelOf(taskTypeLabels, kind)}</span>
+        </div>
+        <h3 className="line-clamp-2 text-base leading-snug font-semibold break-words text-foreground">{title}</h3>
+        <p className={cn('mt-auto text-xs font-medium', isPast(task.deadline) ? 'text-destructive' : 'text-muted-foreground')}>
+          ДЕДЛАЙН: {task.deadline ? formatDate(task.deadline) : ''}
+        </p>
+      </div>
+      <button
+        type="button"
+        title="Добавить заметку"
+        onClick={openNotes}
+        className={cn(
+          'absolute top-2 right-2 inline-flex size-11 items-center justify-center rounded-full',
+          'outline-none hover:bg-muted focus-visible:ring-4 focus-visible:ring-primary/30',
+        )}
+      >
+        <img src="/icons/task-types/pen.png" alt="Заметка" width={20} height={20} className="size-5" />
+      </button>
+      {notesOpen && (
+        <TaskNotesModal
+          isOpen
+          onClose={closeNotes}
+          taskId={task.id}
+          taskType={kind}
+          initialNotes={generalNotesText(task.custom_notes)}
+          onSave={save}
+          isSaving={isSaving}
+        />
+      )}
+    </article>
+  );
+});

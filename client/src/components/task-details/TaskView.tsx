@@ -1,0 +1,223 @@
+import type { ReactNode } from 'react';
+import { PlanSteps } from '@/components/tasks/PlanSteps';
+import { TaskNotesEditor } from '@/components/tasks/TaskNotesEditor';
+import { Badge } from '@/components/ui/badge';
+import { Button } from '@/components/ui/button';
+import { Card } from '@/components/ui/card';
+import { cn } from '@/lib/cn';
+import { capitalize, formatDate, pluralizeTimeUnit } from '@/lib/format';
+import { stripStepNotes } from '@/lib/planSteps';
+import { complexityLabels, labelOf, taskTypeLabels, type Task } from '@/services/tasks';
+import { isPast } from './dates';
+
+export interface TaskViewProps {
+  task: Task;
+  showExecutionPlan?: boolean;
+  onNotesSave?: (text: string) => void;
+  onNotesCancel?: () => void;
+  isSavingNotes?: boolean;
+  onDeadlineClick?: () => void;
+  onCreateNotification?: () => void;
+  onStepNoteSave?: (stepIndex: number, note: string) => void;
+  isSavingStepNote?: boolean;
+  /**
+   * Draws comparison records. When given and the record is a comparison, it replaces the ordinary
+   * cards below; without it every record is drawn as a task.
+   */
+  renderComparison?: (record: Task) => ReactNode;
+}
+
+type Value = string | number | null | undefined;
+
+const isShown = (value: Value): value is string | number => value != null && value !== '';
+
+/** A heading over a value, drawn only when there is a value (0 counts as one). Plain text only. */
+function FieldRow({ label, value }: { label: string; value: Value }) {
+  if (!isShown(value)) return null;
+  return (
+    <div className="flex flex-col gap-0.5">
+      <dt className="text-sm font-medium text-muted-foreground">{label}:</dt>
+      <dd className="whitespace-pre-wrap break-words text-[15px] leading-relaxed">{String(value)}</dd>
+    </div>
+  );
+}
+
+function Section({ title, children }: { title?: string; children: ReactNode }) {
+  return (
+    <Card className="flex flex-col gap-3 p-5">
+      {title && <h2 className="text-base font-semibold">{title}</h2>}
+      <dl className="flex flex-col gap-3">{children}</dl>
+    </Card>
+  );
+}
+
+/** "{n} {suffix}", or nothing when the count is absent or 0. */
+const withUnit = (value: number | null | undefined, suffix: string): string | undefined =>
+  value == null || value === 0 ? undefined : `${value} ${suffix}`;
+
+const has = (task: Task, key: keyof Task) => Object.hasOwn(task, key);
+
+function HeadCard({ task }: { task: Task }) {
+  const kind = task.task_type ?? '';
+  return (
+    <Card className="flex flex-col gap-3 p-5">
+      <h1 className="whitespace-pre-wrap break-words text-xl font-bold leading-snug">
+        {capitalize(task.title ?? '')}
+      </h1>
+      <div className="flex flex-wrap gap-2">
+        <Badge>{labelOf(taskTypeLabels, kind)}</Badge>
+        {task.complexity ? <Badge variant="secondary">Сложность: {labelOf(complexityLabels, task.complexity)}</Badge> : null}
+      </div>
+      {(task.deadline || task.start_date || task.end_date) && (
+        <div className="flex flex-col gap-1 text-sm text-muted-foreground">
+          {task.deadline && <p>Дедлайн: {formatDate(task.deadline)}</p>}
+          {task.start_date && <p>Дата начала: {formatDate(task.start_date)}</p>}
+          {task.end_date && <p>Дата окончания: {formatDate(task.end_date)}</p>}
+        </div>
+      )}
+    </Card>
+  );
+}
+
+function KindCards({ task }: { task: Task }) {
+  const isGeneral = task.task_type === 'task';
+  const { time_value: timeValue, time_unit: timeUnit } = task;
+  const time =
+    timeValue && timeUnit ? `${timeValue} ${pluralizeTimeUnit(Number(timeValue), String(timeUnit))}` : undefined;
+  return (
+    <>
+      {time && (
+        <Section title={isGeneral ? undefined : 'Временные характеристики'}>
+          <FieldRow label="Время выполнения" value={time} />
+        </Section>
+      )}
+      {task.required_resources ? (
+        <Section title={isGeneral ? undefined : 'Ресурсы'}>
+          <FieldRow label="Необходимые ресурсы" value={task.required_resources} />
+        </Section>
+      ) : null}
+      {task.required_knowledge ? (
+        <Section title="Карьерные требования">
+          <FieldRow label="Необходимые знания" value={task.required_knowledge} />
+          <FieldRow label="Необходимые навыки" value={task.required_skills} />
+          <FieldRow label="Необходимые качества" value={task.required_qualities} />
+          <FieldRow label="Количество участников" value={task.participants_count} />
+        </Section>
+      ) : null}
+      {has(task, 'guests_count') && (
+        <Section title="Информация о покупках и блюдах">
+          <FieldRow label="Количество гостей" value={task.guests_count} />
+          <FieldRow label="Основное блюдо" value={task.main_dish} />
+          <FieldRow label="Список продуктов" value={task.products_list} />
+          <FieldRow label="Время приготовления" value={withUnit(task.cooking_time, 'минут')} />
+        </Section>
+      )}
+      {has(task, 'places_to_visit') && (
+        <Section title="Информация о путешествии">
+          <FieldRow label="Места для посещения" value={task.places_to_visit} />
+          <FieldRow label="Длительность" value={withUnit(task.duration, 'дней')} />
+          <FieldRow label="Необходимые документы" value={task.required_documents} />
+          <FieldRow label="Список вещей" value={task.items_to_pack} />
+          <FieldRow label="Опасности" value={task.dangers} />
+        </Section>
+      )}
+      {has(task, 'vehicle_name') && (
+        <Section title="Информация о транспорте">
+          <FieldRow label="Название транспорта" value={task.vehicle_name} />
+          <FieldRow label="Пробег" value={withUnit(task.mileage, 'км')} />
+          <FieldRow label="Возможные проблемы" value={task.possible_issues} />
+          <FieldRow label="Запчасти к покупке" value={task.parts_to_buy} />
+          <FieldRow label="Интервал замены свечей" value={withUnit(task.spark_plugs_interval, 'км')} />
+          <FieldRow label="Интервал замены масла" value={withUnit(task.oil_change_interval, 'км')} />
+          <FieldRow label="Интервал замены фильтров" value={withUnit(task.filters_interval, 'км')} />
+          <FieldRow label="Интервал замены тормозных колодок" value={withUnit(task.brake_pads_interval, 'км')} />
+          <FieldRow label="Особое внимание" value={task.special_attention} />
+        </Section>
+      )}
+    </>
+  );
+}
+
+function DatesCard({ task, onClick }: { task: Task; onClick?: () => void }) {
+  const now = new Date();
+  const overdue = isPast(task.deadline);
+  const body = (
+    <>
+      <h2 className="text-base font-semibold">Важные даты</h2>
+      <p className="text-sm text-muted-foreground">Создано: {formatDate(task.created_at || now)}</p>
+      <p className="text-sm text-muted-foreground">Обновлено: {formatDate(task.updated_at || now)}</p>
+      {task.deadline && (
+        <p className={cn('text-sm', overdue ? 'font-medium text-destructive' : 'text-muted-foreground')}>
+          Дедлайн: {formatDate(task.deadline)}
+        </p>
+      )}
+    </>
+  );
+  if (!onClick) return <Card className="flex flex-col gap-1.5 p-5">{body}</Card>;
+  return (
+    <Card
+      role="button"
+      tabIndex={0}
+      onClick={onClick}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        onClick();
+      }}
+      className="flex cursor-pointer flex-col gap-1.5 p-5 outline-none focus-visible:ring-4 focus-visible:ring-primary/30 active:bg-muted"
+    >
+      {body}
+    </Card>
+  );
+}
+
+const KINDS_WITH_STEP_NOTES: ReadonlySet<string> = new Set(['task', 'taskwork']);
+
+/** One stored record in full. Server texts are plain text throughout; nothing is read as markup. */
+export function TaskView({
+  task,
+  showExecutionPlan = true,
+  onNotesSave,
+  onNotesCancel,
+  isSavingNotes = false,
+  onDeadlineClick,
+  onCreateNotification,
+  onStepNoteSave,
+  isSavingStepNote = false,
+  renderComparison,
+}: TaskViewProps) {
+  if (renderComparison && task.task_type === 'comparison') return <>{renderComparison(task)}</>;
+  const kind = task.task_type ?? '';
+  return (
+    <div className="flex flex-col gap-4">
+      <HeadCard task={task} />
+      <KindCards task={task} />
+      {showExecutionPlan && task.execution_plan ? (
+        <Card className="flex flex-col gap-3 p-5">
+          <h2 className="text-base font-semibold">План выполнения</h2>
+          <PlanSteps
+            plan={task.execution_plan}
+            taskType={KINDS_WITH_STEP_NOTES.has(kind) ? kind : undefined}
+            customNotes={task.custom_notes}
+            onStepNoteSave={onStepNoteSave}
+            isSavingStepNote={isSavingStepNote}
+          />
+        </Card>
+      ) : null}
+      {onNotesSave && (
+        <Card className="p-5">
+          <TaskNotesEditor
+            notes={stripStepNotes(task.custom_notes).join('\n')}
+            onSave={onNotesSave}
+            onCancel={onNotesCancel}
+            isSaving={isSavingNotes}
+          />
+        </Card>
+      )}
+      <DatesCard task={task} onClick={onDeadlineClick} />
+      <Button variant="outline" onClick={() => onCreateNotification?.()}>
+        Создать уведомления
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+/**
+ * Data of the details screen: which kind the task is, the task itself, and the save and delete jobs
+ * with the cache updates each needs.
+ */
+import {
+  keepPreviousData,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useState } from 'react';
+import { toast } from 'sonner';
+import { logger } from '@/lib/logger';
+import { updateStepNote } from '@/lib/planSteps';
+import { isTaskType, taskService, type PaginatedList, type Task } from '@/services/tasks';
+import {
+  invalidateTaskLists,
+  patchTaskInLists,
+  refetchTask,
+  removeTaskData,
+  removeTaskFromLists,
+  setTaskData,
+  taskQueryKeys,
+} from '@/services/tasks/queries';
+import { deadlineForDay } from './dates';
+import { mergeGeneralNotes } from './notes';
+
+const TASK_FRESH_MS = 2 * 60 * 1000;
+const KEPT_MS = 12 * 60 * 60 * 1000;
+
+/** The kind of task `id` as some cached list page records it, if any page holds it. */
+export function findKindInCachedLists(queryClient: QueryClient, id: number): string | undefined {
+  for (const [, page] of queryClient.getQueriesData<PaginatedList<Task>>({ queryKey: taskQueryKeys.lists() })) {
+    const results = page && Array.isArray(page.results) ? page.results : [];
+    const found = results.find((task) => task?.id === id);
+    if (found?.task_type) return found.task_type;
+  }
+  return undefined;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Kind first from the cached lists, then from the address, and only then by asking each kind's path.
+ * The list answer is taken once: a later list change (such as this task's deletion) must not restart
+ * the lookup.
+ */
+export function useTaskKind(taskId: number, taskTypeFromUrl: string | undefined) {
+  const queryClient = useQueryClient();
+  const [fromLists] = useState(() => findKindInCachedLists(queryClient, taskId));
+  // An address kind that no path knows would only send requests to the wrong place.
+  const fromUrl = isTaskType(taskTypeFromUrl) ? taskTypeFromUrl : undefined;
+  const known = fromLists ?? fromUrl;
+  const probe = useQuery({
+    queryKey: taskQueryKeys.taskType(taskId),
+    queryFn: () => taskService.findTaskTypeById(taskId),
+    enabled: known === undefined,
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: KEPT_MS,
+    retry: false,
+  });
+  return {
+    kind: known ?? probe.data ?? undefined,
+    isLoading: known === undefined && probe.isLoading,
+  };
+}
+
+export function useTaskDetailsQuery(taskId: number, kind: string | undefined, enabled = true) {
+  return useQuery({
+    queryKey: taskQueryKeys.task(taskId, kind ?? ''),
+    queryFn: () => taskService.getTask(taskId, kind),
+    enabled: enabled && kind !== undefined,
+    staleTime: TASK_FRESH_MS,
+    gcTime: KEPT_MS,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: true,
+    placeholderData: keepPreviousData,
+  });
+}
+
+/** The cached record a save builds on; saving before it is loaded sends nothing. */
+function cachedTask(queryClient: QueryClient, taskId: number, kind: string | undefined): Task & { task_type: string } {
+  if (!taskId || !kind) throw new Error('Задача не найдена');
+  const entry = queryClient.getQueryData<Task>(taskQueryKeys.task(taskId, kind));
+  if (!entry?.task_type) throw new Error('Задача не найдена в кэше');
+  return entry as Task & { task_type: string };
+}
+
+async function storeSavedNotes(queryClient: QueryClient, taskId: number, kind: string, answer: Task) {
+  queryClient.setQueryData<Task>(taskQueryKeys.task(taskId, kind), (old) => ({ ...old, ...answer, id: taskId }));
+  patchTaskInLists(queryClient, taskId, answer);
+  await invalidateTaskLists(queryClient);
+  await refetchTask(queryClient, taskId, kind);
+}
+
+export interface DeletionHooks {
+  /** Called before the task leaves the cache, so the screen stops reading it. */
+  onLeaving: () => void;
+  onDeleted: () => void;
+}
+
+export function useTaskDetailsJobs(taskId: number, kind: string | undefined, deletion: DeletionHooks) {
+  const queryClient = useQueryClient();
+
+  const notes = useMutation({
+    mutationFn: async (text: string) => {
+      const entry = cachedTask(queryClient, taskId, kind);
+      const body = { custom_notes: mergeGeneralNotes(entry.custom_notes, text), task_type: entry.task_type };
+      return taskService.updateTask(taskId, body);
+    },
+    onSuccess: async (answer) => {
+      await storeSavedNotes(queryClient, taskId, kind as string, answer);
+      toast.success('Заметки сохранены');
+    },
+    onError: (error) => {
+      logger.warn('[TaskDetails] notes save failed:', describe(error));
+      toast.error('Ошибка при сохранении заметок');
+    },
+  });
+
+  const stepNote = useMutation({
+    mutationFn: async ({ stepIndex, note }: { stepIndex: number; note: string }) => {
+      const entry = cachedTask(queryClient, taskId, kind);
+      const body = { custom_notes: updateStepNote(entry.custom_notes, stepIndex, note), task_type: entry.task_type };
+      return taskService.updateTask(taskId, body);
+    },
+    onSuccess: async (answer) => {
+      await storeSavedNotes(queryClient, taskId, kind as string, answer);
+      toast.success('Заметка к пункту сохранена');
+    },
+    onError: (error) => {
+      logger.warn('[TaskDetails] step note save failed:', describe(error));
+      toast.error('Ошибка при сохранении заметки к пункту');
+    },
+  });
+
+  const deadline = useMutation({
+    mutationFn: async (day: string) => {
+      const task = kind ? queryClient.getQueryData<Task>(taskQueryKeys.task(taskId, kind)) : undefined;
+      if (!task) throw new Error('Задача не найдена');
+      if (!task.task_type) throw new Error('Тип задачи не определен');
+      const stamp = deadlineForDay(day);
+      if (!stamp) throw new Error('Неверная дата');
+      return taskService.updateTask(taskId, { deadline: stamp, task_type: task.task_type });
+    },
+    onSuccess: (answer) => {
+      const key = kind as string;
+      setTaskData(queryClient, { ...answer, id: taskId }, key);
+      void refetchTask(queryClient, taskId, key);
+      void invalidateTaskLists(queryClient);
+      toast.success('Дата выполнения установлена');
+    },
+    onError: (error) => {
+      logger.warn('[TaskDetails] deadline save failed:', describe(error));
+      toast.error('Ошибка при сохранении даты выполнения');
+    },
+  });
+
+  const removal = useMutation({
+    mutationFn: async () => {
+      if (!kind) throw new Error('Тип задачи не определен');
+      await taskService.deleteTask(taskId, kind);
+    },
+    onSuccess: async () => {
+      deletion.onLeaving();
+      removeTaskData(queryClient, taskId, kind as string);
+      removeTaskFromLists(queryClient, taskId);
+      await invalidateTaskLists(queryClient);
+      toast.success('Задача удалена');
+      deletion.onDeleted();
+    },
+    onError: (error) => {
+      logger.warn('[TaskDetails] delete failed:', describe(error));
+      toast.error('Ошибка при удалении задачи');
+    },
+  });
+
+  return { notes, stepNote, deadline, removal };
+}
