@@ -15,6 +15,7 @@ import type { AppContext } from './context';
 import { migrateToLatest, openDatabase, type OpenedDatabase } from './db';
 import { errorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
+import { acceptEmptyBodies } from './http/bodies';
 import { registerRateLimit } from './http/rateLimit';
 import { registerStatic } from './http/static';
 import { createPlanner } from './planner';
@@ -69,6 +70,7 @@ async function assemble(
   };
 
   app.setErrorHandler(errorHandler);
+  acceptEmptyBodies(app);
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     credentials: true,

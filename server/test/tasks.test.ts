@@ -1,3 +1,4 @@
+import { acceptEmptyBodies } from '../src/http/bodies';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,6 +46,7 @@ beforeAll(async () => {
   }
   app = Fastify();
   app.setErrorHandler(errorHandler);
+  acceptEmptyBodies(app);
   const context = {
     db: opened.db,
     sqlite: opened.sqlite,

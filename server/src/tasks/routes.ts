@@ -138,31 +138,8 @@ function generationTitle(kind: TaskKind, body: Record<string, unknown>): string 
   return raw.trim();
 }
 
-/**
- * A POST without a body (analyze) may still carry a JSON or form content type, depending on the HTTP
- * library; inside this scope an empty body is simply absent instead of a 400 or 415. A non-empty form
- * body is still refused, and JSON goes through Fastify's own safe parser.
- */
-function acceptEmptyBodies(scope: FastifyInstance): void {
-  const json = scope.getDefaultJsonParser('error', 'error');
-  scope.removeContentTypeParser('application/json');
-  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') return done(null, undefined);
-    json(request, String(body), done);
-  });
-  scope.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      if (body === '') return done(null, undefined);
-      done(new HttpError(415, 'Ожидается тело запроса в формате JSON'), undefined);
-    },
-  );
-}
-
 export const tasksRoutes: RouteModule = async (app, context) => {
   await app.register(async (scope) => {
-    acceptEmptyBodies(scope);
     for (const kind of TASK_KINDS) registerKind(scope, context, kind);
   });
 };

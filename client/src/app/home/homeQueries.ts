@@ -61,7 +61,8 @@ const useHasUser = () => useAuthStore((state) => state.user !== null);
 /** Whether the user has tasks under `taskType`; fetched again on every mount of the home screen. */
 export function useHomeProbeQuery(taskType: TaskFilter) {
   const enabled = useHasUser();
-  return useQuery({ ...probeOptions(taskType), staleTime: 0, enabled });
+  // The previous filter's answer stays while the next one loads, so the tabs do not blink away.
+  return useQuery({ ...probeOptions(taskType), staleTime: 0, enabled, placeholderData: keepPreviousData });
 }
 
 export function useTaskListQuery(params: TaskListParams) {

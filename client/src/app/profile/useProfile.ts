@@ -16,13 +16,18 @@ export interface ProfileView {
   email: string;
   /** Absolute address, or none. */
   avatar?: string;
+  /** The account can sign in with a password (then "Изменить пароль" applies). */
+  hasPassword: boolean;
 }
+
+const hasPasswordOf = (answer: User) => (answer as { has_password?: unknown }).has_password === true;
 
 export function profileFromAnswer(answer: User, stored: SessionUser | null): ProfileView {
   return {
     username: displayNameOf(answer, stored?.username),
     email: answer.email || stored?.email || '',
     avatar: resolveMediaUrl(answer.avatar || stored?.avatar),
+    hasPassword: hasPasswordOf(answer),
   };
 }
 
@@ -90,6 +95,7 @@ export function useProfile() {
         username: name,
         email: answer.email || current?.email || '',
         avatar: resolveMediaUrl(answer.avatar) ?? current?.avatar,
+        hasPassword: hasPasswordOf(answer) || current?.hasPassword === true,
       }));
       if (name && !isGeneratedName(name)) setShownName(name);
     } catch {

@@ -16,7 +16,7 @@ export function SelectionBar({ selected, visible, onClear, onCancel, onCompare }
     <section
       role="region"
       aria-label="Режим выбора задач"
-      className="sticky top-[calc(env(safe-area-inset-top)+6.25rem)] z-20 flex flex-wrap items-center gap-2 rounded-2xl border border-border bg-surface p-3 shadow-sm"
+      className="flex flex-wrap items-center gap-2 rounded-2xl border border-border bg-surface p-3 shadow-sm"
     >
       <span className="text-sm font-medium text-foreground">
         Выбрано: {selected} из {visible}

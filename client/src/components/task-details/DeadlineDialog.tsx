@@ -16,7 +16,13 @@ export interface DeadlineDialogProps {
 }
 
 /** Picks a task's deadline day; the earliest day offered is today on this device. */
-export function DeadlineDialog({ isOpen, onClose, onSave, isSaving = false, initialDate }: DeadlineDialogProps) {
+export function DeadlineDialog({
+  isOpen,
+  onClose,
+  onSave,
+  isSaving = false,
+  initialDate,
+}: DeadlineDialogProps) {
   const fieldId = useId();
   const initialDay = localDayOf(initialDate);
   const [day, setDay] = useState(initialDay);

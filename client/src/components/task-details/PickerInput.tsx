@@ -26,7 +26,16 @@ function openPicker(event: React.MouseEvent<HTMLInputElement>): void {
 }
 
 /** A platform date or time field; each change hands on the field's text. */
-export function PickerInput({ type, value, onChange, min, required, id, disabled, ...rest }: PickerInputProps) {
+export function PickerInput({
+  type,
+  value,
+  onChange,
+  min,
+  required,
+  id,
+  disabled,
+  ...rest
+}: PickerInputProps) {
   return (
     <Input
       id={id}

@@ -66,7 +66,9 @@ function HeadCard({ task }: { task: Task }) {
       </h1>
       <div className="flex flex-wrap gap-2">
         <Badge>{labelOf(taskTypeLabels, kind)}</Badge>
-        {task.complexity ? <Badge variant="secondary">Сложность: {labelOf(complexityLabels, task.complexity)}</Badge> : null}
+        {task.complexity ? (
+          <Badge variant="secondary">Сложность: {labelOf(complexityLabels, task.complexity)}</Badge>
+        ) : null}
       </div>
       {(task.deadline || task.start_date || task.end_date) && (
         <div className="flex flex-col gap-1 text-sm text-muted-foreground">
@@ -83,7 +85,9 @@ function KindCards({ task }: { task: Task }) {
   const isGeneral = task.task_type === 'task';
   const { time_value: timeValue, time_unit: timeUnit } = task;
   const time =
-    timeValue && timeUnit ? `${timeValue} ${pluralizeTimeUnit(Number(timeValue), String(timeUnit))}` : undefined;
+    timeValue && timeUnit
+      ? `${timeValue} ${pluralizeTimeUnit(Number(timeValue), String(timeUnit))}`
+      : undefined;
   return (
     <>
       {time && (
@@ -130,7 +134,10 @@ function KindCards({ task }: { task: Task }) {
           <FieldRow label="Интервал замены свечей" value={withUnit(task.spark_plugs_interval, 'км')} />
           <FieldRow label="Интервал замены масла" value={withUnit(task.oil_change_interval, 'км')} />
           <FieldRow label="Интервал замены фильтров" value={withUnit(task.filters_interval, 'км')} />
-          <FieldRow label="Интервал замены тормозных колодок" value={withUnit(task.brake_pads_interval, 'км')} />
+          <FieldRow
+            label="Интервал замены тормозных колодок"
+            value={withUnit(task.brake_pads_interval, 'км')}
+          />
           <FieldRow label="Особое внимание" value={task.special_attention} />
         </Section>
       )}

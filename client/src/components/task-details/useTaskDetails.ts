@@ -31,7 +31,9 @@ const KEPT_MS = 12 * 60 * 60 * 1000;
 
 /** The kind of task `id` as some cached list page records it, if any page holds it. */
 export function findKindInCachedLists(queryClient: QueryClient, id: number): string | undefined {
-  for (const [, page] of queryClient.getQueriesData<PaginatedList<Task>>({ queryKey: taskQueryKeys.lists() })) {
+  for (const [, page] of queryClient.getQueriesData<PaginatedList<Task>>({
+    queryKey: taskQueryKeys.lists(),
+  })) {
     const results = page && Array.isArray(page.results) ? page.results : [];
     const found = results.find((task) => task?.id === id);
     if (found?.task_type) return found.task_type;
@@ -82,7 +84,11 @@ export function useTaskDetailsQuery(taskId: number, kind: string | undefined, en
 }
 
 /** The cached record a save builds on; saving before it is loaded sends nothing. */
-function cachedTask(queryClient: QueryClient, taskId: number, kind: string | undefined): Task & { task_type: string } {
+function cachedTask(
+  queryClient: QueryClient,
+  taskId: number,
+  kind: string | undefined,
+): Task & { task_type: string } {
   if (!taskId || !kind) throw new Error('Задача не найдена');
   const entry = queryClient.getQueryData<Task>(taskQueryKeys.task(taskId, kind));
   if (!entry?.task_type) throw new Error('Задача не найдена в кэше');
@@ -90,7 +96,11 @@ function cachedTask(queryClient: QueryClient, taskId: number, kind: string | und
 }
 
 async function storeSavedNotes(queryClient: QueryClient, taskId: number, kind: string, answer: Task) {
-  queryClient.setQueryData<Task>(taskQueryKeys.task(taskId, kind), (old) => ({ ...old, ...answer, id: taskId }));
+  queryClient.setQueryData<Task>(taskQueryKeys.task(taskId, kind), (old) => ({
+    ...old,
+    ...answer,
+    id: taskId,
+  }));
   patchTaskInLists(queryClient, taskId, answer);
   await invalidateTaskLists(queryClient);
   await refetchTask(queryClient, taskId, kind);
@@ -124,7 +134,10 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
   const stepNote = useMutation({
     mutationFn: async ({ stepIndex, note }: { stepIndex: number; note: string }) => {
       const entry = cachedTask(queryClient, taskId, kind);
-      const body = { custom_notes: updateStepNote(entry.custom_notes, stepIndex, note), task_type: entry.task_type };
+      const body = {
+        custom_notes: updateStepNote(entry.custom_notes, stepIndex, note),
+        task_type: entry.task_type,
+      };
       return taskService.updateTask(taskId, body);
     },
     onSuccess: async (answer) => {

@@ -1,0 +1,58 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { CreateTaskModal } from '@/components/create/CreateTaskModal';
+import { AppHeader } from '@/components/home/AppHeader';
+import { TaskList } from '@/components/home/TaskList';
+import { Button } from '@/components/ui/button';
+import { invalidateTaskLists, type TaskFilter } from '@/services/tasks';
+import { useHomeProbeQuery } from './homeQueries';
+import { WelcomeView } from './WelcomeView';
+
+/** The screen at `/`: the welcome view until the user has tasks, then the filtered list and the plan button. */
+export default function HomePage() {
+  const queryClient = useQueryClient();
+  const [isCreateOpen, setCreateOpen] = useState(false);
+  const [isNotesOpen, setNotesOpen] = useState(false);
+  const [selectedTaskType, setSelectedTaskType] = useState<TaskFilter>('all');
+
+  const probe = useHomeProbeQuery(selectedTaskType);
+  const hasTasks = (probe.data?.results.length ?? 0) > 0;
+  // A probe that waits for the session is pending too, but then there is nothing to load yet.
+  const loading = probe.isPending && probe.fetchStatus !== 'idle';
+
+  const closeCreate = () => {
+    setCreateOpen(false);
+    void invalidateTaskLists(queryClient);
+  };
+
+  const createDialog = <CreateTaskModal isOpen={isCreateOpen} onClose={closeCreate} />;
+
+  if (!loading && !hasTasks) {
+    return (
+      <>
+        <WelcomeView onPlan={() => setCreateOpen(true)} />
+        {createDialog}
+      </>
+    );
+  }
+
+  return (
+    <>
+      {hasTasks && <AppHeader selectedTaskType={selectedTaskType} onTaskTypeChange={setSelectedTaskType} />}
+      <div className="mx-auto flex w-full max-w-md flex-col px-4 pt-3 pb-24">
+        <TaskList initialTaskType={selectedTaskType} onNotesModalOpenChange={setNotesOpen} />
+      </div>
+      {!isCreateOpen && !isNotesOpen && (
+        <Button
+          size="lg"
+          aria-label="Спланировать"
+          className="fixed bottom-[calc(5.5rem+env(safe-area-inset-bottom))] left-1/2 z-30 -translate-x-1/2 rounded-full px-8 shadow-lg"
+          onClick={() => setCreateOpen(true)}
+        >
+          СПЛАНИРОВАТЬ
+        </Button>
+      )}
+      {createDialog}
+    </>
+  );
+}

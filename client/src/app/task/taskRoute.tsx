@@ -1,0 +1,42 @@
+import { lazy, Suspense } from 'react';
+import { useNavigate } from 'react-router';
+import { DetailsError } from '@/components/task-details/DetailsViews';
+import { Spinner } from '@/components/ui/spinner';
+
+const TaskDetailsPage = lazy(() => import('@/components/task-details/TaskDetailsPage'));
+
+/** The task id of an address: its leading decimal digits; undefined unless a whole number above 0. */
+export function parseTaskId(raw: string | null | undefined): number | undefined {
+  if (raw == null) return undefined;
+  const match = /^\s*\+?(\d+)/.exec(raw);
+  if (!match) return undefined;
+  const id = Number.parseInt(match[1] as string, 10);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+/** Both task addresses end here once they have read their id and kind. */
+export function TaskDetailsRoute({ rawId, type }: { rawId: string | null | undefined; type: string | null }) {
+  const navigate = useNavigate();
+  const taskId = parseTaskId(rawId);
+  if (taskId === undefined) {
+    return (
+      <DetailsError
+        text="Невалидный ID задачи. Пожалуйста, вернитесь к списку задач."
+        action="Вернуться на главную"
+        onAction={() => void navigate('/')}
+      />
+    );
+  }
+  return (
+    <Suspense
+      fallback={
+        <div className="flex flex-1 items-center justify-center py-20">
+          <Spinner className="size-8" label="Загрузка" />
+        </div>
+      }
+    >
+      {/* A new id is a new visit: its own state, its own deadline prompt. */}
+      <TaskDetailsPage key={taskId} taskId={taskId} taskTypeFromUrl={type || undefined} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,69 @@
+import { cn } from '@/lib/cn';
+import { resolveMediaUrl } from '@/services/apiClient';
+import { useAuthStore } from '@/stores/authStore';
+import type { ChatMessage } from '@/stores/chatStore';
+import { messageTime } from './timeLabel';
+
+export const LOGO_SRC = `${import.meta.env.BASE_URL}logo.svg`;
+
+export function AiAvatar() {
+  return (
+    <img
+      src={LOGO_SRC}
+      alt="Orlimo AI"
+      width={96}
+      height={96}
+      className="size-8 shrink-0 rounded-full bg-primary-soft object-contain p-1"
+    />
+  );
+}
+
+function UserAvatar() {
+  const user = useAuthStore((s) => s.user);
+  const name = user?.username || 'User';
+  if (user?.avatar) {
+    return (
+      <img
+        src={resolveMediaUrl(user.avatar) ?? user.avatar}
+        alt={name}
+        className="size-8 shrink-0 rounded-full object-cover"
+      />
+    );
+  }
+  return (
+    <span
+      aria-hidden
+      className="inline-flex size-8 shrink-0 items-center justify-center rounded-full bg-primary text-sm font-semibold text-primary-foreground"
+    >
+      {(user?.username?.charAt(0) || 'U').toUpperCase()}
+    </span>
+  );
+}
+
+export function MessageBubble({ message }: { message: ChatMessage }) {
+  const mine = message.role === 'user';
+  return (
+    <li
+      data-testid={mine ? 'user-message' : 'ai-message'}
+      className={cn('flex items-end gap-2', mine ? 'justify-end' : 'justify-start')}
+    >
+      {!mine && <AiAvatar />}
+      <div
+        className={cn(
+          'max-w-[78%] rounded-2xl px-3.5 py-2 text-[15px] leading-relaxed shadow-xs',
+          mine ? 'rounded-br-md bg-primary text-primary-foreground' : 'rounded-bl-md bg-surface text-foreground',
+        )}
+      >
+        {/* Plain text: an answer holding markup is shown as typed, never interpreted. */}
+        <p className="whitespace-pre-wrap break-words [overflow-wrap:anywhere]">{message.content}</p>
+        <time
+          dateTime={message.createdAt}
+          className={cn('mt-1 block text-right text-[11px]', mine ? 'text-primary-foreground/80' : 'text-muted-foreground')}
+        >
+          {messageTime(message.createdAt)}
+        </time>
+      </div>
+      {mine && <UserAvatar />}
+    </li>
+  );
+}

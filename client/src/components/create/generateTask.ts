@@ -1,0 +1,18 @@
+/**
+ * The one asynchronous job behind "СПЛАНИРОВАТЬ": the AI drafts a task of the chosen kind from the
+ * description and the draft is saved at once as the user's task.
+ */
+import { taskService, type Task, type TaskInput, type TaskType } from '@/services/tasks';
+
+/** The draft as it is saved: our title and kind, none of the server-owned fields. */
+export function draftToInput(draft: Task | null | undefined, title: string, kind: TaskType): TaskInput {
+  const { id: _id, user: _user, created_at: _created, updated_at: _updated, ...rest } = (draft ?? {}) as Task;
+  return { ...rest, title, task_type: kind };
+}
+
+export async function generateAndCreateTask(text: string, kind: TaskType | null): Promise<Task> {
+  if (!kind) throw new Error('Шаблон не выбран');
+  const title = text.trim();
+  const draft = await taskService.generateTask(title, kind);
+  return taskService.createTask(draftToInput(draft, title, kind));
+}

@@ -1,0 +1,190 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { PullToRefresh } from '@/components/PullToRefresh';
+import { Button } from '@/components/ui/button';
+import { SkeletonList } from '@/components/ui/skeleton';
+import { Spinner } from '@/components/ui/spinner';
+import { LIST_PAGE_SIZE, listParams, useTaskListQuery } from '@/app/home/homeQueries';
+import { getErrorMessage } from '@/lib/errors';
+import { haptics } from '@/lib/haptics';
+import { taskQueryKeys, type PaginatedList, type Task, type TaskFilter } from '@/services/tasks';
+import { PageBar } from './PageBar';
+import { SelectionBar } from './SelectionBar';
+import { changeSelection, compareProblem } from './selection';
+import { TaskCard } from './TaskCard';
+import { visibleTasksOf } from './visibleTasks';
+
+/** What the comparison dialog is handed once the selection passes the compare check. */
+export interface CompareDialogProps {
+  taskIds: number[];
+  onClose: () => void;
+  /** Called with the new comparison's id. */
+  onSuccess: (comparisonId: number) => void;
+}
+
+export interface TaskListProps {
+  initialTaskType?: TaskFilter;
+  onNotesModalOpenChange?: (open: boolean) => void;
+  /** Draws the comparison dialog; without it the compare button passes the check and opens nothing. */
+  renderCompareDialog?: (props: CompareDialogProps) => ReactNode;
+}
+
+function hasPageMembers(page: Partial<PaginatedList<Task>>): boolean {
+  return 'next' in page && 'previous' in page && 'count' in page;
+}
+
+/** The home screen's paged list of task cards, with pull-to-refresh and the comparison selection mode. */
+export function TaskList({
+  initialTaskType = 'all',
+  onNotesModalOpenChange,
+  renderCompareDialog,
+}: TaskListProps) {
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const [filter, setFilter] = useState<TaskFilter>(initialTaskType);
+  const [page, setPage] = useState(1);
+  const [isSelectionMode, setSelectionMode] = useState(false);
+  const [selectedIds, setSelectedIds] = useState<number[]>([]);
+  const [isCompareOpen, setCompareOpen] = useState(false);
+
+  if (filter !== initialTaskType) {
+    setFilter(initialTaskType);
+    setPage(1);
+  }
+
+  const params = useMemo(() => listParams(filter, page), [filter, page]);
+  const query = useTaskListQuery(params);
+  const visible = useMemo(() => visibleTasksOf(query.data?.results), [query.data]);
+
+  // Cards get one stable handler; it reads the latest list and selection from here.
+  const latest = useRef({ visible, selectedIds });
+  latest.current = { visible, selectedIds };
+
+  const onSelectChange = useCallback((id: number, selected: boolean) => {
+    const change = changeSelection(latest.current.visible, latest.current.selectedIds, id, selected);
+    if (!change.ok) {
+      toast.error(change.message);
+      return;
+    }
+    latest.current.selectedIds = change.ids;
+    setSelectedIds(change.ids);
+  }, []);
+
+  const refreshAll = () => queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() });
+
+  const leaveSelection = () => {
+    setSelectionMode(false);
+    setSelectedIds([]);
+  };
+
+  const compare = () => {
+    const problem = compareProblem(visible, selectedIds);
+    if (problem) toast.error(problem);
+    else setCompareOpen(true);
+  };
+
+  if (query.isPending) {
+    return (
+      <div role="status" aria-label="Загрузка задач" className="flex flex-col gap-3">
+        <div className="flex items-center justify-center gap-2 py-2 text-sm text-muted-foreground">
+          <Spinner />
+          <span>Загрузка задач...</span>
+        </div>
+        <SkeletonList count={3} />
+      </div>
+    );
+  }
+
+  if (query.isError) {
+    return (
+      <div role="alert" className="flex flex-col items-center gap-2 py-8 text-center">
+        <p className="text-sm text-destructive">{getErrorMessage(query.error)}</p>
+        <Button
+          variant="link"
+          aria-label="Попробовать загрузить задачи снова"
+          onClick={() => {
+            void haptics.light();
+            void refreshAll();
+          }}
+        >
+          Попробовать снова
+        </Button>
+      </div>
+    );
+  }
+
+  const data = query.data;
+  if (!data || visible.length === 0) return null;
+
+  const showPageBar = hasPageMembers(data) && (Boolean(data.next) || Boolean(data.previous) || page > 1);
+
+  return (
+    <div className="flex flex-col gap-3">
+      {isSelectionMode ? (
+        <SelectionBar
+          selected={selectedIds.length}
+          visible={visible.length}
+          onClear={() => setSelectedIds([])}
+          onCancel={leaveSelection}
+          onCompare={compare}
+        />
+      ) : (
+        <div className="flex justify-end">
+          <Button
+            variant="ghost"
+            size="sm"
+            aria-label="Выбрать задачи для сравнения"
+            onClick={() => {
+              void haptics.light();
+              setSelectionMode(true);
+            }}
+          >
+            Выбрать
+          </Button>
+        </div>
+      )}
+      <PullToRefresh
+        onRefresh={async () => {
+          await refreshAll();
+          void haptics.light();
+        }}
+      >
+        <ul className="flex flex-col gap-3" aria-label="Задачи">
+          {visible.map((task) => (
+            <li key={task.id}>
+              <TaskCard
+                task={task}
+                isSelectable={isSelectionMode}
+                isSelected={isSelectionMode && selectedIds.includes(task.id)}
+                onSelectChange={onSelectChange}
+                onNotesModalOpenChange={onNotesModalOpenChange}
+              />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+      {showPageBar && (
+        <PageBar
+          page={page}
+          count={data.count ?? 0}
+          pageSize={LIST_PAGE_SIZE}
+          hasNext={Boolean(data.next)}
+          hasPrevious={Boolean(data.previous)}
+          onPageChange={setPage}
+        />
+      )}
+      {isCompareOpen &&
+        renderCompareDialog?.({
+          taskIds: selectedIds,
+          onClose: () => setCompareOpen(false),
+          onSuccess: (comparisonId) => {
+            leaveSelection();
+            setCompareOpen(false);
+            void navigate(`/comparisons/${comparisonId}`);
+          },
+        })}
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { AppHeader } from '@/components/home/AppHeader';
+import { Button } from '@/components/ui/button';
+import { Spinner } from '@/components/ui/spinner';
+import { DetailsError, DetailsLoading, useGoBack } from './DetailsViews';
+import type { Task } from '@/services/tasks';
+import { DeadlineDialog } from './DeadlineDialog';
+import { DeleteTaskDialog } from './DeleteTaskDialog';
+import { TaskView } from './TaskView';
+import { useTaskDetailsJobs, useTaskDetailsQuery, useTaskKind } from './useTaskDetails';
+
+export interface TaskDetailsPageProps {
+  taskId: number;
+  taskTypeFromUrl?: string;
+}
+
+export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProps) {
+  const navigate = useNavigate();
+  const goBack = useGoBack();
+  const [isDeadlineDialogOpen, setDeadlineDialogOpen] = useState(false);
+  const [isDeadlineDismissed, setDeadlineDismissed] = useState(false);
+  const [isDeleteConfirmOpen, setDeleteConfirmOpen] = useState(false);
+  // After a deletion the record stays drawn from here until the screen has left.
+  const [leftTask, setLeftTask] = useState<Task>();
+
+  const { kind, isLoading: isKindLoading } = useTaskKind(taskId, taskTypeFromUrl);
+  const query = useTaskDetailsQuery(taskId, kind, leftTask === undefined);
+  const task = leftTask ?? query.data ?? undefined;
+  const jobs = useTaskDetailsJobs(taskId, kind, {
+    onLeaving: () => setLeftTask(query.data ?? undefined),
+    onDeleted: () => void navigate('/'),
+  });
+
+  const isTaskLoading = !leftTask && query.isPending && query.fetchStatus !== 'idle';
+  if (isKindLoading || isTaskLoading) return <DetailsLoading />;
+  if (kind === undefined) {
+    return (
+      <DetailsError
+        text="Не удалось определить тип задачи. Задача не найдена."
+        action="Вернуться назад"
+        onAction={goBack}
+      />
+    );
+  }
+  if (!task) {
+    return (
+      <DetailsError
+        text={query.isError ? 'Не удалось загрузить задачу' : 'Задача не найдена'}
+        action="Вернуться назад"
+        onAction={goBack}
+      />
+    );
+  }
+
+  // Opens by itself for a task without deadline until the user closes it once during this visit.
+  const deadlineDialogShown = isDeadlineDialogOpen || (!task.deadline && !isDeadlineDismissed && !leftTask);
+  const closeDeadlineDialog = () => {
+    setDeadlineDialogOpen(false);
+    setDeadlineDismissed(true);
+  };
+  const isDeleting = jobs.removal.isPending;
+
+  return (
+    <div className="flex flex-1 flex-col">
+      <AppHeader />
+      <div className="mx-auto flex w-full max-w-2xl flex-col gap-4 px-4 py-4">
+        <TaskView
+          task={task}
+          onNotesSave={(text) => jobs.notes.mutate(text)}
+          onNotesCancel={() => {}}
+          isSavingNotes={jobs.notes.isPending}
+          onDeadlineClick={() => {
+            setDeadlineDismissed(false);
+            setDeadlineDialogOpen(true);
+          }}
+          onCreateNotification={() => void navigate(`/task/notifications?id=${taskId}`)}
+          onStepNoteSave={(stepIndex, note) => jobs.stepNote.mutate({ stepIndex, note })}
+          isSavingStepNote={jobs.stepNote.isPending}
+        />
+        <div className="flex gap-3">
+          <Button variant="outline" className="flex-1" onClick={goBack}>
+            Назад
+          </Button>
+          <Button
+            variant="destructive"
+            className="flex-1"
+            disabled={isDeleting}
+            onClick={() => setDeleteConfirmOpen(true)}
+          >
+            {isDeleting ? (
+              <>
+                <Spinner className="text-current" /> Удаление...
+              </>
+            ) : (
+              'Удалить'
+            )}
+          </Button>
+        </div>
+      </div>
+      <DeadlineDialog
+        isOpen={deadlineDialogShown}
+        onClose={closeDeadlineDialog}
+        onSave={(day) => jobs.deadline.mutateAsync(day)}
+        isSaving={jobs.deadline.isPending}
+        initialDate={task.deadline}
+      />
+      <DeleteTaskDialog
+        isOpen={isDeleteConfirmOpen}
+        onClose={() => setDeleteConfirmOpen(false)}
+        isDeleting={isDeleting}
+        title={task.title}
+        onConfirm={() => {
+          setDeleteConfirmOpen(false);
+          jobs.removal.mutate();
+        }}
+      />
+    </div>
+  );
+}
+
+export default TaskDetailsPage;
