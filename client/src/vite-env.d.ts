@@ -11,5 +11,14 @@ interface ImportMetaEnv {
   readonly VITE_WEB_DOMAIN?: string;
   /** The product's news channel address (about screen). */
   readonly VITE_NEWS_URL?: string;
+  /** The rights holder's name and registration details (licence agreement, section 10). */
+  readonly VITE_RIGHTS_HOLDER?: string;
+  readonly VITE_RIGHTS_HOLDER_ADDRESS?: string;
+  /** Taxpayer number. */
+  readonly VITE_RIGHTS_HOLDER_INN?: string;
+  /** State registration number. */
+  readonly VITE_RIGHTS_HOLDER_OGRN?: string;
+  /** The operator's contact address in both legal documents. */
+  readonly VITE_CONTACT_EMAIL?: string;
   readonly VITE_SHOW_ERROR_SCREENS?: string;
 }

@@ -2,7 +2,13 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { complexityWord } from '../src/stats/compute';
-import { createAnonymous, registerUser, startTestServer, type Account, type TestServer } from './helpers/server';
+import {
+  createAnonymous,
+  registerUser,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './helpers/server';
 
 let server: TestServer;
 
@@ -73,7 +79,9 @@ describe('statistics of one user', () => {
   });
 
   it('counts kinds and complexities, sums the time in hours and counts every kind of AI call', async () => {
-    const analyzed = await server.request('POST', `/api/v1/tasks/${firstId}/analyze/`, { token: alice.access });
+    const analyzed = await server.request('POST', `/api/v1/tasks/${firstId}/analyze/`, {
+      token: alice.access,
+    });
     expect(analyzed.status, analyzed.text).toBe(200);
     const generated = await server.request('POST', '/api/v1/tasks/works/generate/', {
       json: { title: 'Новый проект' },

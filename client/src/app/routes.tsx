@@ -26,30 +26,55 @@ export interface RouteDef {
 // Already in the first bundle: the error page draws it too.
 const notBuiltYet: ScreenLoader = () => Promise.resolve({ default: NotFoundPage });
 
-const home: ScreenLoader = () => import('@/app/home/HomePlaceholder');
+const home: ScreenLoader = () => import('@/app/home/HomePage');
 const uiDemo: ScreenLoader = () => import('@/app/ui-demo/UiDemoPage');
 
 export const routeDefs = [
   { path: '/', guarded: false, bottomBar: true, screen: home },
-  { path: '/calendar', guarded: true, bottomBar: true, screen: notBuiltYet },
-  { path: '/profile', guarded: true, bottomBar: true, screen: notBuiltYet },
+  { path: '/calendar', guarded: true, bottomBar: true, screen: () => import('@/app/chat/ChatRoute') },
+  { path: '/profile', guarded: true, bottomBar: true, screen: () => import('@/app/profile/ProfilePage') },
   { path: '/task/view', guarded: false, bottomBar: true, screen: () => import('@/app/task/TaskViewRoute') },
-  { path: '/tasks/:id', guarded: false, bottomBar: true, screen: () => import('@/app/task/TaskDetailsClient') },
+  {
+    path: '/tasks/:id',
+    guarded: false,
+    bottomBar: true,
+    screen: () => import('@/app/task/TaskDetailsClient'),
+  },
   { path: '/task/notifications', guarded: true, bottomBar: true, screen: notBuiltYet },
   { path: '/tasks/:id/notifications', guarded: true, bottomBar: true, screen: notBuiltYet },
   { path: '/notifications', guarded: true, bottomBar: true, screen: notBuiltYet },
   { path: '/task/preview', guarded: false, bottomBar: true, screen: notBuiltYet },
   { path: '/share/:token', guarded: false, bottomBar: false, screen: notBuiltYet },
-  { path: '/statistics', guarded: true, bottomBar: true, screen: () => import('@/app/statistics/StatisticsPage') },
+  {
+    path: '/statistics',
+    guarded: true,
+    bottomBar: true,
+    screen: () => import('@/app/statistics/StatisticsPage'),
+  },
   { path: '/vault', guarded: false, bottomBar: true, screen: notBuiltYet },
   { path: '/vault/unlock', guarded: false, bottomBar: false, screen: notBuiltYet },
   { path: '/vault/setup', guarded: false, bottomBar: false, screen: notBuiltYet },
   { path: '/vault/settings', guarded: false, bottomBar: false, screen: notBuiltYet },
   { path: '/about', guarded: true, bottomBar: true, screen: () => import('@/app/about/AboutPage') },
-  { path: '/license-agreement', guarded: true, bottomBar: true, screen: () => import('@/app/legal/LicenseAgreementPage') },
-  { path: '/privacy-policy', guarded: true, bottomBar: true, screen: () => import('@/app/legal/PrivacyPolicyPage') },
-  { path: '/auth/login', guarded: false, bottomBar: false, screen: notBuiltYet },
-  { path: '/auth/register', guarded: false, bottomBar: false, screen: notBuiltYet },
+  {
+    path: '/license-agreement',
+    guarded: true,
+    bottomBar: true,
+    screen: () => import('@/app/legal/LicenseAgreementPage'),
+  },
+  {
+    path: '/privacy-policy',
+    guarded: true,
+    bottomBar: true,
+    screen: () => import('@/app/legal/PrivacyPolicyPage'),
+  },
+  { path: '/auth/login', guarded: false, bottomBar: false, screen: () => import('@/app/auth/LoginPage') },
+  {
+    path: '/auth/register',
+    guarded: false,
+    bottomBar: false,
+    screen: () => import('@/app/auth/RegisterPage'),
+  },
   { path: '/comparisons/:id', guarded: false, bottomBar: false, screen: notBuiltYet },
   { path: '/ui-demo', guarded: false, bottomBar: false, screen: uiDemo },
 ] as const satisfies readonly RouteDef[];
@@ -84,6 +109,16 @@ export function buildRoutes(): RouteObject[] {
       hydrateFallbackElement: <div className="min-h-dvh bg-background" aria-busy="true" />,
       children: [
         ...routeDefs.map(toRoute),
+        // Failure paths for the browser tests; the whole branch is dropped from release builds.
+        ...(__TEST_PLATFORM__
+          ? [
+              {
+                path: '/__e2e/:screen',
+                errorElement: <RouteErrorPage />,
+                lazy: async () => ({ Component: (await import('@/app/e2e/TestScreens')).default }),
+              },
+            ]
+          : []),
         {
           path: '*',
           handle: { bottomBar: false } satisfies RouteHandle,

@@ -83,7 +83,11 @@ async function groups(db: Db, userId: number): Promise<Group[]> {
     ])
     .groupBy(['task_type', 'complexity', 'time_unit'])
     .execute();
-  return rows.map((r) => ({ ...r, n: Number(r.n), time_sum: r.time_sum === null ? null : Number(r.time_sum) }));
+  return rows.map((r) => ({
+    ...r,
+    n: Number(r.n),
+    time_sum: r.time_sum === null ? null : Number(r.time_sum),
+  }));
 }
 
 /** The word for an average: each level owns the half-way band around its number. */

@@ -105,7 +105,11 @@ export default function RegisterPage() {
       footerText="Уже есть аккаунт?"
       footerLink={{ to: '/auth/login', label: 'Войти' }}
     >
-      <form aria-label="Форма регистрации" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+      <form
+        aria-label="Форма регистрации"
+        className="flex flex-col gap-4"
+        onSubmit={(event) => void submit(event)}
+      >
         <AuthField id="register-username" label="Имя пользователя *">
           <Input
             id="register-username"

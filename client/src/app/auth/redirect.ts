@@ -9,6 +9,9 @@ export function safeRedirect(value: string | null | undefined): string {
   const second = value[1];
   if (second === '/' || second === '\\') return HOME_PATH;
   // Control characters (tabs, new lines) are dropped by URL parsers and could turn "/\t/host" into "//host".
-  if (/[\u0000-\u001f\u007f]/.test(value)) return HOME_PATH;
+  for (const char of value) {
+    const code = char.charCodeAt(0);
+    if (code < 0x20 || code === 0x7f) return HOME_PATH;
+  }
   return value;
 }

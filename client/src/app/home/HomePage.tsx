@@ -4,7 +4,8 @@ import { CreateTaskModal } from '@/components/create/CreateTaskModal';
 import { AppHeader } from '@/components/home/AppHeader';
 import { TaskList } from '@/components/home/TaskList';
 import { Button } from '@/components/ui/button';
-import { invalidateTaskLists, type TaskFilter } from '@/services/tasks';
+import type { TaskFilter } from '@/services/tasks';
+import { invalidateTaskLists } from '@/services/tasks/queries';
 import { useHomeProbeQuery } from './homeQueries';
 import { WelcomeView } from './WelcomeView';
 

@@ -4,7 +4,8 @@
  * the start-up overlay still shows, so the first card draws as soon as the overlay goes.
  */
 import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-query';
-import { taskQueryKeys, taskService, type PaginatedList, type Task, type TaskFilter } from '@/services/tasks';
+import { taskService, type PaginatedList, type Task, type TaskFilter } from '@/services/tasks';
+import { taskQueryKeys } from '@/services/tasks/queries';
 import type { TaskListParams } from '@/services/tasks';
 import { useAuthStore } from '@/stores/authStore';
 

@@ -24,12 +24,7 @@ function AvatarImage({ name, avatar }: { name: string; avatar?: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (avatar && failed !== avatar) {
     return (
-      <img
-        src={avatar}
-        alt="Avatar"
-        className="size-full object-cover"
-        onError={() => setFailed(avatar)}
-      />
+      <img src={avatar} alt="Avatar" className="size-full object-cover" onError={() => setFailed(avatar)} />
     );
   }
   return (

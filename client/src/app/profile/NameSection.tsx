@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { Button } from '@/components/ui/button';
 import { Input } from '@/components/ui/input';
 import { logger } from '@/lib/logger';
 import { authApi, type User } from '@/services/authApi';
-import { actOnPress } from './actOnPress';
+import { PressButton } from './PressButton';
 import { isGeneratedName, nameFailureText, splitName } from './profileLogic';
 
 interface NameSectionProps {
@@ -18,12 +17,10 @@ export function NameSection({ currentName, onSaved }: NameSectionProps) {
   const [text, setText] = useState(isGeneratedName(currentName) ? '' : currentName);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const latest = useRef(text);
-  latest.current = text;
 
   const save = async () => {
     if (busy.current) return;
-    const typed = latest.current;
+    const typed = text;
     if (typed.trim() === '') {
       toast.error('Имя пользователя не может быть пустым');
       return;
@@ -57,9 +54,9 @@ export function NameSection({ currentName, onSaved }: NameSectionProps) {
         value={text}
         onChange={(event) => setText(event.target.value)}
       />
-      <Button type="button" disabled={saving || text.trim() === ''} {...actOnPress(() => void save())}>
+      <PressButton disabled={saving || text.trim() === ''} onPress={() => void save()}>
         {saving ? 'Сохранение...' : 'Сохранить'}
-      </Button>
+      </PressButton>
     </section>
   );
 }

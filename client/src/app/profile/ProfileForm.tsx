@@ -45,7 +45,8 @@ export function ProfileForm({ profile, onSaved, onReload }: ProfileFormProps) {
     const stored = useAuthStore.getState().user;
     // The shown name, not a generated user name: that would bring the name section back.
     const answerName = displayNameOf({ first_name: answer.first_name, last_name: answer.last_name });
-    const username = answerName || (isGeneratedName(profile.username) ? '' : profile.username) || stored?.username || '';
+    const username =
+      answerName || (isGeneratedName(profile.username) ? '' : profile.username) || stored?.username || '';
     const avatar = resolveMediaUrl(answer.avatar) ?? stored?.avatar;
     useAuthStore.getState().setUser({ id: stored?.id ?? 0, username, email, avatar });
     onSaved({ ...profile, username: username || profile.username, email, avatar });

@@ -52,8 +52,7 @@ export default function ProfilePage() {
       </Button>
       <Button asChild variant="link" size="sm" className="self-center">
         <Link to="/about">
-          <Info className="size-4" aria-hidden />
-          О приложении
+          <Info className="size-4" aria-hidden />О приложении
         </Link>
       </Button>
     </div>

@@ -2,9 +2,11 @@
  * The profile screen's decisions, kept apart from React: names, the e-mail check and the texts of
  * each failure.
  */
+import { getErrorMessage } from '@/lib/errors';
 import { isTooManyRequests, statusOf } from '@/lib/retry';
 
-export const TOO_MANY_REQUESTS_MESSAGE = 'Слишком много запросов. Пожалуйста, подождите немного и попробуйте снова.';
+export const TOO_MANY_REQUESTS_MESSAGE =
+  'Слишком много запросов. Пожалуйста, подождите немного и попробуйте снова.';
 export const MIN_PASSWORD_LENGTH = 8;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -20,7 +22,8 @@ export interface NameSource {
   username?: string | null;
 }
 
-const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value !== '';
+const filled = (value: string | null | undefined): value is string =>
+  typeof value === 'string' && value !== '';
 
 /** First and last name joined by one blank when either is set, else the answer's then the stored name. */
 export function displayNameOf(answer: NameSource | undefined, storedUsername?: string | null): string {
@@ -67,8 +70,10 @@ function textField(data: unknown, key: string): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-function ownMessage(failure: unknown): string | undefined {
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : undefined;
+/** A failure without an answer: a lost connection in words the user reads, else the failure's own message. */
+function unansweredText(failure: unknown, fallback: string): string {
+  if (typeof failure === 'object' && failure !== null && 'request' in failure) return getErrorMessage(failure);
+  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
 }
 
 const listText = (value: unknown): string =>
@@ -83,7 +88,7 @@ export function nameFailureText(failure: unknown): string {
 /** The e-mail step failed; the password was not sent. */
 export function emailFailureText(failure: unknown): string {
   const answer = answerOf(failure);
-  if (!answer) return ownMessage(failure) ?? 'Ошибка сохранения email';
+  if (!answer) return unansweredText(failure, 'Ошибка сохранения email');
   const { data } = answer;
   if (typeof data === 'string') return data.trim() !== '' ? data : 'Ошибка сохранения email';
   const direct = textField(data, 'message') ?? textField(data, 'detail');
@@ -105,7 +110,7 @@ export const PASSWORD_MAYBE_SET =
 /** Why the password step failed (the e-mail is already saved). */
 export function passwordFailureReason(failure: unknown): string {
   const answer = answerOf(failure);
-  if (!answer) return ownMessage(failure) ?? 'Ошибка сохранения пароля';
+  if (!answer) return unansweredText(failure, 'Ошибка сохранения пароля');
   const { status, data } = answer;
   if (status === 400) {
     const direct = textField(data, 'message') ?? textField(data, 'detail');
@@ -113,8 +118,7 @@ export function passwordFailureReason(failure: unknown): string {
     const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
     const errors = record.errors;
     const namesOld =
-      'old_password' in record ||
-      (typeof errors === 'object' && errors !== null && 'old_password' in errors);
+      'old_password' in record || (typeof errors === 'object' && errors !== null && 'old_password' in errors);
     return namesOld ? PASSWORD_ALREADY_SET : PASSWORD_MAYBE_SET;
   }
   if (typeof data === 'string' && data.trim() !== '') return data;

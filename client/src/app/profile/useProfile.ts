@@ -42,7 +42,8 @@ export function nameAfterReload(answer: User, savedName: string): string {
 export function useProfile() {
   const user = useAuthStore((state) => state.user);
   const userId = user?.id;
-  const [loading, setLoading] = useState(true);
+  // The user whose profile read has ended; loading until it is the stored one.
+  const [loadedFor, setLoadedFor] = useState<number | undefined>(undefined);
   const [profile, setProfile] = useState<ProfileView | null>(null);
   const [shownName, setShownName] = useState('');
   const alive = useRef(true);
@@ -57,7 +58,6 @@ export function useProfile() {
   useEffect(() => {
     if (userId === undefined) return;
     let stale = false;
-    setLoading(true);
     authApi
       .getProfile()
       .then((answer) => {
@@ -73,7 +73,7 @@ export function useProfile() {
         setProfile(null);
       })
       .finally(() => {
-        if (!stale) setLoading(false);
+        if (!stale) setLoadedFor(userId);
       });
     return () => {
       stale = true;
@@ -103,5 +103,6 @@ export function useProfile() {
     }
   }, []);
 
-  return { loading: loading || user === null, profile, shownName, applySaved, reloadAfterSave };
+  const loading = user === null || loadedFor !== userId;
+  return { loading, profile, shownName, applySaved, reloadAfterSave };
 }

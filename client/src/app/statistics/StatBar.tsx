@@ -19,7 +19,10 @@ export function StatBar({ value, fillClassName = 'bg-primary', label }: StatBarP
       aria-valuenow={Math.round(fill * 10) / 10}
       className="h-2 w-full overflow-hidden rounded-full bg-muted"
     >
-      <div className={cn('h-full rounded-full transition-[width] duration-300', fillClassName)} style={{ width: `${fill}%` }} />
+      <div
+        className={cn('h-full rounded-full transition-[width] duration-300', fillClassName)}
+        style={{ width: `${fill}%` }}
+      />
     </div>
   );
 }

@@ -74,7 +74,9 @@ function OverviewSection({ stats }: { stats: TaskStatsView }) {
           {total > 0 && (
             <>
               <StatBar value={highShare} fillClassName="bg-red-500" label="Доля высокой сложности" />
-              <p className="text-sm text-muted-foreground">Высокая сложность: {formatDecimal(highShare, 1)}%</p>
+              <p className="text-sm text-muted-foreground">
+                Высокая сложность: {formatDecimal(highShare, 1)}%
+              </p>
             </>
           )}
         </CardContent>
@@ -188,7 +190,9 @@ export default function StatisticsContent() {
         ) : (
           <>
             {overview.data !== undefined && <OverviewSection stats={parseTaskStats(overview.data)} />}
-            {complexity.data !== undefined && <ComplexitySection entries={parseComplexityStats(complexity.data)} />}
+            {complexity.data !== undefined && (
+              <ComplexitySection entries={parseComplexityStats(complexity.data)} />
+            )}
             {time.data !== undefined && <TimeSection stats={parseTimeBreakdown(time.data)} />}
           </>
         )}

@@ -32,11 +32,15 @@ const complexity = {
     taskwork: { average: 0, display: 'Не указано', distribution: { low: 0, medium: 0, high: 0 } },
   },
 };
-const time = (breakdown: Record<string, number>, total: number) => ({ time_breakdown: breakdown, total_tasks: total });
+const time = (breakdown: Record<string, number>, total: number) => ({
+  time_breakdown: breakdown,
+  total_tasks: total,
+});
 const FIVE = { minutes: 0, hours: 5, days: 10, months: 0, years: 0 };
 
 function serve(answers: { overview?: unknown; complexity?: unknown; time?: unknown; slowTime?: boolean }) {
-  const answer = (body: unknown) => (body === undefined ? HttpResponse.json({ detail: 'Ошибка' }, { status: 500 }) : HttpResponse.json(body));
+  const answer = (body: unknown) =>
+    body === undefined ? HttpResponse.json({ detail: 'Ошибка' }, { status: 500 }) : HttpResponse.json(body);
   server.use(
     http.get(OVERVIEW, () => answer(answers.overview)),
     http.get(COMPLEXITY, () => answer(answers.complexity)),
@@ -76,7 +80,10 @@ describe('general section', () => {
 
   it('without tasks shows 0 and no high-complexity bar or line', async () => {
     serve({
-      overview: overview({ tasks_by_type: { task: 0, taskwork: 0 }, complexity_distribution: { low: 0, medium: 0, high: 0 } }),
+      overview: overview({
+        tasks_by_type: { task: 0, taskwork: 0 },
+        complexity_distribution: { low: 0, medium: 0, high: 0 },
+      }),
       complexity,
       time: time(FIVE, 15),
     });
@@ -100,7 +107,9 @@ it('analyses complexity per kind with two-decimal averages and whole-percent sha
   renderPage();
   const analysis = await screen.findByRole('region', { name: 'Анализ сложности' });
   const general = within(analysis).getByLabelText('Общая задача');
-  expect(within(general).getByText('Средняя сложность').parentElement).toHaveTextContent('Средняя сложностьСредняя');
+  expect(within(general).getByText('Средняя сложность').parentElement).toHaveTextContent(
+    'Средняя сложностьСредняя',
+  );
   expect(within(general).getByText('Значение: 1.67')).toBeInTheDocument();
   expect(within(general).getByText('2 (67%)')).toBeInTheDocument();
   expect(within(general).getByText('1 (33%)')).toBeInTheDocument();
@@ -109,7 +118,11 @@ it('analyses complexity per kind with two-decimal averages and whole-percent sha
 
   const empty = within(analysis).getByLabelText('Работа и карьера');
   expect(within(empty).getAllByText('0 (0%)')).toHaveLength(3);
-  expect(within(empty).getAllByRole('progressbar').map((b) => b.getAttribute('aria-valuenow'))).toEqual(['0', '0', '0']);
+  expect(
+    within(empty)
+      .getAllByRole('progressbar')
+      .map((b) => b.getAttribute('aria-valuenow')),
+  ).toEqual(['0', '0', '0']);
   expect(within(empty).getByText('Нет задач этого типа')).toBeInTheDocument();
   // Bars are coloured by level: green, yellow, then red for anything else.
   const fills = within(general)
@@ -131,11 +144,12 @@ describe('time breakdown', () => {
     expect(tile('days')).toHaveTextContent('66.7% от всех задач');
     expect(bar(tile('hours'), 'Часы')).toBe(50);
     expect(tile('hours')).toHaveTextContent('33.3% от всех задач');
-    for (const unit of ['minutes', 'months', 'years']) expect(tile(unit)).toHaveTextContent('0.0% от всех задач');
+    for (const unit of ['minutes', 'months', 'years'])
+      expect(tile(unit)).toHaveTextContent('0.0% от всех задач');
 
-    const rows = within(within(times).getByRole('list', { name: 'Визуализация временных интервалов' })).getAllByRole(
-      'listitem',
-    );
+    const rows = within(
+      within(times).getByRole('list', { name: 'Визуализация временных интервалов' }),
+    ).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual([
       'Дни10 задач (66.7%)',
       'Часы5 задач (33.3%)',
@@ -146,11 +160,19 @@ describe('time breakdown', () => {
   });
 
   it('with all counts 0 shows empty bars, no share lines and 0.0% rows', async () => {
-    serve({ overview: overview(), complexity, time: time({ minutes: 0, hours: 0, days: 0, months: 0, years: 0 }, 0) });
+    serve({
+      overview: overview(),
+      complexity,
+      time: time({ minutes: 0, hours: 0, days: 0, months: 0, years: 0 }, 0),
+    });
     renderPage();
     const times = await screen.findByRole('region', { name: 'Разбивка по времени' });
     expect(within(times).queryByText(/от всех задач/)).toBeNull();
-    expect(within(times).getAllByRole('progressbar').every((b) => b.getAttribute('aria-valuenow') === '0')).toBe(true);
+    expect(
+      within(times)
+        .getAllByRole('progressbar')
+        .every((b) => b.getAttribute('aria-valuenow') === '0'),
+    ).toBe(true);
     expect(within(times).getAllByText('0 задач (0.0%)')).toHaveLength(5);
   });
 });
@@ -181,7 +203,7 @@ it.each([
   [1.666, 2, '1.67'],
   [1.005, 2, '1.01'],
   [66.666, 1, '66.7'],
-  [2 / 3 * 100, 0, '67'],
+  [(2 / 3) * 100, 0, '67'],
   [0, 1, '0.0'],
   [-0.04, 1, '0.0'],
   [1234567.891, 1, '1234567.9'],
@@ -190,5 +212,12 @@ it.each([
 });
 
 it('sorts by count with ties in their original order', () => {
-  expect(sortByCountDesc([['a', 1], ['b', 3], ['c', 1], ['d', 3]]).map(([k]) => k)).toEqual(['b', 'd', 'a', 'c']);
+  expect(
+    sortByCountDesc([
+      ['a', 1],
+      ['b', 3],
+      ['c', 1],
+      ['d', 3],
+    ]).map(([k]) => k),
+  ).toEqual(['b', 'd', 'a', 'c']);
 });

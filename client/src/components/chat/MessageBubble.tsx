@@ -1,15 +1,19 @@
+import { useState } from 'react';
 import { cn } from '@/lib/cn';
 import { resolveMediaUrl } from '@/services/apiClient';
 import { useAuthStore } from '@/stores/authStore';
 import type { ChatMessage } from '@/stores/chatStore';
 import { messageTime } from './timeLabel';
 
-export const LOGO_SRC = `${import.meta.env.BASE_URL}logo.svg`;
+export const LOGO_SRC = '/logo_96x96.png';
+const FALLBACK_SRC = '/icon_192.png';
 
 export function AiAvatar() {
+  const [src, setSrc] = useState(LOGO_SRC);
   return (
     <img
-      src={LOGO_SRC}
+      src={src}
+      onError={() => setSrc(FALLBACK_SRC)}
       alt="Orlimo AI"
       width={96}
       height={96}

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { PullToRefresh } from '@/components/PullToRefresh';
@@ -9,7 +9,8 @@ import { Spinner } from '@/components/ui/spinner';
 import { LIST_PAGE_SIZE, listParams, useTaskListQuery } from '@/app/home/homeQueries';
 import { getErrorMessage } from '@/lib/errors';
 import { haptics } from '@/lib/haptics';
-import { taskQueryKeys, type PaginatedList, type Task, type TaskFilter } from '@/services/tasks';
+import type { PaginatedList, Task, TaskFilter } from '@/services/tasks';
+import { taskQueryKeys } from '@/services/tasks/queries';
 import { PageBar } from './PageBar';
 import { SelectionBar } from './SelectionBar';
 import { changeSelection, compareProblem } from './selection';
@@ -60,7 +61,9 @@ export function TaskList({
 
   // Cards get one stable handler; it reads the latest list and selection from here.
   const latest = useRef({ visible, selectedIds });
-  latest.current = { visible, selectedIds };
+  useLayoutEffect(() => {
+    latest.current = { visible, selectedIds };
+  }, [visible, selectedIds]);
 
   const onSelectChange = useCallback((id: number, selected: boolean) => {
     const change = changeSelection(latest.current.visible, latest.current.selectedIds, id, selected);

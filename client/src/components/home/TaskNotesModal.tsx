@@ -5,7 +5,8 @@ import { Dialog, DialogContent, DialogDescription, DialogTitle } from '@/compone
 import { Textarea } from '@/components/ui/textarea';
 import { useAutoGrow } from '@/components/tasks/useAutoGrow';
 import { stripStepNotes } from '@/lib/planSteps';
-import { taskQueryKeys, taskService, type Task } from '@/services/tasks';
+import { taskService, type Task } from '@/services/tasks';
+import { taskQueryKeys } from '@/services/tasks/queries';
 
 export interface TaskNotesModalProps {
   isOpen: boolean;

@@ -5,7 +5,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { toast } from 'sonner';
 import { logger } from '@/lib/logger';
-import { invalidateTaskLists, taskQueryKeys, taskService, type Task } from '@/services/tasks';
+import { taskService, type Task } from '@/services/tasks';
+import { invalidateTaskLists, taskQueryKeys } from '@/services/tasks/queries';
 import { mergeNotes, noteLines } from './notesBody';
 
 export function useSaveCardNotes(task: Task) {

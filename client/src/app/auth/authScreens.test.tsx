@@ -1,0 +1,184 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { delay, http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { Toaster } from 'sonner';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiConfig } from '@/services/apiConfig';
+import { apiClient } from '@/services/apiClient';
+import { memory, resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
+import { useAuthStore } from '@/stores/authStore';
+import LoginPage from './LoginPage';
+import RegisterPage from './RegisterPage';
+
+vi.mock('@/lib/storage', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('@/services/testing/memoryStorage')).storageModule,
+}));
+
+const BASE = apiConfig.BASE_URL;
+const server = setupServer();
+const user = { id: 7, username: 'anna', email: 'anna@mail.ru' };
+const tokens = () => ({ access: tokenExpiringIn(3600000, 'a'), refresh: 'r1' });
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => {
+  resetMemoryStorage();
+  apiClient.rateLimiter.clear();
+  useAuthStore.setState({ user: null, isAuthenticated: false });
+});
+
+/** Answers `path` with `answer` and keeps the bodies sent. */
+function endpoint(path: string, answer: () => Response | Promise<Response>) {
+  const bodies: Record<string, unknown>[] = [];
+  server.use(
+    http.post(`${BASE}${path}`, async ({ request }) => {
+      bodies.push((await request.json()) as Record<string, unknown>);
+      return answer();
+    }),
+  );
+  return bodies;
+}
+
+function renderAt(entry: string) {
+  const router = createMemoryRouter(
+    [
+      { path: '/auth/login', element: <LoginPage /> },
+      { path: '/auth/register', element: <RegisterPage /> },
+      { path: '/', element: <p>Главная</p> },
+      { path: '/profile', element: <p>Страница профиля</p> },
+    ],
+    { initialEntries: [entry] },
+  );
+  render(
+    <>
+      <RouterProvider router={router} />
+      <Toaster />
+    </>,
+  );
+  return router;
+}
+
+async function signIn(name = 'anna', password = 'secret-pass') {
+  const actor = userEvent.setup();
+  await actor.type(await screen.findByPlaceholderText('Введите имя пользователя или email'), name);
+  await actor.type(screen.getByPlaceholderText('Введите пароль'), password);
+  await actor.click(screen.getByRole('button', { name: 'Войти в систему' }));
+  return actor;
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['/auth/login?redirect=%2Fprofile', 'Страница профиля'],
+    ['/auth/login', 'Главная'],
+    ['/auth/login?redirect=https%3A%2F%2Fevil.example%2Fprofile', 'Главная'],
+    ['/auth/login?redirect=%2F%2Fevil.example', 'Главная'],
+  ])('from %s lands on "%s"', async (entry, landing) => {
+    const bodies = endpoint('/api/auth/login/', () => HttpResponse.json({ ...tokens(), user }));
+    renderAt(entry);
+    await signIn();
+    expect(await screen.findByText(landing)).toBeInTheDocument();
+    expect(bodies).toEqual([{ username: 'anna', password: 'secret-pass' }]);
+    expect(useAuthStore.getState().user).toEqual(user);
+    expect(await screen.findByText('Вход выполнен успешно')).toBeInTheDocument();
+  });
+
+  it('an answer with tokens but no user stores the tokens and stays on the screen', async () => {
+    endpoint('/api/auth/login/', () => HttpResponse.json(tokens()));
+    const router = renderAt('/auth/login');
+    await signIn();
+    await waitFor(() => expect(memory.get('refresh_token')).toBe('r1'));
+    expect(router.state.location.pathname).toBe('/auth/login');
+    expect(useAuthStore.getState().user).toBeNull();
+    expect(screen.getByRole('button', { name: 'Войти в систему' })).toBeEnabled();
+  });
+
+  it('a wrong password shows the server text and keeps what was typed', async () => {
+    endpoint('/api/auth/login/', () =>
+      HttpResponse.json({ detail: 'Неверное имя пользователя или пароль' }, { status: 401 }),
+    );
+    renderAt('/auth/login');
+    await signIn('anna', 'wrong-pass');
+    expect(await screen.findByText('Неверное имя пользователя или пароль')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Введите имя пользователя или email')).toHaveValue('anna');
+    expect(screen.getByPlaceholderText('Введите пароль')).toHaveValue('wrong-pass');
+  });
+
+  it('a second press while signing in sends nothing more', async () => {
+    const bodies = endpoint('/api/auth/login/', async () => {
+      await delay(150);
+      return HttpResponse.json({ ...tokens(), user });
+    });
+    renderAt('/auth/login');
+    const actor = await signIn();
+    const busy = screen.getByRole('button', { name: 'Выполняется вход...' });
+    expect(busy).toBeDisabled();
+    expect(busy).toHaveTextContent('Вход...');
+    await actor.click(busy);
+    expect(await screen.findByText('Главная')).toBeInTheDocument();
+    expect(bodies).toHaveLength(1);
+  });
+});
+
+describe('registration', () => {
+  async function fill(values: { password: string; confirm: string; first?: string; last?: string }) {
+    const actor = userEvent.setup();
+    await actor.type(screen.getByPlaceholderText('Введите имя пользователя'), 'anna');
+    await actor.type(screen.getByPlaceholderText('Введите email'), 'anna@mail.ru');
+    if (values.first) await actor.type(screen.getByPlaceholderText('Имя'), values.first);
+    if (values.last) await actor.type(screen.getByPlaceholderText('Фамилия'), values.last);
+    await actor.type(screen.getByPlaceholderText('Минимум 8 символов'), values.password);
+    await actor.type(screen.getByPlaceholderText('Повторите пароль'), values.confirm);
+    await actor.click(screen.getByRole('button', { name: 'Зарегистрироваться' }));
+  }
+
+  it('a confirmation one character off shows "Пароли не совпадают" and sends nothing', async () => {
+    const bodies = endpoint('/api/auth/register/', () => HttpResponse.json({ ...tokens(), user }));
+    renderAt('/auth/register');
+    await fill({ password: 'abcdefgh', confirm: 'abcdefgi' });
+    expect(await screen.findByText('Пароли не совпадают')).toBeInTheDocument();
+    expect(bodies).toEqual([]);
+  });
+
+  it.each([
+    ['without names: neither is sent', {}, {}],
+    ['with both names', { first: 'Анна', last: 'Иванова' }, { first_name: 'Анна', last_name: 'Иванова' }],
+  ])('%s', async (_label, names, sentNames) => {
+    const bodies = endpoint('/api/auth/register/', () =>
+      HttpResponse.json({ tokens: tokens(), user }, { status: 201 }),
+    );
+    renderAt('/auth/register');
+    await fill({ password: 'abcdefgh', confirm: 'abcdefgh', ...names });
+    expect(await screen.findByText('Главная')).toBeInTheDocument();
+    expect(bodies).toEqual([
+      {
+        username: 'anna',
+        email: 'anna@mail.ru',
+        password: 'abcdefgh',
+        password_confirm: 'abcdefgh',
+        ...sentNames,
+      },
+    ]);
+    expect(useAuthStore.getState().user?.username).toBe('anna');
+    expect(await screen.findByText('Регистрация успешна!')).toBeInTheDocument();
+  });
+
+  it('a refused registration shows the server text and keeps the form', async () => {
+    endpoint('/api/auth/register/', () =>
+      HttpResponse.json(
+        {
+          detail: 'Пользователь с таким именем уже существует',
+          errors: { username: ['Пользователь с таким именем уже существует'] },
+        },
+        { status: 400 },
+      ),
+    );
+    renderAt('/auth/register');
+    await fill({ password: 'abcdefgh', confirm: 'abcdefgh' });
+    expect(await screen.findByText(/Пользователь с таким именем уже существует/)).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Введите имя пользователя')).toHaveValue('anna');
+  });
+});
