@@ -1,6 +1,16 @@
+import type { Page } from '@playwright/test';
 import { expect, recordAuthCalls, test } from '../fixtures';
 
 const CREATE_USER = '/api/auth/create-user/';
+
+/** The home screen is up, with the given account as the session's user. */
+async function expectHomeAs(page: Page, user: { id: number; username: string }) {
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('navigation', { name: 'Основная навигация' })).toBeVisible();
+  const saved = await page.evaluate(() => localStorage.getItem('auth-storage'));
+  const state = (JSON.parse(saved ?? '{}') as { state?: { user?: { id: number; username: string } } }).state;
+  expect(state?.user).toMatchObject({ id: user.id, username: user.username });
+}
 
 test.describe('session bootstrap', () => {
   test('a first visit creates one anonymous account and a reload reuses it', async ({ page }) => {
@@ -14,8 +24,7 @@ test.describe('session bootstrap', () => {
     const answer = (await (await created).json()) as { user: { id: number; username: string } };
     await expect(overlay).toBeHidden({ timeout: 15_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
-    await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByText(answer.user.username)).toBeVisible();
+    await expectHomeAs(page, answer.user);
 
     const creations = calls.filter((call) => call.path === CREATE_USER);
     expect(creations).toHaveLength(1);
@@ -23,7 +32,7 @@ test.describe('session bootstrap', () => {
 
     await page.reload();
     await expect(overlay).toBeHidden({ timeout: 15_000 });
-    await expect(page.getByText(answer.user.username)).toBeVisible();
+    await expectHomeAs(page, answer.user);
     expect(calls.filter((call) => call.path === CREATE_USER)).toHaveLength(1);
   });
 
@@ -46,7 +55,7 @@ test.describe('session bootstrap', () => {
     await expect(overlay).toBeHidden({ timeout: 15_000 });
 
     expect(second.user.id).toBe(first.user.id);
-    await expect(page.getByText(first.user.username)).toBeVisible();
+    await expectHomeAs(page, first.user);
     const restore = calls.filter((call) => call.path === CREATE_USER)[1];
     const body = JSON.parse(restore?.body ?? '{}') as Record<string, unknown>;
     expect(body.user_id).toBe(first.user.id);

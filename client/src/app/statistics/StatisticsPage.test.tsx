@@ -60,7 +60,6 @@ function renderPage() {
   );
 }
 
-const section = (name: string) => screen.getByRole('region', { name });
 const bar = (scope: HTMLElement, name: string) =>
   Number(within(scope).getByRole('progressbar', { name }).getAttribute('aria-valuenow'));
 

@@ -1,4 +1,4 @@
-import { format, formatDistanceToNow, isValid, parseISO } from 'date-fns';
+import { format, formatDistance, isValid, parseISO } from 'date-fns';
 import { ru } from 'date-fns/locale';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -12,7 +12,7 @@ function read(value: string): Date | null {
 export function chatTimeLabel(value: string, now: Date = new Date()): string {
   const date = read(value);
   if (!date) return '';
-  if (now.getTime() - date.getTime() < DAY_MS) return formatDistanceToNow(date, { addSuffix: true, locale: ru });
+  if (now.getTime() - date.getTime() < DAY_MS) return formatDistance(date, now, { addSuffix: true, locale: ru });
   return format(date, 'd MMM yyyy', { locale: ru });
 }
 

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithProviders } from '@/components/home/homeTestUtils';
+import { logger } from '@/lib/logger';
+import { taskService, type Task } from '@/services/tasks';
+import { CreateTaskModal } from './CreateTaskModal';
+import { draftToInput } from './generateTask';
+
+const BLOCKED = '[CreateTaskModal] Попытка повторной отправки заблокирована';
+
+function open(onClose = vi.fn()) {
+  renderWithProviders(<CreateTaskModal isOpen onClose={onClose} />);
+  return {
+    onClose,
+    field: screen.getByRole('textbox', { name: /Опишите задачу или цель/ }),
+    submit: () => screen.getByRole('button', { name: /СПЛАНИРОВАТЬ|Генерация/ }),
+  };
+}
+
+beforeEach(() => {
+  vi.spyOn(logger, 'warn').mockImplementation(() => {});
+  vi.spyOn(logger, 'error').mockImplementation(() => {});
+});
+
+describe('CreateTaskModal rules', () => {
+  it('counts the untyped text and refuses input beyond 200 characters', async () => {
+    const { field } = open();
+    await userEvent.type(field, '  ab');
+    expect(screen.getByText('4/200')).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: 'x'.repeat(200) } });
+    expect(screen.getByText('200/200')).toBeInTheDocument();
+    expect(field).toHaveAttribute('maxLength', '200');
+  });
+
+  it('shows the title error only once the field was left, then follows every change', async () => {
+    const { field, submit } = open();
+    await userEvent.click(screen.getByRole('button', { name: /Общая задача/ }));
+    await userEvent.type(field, 'ab');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(submit()).toBeEnabled();
+
+    fireEvent.blur(field);
+    expect(screen.getByRole('alert')).toHaveTextContent('Название должно содержать минимум 3 символа');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(submit()).toBeDisabled();
+
+    await userEvent.type(field, 'c');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(submit()).toBeEnabled();
+  });
+
+  it('keeps the submit button off without a kind and shows no kind error before one is used', async () => {
+    const { field, submit } = open();
+    await userEvent.type(field, 'Ремонт кухни');
+    fireEvent.blur(field);
+    expect(submit()).toBeDisabled();
+    expect(screen.queryByText('Выберите направление')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: /Транспортные средства/ }));
+    expect(screen.getByRole('button', { name: /Транспортные средства/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(submit()).toBeEnabled();
+  });
+});
+
+describe('CreateTaskModal submission', () => {
+  it('starts one generation for all the events of one tap, and closes after creating', async () => {
+    const generate = vi.spyOn(taskService, 'generateTask').mockResolvedValue({
+      id: 5,
+      user: 9,
+      created_at: 'x',
+      title: 'other',
+      execution_plan: '1. a',
+      required_resources: 'r',
+      time_value: 1,
+      time_unit: 'days',
+    } as Task);
+    const create = vi.spyOn(taskService, 'createTask').mockResolvedValue({ id: 10 } as Task);
+    const { field, submit, onClose } = open();
+    await userEvent.click(screen.getByRole('button', { name: /Общая задача/ }));
+    await userEvent.type(field, '  Переезд  ');
+
+    const button = submit();
+    act(() => {
+      fireEvent.pointerDown(button);
+      fireEvent.touchStart(button, { touches: [{ clientX: 0, clientY: 0 }] });
+      fireEvent.mouseDown(button);
+      fireEvent.click(button);
+    });
+    fireEvent.click(button);
+
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(generate).toHaveBeenCalledTimes(1);
+    expect(generate).toHaveBeenCalledWith('Переезд', 'task');
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ title: 'Переезд', task_type: 'task' }));
+    expect(create.mock.calls[0]![0]).not.toHaveProperty('id');
+    expect(vi.mocked(logger.warn).mock.calls.filter(([line]) => line === BLOCKED).length).toBeGreaterThanOrEqual(3);
+    expect(screen.getByTestId('location')).toHaveTextContent(/^\/$/);
+  });
+
+  it('shows a validation failure under the title, keeps the input and waits for an edit', async () => {
+    vi.spyOn(taskService, 'generateTask').mockResolvedValue({
+      execution_plan: '1. a',
+      required_resources: 'r',
+      required_knowledge: 'k',
+      required_qualities: 'q',
+      time_value: 1,
+      time_unit: 'days',
+    } as Task);
+    const { field, submit, onClose } = open();
+    await userEvent.click(screen.getByRole('button', { name: /Работа и карьера/ }));
+    await userEvent.type(field, 'Новая должность');
+    await userEvent.click(submit());
+
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/^Ошибка валидации: .*Необходимые навыки обязательны для заполнения/);
+    expect(field).toHaveValue('Новая должность');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(submit()).toBeDisabled();
+    await userEvent.type(field, '!');
+    expect(submit()).toBeEnabled();
+  });
+});
+
+describe('draftToInput', () => {
+  it('drops the server-owned fields and sets our title and kind', () => {
+    const draft = { id: 1, user: 2, created_at: 'a', updated_at: 'b', title: 'AI', main_dish: 'суп' } as Task;
+    expect(draftToInput(draft, 'Ужин', 'taskshopping')).toEqual({
+      title: 'Ужин',
+      task_type: 'taskshopping',
+      main_dish: 'суп',
+    });
+  });
+});

@@ -1,0 +1,54 @@
+/** The reminder record kept on the device and the shapes around it. */
+import type { PaginatedList } from '@/services/apiClient';
+
+export const NOTIFICATION_TYPES = ['reminder', 'deadline', 'task', 'share', 'system'] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+
+export const notificationTypeLabels: Record<NotificationType, string> = {
+  reminder: 'Напоминание',
+  deadline: 'Дедлайн',
+  task: 'Задача',
+  share: 'Расшаривание',
+  system: 'Системное',
+};
+
+/** The label of a kind; a kind without a label shows its own value. */
+export function notificationTypeLabel(kind: string): string {
+  return Object.hasOwn(notificationTypeLabels, kind) ? notificationTypeLabels[kind as NotificationType] : kind;
+}
+
+export function isNotificationType(value: unknown): value is NotificationType {
+  return typeof value === 'string' && (NOTIFICATION_TYPES as readonly string[]).includes(value);
+}
+
+export interface LocalNotification {
+  /** Creation milliseconds plus 0..999, unique within the store. */
+  id: number;
+  user: 'local';
+  message: string;
+  /** ISO 8601 UTC with milliseconds ("…sssZ"). */
+  scheduled_time: string;
+  notification_type: NotificationType | string;
+  related_task_id: number;
+  related_task_type?: string;
+  is_read: boolean;
+  created_at: string;
+}
+
+export interface CreateNotificationInput {
+  message: string;
+  scheduled_time: string;
+  notification_type?: NotificationType;
+  related_task_id?: number;
+  related_task_type?: string;
+  is_read?: boolean;
+}
+
+export interface ListNotificationsQuery {
+  page?: number;
+  page_size?: number;
+  is_read?: boolean;
+  notification_type?: NotificationType | '';
+}
+
+export type NotificationPage = PaginatedList<LocalNotification>;
