@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { startServer } from '../../server/src/server';
 
 export interface BenchServer {
   url: string;
@@ -13,6 +12,7 @@ export interface BenchServer {
 export async function startBenchServer(options: { clientDir: string; env?: Record<string, string> }): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-bench-'));
   const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const { startServer } = await import('../../server/src/server');
   const server = await startServer(
     {
       HOST: '127.0.0.1',

@@ -1,5 +1,6 @@
 import type { BenchSection } from '../lib/types';
+import { clientMicro } from './clientMicro';
 import { firstScreen } from './firstScreen';
-import { requestStep } from './requestStep';
+import { serverThroughput } from './serverThroughput';
 
-export const sections: BenchSection[] = [firstScreen, requestStep];
+export const sections: BenchSection[] = [firstScreen, clientMicro, serverThroughput];

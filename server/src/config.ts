@@ -26,6 +26,10 @@
  * | TRUST_PROXY            | false                        | `true`, a hop count, or a comma list of proxy addresses; set   |
  * |                        |                              | it behind a reverse proxy so limits count real client IPs.     |
  * | LOG_LEVEL              | info                         | fatal, error, warn, info, debug, trace or silent.              |
+ * | VAULT_UNLOCK_TTL       | 900                          | Seconds an unlocked vault stays open without being used.       |
+ * | VAULT_MAX_FILE_MB      | 20                           | Largest file one vault item may hold, in MB (at most 50).      |
+ * | VAULT_MAX_ATTEMPTS     | 5                            | Wrong vault passwords in a row before unlocking is refused.    |
+ * | VAULT_LOCKOUT_SECONDS  | 300                          | How long that refusal lasts.                                   |
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +50,10 @@ export interface Config {
   authRateLimitWindow: number;
   trustProxy: boolean | number | string[];
   logLevel: string;
+  vaultUnlockTtl: number;
+  vaultMaxFileMb: number;
+  vaultMaxAttempts: number;
+  vaultLockoutSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -119,5 +127,9 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     authRateLimitWindow: integer(env, 'AUTH_RATE_LIMIT_WINDOW', 60, 1),
     trustProxy: trustProxy(env),
     logLevel,
+    vaultUnlockTtl: integer(env, 'VAULT_UNLOCK_TTL', 900, 10, 24 * 3600),
+    vaultMaxFileMb: integer(env, 'VAULT_MAX_FILE_MB', 20, 1, 50),
+    vaultMaxAttempts: integer(env, 'VAULT_MAX_ATTEMPTS', 5, 1, 100),
+    vaultLockoutSeconds: integer(env, 'VAULT_LOCKOUT_SECONDS', 300, 1, 24 * 3600),
   };
 }

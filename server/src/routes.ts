@@ -4,5 +4,12 @@ import { chatRoutes } from './chat';
 import type { RouteModule } from './context';
 import { statsRoutes } from './stats/routes';
 import { tasksRoutes } from './tasks/routes';
+import { vaultRoutes } from './vault';
 
-export const routeModules: RouteModule[] = [accountsRoutes, statsRoutes, tasksRoutes, chatRoutes];
+export const routeModules: RouteModule[] = [
+  accountsRoutes,
+  statsRoutes,
+  tasksRoutes,
+  chatRoutes,
+  vaultRoutes,
+];

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AI_FAILED, createChatStore, registerChatRoutes } from '../src/chat';
 import type { AppContext } from '../src/context';
@@ -19,7 +19,10 @@ describe('chat over the real server (offline planner)', () => {
   afterAll(() => server.close());
 
   const open = async (account: Account) => {
-    const created = await server.request('POST', '/api/v1/chat/', { token: account.access, json: { title: '' } });
+    const created = await server.request('POST', '/api/v1/chat/', {
+      token: account.access,
+      json: { title: '' },
+    });
     expect(created.status).toBe(201);
     expect(typeof created.body.id).toBe('string');
     return created.body.id as string;
@@ -113,10 +116,12 @@ describe('chat with a scripted planner', () => {
       planner,
       db: {
         selectFrom: () => ({
-          selectAll: () => ({ where: () => ({ orderBy: () => ({ limit: () => ({ execute: async () => [] }) }) }) }),
+          selectAll: () => ({
+            where: () => ({ orderBy: () => ({ limit: () => ({ execute: async () => [] }) }) }),
+          }),
         }),
       },
-      authenticate: async (request) => {
+      authenticate: async (request: FastifyRequest) => {
         const id = Number(request.headers['x-user']);
         if (!id) throw new HttpError(401, 'Требуется авторизация');
         return { id, username: `u${id}` };
@@ -154,7 +159,11 @@ describe('chat with a scripted planner', () => {
   });
 
   it.each([
-    ['a planner failure carries its own safe text', new PlannerError('timeout', 'ИИ не ответил вовремя'), 'ИИ не ответил вовремя'],
+    [
+      'a planner failure carries its own safe text',
+      new PlannerError('timeout', 'ИИ не ответил вовремя'),
+      'ИИ не ответил вовремя',
+    ],
     ['an unexpected failure carries a general text', new Error('socket hang up at 10.0.0.5'), AI_FAILED],
   ])('%s as details of a 500, and counts nothing', async (_name, error, details) => {
     failure = error;

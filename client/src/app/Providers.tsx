@@ -5,10 +5,17 @@ import { Toaster } from '@/components/ui/toaster';
 import { AuthInitializer } from '@/app/bootstrap/AuthInitializer';
 import { CACHE_CLEANUP_INTERVAL_MS, CACHE_MAX_AGE_MS, cleanupOldCache, createQueryClient } from '@/app/queryClient';
 import { ErrorBoundary } from '@/components/errors/ErrorBoundary';
+import { SyncConflictDialog } from '@/components/sync/SyncConflictDialog';
 import { setupGlobalErrorHandlers } from '@/lib/errors';
 import { extractShareToken, initDeepLinkHandler } from '@/lib/deepLinks';
+import { logger } from '@/lib/logger';
+import { syncManager } from '@/lib/offline';
+import { platform } from '@/platform';
 import { apiClient } from '@/services/apiClient';
 import { useAuthStore } from '@/stores/authStore';
+
+/** Queued server operations are replayed this often while the device is online. */
+export const SYNC_INTERVAL_MS = 300000;
 
 /** The root of every screen: the cache, the app-wide listeners and timers, the bootstrap and the toasts. */
 export function Providers({ children }: { children: ReactNode }) {
@@ -32,6 +39,22 @@ export function Providers({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
+    const replay = () =>
+      syncManager.sync().catch((error: unknown) => logger.warn('[Providers] Offline replay failed', error));
+    const stopListening = platform.connectivity.onOnline(() => void replay());
+    const timer = setInterval(() => {
+      platform.connectivity
+        .isOnline()
+        .then((online) => (online ? replay() : undefined))
+        .catch((error: unknown) => logger.warn('[Providers] Connectivity check failed', error));
+    }, SYNC_INTERVAL_MS);
+    return () => {
+      stopListening();
+      clearInterval(timer);
+    };
+  }, []);
+
+  useEffect(() => {
     const timer = setInterval(
       () => cleanupOldCache(queryClient.getQueryCache(), CACHE_MAX_AGE_MS),
       CACHE_CLEANUP_INTERVAL_MS,
@@ -43,6 +66,7 @@ export function Providers({ children }: { children: ReactNode }) {
     <ErrorBoundary>
       <QueryClientProvider client={queryClient}>
         <AuthInitializer>{children}</AuthInitializer>
+        <SyncConflictDialog />
         <Toaster duration={4000} />
       </QueryClientProvider>
     </ErrorBoundary>

@@ -38,7 +38,9 @@ beforeEach(() => {
       if (faults.send && sent.length === faults.sendAt) {
         return HttpResponse.json({ details: 'ИИ недоступен' }, { status: faults.send });
       }
-      return HttpResponse.json({ message: { content: `ответ на ${message}`, metadata: { planner: 'offline' } } });
+      return HttpResponse.json({
+        message: { content: `ответ на ${message}`, metadata: { planner: 'offline' } },
+      });
     }),
     http.delete(`${BASE}/api/v1/chat/:id/`, ({ params }) => {
       calls.push(`delete ${String(params.id)}`);

@@ -23,7 +23,11 @@ interface SendAnswer {
 /** Status and code only: an axios error carries the request's headers. */
 function describe(error: unknown): string {
   if (typeof error === 'object' && error !== null) {
-    const { response, code, name } = error as { response?: { status?: number }; code?: string; name?: string };
+    const { response, code, name } = error as {
+      response?: { status?: number };
+      code?: string;
+      name?: string;
+    };
     return `status: ${response?.status ?? 'none'}, code: ${code ?? name ?? 'none'}`;
   }
   return 'unknown';
@@ -56,7 +60,10 @@ export const chatApi = {
       const metadata = data.message?.metadata;
       answer = {
         content,
-        metadata: typeof metadata === 'object' && metadata !== null && !Array.isArray(metadata) ? (metadata as Record<string, unknown>) : {},
+        metadata:
+          typeof metadata === 'object' && metadata !== null && !Array.isArray(metadata)
+            ? (metadata as Record<string, unknown>)
+            : {},
       };
     } catch (error) {
       await client.delete(chatApi.deleteChatEndpoint(id)).catch((cleanup: unknown) => {

@@ -47,13 +47,21 @@ describe('chatStore', () => {
     const chat = store().getChat(id)!;
     expect(chat).toMatchObject({ title: 'Как спланировать отпуск?', messageCount: 3 });
     expect(chat.lastMessage?.content).toBe('А бюджет?');
-    expect(store().getMessages(id).map((m) => [m.sequenceNumber, m.role, m.metadata])).toEqual([
+    expect(
+      store()
+        .getMessages(id)
+        .map((m) => [m.sequenceNumber, m.role, m.metadata]),
+    ).toEqual([
       [1, 'user', {}],
       [2, 'assistant', { planner: 'offline' }],
       [3, 'user', {}],
     ]);
     expect(stored(id)).toHaveLength(3);
-    expect(store().getLastMessages(id, 2).map((m) => m.sequenceNumber)).toEqual([2, 3]);
+    expect(
+      store()
+        .getLastMessages(id, 2)
+        .map((m) => m.sequenceNumber),
+    ).toEqual([2, 3]);
     // The other chat keeps its place in the list.
     expect(store().chats.map((c) => c.id)).toEqual([other, id]);
   });
@@ -88,25 +96,30 @@ describe('chatStore', () => {
     await store().loadMessagesFromStorage(id);
     store().addMessage(id, 'user', 'три');
     await settle();
-    expect(stored(id).map((m: { content: string; sequenceNumber: number }) => [m.sequenceNumber, m.content])).toEqual([
+    expect(
+      stored(id).map((m: { content: string; sequenceNumber: number }) => [m.sequenceNumber, m.content]),
+    ).toEqual([
       [1, 'один'],
       [2, 'два'],
       [3, 'три'],
     ]);
   });
 
-  it.each([['{not json'], ['{"a":1}']])('reads damaged stored messages %j as an empty chat and logs it', async (raw) => {
-    const id = store().createChat();
-    localStorage.setItem(messagesKey(id), raw);
-    await store().loadMessagesFromStorage(id);
-    expect(store().getMessages(id)).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith(
-      expect.stringContaining(`Failed to parse messages for chat ${id}:`),
-      expect.anything(),
-    );
-    // The damaged text stays until a new message overwrites it.
-    expect(localStorage.getItem(messagesKey(id))).toBe(raw);
-  });
+  it.each([['{not json'], ['{"a":1}']])(
+    'reads damaged stored messages %j as an empty chat and logs it',
+    async (raw) => {
+      const id = store().createChat();
+      localStorage.setItem(messagesKey(id), raw);
+      await store().loadMessagesFromStorage(id);
+      expect(store().getMessages(id)).toEqual([]);
+      expect(console.error).toHaveBeenCalledWith(
+        expect.stringContaining(`Failed to parse messages for chat ${id}:`),
+        expect.anything(),
+      );
+      // The damaged text stays until a new message overwrites it.
+      expect(localStorage.getItem(messagesKey(id))).toBe(raw);
+    },
+  );
 
   it('deletes a chat with its stored messages and clears it as the active chat', async () => {
     const keep = store().createChat();
@@ -140,7 +153,10 @@ describe('chatStore', () => {
   });
 
   it('starts from no chats when the saved list is damaged', async () => {
-    localStorage.setItem('chat-storage', JSON.stringify({ state: { chats: 'oops', activeChatId: 3 }, version: 0 }));
+    localStorage.setItem(
+      'chat-storage',
+      JSON.stringify({ state: { chats: 'oops', activeChatId: 3 }, version: 0 }),
+    );
     await useChatStore.persist.rehydrate();
     expect(store().chats).toEqual([]);
   });

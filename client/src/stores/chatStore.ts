@@ -158,8 +158,14 @@ export const useChatStore = create<ChatState>()(
         const list = [...held, message];
         void writeMessages(chatId, list);
 
-        const updated: Chat = { ...chat, messageCount: list.length, lastMessage: message, updatedAt: now.toISOString() };
-        if (role === 'user' && chat.title === null && chat.messageCount === 0) updated.title = chatTitleFrom(content);
+        const updated: Chat = {
+          ...chat,
+          messageCount: list.length,
+          lastMessage: message,
+          updatedAt: now.toISOString(),
+        };
+        if (role === 'user' && chat.title === null && chat.messageCount === 0)
+          updated.title = chatTitleFrom(content);
         set((s) => ({
           chats: s.chats.map((c) => (c.id === chatId ? updated : c)),
           messages: { ...s.messages, [chatId]: list },
@@ -177,7 +183,9 @@ export const useChatStore = create<ChatState>()(
             const parsed: unknown = JSON.parse(raw);
             if (!Array.isArray(parsed)) throw new Error('not a list');
             // Damaged entries are left out rather than crashing a bubble later.
-            list = parsed.filter(isMessage).map((m) => ({ ...m, metadata: isRecord(m.metadata) ? m.metadata : {} }));
+            list = parsed
+              .filter(isMessage)
+              .map((m) => ({ ...m, metadata: isRecord(m.metadata) ? m.metadata : {} }));
           } catch (error) {
             logger.error(
               `[ChatStore] Failed to parse messages for chat ${chatId}:`,

@@ -63,7 +63,11 @@ function aiFailure(request: FastifyRequest, reply: FastifyReply, planner: string
   // The planner's own detail is written to be shown; anything else stays in the log.
   const details = isPlannerError(error) ? error.detail : AI_FAILED;
   request.log.warn(
-    { planner, kind: isPlannerError(error) ? error.kind : 'unexpected', err: isPlannerError(error) ? undefined : error },
+    {
+      planner,
+      kind: isPlannerError(error) ? error.kind : 'unexpected',
+      err: isPlannerError(error) ? undefined : error,
+    },
     'chat answer failed',
   );
   return reply.code(500).send({ detail: details, error: 'Ошибка ИИ', details });

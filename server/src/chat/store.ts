@@ -40,7 +40,10 @@ export interface ChatStore {
   size(): number;
 }
 
-export function createChatStore(limits: ChatStoreLimits = DEFAULT_CHAT_LIMITS, clock = () => Date.now()): ChatStore {
+export function createChatStore(
+  limits: ChatStoreLimits = DEFAULT_CHAT_LIMITS,
+  clock = () => Date.now(),
+): ChatStore {
   const chats = new Map<string, ServerChat>();
 
   const sweep = (now: number) => {

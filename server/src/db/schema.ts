@@ -4,6 +4,7 @@
  */
 import type { Generated } from 'kysely';
 import type { TaskTables } from '../tasks/schema';
+import type { VaultTables } from '../vault/schema';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -58,4 +59,4 @@ export interface UsageTables {
   ai_requests: AiRequestsTable;
 }
 
-export type Database = AccountTables & UsageTables & TaskTables;
+export type Database = AccountTables & UsageTables & TaskTables & VaultTables;

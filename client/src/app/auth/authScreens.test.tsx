@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { Toaster } from 'sonner';
+import { toast } from 'sonner';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiConfig } from '@/services/apiConfig';
 import { apiClient } from '@/services/apiClient';
@@ -29,6 +29,9 @@ beforeEach(() => {
   resetMemoryStorage();
   apiClient.rateLimiter.clear();
   useAuthStore.setState({ user: null, isAuthenticated: false });
+  vi.spyOn(toast, 'success');
+  vi.spyOn(toast, 'error');
+  return () => vi.restoreAllMocks();
 });
 
 /** Answers `path` with `answer` and keeps the bodies sent. */
@@ -53,12 +56,7 @@ function renderAt(entry: string) {
     ],
     { initialEntries: [entry] },
   );
-  render(
-    <>
-      <RouterProvider router={router} />
-      <Toaster />
-    </>,
-  );
+  render(<RouterProvider router={router} />);
   return router;
 }
 
@@ -83,7 +81,7 @@ describe('sign-in', () => {
     expect(await screen.findByText(landing)).toBeInTheDocument();
     expect(bodies).toEqual([{ username: 'anna', password: 'secret-pass' }]);
     expect(useAuthStore.getState().user).toEqual(user);
-    expect(await screen.findByText('Вход выполнен успешно')).toBeInTheDocument();
+    expect(toast.success).toHaveBeenCalledWith('Вход выполнен успешно');
   });
 
   it('an answer with tokens but no user stores the tokens and stays on the screen', async () => {
@@ -97,12 +95,14 @@ describe('sign-in', () => {
   });
 
   it('a wrong password shows the server text and keeps what was typed', async () => {
+    // Without a session the client's refresh also tries to restore an account; that is refused here.
+    endpoint('/api/auth/create-user/', () => HttpResponse.json({ detail: 'Нет' }, { status: 401 }));
     endpoint('/api/auth/login/', () =>
       HttpResponse.json({ detail: 'Неверное имя пользователя или пароль' }, { status: 401 }),
     );
     renderAt('/auth/login');
     await signIn('anna', 'wrong-pass');
-    expect(await screen.findByText('Неверное имя пользователя или пароль')).toBeInTheDocument();
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Неверное имя пользователя или пароль'));
     expect(screen.getByPlaceholderText('Введите имя пользователя или email')).toHaveValue('anna');
     expect(screen.getByPlaceholderText('Введите пароль')).toHaveValue('wrong-pass');
   });
@@ -139,7 +139,7 @@ describe('registration', () => {
     const bodies = endpoint('/api/auth/register/', () => HttpResponse.json({ ...tokens(), user }));
     renderAt('/auth/register');
     await fill({ password: 'abcdefgh', confirm: 'abcdefgi' });
-    expect(await screen.findByText('Пароли не совпадают')).toBeInTheDocument();
+    expect(toast.error).toHaveBeenCalledWith('Пароли не совпадают');
     expect(bodies).toEqual([]);
   });
 
@@ -163,7 +163,7 @@ describe('registration', () => {
       },
     ]);
     expect(useAuthStore.getState().user?.username).toBe('anna');
-    expect(await screen.findByText('Регистрация успешна!')).toBeInTheDocument();
+    expect(toast.success).toHaveBeenCalledWith('Регистрация успешна!');
   });
 
   it('a refused registration shows the server text and keeps the form', async () => {
@@ -178,7 +178,11 @@ describe('registration', () => {
     );
     renderAt('/auth/register');
     await fill({ password: 'abcdefgh', confirm: 'abcdefgh' });
-    expect(await screen.findByText(/Пользователь с таким именем уже существует/)).toBeInTheDocument();
+    await waitFor(() =>
+      expect(toast.error).toHaveBeenCalledWith(
+        expect.stringContaining('Пользователь с таким именем уже существует'),
+      ),
+    );
     expect(screen.getByPlaceholderText('Введите имя пользователя')).toHaveValue('anna');
   });
 });

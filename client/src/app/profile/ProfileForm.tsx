@@ -25,7 +25,8 @@ export function ProfileForm({ profile, onSaved, onReload }: ProfileFormProps) {
   // Decided when the form appears: an address saved later must not bring the section back or hide it early.
   const [emailOpen, setEmailOpen] = useState(() => profile.email === '');
   const [nameSaved, setNameSaved] = useState(false);
-  const [passwordMaybeSet, setPasswordMaybeSet] = useState(false);
+  // Set once a password went through, or the server said one exists already.
+  const [passwordSet, setPasswordSet] = useState(false);
   const [formEmail, setFormEmail] = useState(profile.email);
   const [message, setMessage] = useState<string | null>(null);
 
@@ -63,12 +64,12 @@ export function ProfileForm({ profile, onSaved, onReload }: ProfileFormProps) {
           onError={setMessage}
           onEmailSaved={saveEmail}
           onDone={({ passwordFailed }) => {
-            if (passwordFailed) setPasswordMaybeSet(true);
-            else setEmailOpen(false);
+            setPasswordSet(true);
+            if (!passwordFailed) setEmailOpen(false);
           }}
         />
       )}
-      {(profile.hasPassword || passwordMaybeSet) && <ChangePasswordForm onError={setMessage} />}
+      {(profile.hasPassword || passwordSet) && <ChangePasswordForm onError={setMessage} />}
       <ErrorDialog
         open={message !== null}
         onClose={() => setMessage(null)}

@@ -89,12 +89,24 @@ describe('failure texts', () => {
   });
 
   it.each([
-    ['detail', answer(400, { detail: 'Пользователь с таким email уже существует' }), 'Пользователь с таким email уже существует'],
-    ['email list', answer(400, { email: ['Неверный адрес', 'Слишком длинный'] }), 'Ошибка сохранения email: Неверный адрес, Слишком длинный'],
+    [
+      'detail',
+      answer(400, { detail: 'Пользователь с таким email уже существует' }),
+      'Пользователь с таким email уже существует',
+    ],
+    [
+      'email list',
+      answer(400, { email: ['Неверный адрес', 'Слишком длинный'] }),
+      'Ошибка сохранения email: Неверный адрес, Слишком длинный',
+    ],
     ['first value of another field', answer(400, { non_field_errors: ['Нельзя'] }), 'Нельзя'],
     ['a text answer', answer(502, 'Bad gateway'), 'Bad gateway'],
     ['no answer: own message', new Error('Сбой записи'), 'Сбой записи'],
-    ['lost connection', Object.assign(new Error('Network Error'), { request: {} }), 'Нет соединения с сервером'],
+    [
+      'lost connection',
+      Object.assign(new Error('Network Error'), { request: {} }),
+      'Нет соединения с сервером',
+    ],
     ['empty answer', answer(500, {}), 'Ошибка сохранения email'],
   ])('e-mail: %s', (_label, failure, expected) => {
     expect(emailFailureText(failure)).toBe(expected);
@@ -103,7 +115,11 @@ describe('failure texts', () => {
   it.each([
     ['400 detail', answer(400, { detail: 'Укажите текущий пароль' }), 'Укажите текущий пароль'],
     ['400 naming old_password', answer(400, { old_password: ['Обязательное поле'] }), PASSWORD_ALREADY_SET],
-    ['400 naming old_password in errors', answer(400, { errors: { old_password: ['x'] } }), PASSWORD_ALREADY_SET],
+    [
+      '400 naming old_password in errors',
+      answer(400, { errors: { old_password: ['x'] } }),
+      PASSWORD_ALREADY_SET,
+    ],
     ['400 otherwise', answer(400, { new_password: ['x'] }), PASSWORD_MAYBE_SET],
     ['500 text', answer(500, 'Сбой'), 'Сбой'],
     ['500 detail', answer(500, { detail: 'Сбой сервера' }), 'Сбой сервера'],

@@ -72,7 +72,8 @@ function textField(data: unknown, key: string): string | undefined {
 
 /** A failure without an answer: a lost connection in words the user reads, else the failure's own message. */
 function unansweredText(failure: unknown, fallback: string): string {
-  if (typeof failure === 'object' && failure !== null && 'request' in failure) return getErrorMessage(failure);
+  if (typeof failure === 'object' && failure !== null && 'request' in failure)
+    return getErrorMessage(failure);
   return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
 }
 

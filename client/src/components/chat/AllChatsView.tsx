@@ -49,7 +49,12 @@ export function AllChatsView() {
           </ul>
         )}
       </div>
-      <DeleteChatDialog chat={target} deleting={deleting} onConfirm={confirm} onClose={() => setTarget(null)} />
+      <DeleteChatDialog
+        chat={target}
+        deleting={deleting}
+        onConfirm={confirm}
+        onClose={() => setTarget(null)}
+      />
     </div>
   );
 }

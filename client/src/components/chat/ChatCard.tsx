@@ -23,10 +23,15 @@ export function ChatCard({ chat, onOpen, onDelete, deleteDisabled }: ChatCardPro
       <button
         type="button"
         onClick={() => onOpen(chat.id)}
-        className={cn('flex min-w-0 flex-1 flex-col gap-1 p-4 text-left outline-none', 'focus-visible:ring-4 focus-visible:ring-primary/30')}
+        className={cn(
+          'flex min-w-0 flex-1 flex-col gap-1 p-4 text-left outline-none',
+          'focus-visible:ring-4 focus-visible:ring-primary/30',
+        )}
       >
         <span className="truncate text-base font-semibold">{title}</span>
-        <span className="line-clamp-2 text-sm text-muted-foreground">{chatPreview(chat.lastMessage?.content)}</span>
+        <span className="line-clamp-2 text-sm text-muted-foreground">
+          {chatPreview(chat.lastMessage?.content)}
+        </span>
         <span className="text-xs text-muted-foreground">
           {chat.messageCount} сообщений • {time}
         </span>

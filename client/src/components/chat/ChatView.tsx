@@ -105,7 +105,12 @@ export function ChatView({ chatId }: { chatId: string }) {
   return (
     <div className="flex min-h-0 flex-1 flex-col">
       <header className="flex items-center gap-2 border-b border-border/70 px-2 py-2">
-        <Button variant="ghost" size="icon" aria-label="К списку чатов" onClick={() => void navigate('/calendar')}>
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label="К списку чатов"
+          onClick={() => void navigate('/calendar')}
+        >
           <ArrowLeft />
         </Button>
         <div className="min-w-0 flex-1">
@@ -137,7 +142,10 @@ export function ChatView({ chatId }: { chatId: string }) {
         <div ref={end} />
       </div>
 
-      <form onSubmit={onSubmit} className="flex items-center gap-2 border-t border-border/70 bg-background p-3">
+      <form
+        onSubmit={onSubmit}
+        className="flex items-center gap-2 border-t border-border/70 bg-background p-3"
+      >
         <Input
           ref={field}
           value={text}

@@ -55,14 +55,19 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
       <div
         className={cn(
           'max-w-[78%] rounded-2xl px-3.5 py-2 text-[15px] leading-relaxed shadow-xs',
-          mine ? 'rounded-br-md bg-primary text-primary-foreground' : 'rounded-bl-md bg-surface text-foreground',
+          mine
+            ? 'rounded-br-md bg-primary text-primary-foreground'
+            : 'rounded-bl-md bg-surface text-foreground',
         )}
       >
         {/* Plain text: an answer holding markup is shown as typed, never interpreted. */}
         <p className="whitespace-pre-wrap break-words [overflow-wrap:anywhere]">{message.content}</p>
         <time
           dateTime={message.createdAt}
-          className={cn('mt-1 block text-right text-[11px]', mine ? 'text-primary-foreground/80' : 'text-muted-foreground')}
+          className={cn(
+            'mt-1 block text-right text-[11px]',
+            mine ? 'text-primary-foreground/80' : 'text-muted-foreground',
+          )}
         >
           {messageTime(message.createdAt)}
         </time>

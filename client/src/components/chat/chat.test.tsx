@@ -64,7 +64,7 @@ afterEach(() => vi.useRealTimers());
 describe('texts of the chat screens', () => {
   const now = new Date('2026-03-10T12:00:00Z');
   it.each([
-    ['3 hours back: relative', '2026-03-10T09:00:00.000Z', /3 часа назад/],
+    ['3 hours back: relative', '2026-03-10T09:00:00.000Z', /3 час\S* назад$/],
     ['2 days back: the date', '2026-03-08T12:00:00.000Z', /^8 мар\.? 2026$/],
     ['unreadable: empty', 'вчера', /^$/],
   ])('time label %s', (_name, value, expected) => {
@@ -91,12 +91,32 @@ describe('texts of the chat screens', () => {
     });
 
   it.each([
-    ['500 with details', axiosLike(500, { details: 'Модель недоступна', error: 'x' }), 'Ошибка ИИ', 'Модель недоступна'],
+    [
+      '500 with details',
+      axiosLike(500, { details: 'Модель недоступна', error: 'x' }),
+      'Ошибка ИИ',
+      'Модель недоступна',
+    ],
     ['500 with error only', axiosLike(500, { error: 'Сбой' }), 'Ошибка ИИ', 'Сбой'],
     ['500 without a body', axiosLike(500), 'Ошибка ИИ', 'Не удалось получить ответ от ИИ. Попробуйте позже.'],
-    ['400 with message', axiosLike(400, { message: 'Слишком длинно' }), 'Ошибка при отправке сообщения', 'Слишком длинно'],
-    ['404 with detail', axiosLike(404, { detail: 'Чат не найден' }), 'Ошибка при отправке сообщения', 'Чат не найден'],
-    ['network failure', axiosLike(undefined), 'Ошибка при отправке сообщения', 'Ошибка сети. Проверьте подключение к интернету.'],
+    [
+      '400 with message',
+      axiosLike(400, { message: 'Слишком длинно' }),
+      'Ошибка при отправке сообщения',
+      'Слишком длинно',
+    ],
+    [
+      '404 with detail',
+      axiosLike(404, { detail: 'Чат не найден' }),
+      'Ошибка при отправке сообщения',
+      'Чат не найден',
+    ],
+    [
+      'network failure',
+      axiosLike(undefined),
+      'Ошибка при отправке сообщения',
+      'Ошибка сети. Проверьте подключение к интернету.',
+    ],
     [
       'the limiter',
       new RateLimitError('Превышен лимит запросов. Попробуйте через 42 секунд', 42),
@@ -113,14 +133,20 @@ describe('ChatRoute', () => {
   it('first entry without chats creates one, opens it and shows the example lines', async () => {
     renderAt('/calendar');
     expect(await screen.findByText('Лучшие варианты начала общения с ИИ:')).toBeInTheDocument();
-    for (const line of ['1. Что я упускаю в ... ?', '2. Что я могу еще сделать в ... ?', '3. Что я могу еще предпринять в ...?'])
+    for (const line of [
+      '1. Что я упускаю в ... ?',
+      '2. Что я могу еще сделать в ... ?',
+      '3. Что я могу еще предпринять в ...?',
+    ])
       expect(screen.getByText(line)).toBeInTheDocument();
     expect(store().chats).toHaveLength(1);
     expect(where()).toBe(`/calendar?chatId=${store().chats[0]!.id}`);
   });
 
   it('shows the list when chats exist but none is active; the chat opened becomes the next entry', async () => {
-    useChatStore.setState({ chats: [chat('local_1_a', { title: 'Отпуск' }), chat('local_2_b', { title: 'Ремонт' })] });
+    useChatStore.setState({
+      chats: [chat('local_1_a', { title: 'Отпуск' }), chat('local_2_b', { title: 'Ремонт' })],
+    });
     const router = renderAt('/calendar');
     const user = userEvent.setup();
     await user.click(await screen.findByText('Ремонт'));
@@ -145,8 +171,18 @@ describe('ChatRoute', () => {
   });
 
   it('a card shows the title, the cut preview, the count and the time', async () => {
-    const last = { id: 'm', chatId: 'local_1_a', role: 'assistant' as const, content: 'б'.repeat(120), metadata: {}, sequenceNumber: 3, createdAt: '' };
-    useChatStore.setState({ chats: [chat('local_1_a', { title: 'Отпуск', messageCount: 3, lastMessage: last })] });
+    const last = {
+      id: 'm',
+      chatId: 'local_1_a',
+      role: 'assistant' as const,
+      content: 'б'.repeat(120),
+      metadata: {},
+      sequenceNumber: 3,
+      createdAt: '',
+    };
+    useChatStore.setState({
+      chats: [chat('local_1_a', { title: 'Отпуск', messageCount: 3, lastMessage: last })],
+    });
     renderAt('/calendar');
     const card = await screen.findByTestId('chat-card');
     expect(within(card).getByText(`${'б'.repeat(100)}...`)).toBeInTheDocument();
@@ -172,9 +208,13 @@ describe('ChatView sending', () => {
     expect(field).toBeDisabled();
     expect(field).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Отправить' })).toBeDisabled();
-    expect(sendMessage).toHaveBeenCalledWith('Как успеть всё?', [expect.objectContaining({ content: 'Как успеть всё?', role: 'user' })]);
+    expect(sendMessage).toHaveBeenCalledWith('Как успеть всё?', [
+      expect.objectContaining({ content: 'Как успеть всё?', role: 'user' }),
+    ]);
 
-    await act(async () => answer({ content: '<b>Жирно</b>\n<script>x()</script>', metadata: { planner: 'offline' } }));
+    await act(async () =>
+      answer({ content: '<b>Жирно</b>\n<script>x()</script>', metadata: { planner: 'offline' } }),
+    );
     const bubble = await screen.findByTestId('ai-message');
     expect(bubble).toHaveTextContent('<b>Жирно</b>');
     expect(bubble.querySelector('b, script')).toBeNull();
@@ -186,7 +226,9 @@ describe('ChatView sending', () => {
   });
 
   it('a failure shows its toast, keeps the unanswered message and leaves the input usable', async () => {
-    sendMessage.mockRejectedValue(new RateLimitError('Превышен лимит запросов. Попробуйте через 30 секунд', 30));
+    sendMessage.mockRejectedValue(
+      new RateLimitError('Превышен лимит запросов. Попробуйте через 30 секунд', 30),
+    );
     const field = await open();
     const user = userEvent.setup();
     await user.type(field, 'Одиннадцатое');
@@ -204,7 +246,17 @@ describe('ChatView sending', () => {
   });
 
   it('waits for the stored messages before adding a new one', async () => {
-    const earlier = [{ id: 'm1', chatId: 'local_1_a', role: 'user', content: 'раньше', metadata: {}, sequenceNumber: 1, createdAt: new Date().toISOString() }];
+    const earlier = [
+      {
+        id: 'm1',
+        chatId: 'local_1_a',
+        role: 'user',
+        content: 'раньше',
+        metadata: {},
+        sequenceNumber: 1,
+        createdAt: new Date().toISOString(),
+      },
+    ];
     localStorage.setItem(messagesKey('local_1_a'), JSON.stringify(earlier));
     sendMessage.mockResolvedValue({ content: 'ок', metadata: {} });
     const field = await open();
@@ -228,7 +280,9 @@ describe('ChatView sending', () => {
 
 describe('AllChatsView', () => {
   it('deletes a chat after confirmation, with its stored messages; its old address lands on the list', async () => {
-    useChatStore.setState({ chats: [chat('local_1_a', { title: 'Отпуск' }), chat('local_2_b', { title: 'Ремонт' })] });
+    useChatStore.setState({
+      chats: [chat('local_1_a', { title: 'Отпуск' }), chat('local_2_b', { title: 'Ремонт' })],
+    });
     localStorage.setItem(messagesKey('local_2_b'), '[]');
     const router = renderAt('/calendar?view=all-chats');
     const user = userEvent.setup();

@@ -12,7 +12,8 @@ function read(value: string): Date | null {
 export function chatTimeLabel(value: string, now: Date = new Date()): string {
   const date = read(value);
   if (!date) return '';
-  if (now.getTime() - date.getTime() < DAY_MS) return formatDistance(date, now, { addSuffix: true, locale: ru });
+  if (now.getTime() - date.getTime() < DAY_MS)
+    return formatDistance(date, now, { addSuffix: true, locale: ru });
   return format(date, 'd MMM yyyy', { locale: ru });
 }
 

@@ -82,7 +82,7 @@ describe('CreateTaskModal submission', () => {
     const button = submit();
     act(() => {
       fireEvent.pointerDown(button);
-      fireEvent.touchStart(button, { touches: [{ clientX: 0, clientY: 0 }] });
+      fireEvent.touchStart(button, { touches: [{ clientX: 0, clientY: 0 }], changedTouches: [{ clientX: 0, clientY: 0 }] });
       fireEvent.mouseDown(button);
       fireEvent.click(button);
     });

@@ -11,6 +11,7 @@ import type { PaginatedList, Task } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { createTaskTestServer, TEST_API } from '@/services/tasks/taskTestServer';
 import { deadlineForDay } from './dates';
+import { findKindInCachedLists } from './useTaskDetails';
 
 vi.mock('@/services/apiClient', async () =>
   (await import('@/services/tasks/taskTestServer')).mockApiClientModule(),
@@ -250,5 +251,21 @@ describe('TaskDetailsPage saves', () => {
     expect(queryClient.getQueryData(taskQueryKeys.task(7, 'task'))).toBeUndefined();
     // The deleted task is not read again on the way out.
     expect(gets()).toEqual(['/api/v1/tasks/7/']);
+  });
+});
+
+describe('findKindInCachedLists', () => {
+  it('ignores comparison records that share the id', () => {
+    const client = new QueryClient();
+    client.setQueryData(
+      taskQueryKeys.list({ task_type: 'comparison' }),
+      listPage([{ id: 7, task_type: 'comparison' }]),
+    );
+    expect(findKindInCachedLists(client, 7)).toBeUndefined();
+    client.setQueryData(
+      taskQueryKeys.list({ task_type: 'all' }),
+      listPage([{ id: 7, task_type: 'tasktravel' }]),
+    );
+    expect(findKindInCachedLists(client, 7)).toBe('tasktravel');
   });
 });

@@ -35,7 +35,8 @@ export function findKindInCachedLists(queryClient: QueryClient, id: number): str
     queryKey: taskQueryKeys.lists(),
   })) {
     const results = page && Array.isArray(page.results) ? page.results : [];
-    const found = results.find((task) => task?.id === id);
+    // Comparison pages share the key root but not the id space: only a real task kind counts.
+    const found = results.find((task) => task?.id === id && isTaskType(task.task_type));
     if (found?.task_type) return found.task_type;
   }
   return undefined;

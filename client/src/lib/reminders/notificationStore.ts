@@ -108,6 +108,12 @@ function withdrawDeviceNotification(id: number): void {
   });
 }
 
+/** An unreadable time sorts last rather than poisoning the comparison. */
+function timeOf(record: LocalNotification): number {
+  const time = Date.parse(record.scheduled_time);
+  return Number.isNaN(time) ? Number.MIN_SAFE_INTEGER : time;
+}
+
 function positive(value: number | undefined, fallback: number): number {
   return value && Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
 }
@@ -169,8 +175,8 @@ export const notificationStore = {
     if (query.notification_type) records = records.filter((r) => r.notification_type === query.notification_type);
     // Array sort is stable, so equal times keep their stored order.
     const sorted = records
-      .map((record) => ({ record, time: Date.parse(record.scheduled_time) }))
-      .sort((a, b) => (Number.isNaN(b.time) ? -Infinity : b.time) - (Number.isNaN(a.time) ? -Infinity : a.time) || 0)
+      .map((record) => ({ record, time: timeOf(record) }))
+      .sort((a, b) => b.time - a.time)
       .map(({ record }) => record);
     const count = sorted.length;
     return {
