@@ -2,11 +2,74 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The built page carries its Content Security Policy as a meta tag too, so the phone build (served by
+ * the web view, not our server) has it. Scripts only from the app itself; requests only to the API.
+ */
+function contentSecurityPolicy(apiBase: string | undefined): Plugin {
+  const api = apiBase ? new URL(apiBase).origin : '';
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${api ? ` ${api}` : ''}`,
+    "font-src 'self'",
+    `connect-src 'self'${api ? ` ${api}` : ''}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+  return {
+    name: 'orlimo-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
 
 // `--mode e2e` builds the test client: the in-memory phone becomes selectable.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss()],
+  plugins: [
+    contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
+    react(),
+    tailwindcss(),
+    VitePWA({
+      // A plain <script src> registers the worker: the page keeps a script-src 'self' policy.
+      injectRegister: 'script',
+      registerType: 'autoUpdate',
+      includeAssets: ['favicon.png', 'apple-touch-icon.png', 'icons/task-types/*.png'],
+      manifest: {
+        name: 'Orlimo - AI-ассистент для планирования задач',
+        short_name: 'Orlimo',
+        description: 'Одна фраза — и AI превращает её в задачу с планом шагов.',
+        lang: 'ru',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0ea5e9',
+        background_color: '#f5f7fb',
+        icons: [
+          { src: '/icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icon_512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell only: API answers, uploaded media and vault files never enter the cache.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/\.well-known\//],
+        runtimeCaching: [],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __TEST_PLATFORM__: JSON.stringify(mode === 'e2e' || mode === 'test'),

@@ -119,6 +119,8 @@ export const test = base.extend<{
       const lines = [...consoleLines.map((line) => `console: ${line}`), ...server.logs.map((line) => `server: ${line}`)];
       const leaks = lines.filter((line) => JWT_PATTERN.test(line) || [...found].some((secret) => line.includes(secret)));
       expect(leaks, 'log lines holding a token, restore key or password').toEqual([]);
+      const refused = consoleLines.filter((line) => line.includes('Content Security Policy'));
+      expect(refused, "what the page's Content Security Policy refused").toEqual([]);
     },
     { auto: true },
   ],

@@ -17,6 +17,7 @@ import { errorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { acceptEmptyBodies } from './http/bodies';
 import { registerRateLimit } from './http/rateLimit';
+import { registerSecurityHeaders } from './http/security';
 import { registerStatic } from './http/static';
 import { createPlanner } from './planner';
 import type { Planner } from './planner/types';
@@ -71,6 +72,7 @@ async function assemble(
 
   app.setErrorHandler(errorHandler);
   acceptEmptyBodies(app);
+  registerSecurityHeaders(app);
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     credentials: true,

@@ -2,6 +2,7 @@
 import { accountsRoutes } from './accounts';
 import { chatRoutes } from './chat';
 import type { RouteModule } from './context';
+import { notificationsRoutes } from './notifications/routes';
 import { statsRoutes } from './stats/routes';
 import { tasksRoutes } from './tasks/routes';
 import { vaultRoutes } from './vault';

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RateLimitError } from '@/services/errors';
 import { isTooManyRequests, retryWithBackoff } from './retry';
 
-const http = (status: number) => Object.assign(new Error(`HTTP ${status}`), { response: { status, data: {} } });
+const http = (status: number) =>
+  Object.assign(new Error(`HTTP ${status}`), { response: { status, data: {} } });
 
 function recordingSleep() {
   const waits: number[] = [];

@@ -3,6 +3,7 @@
  * and joins them into `Database` here with one more `&` member.
  */
 import type { Generated } from 'kysely';
+import type { NotificationTables } from '../notifications/schema';
 import type { TaskTables } from '../tasks/schema';
 import type { VaultTables } from '../vault/schema';
 
@@ -59,4 +60,4 @@ export interface UsageTables {
   ai_requests: AiRequestsTable;
 }
 
-export type Database = AccountTables & UsageTables & TaskTables & VaultTables;
+export type Database = AccountTables & UsageTables & TaskTables & VaultTables & NotificationTables;

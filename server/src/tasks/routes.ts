@@ -14,6 +14,7 @@ import { parseListQuery, paginated } from './listQuery';
 import { validateTaskInput } from './validate';
 
 const NOT_FOUND = 'Задача не найдена';
+const CONFLICT = 'Задача была изменена на сервере. Обновите данные и повторите изменение';
 
 /** The general path, whose item routes serve every kind. */
 const GENERAL: TaskKind = 'task';
@@ -23,6 +24,24 @@ function taskId(request: FastifyRequest): number {
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
   if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(404, NOT_FOUND);
   return id;
+}
+
+/**
+ * The `updated_at` the client last saw, in milliseconds; undefined when the body carries none (the update
+ * then applies unconditionally, as before versions were sent).
+ */
+function seenVersion(body: Record<string, unknown>): number | undefined {
+  const raw = body.updated_at;
+  if (raw === undefined || raw === null) return undefined;
+  const time = typeof raw === 'string' ? Date.parse(raw) : Number.NaN;
+  if (Number.isNaN(time)) throw fieldErrors({ updated_at: ['Неверный формат даты и времени'] });
+  return time;
+}
+
+/** Now, or just after `stamp` when the clock has not moved past it, so a version seen before is always older. */
+function laterThan(stamp: string): Date {
+  const previous = Date.parse(stamp);
+  return new Date(Number.isNaN(previous) ? Date.now() : Math.max(Date.now(), previous + 1));
 }
 
 function bodyObject(request: FastifyRequest): Record<string, unknown> {
@@ -85,11 +104,19 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
 
   app.patch(paths.item, async (request) => {
     const { userId, row } = await load(request);
-    const checked = validateTaskInput(row.task_type as string, bodyObject(request), { partial: true });
+    const body = bodyObject(request);
+    const seen = seenVersion(body);
+    const checked = validateTaskInput(row.task_type as string, body, { partial: true });
     if (!checked.ok) throw fieldErrors(checked.errors);
-    const updated = await updateTask(db, userId, row.id, checked.value);
-    if (!updated) throw new HttpError(404, NOT_FOUND);
-    return toRecord(updated);
+    if (seen !== undefined && seen < Date.parse(row.updated_at)) throw new HttpError(409, CONFLICT);
+    // With a version given, the row is changed only if nobody changed it since it was read here.
+    const updated = await updateTask(db, userId, row.id, checked.value, {
+      now: laterThan(row.updated_at),
+      expected: seen === undefined ? undefined : row.updated_at,
+    });
+    if (updated) return toRecord(updated);
+    if (seen !== undefined && (await findTask(db, userId, row.id))) throw new HttpError(409, CONFLICT);
+    throw new HttpError(404, NOT_FOUND);
   });
 
   app.delete(paths.item, async (request, reply) => {

@@ -120,21 +120,31 @@ export async function insertTask(
   return row as TaskRow;
 }
 
-/** Applies a validated partial update; answers the row as it now is, or undefined when not the user's. */
+export interface UpdateOptions {
+  /** The new `updated_at`. */
+  now?: Date;
+  /** The stored `updated_at` the change is based on; when given, a row changed since is left alone. */
+  expected?: string;
+}
+
+/**
+ * Applies a validated partial update; answers the row as it now is, or undefined when not the user's (or,
+ * with `expected`, no longer at that version).
+ */
 export async function updateTask(
   db: Db,
   userId: number,
   id: number,
   value: Record<string, unknown>,
-  now = new Date(),
+  { now = new Date(), expected }: UpdateOptions = {},
 ): Promise<TaskRow | undefined> {
-  const row = await db
+  let query = db
     .updateTable('tasks')
     .set({ ...toColumns(value), updated_at: now.toISOString() } as never)
     .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .returningAll()
-    .executeTakeFirst();
+    .where('user_id', '=', userId);
+  if (expected !== undefined) query = query.where('updated_at', '=', expected);
+  const row = await query.returningAll().executeTakeFirst();
   return row as TaskRow | undefined;
 }
 

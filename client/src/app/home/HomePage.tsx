@@ -5,7 +5,7 @@ import { AppHeader } from '@/components/home/AppHeader';
 import { TaskList } from '@/components/home/TaskList';
 import { Button } from '@/components/ui/button';
 import type { TaskFilter } from '@/services/tasks';
-import { invalidateTaskLists } from '@/services/tasks/queries';
+import { taskQueryKeys } from '@/services/tasks/queries';
 import { useHomeProbeQuery } from './homeQueries';
 import { WelcomeView } from './WelcomeView';
 
@@ -21,9 +21,11 @@ export default function HomePage() {
   // A probe that waits for the session is pending too, but then there is nothing to load yet.
   const loading = probe.isPending && probe.fetchStatus !== 'idle';
 
+  // A creation has already emptied the memory list cache and refetched; this refetch is answered
+  // from that cache, so closing the dialog costs no request.
   const closeCreate = () => {
     setCreateOpen(false);
-    void invalidateTaskLists(queryClient);
+    void queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() });
   };
 
   const createDialog = <CreateTaskModal isOpen={isCreateOpen} onClose={closeCreate} />;

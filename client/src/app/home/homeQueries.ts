@@ -18,15 +18,9 @@ export const LIST_STALE_TIME_MS = 5 * 60 * 1000;
 /** Kept a day after the list was last shown, so a return visit draws from the cache at once. */
 export const LIST_GC_TIME_MS = 24 * 60 * 60 * 1000;
 
-/** The probe's key carries the filter even for `all`; the request leaves `all` out. */
+/** The probe's key carries the filter even for `all`. */
 export const probeKey = (taskType: TaskFilter) =>
   taskQueryKeys.list({ task_type: taskType, page: 1, page_size: PROBE_PAGE_SIZE });
-
-function probeRequest(taskType: TaskFilter): TaskListParams {
-  const params: TaskListParams = { page: 1, page_size: PROBE_PAGE_SIZE };
-  if (taskType !== 'all') params.task_type = taskType;
-  return params;
-}
 
 export function listParams(taskType: TaskFilter, page: number): TaskListParams {
   const params: TaskListParams = {};
@@ -45,14 +39,34 @@ function normalise(page: Partial<PaginatedList<Task>> | null | undefined): Pagin
   } as PaginatedList<Task>;
 }
 
+// One merged read costs a request on each kind's path, and the client allows each path only ten
+// a minute. So the probe reads the list's first page (a superset of its ten) and both share one
+// request while it runs; later reads of that page come from the repository's memory cache.
+const running = new Map<string, Promise<PaginatedList<Task>>>();
+
+function sharedRead(params: TaskListParams): Promise<PaginatedList<Task>> {
+  const key = JSON.stringify(params);
+  const pending = running.get(key);
+  if (pending) return pending;
+  const read = taskService
+    .getTasks(params)
+    .then(normalise)
+    .finally(() => running.delete(key));
+  running.set(key, read);
+  return read;
+}
+
 const probeOptions = (taskType: TaskFilter) => ({
   queryKey: probeKey(taskType),
-  queryFn: async () => normalise(await taskService.getTasks(probeRequest(taskType))),
+  queryFn: async (): Promise<PaginatedList<Task>> => {
+    const first = await sharedRead(listParams(taskType, 1));
+    return { ...first, results: first.results.slice(0, PROBE_PAGE_SIZE) };
+  },
 });
 
 const listOptions = (params: TaskListParams) => ({
   queryKey: taskQueryKeys.list(params),
-  queryFn: async () => normalise(await taskService.getTasks(params)),
+  queryFn: () => sharedRead(params),
   staleTime: LIST_STALE_TIME_MS,
   gcTime: LIST_GC_TIME_MS,
 });

@@ -4,6 +4,7 @@
  */
 import { Info, Lock } from 'lucide-react';
 import { Link } from 'react-router';
+import { AppHeader } from '@/components/home/AppHeader';
 import { Button } from '@/components/ui/button';
 import { Card, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
 import { useAuthStore } from '@/stores/authStore';
@@ -14,11 +15,15 @@ import { useProfile } from './useProfile';
 export default function ProfilePage() {
   const { loading, profile, shownName, applySaved, reloadAfterSave } = useProfile();
 
-  if (loading) {
-    return <p className="p-6 text-center text-muted-foreground">Загрузка...</p>;
-  }
-  if (!profile) {
-    return <p className="p-6 text-center text-muted-foreground">Нет данных профиля</p>;
+  if (loading || !profile) {
+    return (
+      <>
+        <AppHeader />
+        <p className="p-6 text-center text-muted-foreground">
+          {loading ? 'Загрузка...' : 'Нет данных профиля'}
+        </p>
+      </>
+    );
   }
 
   const uploaded = (avatar: string) => {
@@ -29,32 +34,35 @@ export default function ProfilePage() {
   };
 
   return (
-    <div className="mx-auto flex w-full max-w-md flex-col gap-4 p-4">
-      <Card>
-        <CardHeader className="flex flex-row items-center justify-between gap-4">
-          <div className="min-w-0">
-            <CardTitle>Профиль</CardTitle>
-            {shownName && (
-              <CardDescription className="mt-1 truncate" data-testid="profile-name">
-                {shownName}
-              </CardDescription>
-            )}
-          </div>
-          <AvatarControl name={shownName} avatar={profile.avatar} onUploaded={uploaded} />
-        </CardHeader>
-      </Card>
-      <ProfileForm profile={profile} onSaved={applySaved} onReload={(name) => void reloadAfterSave(name)} />
-      <Button asChild size="lg" className="w-full">
-        <Link to="/vault/unlock">
-          <Lock className="size-4" aria-hidden />
-          Сейф
-        </Link>
-      </Button>
-      <Button asChild variant="link" size="sm" className="self-center">
-        <Link to="/about">
-          <Info className="size-4" aria-hidden />О приложении
-        </Link>
-      </Button>
-    </div>
+    <>
+      <AppHeader />
+      <div className="mx-auto flex w-full max-w-md flex-col gap-4 p-4">
+        <Card>
+          <CardHeader className="flex flex-row items-center justify-between gap-4">
+            <div className="min-w-0">
+              <CardTitle>Профиль</CardTitle>
+              {shownName && (
+                <CardDescription className="mt-1 truncate" data-testid="profile-name">
+                  {shownName}
+                </CardDescription>
+              )}
+            </div>
+            <AvatarControl name={shownName} avatar={profile.avatar} onUploaded={uploaded} />
+          </CardHeader>
+        </Card>
+        <ProfileForm profile={profile} onSaved={applySaved} onReload={(name) => void reloadAfterSave(name)} />
+        <Button asChild size="lg" className="w-full">
+          <Link to="/vault/unlock">
+            <Lock className="size-4" aria-hidden />
+            Сейф
+          </Link>
+        </Button>
+        <Button asChild variant="link" size="sm" className="self-center">
+          <Link to="/about">
+            <Info className="size-4" aria-hidden />О приложении
+          </Link>
+        </Button>
+      </div>
+    </>
   );
 }

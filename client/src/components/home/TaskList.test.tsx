@@ -124,6 +124,7 @@ describe('TaskList page bar and content', () => {
     expect(await screen.findByText('Планирование половина успеха')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: 'Спланировать' })).toHaveLength(1);
     expect(screen.queryByRole('tablist')).toBeNull();
-    await waitFor(() => expect(taskService.getTasks).toHaveBeenCalledWith({ page: 1, page_size: 10 }));
+    await waitFor(() => expect(taskService.getTasks).toHaveBeenCalledTimes(1));
+    expect(taskService.getTasks).toHaveBeenCalledWith({ ordering: '-created_at', page: 1, page_size: 20 });
   });
 });

@@ -6,11 +6,13 @@ import type { Migration } from 'kysely';
 import * as accounts from './0001_accounts';
 import * as usage from './0002_usage';
 import * as tasks from './0003_tasks';
+import * as notifications from './0004_notifications';
 import * as vault from './0005_vault';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_usage': usage,
   '0003_tasks': tasks,
+  '0004_notifications': notifications,
   '0005_vault': vault,
 };

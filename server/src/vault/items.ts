@@ -1,0 +1,110 @@
+/**
+ * Reading item creation requests: a JSON note, or a multipart form with one file. The file is checked
+ * (size, type, extension, bytes) before anything is stored.
+ */
+import type { FastifyRequest } from 'fastify';
+import { bodyObject } from '../accounts/fields';
+import { checkVaultFile, cleanFileName, FILE_MESSAGES, type CheckedFile, type ItemType } from './files';
+import { VaultError } from './guard';
+
+const ITEM_TYPES: ItemType[] = ['note', 'photo', 'document'];
+const MAX_TITLE = 200;
+export const MAX_NOTE = 1_000_000;
+const MAX_THUMBNAIL = 512 * 1024;
+const TEXT_FIELDS = ['title', 'item_type', 'data', 'password', 'file_path', 'thumbnail'] as const;
+
+export interface NewItem {
+  title: string;
+  itemType: ItemType;
+  data: string;
+  thumbnail?: string;
+  file?: { bytes: Buffer; name: string } & CheckedFile;
+}
+
+function fieldError(field: string, message: string, status = 400): VaultError {
+  return new VaultError(status, message, { errors: { [field]: [message] } });
+}
+
+function readText(source: Record<string, unknown>, name: string): string | undefined {
+  const value = source[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw fieldError(name, 'Неверный тип значения');
+  return value;
+}
+
+/** Title, type and text, common to both forms; the password the app sends along is not needed and dropped. */
+function readCommon(source: Record<string, unknown>): Omit<NewItem, 'file'> {
+  const title = readText(source, 'title')?.trim() ?? '';
+  if (title === '') throw fieldError('title', 'Название обязательно');
+  if (title.length > MAX_TITLE) throw fieldError('title', `Не более ${MAX_TITLE} символов`);
+  const itemType = readText(source, 'item_type') ?? 'note';
+  if (!ITEM_TYPES.includes(itemType as ItemType)) {
+    throw fieldError('item_type', 'Тип элемента должен быть note, photo или document');
+  }
+  const data = readText(source, 'data') ?? '';
+  if (data.length > MAX_NOTE) throw fieldError('data', `Не более ${MAX_NOTE} символов`);
+  const thumbnail = readText(source, 'thumbnail');
+  if (thumbnail !== undefined && thumbnail.length > MAX_THUMBNAIL) {
+    throw fieldError('thumbnail', 'Слишком большая миниатюра');
+  }
+  return { title, itemType: itemType as ItemType, data, ...(thumbnail && { thumbnail }) };
+}
+
+export function readJsonItem(body: unknown): NewItem {
+  const item = readCommon(bodyObject(body));
+  if (item.itemType !== 'note') throw fieldError('file', 'Необходимо выбрать файл');
+  if (item.data.trim() === '') throw fieldError('data', 'Содержимое заметки обязательно');
+  return { title: item.title, itemType: item.itemType, data: item.data };
+}
+
+function isTooLarge(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+export async function readMultipartItem(request: FastifyRequest, maxBytes: number): Promise<NewItem> {
+  const tooLarge = () => fieldError('file', FILE_MESSAGES.tooLarge(Math.round(maxBytes / 1048576)), 413);
+  const fields: Record<string, string> = {};
+  let file: { bytes: Buffer; name: string; type: string } | undefined;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 11, fieldSize: MAX_NOTE * 4 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          part.file.resume();
+          throw fieldError('file', 'Ожидается один файл в поле file');
+        }
+        const bytes = await part.toBuffer();
+        // The parser may stop at the limit without an error; a cut-off file must not pass as whole.
+        if (part.file.truncated) throw tooLarge();
+        file = { bytes, name: part.filename, type: part.mimetype };
+      } else if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
+        if (part.valueTruncated) throw fieldError(part.fieldname, 'Слишком длинное значение');
+        fields[part.fieldname] = String(part.value);
+      }
+    }
+  } catch (error) {
+    if (isTooLarge(error)) throw tooLarge();
+    throw error;
+  }
+
+  const item = readCommon(fields);
+  if (!file) {
+    if (item.itemType !== 'note') throw fieldError('file', 'Необходимо выбрать файл');
+    if (item.data.trim() === '') throw fieldError('data', 'Содержимое заметки обязательно');
+    return { title: item.title, itemType: item.itemType, data: item.data };
+  }
+  if (item.itemType === 'note') throw fieldError('file', 'К заметке нельзя прикрепить файл');
+  // The name checked is the name kept: a device path in `file_path` cannot smuggle in another extension.
+  const name = cleanFileName(file.name);
+  const checked = checkVaultFile(file.bytes, name, file.type, item.itemType, maxBytes);
+  if ('problem' in checked) throw fieldError('file', checked.problem, checked.status);
+  return {
+    title: item.title,
+    itemType: item.itemType,
+    data: item.data,
+    ...(item.thumbnail && { thumbnail: item.thumbnail }),
+    file: { bytes: file.bytes, name, ...checked },
+  };
+}
