@@ -26,7 +26,10 @@ async function main(): Promise<void> {
 }
 
 function formatRow(row: BenchResult): string {
-  const budget = row.budget === undefined ? '' : `  (budget ${row.budget} ${row.unit}: ${row.value <= row.budget ? 'ok' : 'OVER'})`;
+  const budget =
+    row.budget === undefined
+      ? ''
+      : `  (budget ${row.budget} ${row.unit}: ${row.value <= row.budget ? 'ok' : 'OVER'})`;
   const note = row.note ? `  ${row.note}` : '';
   return `   ${row.name.padEnd(58)} ${String(row.value).padStart(10)} ${row.unit}${budget}${note}`;
 }

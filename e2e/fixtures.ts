@@ -26,7 +26,9 @@ export interface Secrets {
   add(...values: string[]): void;
 }
 
-async function startServer(env: Record<string, string> = {}): Promise<{ server: TestServer; child: ChildProcess }> {
+async function startServer(
+  env: Record<string, string> = {},
+): Promise<{ server: TestServer; child: ChildProcess }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-e2e-'));
   const child = spawn(process.execPath, [tsxCli, 'src/main.ts'], {
     cwd: path.join(root, 'server'),
@@ -83,7 +85,11 @@ function watchSecrets(page: Page, found: Set<string>): void {
 function collect(value: unknown, found: Set<string>): void {
   if (typeof value !== 'object' || value === null) return;
   for (const [key, item] of Object.entries(value)) {
-    if (typeof item === 'string' && /^(access|refresh|restore_key|token|password)$/.test(key) && item.length >= 8) {
+    if (
+      typeof item === 'string' &&
+      /^(access|refresh|restore_key|token|password)$/.test(key) &&
+      item.length >= 8
+    ) {
       found.add(item);
     } else collect(item, found);
   }
@@ -116,8 +122,13 @@ export const test = base.extend<{
       const found = new Set<string>();
       watchSecrets(page, found);
       await use({ add: (...values) => values.forEach((value) => found.add(value)) });
-      const lines = [...consoleLines.map((line) => `console: ${line}`), ...server.logs.map((line) => `server: ${line}`)];
-      const leaks = lines.filter((line) => JWT_PATTERN.test(line) || [...found].some((secret) => line.includes(secret)));
+      const lines = [
+        ...consoleLines.map((line) => `console: ${line}`),
+        ...server.logs.map((line) => `server: ${line}`),
+      ];
+      const leaks = lines.filter(
+        (line) => JWT_PATTERN.test(line) || [...found].some((secret) => line.includes(secret)),
+      );
       expect(leaks, 'log lines holding a token, restore key or password').toEqual([]);
       const refused = consoleLines.filter((line) => line.includes('Content Security Policy'));
       expect(refused, "what the page's Content Security Policy refused").toEqual([]);

@@ -9,7 +9,10 @@ export interface BenchServer {
 }
 
 /** The reference server on a free port with a fresh data folder and its log discarded. */
-export async function startBenchServer(options: { clientDir: string; env?: Record<string, string> }): Promise<BenchServer> {
+export async function startBenchServer(options: {
+  clientDir: string;
+  env?: Record<string, string>;
+}): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-bench-'));
   const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
   const { startServer } = await import('../../server/src/server');

@@ -35,7 +35,8 @@ export const clientMicro: BenchSection = {
     }));
     const step = marks.find((mark) => mark.name.startsWith('through the request step'));
     const bare = marks.find((mark) => mark.name.startsWith('plain axios'));
-    if (step && bare) rows.push({ name: 'request step overhead per request', value: us(step.mean - bare.mean), unit: 'µs' });
+    if (step && bare)
+      rows.push({ name: 'request step overhead per request', value: us(step.mean - bare.mean), unit: 'µs' });
     return rows;
   },
 };

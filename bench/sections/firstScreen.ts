@@ -44,7 +44,12 @@ export const firstScreen: BenchSection = {
       return [
         { name: 'first screen JS (brotli)', value: kb(js), unit: 'KB', note: `${assets.size} files` },
         { name: 'first screen CSS (brotli)', value: kb(css), unit: 'KB' },
-        { name: 'first screen JS + CSS (brotli)', value: kb(js + css), unit: 'KB', budget: FIRST_SCREEN_BUDGET_KB },
+        {
+          name: 'first screen JS + CSS (brotli)',
+          value: kb(js + css),
+          unit: 'KB',
+          budget: FIRST_SCREEN_BUDGET_KB,
+        },
       ];
     } finally {
       await browser.close();

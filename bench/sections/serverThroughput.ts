@@ -11,7 +11,10 @@ const CONNECTIONS = 50;
 const DURATION_S = 5;
 const ROWS = 200;
 
-async function load(url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+async function load(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -59,7 +62,9 @@ export const serverThroughput: BenchSection = {
       const account = await post(`${server.url}/api/auth/create-user/`, null, {});
       const token = String(account.access);
       const auth = { authorization: `Bearer ${token}` };
-      const generated = await post(`${server.url}/api/v1/tasks/generate/`, token, { title: 'Подготовить отчёт' });
+      const generated = await post(`${server.url}/api/v1/tasks/generate/`, token, {
+        title: 'Подготовить отчёт',
+      });
       for (let i = 0; i < ROWS; i++) {
         await post(`${server.url}/api/v1/tasks/`, token, { ...generated, title: `Задача ${i}` });
       }
@@ -81,10 +86,29 @@ export const serverThroughput: BenchSection = {
       sqlite.close();
 
       const rows: BenchResult[] = [
-        { name: 'task list page (20 rows): requests/s', value: list.rps, unit: 'req/s', note: `p99 ${list.p99} ms` },
-        { name: 'bare Fastify + SQLite, same rows: requests/s', value: raw.rps, unit: 'req/s', note: `p99 ${raw.p99} ms` },
-        { name: 'task list vs bare endpoint', value: Math.round((list.rps / raw.rps) * 100) / 100, unit: '×' },
-        { name: 'generation (offline planner): requests/s', value: generate.rps, unit: 'req/s', note: `p99 ${generate.p99} ms` },
+        {
+          name: 'task list page (20 rows): requests/s',
+          value: list.rps,
+          unit: 'req/s',
+          note: `p99 ${list.p99} ms`,
+        },
+        {
+          name: 'bare Fastify + SQLite, same rows: requests/s',
+          value: raw.rps,
+          unit: 'req/s',
+          note: `p99 ${raw.p99} ms`,
+        },
+        {
+          name: 'task list vs bare endpoint',
+          value: Math.round((list.rps / raw.rps) * 100) / 100,
+          unit: '×',
+        },
+        {
+          name: 'generation (offline planner): requests/s',
+          value: generate.rps,
+          unit: 'req/s',
+          note: `p99 ${generate.p99} ms`,
+        },
       ];
       return rows;
     } finally {

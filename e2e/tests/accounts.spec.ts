@@ -76,7 +76,7 @@ test.describe('sign-in and registration', () => {
     await signIn(page, username, password);
     await expect(page).toHaveURL(/\/profile$/);
     await settled(page);
-    await expect(page.getByText('Профиль', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Профиль' })).toBeVisible();
 
     await clearSession(page);
     await page.goto(`/auth/login?redirect=${encodeURIComponent('https://evil.example/profile')}`);
@@ -128,7 +128,7 @@ test.describe('profile', () => {
   }) => {
     await page.goto('/profile');
     await settled(page);
-    await expect(page.getByText('Профиль', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Профиль' })).toBeVisible();
     const picker = page.getByTestId('avatar-input');
 
     const avatarRequests: string[] = [];

@@ -65,7 +65,9 @@ test.describe('task creation', () => {
     await page.getByRole('button', { name: 'Спланировать' }).click();
     const submit = await fillDialog(page, 'Общая задача', 'ab');
     await page.getByRole('dialog').getByText('Направления').click();
-    await expect(page.getByRole('dialog').getByText('Название должно содержать минимум 3 символа')).toBeVisible();
+    await expect(
+      page.getByRole('dialog').getByText('Название должно содержать минимум 3 символа'),
+    ).toBeVisible();
     await expect(submit).toBeDisabled();
     await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
     await expect(page.getByRole('dialog')).toBeHidden();

@@ -10,7 +10,10 @@ const BODIES: Record<string, { path: string; body: Record<string, unknown> }> = 
     path: '/api/v1/tasks/works/',
     body: { ...plan, required_knowledge: 'З', required_skills: 'Н', required_qualities: 'К' },
   },
-  taskshopping: { path: '/api/v1/taskshopping/', body: { main_dish: 'Суп', products_list: 'Вода', cooking_time: 30 } },
+  taskshopping: {
+    path: '/api/v1/taskshopping/',
+    body: { main_dish: 'Суп', products_list: 'Вода', cooking_time: 30 },
+  },
   tasktravel: {
     path: '/api/v1/tasktravel/',
     body: { places_to_visit: 'Горы', duration: 3, required_documents: 'Паспорт', items_to_pack: 'Рюкзак' },
@@ -47,7 +50,12 @@ async function seed(request: APIRequestContext, baseURL: string, token: string, 
 const cardTitles = (page: Page) => page.getByRole('article').getByRole('heading').allTextContents();
 
 test.describe('home list', () => {
-  test('60 tasks over five kinds: pages, filter tabs and the comparison tab', async ({ page, request, server, secrets }) => {
+  test('60 tasks over five kinds: pages, filter tabs and the comparison tab', async ({
+    page,
+    request,
+    server,
+    secrets,
+  }) => {
     const token = await openHome(page, secrets);
     await seed(request, server.url, token, 12);
     await page.reload();
@@ -67,7 +75,8 @@ test.describe('home list', () => {
     await page.getByRole('tab', { name: 'Покупки' }).click();
     await expect(page.getByRole('tab', { name: 'Покупки' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('article')).toHaveCount(12);
-    for (const card of await page.getByRole('article').all()) await expect(card).toContainText('Покупки и блюда');
+    for (const card of await page.getByRole('article').all())
+      await expect(card).toContainText('Покупки и блюда');
     await expect(page.getByRole('navigation', { name: 'Страницы списка' })).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'Сравнение' }).click();
@@ -76,7 +85,12 @@ test.describe('home list', () => {
     expect(await cardTitles(page)).toEqual(all);
   });
 
-  test('selection mode refuses mixed kinds and a card opens its task', async ({ page, request, server, secrets }) => {
+  test('selection mode refuses mixed kinds and a card opens its task', async ({
+    page,
+    request,
+    server,
+    secrets,
+  }) => {
     const token = await openHome(page, secrets);
     await seed(request, server.url, token, 1);
     await page.reload();
@@ -100,7 +114,12 @@ test.describe('home list', () => {
     await expect(page).toHaveURL(/\/task\/view\?id=\d+&type=taskwork$/);
   });
 
-  test('the notes editor of a card saves and hides the plan button while open', async ({ page, request, server, secrets }) => {
+  test('the notes editor of a card saves and hides the plan button while open', async ({
+    page,
+    request,
+    server,
+    secrets,
+  }) => {
     const token = await openHome(page, secrets);
     await seed(request, server.url, token, 1);
     await page.reload();

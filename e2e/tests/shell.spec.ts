@@ -9,8 +9,8 @@ async function settle(page: Page, path = '/') {
 
 type LogRecord = { code?: string };
 const errorRecords = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __orlimoErrorLogger: { getLogs(): LogRecord[] } }).__orlimoErrorLogger.getLogs(),
+  page.evaluate(() =>
+    (window as unknown as { __orlimoErrorLogger: { getLogs(): LogRecord[] } }).__orlimoErrorLogger.getLogs(),
   );
 
 test.describe('the shell', () => {
@@ -32,7 +32,9 @@ test.describe('the shell', () => {
     await expect(home).not.toHaveAttribute('aria-current', 'page');
   });
 
-  test('a guarded route without a session checks access for 3 seconds, then shows the screen', async ({ page }) => {
+  test('a guarded route without a session checks access for 3 seconds, then shows the screen', async ({
+    page,
+  }) => {
     const profileRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/auth/profile/')) profileRequests.push(request.url());
@@ -60,7 +62,10 @@ test.describe('the shell', () => {
     await settle(page, '/__e2e/broken-image');
     await expect(page.getByRole('heading', { name: 'Картинка' })).toBeVisible();
     await expect
-      .poll(async () => (await errorRecords(page)).filter((record) => record.code === 'RESOURCE_LOAD_ERROR').length)
+      .poll(
+        async () =>
+          (await errorRecords(page)).filter((record) => record.code === 'RESOURCE_LOAD_ERROR').length,
+      )
       .toBe(1);
   });
 

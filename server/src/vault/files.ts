@@ -65,7 +65,8 @@ const TYPE_ALIASES: Record<string, string> = {
 
 export const FILE_MESSAGES = {
   empty: 'Файл пуст',
-  extension: 'Недопустимое расширение файла. Разрешены: jpg, jpeg, png, webp, gif, pdf, doc, docx, xls, xlsx, txt, zip',
+  extension:
+    'Недопустимое расширение файла. Разрешены: jpg, jpeg, png, webp, gif, pdf, doc, docx, xls, xlsx, txt, zip',
   type: 'Недопустимый тип файла',
   content: 'Содержимое файла не соответствует его типу',
   photo: 'Для фото разрешены только изображения (JPEG, PNG, WebP, GIF)',
@@ -94,7 +95,8 @@ export function checkVaultFile(
   if (!format) return { problem: FILE_MESSAGES.extension, status: 400 };
   const declared = declaredType.split(';')[0]!.trim().toLowerCase();
   const canonical = TYPE_ALIASES[declared] ?? declared;
-  if (!UNKNOWN_TYPES.has(canonical) && canonical !== format.mime) return { problem: FILE_MESSAGES.type, status: 400 };
+  if (!UNKNOWN_TYPES.has(canonical) && canonical !== format.mime)
+    return { problem: FILE_MESSAGES.type, status: 400 };
   if (itemType === 'photo' && !format.image) return { problem: FILE_MESSAGES.photo, status: 400 };
   if (!format.matches(bytes)) return { problem: FILE_MESSAGES.content, status: 400 };
   return { mime: format.mime, extension };

@@ -45,7 +45,9 @@ function pageOf(request: FastifyRequest, defaultSize: number) {
     const raw = query[name];
     if (raw === undefined || raw === '') return fallback;
     if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
-      throw new VaultError(400, 'Должно быть целым положительным числом', { errors: { [name]: ['Должно быть целым положительным числом'] } });
+      throw new VaultError(400, 'Должно быть целым положительным числом', {
+        errors: { [name]: ['Должно быть целым положительным числом'] },
+      });
     }
     return Number(raw);
   };
@@ -54,7 +56,12 @@ function pageOf(request: FastifyRequest, defaultSize: number) {
   return { page, size, offset: (page - 1) * size };
 }
 
-function paginated<T>(path: string, { page, size, offset }: ReturnType<typeof pageOf>, results: T[], count: number) {
+function paginated<T>(
+  path: string,
+  { page, size, offset }: ReturnType<typeof pageOf>,
+  results: T[],
+  count: number,
+) {
   if (page > 1 && offset >= count) throw new VaultError(404, 'Неверная страница');
   const ref = (to: number) => `${path}?page=${to}&page_size=${size}`;
   return {
@@ -110,6 +117,33 @@ export function vaultScope(app: FastifyInstance, context: AppContext): void {
     const item = openItem(key, user.id, row);
     if (!item) throw new Error(`vault item ${row.id} does not open under its vault key`);
     return item;
+  }
+
+  /** Every item decrypted, files as base64 while they fit the budget (the rest marked `file_omitted`). */
+  async function exportItems(userId: number, dataKey: Buffer) {
+    let budget = EXPORT_FILE_BUDGET;
+    let omitted = 0;
+    const items: Record<string, unknown>[] = [];
+    for (const row of await allItems(db, userId)) {
+      const item = openItem(dataKey, userId, row);
+      if (!item) throw new VaultError(500, DAMAGED);
+      const { decrypted_data: data, ...rest } = item;
+      const entry: Record<string, unknown> = { ...rest, data };
+      if (row.blob_name && item.file_size !== null) {
+        if (item.file_size <= budget) {
+          const sealed = await blobs.read(row.blob_name);
+          const bytes = open(dataKey, sealed, fileContext(userId, row.blob_name));
+          if (!bytes) throw new VaultError(500, DAMAGED);
+          entry.file_base64 = bytes.toString('base64');
+          budget -= item.file_size;
+        } else {
+          entry.file_omitted = true;
+          omitted += 1;
+        }
+      }
+      items.push(entry);
+    }
+    return { items, omitted };
   }
 
   app.post('/api/vault/setup/', strict, async (request, reply) => {
@@ -185,7 +219,12 @@ export function vaultScope(app: FastifyInstance, context: AppContext): void {
     const key = await openVault(user);
     const page = pageOf(request, ITEM_PAGE_SIZE);
     const { rows, count } = await listItems(db, user.id, page.size, page.offset);
-    return paginated('/api/vault/items/', page, rows.map((row) => record(key, user, row)), count);
+    return paginated(
+      '/api/vault/items/',
+      page,
+      rows.map((row) => record(key, user, row)),
+      count,
+    );
   });
 
   app.get('/api/vault/items/:id/', async (request) => {
@@ -280,7 +319,9 @@ export function vaultScope(app: FastifyInstance, context: AppContext): void {
       new_password_confirm: { required: true },
     });
     if (fields.new_password !== fields.new_password_confirm) {
-      throw new VaultError(400, 'Пароли не совпадают', { errors: { new_password_confirm: ['Пароли не совпадают'] } });
+      throw new VaultError(400, 'Пароли не совпадают', {
+        errors: { new_password_confirm: ['Пароли не совпадают'] },
+      });
     }
     const { vault, dataKey } = await guard.checkPassword({
       userId: user.id,
@@ -296,7 +337,12 @@ export function vaultScope(app: FastifyInstance, context: AppContext): void {
     // Only over the key just checked: two changes at once must not both pass one check.
     const result = await db
       .updateTable('vaults')
-      .set({ salt, kdf: JSON.stringify(KDF_PARAMS), wrapped_key: wrapped, updated_at: new Date().toISOString() })
+      .set({
+        salt,
+        kdf: JSON.stringify(KDF_PARAMS),
+        wrapped_key: wrapped,
+        updated_at: new Date().toISOString(),
+      })
       .where('user_id', '=', user.id)
       .where('wrapped_key', '=', vault.wrapped_key)
       .executeTakeFirst();
@@ -324,28 +370,13 @@ export function vaultScope(app: FastifyInstance, context: AppContext): void {
       ip: request.ip,
       action: 'export',
     });
-    let budget = EXPORT_FILE_BUDGET;
-    let omitted = 0;
-    const items = [];
-    for (const row of await allItems(db, user.id)) {
-      const item = openItem(dataKey, user.id, row);
-      if (!item) throw new VaultError(500, DAMAGED);
-      const { decrypted_data: data, ...rest } = item;
-      const entry: Record<string, unknown> = { ...rest, data };
-      if (row.blob_name && item.file_size !== null) {
-        if (item.file_size <= budget) {
-          const bytes = open(dataKey, await blobs.read(row.blob_name), fileContext(user.id, row.blob_name));
-          if (!bytes) throw new VaultError(500, DAMAGED);
-          entry.file_base64 = bytes.toString('base64');
-          budget -= item.file_size;
-        } else {
-          entry.file_omitted = true;
-          omitted += 1;
-        }
-      }
-      items.push(entry);
+    let items: Record<string, unknown>[];
+    let omitted: number;
+    try {
+      ({ items, omitted } = await exportItems(user.id, dataKey));
+    } finally {
+      dataKey.fill(0);
     }
-    dataKey.fill(0);
     await addLog(db, user.id, 'export', true, request.ip);
     return {
       detail: 'Данные сейфа экспортированы',
@@ -374,13 +405,16 @@ export function vaultScope(app: FastifyInstance, context: AppContext): void {
       return rows.flatMap((row) => (row.blob_name ? [row.blob_name] : []));
     });
     for (const name of names) {
-      await blobs.remove(name).catch((error: unknown) => request.log.warn({ err: error }, 'vault file not removed'));
+      await blobs
+        .remove(name)
+        .catch((error: unknown) => request.log.warn({ err: error }, 'vault file not removed'));
     }
     return { detail: 'Сейф удален', message: 'Сейф удален' };
   });
 }
 
-export function registerVault(app: FastifyInstance, context: AppContext): Promise<void> {
+export async function registerVault(app: FastifyInstance, context: AppContext): Promise<void> {
+  // On the root, so the static /media/ handler registered later never sees these paths.
   blockVaultMedia(app);
-  return app.register(async (scope) => vaultScope(scope, context)) as unknown as Promise<void>;
+  await app.register(async (scope) => vaultScope(scope, context));
 }

@@ -22,6 +22,12 @@ export const LIST_GC_TIME_MS = 24 * 60 * 60 * 1000;
 export const probeKey = (taskType: TaskFilter) =>
   taskQueryKeys.list({ task_type: taskType, page: 1, page_size: PROBE_PAGE_SIZE });
 
+function probeRequest(taskType: TaskFilter): TaskListParams {
+  const params: TaskListParams = { page: 1, page_size: PROBE_PAGE_SIZE };
+  if (taskType !== 'all') params.task_type = taskType;
+  return params;
+}
+
 export function listParams(taskType: TaskFilter, page: number): TaskListParams {
   const params: TaskListParams = {};
   if (taskType !== 'all') params.task_type = taskType;
@@ -59,8 +65,13 @@ function sharedRead(params: TaskListParams): Promise<PaginatedList<Task>> {
 const probeOptions = (taskType: TaskFilter) => ({
   queryKey: probeKey(taskType),
   queryFn: async (): Promise<PaginatedList<Task>> => {
-    const first = await sharedRead(listParams(taskType, 1));
-    return { ...first, results: first.results.slice(0, PROBE_PAGE_SIZE) };
+    try {
+      const first = await sharedRead(listParams(taskType, 1));
+      return { ...first, results: first.results.slice(0, PROBE_PAGE_SIZE) };
+    } catch {
+      // The list shows its own error; the probe asks in its own small form whether tasks exist at all.
+      return normalise(await taskService.getTasks(probeRequest(taskType)));
+    }
   },
 });
 

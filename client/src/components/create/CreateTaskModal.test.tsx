@@ -57,7 +57,10 @@ describe('CreateTaskModal rules', () => {
     expect(submit()).toBeDisabled();
     expect(screen.queryByText('Выберите направление')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: /Транспортные средства/ }));
-    expect(screen.getByRole('button', { name: /Транспортные средства/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: /Транспортные средства/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     expect(submit()).toBeEnabled();
   });
 });
@@ -82,7 +85,10 @@ describe('CreateTaskModal submission', () => {
     const button = submit();
     act(() => {
       fireEvent.pointerDown(button);
-      fireEvent.touchStart(button, { touches: [{ clientX: 0, clientY: 0 }], changedTouches: [{ clientX: 0, clientY: 0 }] });
+      fireEvent.touchStart(button, {
+        touches: [{ clientX: 0, clientY: 0 }],
+        changedTouches: [{ clientX: 0, clientY: 0 }],
+      });
       fireEvent.mouseDown(button);
       fireEvent.click(button);
     });
@@ -93,7 +99,9 @@ describe('CreateTaskModal submission', () => {
     expect(generate).toHaveBeenCalledWith('Переезд', 'task');
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ title: 'Переезд', task_type: 'task' }));
     expect(create.mock.calls[0]![0]).not.toHaveProperty('id');
-    expect(vi.mocked(logger.warn).mock.calls.filter(([line]) => line === BLOCKED).length).toBeGreaterThanOrEqual(3);
+    expect(
+      vi.mocked(logger.warn).mock.calls.filter(([line]) => line === BLOCKED).length,
+    ).toBeGreaterThanOrEqual(3);
     expect(screen.getByTestId('location')).toHaveTextContent(/^\/$/);
   });
 

@@ -100,11 +100,13 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
     submit(event, true);
   };
 
-  if (!isOpen) return null;
+  // The overlay outlives the dialog by its fade-out after a successful creation.
+  if (!isOpen) return <PlanningOverlay isVisible={running} />;
 
   const shownTitleError = touched.title ? errors.title : null;
   const shownKindError = touched.kind ? errors.kind : null;
-  const disabled = title.trim() === '' || !kind || Boolean(shownTitleError) || Boolean(shownKindError) || running;
+  const disabled =
+    title.trim() === '' || !kind || Boolean(shownTitleError) || Boolean(shownKindError) || running;
 
   return (
     <>
@@ -128,7 +130,10 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
               </label>
               <span
                 aria-live="polite"
-                className={cn('text-xs', title.length > TITLE_LIMIT ? 'text-destructive' : 'text-muted-foreground')}
+                className={cn(
+                  'text-xs',
+                  title.length > TITLE_LIMIT ? 'text-destructive' : 'text-muted-foreground',
+                )}
               >
                 {title.length}/{TITLE_LIMIT}
               </span>

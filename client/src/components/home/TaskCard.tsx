@@ -88,8 +88,15 @@ export const TaskCard = memo(function TaskCard({
           <TaskTypeIcon type={kind} size={16} />
           <span className="truncate">{labelOf(taskTypeLabels, kind)}</span>
         </div>
-        <h3 className="line-clamp-2 text-base leading-snug font-semibold break-words text-foreground">{title}</h3>
-        <p className={cn('mt-auto text-xs font-medium', isPast(task.deadline) ? 'text-destructive' : 'text-muted-foreground')}>
+        <h3 className="line-clamp-2 text-base leading-snug font-semibold break-words text-foreground">
+          {title}
+        </h3>
+        <p
+          className={cn(
+            'mt-auto text-xs font-medium',
+            isPast(task.deadline) ? 'text-destructive' : 'text-muted-foreground',
+          )}
+        >
           ДЕДЛАЙН: {task.deadline ? formatDate(task.deadline) : ''}
         </p>
       </div>

@@ -102,11 +102,16 @@ describe('TaskList page bar and content', () => {
     renderWithProviders(<HomePage />, seeded(list));
     expect(await screen.findByText(text, { exact: true })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Предыдущая страница' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Следующая страница' }).hasAttribute('disabled')).toBe(nextDisabled);
+    expect(screen.getByRole('button', { name: 'Следующая страница' }).hasAttribute('disabled')).toBe(
+      nextDisabled,
+    );
   });
 
   it('shows one card per id and server text as plain text', async () => {
-    const evil: Task = makeTask(7, 'task', { title: '<img src=x onerror=alert(1)>', deadline: '2000-01-02T00:00:00Z' });
+    const evil: Task = makeTask(7, 'task', {
+      title: '<img src=x onerror=alert(1)>',
+      deadline: '2000-01-02T00:00:00Z',
+    });
     const list = page([evil, makeTask(7, 'taskwork'), makeTask(8, 'task')]);
     renderWithProviders(<HomePage />, seeded(list));
     await screen.findAllByRole('article');

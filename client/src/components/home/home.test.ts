@@ -9,7 +9,13 @@ describe('visibleTasksOf', () => {
   it('keeps the first record of each id in page order and drops records without id', () => {
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
     const first = makeTask(1, 'task', { title: 'первая' });
-    const result = visibleTasksOf([first, makeTask(2), { title: 'без id' }, makeTask(1, 'taskwork'), makeTask(3)]);
+    const result = visibleTasksOf([
+      first,
+      makeTask(2),
+      { title: 'без id' },
+      makeTask(1, 'taskwork'),
+      makeTask(3),
+    ]);
     expect(result.map((task) => task.id)).toEqual([1, 2, 3]);
     expect(result[0]).toBe(first);
     expect(warn).toHaveBeenCalledWith('[TaskList] Задача без ID пропущена:', { title: 'без id' });

@@ -36,6 +36,14 @@ export function makeTask(id: number, task_type = 'task', extra: Partial<Task> = 
   return { id, task_type, title: `задача ${id}`, custom_notes: [], deadline: null, ...extra };
 }
 
-export function page(results: Task[], extra: { count?: number; next?: string | null; previous?: string | null } = {}) {
-  return { results, count: extra.count ?? results.length, next: extra.next ?? null, previous: extra.previous ?? null };
+export function page(
+  results: Task[],
+  extra: { count?: number; next?: string | null; previous?: string | null } = {},
+) {
+  return {
+    results,
+    count: extra.count ?? results.length,
+    next: extra.next ?? null,
+    previous: extra.previous ?? null,
+  };
 }

@@ -25,3 +25,14 @@ export {
   onNotificationsUpdated,
   useNotificationsUpdated,
 } from './events';
+export { localDateText, localTimeText, nextFullHour, parseLocalDateTime } from './localTime';
+export {
+  createTaskReminders,
+  offersPlanSteps,
+  defaultReminderMessage,
+  PartialReminderSaveError,
+  type ReminderMode,
+  type ReminderTask,
+  type TaskReminderForm,
+  type TaskReminderResult,
+} from './taskReminders';

@@ -73,8 +73,10 @@ describe('NotificationStore records', () => {
   });
 
   it('device ids are positive 32-bit numbers', () => {
-    for (const id of [1, 1_700_000_000_999, Number.MAX_SAFE_INTEGER, 2 ** 31 - 1])
-      expect(deviceNotificationId(id)).toBeGreaterThan(0), expect(deviceNotificationId(id)).toBeLessThanOrEqual(2 ** 31 - 1);
+    for (const id of [1, 1_700_000_000_999, Number.MAX_SAFE_INTEGER, 2 ** 31 - 1]) {
+      expect(deviceNotificationId(id)).toBeGreaterThan(0);
+      expect(deviceNotificationId(id)).toBeLessThanOrEqual(2 ** 31 - 1);
+    }
   });
 
   it('remove drops only that record, withdraws its device notification, and ignores unknown ids', async () => {

@@ -1,0 +1,5 @@
+package app.orlimo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

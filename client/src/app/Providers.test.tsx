@@ -1,0 +1,82 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { syncManager } from '@/lib/offline';
+import { platform } from '@/platform';
+import { Providers, SYNC_INTERVAL_MS } from './Providers';
+
+const connectivity = vi.hoisted(() => {
+  const listeners = new Set<() => void>();
+  return {
+    listeners,
+    online: true,
+    isOnline: vi.fn(async () => connectivity.online),
+    onOnline: vi.fn((listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+  };
+});
+
+vi.mock('@/platform', () => ({ platform: { connectivity } }));
+vi.mock('@/lib/offline', () => ({ syncManager: { sync: vi.fn(async () => {}), onConflict: () => () => {} } }));
+vi.mock('@/app/bootstrap/AuthInitializer', () => ({
+  AuthInitializer: ({ children }: { children: ReactNode }) => <>{children}</>,
+}));
+vi.mock('@/lib/errors', async (original) => ({
+  ...(await original<typeof import('@/lib/errors')>()),
+  setupGlobalErrorHandlers: () => () => {},
+}));
+vi.mock('@/lib/deepLinks', () => ({ initDeepLinkHandler: () => () => {}, extractShareToken: () => null }));
+
+const sync = vi.mocked(syncManager.sync);
+
+function mount() {
+  const router = createMemoryRouter([{ path: '/', element: <Providers>главная</Providers> }]);
+  return render(<RouterProvider router={router} />);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sync.mockClear();
+  connectivity.online = true;
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('Providers offline replay', () => {
+  it('replays on each "online" event and stops listening when gone', () => {
+    const view = mount();
+    expect(platform.connectivity.onOnline).toHaveBeenCalled();
+    act(() => connectivity.listeners.forEach((listener) => listener()));
+    act(() => connectivity.listeners.forEach((listener) => listener()));
+    expect(sync).toHaveBeenCalledTimes(2);
+    view.unmount();
+    expect(connectivity.listeners.size).toBe(0);
+  });
+
+  it('replays every five minutes only while online, until it goes away', async () => {
+    const view = mount();
+    await act(() => vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS - 1));
+    expect(sync).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(sync).toHaveBeenCalledTimes(1);
+
+    connectivity.online = false;
+    await act(() => vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS));
+    expect(sync).toHaveBeenCalledTimes(1);
+
+    connectivity.online = true;
+    view.unmount();
+    await vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS * 3);
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing replay does not escape as an unhandled rejection', async () => {
+    sync.mockRejectedValueOnce(new Error('queue damaged'));
+    mount();
+    await act(() => vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS));
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,22 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { ru } from 'date-fns/locale';
+import { Bell, CalendarDays, CircleAlert, Clock, Share2, type LucideIcon } from 'lucide-react';
+
+const ICONS: Record<string, LucideIcon> = {
+  deadline: Clock,
+  reminder: Bell,
+  task: CalendarDays,
+  share: Share2,
+  system: CircleAlert,
+};
+
+/** The kind's icon; unknown kinds get the bell. */
+export function kindIcon(kind: string): LucideIcon {
+  return Object.hasOwn(ICONS, kind) ? (ICONS[kind] as LucideIcon) : Bell;
+}
+
+/** A stored time in a date-fns pattern with Russian month names; an unreadable one shows as "". */
+export function formatDue(value: string, pattern: string): string {
+  const date = parseISO(value);
+  return isValid(date) ? format(date, pattern, { locale: ru }) : '';
+}

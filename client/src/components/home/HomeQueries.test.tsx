@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { MemoryRouter } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomePrefetch } from '@/app/home/HomePrefetch';
+import { taskService } from '@/services/tasks';
+import { useAuthStore } from '@/stores/authStore';
+import { makeTask, page, renderWithProviders, testQueryClient } from './homeTestUtils';
+
+const { default: HomePage } = await import('@/app/home/HomePage');
+
+beforeEach(() => {
+  useAuthStore.getState().logout();
+  vi.spyOn(taskService, 'getTasks').mockResolvedValue(page([makeTask(1), makeTask(2)]));
+});
+
+describe('home reads', () => {
+  it('prefetches once the session has a user, so the list draws with no loading state', async () => {
+    const queryClient = testQueryClient();
+    render(
+      <QueryClientProvider client={queryClient}>
+        <MemoryRouter initialEntries={['/']}>
+          <HomePrefetch />
+        </MemoryRouter>
+      </QueryClientProvider>,
+    );
+    expect(taskService.getTasks).not.toHaveBeenCalled();
+    await act(async () => {
+      useAuthStore.getState().setUser({ id: 1, username: 'anon' });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    // The probe and the list share one read.
+    expect(taskService.getTasks).toHaveBeenCalledTimes(1);
+
+    renderWithProviders(<HomePage />, queryClient);
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+    expect(screen.queryByRole('status', { name: 'Загрузка задач' })).toBeNull();
+  });
+
+  it('shows the error line and retries a failing single-kind list', async () => {
+    const queryClient = testQueryClient();
+    renderWithProviders(<HomePage />, queryClient);
+    await screen.findAllByRole('article');
+    vi.mocked(taskService.getTasks).mockImplementation(async (params) => {
+      if (params?.task_type === 'taskwork' && params.page_size === 20) throw new Error('Network Error');
+      return page([makeTask(3, 'taskwork')]);
+    });
+    await act(async () => screen.getByRole('tab', { name: 'Карьера' }).click());
+    const retry = await screen.findByRole('button', { name: 'Попробовать загрузить задачи снова' });
+    expect(retry).toHaveTextContent('Попробовать снова');
+    expect(screen.getByRole('tab', { name: 'Карьера' })).toHaveAttribute('aria-selected', 'true');
+
+    vi.mocked(taskService.getTasks).mockResolvedValue(page([makeTask(3, 'taskwork')]));
+    await act(async () => retry.click());
+    expect(await screen.findByRole('link', { name: 'Задача 3' })).toBeInTheDocument();
+  });
+});

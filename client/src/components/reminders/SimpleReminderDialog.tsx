@@ -1,0 +1,162 @@
+/**
+ * The plain reminder form shared by the centre's dialog and the task screen's: it only stores the record
+ * (no permission, no device notification). A refused write keeps the form and shows the error.
+ */
+import { useState, type FormEvent } from 'react';
+import { toast } from 'sonner';
+import { DateInput } from '@/components/task-details/DateInput';
+import { TimeInput } from '@/components/task-details/TimeInput';
+import { Button } from '@/components/ui/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '@/components/ui/dialog';
+import { Input } from '@/components/ui/input';
+import { Label } from '@/components/ui/label';
+import { Spinner } from '@/components/ui/spinner';
+import { Textarea } from '@/components/ui/textarea';
+import { emitNotificationsUpdated, localDateText, notificationStore, type NotificationType } from '@/lib/reminders';
+import { KindSelect } from './KindSelect';
+import { checkSimpleReminder, EMPTY_SIMPLE_FORM, initialSimpleForm, type SimpleReminderForm } from './simpleReminder';
+
+export interface SimpleReminderDialogProps {
+  open: boolean;
+  onClose: () => void;
+  /** The screen's task; absent in the centre, where the user types the id. */
+  task?: { id: number; task_type?: string };
+  kinds: readonly NotificationType[];
+  messageRequired: boolean;
+  savingText: string;
+  failureText: string;
+}
+
+export function SimpleReminderDialog({
+  open,
+  onClose,
+  task,
+  kinds,
+  messageRequired,
+  savingText,
+  failureText,
+}: SimpleReminderDialogProps) {
+  const [form, setForm] = useState<SimpleReminderForm>(EMPTY_SIMPLE_FORM);
+  const [saving, setSaving] = useState(false);
+  const withTaskId = task === undefined;
+
+  // Filled each time the dialog opens.
+  const [wasOpen, setWasOpen] = useState(false);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setForm(initialSimpleForm(new Date()));
+  }
+
+  const set = <K extends keyof SimpleReminderForm>(key: K, value: SimpleReminderForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+
+  const close = () => {
+    setForm(EMPTY_SIMPLE_FORM);
+    onClose();
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (saving) return;
+    const checked = checkSimpleReminder(form, withTaskId, new Date());
+    if (!checked.ok) {
+      toast.error(checked.error);
+      return;
+    }
+    setSaving(true);
+    try {
+      notificationStore.create({
+        message: checked.message,
+        scheduled_time: checked.scheduledTime,
+        notification_type: form.kind,
+        related_task_id: task ? task.id : checked.taskId,
+        ...(task && { related_task_type: task.task_type ?? 'task' }),
+      });
+    } catch (error) {
+      toast.error(error instanceof Error && error.message ? error.message : failureText);
+      return;
+    } finally {
+      setSaving(false);
+    }
+    toast.success('Уведомление создано');
+    close();
+    emitNotificationsUpdated();
+  };
+
+  const star = messageRequired ? ' *' : '';
+  return (
+    <Dialog open={open} onOpenChange={(next) => !next && close()}>
+      <DialogContent>
+        <DialogHeader>
+          <DialogTitle>Создать уведомление</DialogTitle>
+          <DialogDescription className="sr-only">Новое напоминание о задаче</DialogDescription>
+        </DialogHeader>
+        <form onSubmit={submit} className="flex flex-col gap-4">
+          <div className="flex flex-col gap-2">
+            <Label htmlFor="reminder-message">{`Сообщение${star}`}</Label>
+            <Textarea
+              id="reminder-message"
+              rows={3}
+              required={messageRequired}
+              placeholder="Введите текст уведомления"
+              value={form.message}
+              onChange={(e) => set('message', e.target.value)}
+            />
+          </div>
+          <KindSelect
+            id="reminder-kind"
+            label="Тип уведомления *"
+            value={form.kind}
+            options={kinds}
+            onChange={(kind) => set('kind', kind)}
+          />
+          <div className="grid grid-cols-2 gap-3">
+            <div className="flex flex-col gap-2">
+              <Label htmlFor="reminder-date">Дата *</Label>
+              <DateInput
+                id="reminder-date"
+                required
+                min={localDateText(new Date())}
+                value={form.date}
+                onChange={(v) => set('date', v)}
+              />
+            </div>
+            <div className="flex flex-col gap-2">
+              <Label htmlFor="reminder-time">Время *</Label>
+              <TimeInput id="reminder-time" required value={form.time} onChange={(v) => set('time', v)} />
+            </div>
+          </div>
+          {withTaskId && (
+            <div className="flex flex-col gap-2">
+              <Label htmlFor="reminder-task-id">ID связанной задачи *</Label>
+              <Input
+                id="reminder-task-id"
+                type="number"
+                inputMode="numeric"
+                min={1}
+                required
+                placeholder="Введите ID задачи"
+                value={form.taskId}
+                onChange={(e) => set('taskId', e.target.value)}
+              />
+            </div>
+          )}
+          <DialogFooter>
+            <Button type="button" variant="outline" onClick={close}>
+              Отмена
+            </Button>
+            <Button type="submit" disabled={saving}>
+              {saving ? (
+                <>
+                  <Spinner className="size-4 text-current" /> {savingText}
+                </>
+              ) : (
+                'Создать'
+              )}
+            </Button>
+          </DialogFooter>
+        </form>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,159 @@
+/**
+ * The task preview's reminder dialog: one reminder at a chosen moment, or one per plan step up to the
+ * deadline. The only dialog that asks for the notification permission and schedules on the device.
+ */
+import { useState, type FormEvent } from 'react';
+import { toast } from 'sonner';
+import { DateInput } from '@/components/task-details/DateInput';
+import { TimeInput } from '@/components/task-details/TimeInput';
+import { Button } from '@/components/ui/button';
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '@/components/ui/dialog';
+import { Label } from '@/components/ui/label';
+import { Spinner } from '@/components/ui/spinner';
+import { Textarea } from '@/components/ui/textarea';
+import {
+  createTaskReminders,
+  describeScheduleOutcome,
+  emitNotificationsUpdated,
+  localDateText,
+  localTimeText,
+  offersPlanSteps,
+  type ReminderTask,
+  type TaskReminderForm,
+} from '@/lib/reminders';
+import { KindSelect } from './KindSelect';
+import { ModeChoice } from './ModeChoice';
+import { initialTaskForm, reminderFailureToast, EMPTY_TASK_FORM } from './taskReminderForm';
+
+export interface TaskNotificationDialogProps {
+  open: boolean;
+  onClose: () => void;
+  task: ReminderTask | null | undefined;
+}
+
+const KINDS = ['reminder', 'task', 'deadline'] as const;
+
+export function TaskNotificationDialog({ open, onClose, task }: TaskNotificationDialogProps) {
+  const [form, setForm] = useState<TaskReminderForm>(EMPTY_TASK_FORM);
+  const [creating, setCreating] = useState(false);
+
+  // Filled on opening and when the task itself changes, not when the host hands in an equal copy.
+  const fillKey = open && task ? JSON.stringify([task.id, task.title, task.deadline, task.execution_plan]) : null;
+  const [filledFor, setFilledFor] = useState<string | null>(null);
+  if (fillKey !== filledFor) {
+    setFilledFor(fillKey);
+    if (fillKey && task) setForm(initialTaskForm(task, new Date()));
+  }
+
+  const set = <K extends keyof TaskReminderForm>(key: K, value: TaskReminderForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+
+  const cancel = () => {
+    setForm(EMPTY_TASK_FORM);
+    onClose();
+  };
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (creating) return;
+    setCreating(true);
+    try {
+      const result = await createTaskReminders(task, form);
+      const description = result.outcome ? describeScheduleOutcome(result.outcome) : undefined;
+      const title =
+        result.kind === 'steps'
+          ? `Создано ${result.records.length} уведомлений по этапам плана`
+          : 'Уведомление создано';
+      toast.success(title, description ? { description } : undefined);
+      setForm(EMPTY_TASK_FORM);
+      onClose();
+      emitNotificationsUpdated();
+    } catch (error) {
+      const { message, description, stored } = reminderFailureToast(error);
+      toast.error(message, description ? { description } : undefined);
+      // Some reminders of a stopped run are stored: lists must show them.
+      if (stored) emitNotificationsUpdated();
+    } finally {
+      setCreating(false);
+    }
+  };
+
+  const now = new Date();
+  const today = localDateText(now);
+  const stepsMode = form.mode === 'plan_steps';
+  return (
+    <Dialog open={open} onOpenChange={(next) => !next && cancel()}>
+      <DialogContent>
+        <DialogHeader>
+          <DialogTitle>Создать уведомление</DialogTitle>
+          <DialogDescription className="sr-only">Напоминание о задаче</DialogDescription>
+        </DialogHeader>
+        <form onSubmit={(e) => void submit(e)} className="flex flex-col gap-4">
+          {offersPlanSteps(task) && <ModeChoice value={form.mode} onChange={(mode) => set('mode', mode)} />}
+          {stepsMode ? (
+            <p className="rounded-md bg-muted p-3 text-sm text-muted-foreground">
+              Будет создано уведомление для каждого этапа плана. Время уведомления рассчитывается автоматически на
+              основе дедлайна и количества этапов.
+            </p>
+          ) : (
+            <>
+              <div className="flex flex-col gap-2">
+                <Label htmlFor="task-reminder-message">Сообщение</Label>
+                <Textarea
+                  id="task-reminder-message"
+                  rows={3}
+                  placeholder="Введите сообщение уведомления"
+                  value={form.message}
+                  onChange={(e) => set('message', e.target.value)}
+                />
+              </div>
+              <div className="grid grid-cols-2 gap-3">
+                <div className="flex flex-col gap-2">
+                  <Label htmlFor="task-reminder-date">Дата</Label>
+                  <DateInput
+                    id="task-reminder-date"
+                    required
+                    min={today}
+                    value={form.date}
+                    onChange={(v) => set('date', v)}
+                  />
+                </div>
+                <div className="flex flex-col gap-2">
+                  <Label htmlFor="task-reminder-time">Время</Label>
+                  <TimeInput
+                    id="task-reminder-time"
+                    required
+                    min={form.date === today ? localTimeText(now) : undefined}
+                    value={form.time}
+                    onChange={(v) => set('time', v)}
+                  />
+                </div>
+              </div>
+              <KindSelect
+                id="task-reminder-kind"
+                label="Тип уведомления"
+                value={form.kind}
+                options={KINDS}
+                onChange={(kind) => set('kind', kind)}
+              />
+            </>
+          )}
+          <DialogFooter>
+            <Button type="button" variant="outline" onClick={cancel}>
+              Отмена
+            </Button>
+            <Button type="submit" disabled={creating || (!stepsMode && (!form.date || !form.time))}>
+              {creating ? (
+                <>
+                  <Spinner className="size-4 text-current" /> Создание...
+                </>
+              ) : (
+                'Создать'
+              )}
+            </Button>
+          </DialogFooter>
+        </form>
+      </DialogContent>
+    </Dialog>
+  );
+}
