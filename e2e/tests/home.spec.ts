@@ -137,4 +137,20 @@ test.describe('home list', () => {
     await page.getByRole('article').first().getByRole('button', { name: 'Заметка' }).click();
     await expect(dialog.getByRole('textbox')).toHaveValue('первая\n<img src=x onerror=alert(1)>');
   });
+
+  test('the first page is fetched while the start-up overlay still shows', async ({
+    page,
+    request,
+    server,
+    secrets,
+  }) => {
+    const token = await openHome(page, secrets);
+    await seed(request, server.url, token, 1);
+    const listRead = page.waitForResponse((r) => /\/api\/v1\/tasks\/\?.*ordering=-created_at/.test(r.url()));
+    await page.reload();
+    await listRead;
+    await expect(page.getByTestId('planning-overlay')).toBeVisible();
+    await expect(page.getByTestId('planning-overlay')).toBeHidden({ timeout: 15_000 });
+    await expect(page.getByRole('article')).toHaveCount(5, { timeout: 100 });
+  });
 });

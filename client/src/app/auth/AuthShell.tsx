@@ -17,7 +17,9 @@ export function AuthShell({ title, description, children, footerText, footerLink
     <div className="flex min-h-dvh flex-col items-center justify-center gap-4 px-4 py-8">
       <Card className="w-full max-w-md">
         <CardHeader className="text-center">
-          <CardTitle>{title}</CardTitle>
+          <CardTitle role="heading" aria-level={1}>
+            {title}
+          </CardTitle>
           <CardDescription>{description}</CardDescription>
         </CardHeader>
         <CardContent>{children}</CardContent>

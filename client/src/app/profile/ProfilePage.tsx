@@ -40,7 +40,9 @@ export default function ProfilePage() {
         <Card>
           <CardHeader className="flex flex-row items-center justify-between gap-4">
             <div className="min-w-0">
-              <CardTitle>Профиль</CardTitle>
+              <CardTitle role="heading" aria-level={1}>
+                Профиль
+              </CardTitle>
               {shownName && (
                 <CardDescription className="mt-1 truncate" data-testid="profile-name">
                   {shownName}

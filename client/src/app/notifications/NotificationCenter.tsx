@@ -1,0 +1,107 @@
+import { Bell, CheckCheck } from 'lucide-react';
+import { useState } from 'react';
+import { PullToRefresh } from '@/components/PullToRefresh';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '@/components/ui/alert-dialog';
+import { Button } from '@/components/ui/button';
+import { Card, CardContent, CardHeader, CardTitle } from '@/components/ui/card';
+import { EmptyState } from '@/components/ui/empty-state';
+import type { LocalNotification } from '@/lib/reminders';
+import { NotificationCard } from './NotificationCard';
+import { NotificationFilters } from './NotificationFilters';
+import { useNotificationCenter } from './useNotificationCenter';
+
+/** The centre's list: filters, one page of reminders, paging and the record actions. */
+export function NotificationCenter() {
+  const centre = useNotificationCenter();
+  const [toDelete, setToDelete] = useState<LocalNotification | null>(null);
+
+  return (
+    <div className="flex flex-col gap-4">
+      <Card>
+        <CardHeader className="flex flex-row items-center justify-between gap-2">
+          <CardTitle>
+            Уведомления {centre.unread > 0 && <span aria-label="непрочитанных">({centre.unread})</span>}
+          </CardTitle>
+          {centre.unread > 0 && (
+            <Button type="button" variant="outline" size="sm" onClick={centre.markAllAsRead}>
+              <CheckCheck className="size-4" aria-hidden />
+              Отметить все как прочитанные
+            </Button>
+          )}
+        </CardHeader>
+        <CardContent>
+          <NotificationFilters
+            filters={centre.filters}
+            onFiltersChange={centre.changeFilters}
+            onPageChange={centre.showPage}
+          />
+        </CardContent>
+      </Card>
+
+      {centre.items.length === 0 ? (
+        <EmptyState
+          icon={<Bell />}
+          title="Нет уведомлений"
+          description="Уведомления появятся здесь, когда будут созданы"
+        />
+      ) : (
+        <PullToRefresh onRefresh={centre.refresh}>
+          <ul aria-label="Список уведомлений" className="flex flex-col gap-2">
+            {centre.items.map((record) => (
+              <NotificationCard
+                key={record.id}
+                record={record}
+                onOpen={centre.open}
+                onMarkRead={centre.markAsRead}
+                onDelete={setToDelete}
+              />
+            ))}
+          </ul>
+        </PullToRefresh>
+      )}
+
+      <div className="flex flex-col gap-2">
+        {centre.hasNext && (
+          <Button type="button" variant="outline" onClick={() => centre.showPage(centre.page + 1)}>
+            Загрузить еще
+          </Button>
+        )}
+        {centre.page > 1 && (
+          <Button type="button" variant="ghost" onClick={() => centre.showPage(centre.page - 1)}>
+            Предыдущая страница
+          </Button>
+        )}
+      </div>
+
+      <AlertDialog open={toDelete !== null} onOpenChange={(open) => !open && setToDelete(null)}>
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>Удалить уведомление?</AlertDialogTitle>
+            <AlertDialogDescription>Вы уверены, что хотите удалить это уведомление?</AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel>Отмена</AlertDialogCancel>
+            <AlertDialogAction
+              destructive
+              onClick={() => {
+                if (toDelete) centre.remove(toDelete);
+                setToDelete(null);
+              }}
+            >
+              Удалить
+            </AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+    </div>
+  );
+}
