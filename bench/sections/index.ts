@@ -1,6 +1,7 @@
 import type { BenchSection } from '../lib/types';
 import { clientMicro } from './clientMicro';
 import { firstScreen } from './firstScreen';
+import { lighthouseSection } from './lighthouse';
 import { serverThroughput } from './serverThroughput';
 
-export const sections: BenchSection[] = [firstScreen, clientMicro, serverThroughput];
+export const sections: BenchSection[] = [firstScreen, clientMicro, serverThroughput, lighthouseSection];

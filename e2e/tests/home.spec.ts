@@ -149,7 +149,8 @@ test.describe('home list', () => {
     const listRead = page.waitForResponse((r) => /\/api\/v1\/tasks\/\?.*ordering=-created_at/.test(r.url()));
     await page.reload();
     await listRead;
-    await expect(page.getByTestId('planning-overlay')).toBeVisible();
+    // Still fully shown: it fades (opacity 0) for a moment once the session is ready.
+    await expect(page.getByTestId('planning-overlay')).toHaveClass(/opacity-100/, { timeout: 100 });
     await expect(page.getByTestId('planning-overlay')).toBeHidden({ timeout: 15_000 });
     await expect(page.getByRole('article')).toHaveCount(5, { timeout: 100 });
   });

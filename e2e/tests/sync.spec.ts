@@ -22,9 +22,22 @@ const TASK = {
   time_unit: 'days',
 };
 
+/** The app is up with its anonymous session, so replayed requests carry a token. */
 async function settle(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('planning-overlay')).toBeHidden({ timeout: 15_000 });
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const saved = JSON.parse(localStorage.getItem('auth-storage') ?? '{}') as {
+          state?: { user?: unknown };
+        };
+        return (
+          Boolean(saved.state?.user) && Object.keys(localStorage).some((key) => key.includes('access_token'))
+        );
+      }),
+    )
+    .toBe(true);
 }
 
 function seed(page: Page, operations: Partial<QueuedOperation>[]) {
@@ -37,7 +50,10 @@ function seed(page: Page, operations: Partial<QueuedOperation>[]) {
     retryCount: 0,
     ...operation,
   }));
-  return page.evaluate(([key, value]) => localStorage.setItem(key, value), [QUEUE_KEY, JSON.stringify(full)]);
+  return page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+    key: QUEUE_KEY,
+    value: JSON.stringify(full),
+  });
 }
 
 const queue = (page: Page) =>
@@ -96,8 +112,6 @@ test.describe('offline queue replay', () => {
     await reconnect(context);
     const task = (await (await created).json()) as { id: number };
     await expect.poll(() => queue(page)).toEqual([]);
-    console.log('DEBUG task', JSON.stringify(task));
-    page.on('response', async (r) => console.log('DEBUG', r.request().method(), r.url(), r.status()));
 
     // Edited offline against a version older than the server's.
     await seed(page, [
@@ -112,7 +126,6 @@ test.describe('offline queue replay', () => {
 
     await reconnect(context);
     await expect.poll(async () => (await queue(page))[0]?.retryCount).toBe(1);
-    console.log('DEBUG q1', JSON.stringify(await queue(page)));
     await reconnect(context);
     await expect.poll(async () => (await queue(page))[0]?.retryCount).toBe(2);
 

@@ -72,14 +72,17 @@ describe('task updates with a version', () => {
     expect(answer.body.title).toBe('Два');
   });
 
-  it.each([['вчера'], [12345], [true]])('refuses an unreadable version %j with a field error', async (version) => {
-    const { url, body } = await createTask();
-    const answer = await patch(url, { title: 'Не применится', updated_at: version });
-    expect(answer.status).toBe(400);
-    expect(answer.body.errors.updated_at).toHaveLength(1);
-    const read = await server.request('GET', url, { token: alice.access });
-    expect(read.body.title).toBe(body.title);
-  });
+  it.each([['вчера'], [12345], [true]])(
+    'refuses an unreadable version %j with a field error',
+    async (version) => {
+      const { url, body } = await createTask();
+      const answer = await patch(url, { title: 'Не применится', updated_at: version });
+      expect(answer.status).toBe(400);
+      expect(answer.body.errors.updated_at).toHaveLength(1);
+      const read = await server.request('GET', url, { token: alice.access });
+      expect(read.body.title).toBe(body.title);
+    },
+  );
 
   it("answers 404, not 409, for another user's task", async () => {
     const { url } = await createTask();

@@ -20,7 +20,9 @@ const connectivity = vi.hoisted(() => {
 });
 
 vi.mock('@/platform', () => ({ platform: { connectivity } }));
-vi.mock('@/lib/offline', () => ({ syncManager: { sync: vi.fn(async () => {}), onConflict: () => () => {} } }));
+vi.mock('@/lib/offline', () => ({
+  syncManager: { sync: vi.fn(async () => {}), onConflict: () => () => {} },
+}));
 vi.mock('@/app/bootstrap/AuthInitializer', () => ({
   AuthInitializer: ({ children }: { children: ReactNode }) => <>{children}</>,
 }));

@@ -3,7 +3,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { Toaster } from '@/components/ui/toaster';
 import { AuthInitializer } from '@/app/bootstrap/AuthInitializer';
-import { CACHE_CLEANUP_INTERVAL_MS, CACHE_MAX_AGE_MS, cleanupOldCache, createQueryClient } from '@/app/queryClient';
+import {
+  CACHE_CLEANUP_INTERVAL_MS,
+  CACHE_MAX_AGE_MS,
+  cleanupOldCache,
+  createQueryClient,
+} from '@/app/queryClient';
 import { ErrorBoundary } from '@/components/errors/ErrorBoundary';
 import { SyncConflictDialog } from '@/components/sync/SyncConflictDialog';
 import { setupGlobalErrorHandlers } from '@/lib/errors';

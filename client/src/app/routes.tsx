@@ -40,9 +40,9 @@ export const routeDefs = [
     bottomBar: true,
     screen: () => import('@/app/task/TaskDetailsClient'),
   },
-  { path: '/task/notifications', guarded: true, bottomBar: true, screen: notBuiltYet },
-  { path: '/tasks/:id/notifications', guarded: true, bottomBar: true, screen: notBuiltYet },
-  { path: '/notifications', guarded: true, bottomBar: true, screen: notBuiltYet },
+  { path: '/task/notifications', guarded: true, bottomBar: true, screen: () => import('@/app/notifications/TaskNotificationsRoute') },
+  { path: '/tasks/:id/notifications', guarded: true, bottomBar: true, screen: () => import('@/app/notifications/TaskNotificationsClient') },
+  { path: '/notifications', guarded: true, bottomBar: true, screen: () => import('@/app/notifications/NotificationsPage') },
   { path: '/task/preview', guarded: false, bottomBar: true, screen: notBuiltYet },
   { path: '/share/:token', guarded: false, bottomBar: false, screen: notBuiltYet },
   {

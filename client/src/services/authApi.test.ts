@@ -128,6 +128,15 @@ describe('sign-in, registration and sign-out', () => {
     expect(stored()).toEqual({ access_token: access, refresh_token: 'r1', user_id: '42' });
   });
 
+  it('a refused sign-in neither refreshes nor creates an account', async () => {
+    resetMemoryStorage({ access_token: access, refresh_token: 'r0' });
+    endpoint('post', '/api/auth/login/', () => HttpResponse.json({ detail: 'Неверный пароль' }, { status: 401 }));
+    const refreshes = endpoint('post', '/api/auth/refresh/', () => HttpResponse.json({}));
+    const creations = endpoint('post', '/api/auth/create-user/', () => HttpResponse.json({}));
+    await expect(authApi.login('anna', 'wrong')).rejects.toMatchObject({ response: { status: 401 } });
+    expect([refreshes, creations]).toEqual([[], []]);
+  });
+
   it('login without a full pair stores nothing and hands the answer back', async () => {
     endpoint('post', '/api/auth/login/', () => HttpResponse.json({ access, user }));
     await expect(authApi.login('anna', 'pw')).resolves.toEqual({ access, user });

@@ -130,7 +130,12 @@ async function issueAccount(
 export const authApi = {
   /** Signs in with a user name or an e-mail address. Stores the pair when both tokens come back. */
   async login(username: string, password: string): Promise<IssuedAnswer> {
-    const { data } = await client().post<IssuedAnswer>('/api/auth/login/', { username, password });
+    // A refused sign-in is an answer about the credentials, not about the session's tokens.
+    const { data } = await client().post<IssuedAnswer>(
+      '/api/auth/login/',
+      { username, password },
+      { _skipRefresh: true },
+    );
     if (hasBothTokens(data)) await storeIssued(data, data.user, data);
     return withoutRestoreKey(data);
   },
@@ -145,7 +150,7 @@ export const authApi = {
     };
     if (input.first_name) body.first_name = input.first_name;
     if (input.last_name) body.last_name = input.last_name;
-    const { data } = await client().post<IssuedAnswer>('/api/auth/register/', body);
+    const { data } = await client().post<IssuedAnswer>('/api/auth/register/', body, { _skipRefresh: true });
     if (data?.tokens && hasBothTokens(data.tokens)) {
       await storeIssued(data.tokens, data.user, data);
       return { access: data.tokens.access, refresh: data.tokens.refresh, user: data.user };

@@ -4,7 +4,7 @@ import { Badge } from '@/components/ui/badge';
 import { Button } from '@/components/ui/button';
 import { cn } from '@/lib/cn';
 import { notificationTypeLabel, type LocalNotification } from '@/lib/reminders';
-import { formatDue, kindIcon } from './kindDisplay';
+import { formatDue, KindIcon } from './kindDisplay';
 
 export interface NotificationCardProps {
   record: LocalNotification;
@@ -15,7 +15,6 @@ export interface NotificationCardProps {
 
 /** One reminder of the centre; the card opens it, its buttons act without opening it. */
 export function NotificationCard({ record, onOpen, onMarkRead, onDelete }: NotificationCardProps) {
-  const Icon = kindIcon(record.notification_type);
   const unread = !record.is_read;
   const stop = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
@@ -47,7 +46,7 @@ export function NotificationCard({ record, onOpen, onMarkRead, onDelete }: Notif
           unread ? 'bg-primary-soft text-primary' : 'bg-muted text-muted-foreground',
         )}
       >
-        <Icon className="size-4" />
+        <KindIcon kind={record.notification_type} className="size-4" />
       </span>
       <div className="min-w-0 flex-1">
         <div className="flex items-start gap-2">

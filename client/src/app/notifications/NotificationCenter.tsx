@@ -29,7 +29,7 @@ export function NotificationCenter() {
       <Card>
         <CardHeader className="flex flex-row items-center justify-between gap-2">
           <CardTitle>
-            Уведомления {centre.unread > 0 && <span aria-label="непрочитанных">({centre.unread})</span>}
+            {centre.unread > 0 ? `Уведомления (${centre.unread})` : 'Уведомления'}
           </CardTitle>
           {centre.unread > 0 && (
             <Button type="button" variant="outline" size="sm" onClick={centre.markAllAsRead}>

@@ -11,8 +11,9 @@ const ICONS: Record<string, LucideIcon> = {
 };
 
 /** The kind's icon; unknown kinds get the bell. */
-export function kindIcon(kind: string): LucideIcon {
-  return Object.hasOwn(ICONS, kind) ? (ICONS[kind] as LucideIcon) : Bell;
+export function KindIcon({ kind, className }: { kind: string; className?: string }) {
+  const Icon = Object.hasOwn(ICONS, kind) ? (ICONS[kind] as LucideIcon) : Bell;
+  return <Icon className={className} aria-hidden />;
 }
 
 /** A stored time in a date-fns pattern with Russian month names; an unreadable one shows as "". */

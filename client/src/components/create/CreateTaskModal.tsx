@@ -7,7 +7,7 @@ import { Dialog, DialogContent, DialogDescription, DialogTitle } from '@/compone
 import { Input } from '@/components/ui/input';
 import { Spinner } from '@/components/ui/spinner';
 import { cn } from '@/lib/cn';
-import { getUserErrorMessage } from '@/lib/errors';
+import { getUserErrorMessage, parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import type { TaskType } from '@/services/tasks';
 import { invalidateTaskLists } from '@/services/tasks/queries';
@@ -64,7 +64,8 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
       void navigate('/');
     },
     onError: (error) => {
-      logger.error('Ошибка создания задачи:', error);
+      // The parsed form: a raw HTTP failure carries the request's headers.
+      logger.error('Ошибка создания задачи:', parseError(error));
       setErrors((old) => ({ ...old, title: getUserErrorMessage(error, 'Ошибка при создании задачи') }));
       setTouched((old) => ({ ...old, title: true }));
       submitting.current = false;
@@ -84,7 +85,6 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
       logger.warn('[CreateTaskModal] Попытка повторной отправки заблокирована');
       return;
     }
-    void event;
     setTouched({ title: true, kind: true });
     const found: Errors = { title: titleError(text), kind: kindError(kind) };
     setErrors(found);

@@ -4,6 +4,7 @@
  */
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { toast } from 'sonner';
+import { parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { taskService, type Task } from '@/services/tasks';
 import { invalidateTaskLists, taskQueryKeys } from '@/services/tasks/queries';
@@ -35,7 +36,7 @@ export function useSaveCardNotes(task: Task) {
       toast.success('Заметки сохранены');
     },
     onError: (error) => {
-      logger.error('[TaskCard] Ошибка при сохранении заметок:', error);
+      logger.error('[TaskCard] Ошибка при сохранении заметок:', parseError(error));
       toast.error('Ошибка при сохранении заметок');
     },
   });

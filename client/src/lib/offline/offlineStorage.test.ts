@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DamagedQueueError, OPERATIONS_KEY, QueueWriteError, offlineStorage, type SyncOperation } from './offlineStorage';
+import {
+  DamagedQueueError,
+  OPERATIONS_KEY,
+  QueueWriteError,
+  offlineStorage,
+  type SyncOperation,
+} from './offlineStorage';
 
 const op = (id: string, timestamp = 1): SyncOperation => ({
   id,

@@ -53,7 +53,14 @@ describe('SyncManager.addOperation', () => {
     vi.restoreAllMocks();
     expect(id).toMatch(/^sync_1700000000000_[0-9a-z]{9}$/);
     expect(queue()).toEqual([
-      { id, type: 'create', entityType: 'task', data: { title: 'a' }, timestamp: 1700000000000, retryCount: 0 },
+      {
+        id,
+        type: 'create',
+        entityType: 'task',
+        data: { title: 'a' },
+        timestamp: 1700000000000,
+        retryCount: 0,
+      },
     ]);
     expect(manager.getPendingOperationsCount()).toBe(1);
   });
@@ -74,18 +81,51 @@ describe('SyncManager.sync', () => {
       { id: 'early', type: 'create', data: { title: 'early' }, timestamp: 100 },
     );
     await manager.sync();
-    expect(calls.createTask.mock.calls.map(([d]) => (d as { title: string }).title)).toEqual(['early', 'late']);
+    expect(calls.createTask.mock.calls.map(([d]) => (d as { title: string }).title)).toEqual([
+      'early',
+      'late',
+    ]);
     expect(queue()).toEqual([]);
   });
 
   it.each([
     ['task create', { type: 'create', entityType: 'task', data: { a: 1 } }, 'createTask', [{ a: 1 }]],
-    ['task update', { type: 'update', entityType: 'task', entityId: 3, data: { a: 1 } }, 'updateTask', [3, { a: 1 }]],
-    ['task delete of a kind', { type: 'delete', entityType: 'task', entityId: 3, data: { task_type: 'taskvehicle' } }, 'deleteTask', [3, 'taskvehicle']],
-    ['task delete without kind', { type: 'delete', entityType: 'task', entityId: 3, data: {} }, 'deleteTask', [3, 'task']],
-    ['notification create', { type: 'create', entityType: 'notification', data: { m: 1 } }, 'createNotification', [{ m: 1 }]],
-    ['notification update', { type: 'update', entityType: 'notification', entityId: 4, data: { m: 1 } }, 'updateNotification', [4, { m: 1 }]],
-    ['notification delete', { type: 'delete', entityType: 'notification', entityId: 4, data: {} }, 'deleteNotification', [4]],
+    [
+      'task update',
+      { type: 'update', entityType: 'task', entityId: 3, data: { a: 1 } },
+      'updateTask',
+      [3, { a: 1 }],
+    ],
+    [
+      'task delete of a kind',
+      { type: 'delete', entityType: 'task', entityId: 3, data: { task_type: 'taskvehicle' } },
+      'deleteTask',
+      [3, 'taskvehicle'],
+    ],
+    [
+      'task delete without kind',
+      { type: 'delete', entityType: 'task', entityId: 3, data: {} },
+      'deleteTask',
+      [3, 'task'],
+    ],
+    [
+      'notification create',
+      { type: 'create', entityType: 'notification', data: { m: 1 } },
+      'createNotification',
+      [{ m: 1 }],
+    ],
+    [
+      'notification update',
+      { type: 'update', entityType: 'notification', entityId: 4, data: { m: 1 } },
+      'updateNotification',
+      [4, { m: 1 }],
+    ],
+    [
+      'notification delete',
+      { type: 'delete', entityType: 'notification', entityId: 4, data: {} },
+      'deleteNotification',
+      [4],
+    ],
   ] as const)('replays a %s with its call', async (_name, operation, call, args) => {
     seed(operation as Partial<SyncOperation>);
     await manager.sync();
@@ -216,7 +256,11 @@ describe('SyncManager.resolveConflict', () => {
     expect(queue()[0]).toMatchObject({ retryCount: 1, error: CONFLICT_ERROR });
 
     calls.updateTask.mockReset().mockResolvedValue({});
-    await manager.resolveConflict('x', { operationId: 'x', resolution: 'merge', mergedData: { title: 'both' } });
+    await manager.resolveConflict('x', {
+      operationId: 'x',
+      resolution: 'merge',
+      mergedData: { title: 'both' },
+    });
     expect(calls.updateTask).toHaveBeenCalledWith(7, { title: 'both' });
     expect(queue()).toEqual([]);
   });

@@ -175,7 +175,10 @@ export class SyncManager {
         this.tellConflict({ operationId: operation.id, resolution: 'server' });
         return;
       }
-      logger.warn(`[SyncManager] Operation ${operation.type} ${operation.entityType} failed:`, messageOf(error));
+      logger.warn(
+        `[SyncManager] Operation ${operation.type} ${operation.entityType} failed:`,
+        messageOf(error),
+      );
       if (operation.retryCount >= MAX_RETRIES) {
         this.storage.removeOperation(operation.id);
         logger.warn(`[SyncManager] Operation dropped after ${operation.retryCount + 1} failures`);
@@ -204,7 +207,8 @@ export class SyncManager {
       }
     } else if (entityType === 'notification') {
       if (type === 'create') await this.calls.createNotification(data);
-      else if (type === 'update' && hasServerId(entityId)) await this.calls.updateNotification(entityId, data);
+      else if (type === 'update' && hasServerId(entityId))
+        await this.calls.updateNotification(entityId, data);
       else if (type === 'delete' && hasServerId(entityId)) await this.calls.deleteNotification(entityId);
     }
   }

@@ -1,0 +1,84 @@
+import { execSync } from 'node:child_process';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { chromiumFlags } from '../lib/browser';
+import { clientDist, repoRoot } from '../lib/paths';
+import { startBenchServer } from '../lib/server';
+import type { BenchResult, BenchSection } from '../lib/types';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+const MIN_SCORE = 95;
+
+/**
+ * Lighthouse in mobile mode over the production build: home, a task's details and the chat. One Chrome
+ * keeps its storage between the runs, so the session the first visit creates carries to the others.
+ */
+export const lighthouseSection: BenchSection = {
+  name: 'lighthouse',
+  title: 'Lighthouse 12 mobile scores of the production build (home, task details, chat)',
+  async run() {
+    execSync('npm run build -w client', { cwd: repoRoot, stdio: 'ignore' });
+    const server = await startBenchServer({ clientDir: clientDist });
+    const root = process.getuid?.() === 0;
+    const chrome = await chromeLauncher.launch({
+      chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      chromeFlags: ['--headless=new', ...chromiumFlags, ...(root ? ['--no-sandbox'] : [])],
+    });
+    try {
+      // Create the session and a task with the app itself, in the same Chrome.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0]!.newPage();
+      const created = page.waitForResponse((response) => response.url().endsWith('/api/auth/create-user/'));
+      await page.goto(server.url);
+      const { access } = (await (await created).json()) as { access: string };
+      await page.getByTestId('planning-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+      const headers = { authorization: `Bearer ${access}`, 'content-type': 'application/json' };
+      const generated = await (
+        await fetch(`${server.url}/api/v1/tasks/generate/`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ title: 'Подготовиться к марафону за три месяца' }),
+        })
+      ).json();
+      const task = (await (
+        await fetch(`${server.url}/api/v1/tasks/`, { method: 'POST', headers, body: JSON.stringify(generated) })
+      ).json()) as { id: number };
+      await page.close();
+      await browser.close();
+
+      const screens = [
+        ['home', '/'],
+        ['task details', `/tasks/${task.id}?type=task`],
+        ['chat', '/calendar'],
+      ] as const;
+      const rows: BenchResult[] = [];
+      for (const [label, path] of screens) {
+        const result = await lighthouse(`${server.url}${path}`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: [...CATEGORIES],
+          disableStorageReset: true,
+        });
+        const lhr = result?.lhr;
+        if (!lhr) throw new Error(`no Lighthouse result for ${path}`);
+        for (const category of CATEGORIES) {
+          const score = Math.round((lhr.categories[category]?.score ?? 0) * 100);
+          rows.push({
+            name: `${label}: ${category}`,
+            value: score,
+            unit: 'score',
+            note: score < MIN_SCORE && category !== 'best-practices' ? `below ${MIN_SCORE}` : undefined,
+          });
+        }
+        const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
+        if (lcp) rows.push({ name: `${label}: largest contentful paint`, value: Math.round(lcp), unit: 'ms' });
+      }
+      return rows;
+    } finally {
+      await chrome.kill();
+      await server.close();
+    }
+  },
+};

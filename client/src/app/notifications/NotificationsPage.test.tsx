@@ -1,0 +1,169 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notificationStore, NOTIFICATIONS_STORAGE_KEY } from '@/lib/reminders';
+import NotificationsPage from './NotificationsPage';
+import TaskNotificationsRoute from './TaskNotificationsRoute';
+
+const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
+vi.mock('sonner', () => ({ toast }));
+vi.mock('@/services/apiClient', async () =>
+  (await import('@/services/tasks/taskTestServer')).mockApiClientModule(),
+);
+
+afterEach(() => vi.restoreAllMocks());
+beforeEach(() => {
+  toast.success.mockReset();
+  toast.error.mockReset();
+});
+
+function renderAt(path: string, element: ReactNode, queryClient = new QueryClient()) {
+  const router = createMemoryRouter(
+    [
+      { path: '/notifications', element },
+      { path: '/task/notifications', element },
+      { path: '/task/view', element: <p>экран задачи</p> },
+      { path: '/', element: <p>главная</p> },
+    ],
+    { initialEntries: [path] },
+  );
+  render(
+    <QueryClientProvider client={queryClient}>
+      <RouterProvider router={router} />
+    </QueryClientProvider>,
+  );
+  return router;
+}
+
+function seed(count: number, extra: Partial<Parameters<typeof notificationStore.create>[0]> = {}) {
+  for (let i = 0; i < count; i++)
+    notificationStore.create({
+      message: `Напоминание ${i}`,
+      scheduled_time: new Date(Date.UTC(2030, 0, 1, i)).toISOString(),
+      related_task_id: 5,
+      ...extra,
+    });
+}
+
+const items = () => within(screen.getByRole('list', { name: 'Список уведомлений' })).getAllByRole('listitem');
+
+describe('notification centre', () => {
+  it('pages 20 + 5 with the page unread count, and marks all 25 as read', async () => {
+    const user = userEvent.setup();
+    seed(25);
+    renderAt('/notifications', <NotificationsPage />);
+    expect(items()).toHaveLength(20);
+    expect(items()[0]).toHaveAccessibleName('Уведомление: Напоминание 24');
+    expect(screen.getByText('Уведомления (20)')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Предыдущая страница' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Загрузить еще' }));
+    expect(items()).toHaveLength(5);
+    expect(screen.getByText('Уведомления (5)')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Загрузить еще' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Отметить все как прочитанные' }));
+    expect(toast.success).toHaveBeenCalledWith('Все уведомления отмечены как прочитанные (25 шт.)');
+    expect(screen.queryByRole('button', { name: 'Отметить все как прочитанные' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Предыдущая страница' }));
+    expect(items()).toHaveLength(20);
+  });
+
+  it('opens the task of a tapped unread reminder after marking it read; one without type only marks', async () => {
+    const user = userEvent.setup();
+    seed(1, { related_task_type: 'taskwork', related_task_id: 77 });
+    const router = renderAt('/notifications', <NotificationsPage />);
+    await user.click(items()[0]!);
+    expect(toast.success).toHaveBeenCalledWith('Уведомление отмечено как прочитанное');
+    expect(router.state.location.pathname + router.state.location.search).toBe('/task/view?id=77&type=taskwork');
+    expect(notificationStore.list({ is_read: true }).count).toBe(1);
+  });
+
+  it('asks before deleting: cancel keeps the record, confirm removes it', async () => {
+    const user = userEvent.setup();
+    seed(2);
+    renderAt('/notifications', <NotificationsPage />);
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Удалить' }));
+    const ask = await screen.findByRole('alertdialog');
+    expect(ask).toHaveTextContent('Вы уверены, что хотите удалить это уведомление?');
+    await user.click(within(ask).getByRole('button', { name: 'Отмена' }));
+    expect(items()).toHaveLength(2);
+    expect(notificationStore.list({ is_read: true }).count).toBe(0);
+
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Удалить' }));
+    await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Удалить' }));
+    expect(items()).toHaveLength(1);
+    expect(toast.success).toHaveBeenCalledWith('Уведомление удалено');
+  });
+
+  it('shows the empty state over a damaged stored value', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem(NOTIFICATIONS_STORAGE_KEY, '[{"id":1,"message":null}, 3');
+    renderAt('/notifications', <NotificationsPage />);
+    expect(screen.getByText('Нет уведомлений')).toBeInTheDocument();
+  });
+
+  it('creates from the centre dialog after its checks, and a refused write keeps the form', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderAt('/notifications', <NotificationsPage />);
+    await user.click(screen.getByRole('button', { name: 'Создать уведомление' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.type(within(dialog).getByLabelText('Сообщение *'), '   ');
+    await user.type(within(dialog).getByLabelText('ID связанной задачи *'), '9');
+    await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
+    expect(toast.error).toHaveBeenCalledWith('Сообщение обязательно');
+
+    await user.type(within(dialog).getByLabelText('Сообщение *'), 'Купить хлеб');
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
+    expect(toast.error).toHaveBeenLastCalledWith('Не удалось сохранить уведомления на устройстве');
+    expect(within(dialog).getByLabelText('Сообщение *')).toHaveValue('   Купить хлеб');
+    expect(notificationStore.list().count).toBe(0);
+
+    setItem.mockRestore();
+    await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
+    expect(toast.success).toHaveBeenCalledWith('Уведомление создано');
+    expect(items()).toHaveLength(1);
+    expect(notificationStore.list().results[0]).toMatchObject({ message: 'Купить хлеб', related_task_id: 9 });
+    expect(notificationStore.list().results[0]).not.toHaveProperty('related_task_type');
+  });
+});
+
+describe('task reminders routes', () => {
+  it.each(['abc', '-3', '0', '', '12abc'])('refuses the id %j', (id) => {
+    renderAt(`/task/notifications?id=${id}`, <TaskNotificationsRoute />);
+    expect(screen.getByText('Невалидный ID задачи. Пожалуйста, вернитесь к списку задач.')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Вернуться на главную' })).toHaveAttribute('href', '/');
+  });
+
+  it('says the kind is unknown for a task on no cached page', () => {
+    renderAt('/task/notifications?id=12', <TaskNotificationsRoute />);
+    expect(screen.getByText('Не удалось определить тип задачи')).toBeInTheDocument();
+  });
+
+  it('lists the cached task’s reminders earliest first, and deletes without asking', async () => {
+    const user = userEvent.setup();
+    const queryClient = new QueryClient();
+    const task = { id: 12, task_type: 'task', title: 'Ремонт' };
+    queryClient.setQueryData(['tasks', { page: 1 }], { results: [task], count: 1, next: null, previous: null });
+    queryClient.setQueryData(['task', 12, 'task'], task);
+    seed(2, { related_task_id: 12, notification_type: 'deadline' });
+    seed(1, { related_task_id: 13, message: 'чужая' });
+    renderAt('/task/notifications?id=12', <TaskNotificationsRoute />, queryClient);
+    expect(await screen.findByText('Задача: Ремонт')).toBeInTheDocument();
+    const cards = within(screen.getByRole('list', { name: 'Уведомления задачи' })).getAllByRole('listitem');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      expect.stringMatching(/^Напоминание 0.*Дедлайн$/),
+      expect.stringMatching(/^Напоминание 1/),
+    ]);
+    await user.click(within(cards[0]!).getByRole('button', { name: 'Удалить' }));
+    expect(toast.success).toHaveBeenCalledWith('Уведомление удалено');
+    expect(within(screen.getByRole('list', { name: 'Уведомления задачи' })).getAllByRole('listitem')).toHaveLength(1);
+  });
+});

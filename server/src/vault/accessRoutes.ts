@@ -1,0 +1,208 @@
+/**
+ * The vault itself: setup, unlock and lock, password change, export and reset. Every route that takes the
+ * vault password checks it through the guard, which counts failures and locks out.
+ */
+import type { FastifyInstance } from 'fastify';
+import { readFields } from '../accounts/fields';
+import { deriveKey, KDF_PARAMS, newDataKey, newSalt, open, openText, seal, sealText } from './crypto';
+import { newPasswordProblem, NO_VAULT, VaultError } from './guard';
+import { passwordField, type VaultDeps } from './http';
+import { addLog, allItems, fileContext, findVault, hintContext, keyContext, openItem } from './store';
+
+const MAX_HINT = 200;
+/** File bytes one export carries at most; larger files are listed without their content. */
+const EXPORT_FILE_BUDGET = 100 * 1024 * 1024;
+const DAMAGED = 'Не удалось расшифровать данные сейфа';
+
+export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
+  const { context, unlocks, guard, blobs, strict } = deps;
+  const { db, config } = context;
+
+  /** Every item decrypted, files as base64 while they fit the budget (the rest marked `file_omitted`). */
+  async function exportItems(userId: number, dataKey: Buffer) {
+    let budget = EXPORT_FILE_BUDGET;
+    let omitted = 0;
+    const items: Record<string, unknown>[] = [];
+    for (const row of await allItems(db, userId)) {
+      const item = openItem(dataKey, userId, row);
+      if (!item) throw new VaultError(500, DAMAGED);
+      const { decrypted_data: data, ...rest } = item;
+      const entry: Record<string, unknown> = { ...rest, data };
+      if (row.blob_name && item.file_size !== null) {
+        if (item.file_size <= budget) {
+          const sealed = await blobs.read(row.blob_name);
+          const bytes = open(dataKey, sealed, fileContext(userId, row.blob_name));
+          if (!bytes) throw new VaultError(500, DAMAGED);
+          entry.file_base64 = bytes.toString('base64');
+          budget -= item.file_size;
+        } else {
+          entry.file_omitted = true;
+          omitted += 1;
+        }
+      }
+      items.push(entry);
+    }
+    return { items, omitted };
+  }
+
+  app.post('/api/vault/setup/', strict, async (request, reply) => {
+    const user = await context.authenticate(request);
+    const { password, password_hint: rawHint } = readFields(request.body, {
+      password: { required: true, check: newPasswordProblem },
+      password_hint: { trim: true },
+    });
+    const hint = rawHint ?? '';
+    if (hint.length > MAX_HINT) throw new VaultError(400, `Подсказка не длиннее ${MAX_HINT} символов`);
+    if (hint !== '' && hint.toLowerCase().includes((password as string).toLowerCase())) {
+      throw new VaultError(400, 'Подсказка не должна содержать пароль');
+    }
+    await guard.serial(user.id, async () => {
+      if (await findVault(db, user.id)) throw new VaultError(400, 'Сейф уже создан');
+      const salt = newSalt();
+      const dataKey = newDataKey();
+      const wrapping = await deriveKey(password as string, salt);
+      const now = new Date().toISOString();
+      try {
+        await db
+          .insertInto('vaults')
+          .values({
+            user_id: user.id,
+            salt,
+            kdf: JSON.stringify(KDF_PARAMS),
+            wrapped_key: seal(wrapping, dataKey, keyContext(user.id)),
+            hint: hint === '' ? null : sealText(dataKey, hint, hintContext(user.id)),
+            locked_until: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+      } finally {
+        wrapping.fill(0);
+        dataKey.fill(0);
+      }
+    });
+    await addLog(db, user.id, 'setup', true, request.ip);
+    return reply.code(201).send({ detail: 'Сейф создан', message: 'Сейф создан' });
+  });
+
+  app.post('/api/vault/unlock/', strict, async (request) => {
+    const user = await context.authenticate(request);
+    const password = passwordField(request.body);
+    const { vault, dataKey } = await guard.checkPassword({
+      userId: user.id,
+      password,
+      ip: request.ip,
+      action: 'unlock',
+    });
+    unlocks.open(user.id, dataKey);
+    await addLog(db, user.id, 'unlock', true, request.ip);
+    const hint = vault.hint ? openText(dataKey, vault.hint, hintContext(user.id)) : null;
+    return {
+      detail: 'Сейф разблокирован',
+      message: 'Сейф разблокирован',
+      expires_in: config.vaultUnlockTtl,
+      ...(hint && { hint }),
+    };
+  });
+
+  app.post('/api/vault/lock/', async (request) => {
+    const user = await context.authenticate(request);
+    if (!(await findVault(db, user.id))) throw new VaultError(404, NO_VAULT);
+    unlocks.close(user.id);
+    await addLog(db, user.id, 'lock', true, request.ip);
+    return { detail: 'Сейф заблокирован', message: 'Сейф заблокирован' };
+  });
+
+  app.put('/api/vault/password/', strict, async (request) => {
+    const user = await context.authenticate(request);
+    const fields = readFields(request.body, {
+      old_password: { required: true },
+      new_password: { required: true, check: newPasswordProblem },
+      new_password_confirm: { required: true },
+    });
+    if (fields.new_password !== fields.new_password_confirm) {
+      throw new VaultError(400, 'Пароли не совпадают', {
+        errors: { new_password_confirm: ['Пароли не совпадают'] },
+      });
+    }
+    const { vault, dataKey } = await guard.checkPassword({
+      userId: user.id,
+      password: fields.old_password as string,
+      ip: request.ip,
+      action: 'password_change',
+      wrongText: 'Неверный текущий пароль',
+    });
+    const salt = newSalt();
+    const wrapping = await deriveKey(fields.new_password as string, salt);
+    const wrapped = seal(wrapping, dataKey, keyContext(user.id));
+    wrapping.fill(0);
+    // Only over the key just checked: two changes at once must not both pass one check.
+    const result = await db
+      .updateTable('vaults')
+      .set({
+        salt,
+        kdf: JSON.stringify(KDF_PARAMS),
+        wrapped_key: wrapped,
+        updated_at: new Date().toISOString(),
+      })
+      .where('user_id', '=', user.id)
+      .where('wrapped_key', '=', vault.wrapped_key)
+      .executeTakeFirst();
+    dataKey.fill(0);
+    if (result.numUpdatedRows !== 1n) {
+      throw new VaultError(409, 'Пароль был изменен одновременно. Повторите попытку');
+    }
+    await addLog(db, user.id, 'password_change', true, request.ip);
+    return { detail: 'Пароль изменен', message: 'Пароль изменен' };
+  });
+
+  app.post('/api/vault/export/', strict, async (request) => {
+    const user = await context.authenticate(request);
+    const { dataKey } = await guard.checkPassword({
+      userId: user.id,
+      password: passwordField(request.body),
+      ip: request.ip,
+      action: 'export',
+    });
+    let items: Record<string, unknown>[];
+    let omitted: number;
+    try {
+      ({ items, omitted } = await exportItems(user.id, dataKey));
+    } finally {
+      dataKey.fill(0);
+    }
+    await addLog(db, user.id, 'export', true, request.ip);
+    return {
+      detail: 'Данные сейфа экспортированы',
+      message: 'Данные сейфа экспортированы',
+      exported_at: new Date().toISOString(),
+      count: items.length,
+      items,
+      ...(omitted > 0 && {
+        warning: `Файлы не вошли в экспорт из-за размера: ${omitted}. Скачайте их по отдельности`,
+      }),
+    };
+  });
+
+  app.delete('/api/vault/reset/', strict, async (request) => {
+    const user = await context.authenticate(request);
+    const password = passwordField(request.body);
+    await guard.checkPassword({ userId: user.id, password, ip: request.ip, action: 'reset' });
+    const names = await guard.serial(user.id, async () => {
+      const rows = await allItems(db, user.id);
+      // Items go with the vault row (foreign key cascade); the log goes with the vault.
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('vaults').where('user_id', '=', user.id).execute();
+        await trx.deleteFrom('vault_logs').where('user_id', '=', user.id).execute();
+      });
+      unlocks.close(user.id);
+      return rows.flatMap((row) => (row.blob_name ? [row.blob_name] : []));
+    });
+    for (const name of names) {
+      await blobs
+        .remove(name)
+        .catch((error: unknown) => request.log.warn({ err: error }, 'vault file not removed'));
+    }
+    return { detail: 'Сейф удален', message: 'Сейф удален' };
+  });
+}

@@ -1,0 +1,103 @@
+/**
+ * What the vault's route files share: the open-vault lookup, paging, ids and the refusal texts. Refusals
+ * are `VaultError`s, answered with `message` (and the attempt counters) beside `detail`, which is what
+ * the vault screens read.
+ */
+import type { FastifyRequest } from 'fastify';
+import { readFields } from '../accounts/fields';
+import type { AppContext, AuthUser } from '../context';
+import { strictRateLimit } from '../http/rateLimit';
+import { createBlobStore, type BlobStore } from './files';
+import { createGuard, LOCKED, NO_VAULT, VaultError, type Guard } from './guard';
+import { findVault, openItem, type ItemRecord, type ItemRow } from './store';
+import { createUnlocks, type Unlocks } from './unlocks';
+
+const MAX_PAGE_SIZE = 100;
+export const ITEM_NOT_FOUND = 'Элемент не найден';
+
+export interface VaultDeps {
+  context: AppContext;
+  unlocks: Unlocks;
+  guard: Guard;
+  blobs: BlobStore;
+  maxFileBytes: number;
+  /** Route options for the strict per-IP limit of the password routes. */
+  strict: { config: ReturnType<typeof strictRateLimit> };
+  /** The data key of the caller's open vault: 404 without a vault, 400 while locked. */
+  openVault(user: AuthUser): Promise<Buffer>;
+  /** The item as answered; a damaged record is a server fault, never shown half-read. */
+  record(key: Buffer, user: AuthUser, row: ItemRow): ItemRecord;
+}
+
+export function createDeps(context: AppContext): VaultDeps {
+  const { db, config } = context;
+  const unlocks = createUnlocks(config.vaultUnlockTtl);
+  return {
+    context,
+    unlocks,
+    guard: createGuard(db, config.vaultMaxAttempts, config.vaultLockoutSeconds),
+    blobs: createBlobStore(context.mediaDir),
+    maxFileBytes: config.vaultMaxFileMb * 1024 * 1024,
+    strict: { config: strictRateLimit(config) },
+    async openVault(user) {
+      const key = unlocks.key(user.id);
+      if (key) return key;
+      if (!(await findVault(db, user.id))) throw new VaultError(404, NO_VAULT);
+      throw new VaultError(400, LOCKED);
+    },
+    record(key, user, row) {
+      const item = openItem(key, user.id, row);
+      if (!item) throw new Error(`vault item ${row.id} does not open under its vault key`);
+      return item;
+    },
+  };
+}
+
+export function pageOf(request: FastifyRequest, defaultSize: number) {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const number = (name: string, fallback: number) => {
+    const raw = query[name];
+    if (raw === undefined || raw === '') return fallback;
+    if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
+      throw new VaultError(400, 'Должно быть целым положительным числом', {
+        errors: { [name]: ['Должно быть целым положительным числом'] },
+      });
+    }
+    return Number(raw);
+  };
+  const page = number('page', 1);
+  const size = Math.min(number('page_size', defaultSize), MAX_PAGE_SIZE);
+  return { page, size, offset: (page - 1) * size };
+}
+
+export function paginated<T>(
+  path: string,
+  { page, size, offset }: ReturnType<typeof pageOf>,
+  results: T[],
+  count: number,
+) {
+  if (page > 1 && offset >= count) throw new VaultError(404, 'Неверная страница');
+  const ref = (to: number) => `${path}?page=${to}&page_size=${size}`;
+  return {
+    count,
+    next: offset + size < count ? ref(page + 1) : null,
+    previous: page > 1 ? ref(page - 1) : null,
+    results,
+  };
+}
+
+export function itemId(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? '';
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw new VaultError(404, ITEM_NOT_FOUND);
+  return Number(raw);
+}
+
+/** A text field that is present; passwords are taken exactly as sent. */
+export function passwordField(body: unknown, name = 'password'): string {
+  return readFields(body, { [name]: { required: true } })[name] as string;
+}
+
+export function contentDisposition(name: string): string {
+  const fallback = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
