@@ -65,11 +65,15 @@ export const lighthouseSection: BenchSection = {
         if (!lhr) throw new Error(`no Lighthouse result for ${path}`);
         for (const category of CATEGORIES) {
           const score = Math.round((lhr.categories[category]?.score ?? 0) * 100);
+          // Name what cost points, so a low score says where to look.
+          const failing = (lhr.categories[category]?.auditRefs ?? [])
+            .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 0.9)
+            .map((ref) => ref.id);
           rows.push({
             name: `${label}: ${category}`,
             value: score,
             unit: 'score',
-            note: score < MIN_SCORE && category !== 'best-practices' ? `below ${MIN_SCORE}` : undefined,
+            note: failing.length ? `${score < MIN_SCORE ? `below ${MIN_SCORE}; ` : ''}${failing.join(', ')}` : undefined,
           });
         }
         const lcp = lhr.audits['largest-contentful-paint']?.numericValue;

@@ -1,6 +1,7 @@
 /** Every resource's routes, registered by the app under one context. */
 import { accountsRoutes } from './accounts';
 import { chatRoutes } from './chat';
+import { comparisonsRoutes } from './comparisons';
 import type { RouteModule } from './context';
 import { notificationsRoutes } from './notifications/routes';
 import { statsRoutes } from './stats/routes';
@@ -13,4 +14,5 @@ export const routeModules: RouteModule[] = [
   tasksRoutes,
   chatRoutes,
   vaultRoutes,
+  comparisonsRoutes,
 ];

@@ -3,6 +3,7 @@
  * and joins them into `Database` here with one more `&` member.
  */
 import type { Generated } from 'kysely';
+import type { ComparisonTables } from '../comparisons/schema';
 import type { NotificationTables } from '../notifications/schema';
 import type { TaskTables } from '../tasks/schema';
 import type { VaultTables } from '../vault/schema';
@@ -60,4 +61,4 @@ export interface UsageTables {
   ai_requests: AiRequestsTable;
 }
 
-export type Database = AccountTables & UsageTables & TaskTables & VaultTables & NotificationTables;
+export type Database = AccountTables & UsageTables & TaskTables & VaultTables & NotificationTables & ComparisonTables;

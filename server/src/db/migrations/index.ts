@@ -8,6 +8,7 @@ import * as usage from './0002_usage';
 import * as tasks from './0003_tasks';
 import * as notifications from './0004_notifications';
 import * as vault from './0005_vault';
+import * as comparisons from './0007_comparisons';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003_tasks': tasks,
   '0004_notifications': notifications,
   '0005_vault': vault,
+  '0007_comparisons': comparisons,
 };
