@@ -33,6 +33,7 @@ function logo({ rounded }) {
 const icons = [
   { file: 'favicon.png', size: 64, rounded: true },
   { file: 'icon_192.png', size: 192, rounded: true },
+  { file: 'logo_96x96.png', size: 96, rounded: true },
   { file: 'icon_512.png', size: 512, rounded: true },
   // iOS rounds the corners itself and dislikes transparency.
   { file: 'apple-touch-icon.png', size: 180, rounded: false },

@@ -100,7 +100,7 @@ function toRoute({ path, guarded, bottomBar, screen }: RouteDef): RouteObject {
 }
 
 /** The route objects of the app, shared by the browser router and the tests' memory router. */
-export function buildRoutes(): RouteObject[] {
+export function buildRoutes(defs: readonly RouteDef[] = routeDefs): RouteObject[] {
   return [
     {
       element: <RootLayout />,
@@ -108,7 +108,7 @@ export function buildRoutes(): RouteObject[] {
       // Shown only while the first screen's code loads.
       hydrateFallbackElement: <div className="min-h-dvh bg-background" aria-busy="true" />,
       children: [
-        ...routeDefs.map(toRoute),
+        ...defs.map(toRoute),
         // Failure paths for the browser tests; the whole branch is dropped from release builds.
         ...(__TEST_PLATFORM__
           ? [

@@ -88,7 +88,8 @@ function oneKind(rows: TaskRow[]): TaskKind {
  */
 function checkedTexts(texts: ComparisonTexts, rows: TaskRow[]) {
   const columns = textColumns(texts);
-  const fallback = (index: number) => rows[index]?.title?.trim() || rows[index]?.vehicle_name?.trim() || `Вариант ${index + 1}`;
+  const fallback = (index: number) =>
+    rows[index]?.title?.trim() || rows[index]?.vehicle_name?.trim() || `Вариант ${index + 1}`;
   if (columns.complexity !== null && !(COMPLEXITIES as readonly string[]).includes(columns.complexity)) {
     columns.complexity = null;
   }
@@ -192,7 +193,10 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
     const { found } = await ownTasks(context, userId, parseIds(row.task_ids));
     const current = found.filter((task) => task.task_type === row.task_kind);
     if (current.length < MIN_TASKS) {
-      throw new HttpError(400, 'Для нового анализа нужно минимум 2 задачи из сравнения, а часть из них удалена');
+      throw new HttpError(
+        400,
+        'Для нового анализа нужно минимум 2 задачи из сравнения, а часть из них удалена',
+      );
     }
     const texts = await compare(context, row.task_kind, current);
     const updated = await updateComparison(db, userId, row.id, texts);

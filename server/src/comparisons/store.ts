@@ -1,6 +1,7 @@
 // Reads and writes comparison rows, always scoped to the owner: another user's comparison is simply not
 // found. The record answered to clients carries the compared ids as a list and never the owner.
 
+import type { Updateable } from 'kysely';
 import type { Db } from '../db';
 import type { ComparisonTexts } from '../planner/types';
 import type { TaskKind } from '../tasks/kinds';
@@ -97,7 +98,8 @@ export async function updateComparison(
 ): Promise<ComparisonRow | undefined> {
   const row = await db
     .updateTable('comparisons')
-    .set({ ...values, updated_at: now.toISOString() })
+    // Callers never clear the two required titles (the routes refuse it); the column types cannot say so.
+    .set({ ...values, updated_at: now.toISOString() } as Updateable<ComparisonsTable>)
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .returningAll()

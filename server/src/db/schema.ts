@@ -61,4 +61,9 @@ export interface UsageTables {
   ai_requests: AiRequestsTable;
 }
 
-export type Database = AccountTables & UsageTables & TaskTables & VaultTables & NotificationTables & ComparisonTables;
+export type Database = AccountTables &
+  UsageTables &
+  TaskTables &
+  VaultTables &
+  NotificationTables &
+  ComparisonTables;

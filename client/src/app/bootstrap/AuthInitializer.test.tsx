@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '@/stores/authStore';
@@ -10,6 +11,8 @@ const { storage, authApi } = vi.hoisted(() => ({
 }));
 
 vi.mock('@/services/authApi', () => ({ authApi }));
+// The home prefetch has its own tests; here it must not reach for the network.
+vi.mock('@/app/home/HomePrefetch', () => ({ HomePrefetch: () => null }));
 vi.mock('@/lib/storage', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/storage')>()),
   secureStorage: {
@@ -23,11 +26,13 @@ const user = { id: 7, username: '6f1c2a4e-0000-4000-8000-000000000007' };
 
 function renderAt(path: string) {
   return render(
-    <MemoryRouter initialEntries={[path]}>
-      <AuthInitializer>
-        <p>содержимое</p>
-      </AuthInitializer>
-    </MemoryRouter>,
+    <QueryClientProvider client={new QueryClient()}>
+      <MemoryRouter initialEntries={[path]}>
+        <AuthInitializer>
+          <p>содержимое</p>
+        </AuthInitializer>
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
+import { HomePrefetch } from '@/app/home/HomePrefetch';
 import { PlanningOverlay } from '@/components/PlanningOverlay';
 import { logger } from '@/lib/logger';
 import { initializeAuth } from './initializeAuth';
@@ -41,6 +42,8 @@ export function AuthInitializer({ children }: { children: ReactNode }) {
   return (
     <>
       <PlanningOverlay isVisible={!ready} text="Планирование половина успеха" hint="Инициализация Orlimo..." />
+      {/* The overlay's two seconds are free time: the home's first page can already be on its way. */}
+      {ready ? null : <HomePrefetch />}
       {ready ? children : null}
     </>
   );
