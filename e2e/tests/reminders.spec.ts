@@ -47,12 +47,16 @@ function seedRecords(count: number) {
   }));
 }
 
-const centreItems = (page: Page) => page.getByRole('list', { name: 'Список уведомлений' }).getByRole('listitem');
+const centreItems = (page: Page) =>
+  page.getByRole('list', { name: 'Список уведомлений' }).getByRole('listitem');
 
 test.describe('reminders', () => {
   test('the centre pages 25 reminders as 20 + 5 and marks all 25 as read', async ({ page }) => {
     await startSession(page);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORE_KEY, JSON.stringify(seedRecords(25))]);
+    await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+      key: STORE_KEY,
+      value: JSON.stringify(seedRecords(25)),
+    });
     await open(page, '/notifications');
 
     await expect(centreItems(page)).toHaveCount(20);
@@ -74,7 +78,9 @@ test.describe('reminders', () => {
     await expect(page.getByRole('button', { name: 'Загрузить еще' })).toBeVisible();
   });
 
-  test('a reminder created from a task’s details shows on that task’s screen and in the centre', async ({ page }) => {
+  test('a reminder created from a task’s details shows on that task’s screen and in the centre', async ({
+    page,
+  }) => {
     const token = await startSession(page);
     const task = await createTask(page, token, 'Починить кран');
     await createTask(page, token, 'Другая задача');
@@ -105,7 +111,9 @@ test.describe('reminders', () => {
     await expect(page.getByRole('heading', { name: 'Починить кран' })).toBeVisible();
   });
 
-  test('a damaged stored value breaks neither screen, and a refused write stores nothing uncounted', async ({ page }) => {
+  test('a damaged stored value breaks neither screen, and a refused write stores nothing uncounted', async ({
+    page,
+  }) => {
     const token = await startSession(page);
     const task = await createTask(page, token, 'Покрасить забор');
     await page.evaluate((key) => localStorage.setItem(key, '[{"id":1,"message":'), STORE_KEY);
@@ -150,7 +158,9 @@ test.describe('reminders', () => {
 test.describe('reminders per plan step', () => {
   test.use({ timezoneId: 'Europe/Moscow' });
 
-  test('a four-step plan opened a day after creation stores and schedules the three future steps', async ({ page }) => {
+  test('a four-step plan opened a day after creation stores and schedules the three future steps', async ({
+    page,
+  }) => {
     // 1 March 10:00 to 5 March 10:00 Moscow time (UTC+3), opened 2 March 12:00.
     await page.clock.install({ time: new Date('2026-03-02T12:00:00+03:00') });
     const task = {
@@ -163,6 +173,8 @@ test.describe('reminders per plan step', () => {
     };
     await open(page, `/__e2e/reminder-dialog?phone=memory&task=${encodeURIComponent(JSON.stringify(task))}`);
     const dialog = page.getByRole('dialog', { name: 'Создать уведомление' });
+    // The test screen "reminder-dialog" shows TaskNotificationDialogHarness.
+    await expect(dialog, 'the reminder-dialog test screen is wired').toBeVisible();
     await dialog.getByLabel(/Уведомления по этапам плана/).check();
     await dialog.getByRole('button', { name: 'Создать' }).click();
     await expect(page.getByText('Создано 3 уведомлений по этапам плана')).toBeVisible();
@@ -179,7 +191,11 @@ test.describe('reminders per plan step', () => {
     ]);
     expect(stored[0]?.message).toBe('Этап 2: Снять обои\nЗадача: Ремонт');
 
-    const scheduled = await page.evaluate(() => window.__orlimoPhone?.scheduled ?? []);
+    const scheduled = await page.evaluate(
+      () =>
+        (window as unknown as { __orlimoPhone?: { scheduled: { title: string; at: number }[] } })
+          .__orlimoPhone?.scheduled ?? [],
+    );
     expect(scheduled.map((n) => [n.title, new Date(n.at).toISOString()])).toEqual([
       ['Этап 2', '2026-03-03T06:00:00.000Z'],
       ['Этап 3', '2026-03-04T06:00:00.000Z'],

@@ -78,6 +78,12 @@ test.describe('the shell', () => {
   for (const path of ['/', '/ui-demo', '/no-such-place']) {
     test(`no serious accessibility finding on ${path}`, async ({ page }) => {
       await settle(page, path);
+      // Fading content would be measured half-transparent: wait for the finite animations to end.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      );
       const { violations } = await new AxeBuilder({ page }).analyze();
       const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

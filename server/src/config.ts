@@ -30,6 +30,11 @@
  * | VAULT_MAX_FILE_MB      | 20                           | Largest file one vault item may hold, in MB (at most 50).      |
  * | VAULT_MAX_ATTEMPTS     | 5                            | Wrong vault passwords in a row before unlocking is refused.    |
  * | VAULT_LOCKOUT_SECONDS  | 300                          | How long that refusal lasts.                                   |
+ * | WEB_BASE_URL           | https://orlimo.app           | The service's web site; share links are built on it.           |
+ * | SHARE_TTL              | 2592000 (30 days)            | Seconds a share link stays valid (a request may ask for less). |
+ * | ANDROID_APP_ID         | app.orlimo                   | Android package that may open the site's links.                |
+ * | ANDROID_CERT_SHA256    | empty                        | Comma list of its signing certificates' SHA-256 fingerprints.  |
+ * | IOS_APP_ID             | empty                        | TEAMID.bundle id of the iOS app; empty means no iOS app links. |
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +59,11 @@ export interface Config {
   vaultMaxFileMb: number;
   vaultMaxAttempts: number;
   vaultLockoutSeconds: number;
+  webBaseUrl: string;
+  shareTtl: number;
+  androidAppId: string;
+  androidCertSha256: string[];
+  iosAppId: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -97,6 +107,47 @@ function trustProxy(env: Env): Config['trustProxy'] {
   return list(raw);
 }
 
+/** An http(s) origin with an optional path, without a trailing slash. */
+function webBaseUrl(env: Env): string {
+  const raw = text(env, 'WEB_BASE_URL') ?? 'https://orlimo.app';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`WEB_BASE_URL must be an http(s) address, got "${raw}"`);
+  }
+  if (!['https:', 'http:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new Error(`WEB_BASE_URL must be an http(s) address without credentials or query, got "${raw}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
+
+function androidAppId(env: Env): string {
+  const value = text(env, 'ANDROID_APP_ID') ?? 'app.orlimo';
+  if (!ANDROID_PACKAGE.test(value)) throw new Error(`ANDROID_APP_ID must be a package name, got "${value}"`);
+  return value;
+}
+
+function androidCerts(env: Env): string[] {
+  const values = list(env.ANDROID_CERT_SHA256 ?? '').map((value) => value.toUpperCase());
+  const wrong = values.find((value) => !CERT_FINGERPRINT.test(value));
+  if (wrong !== undefined) {
+    throw new Error(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints (AB:CD:...), got "${wrong}"`);
+  }
+  return values;
+}
+
+function iosAppId(env: Env): string | null {
+  const value = text(env, 'IOS_APP_ID');
+  if (value === undefined) return null;
+  if (!IOS_APP_ID.test(value)) throw new Error(`IOS_APP_ID must look like TEAMID.app.orlimo, got "${value}"`);
+  return value;
+}
+
 /** Builds the settings from an environment map; throws an Error naming the setting when a value is invalid. */
 export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
   const jwtSecret = text(env, 'JWT_SECRET') ?? null;
@@ -131,5 +182,10 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     vaultMaxFileMb: integer(env, 'VAULT_MAX_FILE_MB', 20, 1, 50),
     vaultMaxAttempts: integer(env, 'VAULT_MAX_ATTEMPTS', 5, 1, 100),
     vaultLockoutSeconds: integer(env, 'VAULT_LOCKOUT_SECONDS', 300, 1, 24 * 3600),
+    webBaseUrl: webBaseUrl(env),
+    shareTtl: integer(env, 'SHARE_TTL', 30 * 24 * 3600, 1, 365 * 24 * 3600),
+    androidAppId: androidAppId(env),
+    androidCertSha256: androidCerts(env),
+    iosAppId: iosAppId(env),
   };
 }

@@ -4,9 +4,11 @@ import { chatRoutes } from './chat';
 import { comparisonsRoutes } from './comparisons';
 import type { RouteModule } from './context';
 import { notificationsRoutes } from './notifications/routes';
+import { sharesRoutes } from './shares';
 import { statsRoutes } from './stats/routes';
 import { tasksRoutes } from './tasks/routes';
 import { vaultRoutes } from './vault';
+import { wellKnownRoutes } from './wellKnown';
 
 export const routeModules: RouteModule[] = [
   accountsRoutes,
@@ -15,4 +17,6 @@ export const routeModules: RouteModule[] = [
   chatRoutes,
   vaultRoutes,
   comparisonsRoutes,
+  sharesRoutes,
+  wellKnownRoutes,
 ];

@@ -29,7 +29,13 @@ beforeAll(async () => {
   for (const username of ['alice', 'bob'])
     await opened.db
       .insertInto('users')
-      .values({ username, email: '', first_name: '', last_name: '', date_joined: new Date().toISOString() } as never)
+      .values({
+        username,
+        email: '',
+        first_name: '',
+        last_name: '',
+        date_joined: new Date().toISOString(),
+      } as never)
       .execute();
   app = Fastify();
   app.setErrorHandler(errorHandler);
@@ -56,7 +62,12 @@ beforeEach(async () => {
   await opened.db.deleteFrom('notifications').execute();
 });
 
-async function call(method: string, url: string, user: number | null = ALICE, body?: unknown): Promise<Answer> {
+async function call(
+  method: string,
+  url: string,
+  user: number | null = ALICE,
+  body?: unknown,
+): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (user !== null) headers['x-test-user'] = String(user);
   let payload: string | undefined;
@@ -119,7 +130,11 @@ describe('notifications', () => {
   it.each([
     ['no time', {}, 'scheduled_time'],
     ['a time without zone', { scheduled_time: '2030-03-05T10:00:00' }, 'scheduled_time'],
-    ['an unknown kind', { scheduled_time: '2030-03-05T10:00:00Z', notification_type: 'spam' }, 'notification_type'],
+    [
+      'an unknown kind',
+      { scheduled_time: '2030-03-05T10:00:00Z', notification_type: 'spam' },
+      'notification_type',
+    ],
     ['a task id of 0', { scheduled_time: '2030-03-05T10:00:00Z', related_task_id: 0 }, 'related_task_id'],
     ['a text read state', { scheduled_time: '2030-03-05T10:00:00Z', is_read: 'yes' }, 'is_read'],
     ['a long message', { scheduled_time: '2030-03-05T10:00:00Z', message: 'я'.repeat(2001) }, 'message'],
@@ -131,14 +146,21 @@ describe('notifications', () => {
   });
 
   it('lists latest due first, page by page, with filters', async () => {
-    for (let i = 0; i < 25; i++) await create(`n${i}`, ALICE, new Date(Date.UTC(2030, 0, 1, i)).toISOString());
+    for (let i = 0; i < 25; i++)
+      await create(`n${i}`, ALICE, new Date(Date.UTC(2030, 0, 1, i)).toISOString());
     await create('чужое', BOB);
     const first = await call('GET', BASE);
     expect(first.body).toMatchObject({ count: 25, previous: null });
     expect(first.body.results).toHaveLength(20);
     expect(first.body.results[0].message).toBe('n24');
     const second = await call('GET', first.body.next);
-    expect(second.body.results.map((r: { message: string }) => r.message)).toEqual(['n4', 'n3', 'n2', 'n1', 'n0']);
+    expect(second.body.results.map((r: { message: string }) => r.message)).toEqual([
+      'n4',
+      'n3',
+      'n2',
+      'n1',
+      'n0',
+    ]);
     expect(second.body.next).toBeNull();
     const target = first.body.results[0].id;
     await call('PATCH', `${BASE}${target}/`, ALICE, { is_read: true });
@@ -182,7 +204,10 @@ describe('notification updates and conflicts', () => {
     expect(fresh.body.updated_at >= created.updated_at).toBe(true);
 
     const older = new Date(Date.parse(fresh.body.updated_at) - 1000).toISOString();
-    const stale = await call('PATCH', `${BASE}${created.id}/`, ALICE, { message: 'устаревшее', updated_at: older });
+    const stale = await call('PATCH', `${BASE}${created.id}/`, ALICE, {
+      message: 'устаревшее',
+      updated_at: older,
+    });
     expect(stale.status).toBe(409);
     expect(typeof stale.body.detail).toBe('string');
     expect((await call('GET', `${BASE}${created.id}/`)).body.message).toBe('новое');

@@ -13,6 +13,7 @@ import { ErrorBoundary } from '@/components/errors/ErrorBoundary';
 import { SyncConflictDialog } from '@/components/sync/SyncConflictDialog';
 import { setupGlobalErrorHandlers } from '@/lib/errors';
 import { extractShareToken, initDeepLinkHandler } from '@/lib/deepLinks';
+import { startIncomingFileIntake } from '@/lib/incoming';
 import { logger } from '@/lib/logger';
 import { syncManager } from '@/lib/offline';
 import { platform } from '@/platform';
@@ -42,6 +43,9 @@ export function Providers({ children }: { children: ReactNode }) {
       }),
     [navigate],
   );
+
+  // Beside the deep-link listener: keeps a file another app hands over until the vault dialog takes it.
+  useEffect(() => startIncomingFileIntake(), []);
 
   useEffect(() => {
     const replay = () =>

@@ -5,6 +5,7 @@
 import type { Generated } from 'kysely';
 import type { ComparisonTables } from '../comparisons/schema';
 import type { NotificationTables } from '../notifications/schema';
+import type { ShareTables } from '../shares/schema';
 import type { TaskTables } from '../tasks/schema';
 import type { VaultTables } from '../vault/schema';
 
@@ -66,4 +67,5 @@ export type Database = AccountTables &
   TaskTables &
   VaultTables &
   NotificationTables &
-  ComparisonTables;
+  ComparisonTables &
+  ShareTables;

@@ -44,14 +44,21 @@ function single(value: unknown): string | undefined {
 
 function positive(raw: string | undefined, field: string): number | undefined {
   if (raw === undefined || raw === '') return undefined;
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw fieldErrors({ [field]: ['Должно быть целым положительным числом'] });
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1)
+    throw fieldErrors({ [field]: ['Должно быть целым положительным числом'] });
   return Number(raw);
 }
 
 function parseList(rawQuery: unknown) {
-  const query = (typeof rawQuery === 'object' && rawQuery !== null ? rawQuery : {}) as Record<string, unknown>;
+  const query = (typeof rawQuery === 'object' && rawQuery !== null ? rawQuery : {}) as Record<
+    string,
+    unknown
+  >;
   const page = positive(single(query.page), 'page') ?? 1;
-  const pageSize = Math.min(positive(single(query.page_size), 'page_size') ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+  const pageSize = Math.min(
+    positive(single(query.page_size), 'page_size') ?? DEFAULT_PAGE_SIZE,
+    MAX_PAGE_SIZE,
+  );
   const readText = single(query.is_read);
   let isRead: boolean | undefined;
   if (readText === 'true' || readText === '1') isRead = true;

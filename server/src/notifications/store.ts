@@ -30,14 +30,19 @@ export function toRecord(row: NotificationRow) {
 
 function toColumns(value: NotificationInput): Partial<NotificationsTable> {
   const { is_read, ...rest } = value;
-  return { ...rest, ...(is_read !== undefined && { is_read: is_read ? 1 : 0 }) } as Partial<NotificationsTable>;
+  return {
+    ...rest,
+    ...(is_read !== undefined && { is_read: is_read ? 1 : 0 }),
+  } as Partial<NotificationsTable>;
 }
 
 export async function listNotifications(db: Db, userId: number, filter: NotificationFilter) {
   let query = db.selectFrom('notifications').where('user_id', '=', userId);
   if (filter.isRead !== undefined) query = query.where('is_read', '=', filter.isRead ? 1 : 0);
   if (filter.type) query = query.where('notification_type', '=', filter.type);
-  const { count } = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const { count } = await query
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
   const rows = await query
     .selectAll()
     .orderBy('scheduled_time', 'desc')

@@ -18,8 +18,7 @@ export interface NotificationInput {
 }
 
 export type Checked =
-  | { ok: true; value: NotificationInput; updatedAt?: number }
-  | { ok: false; errors: FieldErrors };
+  { ok: true; value: NotificationInput; updatedAt?: number } | { ok: false; errors: FieldErrors };
 
 /** An ISO 8601 date-time with a zone, as milliseconds; undefined when it is none. */
 export function parseInstant(value: unknown): number | undefined {

@@ -1,8 +1,10 @@
 /**
  * Screens that exist only in test builds, so the browser tests can exercise the failure paths:
- * a screen that throws while drawing, and a screen with an image that fails to load.
+ * a screen that throws while drawing, a screen with an image that fails to load, and the task reminder
+ * dialog on its own.
  */
 import { useParams } from 'react-router';
+import TaskNotificationDialogHarness from '@/components/reminders/TaskNotificationDialogHarness';
 
 function CrashingScreen(): never {
   throw new Error('Test screen failed while drawing');
@@ -19,5 +21,7 @@ function BrokenImageScreen() {
 
 export default function TestScreen() {
   const { screen } = useParams();
-  return screen === 'crash' ? <CrashingScreen /> : <BrokenImageScreen />;
+  if (screen === 'crash') return <CrashingScreen />;
+  if (screen === 'reminder-dialog') return <TaskNotificationDialogHarness />;
+  return <BrokenImageScreen />;
 }

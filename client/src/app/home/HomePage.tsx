@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { CreateComparisonModal } from '@/components/comparison/CreateComparisonModal';
 import { CreateTaskModal } from '@/components/create/CreateTaskModal';
 import { AppHeader } from '@/components/home/AppHeader';
 import { TaskList } from '@/components/home/TaskList';
@@ -43,7 +44,11 @@ export default function HomePage() {
     <>
       {hasTasks && <AppHeader selectedTaskType={selectedTaskType} onTaskTypeChange={setSelectedTaskType} />}
       <div className="mx-auto flex w-full max-w-md flex-col px-4 pt-3 pb-24">
-        <TaskList initialTaskType={selectedTaskType} onNotesModalOpenChange={setNotesOpen} />
+        <TaskList
+          initialTaskType={selectedTaskType}
+          onNotesModalOpenChange={setNotesOpen}
+          renderCompareDialog={(props) => <CreateComparisonModal isOpen {...props} />}
+        />
       </div>
       {!isCreateOpen && !isNotesOpen && (
         <Button

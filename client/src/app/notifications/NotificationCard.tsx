@@ -56,7 +56,8 @@ export function NotificationCard({ record, onOpen, onMarkRead, onDelete }: Notif
           {unread && <Badge>Новое</Badge>}
         </div>
         <p className="mt-1 text-xs text-muted-foreground">
-          {notificationTypeLabel(record.notification_type)} · {formatDue(record.scheduled_time, 'dd MMM yyyy, HH:mm')}
+          {notificationTypeLabel(record.notification_type)} ·{' '}
+          {formatDue(record.scheduled_time, 'dd MMM yyyy, HH:mm')}
           {record.related_task_id ? ` · Связанная задача #${record.related_task_id}` : ''}
         </p>
       </div>
@@ -72,7 +73,13 @@ export function NotificationCard({ record, onOpen, onMarkRead, onDelete }: Notif
             <Check className="size-4" />
           </Button>
         )}
-        <Button type="button" variant="ghost" size="icon" aria-label="Удалить" onClick={stop(() => onDelete(record))}>
+        <Button
+          type="button"
+          variant="ghost"
+          size="icon"
+          aria-label="Удалить"
+          onClick={stop(() => onDelete(record))}
+        >
           <Trash2 className="size-4" />
         </Button>
       </div>

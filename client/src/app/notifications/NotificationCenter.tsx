@@ -28,9 +28,7 @@ export function NotificationCenter() {
     <div className="flex flex-col gap-4">
       <Card>
         <CardHeader className="flex flex-row items-center justify-between gap-2">
-          <CardTitle>
-            {centre.unread > 0 ? `Уведомления (${centre.unread})` : 'Уведомления'}
-          </CardTitle>
+          <CardTitle>{centre.unread > 0 ? `Уведомления (${centre.unread})` : 'Уведомления'}</CardTitle>
           {centre.unread > 0 && (
             <Button type="button" variant="outline" size="sm" onClick={centre.markAllAsRead}>
               <CheckCheck className="size-4" aria-hidden />

@@ -23,7 +23,10 @@ const READ_LABELS: Record<ReadFilter, string> = { any: 'Все', unread: 'Неп
 export function NotificationFilters({ filters, onFiltersChange }: NotificationFiltersProps) {
   return (
     <div className="grid grid-cols-2 gap-2">
-      <Select value={filters.read} onValueChange={(read) => onFiltersChange({ ...filters, read: read as ReadFilter })}>
+      <Select
+        value={filters.read}
+        onValueChange={(read) => onFiltersChange({ ...filters, read: read as ReadFilter })}
+      >
         <SelectTrigger aria-label="Статус прочтения">
           <SelectValue />
         </SelectTrigger>
@@ -37,7 +40,9 @@ export function NotificationFilters({ filters, onFiltersChange }: NotificationFi
       </Select>
       <Select
         value={filters.kind}
-        onValueChange={(kind) => onFiltersChange({ ...filters, kind: kind as NotificationFilterState['kind'] })}
+        onValueChange={(kind) =>
+          onFiltersChange({ ...filters, kind: kind as NotificationFilterState['kind'] })
+        }
       >
         <SelectTrigger aria-label="Тип уведомлений">
           <SelectValue />

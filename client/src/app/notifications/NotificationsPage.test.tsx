@@ -78,7 +78,9 @@ describe('notification centre', () => {
     const router = renderAt('/notifications', <NotificationsPage />);
     await user.click(items()[0]!);
     expect(toast.success).toHaveBeenCalledWith('Уведомление отмечено как прочитанное');
-    expect(router.state.location.pathname + router.state.location.search).toBe('/task/view?id=77&type=taskwork');
+    expect(router.state.location.pathname + router.state.location.search).toBe(
+      '/task/view?id=77&type=taskwork',
+    );
     expect(notificationStore.list({ is_read: true }).count).toBe(1);
   });
 
@@ -138,7 +140,9 @@ describe('notification centre', () => {
 describe('task reminders routes', () => {
   it.each(['abc', '-3', '0', '', '12abc'])('refuses the id %j', (id) => {
     renderAt(`/task/notifications?id=${id}`, <TaskNotificationsRoute />);
-    expect(screen.getByText('Невалидный ID задачи. Пожалуйста, вернитесь к списку задач.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Невалидный ID задачи. Пожалуйста, вернитесь к списку задач.'),
+    ).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Вернуться на главную' })).toHaveAttribute('href', '/');
   });
 
@@ -151,7 +155,12 @@ describe('task reminders routes', () => {
     const user = userEvent.setup();
     const queryClient = new QueryClient();
     const task = { id: 12, task_type: 'task', title: 'Ремонт' };
-    queryClient.setQueryData(['tasks', { page: 1 }], { results: [task], count: 1, next: null, previous: null });
+    queryClient.setQueryData(['tasks', { page: 1 }], {
+      results: [task],
+      count: 1,
+      next: null,
+      previous: null,
+    });
     queryClient.setQueryData(['task', 12, 'task'], task);
     seed(2, { related_task_id: 12, notification_type: 'deadline' });
     seed(1, { related_task_id: 13, message: 'чужая' });
@@ -164,6 +173,8 @@ describe('task reminders routes', () => {
     ]);
     await user.click(within(cards[0]!).getByRole('button', { name: 'Удалить' }));
     expect(toast.success).toHaveBeenCalledWith('Уведомление удалено');
-    expect(within(screen.getByRole('list', { name: 'Уведомления задачи' })).getAllByRole('listitem')).toHaveLength(1);
+    expect(
+      within(screen.getByRole('list', { name: 'Уведомления задачи' })).getAllByRole('listitem'),
+    ).toHaveLength(1);
   });
 });

@@ -127,11 +127,19 @@ export function TaskNotificationsPageContent({ taskId }: { taskId: number }) {
                         </p>
                         <Badge variant="secondary" className="mt-2">
                           {Object.hasOwn(notificationTypeLabels, record.notification_type)
-                            ? notificationTypeLabels[record.notification_type as keyof typeof notificationTypeLabels]
+                            ? notificationTypeLabels[
+                                record.notification_type as keyof typeof notificationTypeLabels
+                              ]
                             : ''}
                         </Badge>
                       </div>
-                      <Button type="button" variant="ghost" size="icon" aria-label="Удалить" onClick={() => remove(record)}>
+                      <Button
+                        type="button"
+                        variant="ghost"
+                        size="icon"
+                        aria-label="Удалить"
+                        onClick={() => remove(record)}
+                      >
                         <Trash2 className="size-4" />
                       </Button>
                     </CardContent>

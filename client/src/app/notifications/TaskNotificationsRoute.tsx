@@ -22,7 +22,9 @@ export default function TaskNotificationsRoute() {
             <CardTitle>Ошибка</CardTitle>
           </CardHeader>
           <CardContent className="flex flex-col gap-4">
-            <p className="text-muted-foreground">Невалидный ID задачи. Пожалуйста, вернитесь к списку задач.</p>
+            <p className="text-muted-foreground">
+              Невалидный ID задачи. Пожалуйста, вернитесь к списку задач.
+            </p>
             <Button asChild>
               <Link to="/">Вернуться на главную</Link>
             </Button>

@@ -26,7 +26,8 @@ export function findCachedTaskKind(queryClient: QueryClient, taskId: number): st
     if (kind) return kind;
   }
   for (const query of cache.findAll({ queryKey: [TASK_RQKEY_ROOT, taskId] })) {
-    const kind = kindOf(query.state.data) ?? (typeof query.queryKey[2] === 'string' ? query.queryKey[2] : undefined);
+    const kind =
+      kindOf(query.state.data) ?? (typeof query.queryKey[2] === 'string' ? query.queryKey[2] : undefined);
     if (kind && query.state.data) return kind;
   }
   return undefined;

@@ -83,7 +83,10 @@ export function useNotificationCenter() {
     void haptics.light();
     if (!record.is_read && !markAsRead(record)) return;
     if (record.related_task_id && record.related_task_type) {
-      const params = new URLSearchParams({ id: String(record.related_task_id), type: record.related_task_type });
+      const params = new URLSearchParams({
+        id: String(record.related_task_id),
+        type: record.related_task_type,
+      });
       void navigate(`/task/view?${params.toString()}`);
     }
   };

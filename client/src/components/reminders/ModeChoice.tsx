@@ -3,7 +3,11 @@ import type { ReminderMode } from '@/lib/reminders';
 
 const MODES: { value: ReminderMode; label: string; hint: string }[] = [
   { value: 'deadline', label: 'Уведомление в дедлайн', hint: 'Одно уведомление в установленный срок' },
-  { value: 'plan_steps', label: 'Уведомления по этапам плана', hint: 'Уведомление в конце каждого этапа плана' },
+  {
+    value: 'plan_steps',
+    label: 'Уведомления по этапам плана',
+    hint: 'Уведомление в конце каждого этапа плана',
+  },
 ];
 
 export interface ModeChoiceProps {

@@ -7,14 +7,31 @@ import { toast } from 'sonner';
 import { DateInput } from '@/components/task-details/DateInput';
 import { TimeInput } from '@/components/task-details/TimeInput';
 import { Button } from '@/components/ui/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '@/components/ui/dialog';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '@/components/ui/dialog';
 import { Input } from '@/components/ui/input';
 import { Label } from '@/components/ui/label';
 import { Spinner } from '@/components/ui/spinner';
 import { Textarea } from '@/components/ui/textarea';
-import { emitNotificationsUpdated, localDateText, notificationStore, type NotificationType } from '@/lib/reminders';
+import {
+  emitNotificationsUpdated,
+  localDateText,
+  notificationStore,
+  type NotificationType,
+} from '@/lib/reminders';
 import { KindSelect } from './KindSelect';
-import { checkSimpleReminder, EMPTY_SIMPLE_FORM, initialSimpleForm, type SimpleReminderForm } from './simpleReminder';
+import {
+  checkSimpleReminder,
+  EMPTY_SIMPLE_FORM,
+  initialSimpleForm,
+  type SimpleReminderForm,
+} from './simpleReminder';
 
 export interface SimpleReminderDialogProps {
   open: boolean;

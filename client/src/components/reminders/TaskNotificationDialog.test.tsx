@@ -46,7 +46,10 @@ describe('TaskNotificationDialog', () => {
     await user.clear(within(dialog).getByLabelText('Сообщение'));
     await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
     expect(toast.success).toHaveBeenCalledWith('Уведомление создано', undefined);
-    expect(notificationStore.list().results[0]).toMatchObject({ message: 'Напоминание: Ремонт', related_task_id: 41 });
+    expect(notificationStore.list().results[0]).toMatchObject({
+      message: 'Напоминание: Ремонт',
+      related_task_id: 41,
+    });
     expect(onClose).toHaveBeenCalled();
     expect(updated).toHaveBeenCalledTimes(1);
   });
@@ -75,7 +78,8 @@ describe('TaskNotificationDialog', () => {
     const realSet = Storage.prototype.setItem;
     let writes = 0;
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
-      if (key === 'orlimo_notifications' && ++writes > 1) throw new DOMException('full', 'QuotaExceededError');
+      if (key === 'orlimo_notifications' && ++writes > 1)
+        throw new DOMException('full', 'QuotaExceededError');
       realSet.call(this, key, value);
     });
     const { dialog, onClose, updated } = open();
@@ -95,7 +99,9 @@ describe('TaskNotificationDialog', () => {
 describe('initialTaskForm', () => {
   it('takes the local date of the deadline, not its UTC date', () => {
     const deadline = local(15, 1, 30);
-    expect(initialTaskForm({ id: 1, title: 't', deadline: deadline.toISOString() }, local(2, 12))).toMatchObject({
+    expect(
+      initialTaskForm({ id: 1, title: 't', deadline: deadline.toISOString() }, local(2, 12)),
+    ).toMatchObject({
       date: '2026-03-15',
       time: '01:30',
     });

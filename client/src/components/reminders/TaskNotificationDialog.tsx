@@ -7,7 +7,14 @@ import { toast } from 'sonner';
 import { DateInput } from '@/components/task-details/DateInput';
 import { TimeInput } from '@/components/task-details/TimeInput';
 import { Button } from '@/components/ui/button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '@/components/ui/dialog';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '@/components/ui/dialog';
 import { Label } from '@/components/ui/label';
 import { Spinner } from '@/components/ui/spinner';
 import { Textarea } from '@/components/ui/textarea';
@@ -38,7 +45,8 @@ export function TaskNotificationDialog({ open, onClose, task }: TaskNotification
   const [creating, setCreating] = useState(false);
 
   // Filled on opening and when the task itself changes, not when the host hands in an equal copy.
-  const fillKey = open && task ? JSON.stringify([task.id, task.title, task.deadline, task.execution_plan]) : null;
+  const fillKey =
+    open && task ? JSON.stringify([task.id, task.title, task.deadline, task.execution_plan]) : null;
   const [filledFor, setFilledFor] = useState<string | null>(null);
   if (fillKey !== filledFor) {
     setFilledFor(fillKey);
@@ -92,8 +100,8 @@ export function TaskNotificationDialog({ open, onClose, task }: TaskNotification
           {offersPlanSteps(task) && <ModeChoice value={form.mode} onChange={(mode) => set('mode', mode)} />}
           {stepsMode ? (
             <p className="rounded-md bg-muted p-3 text-sm text-muted-foreground">
-              Будет создано уведомление для каждого этапа плана. Время уведомления рассчитывается автоматически на
-              основе дедлайна и количества этапов.
+              Будет создано уведомление для каждого этапа плана. Время уведомления рассчитывается
+              автоматически на основе дедлайна и количества этапов.
             </p>
           ) : (
             <>

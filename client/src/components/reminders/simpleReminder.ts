@@ -1,5 +1,11 @@
 /** The checks of the two plain reminder dialogs (the centre's and the task screen's). */
-import { nextFullHour, localDateText, localTimeText, parseLocalDateTime, type NotificationType } from '@/lib/reminders';
+import {
+  nextFullHour,
+  localDateText,
+  localTimeText,
+  parseLocalDateTime,
+  type NotificationType,
+} from '@/lib/reminders';
 
 export interface SimpleReminderForm {
   message: string;
@@ -15,11 +21,16 @@ export function initialSimpleForm(now: Date): SimpleReminderForm {
   return { message: '', date: localDateText(at), time: localTimeText(at), kind: 'reminder', taskId: '' };
 }
 
-export const EMPTY_SIMPLE_FORM: SimpleReminderForm = { message: '', date: '', time: '', kind: 'reminder', taskId: '' };
+export const EMPTY_SIMPLE_FORM: SimpleReminderForm = {
+  message: '',
+  date: '',
+  time: '',
+  kind: 'reminder',
+  taskId: '',
+};
 
 export type SimpleCheck =
-  | { ok: true; message: string; scheduledTime: string; taskId?: number }
-  | { ok: false; error: string };
+  { ok: true; message: string; scheduledTime: string; taskId?: number } | { ok: false; error: string };
 
 /** In the order the user meets them; the first failing check is the one shown. */
 export function checkSimpleReminder(form: SimpleReminderForm, withTaskId: boolean, now: Date): SimpleCheck {
@@ -28,7 +39,8 @@ export function checkSimpleReminder(form: SimpleReminderForm, withTaskId: boolea
   if (!form.date || !form.time) return { ok: false, error: 'Дата и время обязательны' };
   const moment = parseLocalDateTime(form.date, form.time);
   if (!moment) return { ok: false, error: 'Неверная дата или время' };
-  if (moment.getTime() < now.getTime()) return { ok: false, error: 'Время уведомления не может быть в прошлом' };
+  if (moment.getTime() < now.getTime())
+    return { ok: false, error: 'Время уведомления не может быть в прошлом' };
   if (!withTaskId) return { ok: true, message, scheduledTime: moment.toISOString() };
   const typed = form.taskId.trim();
   if (!typed) return { ok: false, error: 'ID задачи обязателен для создания уведомления' };

@@ -9,7 +9,13 @@ import {
   type TaskReminderForm,
 } from '@/lib/reminders';
 
-export const EMPTY_TASK_FORM: TaskReminderForm = { mode: 'deadline', date: '', time: '', message: '', kind: 'reminder' };
+export const EMPTY_TASK_FORM: TaskReminderForm = {
+  mode: 'deadline',
+  date: '',
+  time: '',
+  message: '',
+  kind: 'reminder',
+};
 
 /** Filled on open: the deadline's local date and time, else the next full hour. */
 export function initialTaskForm(task: ReminderTask, now: Date): TaskReminderForm {

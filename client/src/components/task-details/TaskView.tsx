@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { ComparisonView } from '@/components/comparison/ComparisonView';
+import { isComparisonRecord, type Comparison } from '@/components/comparison/comparison';
 import { PlanSteps } from '@/components/tasks/PlanSteps';
 import { TaskNotesEditor } from '@/components/tasks/TaskNotesEditor';
 import { Badge } from '@/components/ui/badge';
@@ -11,7 +13,7 @@ import { complexityLabels, labelOf, taskTypeLabels, type Task } from '@/services
 import { isPast } from './dates';
 
 export interface TaskViewProps {
-  task: Task;
+  task: Task | Comparison;
   showExecutionPlan?: boolean;
   onNotesSave?: (text: string) => void;
   onNotesCancel?: () => void;
@@ -21,10 +23,10 @@ export interface TaskViewProps {
   onStepNoteSave?: (stepIndex: number, note: string) => void;
   isSavingStepNote?: boolean;
   /**
-   * Draws comparison records. When given and the record is a comparison, it replaces the ordinary
-   * cards below; without it every record is drawn as a task.
+   * Draws comparison records instead of the built-in comparison view. Records with `variant_1_title`
+   * are comparisons; with this given, records of the kind `comparison` are handed to it too.
    */
-  renderComparison?: (record: Task) => ReactNode;
+  renderComparison?: (record: Task | Comparison) => ReactNode;
 }
 
 type Value = string | number | null | undefined;
@@ -193,7 +195,11 @@ export function TaskView({
   isSavingStepNote = false,
   renderComparison,
 }: TaskViewProps) {
-  if (renderComparison && task.task_type === 'comparison') return <>{renderComparison(task)}</>;
+  if (renderComparison && (isComparisonRecord(task) || task.task_type === 'comparison')) {
+    return <>{renderComparison(task)}</>;
+  }
+  // A record with variant titles is a comparison even when it also names a task kind.
+  if (isComparisonRecord(task)) return <ComparisonView comparison={task} />;
   const kind = task.task_type ?? '';
   return (
     <div className="flex flex-col gap-4">

@@ -10,7 +10,11 @@ import {
 } from './device';
 import { deviceNotificationId } from './notificationStore';
 
-const current = vi.hoisted(() => ({ platform: {} as Platform, native: true, isNativeApp: () => current.native }));
+const current = vi.hoisted(() => ({
+  platform: {} as Platform,
+  native: true,
+  isNativeApp: () => current.native,
+}));
 vi.mock('@/platform', () => current);
 
 let phone: MemoryPhone;
@@ -99,7 +103,11 @@ describe('scheduleDeviceNotifications', () => {
   ])('calls nothing %s', async (_case, native, list) => {
     current.native = native;
     const schedule = vi.spyOn(phone.platform.notifications!, 'schedule');
-    await expect(scheduleDeviceNotifications(list)).resolves.toEqual({ scheduled: 0, dropped: 0, inexact: false });
+    await expect(scheduleDeviceNotifications(list)).resolves.toEqual({
+      scheduled: 0,
+      dropped: 0,
+      inexact: false,
+    });
     expect(schedule).not.toHaveBeenCalled();
   });
 

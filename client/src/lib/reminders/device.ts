@@ -78,7 +78,11 @@ export async function scheduleDeviceNotifications(list: DeviceNotification[]): P
   const chosen = [...converted].sort((a, b) => a.at - b.at).slice(0, free);
   const exact = await exactAllowed();
   if (chosen.length > 0) await service.schedule(chosen, { exact });
-  return { scheduled: chosen.length, dropped: converted.length - chosen.length, inexact: !exact && chosen.length > 0 };
+  return {
+    scheduled: chosen.length,
+    dropped: converted.length - chosen.length,
+    inexact: !exact && chosen.length > 0,
+  };
 }
 
 /** The success toast's description for an outcome, or undefined when there is nothing to say. */
@@ -88,6 +92,7 @@ export function describeScheduleOutcome(outcome: ScheduleOutcome): string | unde
     notes.push(
       `На устройстве запланированы ближайшие ${outcome.scheduled}; ещё ${outcome.dropped} не поместились в лимит уведомлений телефона`,
     );
-  if (outcome.inexact) notes.push('Точные будильники не разрешены: уведомления могут прийти с небольшой задержкой');
+  if (outcome.inexact)
+    notes.push('Точные будильники не разрешены: уведомления могут прийти с небольшой задержкой');
   return notes.length > 0 ? notes.join('. ') : undefined;
 }

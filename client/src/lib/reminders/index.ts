@@ -10,7 +10,13 @@ export {
   STORE_WRITE_FAILED_MESSAGE,
   type NotificationStore,
 } from './notificationStore';
-export { parsePlanSteps, computeStepTimes, formatStepMessage, type PlanStep, type ScheduledStep } from './planSchedule';
+export {
+  parsePlanSteps,
+  computeStepTimes,
+  formatStepMessage,
+  type PlanStep,
+  type ScheduledStep,
+} from './planSchedule';
 export {
   ensureNotificationPermission,
   scheduleDeviceNotifications,

@@ -29,6 +29,7 @@ export function parseLocalDateTime(date: string, time: string): Date | null {
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
   const moment = new Date(year, month - 1, day, hours, minutes, seconds);
   // new Date rolls 31 February over into March; such a date was never valid.
-  if (moment.getFullYear() !== year || moment.getMonth() !== month - 1 || moment.getDate() !== day) return null;
+  if (moment.getFullYear() !== year || moment.getMonth() !== month - 1 || moment.getDate() !== day)
+    return null;
   return moment;
 }

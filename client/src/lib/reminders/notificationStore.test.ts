@@ -40,7 +40,11 @@ function seed(count: number, unread = count): LocalNotification[] {
 describe('NotificationStore records', () => {
   it('creates a record with defaults, appends it and keeps the id form', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
-    const record = store.create({ message: '', scheduled_time: '2030-01-01T09:00:00.000Z', related_task_id: 3 });
+    const record = store.create({
+      message: '',
+      scheduled_time: '2030-01-01T09:00:00.000Z',
+      related_task_id: 3,
+    });
     expect(record).toMatchObject({
       user: 'local',
       message: '',
@@ -58,9 +62,9 @@ describe('NotificationStore records', () => {
   it.each([0, undefined])('refuses a task id of %s and stores nothing', (taskId) => {
     seed(1);
     const before = localStorage.getItem(NOTIFICATIONS_STORAGE_KEY);
-    expect(() => store.create({ message: 'x', scheduled_time: '2030-01-01T00:00:00.000Z', related_task_id: taskId })).toThrow(
-      TASK_ID_REQUIRED_MESSAGE,
-    );
+    expect(() =>
+      store.create({ message: 'x', scheduled_time: '2030-01-01T00:00:00.000Z', related_task_id: taskId }),
+    ).toThrow(TASK_ID_REQUIRED_MESSAGE);
     expect(localStorage.getItem(NOTIFICATIONS_STORAGE_KEY)).toBe(before);
   });
 
@@ -112,7 +116,9 @@ describe('NotificationStore failures', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    expect(() => store.create({ message: 'x', scheduled_time: 'x', related_task_id: 1 })).toThrow(ReminderStoreError);
+    expect(() => store.create({ message: 'x', scheduled_time: 'x', related_task_id: 1 })).toThrow(
+      ReminderStoreError,
+    );
     expect(() => store.markAsRead(record.id)).toThrow(ReminderStoreError);
     expect(() => store.markAllAsRead()).toThrow(ReminderStoreError);
     expect(() => store.remove(record.id)).toThrow(ReminderStoreError);
@@ -135,7 +141,11 @@ describe('NotificationStore failures', () => {
   it('skips entries that are no records without losing them on the next write', () => {
     localStorage.setItem(NOTIFICATIONS_STORAGE_KEY, JSON.stringify([null, 'x', { id: 'a' }]));
     expect(store.list().count).toBe(0);
-    const record = store.create({ message: 'ok', scheduled_time: '2030-01-01T00:00:00.000Z', related_task_id: 1 });
+    const record = store.create({
+      message: 'ok',
+      scheduled_time: '2030-01-01T00:00:00.000Z',
+      related_task_id: 1,
+    });
     expect(store.markAllAsRead()).toBe(1);
     expect(stored()).toEqual([null, 'x', { id: 'a' }, { ...record, is_read: true }]);
   });
@@ -163,11 +173,19 @@ describe('NotificationStore.list', () => {
   it('filters by read state and kind, and keeps the stored order for equal times', () => {
     const at = '2030-05-01T10:00:00.000Z';
     store.create({ message: 'a', scheduled_time: at, related_task_id: 1, notification_type: 'deadline' });
-    store.create({ message: 'b', scheduled_time: at, related_task_id: 1, notification_type: 'deadline', is_read: true });
+    store.create({
+      message: 'b',
+      scheduled_time: at,
+      related_task_id: 1,
+      notification_type: 'deadline',
+      is_read: true,
+    });
     store.create({ message: 'c', scheduled_time: at, related_task_id: 1 });
     expect(store.list().results.map((r) => r.message)).toEqual(['a', 'b', 'c']);
     expect(store.list({ notification_type: 'deadline' }).results.map((r) => r.message)).toEqual(['a', 'b']);
-    expect(store.list({ notification_type: 'deadline', is_read: false }).results.map((r) => r.message)).toEqual(['a']);
+    expect(
+      store.list({ notification_type: 'deadline', is_read: false }).results.map((r) => r.message),
+    ).toEqual(['a']);
     expect(store.list({ notification_type: '' }).count).toBe(3);
   });
 });

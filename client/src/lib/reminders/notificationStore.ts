@@ -71,7 +71,8 @@ function readRaw(): unknown[] {
 
 function setAside(text: string): void {
   // Keeps the first damaged value only: a later one would be a write of ours, not the user's data.
-  if (localStore.getItem(DAMAGED_NOTIFICATIONS_KEY) === null) localStore.setItem(DAMAGED_NOTIFICATIONS_KEY, text);
+  if (localStore.getItem(DAMAGED_NOTIFICATIONS_KEY) === null)
+    localStore.setItem(DAMAGED_NOTIFICATIONS_KEY, text);
 }
 
 function writeRaw(list: unknown[]): void {
@@ -162,7 +163,8 @@ export const notificationStore = {
   markAllAsRead(): number {
     const raw = readRaw();
     const unread = raw.filter((entry) => isLocalNotification(entry) && !entry.is_read).length;
-    if (unread > 0) writeRaw(raw.map((entry) => (isLocalNotification(entry) ? { ...entry, is_read: true } : entry)));
+    if (unread > 0)
+      writeRaw(raw.map((entry) => (isLocalNotification(entry) ? { ...entry, is_read: true } : entry)));
     return unread;
   },
 
@@ -172,7 +174,8 @@ export const notificationStore = {
     const size = positive(query.page_size, DEFAULT_PAGE_SIZE);
     let records = readRecords();
     if (query.is_read !== undefined) records = records.filter((r) => r.is_read === query.is_read);
-    if (query.notification_type) records = records.filter((r) => r.notification_type === query.notification_type);
+    if (query.notification_type)
+      records = records.filter((r) => r.notification_type === query.notification_type);
     // Array sort is stable, so equal times keep their stored order.
     const sorted = records
       .map((record) => ({ record, time: timeOf(record) }))

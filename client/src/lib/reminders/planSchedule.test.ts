@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { computeStepTimes, formatStepMessage, parsePlanSteps } from './planSchedule';
 
 // Local times are built with the local constructor, so the cases hold in any zone.
-const local = (month: number, day: number, hour: number, minute = 0) => new Date(2026, month - 1, day, hour, minute);
+const local = (month: number, day: number, hour: number, minute = 0) =>
+  new Date(2026, month - 1, day, hour, minute);
 
 describe('parsePlanSteps', () => {
   it.each([
@@ -45,7 +46,13 @@ describe('computeStepTimes', () => {
   const steps = (n: number) => Array.from({ length: n }, (_, i) => ({ number: i, text: `s${i}` }));
 
   it.each([
-    ['three steps, 1 March 10:00 to 4 March 18:00', 3, local(3, 1, 10), local(3, 4, 18), [local(3, 2, 9), local(3, 3, 9), local(3, 4, 18)]],
+    [
+      'three steps, 1 March 10:00 to 4 March 18:00',
+      3,
+      local(3, 1, 10),
+      local(3, 4, 18),
+      [local(3, 2, 9), local(3, 3, 9), local(3, 4, 18)],
+    ],
     [
       'four steps, 1 March 10:00 to 5 March 10:00',
       4,
@@ -53,7 +60,13 @@ describe('computeStepTimes', () => {
       local(3, 5, 10),
       [local(3, 2, 9), local(3, 3, 9), local(3, 4, 9), local(3, 5, 10)],
     ],
-    ['a deadline before the start', 2, local(3, 10, 12), local(3, 6, 15, 30), [local(3, 8, 9), local(3, 6, 15, 30)]],
+    [
+      'a deadline before the start',
+      2,
+      local(3, 10, 12),
+      local(3, 6, 15, 30),
+      [local(3, 8, 9), local(3, 6, 15, 30)],
+    ],
     ['one step keeps the exact end', 1, local(3, 1, 10), local(3, 2, 7, 45), [local(3, 2, 7, 45)]],
   ])('%s', (_case, n, start, end, expected) => {
     expect(computeStepTimes(steps(n), start, end).map((s) => s.scheduledTime)).toEqual(expected);

@@ -14,7 +14,11 @@ import {
   type TaskReminderForm,
 } from './taskReminders';
 
-const current = vi.hoisted(() => ({ platform: {} as Platform, native: true, isNativeApp: () => current.native }));
+const current = vi.hoisted(() => ({
+  platform: {} as Platform,
+  native: true,
+  isNativeApp: () => current.native,
+}));
 vi.mock('@/platform', () => current);
 
 let phone: MemoryPhone;
@@ -83,14 +87,20 @@ describe('createTaskReminders by plan steps', () => {
     let writes = 0;
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
-      if (key === 'orlimo_notifications' && ++writes > 2) throw new DOMException('full', 'QuotaExceededError');
+      if (key === 'orlimo_notifications' && ++writes > 2)
+        throw new DOMException('full', 'QuotaExceededError');
       realSet.call(this, key, value);
     });
     const run = createTaskReminders(task, stepsForm, () => local(2, 12));
     const error = (await run.catch((e: unknown) => e)) as PartialReminderSaveError;
     expect(error).toBeInstanceOf(PartialReminderSaveError);
     expect([error.stored.length, error.planned]).toEqual([2, 3]);
-    expect(notificationStore.list().results.map((r) => r.id).sort()).toEqual(error.stored.map((r) => r.id).sort());
+    expect(
+      notificationStore
+        .list()
+        .results.map((r) => r.id)
+        .sort(),
+    ).toEqual(error.stored.map((r) => r.id).sort());
     expect(phone.handle.scheduled).toHaveLength(2);
   });
 
@@ -99,7 +109,10 @@ describe('createTaskReminders by plan steps', () => {
     vi.spyOn(phone.platform.notifications!, 'schedule').mockRejectedValue(new Error('device'));
     const result = await createTaskReminders(task, stepsForm, () => local(2, 12));
     expect(result.kind === 'steps' && result.records).toHaveLength(3);
-    expect(warn).toHaveBeenCalledWith('[Reminders] Не удалось создать локальные уведомления:', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(
+      '[Reminders] Не удалось создать локальные уведомления:',
+      expect.any(Error),
+    );
   });
 });
 
@@ -123,9 +136,9 @@ describe('createTaskReminders at one moment', () => {
 
   it('stores nothing when the user refuses the permission', async () => {
     phone.handle.setPermission('prompt', 'denied');
-    await expect(createTaskReminders(task, single('2026-03-04', '10:00'), () => local(2, 12))).rejects.toThrow(
-      PERMISSION_REQUIRED_MESSAGE,
-    );
+    await expect(
+      createTaskReminders(task, single('2026-03-04', '10:00'), () => local(2, 12)),
+    ).rejects.toThrow(PERMISSION_REQUIRED_MESSAGE);
     expect(notificationStore.list().count).toBe(0);
   });
 

@@ -4,7 +4,12 @@
  * the records that were stored, so no screen counts a reminder that is not there.
  */
 import { logger } from '@/lib/logger';
-import { ensureNotificationPermission, scheduleDeviceNotifications, type DeviceNotification, type ScheduleOutcome } from './device';
+import {
+  ensureNotificationPermission,
+  scheduleDeviceNotifications,
+  type DeviceNotification,
+  type ScheduleOutcome,
+} from './device';
 import { parseLocalDateTime } from './localTime';
 import { notificationStore, ReminderStoreError } from './notificationStore';
 import { computeStepTimes, formatStepMessage, parsePlanSteps } from './planSchedule';
@@ -45,7 +50,8 @@ export class PartialReminderSaveError extends ReminderStoreError {
 }
 
 export const NO_TASK_MESSAGE = 'Задача не найдена';
-export const PLAN_AND_DEADLINE_REQUIRED = 'Для создания уведомлений по этапам необходим план выполнения и дедлайн';
+export const PLAN_AND_DEADLINE_REQUIRED =
+  'Для создания уведомлений по этапам необходим план выполнения и дедлайн';
 export const PLAN_WITHOUT_STEPS = 'План выполнения не содержит этапов';
 export const DATE_TIME_REQUIRED = 'Необходимо указать дату и время';
 export const TIME_IN_FUTURE = 'Время уведомления должно быть в будущем';
@@ -118,7 +124,11 @@ async function createForSteps(task: ReminderTask, now: Date): Promise<TaskRemind
   return { kind: 'steps', records, outcome };
 }
 
-async function createSingle(task: ReminderTask, form: TaskReminderForm, now: Date): Promise<TaskReminderResult> {
+async function createSingle(
+  task: ReminderTask,
+  form: TaskReminderForm,
+  now: Date,
+): Promise<TaskReminderResult> {
   if (!form.date || !form.time) throw new Error(DATE_TIME_REQUIRED);
   const moment = parseLocalDateTime(form.date, form.time);
   if (!moment) throw new Error(DATE_TIME_REQUIRED);
@@ -130,7 +140,10 @@ async function createSingle(task: ReminderTask, form: TaskReminderForm, now: Dat
     related_task_id: task.id,
     related_task_type: task.task_type,
   });
-  const outcome = await schedule([device(record, 'Напоминание', moment, task.id)], 'Не удалось создать локальное уведомление:');
+  const outcome = await schedule(
+    [device(record, 'Напоминание', moment, task.id)],
+    'Не удалось создать локальное уведомление:',
+  );
   return { kind: 'single', record, outcome };
 }
 

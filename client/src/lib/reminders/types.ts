@@ -14,7 +14,9 @@ export const notificationTypeLabels: Record<NotificationType, string> = {
 
 /** The label of a kind; a kind without a label shows its own value. */
 export function notificationTypeLabel(kind: string): string {
-  return Object.hasOwn(notificationTypeLabels, kind) ? notificationTypeLabels[kind as NotificationType] : kind;
+  return Object.hasOwn(notificationTypeLabels, kind)
+    ? notificationTypeLabels[kind as NotificationType]
+    : kind;
 }
 
 export function isNotificationType(value: unknown): value is NotificationType {

@@ -8,6 +8,7 @@ import * as usage from './0002_usage';
 import * as tasks from './0003_tasks';
 import * as notifications from './0004_notifications';
 import * as vault from './0005_vault';
+import * as shares from './0006_shares';
 import * as comparisons from './0007_comparisons';
 
 export const migrations: Record<string, Migration> = {
@@ -16,5 +17,6 @@ export const migrations: Record<string, Migration> = {
   '0003_tasks': tasks,
   '0004_notifications': notifications,
   '0005_vault': vault,
+  '0006_shares': shares,
   '0007_comparisons': comparisons,
 };

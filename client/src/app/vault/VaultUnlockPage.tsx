@@ -1,0 +1,157 @@
+/**
+ * The vault's entrance at /vault/unlock: the unlock form when the user has a vault, the creation form
+ * when not. The client never skips the password, even when the server still holds the vault open.
+ */
+import { Fingerprint, Lock, ShieldAlert } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { Button } from '@/components/ui/button';
+import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
+import { Spinner } from '@/components/ui/spinner';
+import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
+import { VaultField } from '@/components/vault/VaultField';
+import { BiometricAuthenticator } from '@/lib/biometric';
+import { runBiometric, submitCreate, submitUnlock } from './unlock/unlockActions';
+import { useUnlockChecks } from './unlock/useUnlockChecks';
+
+function Waiting({ text }: { text: string }) {
+  return (
+    <div className="flex min-h-dvh flex-col items-center justify-center gap-3 text-muted-foreground">
+      <Spinner className="size-8" />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+export default function VaultUnlockPage() {
+  usePrivacyScreen();
+  const navigate = useNavigate();
+  const checks = useUnlockChecks();
+  const [busy, setBusy] = useState(false);
+  const [password, setPassword] = useState('');
+  const [passwordConfirm, setPasswordConfirm] = useState('');
+
+  if (checks.authChecking) return <Waiting text="Проверка авторизации..." />;
+  if (checks.vaultChecking) return <Waiting text="Проверка сейфа..." />;
+
+  const unlock = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    try {
+      if (await submitUnlock(password)) await navigate('/vault', { replace: true });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const create = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    try {
+      if (await submitCreate(password, passwordConfirm)) {
+        checks.setVaultExists(true);
+        await navigate('/vault');
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const biometric = async () => {
+    setBusy(true);
+    try {
+      await runBiometric((reason) => BiometricAuthenticator.authenticate(reason));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (checks.vaultExists) {
+    return (
+      <main className="mx-auto flex min-h-dvh w-full max-w-md flex-col justify-center p-4">
+        <Card>
+          <CardHeader>
+            <CardTitle role="heading" aria-level={1} className="flex items-center gap-2">
+              <Lock className="size-5 text-primary" aria-hidden />
+              Разблокировка сейфа
+            </CardTitle>
+          </CardHeader>
+          <CardContent>
+            <form className="flex flex-col gap-4" onSubmit={(event) => void unlock(event)}>
+              <VaultField
+                label="Пароль сейфа"
+                required
+                autoFocus
+                autoComplete="current-password"
+                placeholder="Введите пароль"
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+              />
+              <div className="flex gap-2">
+                <Button type="button" variant="outline" className="flex-1" disabled={busy} onClick={() => void navigate('/profile')}>
+                  Отмена
+                </Button>
+                <Button type="submit" className="flex-1" disabled={busy}>
+                  {busy ? 'Разблокировка...' : 'Разблокировать'}
+                </Button>
+              </div>
+              {checks.biometricAvailable && (
+                <Button type="button" variant="outline" disabled={busy} onClick={() => void biometric()}>
+                  <Fingerprint className="size-4" aria-hidden />
+                  Использовать биометрию
+                </Button>
+              )}
+            </form>
+          </CardContent>
+        </Card>
+      </main>
+    );
+  }
+
+  return (
+    <main className="mx-auto flex min-h-dvh w-full max-w-md flex-col justify-center p-4">
+      <Card>
+        <CardHeader>
+          <CardTitle role="heading" aria-level={1}>
+            Создание сейфа
+          </CardTitle>
+          <CardDescription>Для хранения любых важных данных.</CardDescription>
+        </CardHeader>
+        <CardContent>
+          <form className="flex flex-col gap-4" onSubmit={(event) => void create(event)}>
+            <VaultField
+              label="Придумайте пароль *"
+              required
+              minLength={8}
+              autoFocus
+              autoComplete="new-password"
+              placeholder="Минимум 8 символов"
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+            <VaultField
+              label="Подтверждение пароля *"
+              required
+              minLength={8}
+              autoComplete="new-password"
+              placeholder="Повторите пароль"
+              value={passwordConfirm}
+              onChange={(event) => setPasswordConfirm(event.target.value)}
+            />
+            <div role="note" className="flex gap-2 rounded-xl bg-warning-soft p-3 text-sm text-foreground">
+              <ShieldAlert className="size-5 shrink-0 text-warning" aria-hidden />
+              Пароль восстановлению не подлежит. Если забудите пароль, сейф можно создать снова, восстановить
+              информацию нет.
+            </div>
+            <Button type="submit" disabled={busy}>
+              {busy ? 'Создание...' : 'Создать сейф'}
+            </Button>
+            <Button asChild variant="link">
+              <Link to="/profile">Отмена</Link>
+            </Button>
+          </form>
+        </CardContent>
+      </Card>
+    </main>
+  );
+}

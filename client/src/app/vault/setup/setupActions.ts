@@ -1,0 +1,40 @@
+/**
+ * The setup screen's submission. Unlike the unlock screen it sends the password as typed and does not
+ * store it; a hint the server returns on unlock replaces the typed one.
+ */
+import { toast } from 'sonner';
+import { messageOr } from '@/components/vault/vaultFailure';
+import { vaultService } from '@/services/vault';
+import { useVaultStore } from '@/stores/vaultStore';
+
+/** Where to go after the submission, or null to stay on the screen. */
+export type SetupOutcome = '/vault' | '/vault/unlock' | null;
+
+export async function submitSetup(password: string, confirm: string, hint: string): Promise<SetupOutcome> {
+  if (password !== confirm) {
+    toast.error('Пароли не совпадают');
+    return null;
+  }
+  if (password.length < 8) {
+    toast.error('Пароль должен содержать минимум 8 символов');
+    return null;
+  }
+  try {
+    await vaultService.setup(hint ? { password, password_hint: hint } : { password });
+  } catch (error) {
+    toast.error(messageOr(error, 'Ошибка создания сейфа'));
+    return null;
+  }
+  const store = useVaultStore.getState();
+  store.setPasswordHint(hint || undefined);
+  try {
+    const answer = await vaultService.unlock({ password });
+    if (typeof answer.hint === 'string' && answer.hint) store.setPasswordHint(answer.hint);
+    store.setIsUnlocked(true);
+    toast.success('Сейф успешно создан и разблокирован');
+    return '/vault';
+  } catch {
+    toast.success('Сейф успешно создан');
+    return '/vault/unlock';
+  }
+}

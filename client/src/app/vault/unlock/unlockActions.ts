@@ -1,0 +1,89 @@
+/**
+ * What the unlock screen's forms do once submitted; kept apart from the markup so each path is testable.
+ * The password goes to the server and to secureStorage only, trimmed; it is never logged.
+ */
+import { toast } from 'sonner';
+import { AUTH_REQUIRED, creationFailureMessage, failureOf, unlockFailureMessage } from '@/components/vault/vaultFailure';
+import { logger } from '@/lib/logger';
+import { vaultService } from '@/services/vault';
+import { useAuthStore } from '@/stores/authStore';
+import { useVaultStore } from '@/stores/vaultStore';
+import { AUTH_FAILED, hasTokens } from './useUnlockChecks';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Settling time before the unlock state is read back. */
+export const UNLOCK_SETTLE_MS = 50;
+/** Lets the success toast show before the vault screen replaces this one. */
+export const UNLOCK_LEAVE_MS = 500;
+
+/** Unlocks with the typed password; resolves true when the vault screen should open. */
+export async function submitUnlock(typed: string): Promise<boolean> {
+  if (!(await hasTokens())) {
+    toast.error(AUTH_REQUIRED);
+    return false;
+  }
+  if (!useAuthStore.getState().user) {
+    toast.error(AUTH_FAILED);
+    return false;
+  }
+  const password = typed.trim();
+  if (!password) {
+    toast.error('Пароль не может быть пустым');
+    return false;
+  }
+  try {
+    await vaultService.unlock({ password });
+    const store = useVaultStore.getState();
+    await store.setVaultPassword(password);
+    store.setIsUnlocked(true);
+  } catch (error) {
+    toast.error(unlockFailureMessage(error));
+    return false;
+  }
+  await sleep(UNLOCK_SETTLE_MS);
+  if (!useVaultStore.getState().isUnlocked) {
+    toast.error('Ошибка установки состояния разблокировки');
+    return false;
+  }
+  toast.success('Сейф разблокирован');
+  await sleep(UNLOCK_LEAVE_MS);
+  return true;
+}
+
+/** Creates the vault from the unlock screen and opens it; resolves true on success. */
+export async function submitCreate(typed: string, typedConfirm: string): Promise<boolean> {
+  const password = typed.trim();
+  if (password !== typedConfirm.trim()) {
+    toast.error('Пароли не совпадают');
+    return false;
+  }
+  if (password.length < 8) {
+    toast.error('Пароль должен содержать минимум 8 символов');
+    return false;
+  }
+  try {
+    await vaultService.setup({ password });
+    await vaultService.unlock({ password });
+    const store = useVaultStore.getState();
+    await store.setVaultPassword(password);
+    store.setIsUnlocked(true);
+  } catch (error) {
+    logger.error('[Vault] Vault setup error:', { status: failureOf(error).status, body: failureOf(error).body });
+    toast.error(creationFailureMessage(error));
+    return false;
+  }
+  toast.success('Сейф успешно создан и разблокирован');
+  return true;
+}
+
+/** The fingerprint check; it opens nothing, the password still does. */
+export async function runBiometric(authenticate: (reason: string) => Promise<boolean>): Promise<void> {
+  try {
+    const verified = await authenticate('Разблокировка сейфа');
+    if (verified) toast.info('Биометрическая аутентификация успешна. Введите пароль.');
+    else toast.error('Биометрическая аутентификация не удалась');
+  } catch {
+    toast.error('Ошибка биометрической аутентификации');
+  }
+}

@@ -1,0 +1,90 @@
+import { useMutation } from '@tanstack/react-query';
+import { toast } from 'sonner';
+import { Button } from '@/components/ui/button';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '@/components/ui/dialog';
+import { Spinner } from '@/components/ui/spinner';
+import { ApiError } from '@/lib/errors';
+import { logger } from '@/lib/logger';
+import { taskService } from '@/services/tasks';
+import {
+  MAX_COMPARED,
+  MIN_COMPARED,
+  comparisonIdOf,
+  failureMessage,
+  retryOnceUnlessRefused,
+} from './comparison';
+
+export interface CreateComparisonModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  /** The selected task ids, in the order they were selected. */
+  taskIds: number[];
+  onSuccess: (comparisonId: number) => void;
+}
+
+const FALLBACK_MESSAGE = 'Ошибка при создании сравнения';
+
+/** Confirms the chosen tasks and asks the server to compare them. */
+export function CreateComparisonModal({ isOpen, onClose, taskIds, onSuccess }: CreateComparisonModalProps) {
+  const creation = useMutation({
+    mutationFn: async (ids: number[]) => {
+      const id = comparisonIdOf(await taskService.createComparison(ids));
+      if (id === undefined) throw new Error(FALLBACK_MESSAGE);
+      return id;
+    },
+    retry: retryOnceUnlessRefused,
+    onSuccess: (id) => {
+      toast.success('Сравнение создано');
+      onSuccess(id);
+    },
+    onError: (error) => {
+      logger.warn('[Comparison] creation failed:', error instanceof ApiError ? error.status : 'no status');
+      toast.error(failureMessage(error, FALLBACK_MESSAGE));
+    },
+  });
+  const isCreating = creation.isPending;
+
+  if (!isOpen) return null;
+
+  const create = () => {
+    if (taskIds.length < MIN_COMPARED || taskIds.length > MAX_COMPARED) {
+      toast.error('Выберите от 2 до 4 задач для сравнения');
+      return;
+    }
+    creation.mutate([...taskIds]);
+  };
+
+  return (
+    <Dialog open onOpenChange={(open) => !open && !isCreating && onClose()}>
+      <DialogContent showClose={!isCreating}>
+        <DialogHeader>
+          <DialogTitle>Создать сравнение</DialogTitle>
+          <DialogDescription>
+            {`Вы выбрали ${taskIds.length} задач для сравнения. AI проанализирует их и создаст сравнение вариантов.`}
+          </DialogDescription>
+        </DialogHeader>
+        <DialogFooter>
+          <Button variant="outline" disabled={isCreating} onClick={onClose}>
+            Отмена
+          </Button>
+          <Button disabled={isCreating} onClick={create}>
+            {isCreating ? (
+              <>
+                <Spinner className="text-current" /> Создание...
+              </>
+            ) : (
+              'Создать сравнение'
+            )}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,43 @@
+/**
+ * Locks the vault on the client the moment a main bottom-bar button is tapped on the vault screen.
+ * The listener runs in the capture phase, before the bar's own handler navigates, so nothing of the
+ * vault stays on the client once the user heads elsewhere. The server lock is sent and may fail.
+ */
+import { useEffect, useRef, type RefObject } from 'react';
+import { logger } from '@/lib/logger';
+import { vaultService } from '@/services/vault';
+import { useVaultStore } from '@/stores/vaultStore';
+
+const LOCKING_LABELS = new Set(['Главная', 'Календарь', 'Профиль']);
+const BAR_SELECTOR = 'nav[aria-label="Основная навигация"] button[aria-label]';
+
+/** The label of the main bottom-bar button the event landed on, if any. */
+export function tappedBarLabel(target: EventTarget | null): string | null {
+  if (!(target instanceof Element)) return null;
+  const button = target.closest(BAR_SELECTOR);
+  return button?.getAttribute('aria-label') ?? null;
+}
+
+/** Returns a ref that turns true when the bar locked the vault, so the screen does not redirect. */
+export function useBottomBarLock(): RefObject<boolean> {
+  const lockedByBar = useRef(false);
+  useEffect(() => {
+    const onTap = (event: Event) => {
+      const label = tappedBarLabel(event.target);
+      if (!label || !LOCKING_LABELS.has(label)) return;
+      if (window.location.pathname !== '/vault') return;
+      const store = useVaultStore.getState();
+      if (!store.isUnlocked) return;
+      lockedByBar.current = true;
+      store.setIsUnlocked(false);
+      vaultService.lock().catch((error: unknown) => logger.warn('[Vault] Lock from the bottom bar failed', error));
+    };
+    document.addEventListener('pointerdown', onTap, true);
+    document.addEventListener('click', onTap, true);
+    return () => {
+      document.removeEventListener('pointerdown', onTap, true);
+      document.removeEventListener('click', onTap, true);
+    };
+  }, []);
+  return lockedByBar;
+}

@@ -1,0 +1,15 @@
+import { useEffect } from 'react';
+import { logger } from '@/lib/logger';
+import { platform } from '@/platform';
+
+/** Hides the screen from screenshots and the app switcher while mounted, where the phone offers it. */
+export function usePrivacyScreen(): void {
+  useEffect(() => {
+    const privacy = platform.privacyScreen;
+    if (!privacy) return;
+    privacy.enable().catch((error: unknown) => logger.warn('[Vault] Privacy screen not enabled', error));
+    return () => {
+      privacy.disable().catch((error: unknown) => logger.warn('[Vault] Privacy screen not disabled', error));
+    };
+  }, []);
+}

@@ -1,0 +1,99 @@
+/**
+ * Reading the vault server's refusals for the screens' toasts. The vault service passes the HTTP
+ * client's errors on unchanged, so the status and body are read from the error's `response`.
+ */
+import { vaultFailureOf } from '@/services/vault';
+
+export type Body = Record<string, unknown>;
+
+export interface Failure {
+  status?: number;
+  /** The parsed answer body; empty when there is none or it is not an object. */
+  body: Body;
+}
+
+export function failureOf(error: unknown): Failure {
+  const { status, body } = vaultFailureOf(error);
+  return { status, body };
+}
+
+const errorName = (error: unknown): string | undefined =>
+  error instanceof Error ? error.name : undefined;
+
+export const isForbidden = (error: unknown) => errorName(error) === 'ForbiddenError';
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** The first non-empty text among the body's fields. */
+export function firstText(body: Body, ...fields: string[]): string | undefined {
+  for (const field of fields) {
+    const value = text(body[field]);
+    if (value) return value;
+  }
+  return undefined;
+}
+
+/** The body's `message`, else the fallback. */
+export function messageOr(error: unknown, fallback: string): string {
+  return firstText(failureOf(error).body, 'message') ?? fallback;
+}
+
+export const AUTH_REQUIRED = 'Требуется авторизация. Пожалуйста, обновите страницу.';
+const FORBIDDEN = 'Доступ запрещен. Проверьте, что вы авторизованы и сейф не заблокирован.';
+
+/** The toast of a refused unlock, with the server's attempt counters and warning. */
+export function unlockFailureMessage(error: unknown): string {
+  // The server's lockout answer (429) becomes the client's rate-limit error without a body; its own
+  // text says when to try again, where "Неверный пароль" would wrongly blame a correct password.
+  if (errorName(error) === 'RateLimitError' && error instanceof Error && error.message) return error.message;
+  const { status, body } = failureOf(error);
+  const serverText = firstText(body, 'error', 'message', 'detail');
+  let message = 'Неверный пароль';
+  const failed = body.failed_attempts;
+  const max = body.max_attempts;
+  if (failed !== undefined && failed !== null && max !== undefined && max !== null) {
+    const suffix = ` (${String(failed)}/${String(max)} попыток)`;
+    message = `${serverText ?? 'Неверный пароль'}${suffix}`;
+  } else if (serverText) {
+    message = serverText;
+  }
+  const warning = text(body.warning);
+  if (warning) message = `${message}. ${warning}`;
+  if (isForbidden(error) && !serverText) message = FORBIDDEN;
+  else if (status === 401 && !serverText) message = AUTH_REQUIRED;
+  return message;
+}
+
+/** The toast of a failed vault creation on the unlock screen. */
+export function creationFailureMessage(error: unknown): string {
+  const { body } = failureOf(error);
+  const password = body.password;
+  const firstOfList = Array.isArray(password) ? text(password[0]) : undefined;
+  return firstText(body, 'message', 'detail') ?? firstOfList ?? 'Ошибка создания сейфа';
+}
+
+const asText = (value: unknown): string =>
+  typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+
+export const LOCKED_MESSAGE = 'Сейф заблокирован. Разблокируйте сейф и попробуйте снова.';
+
+/** The toast of a failed item creation, and whether the dialog closes (the vault is locked). */
+export function itemFailure(error: unknown): { message: string; close: boolean } {
+  const { status, body } = failureOf(error);
+  if (status === 400) {
+    const message = firstText(body, 'message', 'detail') ?? LOCKED_MESSAGE;
+    return { message, close: message.includes('заблокирован') || message.includes('locked') };
+  }
+  const hasBody = status !== undefined && Object.keys(body).length > 0;
+  let message = 'Ошибка создания элемента';
+  if (hasBody) {
+    if (typeof body.message === 'string') message = body.message;
+    else if (typeof body.detail === 'string') message = body.detail;
+    else {
+      const values = Object.values(body).flatMap((value) => (Array.isArray(value) ? value : [value]));
+      if (values.length > 0) message = values.map(asText).join(', ');
+    }
+  }
+  return { message, close: false };
+}

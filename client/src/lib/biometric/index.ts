@@ -1,0 +1,1 @@
+export { BiometricAuthenticator, WEBAUTHN_TIMEOUT_MS, type BiometricAuthenticatorApi } from './biometricAuthenticator';

@@ -1,0 +1,154 @@
+/**
+ * The one way the vault screens reach the server's vault. The server encrypts and decides whether the
+ * vault is open; the client encrypts nothing. No error is converted: callers get the transport's
+ * failure with its status and body (or the client's own RateLimitError / ForbiddenError). Item creation
+ * completes a missing password from secureStorage; the password is never logged.
+ */
+import { validateVaultFile } from '@/lib/files';
+import { secureStorage } from '@/lib/storage';
+import { apiClient, type PaginatedList } from '@/services/apiClient';
+import type {
+  VaultChangePasswordBody,
+  VaultCreateItemBody,
+  VaultCreateItemFields,
+  VaultExportAnswer,
+  VaultItem,
+  VaultLogEntry,
+  VaultResetBody,
+  VaultSetupBody,
+  VaultUnlockAnswer,
+  VaultUnlockBody,
+} from './types';
+
+export const VAULT_PASSWORD_KEY = 'vault_password';
+
+export const vaultEndpoints = {
+  setup: '/api/vault/setup/',
+  unlock: '/api/vault/unlock/',
+  lock: '/api/vault/lock/',
+  items: '/api/vault/items/',
+  item: (id: number) => `/api/vault/items/${encodeURIComponent(String(id))}/`,
+  download: (id: number) => `/api/vault/items/${encodeURIComponent(String(id))}/download/`,
+  password: '/api/vault/password/',
+  logs: '/api/vault/logs/',
+  export: '/api/vault/export/',
+  reset: '/api/vault/reset/',
+} as const;
+
+/** A page of 0 or none asks for the server's first page: no parameter at all. */
+const pageParams = (page?: number | null) => (page ? { params: { page } } : undefined);
+
+/** The given password, else the stored one, else none. */
+async function passwordFor(given: string | undefined): Promise<string | undefined> {
+  if (given) return given;
+  const stored = await secureStorage.get(VAULT_PASSWORD_KEY);
+  return stored ? stored : undefined;
+}
+
+/** A file as the upload sees it: bytes with a name and media type. */
+export type VaultUploadFile = Blob & { name: string };
+
+export const vaultService = {
+  async setup(body: VaultSetupBody): Promise<void> {
+    const payload: VaultSetupBody = { password: body.password };
+    if (body.password_hint) payload.password_hint = body.password_hint;
+    await apiClient.getClient().post(vaultEndpoints.setup, payload);
+  },
+
+  /** The answer's optional `hint` is the password hint. */
+  async unlock(body: VaultUnlockBody): Promise<VaultUnlockAnswer> {
+    const { data } = await apiClient
+      .getClient()
+      .post<VaultUnlockAnswer>(vaultEndpoints.unlock, { password: body.password });
+    return data;
+  },
+
+  async lock(): Promise<void> {
+    await apiClient.getClient().post(vaultEndpoints.lock);
+  },
+
+  /** 404: the user has no vault; 400: it exists but is locked. */
+  async getItems(page?: number | null): Promise<PaginatedList<VaultItem>> {
+    const { data } = await apiClient
+      .getClient()
+      .get<PaginatedList<VaultItem>>(vaultEndpoints.items, pageParams(page));
+    return data;
+  },
+
+  async getItem(id: number): Promise<VaultItem> {
+    const { data } = await apiClient.getClient().get<VaultItem>(vaultEndpoints.item(id));
+    return data;
+  },
+
+  /** Sends the body's non-empty password, else the stored one, else none. */
+  async createItem(body: VaultCreateItemBody): Promise<VaultItem> {
+    const password = await passwordFor(body.password);
+    const payload: VaultCreateItemBody = { ...body };
+    if (password) payload.password = password;
+    else delete payload.password;
+    const { data } = await apiClient.getClient().post<VaultItem>(vaultEndpoints.items, payload);
+    return data;
+  },
+
+  /**
+   * Checks the file first (throws `FileValidationError`, nothing sent), then posts a multipart form:
+   * title, item_type, data, password?, file_path?, thumbnail?, and the file last.
+   */
+  async createItemWithFile(fields: VaultCreateItemFields, file: VaultUploadFile): Promise<VaultItem> {
+    validateVaultFile(file);
+    const password = await passwordFor(fields.password);
+    const form = new FormData();
+    form.append('title', fields.title);
+    form.append('item_type', fields.item_type);
+    form.append('data', fields.data);
+    if (password) form.append('password', password);
+    if (fields.file_path) form.append('file_path', fields.file_path);
+    if (fields.thumbnail) form.append('thumbnail', fields.thumbnail);
+    form.append('file', file, file.name);
+    // No content type of our own: the transport sets the multipart type with its boundary.
+    const { data } = await apiClient.getClient().post<VaultItem>(vaultEndpoints.items, form, {
+      headers: { 'Content-Type': undefined },
+    });
+    return data;
+  },
+
+  async deleteItem(id: number): Promise<void> {
+    await apiClient.getClient().delete(vaultEndpoints.item(id));
+  },
+
+  /** The file's bytes, tagged with the media type the server names. */
+  async downloadFile(id: number): Promise<Blob> {
+    const { data } = await apiClient
+      .getClient()
+      .get<Blob>(vaultEndpoints.download(id), { responseType: 'blob' });
+    return data;
+  },
+
+  async changePassword(body: VaultChangePasswordBody): Promise<void> {
+    await apiClient.getClient().put(vaultEndpoints.password, {
+      old_password: body.old_password,
+      new_password: body.new_password,
+      new_password_confirm: body.new_password_confirm,
+    });
+  },
+
+  async getLogs(page?: number | null): Promise<PaginatedList<VaultLogEntry>> {
+    const { data } = await apiClient
+      .getClient()
+      .get<PaginatedList<VaultLogEntry>>(vaultEndpoints.logs, pageParams(page));
+    return data;
+  },
+
+  /** The answer's `items` is the exported data, to be written out as received. */
+  async export(password: string): Promise<VaultExportAnswer> {
+    const { data } = await apiClient.getClient().post<VaultExportAnswer>(vaultEndpoints.export, { password });
+    return data;
+  },
+
+  /** The password travels in the body of the DELETE request. */
+  async reset(body: VaultResetBody): Promise<void> {
+    await apiClient.getClient().delete(vaultEndpoints.reset, { data: { password: body.password } });
+  },
+};
+
+export type VaultService = typeof vaultService;

@@ -1,0 +1,57 @@
+// Share rows. A token is a bearer secret: it is made from 24 random bytes, compared only inside SQL, and
+// never logged. Rows stay after they expire, so an old link answers "expired" rather than "unknown".
+
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../db';
+import type { SharesTable } from './schema';
+
+export type ShareRow = Omit<SharesTable, 'id' | 'view_count'> & { id: number; view_count: number };
+
+const TOKEN_BYTES = 24;
+/** What a token looks like; anything else is unknown without asking the database. */
+export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{32}$/;
+
+export function newToken(): string {
+  return randomBytes(TOKEN_BYTES).toString('base64url');
+}
+
+export async function insertShare(
+  db: Db,
+  share: { taskId: number; userId: number; lifetimeSeconds: number },
+  now = new Date(),
+): Promise<ShareRow> {
+  const row = await db
+    .insertInto('shares')
+    .values({
+      token: newToken(),
+      task_id: share.taskId,
+      user_id: share.userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + share.lifetimeSeconds * 1000).toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return row as ShareRow;
+}
+
+export async function findShare(db: Db, token: string): Promise<ShareRow | undefined> {
+  if (!TOKEN_PATTERN.test(token)) return undefined;
+  return (await db.selectFrom('shares').selectAll().where('token', '=', token).executeTakeFirst()) as
+    ShareRow | undefined;
+}
+
+/** Counts one view and answers the new count. */
+export async function countView(db: Db, id: number): Promise<number> {
+  const row = await db
+    .updateTable('shares')
+    .set({ view_count: sql`view_count + 1` })
+    .where('id', '=', id)
+    .returning('view_count')
+    .executeTakeFirst();
+  return Number(row?.view_count ?? 0);
+}
+
+export function isExpired(row: ShareRow, now = Date.now()): boolean {
+  return Date.parse(row.expires_at) <= now;
+}
