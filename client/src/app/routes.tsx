@@ -75,7 +75,12 @@ export const routeDefs = [
     bottomBar: false,
     screen: () => import('@/app/auth/RegisterPage'),
   },
-  { path: '/comparisons/:id', guarded: false, bottomBar: false, screen: () => import('@/app/comparisons/ComparisonPage') },
+  {
+    path: '/comparisons/:id',
+    guarded: false,
+    bottomBar: false,
+    screen: () => import('@/app/comparisons/ComparisonPage'),
+  },
   { path: '/ui-demo', guarded: false, bottomBar: false, screen: uiDemo },
 ] as const satisfies readonly RouteDef[];
 

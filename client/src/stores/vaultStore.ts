@@ -58,7 +58,8 @@ export const useVaultStore = create<VaultState>()(
       restore: (saved) => {
         const { isLocked, passwordHint, lastUnlockTime } = saved;
         if (isLocked !== undefined && typeof isLocked !== 'boolean') return null;
-        if (passwordHint !== undefined && passwordHint !== null && typeof passwordHint !== 'string') return null;
+        if (passwordHint !== undefined && passwordHint !== null && typeof passwordHint !== 'string')
+          return null;
         return {
           isLocked: isLocked ?? false,
           passwordHint: typeof passwordHint === 'string' ? passwordHint : undefined,

@@ -40,7 +40,9 @@ function renderAt(path: string) {
     ],
     { initialEntries: ['/', path], initialIndex: 1 },
   );
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retryDelay: 0 }, mutations: { retryDelay: 0 } } });
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retryDelay: 0 }, mutations: { retryDelay: 0 } },
+  });
   render(
     <QueryClientProvider client={queryClient}>
       <RouterProvider router={router} />
@@ -62,7 +64,9 @@ describe('the comparison screen', () => {
 
   it('refuses an address without a valid id and sends nothing', async () => {
     const router = renderAt('/comparisons/x');
-    expect(screen.getByText('Невалидный ID сравнения. Пожалуйста, вернитесь к списку задач.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Невалидный ID сравнения. Пожалуйста, вернитесь к списку задач.'),
+    ).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Вернуться на главную' }));
     expect(router.state.location.pathname).toBe('/');
     expect(seen).toHaveLength(0);
@@ -99,7 +103,9 @@ describe('the comparison screen', () => {
   it('keeps the comparison shown when a fresh analysis is refused', async () => {
     server.use(
       http.get(ITEM, () => HttpResponse.json(record)),
-      http.post(`${ITEM}analyze/`, () => HttpResponse.json({ detail: 'Часть задач удалена' }, { status: 400 })),
+      http.post(`${ITEM}analyze/`, () =>
+        HttpResponse.json({ detail: 'Часть задач удалена' }, { status: 400 }),
+      ),
     );
     renderAt('/comparisons/5');
     await userEvent.click(await screen.findByRole('button', { name: 'Обновить анализ' }));
@@ -113,7 +119,9 @@ describe('the comparison screen', () => {
     server.use(
       http.get(ITEM, () => HttpResponse.json(record)),
       http.delete(ITEM, () =>
-        refuse ? HttpResponse.json({ detail: 'Нельзя' }, { status: 403 }) : new HttpResponse(null, { status: 204 }),
+        refuse
+          ? HttpResponse.json({ detail: 'Нельзя' }, { status: 403 })
+          : new HttpResponse(null, { status: 204 }),
       ),
     );
     const router = renderAt('/comparisons/5');

@@ -153,7 +153,10 @@ function ComparisonDetails({ id }: { id: number }) {
           </Button>
         </div>
       </div>
-      <AlertDialog open={isDeleteOpen} onOpenChange={(open) => !open && !removal.isPending && setDeleteOpen(false)}>
+      <AlertDialog
+        open={isDeleteOpen}
+        onOpenChange={(open) => !open && !removal.isPending && setDeleteOpen(false)}
+      >
         <AlertDialogContent aria-describedby={undefined}>
           <AlertDialogHeader>
             <AlertDialogTitle>Вы уверены, что хотите удалить сравнение?</AlertDialogTitle>

@@ -48,7 +48,9 @@ describe('TaskView comparison mode', () => {
     expect(screen.getByText('Сложность: Высокая')).toBeInTheDocument();
     expect(screen.getByText('Поход на алтай')).toBeInTheDocument();
     expect(screen.getByText('Вариант 3:')).toBeInTheDocument();
-    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === record.similarities)).toBeVisible();
+    expect(
+      screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === record.similarities),
+    ).toBeVisible();
     expect(screen.queryByRole('button')).not.toBeInTheDocument(); // no notes editor, no reminder button
     expect(screen.getByText('Выбрать даты')).toBeInTheDocument();
     expect(screen.getByText('Создано: 5 марта 2025 г.')).toBeInTheDocument();
@@ -68,7 +70,13 @@ describe('TaskView comparison mode', () => {
   it('leaves out an empty third variant and empty texts', () => {
     render(
       <TaskView
-        task={{ ...record, variant_3_title: '', similarities: undefined, differences: '  ', execution_plan: null }}
+        task={{
+          ...record,
+          variant_3_title: '',
+          similarities: undefined,
+          differences: '  ',
+          execution_plan: null,
+        }}
       />,
     );
     expect(screen.getByText('Вариант 2:')).toBeInTheDocument();
@@ -113,7 +121,9 @@ describe('CreateComparisonModal', () => {
     );
     const { onSuccess } = renderModal([9, 4, 7]);
     expect(
-      screen.getByText('Вы выбрали 3 задач для сравнения. AI проанализирует их и создаст сравнение вариантов.'),
+      screen.getByText(
+        'Вы выбрали 3 задач для сравнения. AI проанализирует их и создаст сравнение вариантов.',
+      ),
     ).toBeInTheDocument();
 
     await userEvent.click(createButton());
@@ -135,21 +145,30 @@ describe('CreateComparisonModal', () => {
   });
 
   it.each([
-    ['a refusal with detail, not retried', 400, { detail: 'Выбирайте задачи в одной категории' }, 1, 'Выбирайте задачи в одной категории'],
+    [
+      'a refusal with detail, not retried',
+      400,
+      { detail: 'Выбирайте задачи в одной категории' },
+      1,
+      'Выбирайте задачи в одной категории',
+    ],
     ['a refusal without text', 400, {}, 1, 'Ошибка при создании сравнения'],
     ['a refusal with message', 409, { message: 'Уже сравнивается' }, 1, 'Уже сравнивается'],
     ['a server failure, retried once', 503, { detail: 'ИИ недоступен' }, 2, 'ИИ недоступен'],
     ['an answer without id', 201, { variant_1_title: 'x' }, 1, 'Ошибка при создании сравнения'],
-  ])('on %s shows the message and stays open for another try', async (_name, status, body, calls, message) => {
-    server.use(http.post(COMPARISONS, () => HttpResponse.json(body, { status })));
-    const { onSuccess, onClose } = renderModal([1, 2]);
-    await userEvent.click(createButton());
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(seen).toHaveLength(calls);
-    expect(onSuccess).not.toHaveBeenCalled();
-    expect(onClose).not.toHaveBeenCalled();
-    expect(createButton()).toBeEnabled();
-  });
+  ])(
+    'on %s shows the message and stays open for another try',
+    async (_name, status, body, calls, message) => {
+      server.use(http.post(COMPARISONS, () => HttpResponse.json(body, { status })));
+      const { onSuccess, onClose } = renderModal([1, 2]);
+      await userEvent.click(createButton());
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(seen).toHaveLength(calls);
+      expect(onSuccess).not.toHaveBeenCalled();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(createButton()).toBeEnabled();
+    },
+  );
 
   it('closes through "Отмена"', async () => {
     const { onClose } = renderModal([1, 2]);

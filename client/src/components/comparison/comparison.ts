@@ -46,6 +46,7 @@ export function retryOnceUnlessRefused(failureCount: number, error: unknown): bo
  */
 export function failureMessage(error: unknown, fallback: string): string {
   if (error instanceof NetworkError) return error.message;
-  if (error instanceof ApiError) return bodyText(error.data, 'detail') ?? bodyText(error.data, 'message') ?? fallback;
+  if (error instanceof ApiError)
+    return bodyText(error.data, 'detail') ?? bodyText(error.data, 'message') ?? fallback;
   return fallback;
 }

@@ -1,5 +1,6 @@
 import { memo, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
+import { ShareTaskButton } from '@/components/share/ShareTaskButton';
 import { TaskTypeIcon } from '@/components/tasks/TaskTypeIcon';
 import { Checkbox } from '@/components/ui/checkbox';
 import { cn } from '@/lib/cn';
@@ -111,6 +112,7 @@ export const TaskCard = memo(function TaskCard({
       >
         <img src="/icons/task-types/pen.png" alt="Заметка" width={20} height={20} className="size-5" />
       </button>
+      <ShareTaskButton task={task} className="absolute top-2 right-14" />
       {notesOpen && (
         <TaskNotesModal
           isOpen

@@ -46,7 +46,10 @@ export const BiometricAuthenticator = {
       return credential !== null;
     } catch (error) {
       // The failure's kind only: the user cancelling is the common case.
-      logger.warn('[Biometric] Biometric authentication failed:', error instanceof Error ? error.name : 'unknown');
+      logger.warn(
+        '[Biometric] Biometric authentication failed:',
+        error instanceof Error ? error.name : 'unknown',
+      );
       return false;
     }
   },

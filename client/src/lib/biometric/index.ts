@@ -1,1 +1,5 @@
-export { BiometricAuthenticator, WEBAUTHN_TIMEOUT_MS, type BiometricAuthenticatorApi } from './biometricAuthenticator';
+export {
+  BiometricAuthenticator,
+  WEBAUTHN_TIMEOUT_MS,
+  type BiometricAuthenticatorApi,
+} from './biometricAuthenticator';

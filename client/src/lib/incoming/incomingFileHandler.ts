@@ -53,7 +53,10 @@ async function fetchFile(url: URL, callback: IncomingFileCallback): Promise<void
     const name = incomingFileName(incomingFilePath(url));
     callback(new File([blob], name, { type: blob.type }), name);
   } catch (error) {
-    logger.error('[IncomingFile] Ошибка при загрузке файла через fetch:', error instanceof Error ? error.name : '');
+    logger.error(
+      '[IncomingFile] Ошибка при загрузке файла через fetch:',
+      error instanceof Error ? error.name : '',
+    );
   }
 }
 
@@ -63,7 +66,10 @@ export async function receiveIncomingFile(text: string, callback: IncomingFileCa
   try {
     url = new URL(text);
   } catch (error) {
-    logger.error('[IncomingFile] Ошибка при обработке файла из другого приложения:', error instanceof Error ? error.name : '');
+    logger.error(
+      '[IncomingFile] Ошибка при обработке файла из другого приложения:',
+      error instanceof Error ? error.name : '',
+    );
     return;
   }
   if (!isIncomingFileUrl(url)) return;
@@ -86,7 +92,10 @@ export async function receiveIncomingFile(text: string, callback: IncomingFileCa
   try {
     callback(file, name);
   } catch (error) {
-    logger.error('[IncomingFile] Ошибка при обработке файла из другого приложения:', error instanceof Error ? error.name : '');
+    logger.error(
+      '[IncomingFile] Ошибка при обработке файла из другого приложения:',
+      error instanceof Error ? error.name : '',
+    );
   }
 }
 
@@ -104,7 +113,10 @@ export const IncomingFileHandler = {
     try {
       removeListener = platform.appLinks?.onUrlOpen((url) => void receiveIncomingFile(url, callback)) ?? null;
     } catch (error) {
-      logger.error('[IncomingFile] Ошибка при обработке файла из другого приложения:', error instanceof Error ? error.name : '');
+      logger.error(
+        '[IncomingFile] Ошибка при обработке файла из другого приложения:',
+        error instanceof Error ? error.name : '',
+      );
       return;
     }
     const waiting = takePending();

@@ -6,4 +6,9 @@ export {
   startIncomingFileIntake,
   type IncomingFileCallback,
 } from './incomingFileHandler';
-export { incomingFileName, incomingFilePath, INCOMING_FILE_EXTENSIONS, isIncomingFileUrl } from './incomingFile';
+export {
+  incomingFileName,
+  incomingFilePath,
+  INCOMING_FILE_EXTENSIONS,
+  isIncomingFileUrl,
+} from './incomingFile';

@@ -24,7 +24,8 @@ export function safeFileName(name: string): string {
 const segment = (prefix: VaultFilePrefix) => String(prefix).replace(/[/\\]/g, '_');
 const localName = (prefix: VaultFilePrefix, name: string) => `${segment(prefix)}_${safeFileName(name)}`;
 const localPath = (prefix: VaultFilePrefix, name: string) => `${VAULT_DIRECTORY}/${localName(prefix, name)}`;
-const publicName = (prefix: VaultFilePrefix, name: string) => `Orlimo_${segment(prefix)}_${safeFileName(name)}`;
+const publicName = (prefix: VaultFilePrefix, name: string) =>
+  `Orlimo_${segment(prefix)}_${safeFileName(name)}`;
 
 async function guarded<T>(failure: string, operation: () => Promise<T>): Promise<T | null> {
   try {

@@ -21,14 +21,7 @@ export interface VaultItem {
 }
 
 /** "unlock", "lock", "view", "add", "delete", "failed_unlock", or another value shown unchanged. */
-export type VaultLogAction =
-  | 'unlock'
-  | 'lock'
-  | 'view'
-  | 'add'
-  | 'delete'
-  | 'failed_unlock'
-  | (string & {});
+export type VaultLogAction = 'unlock' | 'lock' | 'view' | 'add' | 'delete' | 'failed_unlock' | (string & {});
 
 export interface VaultLogEntry {
   id: number;

@@ -118,10 +118,12 @@ export const vaultService = {
 
   /** The file's bytes, tagged with the media type the server names. */
   async downloadFile(id: number): Promise<Blob> {
-    const { data } = await apiClient
+    // Read as an array buffer: every transport hands those over byte for byte.
+    const response = await apiClient
       .getClient()
-      .get<Blob>(vaultEndpoints.download(id), { responseType: 'blob' });
-    return data;
+      .get<ArrayBuffer>(vaultEndpoints.download(id), { responseType: 'arraybuffer' });
+    const type = response.headers['content-type'];
+    return new Blob([response.data], { type: typeof type === 'string' ? type : 'application/octet-stream' });
   },
 
   async changePassword(body: VaultChangePasswordBody): Promise<void> {

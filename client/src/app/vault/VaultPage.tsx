@@ -1,0 +1,141 @@
+/**
+ * The open vault at /vault: its items page by page, the creation dialog, locking and the way to the
+ * settings. `isUnlocked` is the only guard; whenever it turns false the unlock screen takes over,
+ * except after a bottom-bar tap, where the tapped destination is shown.
+ */
+import { useQuery } from '@tanstack/react-query';
+import { FileText, Lock, Plus, Settings } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { AppHeader } from '@/components/home/AppHeader';
+import { Button } from '@/components/ui/button';
+import { EmptyState } from '@/components/ui/empty-state';
+import { CreateVaultItemDialog } from '@/components/vault/CreateVaultItemDialog';
+import { useBottomBarLock } from '@/components/vault/useBottomBarLock';
+import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
+import { downloadItem, exportItem, saveItemLocally, useDeleteVaultItem } from '@/components/vault/useVaultItemActions';
+import { VaultItemCard } from '@/components/vault/VaultItemCard';
+import { failureOf } from '@/components/vault/vaultFailure';
+import { storageMegabytes } from '@/components/vault/vaultFormat';
+import { vaultKeys } from '@/components/vault/vaultQueries';
+import { useLockVault } from '@/components/vault/useLockVault';
+import { VaultFileStore } from '@/lib/vault-device';
+import { vaultService, type VaultItem } from '@/services/vault';
+import { useVaultStore } from '@/stores/vaultStore';
+
+export const DELETE_QUESTION = 'Вы уверены, что хотите удалить этот элемент?';
+
+export function VaultPageContent() {
+  const navigate = useNavigate();
+  const isUnlocked = useVaultStore((s) => s.isUnlocked);
+  const lockedByBar = useBottomBarLock();
+  const [page, setPage] = useState(1);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [fileStoreAvailable, setFileStoreAvailable] = useState(false);
+  const deleteItem = useDeleteVaultItem();
+  const lock = useLockVault();
+
+  useEffect(() => {
+    if (!isUnlocked && !lockedByBar.current) void navigate('/vault/unlock');
+  }, [isUnlocked, lockedByBar, navigate]);
+
+  useEffect(() => {
+    let live = true;
+    VaultFileStore.isAvailable()
+      .then((available) => live && setFileStoreAvailable(available))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const items = useQuery({
+    queryKey: vaultKeys.itemsPage(page),
+    queryFn: async () => {
+      try {
+        return await vaultService.getItems(page);
+      } catch (error) {
+        // 400: the server locked the vault (it expired); the client follows.
+        if (failureOf(error).status === 400) {
+          useVaultStore.getState().setIsUnlocked(false);
+          if (window.location.pathname === '/vault') void navigate('/vault/unlock');
+        }
+        throw error;
+      }
+    },
+    enabled: isUnlocked,
+    retry: false,
+  });
+
+  if (!isUnlocked) return null;
+
+  const data = items.isError ? undefined : items.data;
+  const list: VaultItem[] = data?.results ?? [];
+  const remove = (item: VaultItem) => {
+    if (window.confirm(DELETE_QUESTION)) deleteItem.mutate(item.id);
+  };
+
+  return (
+    <>
+      <AppHeader />
+      <main className="mx-auto flex w-full max-w-md flex-col gap-4 p-4 pb-24">
+        <h1 className="sr-only">Сейф</h1>
+        <div className="flex items-center gap-2">
+          <Button className="flex-1" onClick={() => setDialogOpen(true)}>
+            <Plus aria-hidden />
+            Добавить элемент
+          </Button>
+          <Button variant="outline" size="icon" title="Настройки" aria-label="Настройки" onClick={() => void navigate('/vault/settings')}>
+            <Settings aria-hidden />
+          </Button>
+          <Button
+            variant="outline"
+            size="icon"
+            title="Заблокировать"
+            aria-label="Заблокировать"
+            disabled={lock.isPending}
+            onClick={() => lock.mutate()}
+          >
+            <Lock aria-hidden />
+          </Button>
+        </div>
+        <div className="text-sm text-muted-foreground" data-testid="vault-summary">
+          <p>Всего элементов: {data?.count ?? 0}</p>
+          {list.length > 0 && <p>Использовано хранилища: {storageMegabytes(list)} МБ</p>}
+        </div>
+        {items.isLoading && <p className="text-center text-muted-foreground">Загрузка...</p>}
+        {!items.isLoading && list.length === 0 && (
+          <EmptyState
+            icon={<FileText />}
+            title="Сейф пуст"
+            action={<Button onClick={() => setDialogOpen(true)}>Добавить первый элемент</Button>}
+          />
+        )}
+        {!items.isLoading &&
+          list.map((item) => (
+            <VaultItemCard
+              key={item.id}
+              item={item}
+              fileStoreAvailable={fileStoreAvailable}
+              onSave={(target) => void saveItemLocally(target, fileStoreAvailable)}
+              onExport={(target) => void exportItem(target, fileStoreAvailable)}
+              onDownload={(target) => void downloadItem(target)}
+              onDelete={remove}
+            />
+          ))}
+        {data?.next && (
+          <Button variant="outline" onClick={() => setPage((current) => current + 1)}>
+            Загрузить еще
+          </Button>
+        )}
+      </main>
+      <CreateVaultItemDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+    </>
+  );
+}
+
+export default function VaultPage() {
+  usePrivacyScreen();
+  return <VaultPageContent />;
+}
+

@@ -1,0 +1,53 @@
+import { useMutation } from '@tanstack/react-query';
+import { AlertTriangle, Trash2 } from 'lucide-react';
+import { type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { Button } from '@/components/ui/button';
+import { VaultField } from '../VaultField';
+import { messageOr } from '../vaultFailure';
+import { confirmReset, resetVault } from './settingsActions';
+
+export interface ResetTabProps {
+  password: string;
+  onPasswordChange: (password: string) => void;
+}
+
+export function ResetTab({ password, onPasswordChange }: ResetTabProps) {
+  const navigate = useNavigate();
+  const run = useMutation({
+    // A retry would count the same wrong password twice towards the server's lockout.
+    retry: false,
+    mutationFn: () => resetVault(password),
+    onSuccess: () => void navigate('/vault/setup'),
+    onError: (error) => toast.error(messageOr(error, 'Ошибка сброса сейфа')),
+  });
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (confirmReset()) run.mutate();
+  };
+
+  return (
+    <form className="flex flex-col gap-4" onSubmit={submit}>
+      <div role="alert" className="flex gap-3 rounded-xl bg-destructive-soft p-3 text-sm">
+        <AlertTriangle className="size-5 shrink-0 text-destructive" aria-hidden />
+        <div>
+          <p className="font-semibold text-destructive">Внимание!</p>
+          <p>Сброс сейфа удалит все данные без возможности восстановления. Это действие необратимо.</p>
+        </div>
+      </div>
+      <VaultField
+        label="Пароль сейфа для подтверждения"
+        required
+        autoComplete="current-password"
+        value={password}
+        onChange={(event) => onPasswordChange(event.target.value)}
+      />
+      <Button type="submit" variant="destructive" disabled={run.isPending}>
+        <Trash2 aria-hidden />
+        {run.isPending ? 'Сброс...' : 'Сбросить сейф'}
+      </Button>
+    </form>
+  );
+}

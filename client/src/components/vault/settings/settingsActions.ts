@@ -1,0 +1,63 @@
+/**
+ * The settings screen's three writes: password change, export to JSON, reset. Passwords go as typed;
+ * the stored vault password is left as it is by all three.
+ */
+import { toast } from 'sonner';
+import { logger } from '@/lib/logger';
+import { VaultFileStore } from '@/lib/vault-device';
+import { vaultService } from '@/services/vault';
+import { useVaultStore } from '@/stores/vaultStore';
+import { downloadBlob } from '../fileDownload';
+import { exportFileName } from '../vaultFormat';
+
+export const RESET_QUESTION = 'Вы уверены? Это действие удалит все данные сейфа и не может быть отменено.';
+export const RESET_SECOND_QUESTION = 'Это действие необратимо. Продолжить?';
+
+/** False (with a toast) when the new password cannot be sent. */
+export function checkNewPassword(newPassword: string, confirm: string): boolean {
+  if (newPassword !== confirm) {
+    toast.error('Пароли не совпадают');
+    return false;
+  }
+  if (newPassword.length < 8) {
+    toast.error('Пароль должен содержать минимум 8 символов');
+    return false;
+  }
+  return true;
+}
+
+/** The export file: the answer's items as JSON indented by two spaces. */
+export function exportContent(items: unknown): Blob {
+  return new Blob([JSON.stringify(items ?? null, null, 2)], { type: 'application/json' });
+}
+
+/** Exports the vault: onto the phone when it can, else as a browser download. */
+export async function exportVault(password: string, now: Date = new Date()): Promise<void> {
+  const answer = await vaultService.export(password);
+  const content = exportContent(answer.items);
+  const name = exportFileName(now);
+  try {
+    if (await VaultFileStore.isAvailable()) {
+      const location = await VaultFileStore.exportVaultFile(now.getTime(), name, content);
+      if (location) {
+        toast.success('Данные экспортированы на устройство');
+        return;
+      }
+    }
+  } catch (error) {
+    logger.error('[Vault] Ошибка при сохранении экспорта на устройство:', error);
+  }
+  downloadBlob(content, name);
+  toast.success('Данные экспортированы');
+}
+
+/** Asks twice; resolves false when the user declined either time (nothing is sent then). */
+export function confirmReset(confirm: (question: string) => boolean = (q) => window.confirm(q)): boolean {
+  return confirm(RESET_QUESTION) && confirm(RESET_SECOND_QUESTION);
+}
+
+export async function resetVault(password: string): Promise<void> {
+  await vaultService.reset({ password });
+  toast.success('Сейф сброшен');
+  useVaultStore.getState().setIsUnlocked(false);
+}
