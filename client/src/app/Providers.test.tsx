@@ -19,7 +19,7 @@ const connectivity = vi.hoisted(() => {
   };
 });
 
-vi.mock('@/platform', () => ({ platform: { connectivity } }));
+vi.mock('@/platform', () => ({ platform: { connectivity }, isNativeApp: () => false }));
 vi.mock('@/lib/offline', () => ({
   syncManager: { sync: vi.fn(async () => {}), onConflict: () => () => {} },
 }));

@@ -16,7 +16,7 @@ import { extractShareToken, initDeepLinkHandler } from '@/lib/deepLinks';
 import { startIncomingFileIntake } from '@/lib/incoming';
 import { logger } from '@/lib/logger';
 import { syncManager } from '@/lib/offline';
-import { platform } from '@/platform';
+import { isNativeApp, platform } from '@/platform';
 import { apiClient } from '@/services/apiClient';
 import { useAuthStore } from '@/stores/authStore';
 
@@ -61,6 +61,12 @@ export function Providers({ children }: { children: ReactNode }) {
       stopListening();
       clearInterval(timer);
     };
+  }, []);
+
+  // The phone may have dropped scheduled reminders (reboot, update); its store still knows them.
+  useEffect(() => {
+    if (!isNativeApp()) return;
+    void import('@/lib/reminders/rearm').then(({ rearmDeviceNotifications }) => rearmDeviceNotifications());
   }, []);
 
   useEffect(() => {

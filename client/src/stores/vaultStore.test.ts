@@ -1,26 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+const memory = vi.hoisted(() => new Map<string, string>());
+
 vi.mock('@/lib/storage', async (original) => ({
   ...(await original<typeof import('@/lib/storage')>()),
-  ...(await import('@/services/testing/memoryStorage')).storageModule,
+  secureStorage: {
+    get: async (key: string) => memory.get(key) ?? null,
+    set: async (key: string, value: string) => void memory.set(key, value),
+    remove: async (key: string) => void memory.delete(key),
+    clear: async () => memory.clear(),
+  },
 }));
-
-let memory = new Map<string, string>();
 
 /** A fresh copy of the store, as after a restart of the app (the stored credentials stay). */
 async function startApp() {
-  const kept = [...memory];
   vi.resetModules();
-  const storage = await import('@/services/testing/memoryStorage');
-  storage.resetMemoryStorage(Object.fromEntries(kept));
-  memory = storage.memory;
   return (await import('./vaultStore')).useVaultStore;
 }
 
 const saved = () => JSON.parse(localStorage.getItem('vault-storage') ?? 'null') as { state: unknown } | null;
 
 beforeEach(() => {
-  memory = new Map();
+  memory.clear();
   localStorage.clear();
 });
 

@@ -110,10 +110,10 @@ export function SharedTaskPageContent({ token }: { token: string | undefined }) 
   }
 
   return (
-    <main className="flex min-h-dvh flex-col">
+    <div className="flex flex-1 flex-col">
       <ShareLinkMeta />
       {body}
-    </main>
+    </div>
   );
 }
 

@@ -13,7 +13,12 @@ import { EmptyState } from '@/components/ui/empty-state';
 import { CreateVaultItemDialog } from '@/components/vault/CreateVaultItemDialog';
 import { useBottomBarLock } from '@/components/vault/useBottomBarLock';
 import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
-import { downloadItem, exportItem, saveItemLocally, useDeleteVaultItem } from '@/components/vault/useVaultItemActions';
+import {
+  downloadItem,
+  exportItem,
+  saveItemLocally,
+  useDeleteVaultItem,
+} from '@/components/vault/useVaultItemActions';
 import { VaultItemCard } from '@/components/vault/VaultItemCard';
 import { failureOf } from '@/components/vault/vaultFailure';
 import { storageMegabytes } from '@/components/vault/vaultFormat';
@@ -85,7 +90,13 @@ export function VaultPageContent() {
             <Plus aria-hidden />
             Добавить элемент
           </Button>
-          <Button variant="outline" size="icon" title="Настройки" aria-label="Настройки" onClick={() => void navigate('/vault/settings')}>
+          <Button
+            variant="outline"
+            size="icon"
+            title="Настройки"
+            aria-label="Настройки"
+            onClick={() => void navigate('/vault/settings')}
+          >
             <Settings aria-hidden />
           </Button>
           <Button
@@ -138,4 +149,3 @@ export default function VaultPage() {
   usePrivacyScreen();
   return <VaultPageContent />;
 }
-

@@ -88,7 +88,13 @@ export default function VaultUnlockPage() {
                 onChange={(event) => setPassword(event.target.value)}
               />
               <div className="flex gap-2">
-                <Button type="button" variant="outline" className="flex-1" disabled={busy} onClick={() => void navigate('/profile')}>
+                <Button
+                  type="button"
+                  variant="outline"
+                  className="flex-1"
+                  disabled={busy}
+                  onClick={() => void navigate('/profile')}
+                >
                   Отмена
                 </Button>
                 <Button type="submit" className="flex-1" disabled={busy}>

@@ -16,7 +16,12 @@ import { logger } from '@/lib/logger';
 import type { VaultUploadFile } from '@/services/vault';
 import { useCreateVaultItem } from './useCreateVaultItem';
 import { itemFailure } from './vaultFailure';
-import { chosenFileLabel, MAX_DIALOG_FILE_BYTES, titleFromFileName, type VaultKnownType } from './vaultFormat';
+import {
+  chosenFileLabel,
+  MAX_DIALOG_FILE_BYTES,
+  titleFromFileName,
+  type VaultKnownType,
+} from './vaultFormat';
 
 const TYPES: { value: VaultKnownType; label: string }[] = [
   { value: 'note', label: 'Заметка' },
@@ -162,7 +167,9 @@ export function CreateVaultItemDialog({ open, onClose }: CreateVaultItemDialogPr
                 required={!file}
                 accept={itemType === 'photo' ? 'image/*' : undefined}
                 onChange={chooseFile}
-                className={cn('text-sm file:mr-3 file:rounded-lg file:border-0 file:bg-muted file:px-3 file:py-2')}
+                className={cn(
+                  'text-sm file:mr-3 file:rounded-lg file:border-0 file:bg-muted file:px-3 file:py-2',
+                )}
               />
               {file && <p className="text-sm text-muted-foreground">Выбран файл: {chosenFileLabel(file)}</p>}
             </div>

@@ -12,7 +12,14 @@ export interface VaultFieldProps extends Omit<ComponentProps<'input'>, 'id'> {
   onToggleShown?: () => void;
 }
 
-export function VaultField({ label, note, shown, onToggleShown, type = 'password', ...props }: VaultFieldProps) {
+export function VaultField({
+  label,
+  note,
+  shown,
+  onToggleShown,
+  type = 'password',
+  ...props
+}: VaultFieldProps) {
   const id = useId();
   const noteId = `${id}-note`;
   const toggles = onToggleShown !== undefined;

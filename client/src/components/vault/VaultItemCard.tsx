@@ -17,7 +17,14 @@ export interface VaultItemCardProps {
   onDelete: (item: VaultItem) => void;
 }
 
-export function VaultItemCard({ item, fileStoreAvailable, onSave, onExport, onDownload, onDelete }: VaultItemCardProps) {
+export function VaultItemCard({
+  item,
+  fileStoreAvailable,
+  onSave,
+  onExport,
+  onDownload,
+  onDelete,
+}: VaultItemCardProps) {
   const info = typeInfo(item.item_type);
   const Icon = ICONS[info.icon];
   const isFile = hasDeviceActions(item.item_type);
@@ -54,7 +61,13 @@ export function VaultItemCard({ item, fileStoreAvailable, onSave, onExport, onDo
             </>
           )}
           {isFile && !fileStoreAvailable && (
-            <Button variant="ghost" size="icon" title="Скачать" aria-label="Скачать файл" onClick={() => onDownload(item)}>
+            <Button
+              variant="ghost"
+              size="icon"
+              title="Скачать"
+              aria-label="Скачать файл"
+              onClick={() => onDownload(item)}
+            >
               <Download aria-hidden />
             </Button>
           )}

@@ -19,11 +19,14 @@ export async function blobFailureBody(error: unknown): Promise<Record<string, un
   if (typeof Blob !== 'undefined' && data instanceof Blob) {
     try {
       const parsed: unknown = JSON.parse(await data.text());
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+        return parsed as Record<string, unknown>;
     } catch {
       return {};
     }
     return {};
   }
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : {};
 }

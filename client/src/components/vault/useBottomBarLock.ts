@@ -30,7 +30,9 @@ export function useBottomBarLock(): RefObject<boolean> {
       if (!store.isUnlocked) return;
       lockedByBar.current = true;
       store.setIsUnlocked(false);
-      vaultService.lock().catch((error: unknown) => logger.warn('[Vault] Lock from the bottom bar failed', error));
+      vaultService
+        .lock()
+        .catch((error: unknown) => logger.warn('[Vault] Lock from the bottom bar failed', error));
     };
     document.addEventListener('pointerdown', onTap, true);
     document.addEventListener('click', onTap, true);

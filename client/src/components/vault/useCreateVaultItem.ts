@@ -24,7 +24,9 @@ export async function createVaultItem(request: CreateRequest): Promise<VaultItem
   const { title, itemType, noteText, file } = request;
   if (file) {
     if (await VaultFileStore.isAvailable().catch(() => false)) {
-      const location = await VaultFileStore.saveVaultFileLocally(Date.now(), file.name, file).catch(() => null);
+      const location = await VaultFileStore.saveVaultFileLocally(Date.now(), file.name, file).catch(
+        () => null,
+      );
       if (!location) logger.warn('[Vault] Не удалось сохранить файл локально:', 'no location');
     }
     return vaultService.createItemWithFile({ title, item_type: itemType, data: noteText || file.name }, file);
@@ -40,7 +42,8 @@ export function useCreateVaultItem() {
     retry: false,
     onSuccess: () => {
       setTimeout(() => {
-        if (useVaultStore.getState().isUnlocked) void queryClient.invalidateQueries({ queryKey: vaultKeys.items });
+        if (useVaultStore.getState().isUnlocked)
+          void queryClient.invalidateQueries({ queryKey: vaultKeys.items });
       }, REFRESH_AFTER_CREATE_MS);
     },
   });

@@ -47,7 +47,8 @@ export async function exportItem(item: VaultItem, storeAvailable: boolean): Prom
   }
   const name = deviceFileName(item);
   if (item.item_type === 'photo') {
-    if (await VaultFileStore.savePhotoToGallery(item.id, name, bytes)) toast.success('Фото сохранено в галерею');
+    if (await VaultFileStore.savePhotoToGallery(item.id, name, bytes))
+      toast.success('Фото сохранено в галерею');
   } else if (await VaultFileStore.exportVaultFile(item.id, name, bytes)) {
     toast.success('Файл экспортирован');
   }

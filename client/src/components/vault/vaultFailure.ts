@@ -17,8 +17,7 @@ export function failureOf(error: unknown): Failure {
   return { status, body };
 }
 
-const errorName = (error: unknown): string | undefined =>
-  error instanceof Error ? error.name : undefined;
+const errorName = (error: unknown): string | undefined => (error instanceof Error ? error.name : undefined);
 
 export const isForbidden = (error: unknown) => errorName(error) === 'ForbiddenError';
 

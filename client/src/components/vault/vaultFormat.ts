@@ -66,7 +66,11 @@ export function hasDeviceActions(itemType: string): boolean {
 }
 
 /** The name an item's file gets on the device. */
-export function deviceFileName(item: { title: string; item_type: string; file_path?: string | null }): string {
+export function deviceFileName(item: {
+  title: string;
+  item_type: string;
+  file_path?: string | null;
+}): string {
   if (item.file_path) return item.file_path;
   return item.item_type === 'photo' ? `${item.title}.jpg` : `${item.title}.pdf`;
 }

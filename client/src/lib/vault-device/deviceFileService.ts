@@ -46,8 +46,9 @@ function required(): FileSystemService {
 
 /** Runs the operation on the file service; a failure is logged under `failure` and passed on. */
 async function run<T>(failure: string, operation: (fs: FileSystemService) => Promise<T>): Promise<T> {
+  const fs = required();
   try {
-    return await operation(required());
+    return await operation(fs);
   } catch (error) {
     logger.error(`[DeviceFileService] ${failure}`, error);
     throw error;

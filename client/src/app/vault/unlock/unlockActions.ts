@@ -3,7 +3,12 @@
  * The password goes to the server and to secureStorage only, trimmed; it is never logged.
  */
 import { toast } from 'sonner';
-import { AUTH_REQUIRED, creationFailureMessage, failureOf, unlockFailureMessage } from '@/components/vault/vaultFailure';
+import {
+  AUTH_REQUIRED,
+  creationFailureMessage,
+  failureOf,
+  unlockFailureMessage,
+} from '@/components/vault/vaultFailure';
 import { logger } from '@/lib/logger';
 import { vaultService } from '@/services/vault';
 import { useAuthStore } from '@/stores/authStore';
@@ -69,7 +74,10 @@ export async function submitCreate(typed: string, typedConfirm: string): Promise
     await store.setVaultPassword(password);
     store.setIsUnlocked(true);
   } catch (error) {
-    logger.error('[Vault] Vault setup error:', { status: failureOf(error).status, body: failureOf(error).body });
+    logger.error('[Vault] Vault setup error:', {
+      status: failureOf(error).status,
+      body: failureOf(error).body,
+    });
     toast.error(creationFailureMessage(error));
     return false;
   }

@@ -40,7 +40,8 @@ export async function vaultExists(): Promise<boolean> {
       logger.debug('[Vault] Сейф не существует');
       return false;
     }
-    if (status !== 400 && !isForbidden(error)) logger.debug('[Vault] Неизвестный статус, считаем что сейф существует');
+    if (status !== 400 && !isForbidden(error))
+      logger.debug('[Vault] Неизвестный статус, считаем что сейф существует');
     return true;
   }
 }
@@ -106,8 +107,7 @@ export function useUnlockChecks(): UnlockChecks {
     // The phone's own screen lock guards the app there; the button is for browsers only.
     if (isNativeApp()) return;
     let live = true;
-    BiometricAuthenticator
-      .isAvailable()
+    BiometricAuthenticator.isAvailable()
       .then((available) => live && setBiometricAvailable(available))
       .catch(() => undefined);
     return () => {

@@ -25,7 +25,9 @@ export function LogsTab({ loading, entries }: LogsTabProps) {
               data-testid="vault-log-entry"
               className={cn(
                 'flex items-start justify-between gap-3 rounded-xl border p-3',
-                entry.is_successful ? 'border-success/40 bg-success-soft/40' : 'border-destructive/40 bg-destructive-soft/40',
+                entry.is_successful
+                  ? 'border-success/40 bg-success-soft/40'
+                  : 'border-destructive/40 bg-destructive-soft/40',
               )}
             >
               <div className="flex min-w-0 flex-col gap-0.5 text-sm">

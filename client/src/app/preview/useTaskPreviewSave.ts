@@ -1,0 +1,192 @@
+/**
+ * The preview's saves: the one automatic save of a generated task and the manual save of a task with an
+ * id. The guard and the last auto-save key keep one content from being saved twice at once.
+ * A failed automatic save is tried again after 2 s and then 4 s; after the third failure it stops and
+ * the user is offered a retry, so a server that keeps failing is never asked without bound.
+ */
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { getUserErrorMessage } from '@/lib/errors';
+import { logger } from '@/lib/logger';
+import { clearTasksCache, taskService, type Task, type TaskInput } from '@/services/tasks';
+import { invalidateTaskLists, setTaskData } from '@/services/tasks/queries';
+import { autoSaveKey, isAutoSavable, manualSaveRefusal, newTaskRecord, type PreviewTask } from './previewData';
+
+export const AUTO_SAVE_MAX_ATTEMPTS = 3;
+export const AUTO_SAVE_RETRY_DELAY_MS = 2000;
+const SAVE_FAILED = 'Не удалось сохранить задачу';
+
+const hasPlan = (task: PreviewTask) =>
+  typeof task.execution_plan === 'string' && task.execution_plan.trim() !== '';
+
+async function persist(record: PreviewTask): Promise<Task> {
+  logger.debug('[TaskPreview] Сохранение задачи', {
+    hasId: Boolean(record.id),
+    title: record.title,
+    kind: record.task_type,
+    hasPlan: hasPlan(record),
+  });
+  if (record.id) {
+    logger.debug('[TaskPreview] Обновление существующей задачи ID:', record.id);
+    return taskService.updateTask(record.id, record);
+  }
+  const fresh = newTaskRecord(record);
+  logger.debug('[TaskPreview] Создание новой задачи:', {
+    title: fresh.title,
+    kind: fresh.task_type,
+    hasPlan: hasPlan(fresh),
+  });
+  return taskService.createTask(fresh as unknown as TaskInput);
+}
+
+interface SaveContext {
+  automatic: boolean;
+  /** The task shown before this save had an id: the reminder dialog follows. */
+  hadId: boolean;
+  key: string;
+}
+
+export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: PreviewTask) => void) {
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const mutation = useMutation({ mutationFn: persist });
+  const [started, setStarted] = useState(false);
+  const [gaveUp, setGaveUp] = useState(false);
+  const [savedTask, setSavedTask] = useState<Task | null>(null);
+  const [reminderOpen, setReminderOpen] = useState(false);
+  const guard = useRef(false);
+  const lastKey = useRef<string | null>(null);
+  const failures = useRef(new Map<string, number>());
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  /** A new `data` value starts over. */
+  const reset = useCallback(() => {
+    clearTimeout(retryTimer.current);
+    guard.current = false;
+    lastKey.current = null;
+    failures.current.clear();
+    setStarted(false);
+    setGaveUp(false);
+  }, []);
+
+  useEffect(() => () => clearTimeout(retryTimer.current), []);
+
+  const onSaved = async (stored: Task, context: SaveContext) => {
+    logger.debug('[TaskPreview] === ✅ Задача успешно сохранена ===', {
+      id: stored?.id,
+      title: stored?.title,
+      kind: stored?.task_type,
+      owner: stored?.user,
+      createdAt: stored?.created_at,
+    });
+    guard.current = false;
+    lastKey.current = null;
+    failures.current.delete(context.key);
+    showTask(stored as PreviewTask);
+    clearTasksCache();
+    await invalidateTaskLists(queryClient);
+    if (stored?.id && stored.task_type) setTaskData(queryClient, stored, stored.task_type);
+    setSavedTask(stored);
+    if (context.hadId) setReminderOpen(true);
+    else void navigate('/');
+  };
+
+  const onFailed = (failure: unknown, record: PreviewTask, context: SaveContext) => {
+    const response = (failure as { response?: { status?: number; statusText?: string; data?: unknown } })
+      ?.response;
+    logger.error('[TaskPreview] === ОШИБКА сохранения задачи ===', failure, {
+      status: (failure as { status?: number })?.status ?? response?.status,
+      statusText: response?.statusText,
+      body: (failure as { data?: unknown })?.data ?? response?.data,
+      message: failure instanceof Error ? failure.message : String(failure),
+      record,
+    });
+    guard.current = false;
+    lastKey.current = null;
+    if (!context.automatic) {
+      setStarted(false);
+      toast.error(getUserErrorMessage(failure, SAVE_FAILED));
+      return;
+    }
+    const count = (failures.current.get(context.key) ?? 0) + 1;
+    failures.current.set(context.key, count);
+    if (count >= AUTO_SAVE_MAX_ATTEMPTS) {
+      setGaveUp(true);
+      toast.error(SAVE_FAILED);
+      return;
+    }
+    retryTimer.current = setTimeout(() => setStarted(false), AUTO_SAVE_RETRY_DELAY_MS * 2 ** (count - 1));
+  };
+
+  const save = (record: PreviewTask, context: SaveContext) => {
+    guard.current = true;
+    mutation.mutate(record, {
+      onSuccess: (stored) => void onSaved(stored, context),
+      onError: (failure) => onFailed(failure, record, context),
+    });
+  };
+
+  useEffect(() => {
+    if (!task || started || task.id || guard.current) return;
+    const key = autoSaveKey(task);
+    if (key === lastKey.current || !isAutoSavable(task)) return;
+    if ((failures.current.get(key) ?? 0) >= AUTO_SAVE_MAX_ATTEMPTS) return;
+    logger.debug('[TaskPreview] === Автоматическое сохранение сгенерированной задачи ===', {
+      title: task.title,
+      kind: task.task_type,
+      hasPlan: hasPlan(task),
+      hasId: Boolean(task.id),
+    });
+    lastKey.current = key;
+    guard.current = true;
+    setStarted(true);
+    logger.debug('[TaskPreview] === Начало процесса сохранения задачи ===');
+    try {
+      save(newTaskRecord(task), { automatic: true, hadId: false, key });
+      logger.debug('[TaskPreview] Сохранение запущено');
+    } catch (failure) {
+      logger.error('[TaskPreview] Не удалось запустить сохранение', failure);
+      lastKey.current = null;
+      guard.current = false;
+      setStarted(false);
+    }
+    // `save` is rebuilt each render; the guard and the key are what keep this to one start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [task, started]);
+
+  const manualSave = () => {
+    const refusal = manualSaveRefusal(task);
+    if (refusal || !task) {
+      logger.error(`[TaskPreview] ${refusal ?? 'Нет данных задачи для сохранения'}`);
+      return;
+    }
+    if (guard.current) return;
+    save({ ...task }, { automatic: false, hadId: Boolean(task.id), key: autoSaveKey(task) });
+  };
+
+  const retryAutoSave = () => {
+    failures.current.clear();
+    setGaveUp(false);
+    setStarted(false);
+  };
+
+  const closeReminder = async () => {
+    setReminderOpen(false);
+    clearTasksCache();
+    await invalidateTaskLists(queryClient);
+    void navigate('/');
+  };
+
+  return {
+    reset,
+    manualSave,
+    retryAutoSave,
+    closeReminder,
+    isSaving: mutation.isPending,
+    autoSaveGaveUp: gaveUp,
+    savedTask,
+    reminderOpen,
+  };
+}
