@@ -41,6 +41,9 @@ describe('rate limits', () => {
       for (let i = 0; i < 4; i += 1)
         statuses.push((await limited.request('GET', '/api/auth/profile/')).status);
       expect(statuses).toEqual([401, 401, 401, 429]);
+      // The app's own files are never refused: installing the web app fetches hundreds of them.
+      const shell = await Promise.all([1, 2, 3, 4, 5].map(() => fetch(`${limited.url}/some/app/route`)));
+      expect(shell.map((answer) => answer.status)).not.toContain(429);
     } finally {
       await limited.close();
     }

@@ -143,6 +143,128 @@ describe('offline analysis, comparison and chat', () => {
   });
 });
 
+describe('offline chat', () => {
+  const now = new Date('2030-06-01T12:00:00Z');
+  const tasks = [
+    {
+      task_type: 'task' as const,
+      title: 'Ремонт ванной',
+      deadline: '2030-06-10T00:00:00Z',
+      execution_plan: '1. Замерить стены\n2. Купить плитку\n3. Нанять мастера',
+    },
+    { task_type: 'tasktravel' as const, title: 'Поездка в Казань', duration: 4 },
+  ];
+  type Turn = { role: 'user' | 'assistant'; content: string };
+  const ask = (content: string, earlier: Turn[] = [], withTasks = tasks) =>
+    chatAnswer([...earlier, { role: 'user', content }], { tasks: withTasks, now }, generateOffline).text;
+  /** A conversation where each user turn is answered by the planner itself. */
+  const talk = (...questions: string[]) => {
+    const turns: Turn[] = [];
+    for (const question of questions.slice(0, -1)) {
+      turns.push({ role: 'user', content: question });
+      turns.push({ role: 'assistant', content: ask(question, turns.slice(0, -1)) });
+    }
+    return ask(questions[questions.length - 1] ?? '', turns);
+  };
+
+  it.each([
+    ['Привет', /^Привет! Я помощник по планированию[\s\S]*разбить дело на шаги[\s\S]*«Ремонт ванной»/],
+    ['Добрый вечер!', /^Привет! Я помощник/],
+    ['Как дела?', /^Я помощник по планированию/],
+    ['Спасибо!', /^Пожалуйста!/],
+    ['Пока', /^До встречи!/],
+  ])('answers the small talk %j briefly, with what it can do and no plan', (message, expected) => {
+    const answer = ask(message);
+    expect(answer).toMatch(expected);
+    expect(answer).not.toMatch(/^\d+\./m);
+    expect(answer).not.toContain(`«${message}»`);
+  });
+
+  it('points a user without tasks at a first question', () => {
+    expect(ask('Привет', [], [])).toContain('Как подготовиться к поездке в Казань?');
+  });
+
+  it.each([
+    [
+      'Что я упускаю в подготовке к марафону?',
+      'Вот что чаще всего упускают в подготовке к марафону:',
+      /Нагрузку повышать постепенно/,
+    ],
+    ['Что я забыл взять при переезде?', 'Вот что чаще всего забывают взять при переезде:', /перевозчика/],
+    ['Как успеть подготовиться к экзамену?', 'План, как успеть подготовиться к экзамену:', /^1\. /m],
+    ['С чего начать ремонт кухни?', 'Чтобы начать ремонт кухни, сделайте три первых шага:', /^3\. /m],
+    ['Как приступить к изучению английского?', 'Чтобы приступить к изучению английского', /^1\. /m],
+    [
+      'Разбей подготовку к экзамену на шаги',
+      'Разбиваю подготовку к экзамену на шаги:',
+      /^5\. [\s\S]*«дальше»/m,
+    ],
+    ['Составь план переезда, пожалуйста', 'План переезда:', /^1\. /m],
+    [
+      'Что я могу еще сделать в ремонте кухни?',
+      'Что ещё можно сделать в ремонте кухни:',
+      /Вывоз мусора|мусора/,
+    ],
+    [
+      'Привет, как подготовиться к поездке в Сочи?',
+      'Привет! План, как подготовиться к поездке в Сочи:',
+      /Олимпийский парк/,
+    ],
+  ])('gives concrete advice on the subject of %j without quoting the question', (question, head, body) => {
+    const answer = ask(question);
+    expect(answer.startsWith(head)).toBe(true);
+    expect(answer).toMatch(body);
+    expect(answer).not.toContain(question.replace(/[?!]$/, ''));
+  });
+
+  it.each([
+    ['Какие сроки горят?', /Ближайшие сроки:\n• «Ремонт ванной» — осталось дней: 9/],
+    ['Мои задачи', /Ваши задачи \(2\):\n• Ремонт ванной\n• Поездка в Казань/],
+    ['Какую задачу сделать первой?', /^Начните с «Ремонт ванной»: у неё ближайший срок/],
+    ['Что я упускаю?', /^Вот что чаще всего упускают в задаче «Ремонт ванной»/],
+    [
+      'Как сделать задачу Ремонт ванной?',
+      /^План, как сделать задачу Ремонт ванной:\n1\. Замерить стены\n2\. Купить плитку/,
+    ],
+  ])('answers %j from the user’s own tasks', (question, expected) => {
+    expect(ask(question)).toMatch(expected);
+  });
+
+  it.each(['Что я упускаю?', 'Что я упускаю в ... ?'])(
+    'asks what %j is about when neither it, the talk nor the tasks say',
+    (question) => {
+      expect(ask(question, [], [])).toMatch(/^Подскажите, о каком деле речь/);
+    },
+  );
+
+  it.each([
+    [
+      ['Как начать ремонт кухни?', 'А что я упускаю?'],
+      /^Вот что чаще всего упускают в деле «Ремонт кухни»:\n• Запас 10–15%/,
+    ],
+    [['Как сделать ремонт кухни?', 'дальше'], /^Дальше:\n6\. /],
+    [
+      ['Как сделать ремонт кухни?', 'дальше', 'ещё'],
+      /^Всё основное уже есть[\s\S]*Вывоз строительного мусора/,
+    ],
+    [
+      ['Как сделать ремонт кухни?', 'Сколько времени это займёт?'],
+      /^Ориентир для «Сделать ремонт кухни»: 1 месяц\./,
+    ],
+    [
+      ['Как подготовиться к поездке в Сочи?', 'Привет', 'А с чего начать?'],
+      /^Чтобы начать «Подготовиться к поездке в Сочи»/,
+    ],
+  ])('follows the conversation %j', (questions, expected) => {
+    expect(talk(...questions)).toMatch(expected);
+  });
+
+  it('answers the same conversation the same way', () => {
+    const question = 'Как подготовиться к свадьбе?';
+    expect(ask(question)).toBe(ask(question));
+  });
+});
+
 describe('createPlanner', () => {
   it('uses the offline planner unless told otherwise', () => {
     expect(createPlanner(config, {}).name).toBe('offline');

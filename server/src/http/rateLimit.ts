@@ -1,5 +1,5 @@
 /**
- * Request limits per client IP: a generous one on every route and a strict one that routes guarding
+ * Request limits per client IP: a generous one on every API route and a strict one that routes guarding
  * passwords and account creation opt into with `config: strictRateLimit(config)`. Refusals answer 429
  * with `Retry-After` in seconds and a Russian `detail`.
  */
@@ -17,6 +17,8 @@ export function registerRateLimit(app: FastifyInstance, config: Config): void {
     global: true,
     max: config.rateLimitMax,
     timeWindow: config.rateLimitWindow * 1000,
+    // The app's own files are not counted: installing the web app fetches a few hundred at once.
+    allowList: (request) => !request.url.startsWith('/api/'),
     errorResponseBuilder: (_request, context) => refusal(Math.max(1, Math.ceil(context.ttl / 1000))),
   });
 }

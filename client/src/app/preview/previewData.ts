@@ -24,8 +24,7 @@ export function readPreviewData(raw: string | null): PreviewRead {
   return { task: task as PreviewTask };
 }
 
-const planOf = (task: PreviewTask) =>
-  typeof task.execution_plan === 'string' ? task.execution_plan : '';
+const planOf = (task: PreviewTask) => (typeof task.execution_plan === 'string' ? task.execution_plan : '');
 
 /** "{title}_{task_type}_{first 50 characters of the plan}" */
 export function autoSaveKey(task: PreviewTask): string {
@@ -46,7 +45,8 @@ export function newTaskRecord(task: PreviewTask): PreviewTask {
 /** Why a manual save is refused, or null. */
 export function manualSaveRefusal(task: PreviewTask | null): string | null {
   if (!task) return 'Нет данных задачи для сохранения';
-  if (typeof task.title !== 'string' || task.title.trim() === '') return 'Название задачи не может быть пустым';
+  if (typeof task.title !== 'string' || task.title.trim() === '')
+    return 'Название задачи не может быть пустым';
   if ('execution_plan' in task && planOf(task).trim() === '') return 'План выполнения не может быть пустым';
   return null;
 }

@@ -2,21 +2,36 @@
  * The preview's saves: the one automatic save of a generated task and the manual save of a task with an
  * id. The guard and the last auto-save key keep one content from being saved twice at once.
  * A failed automatic save is tried again after 2 s and then 4 s; after the third failure it stops and
- * the user is offered a retry, so a server that keeps failing is never asked without bound.
+ * the user is offered a retry, so a server that keeps failing is never asked without bound. A refused
+ * record (validation, 4xx) is not tried again by itself at all.
  */
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { getUserErrorMessage } from '@/lib/errors';
+import { NetworkError, getUserErrorMessage, toApiError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { clearTasksCache, taskService, type Task, type TaskInput } from '@/services/tasks';
 import { invalidateTaskLists, setTaskData } from '@/services/tasks/queries';
-import { autoSaveKey, isAutoSavable, manualSaveRefusal, newTaskRecord, type PreviewTask } from './previewData';
+import {
+  autoSaveKey,
+  isAutoSavable,
+  manualSaveRefusal,
+  newTaskRecord,
+  type PreviewTask,
+} from './previewData';
 
 export const AUTO_SAVE_MAX_ATTEMPTS = 3;
 export const AUTO_SAVE_RETRY_DELAY_MS = 2000;
 const SAVE_FAILED = 'Не удалось сохранить задачу';
+
+/** A refusal of the record itself (its validation, a 4xx) fails the same way every time. */
+export function isWorthRetrying(failure: unknown): boolean {
+  const typed = toApiError(failure);
+  if (typed instanceof NetworkError) return true;
+  const status = typed.status;
+  return status === 408 || status === 429 || (status !== undefined && status >= 500);
+}
 
 const hasPlan = (task: PreviewTask) =>
   typeof task.execution_plan === 'string' && task.execution_plan.trim() !== '';
@@ -107,14 +122,14 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
     lastKey.current = null;
     if (!context.automatic) {
       setStarted(false);
-      toast.error(getUserErrorMessage(failure, SAVE_FAILED));
+      toast.error(getUserErrorMessage(toApiError(failure), SAVE_FAILED));
       return;
     }
     const count = (failures.current.get(context.key) ?? 0) + 1;
     failures.current.set(context.key, count);
-    if (count >= AUTO_SAVE_MAX_ATTEMPTS) {
+    if (count >= AUTO_SAVE_MAX_ATTEMPTS || !isWorthRetrying(failure)) {
       setGaveUp(true);
-      toast.error(SAVE_FAILED);
+      toast.error(getUserErrorMessage(toApiError(failure), SAVE_FAILED));
       return;
     }
     retryTimer.current = setTimeout(() => setStarted(false), AUTO_SAVE_RETRY_DELAY_MS * 2 ** (count - 1));

@@ -4,7 +4,7 @@ import { useNavigate, useParams } from 'react-router';
 import { TaskView } from '@/components/task-details/TaskView';
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
-import { extractShareToken, getWebDomains } from '@/lib/deepLinks';
+import { extractShareToken } from '@/lib/deepLinks';
 import { sharedTaskQueryKey } from '@/lib/share';
 import { isWebApp } from '@/platform';
 import { taskService, type Task } from '@/services/tasks';
@@ -18,14 +18,10 @@ import {
   SignInNotice,
 } from './ShareViews';
 import { useClaimShare } from './useClaimShare';
+import { leaveForWebSite } from './webSite';
 
 /** The phone app gets a moment to settle before the screen decides where it runs. */
 export const PLATFORM_CHECK_DELAY_MS = 150;
-
-/** Off the phone the shared-task address belongs to the service's web site. */
-export function leaveForWebSite(): void {
-  window.location.replace(`https://${getWebDomains()[0]}`);
-}
 
 export function SharedTaskPageContent({ token }: { token: string | undefined }) {
   const navigate = useNavigate();

@@ -12,7 +12,8 @@ export function claimTarget(result: unknown): { path: string; error?: string } {
   if (id === undefined || id === null || id === '') {
     return { path: '/', error: 'Не удалось получить ID сохраненной задачи' };
   }
-  if (typeof kind !== 'string' || kind === '') return { path: '/', error: 'Не удалось определить тип задачи' };
+  if (typeof kind !== 'string' || kind === '')
+    return { path: '/', error: 'Не удалось определить тип задачи' };
   return { path: `/task/view?id=${encodeURIComponent(String(id))}&type=${encodeURIComponent(kind)}` };
 }
 

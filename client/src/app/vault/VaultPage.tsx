@@ -5,8 +5,8 @@
  */
 import { useQuery } from '@tanstack/react-query';
 import { FileText, Lock, Plus, Settings } from 'lucide-react';
-import { useEffect, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { AppHeader } from '@/components/home/AppHeader';
 import { Button } from '@/components/ui/button';
 import { EmptyState } from '@/components/ui/empty-state';
@@ -32,6 +32,11 @@ export const DELETE_QUESTION = 'Вы уверены, что хотите уда�
 
 export function VaultPageContent() {
   const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const pathnameRef = useRef(pathname);
+  useEffect(() => {
+    pathnameRef.current = pathname;
+  }, [pathname]);
   const isUnlocked = useVaultStore((s) => s.isUnlocked);
   const lockedByBar = useBottomBarLock();
   const [page, setPage] = useState(1);
@@ -63,7 +68,7 @@ export function VaultPageContent() {
         // 400: the server locked the vault (it expired); the client follows.
         if (failureOf(error).status === 400) {
           useVaultStore.getState().setIsUnlocked(false);
-          if (window.location.pathname === '/vault') void navigate('/vault/unlock');
+          if (pathnameRef.current === '/vault') void navigate('/vault/unlock');
         }
         throw error;
       }

@@ -73,7 +73,9 @@ describe('unlock screen entry', () => {
   it('without tokens asks to sign in and keeps waiting for the vault check', async () => {
     resetMemoryStorage();
     unlockScreen();
-    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Требуется авторизация. Пожалуйста, обновите страницу.'));
+    await waitFor(() =>
+      expect(toast.error).toHaveBeenCalledWith('Требуется авторизация. Пожалуйста, обновите страницу.'),
+    );
     expect(await screen.findByText('Проверка сейфа...')).toBeInTheDocument();
   });
 });

@@ -38,7 +38,10 @@ export function ShareTaskButton({ task, className }: ShareTaskButtonProps) {
       const record = await shareTask(task.id, task.task_type ?? undefined);
       await openShareSheet(record);
     } catch (failure) {
-      logger.error('[Share] Ошибка при расшаривании задачи:', failure instanceof Error ? failure.message : '');
+      logger.error(
+        '[Share] Ошибка при расшаривании задачи:',
+        failure instanceof Error ? failure.message : '',
+      );
       const message = shareFailureToast(failure);
       if (message !== null && showErrorScreens()) toast.error(message);
     } finally {

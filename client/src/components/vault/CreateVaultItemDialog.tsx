@@ -15,7 +15,7 @@ import { IncomingFileHandler } from '@/lib/incoming';
 import { logger } from '@/lib/logger';
 import type { VaultUploadFile } from '@/services/vault';
 import { useCreateVaultItem } from './useCreateVaultItem';
-import { itemFailure } from './vaultFailure';
+import { describeFailure, itemFailure } from './vaultFailure';
 import {
   chosenFileLabel,
   MAX_DIALOG_FILE_BYTES,
@@ -93,7 +93,7 @@ export function CreateVaultItemDialog({ open, onClose }: CreateVaultItemDialogPr
           resetAndClose();
         },
         onError: (error) => {
-          logger.error('[Vault] Create vault item error:', error instanceof Error ? error.name : 'unknown');
+          logger.error('[Vault] Create vault item error:', describeFailure(error));
           // The file check knows exactly what is wrong with the file; say so instead of a generic text.
           if (error instanceof FileValidationError) {
             toast.error(error.message);

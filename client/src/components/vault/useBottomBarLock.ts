@@ -4,9 +4,11 @@
  * vault stays on the client once the user heads elsewhere. The server lock is sent and may fail.
  */
 import { useEffect, useRef, type RefObject } from 'react';
+import { useLocation } from 'react-router';
 import { logger } from '@/lib/logger';
 import { vaultService } from '@/services/vault';
 import { useVaultStore } from '@/stores/vaultStore';
+import { describeFailure } from './vaultFailure';
 
 const LOCKING_LABELS = new Set(['Главная', 'Календарь', 'Профиль']);
 const BAR_SELECTOR = 'nav[aria-label="Основная навигация"] button[aria-label]';
@@ -21,18 +23,25 @@ export function tappedBarLabel(target: EventTarget | null): string | null {
 /** Returns a ref that turns true when the bar locked the vault, so the screen does not redirect. */
 export function useBottomBarLock(): RefObject<boolean> {
   const lockedByBar = useRef(false);
+  const { pathname } = useLocation();
+  const pathnameRef = useRef(pathname);
+  useEffect(() => {
+    pathnameRef.current = pathname;
+  }, [pathname]);
   useEffect(() => {
     const onTap = (event: Event) => {
       const label = tappedBarLabel(event.target);
       if (!label || !LOCKING_LABELS.has(label)) return;
-      if (window.location.pathname !== '/vault') return;
+      if (pathnameRef.current !== '/vault') return;
       const store = useVaultStore.getState();
       if (!store.isUnlocked) return;
       lockedByBar.current = true;
       store.setIsUnlocked(false);
       vaultService
         .lock()
-        .catch((error: unknown) => logger.warn('[Vault] Lock from the bottom bar failed', error));
+        .catch((error: unknown) =>
+          logger.warn('[Vault] Lock from the bottom bar failed', describeFailure(error)),
+        );
     };
     document.addEventListener('pointerdown', onTap, true);
     document.addEventListener('click', onTap, true);

@@ -21,6 +21,12 @@ const errorName = (error: unknown): string | undefined => (error instanceof Erro
 
 export const isForbidden = (error: unknown) => errorName(error) === 'ForbiddenError';
 
+/** What a log line may say about a failure: its kind and status, never its request (headers carry tokens). */
+export function describeFailure(error: unknown): string {
+  const { status } = failureOf(error);
+  return `${errorName(error) ?? 'unknown'}${status !== undefined ? ` ${status}` : ''}`;
+}
+
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 

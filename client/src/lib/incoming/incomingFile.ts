@@ -1,3 +1,5 @@
+import { safeFileName } from '@/lib/vault-device/vaultFileStore';
+
 /** Pure decisions about a URL that another app opened this app with: is it a file, where, under what name. */
 
 export const INCOMING_FILE_EXTENSIONS = [
@@ -30,13 +32,10 @@ export const incomingFilePath = (url: URL): string => url.pathname.replace(/^\//
  */
 export function incomingFileName(path: string): string {
   const last = path.split('/').pop() ?? '';
-  let name = last;
   try {
-    name = decodeURIComponent(last);
+    return safeFileName(decodeURIComponent(last));
   } catch {
     // A malformed escape keeps the name as written.
+    return safeFileName(last);
   }
-  // eslint-disable-next-line no-control-regex
-  name = (name.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '');
-  return name === '' || name === '.' || name === '..' ? 'file' : name;
 }

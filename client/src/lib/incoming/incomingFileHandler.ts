@@ -49,9 +49,10 @@ async function fetchFile(url: URL, callback: IncomingFileCallback): Promise<void
   try {
     const response = await fetch(url.href);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const blob = await response.blob();
+    const bytes = await response.arrayBuffer();
+    const type = response.headers.get('content-type') ?? '';
     const name = incomingFileName(incomingFilePath(url));
-    callback(new File([blob], name, { type: blob.type }), name);
+    callback(new File([bytes], name, { type }), name);
   } catch (error) {
     logger.error(
       '[IncomingFile] Ошибка при загрузке файла через fetch:',

@@ -46,8 +46,16 @@ describe('buildShareUrl', () => {
     ['the public link as it is', PUBLIC, PUBLIC],
     ['an API link /api/shared/{token}/', `http://api.example.org/api/shared/${TOKEN}/`, PUBLIC],
     ['another host with /share/{token}', `https://other.example.org/share/${TOKEN}/x`, PUBLIC],
-    ['a link without either path', 'https://api.example.org/s?id=1', `https://orlimo.app/share/fallbackTok3n`],
-    ['a segment that is no token', 'https://x.org/share/<script>?a=1', `https://orlimo.app/share/fallbackTok3n`],
+    [
+      'a link without either path',
+      'https://api.example.org/s?id=1',
+      `https://orlimo.app/share/fallbackTok3n`,
+    ],
+    [
+      'a segment that is no token',
+      'https://x.org/share/<script>?a=1',
+      `https://orlimo.app/share/fallbackTok3n`,
+    ],
   ])('%s', (_case, fullUrl, expected) => {
     expect(buildShareUrl(fullUrl, 'fallbackTok3n')).toBe(expected);
   });
@@ -141,7 +149,9 @@ describe('openShareSheet', () => {
 
   it('fails off the phone', async () => {
     phone.native = false;
-    await expect(openShareSheet(record)).rejects.toThrow('Расшаривание доступно только в нативном приложении');
+    await expect(openShareSheet(record)).rejects.toThrow(
+      'Расшаривание доступно только в нативном приложении',
+    );
   });
 
   it.each([

@@ -7,7 +7,7 @@ import type { TaskKind } from '../../tasks/kinds';
 import type { ChatContext, ChatTurn, GeneratedTask, PlannerTask } from '../types';
 import { analyzeTask, planSteps } from './analyze';
 import { guessKind, normalize } from './extract';
-import { bullets, capitalize, numbered } from './text';
+import { DAYS, TIME_UNIT_FORMS, bullets, capitalize, formatNumber, numbered, plural } from './text';
 
 type Generate = (kind: TaskKind, sentence: string) => GeneratedTask;
 
@@ -55,8 +55,10 @@ const ABILITIES = bullets([
 
 function taskHint(tasks: PlannerTask[], now: Date): string {
   const next = nearestDeadline(tasks, now);
-  if (next) return `Сейчас у вас задач: ${tasks.length}. Ближайший срок — у «${title(next.task)}» (${dueText(next.days)}).`;
-  if (tasks.length > 0) return `Сейчас у вас задач: ${tasks.length}. Спросите, например: «С чего начать ${firstTitle(tasks)}?»`;
+  if (next)
+    return `Сейчас у вас задач: ${tasks.length}. Ближайший срок — у «${title(next.task)}» (${dueText(next.days)}).`;
+  if (tasks.length > 0)
+    return `Сейчас у вас задач: ${tasks.length}. Спросите, например: «С чего начать ${firstTitle(tasks)}?»`;
   return 'Опишите цель одной фразой, например: «Как подготовиться к поездке в Казань?»';
 }
 
@@ -124,12 +126,22 @@ function priority(tasks: PlannerTask[], now: Date): string {
   if (tasks.length === 0) return 'У вас пока нет задач. Опишите цель, и я предложу план.';
   const next = nearestDeadline(tasks, now);
   const task = next?.task ?? (tasks[0] as PlannerTask);
-  const why = next ? `у неё ближайший срок (${dueText(next.days)})` : 'это ваша самая свежая задача, а сроков ни у одной нет';
+  const why = next
+    ? `у неё ближайший срок (${dueText(next.days)})`
+    : 'это ваша самая свежая задача, а сроков ни у одной нет';
   const { first_step: step } = analyzeTask(task, now);
   return `Начните с «${title(task)}»: ${why}.\n\nПервый шаг: ${step}.`;
 }
 
 // Reading the question -----------------------------------------------------------------------------
+
+/** "забыл взять в поход" reads on as "забывают взять в поход"; "упускаю в ремонте" as "упускают в ремонте". */
+function missedFrame(match: RegExpExecArray): string {
+  const first = (match.groups?.s ?? '').split(/\s+/)[0] ?? '';
+  return /(?:ть|ти|чь|ться|тись)$/.test(first)
+    ? 'Вот что чаще всего забывают {}'
+    : 'Вот что чаще всего упускают {}';
+}
 
 /** Patterns over the lower-cased question; the named group `s` is the subject. */
 const REQUESTS: { intent: Intent; pattern: RegExp; frame: (m: RegExpExecArray) => string }[] = [
@@ -137,12 +149,19 @@ const REQUESTS: { intent: Intent; pattern: RegExp; frame: (m: RegExpExecArray) =
     intent: 'missing',
     pattern:
       /(?:что|чего)\s+(?:я\s+|мы\s+)?(?:ещ[её]\s+)?(?:могу\s+|могла\s+|мог\s+)?(?:упускаю|упустил[аи]?|упускаем|забыл[аи]?|забываю|не\s+уч[её]л[аи]?|не\s+учитываю|не\s+предусмотрел[аи]?|не\s+хватает)(?:\s+(?<s>.*))?$/,
-    frame: () => 'Вот что чаще всего упускают {}',
+    frame: missedFrame,
   },
   {
     intent: 'missing',
-    pattern: /(?:что|о\s+ч[её]м)\s+(?:ещ[её]\s+)?(?:нужно|надо|стоит|важно)\s+(?:учесть|не\s+забыть|помнить)(?:\s+(?<s>.*))?$/,
-    frame: () => 'Вот что чаще всего упускают {}',
+    pattern:
+      /(?:что|о\s+ч[её]м)\s+(?:ещ[её]\s+)?(?:нужно|надо|стоит|важно)\s+(?:учесть|не\s+забыть|помнить)(?:\s+(?<s>.*))?$/,
+    frame: missedFrame,
+  },
+  {
+    intent: 'missing',
+    pattern:
+      /что\s+(?:я\s+|мы\s+)?(?:ещ[её]\s+)?(?:могу|можно|могли\s+бы|стоит)\s+(?:ещ[её]\s+)?(?:сделать|предпринять|улучшить|добавить)(?:\s+(?<s>.*))?$/,
+    frame: () => 'Что ещё можно сделать {}',
   },
   {
     intent: 'start',
@@ -175,7 +194,9 @@ const REQUESTS: { intent: Intent; pattern: RegExp; frame: (m: RegExpExecArray) =
   },
 ];
 
-const PRONOUN_ONLY = new RegExp(`^(это|этого|этим|его|ее|их|с этим|с ним|к этому|этому|тут|здесь)?$`);
+/** A subject that only points back ("это сделать", "с ним") names nothing; the conversation does. */
+const POINTER =
+  /^(?:(?:(?:с|к|за|в|на|для)\s+)?(?:это|этого|этому|этим|этом|его|ее|ей|им|их|них|ним|нему|то|тут|здесь|так)(?![а-я])|(?:в|во|при|для|с|со|по|на|к|ко|о|об|у)$)/;
 
 /** The subject cut from the original text (the lower-cased copy has the same length). */
 function cleanSubject(original: string, start: number, end: number): string {
@@ -193,7 +214,7 @@ function readRequest(original: string, lower: string): Request | undefined {
     const raw = match.groups?.s ?? '';
     const start = raw ? match.index + match[0].lastIndexOf(raw) : 0;
     let subject = raw ? cleanSubject(original, start, start + raw.length) : '';
-    if (PRONOUN_ONLY.test(normalize(subject))) subject = '';
+    if (POINTER.test(normalize(subject))) subject = '';
     return { intent, subject, frame: frame(match) };
   }
   return undefined;
@@ -214,15 +235,22 @@ function mentionedTask(lower: string, tasks: PlannerTask[]): PlannerTask | undef
 const FOLLOW_UP = new RegExp(
   `^(а|и|ну)?\\s*(ещ[её]|подробнее|поподробнее|детальнее|дальше|продолжай|продолжи|а потом|потом|что дальше|что ещ[её]|а дальше|больше)${NOT_LETTER}`,
 );
-const HOW_LONG = /сколько\s+(?:это\s+)?(?:времени|займ[её]т|уйд[её]т|дней|нужно времени)|как\s+долго|за\s+сколько/;
+const HOW_LONG =
+  /сколько\s+(?:это\s+)?(?:времени|займ[её]т|уйд[её]т|дней|нужно времени)|как\s+долго|за\s+сколько/;
 
 /** The subject of the conversation: the newest earlier user message that had one. */
 function conversationTopic(previous: ChatTurn[], tasks: PlannerTask[]): Topic | undefined {
   for (const turn of [...previous].reverse()) {
     if (turn.role !== 'user') continue;
-    const lower = normalize(turn.content.trim());
+    const content = turn.content.trim();
+    const lower = normalize(content);
     const task = mentionedTask(lower, tasks);
-    const request = readRequest(turn.content.trim().replace(GREETING, ''), lower.replace(GREETING, ''));
+    const cut = GREETING.exec(lower)?.[0].length ?? 0;
+    const rest = content
+      .slice(cut)
+      .trim()
+      .replace(/[\s?!.…)]+$/, '');
+    const request = readRequest(rest, normalize(rest));
     const subject = request?.subject || (task ? title(task) : '');
     if (subject) return { subject, kind: task?.task_type ?? guessKind(subject), task };
   }
@@ -233,20 +261,104 @@ function conversationTopic(previous: ChatTurn[], tasks: PlannerTask[]): Topic | 
 
 /** Often-missed points by theme (first match wins), then by kind. */
 const MISSED_BY_THEME: [RegExp, string[]][] = [
-  [/ремонт/, ['Запас 10–15% к бюджету и к материалам: почти всегда что-то всплывает', 'Сроки поставки материалов — их заказывают до начала работ', 'Предупредить соседей и узнать часы, когда можно шуметь', 'Вывоз строительного мусора', 'Акты и чеки на каждый этап — они нужны для гарантии']],
-  [/переезд|переехать/, ['Заказать перевозчика заранее, особенно на выходные и конец месяца', 'Коробки с подписями «что и в какую комнату»', 'Перенести интернет и коммунальные услуги, снять показания счётчиков', 'Сменить адрес в банке, на работе и в сервисах доставки', 'Сумка «первого дня»: документы, зарядки, лекарства, постельное']],
-  [/марафон|забег|бег|трениров|спорт|фитнес|похуде/, ['Нагрузку повышать постепенно — не больше 10% в неделю', 'Дни отдыха и сон: без восстановления прогресса нет', 'Удобная обувь и экипировка, проверенные заранее', 'Питание и вода до, во время и после нагрузки', 'Консультация врача перед серьёзными нагрузками']],
-  [/экзамен|учеб|курс|выучить|изучить|язык|сессии/, ['Пробные тесты в настоящем формате экзамена', 'Повторение по интервалам, а не всё в последнюю ночь', 'Список тем, которые даются хуже всего, — им больше времени', 'Сон перед экзаменом и запас времени на дорогу', 'Что взять с собой: документы, ручки, разрешённые материалы']],
-  [/свадьб|праздник|день рождени|юбилей|вечеринк|банкет/, ['Список гостей и бюджет — раньше всего остального', 'Бронь площадки и подрядчиков заранее, с предоплатой по договору', 'План Б на случай плохой погоды или отмены', 'Кто за что отвечает в сам день', 'Время на дорогу и рассадку гостей']],
-  [/собеседован|резюме|работу|ваканси/, ['Вопросы работодателю о задачах, команде и росте', 'Конкретные примеры результатов с цифрами', 'Желаемая зарплата — заранее, с диапазоном', 'Проверка связи и тишины для онлайн-встречи', 'Письмо с благодарностью после разговора']],
+  [
+    /ремонт/,
+    [
+      'Запас 10–15% к бюджету и к материалам: почти всегда что-то всплывает',
+      'Сроки поставки материалов — их заказывают до начала работ',
+      'Предупредить соседей и узнать часы, когда можно шуметь',
+      'Вывоз строительного мусора',
+      'Акты и чеки на каждый этап — они нужны для гарантии',
+    ],
+  ],
+  [
+    /переезд|переехать/,
+    [
+      'Заказать перевозчика заранее, особенно на выходные и конец месяца',
+      'Коробки с подписями «что и в какую комнату»',
+      'Перенести интернет и коммунальные услуги, снять показания счётчиков',
+      'Сменить адрес в банке, на работе и в сервисах доставки',
+      'Сумка «первого дня»: документы, зарядки, лекарства, постельное',
+    ],
+  ],
+  [
+    /марафон|забег|бег|трениров|спорт|фитнес|похуде/,
+    [
+      'Нагрузку повышать постепенно — не больше 10% в неделю',
+      'Дни отдыха и сон: без восстановления прогресса нет',
+      'Удобная обувь и экипировка, проверенные заранее',
+      'Питание и вода до, во время и после нагрузки',
+      'Консультация врача перед серьёзными нагрузками',
+    ],
+  ],
+  [
+    /экзамен|учеб|курс|выучить|изучить|язык|сессии/,
+    [
+      'Пробные тесты в настоящем формате экзамена',
+      'Повторение по интервалам, а не всё в последнюю ночь',
+      'Список тем, которые даются хуже всего, — им больше времени',
+      'Сон перед экзаменом и запас времени на дорогу',
+      'Что взять с собой: документы, ручки, разрешённые материалы',
+    ],
+  ],
+  [
+    /свадьб|праздник|день рождени|юбилей|вечеринк|банкет/,
+    [
+      'Список гостей и бюджет — раньше всего остального',
+      'Бронь площадки и подрядчиков заранее, с предоплатой по договору',
+      'План Б на случай плохой погоды или отмены',
+      'Кто за что отвечает в сам день',
+      'Время на дорогу и рассадку гостей',
+    ],
+  ],
+  [
+    /собеседован|резюме|работу|ваканси/,
+    [
+      'Вопросы работодателю о задачах, команде и росте',
+      'Конкретные примеры результатов с цифрами',
+      'Желаемая зарплата — заранее, с диапазоном',
+      'Проверка связи и тишины для онлайн-встречи',
+      'Письмо с благодарностью после разговора',
+    ],
+  ],
 ];
 
 const MISSED_BY_KIND: Record<TaskKind, string[]> = {
-  task: ['Конкретный результат: как понять, что дело сделано', 'Срок и промежуточные контрольные точки', 'Бюджет с запасом 10–15%', 'Кто может помочь или уже делал подобное', 'План Б: что делать, если главный вариант сорвётся'],
-  taskwork: ['Критерии успеха, согласованные с руководителем или заказчиком', 'Люди, без которых не обойтись, и их сроки', 'Риски по срокам и запасной план', 'Регулярные короткие отчёты о ходе работы', 'Документы и договорённости — письменно'],
-  taskshopping: ['Аллергии и предпочтения гостей', 'Место в холодильнике и посуда на всех', 'Запас продуктов 10–15%', 'Время на готовку с запасом — и что можно сделать заранее', 'Напитки, хлеб, салфетки и контейнеры для остатков'],
-  tasktravel: ['Срок действия паспорта и нужна ли виза', 'Страховка, которая покрывает ваши планы', 'Работают ли ваши карты на месте и немного наличных', 'Офлайн-карты и связь: роуминг или местная сим-карта', 'Кто присмотрит за домом, питомцами и цветами'],
-  taskvehicle: ['Сроки ОСАГО и техосмотра', 'Сезонная резина и жидкости по сезону', 'Запас бюджета на непредвиденный ремонт', 'Сервисная книжка: что и когда меняли', 'Аптечка, огнетушитель и знак аварийной остановки'],
+  task: [
+    'Конкретный результат: как понять, что дело сделано',
+    'Срок и промежуточные контрольные точки',
+    'Бюджет с запасом 10–15%',
+    'Кто может помочь или уже делал подобное',
+    'План Б: что делать, если главный вариант сорвётся',
+  ],
+  taskwork: [
+    'Критерии успеха, согласованные с руководителем или заказчиком',
+    'Люди, без которых не обойтись, и их сроки',
+    'Риски по срокам и запасной план',
+    'Регулярные короткие отчёты о ходе работы',
+    'Документы и договорённости — письменно',
+  ],
+  taskshopping: [
+    'Аллергии и предпочтения гостей',
+    'Место в холодильнике и посуда на всех',
+    'Запас продуктов 10–15%',
+    'Время на готовку с запасом — и что можно сделать заранее',
+    'Напитки, хлеб, салфетки и контейнеры для остатков',
+  ],
+  tasktravel: [
+    'Срок действия паспорта и нужна ли виза',
+    'Страховка, которая покрывает ваши планы',
+    'Работают ли ваши карты на месте и немного наличных',
+    'Офлайн-карты и связь: роуминг или местная сим-карта',
+    'Кто присмотрит за домом, питомцами и цветами',
+  ],
+  taskvehicle: [
+    'Сроки ОСАГО и техосмотра',
+    'Сезонная резина и жидкости по сезону',
+    'Запас бюджета на непредвиденный ремонт',
+    'Сервисная книжка: что и когда меняли',
+    'Аптечка, огнетушитель и знак аварийной остановки',
+  ],
 };
 
 function missedPoints(topic: Topic, now: Date): string[] {
@@ -262,9 +374,21 @@ function missedPoints(topic: Topic, now: Date): string[] {
 
 /** Ready-made first steps where a kind's generated task has no plan of its own. */
 const START_BY_KIND: Partial<Record<TaskKind, string[]>> = {
-  tasktravel: ['Определите даты и бюджет поездки', 'Проверьте документы: паспорт, визу, страховку', 'Забронируйте билеты и жильё — раньше выбор больше, а цены ниже'],
-  taskshopping: ['Определитесь с меню и числом гостей', 'Проверьте, что уже есть дома', 'Составьте список покупок по отделам магазина'],
-  taskvehicle: ['Посмотрите в сервисной книжке, что и когда меняли', 'Запишитесь на диагностику', 'Составьте список вопросов мастеру и бюджет'],
+  tasktravel: [
+    'Определите даты и бюджет поездки',
+    'Проверьте документы: паспорт, визу, страховку',
+    'Забронируйте билеты и жильё — раньше выбор больше, а цены ниже',
+  ],
+  taskshopping: [
+    'Определитесь с меню и числом гостей',
+    'Проверьте, что уже есть дома',
+    'Составьте список покупок по отделам магазина',
+  ],
+  taskvehicle: [
+    'Посмотрите в сервисной книжке, что и когда меняли',
+    'Запишитесь на диагностику',
+    'Составьте список вопросов мастеру и бюджет',
+  ],
 };
 
 /** The steps for a topic: the task's own plan when there is one, else a generated plan. */
@@ -272,7 +396,8 @@ function stepsFor(topic: Topic, generate: Generate): string[] {
   const own = typeof topic.task?.execution_plan === 'string' ? planSteps(topic.task.execution_plan) : [];
   if (own.length > 0) return own;
   const plan = generate(topic.kind, topic.subject.slice(0, 200));
-  const steps = 'execution_plan' in plan && typeof plan.execution_plan === 'string' ? planSteps(plan.execution_plan) : [];
+  const steps =
+    'execution_plan' in plan && typeof plan.execution_plan === 'string' ? planSteps(plan.execution_plan) : [];
   return steps.length > 0 ? steps : (START_BY_KIND[topic.kind] ?? []);
 }
 
@@ -302,7 +427,9 @@ const heading = (frame: string, subject: string) =>
   frame.includes('{}') ? frame.replace('{}', subject).replace(/\s+$/, '') : frame;
 
 function planAnswer(request: Request, topic: Topic, generate: Generate): string {
-  const head = heading(request.frame, request.subject || (topic.task ? `«${title(topic.task)}»` : topic.subject));
+  const head = request.subject
+    ? heading(request.frame, request.subject)
+    : `План для «${capitalize(topicName(topic))}»`;
   const steps = stepsFor(topic, generate);
   const own = typeof topic.task?.execution_plan === 'string' && topic.task.execution_plan.trim() !== '';
   if (steps.length === 0 || (!own && START_BY_KIND[topic.kind])) {
@@ -312,24 +439,36 @@ function planAnswer(request: Request, topic: Topic, generate: Generate): string 
   }
   const shown = steps.slice(0, FIRST_STEPS);
   const more = steps.length > shown.length ? '\n\nНапишите «дальше», и я покажу остальные шаги.' : '';
-  return `${head}:\n${numbered(shown)}${more}\n\nЕсли хотите, создайте из этого задачу и уточните детали.`;
+  const close = own ? '' : '\n\nЕсли хотите, создайте из этого задачу и уточните детали.';
+  return `${head}:\n${numbered(shown)}${more}${close}`;
 }
 
+const topicName = (topic: Topic) => (topic.task ? title(topic.task) : topic.subject);
+
 function startAnswer(request: Request, topic: Topic, generate: Generate): string {
-  const subject = request.subject || (topic.task ? `«${title(topic.task)}»` : topic.subject);
-  const steps = topic.task ? [analyzeTask(topic.task).first_step, ...stepsFor(topic, generate)] : stepsFor(topic, generate);
+  const head = request.subject
+    ? heading(request.frame, request.subject)
+    : `Чтобы начать «${capitalize(topicName(topic))}»`;
+  const steps = topic.task
+    ? [analyzeTask(topic.task).first_step, ...stepsFor(topic, generate)]
+    : stepsFor(topic, generate);
   const first = [...new Set(steps)].slice(0, 3);
-  return `${heading(request.frame, subject)}, сделайте три первых шага:\n${numbered(first)}\n\nГлавное — сделать первый шаг сегодня, пусть даже за 15 минут: дальше пойдёт легче.`;
+  return `${head}, сделайте три первых шага:\n${numbered(first)}\n\nГлавное — сделать первый шаг сегодня, пусть даже за 15 минут: дальше пойдёт легче.`;
 }
 
 function missingAnswer(request: Request, topic: Topic, now: Date): string {
-  const phrase = request.subject || (topic.task ? `в задаче «${title(topic.task)}»` : topic.subject);
+  const phrase =
+    request.subject ||
+    (topic.task ? `в задаче «${title(topic.task)}»` : `в деле «${capitalize(topic.subject)}»`);
   return `${heading(request.frame, phrase)}:\n${bullets(missedPoints(topic, now))}\n\nОтметьте, что уже учтено, а остальное добавьте в план.`;
 }
 
 /** "Дальше": the steps the conversation has not shown yet, else the often-missed points. */
 function continueAnswer(topic: Topic, previous: ChatTurn[], generate: Generate, now: Date): string {
-  const said = previous.filter((t) => t.role === 'assistant').map((t) => t.content).join('\n');
+  const said = previous
+    .filter((t) => t.role === 'assistant')
+    .map((t) => t.content)
+    .join('\n');
   const steps = stepsFor(topic, generate);
   const rest = steps.filter((step) => !said.includes(step));
   if (rest.length > 0 && rest.length < steps.length) {
@@ -343,10 +482,16 @@ function continueAnswer(topic: Topic, previous: ChatTurn[], generate: Generate, 
 function durationAnswer(topic: Topic, generate: Generate): string {
   const plan = generate(topic.kind, topic.subject.slice(0, 200)) as unknown as Record<string, unknown>;
   const value = topic.task?.time_value ?? plan.time_value ?? topic.task?.duration ?? plan.duration;
-  const unit = String(topic.task?.time_unit ?? plan.time_unit ?? 'days');
-  const units: Record<string, string> = { minutes: 'мин', hours: 'ч', days: 'дн.', months: 'мес.', years: 'г.' };
-  if (typeof value !== 'number') return 'Точную оценку дать трудно: разбейте дело на шаги и оцените каждый — сумма и будет сроком.';
-  return `Ориентир — около ${value} ${units[unit] ?? 'дн.'} Заложите сверху 20–30% на непредвиденное и назначьте дедлайн, чтобы дело не растянулось.`;
+  const forms = TIME_UNIT_FORMS[String(topic.task?.time_unit ?? plan.time_unit ?? 'days')] ?? DAYS;
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    return 'Точную оценку дать трудно: разбейте дело на шаги и оцените каждый — сумма и будет сроком.';
+  return `Ориентир для «${capitalize(topicName(topic))}»: ${formatNumber(value)} ${plural(value, forms)}. Заложите сверху 20–30% на непредвиденное и назначьте дедлайн, чтобы дело не растянулось.`;
+}
+
+/** With nothing named and nothing said before, the question is about the most pressing task, if any. */
+function urgentTopic(tasks: PlannerTask[], now: Date): Topic {
+  const task = nearestDeadline(tasks, now)?.task ?? tasks[0];
+  return task ? { subject: title(task), kind: task.task_type, task } : { subject: '', kind: 'task' };
 }
 
 // The answer ---------------------------------------------------------------------------------------
@@ -363,15 +508,22 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
   const lowerAll = normalize(original);
   const greeting = GREETING.exec(lowerAll);
   const cut = greeting ? greeting[0].length : 0;
-  const text = original.slice(cut).trim();
+  // Closing marks carry no meaning for the rules and would stop the patterns' ends from matching.
+  const text = original
+    .slice(cut)
+    .trim()
+    .replace(/[\s?!.…)]+$/, '');
   const lower = normalize(text);
   const hello = greeting ? 'Привет! ' : '';
 
   const chatter = smallTalk(lower, Boolean(greeting), tasks, now);
   if (chatter) return { text: chatter };
 
-  if (/дедлайн|срок|просроч|горит|успеть|успею/.test(lower) && !HOW_LONG.test(lower))
-    return { text: hello + deadlines(tasks, now) };
+  const request = readRequest(text, lower);
+  // "Как успеть к отпуску похудеть" asks for a plan; "что я успею" and "какие сроки" ask about deadlines.
+  const aboutDeadlines =
+    /дедлайн|срок|просроч|горит/.test(lower) || (/успеть|успею/.test(lower) && !request?.subject);
+  if (aboutDeadlines && !HOW_LONG.test(lower)) return { text: hello + deadlines(tasks, now) };
   if (/мои задачи|сколько (у меня )?задач|список задач|что у меня|какие у меня задачи/.test(lower))
     return { text: hello + taskList(tasks) };
   if (
@@ -382,7 +534,6 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
     return { text: hello + priority(tasks, now) };
   }
 
-  const request = readRequest(text, lower);
   const named = mentionedTask(lower, tasks);
   const earlier = conversationTopic(previous, tasks);
   const subject = request?.subject || (named ? title(named) : '');
@@ -392,17 +543,33 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
 
   if (!request && topic && (FOLLOW_UP.test(lower) || HOW_LONG.test(lower))) {
     return {
-      text: hello + (HOW_LONG.test(lower) ? durationAnswer(topic, generate) : continueAnswer(topic, previous, generate, now)),
+      text:
+        hello +
+        (HOW_LONG.test(lower)
+          ? durationAnswer(topic, generate)
+          : continueAnswer(topic, previous, generate, now)),
     };
   }
-  const asked: Request = request ?? { intent: 'plan', subject: text.replace(/[\s?!.…]+$/, ''), frame: 'Вот как можно подойти к этому' };
-  const about: Topic = topic ?? { subject: asked.subject, kind: guessKind(asked.subject) };
+  const asked: Request = request ?? {
+    intent: 'plan',
+    subject: text.replace(/[\s?!.…]+$/, ''),
+    frame: 'Вот как можно подойти к этому',
+  };
+  const about: Topic =
+    topic ??
+    (asked.subject ? { subject: asked.subject, kind: guessKind(asked.subject) } : urgentTopic(tasks, now));
   if (!about.subject) {
     const question =
-      asked.intent === 'missing' ? 'что стоит проверить' : asked.intent === 'start' ? 'с чего начать' : 'какой план составить';
-    return { text: `${hello}Подскажите, о каком деле речь, — и я скажу, ${question}. Например: «${capitalize(
-      asked.intent === 'missing' ? 'что я упускаю в подготовке к отпуску' : 'с чего начать ремонт кухни',
-    )}?»` };
+      asked.intent === 'missing'
+        ? 'что стоит проверить'
+        : asked.intent === 'start'
+          ? 'с чего начать'
+          : 'какой план составить';
+    return {
+      text: `${hello}Подскажите, о каком деле речь, — и я скажу, ${question}. Например: «${capitalize(
+        asked.intent === 'missing' ? 'что я упускаю в подготовке к отпуску' : 'с чего начать ремонт кухни',
+      )}?»`,
+    };
   }
   switch (asked.intent) {
     case 'missing':

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { toast } from 'sonner';
-import { AUTH_REQUIRED, failureOf, isForbidden } from '@/components/vault/vaultFailure';
+import { AUTH_REQUIRED, describeFailure, failureOf, isForbidden } from '@/components/vault/vaultFailure';
 import { BiometricAuthenticator } from '@/lib/biometric';
 import { logger } from '@/lib/logger';
 import { secureStorage } from '@/lib/storage';
@@ -75,7 +75,7 @@ export function useUnlockChecks(): UnlockChecks {
           if (live && !useAuthStore.getState().user) toast.error(AUTH_FAILED);
         }
       } catch (error) {
-        logger.warn('[Vault] Sign-in check failed', error);
+        logger.warn('[Vault] Sign-in check failed', describeFailure(error));
       } finally {
         if (live) setAuthChecking(false);
       }

@@ -8,6 +8,7 @@ import { VaultFileStore } from '@/lib/vault-device';
 import { vaultService } from '@/services/vault';
 import { useVaultStore } from '@/stores/vaultStore';
 import { downloadBlob } from '../fileDownload';
+import { describeFailure } from '../vaultFailure';
 import { exportFileName } from '../vaultFormat';
 
 export const RESET_QUESTION = 'Вы уверены? Это действие удалит все данные сейфа и не может быть отменено.';
@@ -45,7 +46,7 @@ export async function exportVault(password: string, now: Date = new Date()): Pro
       }
     }
   } catch (error) {
-    logger.error('[Vault] Ошибка при сохранении экспорта на устройство:', error);
+    logger.error('[Vault] Ошибка при сохранении экспорта на устройство:', describeFailure(error));
   }
   downloadBlob(content, name);
   toast.success('Данные экспортированы');

@@ -1,0 +1,176 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTaskTestServer, TEST_API } from '@/services/tasks/taskTestServer';
+import { useAuthStore } from '@/stores/authStore';
+import { SharedTaskPageContent } from './SharedTaskPage';
+import { buildShareInfo, shareFailureView } from './sharedTask';
+
+vi.mock('@/services/apiClient', async () =>
+  (await import('@/services/tasks/taskTestServer')).mockApiClientModule(),
+);
+const env = vi.hoisted(() => ({ web: false, left: 0 }));
+vi.mock('@/platform', () => ({ isWebApp: () => env.web, isNativeApp: () => !env.web, platform: {} }));
+vi.mock('./webSite', () => ({ leaveForWebSite: () => (env.left += 1) }));
+const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
+vi.mock('sonner', () => ({ toast: toasts }));
+
+const TOKEN = 'Tok3n_Abcdefghijklmnopqrstuvwxyz0';
+const SHARED = {
+  id: 5,
+  task_type: 'task',
+  title: 'Переезд в новую квартиру',
+  execution_plan: '1. Упаковать вещи\n2. Заказать машину',
+  required_resources: 'Коробки',
+  time_value: 2,
+  time_unit: 'days',
+  custom_notes: [],
+  created_at: '2026-03-01T10:00:00.000Z',
+  view_count: 3,
+  shared_created_at: '2026-03-05T10:00:00.000Z',
+  expires_at: '2026-04-04T10:00:00.000Z',
+  is_expired: false,
+};
+
+const { server, seen } = createTaskTestServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  seen.length = 0;
+  env.web = false;
+  env.left = 0;
+  toasts.success.mockReset();
+  toasts.error.mockReset();
+  useAuthStore.getState().setUser({ id: 2, username: 'reader' });
+});
+afterEach(() => server.resetHandlers());
+
+function Location() {
+  const location = useLocation();
+  return <output data-testid="location">{location.pathname + location.search}</output>;
+}
+
+function renderPage() {
+  const queryClient = new QueryClient({ defaultOptions: { mutations: { retry: false } } });
+  render(
+    <QueryClientProvider client={queryClient}>
+      <MemoryRouter initialEntries={[`/share/${TOKEN}`]}>
+        <Routes>
+          <Route path="/share/:token" element={<SharedTaskPageContent token={TOKEN} />} />
+          <Route path="*" element={null} />
+        </Routes>
+        <Location />
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+const serveShared = (body: unknown, status = 200) =>
+  server.use(
+    http.get(`${TEST_API}/api/shared/${TOKEN}/`, () => HttpResponse.json(body as object, { status })),
+  );
+const serveClaim = (body: unknown, status = 201) =>
+  server.use(
+    http.post(`${TEST_API}/api/shared/${TOKEN}/claim/`, () => HttpResponse.json(body as object, { status })),
+  );
+const location = () => screen.getByTestId('location').textContent;
+
+describe('failure cards', () => {
+  it.each([
+    [410, 'Срок действия ссылки истек', 'Ссылка истекла'],
+    [404, 'Не найдено', 'Задача не найдена'],
+    [403, 'Нет доступа', 'Доступ запрещен'],
+    [400, 'Ссылка истекла вчера', 'Ссылка истекла'],
+    [500, 'Сервер устал', 'Ошибка'],
+  ])('a %i answer ("%s") shows "%s"', async (status, detail, heading) => {
+    serveShared({ detail }, status);
+    renderPage();
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    if (heading === 'Ошибка') expect(screen.getByText(detail)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Вернуться на главную' }));
+    expect(location()).toBe('/');
+  });
+
+  it('a failure without a message reads "Не удалось загрузить задачу"', () => {
+    expect(shareFailureView(null)).toMatchObject({ heading: 'Ошибка', text: 'Не удалось загрузить задачу' });
+  });
+});
+
+describe('the shared task', () => {
+  it('shows the task read-only with the share details', async () => {
+    serveShared(SHARED);
+    renderPage();
+    expect(await screen.findByText('Информация о расшаривании')).toBeInTheDocument();
+    expect(screen.getByText('Просмотров: 3')).toBeInTheDocument();
+    expect(screen.getByText('Создано: 5 марта 2026 г.')).toBeInTheDocument();
+    expect(screen.getByText('Истекает: 4 апреля 2026 г.')).toBeInTheDocument();
+    expect(screen.getByText('Переезд в новую квартиру')).toBeInTheDocument();
+    expect(screen.queryByText('Войдите в аккаунт')).not.toBeInTheDocument();
+    expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
+    expect(document.title).toBe('Расшаренная задача - Orlimo');
+    expect(document.querySelector('meta[property="og:image"]')?.getAttribute('content')).toBe(
+      'https://orlimo.app/icon_192.png',
+    );
+  });
+
+  it.each([
+    ['only expires_at, expired', { expires_at: '2026-01-02T00:00:00Z', is_expired: true }, { hasViewCount: false, is_expired: true }],
+    ['view_count null', { view_count: null }, { hasViewCount: true, view_count: null }],
+    ['created_at as the fallback', { view_count: 1, created_at: '2026-01-01' }, { created_at: '2026-01-01' }],
+    ['neither member', { created_at: '2026-01-01' }, null],
+  ])('share details with %s', (_case, record, expected) => {
+    const info = buildShareInfo(record);
+    if (expected === null) expect(info).toBeNull();
+    else expect(info).toMatchObject(expected);
+  }); // prettier-ignore
+
+  it('sends a visitor without a user to sign in, and nothing to the server', async () => {
+    useAuthStore.getState().logout();
+    serveShared(SHARED);
+    renderPage();
+    expect(await screen.findByText('Войдите в аккаунт')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(toasts.error).toHaveBeenCalledWith('Для сохранения задачи необходимо войти в аккаунт');
+    expect(location()).toBe('/auth/login');
+    expect(seen.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+
+  it.each([
+    ['the copy', { id: 57, task_type: 'taskwork' }, '/task/view?id=57&type=taskwork', null],
+    ['home without an id', { task_type: 'taskwork' }, '/', 'Не удалось получить ID сохраненной задачи'],
+    ['home without a kind', { id: 57 }, '/', 'Не удалось определить тип задачи'],
+  ])('a claim leads to %s', async (_case, result, path, error) => {
+    serveShared(SHARED);
+    serveClaim(result);
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(location()).toBe(path));
+    expect(toasts.success).toHaveBeenCalledWith('Задача успешно сохранена в ваш аккаунт');
+    if (error) expect(toasts.error).toHaveBeenCalledWith(error);
+    else expect(toasts.error).not.toHaveBeenCalled();
+  });
+
+  it('a failed claim shows its message and stays', async () => {
+    serveShared(SHARED);
+    serveClaim({ detail: 'Срок действия ссылки истек' }, 410);
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Срок действия ссылки истек'));
+    expect(location()).toBe(`/share/${TOKEN}`);
+    expect(screen.getByRole('button', { name: 'Сохранить' })).toBeEnabled();
+  });
+});
+
+describe('off the phone', () => {
+  it('leads to the web site after the check and never loads the task', async () => {
+    env.web = true;
+    renderPage();
+    expect(screen.getByText('Перенаправление на главную страницу...')).toBeInTheDocument();
+    expect(env.left).toBe(0);
+    await waitFor(() => expect(env.left).toBe(1));
+    expect(seen).toEqual([]);
+  });
+});

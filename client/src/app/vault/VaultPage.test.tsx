@@ -1,0 +1,262 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { toast } from 'sonner';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCKED_MESSAGE } from '@/components/vault/vaultFailure';
+import { apiClient } from '@/services/apiClient';
+import { apiConfig } from '@/services/apiConfig';
+import { memory, resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
+import type { VaultItem } from '@/services/vault';
+import { useAuthStore } from '@/stores/authStore';
+import { useVaultStore } from '@/stores/vaultStore';
+import VaultPage from './VaultPage';
+import { renderVault } from './vaultTestHarness';
+
+vi.mock('@/lib/storage', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import('@/services/testing/memoryStorage')).storageModule,
+}));
+
+const BASE = apiConfig.BASE_URL;
+const server = setupServer();
+let posted: unknown[];
+
+const item = (id: number, extra: Partial<VaultItem> = {}): VaultItem => ({
+  id,
+  title: `Элемент ${id}`,
+  item_type: 'note',
+  created_at: '2025-03-02T10:00:00Z',
+  ...extra,
+});
+
+const page = (results: VaultItem[], count = results.length, next: string | null = null) =>
+  HttpResponse.json({ results, count, next, previous: null });
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => {
+  resetMemoryStorage({
+    access_token: tokenExpiringIn(7200000, 'a'),
+    refresh_token: 'r1',
+    vault_password: 'stored-pass',
+  });
+  apiClient.rateLimiter.clear();
+  posted = [];
+  useAuthStore.setState({ user: { id: 3, username: 'u' }, isAuthenticated: true });
+  useVaultStore.setState({ isUnlocked: true });
+  vi.spyOn(toast, 'success');
+  vi.spyOn(toast, 'error');
+  server.use(
+    http.post(`${BASE}/api/vault/lock/`, () => HttpResponse.json({ detail: 'ok' })),
+    http.post(`${BASE}/api/vault/items/`, async ({ request }) => {
+      posted.push(
+        (request.headers.get('Content-Type') ?? '').includes('json') ? await request.json() : 'multipart',
+      );
+      return HttpResponse.json(item(99), { status: 201 });
+    }),
+  );
+  return () => vi.restoreAllMocks();
+});
+
+const vaultScreen = (withBar = false) => renderVault('/vault', { vault: VaultPage }, withBar);
+
+describe('the item list', () => {
+  it('shows sizes, types, previews and the storage line of the page', async () => {
+    const sized = Array.from({ length: 20 }, (_, i) => item(i + 1));
+    sized[0] = item(1, {
+      item_type: 'document',
+      file_size: 1048576,
+      title: 'Полис',
+      decrypted_data: 'x'.repeat(101),
+    });
+    sized[1] = item(2, { item_type: 'photo', file_size: 524288, title: 'Паспорт' });
+    sized[2] = item(3, { item_type: 'file', file_size: 1023, title: 'Старый' });
+    sized[3] = item(4, { file_size: 0, title: 'Пустой', decrypted_data: 'y'.repeat(100) });
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () => page(sized, 41, `${BASE}/api/vault/items/?page=2`)),
+    );
+    vaultScreen();
+    expect(await screen.findByText('Использовано хранилища: 1.50 МБ')).toBeInTheDocument();
+    expect(screen.getByText('Всего элементов: 41')).toBeInTheDocument();
+
+    const polis = screen.getByRole('article', { name: 'Полис' });
+    expect(within(polis).getByText('Размер: 1.00 МБ')).toBeInTheDocument();
+    expect(within(polis).getByText('Создано: 02.03.2025')).toBeInTheDocument();
+    expect(within(polis).getByText(`${'x'.repeat(100)}...`)).toBeInTheDocument();
+    // Off the phone a file is downloaded instead of saved or exported.
+    expect(within(polis).getByRole('button', { name: 'Скачать файл' })).toBeInTheDocument();
+    expect(within(polis).queryByRole('button', { name: 'Сохранить файл локально' })).toBeNull();
+
+    const old = screen.getByRole('article', { name: 'Старый' });
+    expect(within(old).getByRole('img', { name: 'Файл' })).toBeInTheDocument();
+    expect(within(old).getByText('Тип: Документ')).toBeInTheDocument();
+    expect(within(old).getByText('Размер: 1023 Б')).toBeInTheDocument();
+    expect(within(old).queryByRole('button', { name: 'Скачать файл' })).toBeNull();
+
+    const empty = screen.getByRole('article', { name: 'Пустой' });
+    expect(within(empty).queryByText(/Размер:/)).toBeNull();
+    expect(within(empty).getByText('y'.repeat(100))).toBeInTheDocument();
+  });
+
+  it('replaces the list by the next page and keeps the total', async () => {
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, ({ request }) =>
+        new URL(request.url).searchParams.get('page') === '2'
+          ? page([item(3)], 3)
+          : page([item(1), item(2)], 3, `${BASE}/api/vault/items/?page=2`),
+      ),
+    );
+    vaultScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Загрузить еще' }));
+    expect(await screen.findByRole('article', { name: 'Элемент 3' })).toBeInTheDocument();
+    expect(screen.queryByRole('article', { name: 'Элемент 1' })).toBeNull();
+    expect(screen.getByText('Всего элементов: 3')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Загрузить еще' })).toBeNull();
+  });
+
+  it('follows the server to the unlock screen when it answers 400', async () => {
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () =>
+        HttpResponse.json({ detail: 'Сейф заблокирован' }, { status: 400 }),
+      ),
+    );
+    const { router } = vaultScreen();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/vault/unlock'));
+    expect(useVaultStore.getState().isUnlocked).toBe(false);
+  });
+
+  it('shows the empty state after a failed read', async () => {
+    server.use(http.get(`${BASE}/api/vault/items/`, () => HttpResponse.json({}, { status: 500 })));
+    vaultScreen();
+    expect(await screen.findByText('Сейф пуст')).toBeInTheDocument();
+    expect(screen.getByText('Всего элементов: 0')).toBeInTheDocument();
+  });
+
+  it('deletes only after the confirmation', async () => {
+    let deleted = 0;
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () => page([item(5)])),
+      http.delete(`${BASE}/api/vault/items/5/`, () => {
+        deleted += 1;
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    vaultScreen();
+    const button = await screen.findByRole('button', { name: 'Удалить элемент' });
+    await userEvent.click(button);
+    expect(deleted).toBe(0);
+    await userEvent.click(button);
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Элемент удален'));
+    expect(confirm).toHaveBeenCalledWith('Вы уверены, что хотите удалить этот элемент?');
+    expect(deleted).toBe(1);
+  });
+});
+
+describe('locking', () => {
+  it('locks on the client at once when the bottom bar is tapped, even offline', async () => {
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () => page([])),
+      http.post(`${BASE}/api/vault/lock/`, () => HttpResponse.error()),
+    );
+    const { router } = vaultScreen(true);
+    await screen.findByText('Сейф пуст');
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Профиль' }), { button: 0 });
+    expect(useVaultStore.getState().isUnlocked).toBe(false);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/profile'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(router.state.location.pathname).toBe('/profile');
+    expect(memory.get('vault_password')).toBe('stored-pass');
+  });
+
+  it('keeps the vault open when the server cannot lock it', async () => {
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () => page([])),
+      http.post(`${BASE}/api/vault/lock/`, () => HttpResponse.error()),
+    );
+    const { router } = vaultScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Заблокировать' }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Ошибка блокировки сейфа'), {
+      timeout: 4000,
+    });
+    expect(useVaultStore.getState().isUnlocked).toBe(true);
+    expect(memory.get('vault_password')).toBe('stored-pass');
+    expect(router.state.location.pathname).toBe('/vault');
+  });
+
+  it('locks with the tool bar, forgets the password and goes to the unlock screen', async () => {
+    server.use(http.get(`${BASE}/api/vault/items/`, () => page([])));
+    const { router } = vaultScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Заблокировать' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/vault/unlock'));
+    expect(memory.has('vault_password')).toBe(false);
+    expect(toast.success).toHaveBeenCalledWith('Сейф заблокирован');
+  });
+});
+
+describe('the creation dialog', () => {
+  beforeEach(() => {
+    server.use(http.get(`${BASE}/api/vault/items/`, () => page([])));
+  });
+
+  const openDialog = async () => {
+    vaultScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Добавить элемент' }));
+    return screen.findByRole('dialog', { name: 'Создать элемент сейфа' });
+  };
+
+  it('sends a note with the stored password and closes', async () => {
+    const dialog = await openDialog();
+    await userEvent.type(within(dialog).getByLabelText('Название *'), 'Код');
+    await userEvent.type(within(dialog).getByLabelText('Содержимое заметки *'), '1234');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Создать' }));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Элемент создан'));
+    expect(posted).toEqual([{ title: 'Код', item_type: 'note', data: '1234', password: 'stored-pass' }]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('takes the title from a chosen file and refuses one over 50 MB', async () => {
+    const dialog = await openDialog();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Документ' }));
+    const input = within(dialog).getByLabelText('Файл *');
+    const big = new File(['x'], 'big.pdf', { type: 'application/pdf' });
+    Object.defineProperty(big, 'size', { value: 52428801 });
+    await userEvent.upload(input, big);
+    expect(toast.error).toHaveBeenCalledWith('Размер файла не должен превышать 50MB');
+    expect(within(dialog).getByLabelText('Название *')).toHaveValue('');
+
+    await userEvent.upload(
+      input,
+      new File([new Uint8Array(1536)], 'scan.final.pdf', { type: 'application/pdf' }),
+    );
+    expect(within(dialog).getByLabelText('Название *')).toHaveValue('scan.final');
+    expect(within(dialog).getByText('Выбран файл: scan.final.pdf (1.5 КБ)')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['400 without text closes', 400, { title: ['Слишком длинно'] }, LOCKED_MESSAGE, false],
+    [
+      'another status keeps the fields',
+      413,
+      { title: ['Слишком длинно'], file: ['Плохой'] },
+      'Слишком длинно, Плохой',
+      true,
+    ],
+  ])('%s', async (_name, status, body, message, stays) => {
+    server.use(http.post(`${BASE}/api/vault/items/`, () => HttpResponse.json(body, { status })));
+    const dialog = await openDialog();
+    await userEvent.type(within(dialog).getByLabelText('Название *'), 'Код');
+    await userEvent.type(within(dialog).getByLabelText('Содержимое заметки *'), '1234');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Создать' }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith(message));
+    if (stays) {
+      expect(within(dialog).getByLabelText('Название *')).toHaveValue('Код');
+      expect(within(dialog).getByRole('button', { name: 'Создать' })).toBeEnabled();
+    } else {
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+  });
+});

@@ -1,0 +1,99 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '@/lib/logger';
+import { ShareTaskButton, shareFailureToast } from './ShareTaskButton';
+
+const calls = vi.hoisted(() => ({
+  share: vi.fn<(id: number, kind?: string) => Promise<unknown>>(),
+  sheet: vi.fn<(record: unknown) => Promise<void>>(),
+  errorScreens: false,
+}));
+vi.mock('@/lib/share', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/share')>()),
+  shareTask: calls.share,
+  openShareSheet: calls.sheet,
+}));
+vi.mock('@/lib/errors', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/errors')>()),
+  showErrorScreens: () => calls.errorScreens,
+}));
+const toasts = vi.hoisted(() => ({ error: vi.fn() }));
+vi.mock('sonner', () => ({ toast: toasts }));
+
+const RECORD = { share_token: 'Tok3n_abcdefghij', full_url: 'https://orlimo.app/share/Tok3n_abcdefghij' };
+
+beforeEach(() => {
+  calls.share.mockReset().mockResolvedValue(RECORD);
+  calls.sheet.mockReset().mockResolvedValue(undefined);
+  calls.errorScreens = false;
+  toasts.error.mockReset();
+  vi.spyOn(logger, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('shareFailureToast', () => {
+  it.each([
+    [Object.assign(new Error('x'), { name: 'AbortError' }), null],
+    [new Error('Share was cancelled'), null],
+    [new Error('Request aborted'), null],
+    [new Error('Отменено'), null],
+    [new Error('Ошибка: Расшаривание доступно только в нативном приложении'), 'Расшаривание доступно только в нативном приложении'],
+    [new Error('Задача не найдена'), 'Задача не найдена'],
+    [new Error(''), 'Не удалось расшарить задачу'],
+    ['not an error', 'Не удалось расшарить задачу'],
+  ])('%s → %s', (failure, expected) => {
+    expect(shareFailureToast(failure)).toBe(expected);
+  }); // prettier-ignore
+});
+
+describe('ShareTaskButton', () => {
+  it('shares the task and its kind, and the tap never reaches the card', async () => {
+    const cardClick = vi.fn();
+    render(
+      <div onClick={cardClick}>
+        <ShareTaskButton task={{ id: 4, task_type: 'tasktravel' }} />
+      </div>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Поделиться задачей' }));
+    await waitFor(() => expect(calls.sheet).toHaveBeenCalledWith(RECORD));
+    expect(calls.share).toHaveBeenCalledWith(4, 'tasktravel');
+    expect(cardClick).not.toHaveBeenCalled();
+  });
+
+  it('ignores taps while a share runs and is usable again after it', async () => {
+    let finish: () => void = () => {};
+    calls.sheet.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<ShareTaskButton task={{ id: 4, task_type: 'task' }} />);
+    const button = screen.getByRole('button', { name: 'Поделиться задачей' });
+    await userEvent.click(button);
+    await waitFor(() => expect(button).toBeDisabled());
+    button.click();
+    expect(calls.share).toHaveBeenCalledTimes(1);
+    finish();
+    await waitFor(() => expect(button).toBeEnabled());
+  });
+
+  it.each([
+    ['only logs while error screens are off', false, 1, 0],
+    ['shows the toast with error screens on', true, 1, 1],
+  ])('a failure %s', async (_case, screens, logs, shown) => {
+    calls.errorScreens = screens;
+    calls.sheet.mockRejectedValue(new Error('Расшаривание доступно только в нативном приложении'));
+    render(<ShareTaskButton task={{ id: 4, task_type: 'task' }} />);
+    const button = screen.getByRole('button', { name: 'Поделиться задачей' });
+    await userEvent.click(button);
+    await waitFor(() => expect(button).toBeEnabled());
+    expect(logger.error).toHaveBeenCalledTimes(logs);
+    expect(toasts.error).toHaveBeenCalledTimes(shown);
+  });
+
+  it('stays silent when the user cancels, even with error screens on', async () => {
+    calls.errorScreens = true;
+    calls.sheet.mockRejectedValue(Object.assign(new Error('x'), { name: 'AbortError' }));
+    render(<ShareTaskButton task={{ id: 4, task_type: 'task' }} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Поделиться задачей' }));
+    await waitFor(() => expect(logger.error).toHaveBeenCalled());
+    expect(toasts.error).not.toHaveBeenCalled();
+  });
+});
