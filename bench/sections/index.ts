@@ -1,7 +1,14 @@
 import type { BenchSection } from '../lib/types';
 import { clientMicro } from './clientMicro';
 import { firstScreen } from './firstScreen';
+import { homeList } from './homeList';
 import { lighthouseSection } from './lighthouse';
 import { serverThroughput } from './serverThroughput';
 
-export const sections: BenchSection[] = [firstScreen, clientMicro, serverThroughput, lighthouseSection];
+export const sections: BenchSection[] = [
+  firstScreen,
+  clientMicro,
+  serverThroughput,
+  homeList,
+  lighthouseSection,
+];

@@ -42,7 +42,11 @@ export const lighthouseSection: BenchSection = {
         })
       ).json();
       const task = (await (
-        await fetch(`${server.url}/api/v1/tasks/`, { method: 'POST', headers, body: JSON.stringify(generated) })
+        await fetch(`${server.url}/api/v1/tasks/`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(generated),
+        })
       ).json()) as { id: number };
       await page.close();
       await browser.close();
@@ -73,11 +77,14 @@ export const lighthouseSection: BenchSection = {
             name: `${label}: ${category}`,
             value: score,
             unit: 'score',
-            note: failing.length ? `${score < MIN_SCORE ? `below ${MIN_SCORE}; ` : ''}${failing.join(', ')}` : undefined,
+            note: failing.length
+              ? `${score < MIN_SCORE ? `below ${MIN_SCORE}; ` : ''}${failing.join(', ')}`
+              : undefined,
           });
         }
         const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
-        if (lcp) rows.push({ name: `${label}: largest contentful paint`, value: Math.round(lcp), unit: 'ms' });
+        if (lcp)
+          rows.push({ name: `${label}: largest contentful paint`, value: Math.round(lcp), unit: 'ms' });
       }
       return rows;
     } finally {

@@ -15,6 +15,7 @@ export const routeModules: RouteModule[] = [
   statsRoutes,
   tasksRoutes,
   chatRoutes,
+  notificationsRoutes,
   vaultRoutes,
   comparisonsRoutes,
   sharesRoutes,

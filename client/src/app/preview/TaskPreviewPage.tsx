@@ -1,5 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
 import { TaskNotificationDialog } from '@/components/reminders/TaskNotificationDialog';
@@ -17,28 +17,30 @@ interface Shown {
   error: string | null;
 }
 
+function readShown(raw: string | null): Shown {
+  try {
+    const read = readPreviewData(raw);
+    return { task: read.task ?? null, error: read.error ?? null };
+  } catch (error) {
+    logger.error('[TaskPreview] Error parsing task data:', error instanceof Error ? error.message : '');
+    return { task: null, error: 'Ошибка при загрузке данных задачи' };
+  }
+}
+
 /** Route `/task/preview?data=...`: a generated task handed over as JSON, shown and stored once. */
 export default function TaskPreviewPage() {
   const [params] = useSearchParams();
   const raw = params.get('data');
+  // A new value starts over: fresh state, and a fresh automatic save.
+  return <TaskPreviewContent key={raw ?? ''} raw={raw} />;
+}
+
+function TaskPreviewContent({ raw }: { raw: string | null }) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-  const [shown, setShown] = useState<Shown>({ task: null, error: null });
-  const showTask = (task: PreviewTask) => setShown((state) => ({ ...state, task, error: null }));
+  const [shown, setShown] = useState<Shown>(() => readShown(raw));
+  const showTask = (task: PreviewTask) => setShown({ task, error: null });
   const jobs = useTaskPreviewSave(shown.task, showTask);
-  const { reset } = jobs;
-
-  useEffect(() => {
-    reset();
-    try {
-      const read = readPreviewData(raw);
-      setShown({ task: read.task ?? null, error: read.error ?? null });
-    } catch (error) {
-      logger.error('[TaskPreview] Error parsing task data:', error instanceof Error ? error.message : '');
-      setShown({ task: null, error: 'Ошибка при загрузке данных задачи' });
-    }
-  }, [raw, reset]);
-
   const backHome = async () => {
     clearTasksCache();
     await invalidateTaskLists(queryClient);

@@ -6,7 +6,7 @@
  * record (validation, 4xx) is not tried again by itself at all.
  */
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { NetworkError, getUserErrorMessage, toApiError } from '@/lib/errors';
@@ -67,24 +67,16 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const mutation = useMutation({ mutationFn: persist });
-  const [started, setStarted] = useState(false);
+  // Bumped to look at the automatic save again (after a pause, or when the user asks).
+  const [attempt, setAttempt] = useState(0);
   const [gaveUp, setGaveUp] = useState(false);
   const [savedTask, setSavedTask] = useState<Task | null>(null);
   const [reminderOpen, setReminderOpen] = useState(false);
+  const started = useRef(false);
   const guard = useRef(false);
   const lastKey = useRef<string | null>(null);
   const failures = useRef(new Map<string, number>());
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  /** A new `data` value starts over. */
-  const reset = useCallback(() => {
-    clearTimeout(retryTimer.current);
-    guard.current = false;
-    lastKey.current = null;
-    failures.current.clear();
-    setStarted(false);
-    setGaveUp(false);
-  }, []);
 
   useEffect(() => () => clearTimeout(retryTimer.current), []);
 
@@ -121,7 +113,7 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
     guard.current = false;
     lastKey.current = null;
     if (!context.automatic) {
-      setStarted(false);
+      started.current = false;
       toast.error(getUserErrorMessage(toApiError(failure), SAVE_FAILED));
       return;
     }
@@ -132,7 +124,13 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
       toast.error(getUserErrorMessage(toApiError(failure), SAVE_FAILED));
       return;
     }
-    retryTimer.current = setTimeout(() => setStarted(false), AUTO_SAVE_RETRY_DELAY_MS * 2 ** (count - 1));
+    retryTimer.current = setTimeout(
+      () => {
+        started.current = false;
+        setAttempt((n) => n + 1);
+      },
+      AUTO_SAVE_RETRY_DELAY_MS * 2 ** (count - 1),
+    );
   };
 
   const save = (record: PreviewTask, context: SaveContext) => {
@@ -144,7 +142,7 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
   };
 
   useEffect(() => {
-    if (!task || started || task.id || guard.current) return;
+    if (!task || started.current || task.id || guard.current) return;
     const key = autoSaveKey(task);
     if (key === lastKey.current || !isAutoSavable(task)) return;
     if ((failures.current.get(key) ?? 0) >= AUTO_SAVE_MAX_ATTEMPTS) return;
@@ -156,7 +154,7 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
     });
     lastKey.current = key;
     guard.current = true;
-    setStarted(true);
+    started.current = true;
     logger.debug('[TaskPreview] === Начало процесса сохранения задачи ===');
     try {
       save(newTaskRecord(task), { automatic: true, hadId: false, key });
@@ -165,11 +163,11 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
       logger.error('[TaskPreview] Не удалось запустить сохранение', failure);
       lastKey.current = null;
       guard.current = false;
-      setStarted(false);
+      started.current = false;
     }
     // `save` is rebuilt each render; the guard and the key are what keep this to one start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [task, started]);
+  }, [task, attempt]);
 
   const manualSave = () => {
     const refusal = manualSaveRefusal(task);
@@ -183,8 +181,9 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
 
   const retryAutoSave = () => {
     failures.current.clear();
+    started.current = false;
     setGaveUp(false);
-    setStarted(false);
+    setAttempt((n) => n + 1);
   };
 
   const closeReminder = async () => {
@@ -195,7 +194,6 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
   };
 
   return {
-    reset,
     manualSave,
     retryAutoSave,
     closeReminder,

@@ -187,6 +187,17 @@ describe('locking', () => {
     expect(router.state.location.pathname).toBe('/vault');
   });
 
+  it('shows the items again after locking and unlocking', async () => {
+    server.use(http.get(`${BASE}/api/vault/items/`, () => page([item(7)])));
+    const { router } = vaultScreen();
+    expect(await screen.findByRole('article', { name: 'Элемент 7' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Заблокировать' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/vault/unlock'));
+    useVaultStore.getState().setIsUnlocked(true);
+    await router.navigate('/vault', { replace: true });
+    expect(await screen.findByRole('article', { name: 'Элемент 7' })).toBeInTheDocument();
+  });
+
   it('locks with the tool bar, forgets the password and goes to the unlock screen', async () => {
     server.use(http.get(`${BASE}/api/vault/items/`, () => page([])));
     const { router } = vaultScreen();

@@ -33,7 +33,8 @@ export default function VaultSettingsPage() {
   const [passwords, setPasswords] = useState(INITIAL_PASSWORDS);
   const [exportPassword, setExportPassword] = useState('');
   const [resetPassword, setResetPassword] = useState('');
-  const logs = useQuery({ queryKey: vaultKeys.logs, queryFn: () => vaultService.getLogs() });
+  // Read afresh on every entry: the log is what just happened.
+  const logs = useQuery({ queryKey: vaultKeys.logs, queryFn: () => vaultService.getLogs(), staleTime: 0 });
 
   return (
     <div className="min-h-dvh">

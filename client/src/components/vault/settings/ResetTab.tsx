@@ -1,4 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { AlertTriangle, Trash2 } from 'lucide-react';
 import { type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
@@ -6,6 +6,7 @@ import { toast } from 'sonner';
 import { Button } from '@/components/ui/button';
 import { VaultField } from '../VaultField';
 import { messageOr } from '../vaultFailure';
+import { vaultKeys } from '../vaultQueries';
 import { confirmReset, resetVault } from './settingsActions';
 
 export interface ResetTabProps {
@@ -15,11 +16,16 @@ export interface ResetTabProps {
 
 export function ResetTab({ password, onPasswordChange }: ResetTabProps) {
   const navigate = useNavigate();
+  const queryClient = useQueryClient();
   const run = useMutation({
     // A retry would count the same wrong password twice towards the server's lockout.
     retry: false,
     mutationFn: () => resetVault(password),
-    onSuccess: () => void navigate('/vault/setup'),
+    onSuccess: () => {
+      // The next vault must not show the items of this one from the cache.
+      queryClient.removeQueries({ queryKey: vaultKeys.items });
+      void navigate('/vault/setup');
+    },
     onError: (error) => toast.error(messageOr(error, 'Ошибка сброса сейфа')),
   });
 

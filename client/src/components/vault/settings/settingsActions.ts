@@ -37,11 +37,14 @@ export async function exportVault(password: string, now: Date = new Date()): Pro
   const answer = await vaultService.export(password);
   const content = exportContent(answer.items);
   const name = exportFileName(now);
+  // Files too large for one export are left out; the user must hear of it rather than trust the file.
+  const omitted = () => answer.warning && toast.warning(answer.warning);
   try {
     if (await VaultFileStore.isAvailable()) {
       const location = await VaultFileStore.exportVaultFile(now.getTime(), name, content);
       if (location) {
         toast.success('Данные экспортированы на устройство');
+        omitted();
         return;
       }
     }
@@ -50,6 +53,7 @@ export async function exportVault(password: string, now: Date = new Date()): Pro
   }
   downloadBlob(content, name);
   toast.success('Данные экспортированы');
+  omitted();
 }
 
 /** Asks twice; resolves false when the user declined either time (nothing is sent then). */
