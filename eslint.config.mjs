@@ -8,7 +8,10 @@ const screenBoundaries = {
     'error',
     {
       patterns: [
-        { group: ['@capacitor/*', '@aparajita/*', '@capacitor-community/*'], message: 'Go through platform/.' },
+        {
+          group: ['@capacitor/*', '@aparajita/*', '@capacitor-community/*'],
+          message: 'Go through platform/.',
+        },
         { group: ['axios'], message: 'Go through services/.' },
       ],
     },
@@ -55,7 +58,12 @@ export default tseslint.config(
   },
   {
     // The layers that own the outside world may reach it.
-    files: ['client/src/platform/**', 'client/src/services/**', 'client/src/lib/storage/**', 'client/src/test/**'],
+    files: [
+      'client/src/platform/**',
+      'client/src/services/**',
+      'client/src/lib/storage/**',
+      'client/src/test/**',
+    ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {

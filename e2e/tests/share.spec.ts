@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
@@ -163,5 +164,31 @@ test.describe('off the phone', () => {
       .toBe(true);
     await expect(page.getByRole('button', { name: 'Поделиться задачей' })).toBeEnabled();
     await expect(page.getByText('Расшаривание доступно только в нативном приложении')).toHaveCount(0);
+  });
+});
+
+test.describe('accessibility', () => {
+  test('the shared task and the preview have no serious axe finding', async ({ page }) => {
+    const owner = await startSession(page);
+    const shareToken = await createShare(page, owner, (await createTask(page, owner)).id);
+    const findings: Record<string, string[]> = {};
+    const preview = { task_type: 'taskshopping', title: 'Ужин', main_dish: 'Плов', products_list: 'Рис' };
+    const screens = [
+      [`/share/${shareToken}`, 'Информация о расшаривании'],
+      [`/share/${'Q'.repeat(32)}`, 'Задача не найдена'],
+      [
+        `/task/preview?data=${encodeURIComponent(encodeURIComponent(JSON.stringify(preview)))}`,
+        'Предпросмотр плана',
+      ],
+    ] as const;
+    for (const [path, text] of screens) {
+      await page.goto(path);
+      await expect(page.getByText(text)).toBeVisible({ timeout: OVERLAY_TIMEOUT });
+      await expect(page.getByTestId('planning-overlay')).toBeHidden({ timeout: OVERLAY_TIMEOUT });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      if (serious.length) findings[path.slice(0, 30)] = serious.map((v) => v.id);
+    }
+    expect(findings).toEqual({});
   });
 });

@@ -39,7 +39,13 @@ export function PlanningOverlay({
         (isVisible ? 'opacity-100' : 'pointer-events-none opacity-0')
       }
     >
-      <img src="/icon_192.png" alt="Orlimo" width={128} height={128} className="size-32 rounded-[28px] shadow-lg" />
+      <img
+        src="/icon_192.png"
+        alt="Orlimo"
+        width={128}
+        height={128}
+        className="size-32 rounded-[28px] shadow-lg"
+      />
       <p className="text-center text-xl font-semibold text-slate-900">{text}</p>
       <div className="h-1.5 w-56 overflow-hidden rounded-full bg-sky-100" aria-hidden="true">
         <div className="overlay-progress h-full w-1/3 rounded-full bg-sky-500" />

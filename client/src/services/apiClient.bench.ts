@@ -6,7 +6,13 @@ import { resetMemoryStorage, tokenExpiringIn } from './testing/memoryStorage';
 vi.mock('@/lib/storage', async () => (await import('./testing/memoryStorage')).storageModule);
 
 // Answers at once, so the figures are the cost of our request step, not of a network.
-const instant: AxiosAdapter = async (config) => ({ data: {}, status: 200, statusText: 'OK', headers: {}, config });
+const instant: AxiosAdapter = async (config) => ({
+  data: {},
+  status: 200,
+  statusText: 'OK',
+  headers: {},
+  config,
+});
 
 resetMemoryStorage({ access_token: tokenExpiringIn(2 * 3600000) });
 const client = apiClient.getClient();

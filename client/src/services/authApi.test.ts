@@ -98,17 +98,25 @@ describe('createUser and restoreAccessWithUserId', () => {
     // The restore proves the account by id even when a refresh token is stored.
     if (_label === 'restoreAccessWithUserId') expect(bodies).toEqual([{ user_id: 5 }]);
   });
-  it.each([403, 404])('a restore refused with %i forgets the account and creates a new one', async (status) => {
-    resetMemoryStorage({ user_id: '5', restore_key: 'stale' });
-    const bodies = endpoint('post', '/api/auth/create-user/', () =>
-      bodies.length === 1
-        ? HttpResponse.json({ detail: 'refused' }, { status })
-        : HttpResponse.json({ access, refresh: 'r1', user, restore_key: 'fresh' }),
-    );
-    await expect(authApi.createUser()).resolves.toMatchObject({ user });
-    expect(bodies).toEqual([{ user_id: 5, restore_key: 'stale' }, {}]);
-    expect(stored()).toEqual({ access_token: access, refresh_token: 'r1', user_id: '42', restore_key: 'fresh' });
-  });
+  it.each([403, 404])(
+    'a restore refused with %i forgets the account and creates a new one',
+    async (status) => {
+      resetMemoryStorage({ user_id: '5', restore_key: 'stale' });
+      const bodies = endpoint('post', '/api/auth/create-user/', () =>
+        bodies.length === 1
+          ? HttpResponse.json({ detail: 'refused' }, { status })
+          : HttpResponse.json({ access, refresh: 'r1', user, restore_key: 'fresh' }),
+      );
+      await expect(authApi.createUser()).resolves.toMatchObject({ user });
+      expect(bodies).toEqual([{ user_id: 5, restore_key: 'stale' }, {}]);
+      expect(stored()).toEqual({
+        access_token: access,
+        refresh_token: 'r1',
+        user_id: '42',
+        restore_key: 'fresh',
+      });
+    },
+  );
 
   it('a restore that fails otherwise keeps the stored account', async () => {
     resetMemoryStorage({ user_id: '5', restore_key: 'k' });
@@ -130,7 +138,9 @@ describe('sign-in, registration and sign-out', () => {
 
   it('a refused sign-in neither refreshes nor creates an account', async () => {
     resetMemoryStorage({ access_token: access, refresh_token: 'r0' });
-    endpoint('post', '/api/auth/login/', () => HttpResponse.json({ detail: 'Неверный пароль' }, { status: 401 }));
+    endpoint('post', '/api/auth/login/', () =>
+      HttpResponse.json({ detail: 'Неверный пароль' }, { status: 401 }),
+    );
     const refreshes = endpoint('post', '/api/auth/refresh/', () => HttpResponse.json({}));
     const creations = endpoint('post', '/api/auth/create-user/', () => HttpResponse.json({}));
     await expect(authApi.login('anna', 'wrong')).rejects.toMatchObject({ response: { status: 401 } });

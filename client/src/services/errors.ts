@@ -41,5 +41,8 @@ export function retryAfterSeconds(header: unknown, now = Date.now()): number {
 /** The server answered 429. */
 export function serverRateLimitError(retryAfterHeader: unknown, now = Date.now()): RateLimitError {
   const seconds = retryAfterSeconds(retryAfterHeader, now);
-  return new RateLimitError(`Превышен лимит запросов на сервере. Попробуйте через ${seconds} секунд`, seconds);
+  return new RateLimitError(
+    `Превышен лимит запросов на сервере. Попробуйте через ${seconds} секунд`,
+    seconds,
+  );
 }

@@ -51,7 +51,12 @@ export const useAuthStore = create<AuthState>()(
     (set) => ({
       user: null,
       isAuthenticated: false,
-      setUser: (user) => set(user ? { user: toSessionUser(user), isAuthenticated: true } : { user: null, isAuthenticated: false }),
+      setUser: (user) =>
+        set(
+          user
+            ? { user: toSessionUser(user), isAuthenticated: true }
+            : { user: null, isAuthenticated: false },
+        ),
       logout: () => set({ user: null, isAuthenticated: false }),
     }),
     persistedOptions<AuthState, 'user' | 'isAuthenticated'>({

@@ -41,7 +41,11 @@ export function AuthInitializer({ children }: { children: ReactNode }) {
   const ready = initialized && minimumTimeOver;
   return (
     <>
-      <PlanningOverlay isVisible={!ready} text="Планирование половина успеха" hint="Инициализация Orlimo..." />
+      <PlanningOverlay
+        isVisible={!ready}
+        text="Планирование половина успеха"
+        hint="Инициализация Orlimo..."
+      />
       {/* The overlay's two seconds are free time: the home's first page can already be on its way. */}
       {ready ? null : <HomePrefetch />}
       {ready ? children : null}

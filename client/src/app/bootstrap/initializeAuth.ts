@@ -45,7 +45,10 @@ function isTooManyRequests(error: unknown): boolean {
   return e.response?.status === 429 || e.name === 'RateLimitError';
 }
 
-function storeUser(run: BootstrapRun, user: { id?: number; username?: string; email?: string | null }): boolean {
+function storeUser(
+  run: BootstrapRun,
+  user: { id?: number; username?: string; email?: string | null },
+): boolean {
   if (user.id === undefined || user.id === null || !user.username) return false;
   if (!run.isCancelled()) {
     useAuthStore.getState().setUser({ id: user.id, username: user.username, email: user.email ?? undefined });

@@ -12,6 +12,7 @@ import type { VaultItem } from '@/services/vault';
 import { useAuthStore } from '@/stores/authStore';
 import { useVaultStore } from '@/stores/vaultStore';
 import VaultPage from './VaultPage';
+import VaultUnlockPage from './VaultUnlockPage';
 import { renderVault } from './vaultTestHarness';
 
 vi.mock('@/lib/storage', async (importOriginal) => ({
@@ -188,13 +189,18 @@ describe('locking', () => {
   });
 
   it('shows the items again after locking and unlocking', async () => {
-    server.use(http.get(`${BASE}/api/vault/items/`, () => page([item(7)])));
-    const { router } = vaultScreen();
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () =>
+        useVaultStore.getState().isUnlocked ? page([item(7)]) : HttpResponse.json({}, { status: 400 }),
+      ),
+      http.post(`${BASE}/api/vault/unlock/`, () => HttpResponse.json({})),
+    );
+    const { router } = renderVault('/vault', { vault: VaultPage, unlock: VaultUnlockPage });
     expect(await screen.findByRole('article', { name: 'Элемент 7' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Заблокировать' }));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/vault/unlock'));
-    useVaultStore.getState().setIsUnlocked(true);
-    await router.navigate('/vault', { replace: true });
+    await userEvent.type(await screen.findByLabelText('Пароль сейфа'), 'stored-pass');
+    await userEvent.click(screen.getByRole('button', { name: 'Разблокировать' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/vault'), { timeout: 2000 });
     expect(await screen.findByRole('article', { name: 'Элемент 7' })).toBeInTheDocument();
   });
 

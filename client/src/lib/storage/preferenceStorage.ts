@@ -41,7 +41,10 @@ export const PreferenceStorage = {
         await preferences.remove(key);
         return;
       } catch (error) {
-        logger.warn(`[PreferenceStorage] Preferences removal failed for key: ${key}; using local store`, error);
+        logger.warn(
+          `[PreferenceStorage] Preferences removal failed for key: ${key}; using local store`,
+          error,
+        );
       }
     }
     localStore.removeItem(key);

@@ -3,16 +3,28 @@ import { dedupeTasks, paginateTasks, sortTasks } from './mergeTasks';
 import type { Task } from './types';
 
 const KINDS = ['task', 'taskwork', 'taskshopping', 'tasktravel', 'taskvehicle'] as const;
-const WORDS = ['Отпуск', 'ремонт', 'Ёлка', 'бюджет', 'Покупки', 'отчёт', 'Зарплата', 'арбуз', 'Юбилей', 'шины'];
+const WORDS = [
+  'Отпуск',
+  'ремонт',
+  'Ёлка',
+  'бюджет',
+  'Покупки',
+  'отчёт',
+  'Зарплата',
+  'арбуз',
+  'Юбилей',
+  'шины',
+];
 
 // Five pages of 100 as the five kinds answer them (one id space: no overlap between kinds).
-const pages: Task[] = KINDS.flatMap((kind, k) =>
-  Array.from({ length: 100 }, (_, i) => ({
-    id: k * 100 + i + 1,
-    task_type: kind,
-    title: `${WORDS[(i * 7 + k) % WORDS.length]} ${i}`,
-    created_at: new Date(Date.UTC(2026, 0, 1, 0, k * 100 + i)).toISOString(),
-  })) as Task[],
+const pages: Task[] = KINDS.flatMap(
+  (kind, k) =>
+    Array.from({ length: 100 }, (_, i) => ({
+      id: k * 100 + i + 1,
+      task_type: kind,
+      title: `${WORDS[(i * 7 + k) % WORDS.length]} ${i}`,
+      created_at: new Date(Date.UTC(2026, 0, 1, 0, k * 100 + i)).toISOString(),
+    })) as Task[],
 );
 
 describe('merged list of 5 × 100 records', () => {
