@@ -183,7 +183,7 @@ test.describe('accessibility', () => {
     ] as const;
     for (const [path, text] of screens) {
       await page.goto(path);
-      await expect(page.getByText(text)).toBeVisible({ timeout: OVERLAY_TIMEOUT });
+      await expect(page.getByRole('heading', { name: text })).toBeVisible({ timeout: OVERLAY_TIMEOUT });
       await expect(page.getByTestId('planning-overlay')).toBeHidden({ timeout: OVERLAY_TIMEOUT });
       const { violations } = await new AxeBuilder({ page }).analyze();
       const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -304,11 +304,15 @@ test('on the phone: local copies, exports, the gallery, and a file handed over b
   await expect(dialog.getByText(`Выбран файл: ${doc.id}_policy.pdf (300.0 КБ)`)).toBeVisible();
   await dialog.getByRole('button', { name: 'Создать' }).click();
   await expect(page.getByRole('article', { name: `${doc.id}_policy` })).toBeVisible();
-  expect(
-    await page.evaluate(
+  const hidden = () =>
+    page.evaluate(
       () => (window as unknown as { __orlimoPhone: { privacyScreen: boolean } }).__orlimoPhone.privacyScreen,
-    ),
-  ).toBe(true);
+    );
+  expect(await hidden()).toBe(true);
+  // Leaving the vault lets screenshots through again.
+  await page.getByRole('button', { name: 'Профиль' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect.poll(hidden).toBe(false);
 });
 
 test("another user cannot reach this user's vault items by id", async ({

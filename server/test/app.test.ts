@@ -106,6 +106,19 @@ describe('the built client', () => {
     },
   );
 
+  it.each([
+    ['/', 'strict-origin-when-cross-origin'],
+    ['/share/abc-def', 'no-referrer'],
+  ])('serves the page %s with its security headers', async (route, referrer) => {
+    const answer = await server.request('GET', route);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    expect(answer.headers.get('referrer-policy')).toBe(referrer);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('serves hashed assets as immutable', async () => {
     const answer = await server.request('GET', '/assets/app-1234.js');
     expect(answer.status).toBe(200);

@@ -3,7 +3,7 @@
  * settings. `isUnlocked` is the only guard; whenever it turns false the unlock screen takes over,
  * except after a bottom-bar tap, where the tapped destination is shown.
  */
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { FileText, Lock, Plus, Settings } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -32,7 +32,6 @@ export const DELETE_QUESTION = 'Вы уверены, что хотите уда�
 
 export function VaultPageContent() {
   const navigate = useNavigate();
-  const queryClient = useQueryClient();
   const { pathname } = useLocation();
   const pathnameRef = useRef(pathname);
   useEffect(() => {
@@ -47,11 +46,8 @@ export function VaultPageContent() {
   const lock = useLockVault();
 
   useEffect(() => {
-    if (isUnlocked) return;
-    // Decrypted items do not outlive the open vault, not even in memory.
-    queryClient.removeQueries({ queryKey: vaultKeys.items });
-    if (!lockedByBar.current) void navigate('/vault/unlock');
-  }, [isUnlocked, lockedByBar, navigate, queryClient]);
+    if (!isUnlocked && !lockedByBar.current) void navigate('/vault/unlock');
+  }, [isUnlocked, lockedByBar, navigate]);
 
   useEffect(() => {
     let live = true;

@@ -172,11 +172,19 @@ describe('export and reset tabs', () => {
 
   it('resets after both confirmations and leads to the setup screen', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
-    const { router } = settings();
+    const { router, queryClient } = settings();
+    queryClient.setQueryData(['vault-items', 1], {
+      results: [{ id: 1 }],
+      count: 1,
+      next: null,
+      previous: null,
+    });
     await userEvent.click(screen.getByRole('tab', { name: 'Сброс' }));
     await userEvent.type(screen.getByLabelText('Пароль сейфа для подтверждения'), 'vault-pass');
     await userEvent.click(screen.getByRole('button', { name: 'Сбросить сейф' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/vault/setup'));
+    // A new vault must not show the old one's items from the cache.
+    expect(queryClient.getQueryData(['vault-items', 1])).toBeUndefined();
     expect(sent).toEqual([{ method: 'DELETE', path: 'reset', body: { password: 'vault-pass' } }]);
     expect(useVaultStore.getState().isUnlocked).toBe(false);
   });
