@@ -24,8 +24,9 @@ export const APP_CSP = [
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (!reply.hasHeader('Referrer-Policy'))
-      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    // A shared task's page carries its token in the address: it is never sent on as a referrer.
+    const referrer = request.url.startsWith('/share/') ? 'no-referrer' : 'strict-origin-when-cross-origin';
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', referrer);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       reply.header('Content-Security-Policy', APP_CSP);
