@@ -27,10 +27,11 @@ function isHttpFailure(value: unknown): value is HttpFailureLike {
 const CARRIES_REQUEST = ['config', 'request', 'response', 'headers'];
 
 function safe(value: unknown): unknown {
+  const http = isHttpFailure(value);
   // A plain error keeps its class and trace for the console, as long as nothing in it looks secret.
   if (
+    !http &&
     value instanceof Error &&
-    !isHttpFailure(value) &&
     scrubText(value.message) === value.message &&
     !Object.keys(value).some((key) => CARRIES_REQUEST.includes(key))
   )
