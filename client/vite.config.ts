@@ -76,7 +76,24 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      // The phone build alone carries Capacitor; tests use the phone's module so they can exercise it.
+      '@/platform/shell': fileURLToPath(
+        new URL(
+          mode === 'phone' || mode === 'test'
+            ? './src/platform/shell.native.ts'
+            : './src/platform/shell.web.ts',
+          import.meta.url,
+        ),
+      ),
+      // Unit tests replace 'sonner' and read its calls at once; the app loads it after the first screen.
+      ...(mode === 'test'
+        ? { '@/lib/toast': fileURLToPath(new URL('./src/lib/toast.direct.ts', import.meta.url)) }
+        : {}),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   define: {
     __TEST_PLATFORM__: JSON.stringify(mode === 'e2e' || mode === 'test'),
   },

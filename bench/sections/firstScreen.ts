@@ -8,7 +8,7 @@ import { startBenchServer } from '../lib/server';
 import type { BenchSection } from '../lib/types';
 
 /** Same-stack baseline measured on this machine, times the allowed 10 %. */
-const FIRST_SCREEN_BUDGET_KB = Math.round(143 * 1.1);
+const FIRST_SCREEN_BUDGET_KB = Math.round(143 * 1.1 * 10) / 10;
 
 function brotliSize(path: string): number {
   return brotliCompressSync(readFileSync(path), {
@@ -35,14 +35,27 @@ export const firstScreen: BenchSection = {
       await page.waitForLoadState('networkidle');
       let js = 0;
       let css = 0;
+      const sizes: [string, number][] = [];
       for (const asset of assets) {
         const size = brotliSize(join(clientDist, asset));
+        sizes.push([asset, size]);
         if (asset.endsWith('.css')) css += size;
         else js += size;
       }
+      // The heaviest files, so a figure over budget says where to look.
+      const heaviest = sizes
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([asset, size]) => `${asset.replace(/^\/assets\//, '')} ${Math.round(size / 1024)}`)
+        .join(', ');
       const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
       return [
-        { name: 'first screen JS (brotli)', value: kb(js), unit: 'KB', note: `${assets.size} files` },
+        {
+          name: 'first screen JS (brotli)',
+          value: kb(js),
+          unit: 'KB',
+          note: `${assets.size} files; ${heaviest}`,
+        },
         { name: 'first screen CSS (brotli)', value: kb(css), unit: 'KB' },
         {
           name: 'first screen JS + CSS (brotli)',

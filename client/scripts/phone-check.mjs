@@ -7,7 +7,7 @@ const client = fileURLToPath(new URL('..', import.meta.url));
 const run = (command, args) => execFileSync(command, args, { cwd: client, stdio: 'inherit' });
 
 run('npx', ['cap', 'telemetry', 'off']);
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['vite', 'build', '--mode', 'phone', '--logLevel', 'warn']);
 run('npx', ['cap', 'sync']);
 const drift = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
   cwd: client,

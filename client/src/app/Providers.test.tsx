@@ -30,9 +30,15 @@ vi.mock('@/lib/errors', async (original) => ({
   ...(await original<typeof import('@/lib/errors')>()),
   setupGlobalErrorHandlers: () => () => {},
 }));
+vi.mock('@/components/sync/SyncConflictDialog', () => ({ SyncConflictDialog: () => null }));
 vi.mock('@/lib/deepLinks', () => ({ initDeepLinkHandler: () => () => {}, extractShareToken: () => null }));
 
 const sync = vi.mocked(syncManager.sync);
+
+/** The replay loads its code first, so its call comes a few ticks after the trigger. */
+// Not inside act: act would hold back the render that mounts the conflict dialog until it returned.
+const syncCalls = (times: number) =>
+  vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(times), { timeout: 5000 });
 
 function mount() {
   const router = createMemoryRouter([{ path: '/', element: <Providers>главная</Providers> }]);
@@ -48,12 +54,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('Providers offline replay', () => {
-  it('replays on each "online" event and stops listening when gone', () => {
+  it('replays on each "online" event and stops listening when gone', async () => {
     const view = mount();
     expect(platform.connectivity.onOnline).toHaveBeenCalled();
     act(() => connectivity.listeners.forEach((listener) => listener()));
+    await syncCalls(1);
     act(() => connectivity.listeners.forEach((listener) => listener()));
-    expect(sync).toHaveBeenCalledTimes(2);
+    await syncCalls(2);
     view.unmount();
     expect(connectivity.listeners.size).toBe(0);
   });
@@ -63,7 +70,7 @@ describe('Providers offline replay', () => {
     await act(() => vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS - 1));
     expect(sync).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(sync).toHaveBeenCalledTimes(1);
+    await syncCalls(1);
 
     connectivity.online = false;
     await act(() => vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS));
@@ -79,6 +86,6 @@ describe('Providers offline replay', () => {
     sync.mockRejectedValueOnce(new Error('queue damaged'));
     mount();
     await act(() => vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS));
-    expect(sync).toHaveBeenCalledTimes(1);
+    await syncCalls(1);
   });
 });

@@ -1,7 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { Toaster } from '@/components/ui/toaster';
 import { AuthInitializer } from '@/app/bootstrap/AuthInitializer';
 import {
   CACHE_CLEANUP_INTERVAL_MS,
@@ -10,18 +9,46 @@ import {
   createQueryClient,
 } from '@/app/queryClient';
 import { ErrorBoundary } from '@/components/errors/ErrorBoundary';
-import { SyncConflictDialog } from '@/components/sync/SyncConflictDialog';
 import { setupGlobalErrorHandlers } from '@/lib/errors';
 import { extractShareToken, initDeepLinkHandler } from '@/lib/deepLinks';
-import { startIncomingFileIntake } from '@/lib/incoming';
 import { logger } from '@/lib/logger';
-import { syncManager } from '@/lib/offline';
+import { loadToasts, onToastsLoaded, toastsLoaded } from '@/lib/toast';
 import { isNativeApp, platform } from '@/platform';
 import { apiClient } from '@/services/apiClient';
 import { useAuthStore } from '@/stores/authStore';
 
 /** Queued server operations are replayed this often while the device is online. */
 export const SYNC_INTERVAL_MS = 300000;
+
+/** How long after the start the toast library loads even when no toast has been asked for. */
+const TOASTS_PRELOAD_MS = 4000;
+
+/** The toast area, drawn once the toast library is there. */
+function ToastArea() {
+  const [Area, setArea] = useState<ComponentType<{ duration?: number }> | null>(null);
+  useEffect(() => {
+    let gone = false;
+    const mount = () =>
+      void import('@/components/ui/toaster').then(({ Toaster }) => {
+        if (!gone) setArea(() => Toaster);
+      });
+    if (toastsLoaded()) mount();
+    const stop = onToastsLoaded(mount);
+    const timer = setTimeout(() => void loadToasts(), TOASTS_PRELOAD_MS);
+    return () => {
+      gone = true;
+      stop();
+      clearTimeout(timer);
+    };
+  }, []);
+  return Area ? <Area duration={4000} /> : null;
+}
+
+/** Tells its parent once the conflict dialog inside it has subscribed (child effects run first). */
+function Mounted({ children, onMounted }: { children: ReactNode; onMounted: () => void }) {
+  useEffect(onMounted, [onMounted]);
+  return <>{children}</>;
+}
 
 /** The root of every screen: the cache, the app-wide listeners and timers, the bootstrap and the toasts. */
 export function Providers({ children }: { children: ReactNode }) {
@@ -45,11 +72,44 @@ export function Providers({ children }: { children: ReactNode }) {
   );
 
   // Beside the deep-link listener: keeps a file another app hands over until the vault dialog takes it.
-  useEffect(() => startIncomingFileIntake(), []);
+  // Only the phone receives files, so only the phone loads the intake.
+  useEffect(() => {
+    if (!isNativeApp()) return;
+    let gone = false;
+    let stop: (() => void) | null = null;
+    void import('@/lib/incoming').then(({ startIncomingFileIntake }) => {
+      if (!gone) stop = startIncomingFileIntake();
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
+
+  // The first replay loads the queue's code and mounts the conflict dialog before it runs, so no
+  // conflict it reports goes unseen.
+  // The replay and its conflict cards are needed only once a replay is due, never on the first screen.
+  const [SyncDialog, setSyncDialog] = useState<ComponentType | null>(null);
+  const [dialogReady] = useState(() => {
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => (resolve = done));
+    return { promise, resolve: () => resolve() };
+  });
+  const loadSync = useCallback(async () => {
+    const [offline, dialog] = await Promise.all([
+      import('@/lib/offline'),
+      import('@/components/sync/SyncConflictDialog'),
+    ]);
+    setSyncDialog(() => dialog.SyncConflictDialog);
+    await dialogReady.promise;
+    return offline.syncManager;
+  }, [dialogReady]);
 
   useEffect(() => {
     const replay = () =>
-      syncManager.sync().catch((error: unknown) => logger.warn('[Providers] Offline replay failed', error));
+      loadSync()
+        .then((manager) => manager.sync())
+        .catch((error: unknown) => logger.warn('[Providers] Offline replay failed', error));
     const stopListening = platform.connectivity.onOnline(() => void replay());
     const timer = setInterval(() => {
       platform.connectivity
@@ -61,7 +121,7 @@ export function Providers({ children }: { children: ReactNode }) {
       stopListening();
       clearInterval(timer);
     };
-  }, []);
+  }, [loadSync]);
 
   // The phone may have dropped scheduled reminders (reboot, update); its store still knows them.
   useEffect(() => {
@@ -81,8 +141,12 @@ export function Providers({ children }: { children: ReactNode }) {
     <ErrorBoundary>
       <QueryClientProvider client={queryClient}>
         <AuthInitializer>{children}</AuthInitializer>
-        <SyncConflictDialog />
-        <Toaster duration={4000} />
+        {SyncDialog ? (
+          <Mounted onMounted={dialogReady.resolve}>
+            <SyncDialog />
+          </Mounted>
+        ) : null}
+        <ToastArea />
       </QueryClientProvider>
     </ErrorBoundary>
   );

@@ -7,9 +7,20 @@ import type { ComponentType } from 'react';
 import { createBrowserRouter, type RouteObject } from 'react-router';
 import { ProtectedRoute } from '@/app/ProtectedRoute';
 import { RootLayout, type RouteHandle } from '@/app/RootLayout';
-import { NotFoundPage } from '@/components/errors/NotFoundPage';
-import { RootErrorPage } from '@/components/errors/RootErrorPage';
-import { RouteErrorPage } from '@/components/errors/RouteErrorPage';
+import { lazy, Suspense } from 'react';
+
+// The failure pages load only when a screen fails or an address is unknown.
+const RootErrorPage = lazy(() =>
+  import('@/components/errors/RootErrorPage').then((m) => ({ default: m.RootErrorPage })),
+);
+const RouteErrorPageLazy = lazy(() =>
+  import('@/components/errors/RouteErrorPage').then((m) => ({ default: m.RouteErrorPage })),
+);
+const RouteErrorPage = () => (
+  <Suspense fallback={null}>
+    <RouteErrorPageLazy />
+  </Suspense>
+);
 
 type ScreenModule = { default: ComponentType };
 type ScreenLoader = () => Promise<ScreenModule>;
@@ -23,8 +34,9 @@ export interface RouteDef {
   screen: ScreenLoader;
 }
 
-// Already in the first bundle: the error page draws it too.
-const notBuiltYet: ScreenLoader = () => Promise.resolve({ default: NotFoundPage });
+/** The not-found page, for addresses the app does not have. */
+const notFound: ScreenLoader = () =>
+  import('@/components/errors/NotFoundPage').then((m) => ({ default: m.NotFoundPage }));
 
 const home: ScreenLoader = () => import('@/app/home/HomePage');
 const uiDemo: ScreenLoader = () => import('@/app/ui-demo/UiDemoPage');
@@ -149,7 +161,11 @@ export function buildRoutes(defs: readonly RouteDef[] = routeDefs): RouteObject[
   return [
     {
       element: <RootLayout />,
-      errorElement: <RootErrorPage />,
+      errorElement: (
+        <Suspense fallback={null}>
+          <RootErrorPage />
+        </Suspense>
+      ),
       // Shown only while the first screen's code loads.
       hydrateFallbackElement: <div className="min-h-dvh bg-background" aria-busy="true" />,
       children: [
@@ -167,7 +183,7 @@ export function buildRoutes(defs: readonly RouteDef[] = routeDefs): RouteObject[
         {
           path: '*',
           handle: { bottomBar: false } satisfies RouteHandle,
-          lazy: async () => ({ Component: (await notBuiltYet()).default }),
+          lazy: async () => ({ Component: (await notFound()).default }),
         },
       ],
     },

@@ -1,10 +1,10 @@
 /**
  * The phone's services for the whole app, chosen once at start-up: Capacitor inside the native
  * shell, the in-memory phone in test builds opened with "?phone=memory", the browser's own otherwise.
- * The Capacitor plugins themselves load on first use, so this module stays small on the first screen.
+ * Only the phone build carries Capacitor (see `./shell.native`), and its plugins load on first use, so
+ * this module stays small on the first screen.
  */
-import { Capacitor } from '@capacitor/core';
-import { createCapacitorPlatform } from './capacitor';
+import { nativeShellPlatform } from '@/platform/shell';
 import { createMemoryPhone } from './memory';
 import { selectPlatformKind } from './select';
 import type { Platform } from './types';
@@ -22,14 +22,14 @@ function sessionStore(): Storage | null {
 
 function choosePlatform(): Platform {
   const session = sessionStore();
+  const native = nativeShellPlatform();
   const kind = selectPlatformKind({
-    native: Capacitor.isNativePlatform(),
+    native: native !== null,
     testBuild: __TEST_PLATFORM__,
     search: window.location.search,
     session,
   });
-  if (kind === 'capacitor')
-    return createCapacitorPlatform(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+  if (kind === 'capacitor' && native) return native;
   // The flag is a build-time constant, so production bundles drop the in-memory phone entirely.
   if (__TEST_PLATFORM__ && kind === 'memory') {
     const phone = createMemoryPhone(session);

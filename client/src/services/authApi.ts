@@ -6,7 +6,6 @@
  * Watch out: answers are handed back without their restore key; it lives in secureStorage only.
  */
 import { secureStorage } from '@/lib/storage';
-import { validateAvatarContent, validateAvatarBase64, validateAvatarFile } from '@/lib/fileValidation';
 import { apiClient, type RefreshAnswer } from './apiClient';
 import {
   ACCESS_TOKEN_KEY,
@@ -198,6 +197,9 @@ export const authApi = {
 
   /** A file is checked first (its `FileValidationError` reaches the caller); a text goes as base64. */
   async uploadAvatar(avatar: File | string): Promise<AvatarAnswer> {
+    // The checks load with the first upload; the start-up never needs them.
+    const { validateAvatarBase64, validateAvatarContent, validateAvatarFile } =
+      await import('@/lib/fileValidation');
     if (typeof avatar === 'string') {
       validateAvatarBase64(avatar);
       const { data } = await client().post<AvatarAnswer>('/api/auth/avatar/', { avatar_base64: avatar });

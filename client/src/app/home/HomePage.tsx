@@ -1,7 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
-import { CreateComparisonModal } from '@/components/comparison/CreateComparisonModal';
-import { CreateTaskModal } from '@/components/create/CreateTaskModal';
+import { lazy, Suspense, useState } from 'react';
 import { AppHeader } from '@/components/home/AppHeader';
 import { TaskList } from '@/components/home/TaskList';
 import { Button } from '@/components/ui/button';
@@ -9,6 +7,14 @@ import type { TaskFilter } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { useHomeProbeQuery } from './homeQueries';
 import { WelcomeView } from './WelcomeView';
+
+// The dialogs load when first opened: the home screen is the first screen and must stay light.
+const CreateTaskModal = lazy(() =>
+  import('@/components/create/CreateTaskModal').then((m) => ({ default: m.CreateTaskModal })),
+);
+const CreateComparisonModal = lazy(() =>
+  import('@/components/comparison/CreateComparisonModal').then((m) => ({ default: m.CreateComparisonModal })),
+);
 
 /** The screen at `/`: the welcome view until the user has tasks, then the filtered list and the plan button. */
 export default function HomePage() {
@@ -29,7 +35,11 @@ export default function HomePage() {
     void queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() });
   };
 
-  const createDialog = <CreateTaskModal isOpen={isCreateOpen} onClose={closeCreate} />;
+  const createDialog = isCreateOpen ? (
+    <Suspense fallback={null}>
+      <CreateTaskModal isOpen onClose={closeCreate} />
+    </Suspense>
+  ) : null;
 
   if (!loading && !hasTasks) {
     return (
@@ -47,7 +57,11 @@ export default function HomePage() {
         <TaskList
           initialTaskType={selectedTaskType}
           onNotesModalOpenChange={setNotesOpen}
-          renderCompareDialog={(props) => <CreateComparisonModal isOpen {...props} />}
+          renderCompareDialog={(props) => (
+            <Suspense fallback={null}>
+              <CreateComparisonModal isOpen {...props} />
+            </Suspense>
+          )}
         />
       </div>
       {!isCreateOpen && !isNotesOpen && (

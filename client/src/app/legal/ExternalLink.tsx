@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { cn } from '@/lib/cn';
 import { platform } from '@/platform';

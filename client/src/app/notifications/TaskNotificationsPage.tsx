@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { AppHeader } from '@/components/home/AppHeader';
 import { TaskReminderDialog } from '@/components/reminders/TaskReminderDialog';
 import { Badge } from '@/components/ui/badge';

@@ -1,7 +1,7 @@
 /** The centre's state and actions over the reminder store; every action reads the page again. */
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { haptics } from '@/lib/haptics';
 import { logger } from '@/lib/logger';
 import { notificationStore, useNotificationsUpdated, type LocalNotification } from '@/lib/reminders';

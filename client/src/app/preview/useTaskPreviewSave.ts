@@ -8,7 +8,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { NetworkError, getUserErrorMessage, toApiError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { clearTasksCache, taskService, type Task, type TaskInput } from '@/services/tasks';

@@ -5,7 +5,7 @@
  */
 import { useRef, useState, type ChangeEvent } from 'react';
 import { Camera } from 'lucide-react';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { retryWithBackoff } from '@/lib/retry';
 import { authApi } from '@/services/authApi';

@@ -3,7 +3,7 @@
  * profile ("Нет данных профиля"); a failed re-read after a save is only logged.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { authApi, type User } from '@/services/authApi';
 import { resolveMediaUrl } from '@/services/apiClient';

@@ -1,5 +1,5 @@
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { useAuthStore } from '@/stores/authStore';
 import { useClaimSharedTaskMutation } from '@/services/tasks/queries';

@@ -1,5 +1,5 @@
 import { PullToRefresh } from '@/components/PullToRefresh';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { ButtonsDemo } from './ButtonsDemo';
 import { FeedbackDemo } from './FeedbackDemo';
 import { FormDemo } from './FormDemo';

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { chatApi } from '@/services/chatApi';
 import { useChatStore } from '@/stores/chatStore';

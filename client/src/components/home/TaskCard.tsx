@@ -1,14 +1,16 @@
-import { memo, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { lazy, memo, Suspense, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { ShareTaskButton } from '@/components/share/ShareTaskButton';
 import { TaskTypeIcon } from '@/components/tasks/TaskTypeIcon';
-import { Checkbox } from '@/components/ui/checkbox';
 import { cn } from '@/lib/cn';
 import { capitalize, formatDate } from '@/lib/format';
 import { labelOf, taskTypeLabels, type Task } from '@/services/tasks';
 import { generalNotesText } from './notesBody';
-import { TaskNotesModal } from './TaskNotesModal';
 import { useSaveCardNotes } from './useSaveCardNotes';
+
+// Loaded when first needed: selection mode and the notes dialog are not part of the first screen.
+const Checkbox = lazy(() => import('@/components/ui/checkbox').then((m) => ({ default: m.Checkbox })));
+const TaskNotesModal = lazy(() => import('./TaskNotesModal').then((m) => ({ default: m.TaskNotesModal })));
 
 export interface TaskCardProps {
   task: Task;
@@ -79,12 +81,14 @@ export const TaskCard = memo(function TaskCard({
       >
         <div className="flex items-center gap-2 text-xs font-medium text-muted-foreground">
           {isSelectable && (
-            <Checkbox
-              checked={isSelected}
-              aria-label={`Выбрать задачу ${title}`}
-              onClick={(event) => event.stopPropagation()}
-              onCheckedChange={(checked) => onSelectChange?.(task.id, checked === true)}
-            />
+            <Suspense fallback={<span className="size-5" aria-hidden="true" />}>
+              <Checkbox
+                checked={isSelected}
+                aria-label={`Выбрать задачу ${title}`}
+                onClick={(event) => event.stopPropagation()}
+                onCheckedChange={(checked) => onSelectChange?.(task.id, checked === true)}
+              />
+            </Suspense>
           )}
           <TaskTypeIcon type={kind} size={16} />
           <span className="truncate">{labelOf(taskTypeLabels, kind)}</span>
@@ -114,15 +118,17 @@ export const TaskCard = memo(function TaskCard({
       </button>
       <ShareTaskButton task={task} className="absolute top-2 right-14" />
       {notesOpen && (
-        <TaskNotesModal
-          isOpen
-          onClose={closeNotes}
-          taskId={task.id}
-          taskType={kind}
-          initialNotes={generalNotesText(task.custom_notes)}
-          onSave={save}
-          isSaving={isSaving}
-        />
+        <Suspense fallback={null}>
+          <TaskNotesModal
+            isOpen
+            onClose={closeNotes}
+            taskId={task.id}
+            taskType={kind}
+            initialNotes={generalNotesText(task.custom_notes)}
+            onSave={save}
+            isSaving={isSaving}
+          />
+        </Suspense>
       )}
     </article>
   );

@@ -48,6 +48,8 @@ describe('TaskCard memo', () => {
   it('redraws only the card whose selection changed', async () => {
     renderWithProviders(<HomePage />, seeded());
     await userEvent.click(await screen.findByRole('button', { name: 'Выбрать задачи для сравнения' }));
+    // The check boxes load with selection mode; the count starts once they are drawn.
+    await screen.findByRole('checkbox', { name: 'Выбрать задачу Задача 2' });
     await settled();
 
     await userEvent.click(screen.getByRole('checkbox', { name: 'Выбрать задачу Задача 2' }));
@@ -73,7 +75,7 @@ describe('TaskList selection', () => {
   it('refuses a second kind and keeps the compare button off below two', async () => {
     renderWithProviders(<HomePage />, seeded());
     await userEvent.click(await screen.findByRole('button', { name: 'Выбрать задачи для сравнения' }));
-    await userEvent.click(screen.getByRole('checkbox', { name: 'Выбрать задачу Задача 1' }));
+    await userEvent.click(await screen.findByRole('checkbox', { name: 'Выбрать задачу Задача 1' }));
     expect(screen.getByRole('button', { name: 'Сравнить 1 задач' })).toBeDisabled();
 
     await userEvent.click(screen.getByRole('checkbox', { name: 'Выбрать задачу Задача 3' }));

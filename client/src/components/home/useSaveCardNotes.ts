@@ -3,7 +3,7 @@
  * step note written on the details screen a moment ago is never lost by a save from the list.
  */
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { taskService, type Task } from '@/services/tasks';

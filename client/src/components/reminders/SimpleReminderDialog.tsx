@@ -3,7 +3,7 @@
  * (no permission, no device notification). A refused write keeps the form and shows the error.
  */
 import { useState, type FormEvent } from 'react';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { DateInput } from '@/components/task-details/DateInput';
 import { TimeInput } from '@/components/task-details/TimeInput';
 import { Button } from '@/components/ui/button';

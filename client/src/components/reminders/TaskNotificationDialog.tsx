@@ -3,7 +3,7 @@
  * deadline. The only dialog that asks for the notification permission and schedules on the device.
  */
 import { useState, type FormEvent } from 'react';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { DateInput } from '@/components/task-details/DateInput';
 import { TimeInput } from '@/components/task-details/TimeInput';
 import { Button } from '@/components/ui/button';

@@ -1,6 +1,6 @@
 import { Share2 } from 'lucide-react';
 import { useRef, useState, type MouseEvent } from 'react';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
 import { cn } from '@/lib/cn';
 import { showErrorScreens } from '@/lib/errors';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AlertTriangle } from 'lucide-react';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
 import { logger } from '@/lib/logger';
 import { syncManager, type ConflictResolution, type SyncConflict, type SyncManager } from '@/lib/offline';

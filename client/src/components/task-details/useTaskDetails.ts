@@ -10,7 +10,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { useState } from 'react';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { updateStepNote } from '@/lib/planSteps';
 import { isTaskType, taskService, type PaginatedList, type Task } from '@/services/tasks';

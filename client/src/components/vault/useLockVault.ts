@@ -1,6 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { vaultService } from '@/services/vault';
 import { useVaultStore } from '@/stores/vaultStore';
 import { messageOr } from './vaultFailure';

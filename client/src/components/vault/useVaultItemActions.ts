@@ -4,7 +4,7 @@
  * so only a failed download shows a toast here.
  */
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { VaultFileStore } from '@/lib/vault-device';
 import { vaultService, type VaultItem } from '@/services/vault';
 import { blobFailureBody, downloadBlob } from './fileDownload';

@@ -5,10 +5,8 @@
  */
 import { logger } from '@/lib/logger';
 import { apiClient } from '@/services/apiClient';
-import { buildCreateBody } from './createBody';
 import { getTaskTypeConfig } from './taskTypes';
 import type { Task, TaskInput, TaskType } from './types';
-import { validateTaskInput } from './validation';
 
 export interface TaskTypeService {
   readonly type: TaskType;
@@ -48,6 +46,9 @@ const failureOf = (error: unknown) => (error as HttpFailure | null)?.response;
 /** Kinds whose create logs every step (shopping, travel, vehicle) versus the terse plan kinds. */
 const VERBOSE: ReadonlySet<TaskType> = new Set(['taskshopping', 'tasktravel', 'taskvehicle']);
 
+// The checks and body rules load with the first creation: the list screens never need them.
+const creationRules = () => Promise.all([import('./validation'), import('./createBody')]);
+
 export function createTaskTypeService(type: TaskType): TaskTypeService {
   const config = getTaskTypeConfig(type);
   const http = () => apiClient.getClient();
@@ -62,6 +63,7 @@ export function createTaskTypeService(type: TaskType): TaskTypeService {
         hasData: data != null && Object.keys(data).length > 0,
       });
     }
+    const [{ validateTaskInput }, { buildCreateBody }] = await creationRules();
     const messages = validateTaskInput(type, input);
     if (messages.length > 0) {
       if (verbose) logger.error(`[TaskService] Ошибки валидации (${type}):`, messages.length);

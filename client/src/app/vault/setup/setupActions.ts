@@ -2,7 +2,7 @@
  * The setup screen's submission. Unlike the unlock screen it sends the password as typed and does not
  * store it; a hint the server returns on unlock replaces the typed one.
  */
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { messageOr } from '@/components/vault/vaultFailure';
 import { vaultService } from '@/services/vault';
 import { useVaultStore } from '@/stores/vaultStore';

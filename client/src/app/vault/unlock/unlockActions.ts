@@ -2,7 +2,7 @@
  * What the unlock screen's forms do once submitted; kept apart from the markup so each path is testable.
  * The password goes to the server and to secureStorage only, trimmed; it is never logged.
  */
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import {
   AUTH_REQUIRED,
   creationFailureMessage,

@@ -4,7 +4,7 @@
  * other answer (an open page, 400 locked, 403, even a network failure) shows the unlock form.
  */
 import { useEffect, useState } from 'react';
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { AUTH_REQUIRED, describeFailure, failureOf, isForbidden } from '@/components/vault/vaultFailure';
 import { BiometricAuthenticator } from '@/lib/biometric';
 import { logger } from '@/lib/logger';

@@ -2,7 +2,7 @@
  * The settings screen's three writes: password change, export to JSON, reset. Passwords go as typed;
  * the stored vault password is left as it is by all three.
  */
-import { toast } from 'sonner';
+import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { VaultFileStore } from '@/lib/vault-device';
 import { vaultService } from '@/services/vault';
