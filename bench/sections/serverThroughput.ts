@@ -18,6 +18,8 @@ async function load(
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
+    // The load comes from worker threads, not from the event loop the server under test runs on.
+    workers: 2,
     duration: DURATION_S,
     method: (init.method ?? 'GET') as 'GET',
     headers: init.headers,
