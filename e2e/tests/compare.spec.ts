@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { seriousFindings } from '../axe';
 import { expect, test } from '../fixtures';
 
 const CREATE_USER = '/api/auth/create-user/';
@@ -73,6 +74,7 @@ test.describe('comparisons', () => {
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
     }
     await expect(page.getByText(/Быстрее всего выполнить «Карелия»/)).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
 
     // A fresh analysis and then the deletion, which leads home.
     await page.getByRole('button', { name: 'Обновить анализ' }).click();

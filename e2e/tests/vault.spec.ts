@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
+import { seriousFindings } from '../axe';
 import { expect, test } from '../fixtures';
 
 const PASSWORD = 'Solid-Vault-7319';
@@ -110,6 +111,7 @@ test('items: note, photo and PDF with sizes, a byte-for-byte download, delete, l
     page.getByRole('article', { name: 'passport' }).getByText(`Размер: ${PNG.length} Б`),
   ).toBeVisible();
   await expect(page.getByRole('article', { name: 'Коды' }).getByText('Код подъезда 1234')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
 
   const download = page.waitForEvent('download');
   await pdf.getByRole('button', { name: 'Скачать файл' }).click();
@@ -170,6 +172,7 @@ test('settings: password change, log, JSON export and reset after both confirmat
 
   await page.getByRole('button', { name: 'Настройки' }).click();
   await expect(page.getByRole('heading', { name: 'Настройки сейфа' })).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
   await page.getByLabel('Текущий пароль', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Новый пароль', { exact: true }).fill(NEW_PASSWORD);
   await page.getByLabel('Подтверждение пароля', { exact: true }).fill(NEW_PASSWORD);
