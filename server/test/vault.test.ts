@@ -378,6 +378,15 @@ describe('password change, export and reset', () => {
       ),
     ).toEqual(['unlock', 'setup']);
   });
+  it('leaves no vault file behind when the account is deleted', async () => {
+    const user = await registerUser(server);
+    await openVault(user);
+    const before = blobFiles();
+    expect((await addFile(user, 'document', PDF, 'policy.pdf', 'application/pdf')).status).toBe(201);
+    expect(blobFiles().length).toBe(before.length + 1);
+    expect((await server.request('DELETE', '/api/auth/profile/', { token: user.access })).status).toBe(204);
+    expect(blobFiles().sort()).toEqual([...before].sort());
+  });
 });
 
 describe('protection at rest and between users', () => {

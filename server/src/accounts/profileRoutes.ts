@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
 import { fieldErrors, HttpError } from '../http/errors';
+import { createBlobStore } from '../vault/files';
 import { strictRateLimit } from '../http/rateLimit';
 import { createAuthenticator } from './authenticate';
 import {
@@ -42,6 +43,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, sessions, config } = context;
   const authenticate = createAuthenticator(db, sessions);
   const avatars = createAvatarStore(context.mediaDir);
+  const vaultBlobs = createBlobStore(context.mediaDir);
 
   app.get('/api/auth/profile/', async (request) => userRecord((await authenticate(request)).user));
 
@@ -66,11 +68,24 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
 
   app.delete('/api/auth/profile/', async (request, reply) => {
     const { user } = await authenticate(request);
-    // Sessions and every record of the user go with the row (foreign keys cascade).
+    // Sessions and every record of the user go with the row (foreign keys cascade); the files on disk
+    // are named by those records, so they are read first and removed after.
+    const blobs = await db
+      .selectFrom('vault_items')
+      .select('blob_name')
+      .where('user_id', '=', user.id)
+      .where('blob_name', 'is not', null)
+      .execute();
     await db.deleteFrom('users').where('id', '=', user.id).execute();
     await avatars
       .remove(user.avatar)
       .catch((error: unknown) => request.log.warn({ err: error }, 'avatar not removed'));
+    for (const { blob_name: name } of blobs) {
+      if (!name) continue;
+      await vaultBlobs
+        .remove(name)
+        .catch((error: unknown) => request.log.warn({ err: error }, 'vault file not removed'));
+    }
     return reply.code(204).send();
   });
 
