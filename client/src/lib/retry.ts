@@ -3,6 +3,7 @@
  * between tries. The API client hands a server 429 on as `RateLimitError` without a status, so that
  * error counts as a 429 too. Any other failure ends the retries at once.
  */
+import { httpAnswerOf } from '@/lib/errors/failure';
 import { logger } from '@/lib/logger';
 
 export const RETRY_MAX_ATTEMPTS = 5;
@@ -21,11 +22,7 @@ const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 
 /** HTTP status of a failure, when it carries one. */
 export function statusOf(failure: unknown): number | undefined {
-  if (typeof failure !== 'object' || failure === null) return undefined;
-  const response = (failure as { response?: unknown }).response;
-  if (typeof response !== 'object' || response === null) return undefined;
-  const status = (response as { status?: unknown }).status;
-  return typeof status === 'number' ? status : undefined;
+  return httpAnswerOf(failure)?.status;
 }
 
 /** The server (or the client's own limiter) said: too many requests. */

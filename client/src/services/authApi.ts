@@ -5,6 +5,7 @@
  *
  * Watch out: answers are handed back without their restore key; it lives in secureStorage only.
  */
+import { httpAnswerOf } from '@/lib/errors/failure';
 import { secureStorage } from '@/lib/storage';
 import { apiClient, type RefreshAnswer } from './apiClient';
 import {
@@ -70,7 +71,7 @@ const client = () => apiClient.getClient();
 /** The server refused the account itself: 403 (told by name, it carries no status) or 404. */
 const isRefusal = (error: unknown): boolean => {
   if (error instanceof Error && error.name === 'ForbiddenError') return true;
-  return (error as { response?: { status?: unknown } } | null)?.response?.status === 404;
+  return httpAnswerOf(error)?.status === 404;
 };
 
 /** Stores the pair (access first) when both tokens are there, and the user's id when it has one. */

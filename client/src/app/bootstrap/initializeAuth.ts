@@ -3,6 +3,7 @@
  * Each run may be superseded by a newer one (route change); a cancelled run changes no state.
  */
 import { authApi } from '@/services/authApi';
+import { httpAnswerOf } from '@/lib/errors/failure';
 import { secureStorage } from '@/lib/storage';
 import { useAuthStore } from '@/stores/authStore';
 import { logger } from '@/lib/logger';
@@ -41,8 +42,7 @@ function isTimeout(error: unknown): boolean {
 }
 
 function isTooManyRequests(error: unknown): boolean {
-  const e = asFailure(error);
-  return e.response?.status === 429 || e.name === 'RateLimitError';
+  return httpAnswerOf(error)?.status === 429 || asFailure(error).name === 'RateLimitError';
 }
 
 function storeUser(
@@ -79,7 +79,7 @@ async function checkTokens(run: BootstrapRun, refreshToken: string): Promise<boo
       logger.warn('Сервер недоступен, не можем проверить токены');
       return false;
     }
-    if (asFailure(error).response?.status !== 401) return false;
+    if (httpAnswerOf(error)?.status !== 401) return false;
   }
   try {
     const pair = await authApi.refreshToken(refreshToken);

@@ -1,4 +1,5 @@
 /** The toast texts for a failed chat exchange: the AI's own failure (HTTP 500) or any other. */
+import { httpAnswerOf } from '@/lib/errors/failure';
 
 export interface FailureToast {
   title: string;
@@ -7,7 +8,7 @@ export interface FailureToast {
 
 interface HttpShape {
   isAxiosError?: boolean;
-  response?: { status?: number; data?: unknown };
+  response?: { data?: unknown };
 }
 
 const AI_FAILED = 'Не удалось получить ответ от ИИ. Попробуйте позже.';
@@ -23,7 +24,7 @@ function text(body: unknown, field: string): string | undefined {
 export function describeSendFailure(error: unknown): FailureToast {
   const http = (typeof error === 'object' && error !== null ? error : {}) as HttpShape;
   const body = http.response?.data;
-  if (http.response?.status === 500) {
+  if (httpAnswerOf(error)?.status === 500) {
     return { title: 'Ошибка ИИ', description: text(body, 'details') ?? text(body, 'error') ?? AI_FAILED };
   }
   const title = 'Ошибка при отправке сообщения';

@@ -3,6 +3,7 @@
  * for the user's decision and reported to the conflict listeners; any other failure is retried on
  * later replays until its sixth failure drops it.
  */
+import { httpAnswerOf } from '@/lib/errors/failure';
 import { logger } from '@/lib/logger';
 import { notificationApi } from '@/services/notificationApi';
 import { taskService } from '@/services/tasks';
@@ -55,8 +56,7 @@ export function statusOf(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const own = (error as { status?: unknown }).status;
   if (typeof own === 'number') return own;
-  const nested = (error as { response?: { status?: unknown } }).response?.status;
-  return typeof nested === 'number' ? nested : undefined;
+  return httpAnswerOf(error)?.status;
 }
 
 function messageOf(error: unknown): string {

@@ -2,6 +2,7 @@
  * Creating a share link: the server call, the unwrapping of its answer and its failures as typed errors.
  */
 import { ApiError, ValidationError, handleApiError } from '@/lib/errors';
+import { httpAnswerOf } from '@/lib/errors/failure';
 import { logger } from '@/lib/logger';
 import { resolveTaskEndpoint, taskService } from '@/services/tasks';
 import { hasShareToken, unwrapShareAnswer, type ShareRecord } from './shareRecord';
@@ -14,11 +15,6 @@ function sharePathOf(id: number, kind: string | undefined): string {
   } catch {
     return '(нет пути)';
   }
-}
-
-function statusOf(failure: unknown): number | undefined {
-  const status = (failure as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === 'number' ? status : undefined;
 }
 
 /** Creates a share link for the user's task; fails with a typed error, `ValidationError` without a token. */
@@ -34,7 +30,7 @@ export async function shareTask(id: number, kind: string | undefined): Promise<S
     if (failure instanceof ApiError) throw failure;
     logger.error('[Share] Ошибка при расшаривании задачи:', {
       message: failure instanceof Error ? failure.message : String(failure),
-      status: statusOf(failure),
+      status: httpAnswerOf(failure)?.status,
       path: sharePathOf(id, kind),
     });
     handleApiError(failure);
