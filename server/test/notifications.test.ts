@@ -1,84 +1,21 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppContext } from '../src/context';
-import { migrateToLatest, openDatabase, type OpenedDatabase } from '../src/db';
-import { acceptEmptyBodies } from '../src/http/bodies';
-import { errorHandler, HttpError } from '../src/http/errors';
 import { notificationsRoutes } from '../src/notifications/routes';
+import { ALICE, BOB, startRouteHarness, type RouteHarness } from './helpers/routes';
 
-interface Answer {
-  status: number;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field
-}
-
-const ALICE = 1;
-const BOB = 2;
 const BASE = '/api/v1/notifications/';
 
-let app: FastifyInstance;
-let base: string;
-let opened: OpenedDatabase;
+let harness: RouteHarness;
+const call: RouteHarness['call'] = (...args) => harness.call(...args);
 
 beforeAll(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-notifications-'));
-  opened = openDatabase(dir);
-  await migrateToLatest(opened.db);
-  for (const username of ['alice', 'bob'])
-    await opened.db
-      .insertInto('users')
-      .values({
-        username,
-        email: '',
-        first_name: '',
-        last_name: '',
-        date_joined: new Date().toISOString(),
-      } as never)
-      .execute();
-  app = Fastify();
-  app.setErrorHandler(errorHandler);
-  acceptEmptyBodies(app);
-  const context = {
-    db: opened.db,
-    sqlite: opened.sqlite,
-    authenticate: async (request) => {
-      const id = Number(request.headers['x-test-user']);
-      if (!Number.isInteger(id) || id <= 0) throw new HttpError(401, 'Требуется авторизация');
-      return { id, username: `user${id}` };
-    },
-  } as AppContext;
-  await notificationsRoutes(app, context);
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
+  harness = await startRouteHarness(notificationsRoutes);
 });
 
-afterAll(async () => {
-  await app.close();
-  await opened.db.destroy();
-});
+afterAll(() => harness.close());
 
 beforeEach(async () => {
-  await opened.db.deleteFrom('notifications').execute();
+  await harness.opened.db.deleteFrom('notifications').execute();
 });
-
-async function call(
-  method: string,
-  url: string,
-  user: number | null = ALICE,
-  body?: unknown,
-): Promise<Answer> {
-  const headers: Record<string, string> = {};
-  if (user !== null) headers['x-test-user'] = String(user);
-  let payload: string | undefined;
-  if (body !== undefined) {
-    headers['content-type'] = 'application/json';
-    payload = typeof body === 'string' ? body : JSON.stringify(body);
-  }
-  const res = await fetch(base + url, { method, headers, body: payload });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
 
 /** A device's local record as the sync manager replays it. */
 const localRecord = (message: string, scheduled = '2030-03-05T07:00:00.000Z') => ({

@@ -1,101 +1,37 @@
-import { acceptEmptyBodies } from '../src/http/bodies';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppContext } from '../src/context';
-import { migrateToLatest, openDatabase, type OpenedDatabase } from '../src/db';
-import { HttpError, errorHandler } from '../src/http/errors';
 import { createOfflinePlanner } from '../src/planner';
 import { PlannerError, type Planner } from '../src/planner/types';
 import { KIND_PATHS, TASK_KINDS, type TaskKind } from '../src/tasks/kinds';
 import { tasksRoutes } from '../src/tasks/routes';
 import { validateTaskInput } from '../src/tasks/validate';
+import { ALICE, BOB, startRouteHarness, type RouteHarness } from './helpers/routes';
 
-interface Answer {
-  status: number;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field
-}
-
-let app: FastifyInstance;
-let base: string;
-let opened: OpenedDatabase;
+let harness: RouteHarness;
 let planner: Planner;
 const aiCalls: [number, string][] = [];
 let countingFails = false;
-
-const ALICE = 1;
-const BOB = 2;
+const call: RouteHarness['call'] = (...args) => harness.call(...args);
 
 beforeAll(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-tasks-'));
-  opened = openDatabase(dir);
-  await migrateToLatest(opened.db);
-  for (const username of ['alice', 'bob']) {
-    await opened.db
-      .insertInto('users')
-      .values({
-        username,
-        email: '',
-        first_name: '',
-        last_name: '',
-        date_joined: new Date().toISOString(),
-      } as never)
-      .execute();
-  }
-  app = Fastify();
-  app.setErrorHandler(errorHandler);
-  acceptEmptyBodies(app);
-  const context = {
-    db: opened.db,
-    sqlite: opened.sqlite,
+  harness = await startRouteHarness(tasksRoutes, {
     get planner() {
       return planner;
-    },
-    authenticate: async (request) => {
-      const id = Number(request.headers['x-test-user']);
-      if (!Number.isInteger(id) || id <= 0) throw new HttpError(401, 'Требуется авторизация');
-      return { id, username: `user${id}` };
     },
     countAiRequest: async (userId, kind) => {
       if (countingFails) throw new Error('statistics unavailable');
       aiCalls.push([userId, kind]);
     },
-  } as AppContext;
-  await tasksRoutes(app, context);
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
+  });
 });
 
-afterAll(async () => {
-  await app.close();
-  await opened.db.destroy();
-});
+afterAll(() => harness.close());
 
 beforeEach(async () => {
   planner = createOfflinePlanner();
   aiCalls.length = 0;
   countingFails = false;
-  await opened.db.deleteFrom('tasks').execute();
+  await harness.opened.db.deleteFrom('tasks').execute();
 });
-
-async function call(
-  method: string,
-  url: string,
-  user: number | null = ALICE,
-  body?: unknown,
-): Promise<Answer> {
-  const headers: Record<string, string> = {};
-  if (user !== null) headers['x-test-user'] = String(user);
-  let payload: string | undefined;
-  if (body !== undefined) {
-    headers['content-type'] = 'application/json';
-    payload = typeof body === 'string' ? body : JSON.stringify(body);
-  }
-  const res = await fetch(base + url, { method, headers, body: payload });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
 
 const item = (kind: TaskKind, id: number) => KIND_PATHS[kind].item.replace(':id', String(id));
 const analyzePath = (kind: TaskKind, id: number) => KIND_PATHS[kind].analyze.replace(':id', String(id));
@@ -459,7 +395,7 @@ describe('generation and analysis', () => {
     ['application/x-www-form-urlencoded', 'a=1', 415],
   ])('takes an analyze request sent as %s with body %j (%i)', async (type, payload, status) => {
     const task = (await call('POST', KIND_PATHS.task.list, ALICE, SAMPLES.task.body)).body;
-    const res = await fetch(base + analyzePath('task', task.id), {
+    const res = await fetch(harness.base + analyzePath('task', task.id), {
       method: 'POST',
       headers: { 'x-test-user': String(ALICE), 'content-type': type },
       body: payload,
