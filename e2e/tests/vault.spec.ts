@@ -55,6 +55,15 @@ function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('[data-sonner-toast]').filter({ hasText: text });
 }
 
+/**
+ * Toasts cover the top of the screen, and a mouse resting on them holds them open (the settings tabs sit
+ * there): the pointer moves away and the test waits until they are gone.
+ */
+async function clearToasts(page: Page): Promise<void> {
+  await page.mouse.move(5, (page.viewportSize()?.height ?? 800) - 5);
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 15_000 });
+}
+
 async function addNote(page: Page, title: string, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Добавить элемент' }).click();
   const dialog = page.getByRole('dialog', { name: 'Создать элемент сейфа' });
@@ -180,12 +189,14 @@ test('settings: password change, log, JSON export and reset after both confirmat
   await expect(toast(page, 'Пароль изменен')).toBeVisible();
   await expect(page.getByLabel('Текущий пароль', { exact: true })).toHaveValue('');
 
+  await clearToasts(page);
   await page.getByRole('tab', { name: 'Логи доступа' }).click();
   await expect(page.getByRole('heading', { name: 'История доступа к сейфу' })).toBeVisible();
   const entries = page.getByTestId('vault-log-entry');
   await expect(entries.filter({ hasText: 'Разблокировка' }).first()).toContainText('Успешно');
   await expect(entries.filter({ hasText: 'Добавление' }).first()).toContainText(/IP: \S+/);
 
+  await clearToasts(page);
   await page.getByRole('tab', { name: 'Экспорт' }).click();
   await page.getByLabel('Пароль сейфа', { exact: true }).fill(NEW_PASSWORD);
   const download = page.waitForEvent('download');
@@ -210,6 +221,7 @@ test('settings: password change, log, JSON export and reset after both confirmat
   await expect(page.getByRole('article', { name: 'policy' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Настройки' }).click();
+  await clearToasts(page);
   await page.getByRole('tab', { name: 'Сброс' }).click();
   await page.getByLabel('Пароль сейфа для подтверждения').fill(NEW_PASSWORD);
   const questions: string[] = [];
@@ -277,6 +289,7 @@ test('on the phone: local copies, exports, the gallery, and a file handed over b
   ).toBe(true);
 
   await page.getByRole('button', { name: 'Настройки' }).click();
+  await clearToasts(page);
   await page.getByRole('tab', { name: 'Экспорт' }).click();
   await page.getByLabel('Пароль сейфа', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Экспортировать данные' }).click();
