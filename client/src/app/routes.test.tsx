@@ -94,6 +94,32 @@ describe('route table', () => {
     },
   );
 
+  it("runs a screen's preparation once, as its code loads and before it draws", async () => {
+    const order: string[] = [];
+    const defs = stubbed.map((def) =>
+      def.path === '/about'
+        ? {
+            ...def,
+            screen: async () => ({
+              default: () => {
+                order.push('draw');
+                return <h1>О приложении</h1>;
+              },
+              prepare: () => order.push('prepare'),
+            }),
+          }
+        : def,
+    );
+    useAuthStore.getState().setUser({ id: 1, username: 'anna' });
+    const router = createMemoryRouter(buildRoutes(defs), { initialEntries: ['/about'] });
+    render(<RouterProvider router={router} />);
+    expect(await screen.findByRole('heading', { name: 'О приложении' })).toBeInTheDocument();
+    await router.navigate('/profile');
+    await router.navigate('/about');
+    expect(order[0]).toBe('prepare');
+    expect(order.filter((step) => step === 'prepare')).toHaveLength(1);
+  });
+
   it.each(routeDefs.map((def) => [def.path, def] as const))('the screen of %s loads', async (_path, def) => {
     const { default: Screen } = await def.screen();
     expect(typeof Screen).toBe('function');

@@ -22,7 +22,11 @@ const RouteErrorPage = () => (
   </Suspense>
 );
 
-type ScreenModule = { default: ComponentType };
+type ScreenModule = {
+  default: ComponentType;
+  /** Runs once when the screen's code has loaded, usually while the start-up overlay still shows. */
+  prepare?: () => void;
+};
 type ScreenLoader = () => Promise<ScreenModule>;
 
 export interface RouteDef {
@@ -143,7 +147,8 @@ function toRoute({ path, guarded, bottomBar, screen }: RouteDef): RouteObject {
     handle,
     errorElement: <RouteErrorPage />,
     lazy: async () => {
-      const { default: Screen } = await screen();
+      const { default: Screen, prepare } = await screen();
+      prepare?.();
       if (!guarded) return { Component: Screen };
       return {
         Component: () => (

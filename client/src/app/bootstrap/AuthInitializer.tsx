@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { HomePrefetch } from '@/app/home/HomePrefetch';
 import { PlanningOverlay } from '@/components/PlanningOverlay';
@@ -17,7 +17,7 @@ export function AuthInitializer({ children }: { children: ReactNode }) {
   useEffect(() => {
     let cancelled = false;
     const markInitialized = () => {
-      if (!cancelled) setInitialized(true);
+      if (!cancelled) startTransition(() => setInitialized(true));
     };
     const watchdog = setTimeout(() => {
       logger.warn('Таймаут инициализации аутентификации');
@@ -34,7 +34,8 @@ export function AuthInitializer({ children }: { children: ReactNode }) {
 
   // The minimum display time counts from launch, and is cancelled only when this component goes away.
   useEffect(() => {
-    const timer = setTimeout(() => setMinimumTimeOver(true), MIN_OVERLAY_MS);
+    // As a transition the first screen is drawn in slices, so a cheap phone stays responsive while it appears.
+    const timer = setTimeout(() => startTransition(() => setMinimumTimeOver(true)), MIN_OVERLAY_MS);
     return () => clearTimeout(timer);
   }, []);
 

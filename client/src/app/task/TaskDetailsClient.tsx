@@ -1,4 +1,5 @@
 import { useParams, useSearchParams } from 'react-router';
+import { preparePickerField } from '@/components/task-details/PickerInput';
 import { TaskDetailsRoute } from './taskRoute';
 
 /** `/tasks/{id}?type={kind}`. */
@@ -6,4 +7,9 @@ export default function TaskDetailsClient() {
   const { id } = useParams();
   const [params] = useSearchParams();
   return <TaskDetailsRoute rawId={id} type={params.get('type')} />;
+}
+
+/** A task without a deadline opens with the date prompt. */
+export function prepare(): void {
+  preparePickerField('date');
 }

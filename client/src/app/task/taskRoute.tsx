@@ -1,9 +1,7 @@
-import { lazy, Suspense } from 'react';
 import { useNavigate } from 'react-router';
 import { DetailsError } from '@/components/task-details/DetailsViews';
-import { Spinner } from '@/components/ui/spinner';
-
-const TaskDetailsPage = lazy(() => import('@/components/task-details/TaskDetailsPage'));
+// Loaded with the route, while the start-up overlay still shows, so opening a task never waits for code.
+import { TaskDetailsPage } from '@/components/task-details/TaskDetailsPage';
 
 /** The task id of an address: its leading decimal digits; undefined unless a whole number above 0. */
 export function parseTaskId(raw: string | null | undefined): number | undefined {
@@ -27,16 +25,6 @@ export function TaskDetailsRoute({ rawId, type }: { rawId: string | null | undef
       />
     );
   }
-  return (
-    <Suspense
-      fallback={
-        <div className="flex flex-1 items-center justify-center py-20">
-          <Spinner className="size-8" label="Загрузка" />
-        </div>
-      }
-    >
-      {/* A new id is a new visit: its own state, its own deadline prompt. */}
-      <TaskDetailsPage key={taskId} taskId={taskId} taskTypeFromUrl={type || undefined} />
-    </Suspense>
-  );
+  // A new id is a new visit: its own state, its own deadline prompt.
+  return <TaskDetailsPage key={taskId} taskId={taskId} taskTypeFromUrl={type || undefined} />;
 }

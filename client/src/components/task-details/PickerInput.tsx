@@ -50,3 +50,26 @@ export function PickerInput({
     />
   );
 }
+
+const preparedTypes = new Set<PickerInputProps['type']>();
+
+/**
+ * The engine builds the first date or time field of a page slowly (its inner parts and their styles); a
+ * hidden one built while the app is idle makes the first real one, in a dialog that opens by itself, cheap.
+ */
+export function preparePickerField(type: PickerInputProps['type']): void {
+  if (preparedTypes.has(type) || typeof document === 'undefined') return;
+  preparedTypes.add(type);
+  const build = () => {
+    const field = document.createElement('input');
+    field.type = type;
+    field.tabIndex = -1;
+    field.setAttribute('aria-hidden', 'true');
+    field.style.cssText = 'position:fixed;top:0;left:-9999px;opacity:0;pointer-events:none';
+    document.body.append(field);
+    void field.offsetHeight;
+    field.remove();
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(build, { timeout: 1000 });
+  else setTimeout(build, 0);
+}

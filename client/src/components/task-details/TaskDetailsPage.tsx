@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppHeader } from '@/components/home/AppHeader';
 import { Button } from '@/components/ui/button';
@@ -26,13 +26,27 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
 
   const { kind, isLoading: isKindLoading } = useTaskKind(taskId, taskTypeFromUrl);
   const query = useTaskDetailsQuery(taskId, kind, leftTask === undefined);
-  const task = leftTask ?? query.data ?? undefined;
+  // The answer is drawn as a deferred render: a long plan then appears in slices instead of one long frame.
+  const shownData = useDeferredValue(query.data);
+  const task = leftTask ?? shownData ?? undefined;
   const jobs = useTaskDetailsJobs(taskId, kind, {
     onLeaving: () => setLeftTask(query.data ?? undefined),
     onDeleted: () => void navigate('/'),
   });
 
-  const isTaskLoading = !leftTask && query.isPending && query.fetchStatus !== 'idle';
+  // The prompt opens a moment after the task is drawn: opening a dialog measures the page, and doing that in
+  // the same frame as the first drawing makes one long frame out of two short ones.
+  const [isPromptReady, setPromptReady] = useState(false);
+  const hasTask = task !== undefined;
+  useEffect(() => {
+    if (!hasTask) return;
+    const timer = setTimeout(() => setPromptReady(true), 0);
+    return () => clearTimeout(timer);
+  }, [hasTask]);
+
+  const isTaskLoading =
+    !leftTask &&
+    ((query.isPending && query.fetchStatus !== 'idle') || (shownData === undefined && query.data != null));
   if (isKindLoading || isTaskLoading) return <DetailsLoading />;
   if (kind === undefined) {
     return (
@@ -54,7 +68,8 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
   }
 
   // Opens by itself for a task without deadline until the user closes it once during this visit.
-  const deadlineDialogShown = isDeadlineDialogOpen || (!task.deadline && !isDeadlineDismissed && !leftTask);
+  const deadlineDialogShown =
+    isDeadlineDialogOpen || (isPromptReady && !task.deadline && !isDeadlineDismissed && !leftTask);
   const closeDeadlineDialog = () => {
     setDeadlineDialogOpen(false);
     setDeadlineDismissed(true);

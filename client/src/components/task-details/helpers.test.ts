@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseTaskId } from '@/app/task/taskRoute';
 import { deadlineForDay, localDayOf, parseLocalDay } from './dates';
 import { mergeGeneralNotes } from './notes';
+import { preparePickerField } from './PickerInput';
 
 const originalZone = process.env.TZ;
 afterEach(() => {
@@ -70,5 +71,24 @@ describe('parseTaskId', () => {
     ['99999999999999999999', undefined],
   ])('reads %j as %j', (raw, want) => {
     expect(parseTaskId(raw)).toBe(want);
+  });
+});
+
+describe('preparePickerField', () => {
+  it('builds one hidden field per kind while idle and leaves nothing in the page', () => {
+    vi.useFakeTimers();
+    try {
+      const appended = vi.spyOn(document.body, 'append');
+      preparePickerField('time');
+      preparePickerField('time');
+      expect(appended).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(appended).toHaveBeenCalledTimes(1);
+      expect((appended.mock.calls[0]?.[0] as HTMLInputElement).type).toBe('time');
+      expect(document.querySelector('input')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });

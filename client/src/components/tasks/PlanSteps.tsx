@@ -1,3 +1,4 @@
+import { cn } from '@/lib/cn';
 import { getStepNote, splitPlanSteps } from '@/lib/planSteps';
 import { StepNoteEditor } from './StepNoteEditor';
 
@@ -20,7 +21,15 @@ export function PlanSteps({ plan, taskType, customNotes, onStepNoteSave, isSavin
   return (
     <ol className="flex flex-col gap-3">
       {steps.map((step, position) => (
-        <li key={position} className="flex gap-3">
+        // Steps below the fold are neither styled nor laid out until they scroll near: a long plan opens at the
+        // cost of its first screen.
+        <li
+          key={position}
+          className={cn(
+            'flex gap-3 [content-visibility:auto]',
+            withNotes ? '[contain-intrinsic-size:auto_8.5rem]' : '[contain-intrinsic-size:auto_3rem]',
+          )}
+        >
           <span
             aria-hidden="true"
             className="flex size-7 shrink-0 items-center justify-center rounded-full bg-primary-soft text-sm font-semibold text-primary-strong"
