@@ -1,14 +1,19 @@
 import { execSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { chromium } from 'playwright-core';
 import { chromiumFlags } from '../lib/browser';
 import { clientDist, repoRoot } from '../lib/paths';
 import { startBenchServer } from '../lib/server';
 import type { BenchResult, BenchSection } from '../lib/types';
 
+type LighthouseReport = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const MIN_SCORE = 95;
+// Single Lighthouse runs vary by several points on a shared machine; the median of three is what is reported.
+const RUNS = 3;
 
 /**
  * Lighthouse in mobile mode over the production build: home, a task's details and the chat. One Chrome
@@ -16,7 +21,7 @@ const MIN_SCORE = 95;
  */
 export const lighthouseSection: BenchSection = {
   name: 'lighthouse',
-  title: 'Lighthouse 12 mobile scores of the production build (home, task details, chat)',
+  title: 'Lighthouse 12 mobile scores of the production build (home, task details, chat; median of 3)',
   async run() {
     execSync('npm run build -w client', { cwd: repoRoot, stdio: 'ignore' });
     const server = await startBenchServer({ clientDir: clientDist });
@@ -58,28 +63,41 @@ export const lighthouseSection: BenchSection = {
       ] as const;
       const rows: BenchResult[] = [];
       for (const [label, path] of screens) {
-        const result = await lighthouse(`${server.url}${path}`, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: [...CATEGORIES],
-          disableStorageReset: true,
-        });
-        const lhr = result?.lhr;
-        if (!lhr) throw new Error(`no Lighthouse result for ${path}`);
+        const runs: LighthouseReport[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          const result = await lighthouse(`${server.url}${path}`, {
+            port: chrome.port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: [...CATEGORIES],
+            disableStorageReset: true,
+            // The screen appears only after the start-up overlay's two seconds; without the wait the trace could
+            // end on the overlay and score a screen that was never drawn.
+            pauseAfterLoadMs: 3000,
+          });
+          if (!result?.lhr) throw new Error(`no Lighthouse result for ${path}`);
+          runs.push(result.lhr);
+        }
+        const lhr = computeMedianRun(runs) as LighthouseReport;
+        const performanceScores = runs.map((one) =>
+          Math.round((one.categories.performance?.score ?? 0) * 100),
+        );
         for (const category of CATEGORIES) {
           const score = Math.round((lhr.categories[category]?.score ?? 0) * 100);
           // Name what cost points, so a low score says where to look.
           const failing = (lhr.categories[category]?.auditRefs ?? [])
             .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 0.9)
             .map((ref) => ref.id);
+          const notes = [
+            ...(score < MIN_SCORE ? [`below ${MIN_SCORE}`] : []),
+            ...(category === 'performance' ? [`runs ${performanceScores.join('/')}`] : []),
+            ...failing,
+          ];
           rows.push({
             name: `${label}: ${category}`,
             value: score,
             unit: 'score',
-            note: failing.length
-              ? `${score < MIN_SCORE ? `below ${MIN_SCORE}; ` : ''}${failing.join(', ')}`
-              : undefined,
+            note: notes.length ? notes.join('; ') : undefined,
           });
         }
         const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
