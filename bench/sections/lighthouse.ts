@@ -1,7 +1,6 @@
 import { execSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { chromium } from 'playwright-core';
 import { chromiumFlags } from '../lib/browser';
 import { clientDist, repoRoot } from '../lib/paths';
@@ -21,7 +20,8 @@ const RUNS = 3;
  */
 export const lighthouseSection: BenchSection = {
   name: 'lighthouse',
-  title: 'Lighthouse 12 mobile scores of the production build (home, task details, chat; median of 3)',
+  title:
+    'Lighthouse 12 mobile scores of the production build (home, task details with and without its date prompt, chat; median of 3)',
   async run() {
     execSync('npm run build -w client', { cwd: repoRoot, stdio: 'ignore' });
     const server = await startBenchServer({ clientDir: clientDist });
@@ -46,19 +46,26 @@ export const lighthouseSection: BenchSection = {
           body: JSON.stringify({ title: 'Подготовиться к марафону за три месяца' }),
         })
       ).json();
-      const task = (await (
-        await fetch(`${server.url}/api/v1/tasks/`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(generated),
-        })
-      ).json()) as { id: number };
+      const store = async (deadline: string | null) =>
+        (
+          (await (
+            await fetch(`${server.url}/api/v1/tasks/`, {
+              method: 'POST',
+              headers,
+              body: JSON.stringify({ ...(generated as object), deadline }),
+            })
+          ).json()) as { id: number }
+        ).id;
+      // A task without a deadline opens with the date prompt on top; one with a deadline opens alone.
+      const promptingTask = await store(null);
+      const datedTask = await store(new Date(Date.now() + 30 * 86_400_000).toISOString());
       await page.close();
       await browser.close();
 
       const screens = [
         ['home', '/'],
-        ['task details', `/tasks/${task.id}?type=task`],
+        ['task details', `/tasks/${promptingTask}?type=task`],
+        ['task details, deadline set', `/tasks/${datedTask}?type=task`],
         ['chat', '/calendar'],
       ] as const;
       const rows: BenchResult[] = [];
@@ -78,10 +85,10 @@ export const lighthouseSection: BenchSection = {
           if (!result?.lhr) throw new Error(`no Lighthouse result for ${path}`);
           runs.push(result.lhr);
         }
-        const lhr = computeMedianRun(runs) as LighthouseReport;
-        const performanceScores = runs.map((one) =>
-          Math.round((one.categories.performance?.score ?? 0) * 100),
-        );
+        const performanceOf = (one: LighthouseReport) => one.categories.performance?.score ?? 0;
+        const performanceScores = runs.map((one) => Math.round(performanceOf(one) * 100));
+        // The run with the median performance score stands for the screen, all its categories with it.
+        const lhr = [...runs].sort((a, b) => performanceOf(a) - performanceOf(b))[Math.floor(RUNS / 2)]!;
         for (const category of CATEGORIES) {
           const score = Math.round((lhr.categories[category]?.score ?? 0) * 100);
           // Name what cost points, so a low score says where to look.
