@@ -133,5 +133,3 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
     </div>
   );
 }
-
-export default TaskDetailsPage;
