@@ -30,7 +30,8 @@
  * | VAULT_MAX_FILE_MB      | 20                           | Largest file one vault item may hold, in MB (at most 50).      |
  * | VAULT_MAX_ATTEMPTS     | 5                            | Wrong vault passwords in a row before unlocking is refused.    |
  * | VAULT_LOCKOUT_SECONDS  | 300                          | How long that refusal lasts.                                   |
- * | WEB_BASE_URL           | https://orlimo.app           | The service's web site; share links are built on it.           |
+ * | WEB_BASE_URL           | https://orlimo.app           | The service's web site (this server); share links and the      |
+ * |                        |                              | calendar feed's address are built on it.                       |
  * | SHARE_TTL              | 2592000 (30 days)            | Seconds a share link stays valid (a request may ask for less). |
  * | ANDROID_APP_ID         | app.orlimo                   | Android package that may open the site's links.                |
  * | ANDROID_CERT_SHA256    | empty                        | Comma list of its signing certificates' SHA-256 fingerprints.  |

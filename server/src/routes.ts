@@ -1,5 +1,6 @@
 /** Every resource's routes, registered by the app under one context. */
 import { accountsRoutes } from './accounts';
+import { calendarFeedRoutes } from './calendar/routes';
 import { chatRoutes } from './chat';
 import { comparisonsRoutes } from './comparisons';
 import type { RouteModule } from './context';
@@ -19,5 +20,6 @@ export const routeModules: RouteModule[] = [
   vaultRoutes,
   comparisonsRoutes,
   sharesRoutes,
+  calendarFeedRoutes,
   wellKnownRoutes,
 ];

@@ -3,6 +3,7 @@
  * and joins them into `Database` here with one more `&` member.
  */
 import type { Generated } from 'kysely';
+import type { CalendarFeedTables } from '../calendar/schema';
 import type { ComparisonTables } from '../comparisons/schema';
 import type { NotificationTables } from '../notifications/schema';
 import type { ShareTables } from '../shares/schema';
@@ -68,4 +69,5 @@ export type Database = AccountTables &
   VaultTables &
   NotificationTables &
   ComparisonTables &
-  ShareTables;
+  ShareTables &
+  CalendarFeedTables;

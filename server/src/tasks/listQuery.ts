@@ -1,9 +1,10 @@
-// The list query (`page`, `page_size`, `ordering`) and the `PaginatedList` answer. `next` and
+// The list query (`page`, `page_size`, `ordering`, `search`) and the `PaginatedList` answer. `next` and
 // `previous` are references without scheme or host (path and query), so they stay right behind
 // any proxy and never echo a Host header back.
 
 import { fieldErrors, HttpError } from '../http/errors';
 import type { TaskKind } from './kinds';
+import { parseSearch } from './search';
 import { orderingFields, type ListQuery } from './store';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -49,10 +50,12 @@ export function parseListQuery(kind: TaskKind, rawQuery: unknown): PageQuery {
   if (!allowed.includes(orderBy)) {
     throw fieldErrors({ ordering: [`Сортировка возможна по полям: ${allowed.join(', ')}`] });
   }
+  const search = parseSearch(single(query.search));
   return {
     page,
     pageSize,
     ...(asked !== undefined && { ordering: asked }),
+    ...(search !== undefined && { search }),
     orderBy,
     descending,
     limit: pageSize,
@@ -63,6 +66,7 @@ export function parseListQuery(kind: TaskKind, rawQuery: unknown): PageQuery {
 function pageRef(path: string, query: PageQuery, page: number): string {
   const params = new URLSearchParams({ page: String(page), page_size: String(query.pageSize) });
   if (query.ordering !== undefined) params.set('ordering', query.ordering);
+  if (query.search !== undefined) params.set('search', query.search);
   return `${path}?${params.toString()}`;
 }
 

@@ -43,6 +43,8 @@ export interface TasksTable {
   filters_interval: number | null;
   brake_pads_interval: number | null;
   special_attention: string | null;
+  /** Title, plan and notes folded for the list's search (see `search.ts`); never answered. */
+  search_text: string | null;
 }
 
 export interface TaskTables {

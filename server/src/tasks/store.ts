@@ -5,7 +5,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../db';
 import { KIND_FIELDS, type TaskKind } from './kinds';
+import { parseNotes } from './notes';
 import type { TasksTable } from './schema';
+import { likePattern, searchText } from './search';
 
 export type TaskRow = Omit<TasksTable, 'id'> & { id: number };
 /** A task as the API answers it: the common fields and its kind's own fields, nothing of other kinds. */
@@ -25,17 +27,11 @@ export interface ListQuery {
   descending: boolean;
   limit: number;
   offset: number;
+  /** Only tasks whose title, plan or notes hold this text (see `search.ts`). */
+  search?: string;
 }
 
-export function parseNotes(raw: string | null): string[] {
-  if (!raw) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+export { parseNotes };
 
 export function toRecord(row: TaskRow): TaskRecord {
   const out: TaskRecord = {
@@ -69,7 +65,10 @@ export async function listTasks(
   kind: TaskKind,
   query: ListQuery,
 ): Promise<{ rows: TaskRow[]; count: number }> {
-  const base = db.selectFrom('tasks').where('user_id', '=', userId).where('task_type', '=', kind);
+  let base = db.selectFrom('tasks').where('user_id', '=', userId).where('task_type', '=', kind);
+  if (query.search !== undefined) {
+    base = base.where(sql<boolean>`search_text like ${likePattern(query.search)} escape ${'\\'}`);
+  }
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const column = sql.ref(query.orderBy);
   const direction = query.descending ? sql`desc` : sql`asc`;
@@ -110,6 +109,7 @@ export async function insertTask(
     .values({
       custom_notes: '[]',
       ...toColumns(value),
+      search_text: searchText(toColumns(value)),
       user_id: userId,
       task_type: kind,
       created_at: stamp,
@@ -119,6 +119,9 @@ export async function insertTask(
     .executeTakeFirstOrThrow();
   return row as TaskRow;
 }
+
+/** The fields the search text is made of. */
+const SEARCHED_FIELDS = ['title', 'execution_plan', 'custom_notes'];
 
 export interface UpdateOptions {
   /** The new `updated_at`. */
@@ -138,14 +141,21 @@ export async function updateTask(
   value: Record<string, unknown>,
   { now = new Date(), expected }: UpdateOptions = {},
 ): Promise<TaskRow | undefined> {
-  let query = db
-    .updateTable('tasks')
-    .set({ ...toColumns(value), updated_at: now.toISOString() } as never)
-    .where('id', '=', id)
-    .where('user_id', '=', userId);
-  if (expected !== undefined) query = query.where('updated_at', '=', expected);
-  const row = await query.returningAll().executeTakeFirst();
-  return row as TaskRow | undefined;
+  const searched = SEARCHED_FIELDS.some((name) => name in value);
+  // One transaction, so the search text is made from the row as this change left it.
+  return db.transaction().execute(async (trx) => {
+    let query = trx
+      .updateTable('tasks')
+      .set({ ...toColumns(value), updated_at: now.toISOString() } as never)
+      .where('id', '=', id)
+      .where('user_id', '=', userId);
+    if (expected !== undefined) query = query.where('updated_at', '=', expected);
+    const row = (await query.returningAll().executeTakeFirst()) as TaskRow | undefined;
+    if (!row || !searched) return row;
+    const text = searchText(row);
+    await trx.updateTable('tasks').set({ search_text: text }).where('id', '=', row.id).execute();
+    return { ...row, search_text: text };
+  });
 }
 
 export async function deleteTask(db: Db, userId: number, id: number): Promise<boolean> {

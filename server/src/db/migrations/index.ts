@@ -10,6 +10,7 @@ import * as notifications from './0004_notifications';
 import * as vault from './0005_vault';
 import * as shares from './0006_shares';
 import * as comparisons from './0007_comparisons';
+import * as calendarFeed from './0013_calendar_feed';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0005_vault': vault,
   '0006_shares': shares,
   '0007_comparisons': comparisons,
+  '0013_calendar_feed': calendarFeed,
 };

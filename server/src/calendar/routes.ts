@@ -1,0 +1,50 @@
+// The private calendar feed. The owner creates its address with POST (a new address each time; the old
+// one stops) and revokes it with DELETE; calendar apps read the address without signing in, so the
+// token in it is the only key: it is random, kept hashed, never logged, and an unknown or revoked one
+// answers 404. Answers on the token path carry no referrer and are not kept by shared caches.
+
+import type { RouteModule } from '../context';
+import { HttpError } from '../http/errors';
+import { SHARED_RATE_LIMIT } from '../shares';
+import { buildFeed } from './ics';
+import { feedEntries, feedOwner, replaceFeed, revokeFeed } from './store';
+
+export const FEED_PATH = '/api/v1/calendar-feed/';
+export const FEED_FILE_PATH = '/api/v1/calendar-feed/:token/calendar.ics';
+const FEED_NOT_FOUND = 'Календарь не найден';
+
+export const calendarFeedRoutes: RouteModule = async (app, context) => {
+  const { db, config } = context;
+
+  app.post(FEED_PATH, async (request, reply) => {
+    const user = await context.authenticate(request);
+    const token = await replaceFeed(db, user.id);
+    reply.header('Cache-Control', 'no-store');
+    return reply.code(201).send({ url: `${config.webBaseUrl}/api/v1/calendar-feed/${token}/calendar.ics` });
+  });
+
+  app.delete(FEED_PATH, async (request, reply) => {
+    const user = await context.authenticate(request);
+    await revokeFeed(db, user.id);
+    return reply.code(204).send();
+  });
+
+  await app.register(async (scope) => {
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('Referrer-Policy', 'no-referrer');
+      reply.header('Cache-Control', 'private, no-cache');
+      return payload;
+    });
+
+    scope.get(FEED_FILE_PATH, { config: { rateLimit: SHARED_RATE_LIMIT } }, async (request, reply) => {
+      const token = (request.params as { token?: string }).token ?? '';
+      const userId = await feedOwner(db, token);
+      if (userId === undefined) throw new HttpError(404, FEED_NOT_FOUND);
+      const body = buildFeed(config.webBaseUrl, await feedEntries(db, userId));
+      return reply
+        .type('text/calendar; charset=utf-8')
+        .header('Content-Disposition', 'inline; filename="orlimo.ics"')
+        .send(body);
+    });
+  });
+};
