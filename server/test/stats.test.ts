@@ -105,6 +105,7 @@ describe('statistics of one user', () => {
       // 1.5 + 48 + 720 + 3 + 4380
       total_time_hours: 5152.5,
       ai_requests: { used: 4 },
+      completion: expect.objectContaining({ finished: 0, on_time_share: null, median_hours: null }),
     });
     expect(Object.keys(overview.tasks_by_type)).toEqual([
       'task',

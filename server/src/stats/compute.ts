@@ -32,7 +32,26 @@ export interface TaskStats {
   complexity_distribution: Counts<Complexity>;
   total_time_hours: number;
   ai_requests: { used: number };
+  completion: CompletionStats;
 }
+
+export interface CompletionStats {
+  /** Finished tasks. */
+  finished: number;
+  /** Finished tasks that had a deadline, and those of them finished by the end of the deadline's day. */
+  with_deadline: number;
+  on_time: number;
+  /** on_time ÷ with_deadline × 100 to one decimal; null when no finished task had a deadline. */
+  on_time_share: number | null;
+  /** Tasks finished in each of the last eight weeks, oldest first; each week is seven days ending at `end`. */
+  per_week: { start: string; end: string; count: number }[];
+  /** Median hours from creation to finishing, to one decimal; null when nothing is finished. */
+  median_hours: number | null;
+}
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const WEEKS = 8;
 
 export interface ComplexityEntry {
   average: number;
@@ -98,7 +117,7 @@ export function complexityWord(average: number, count: number): string {
   return complexityLabels.high;
 }
 
-export async function taskStats(db: Db, userId: number): Promise<TaskStats> {
+export async function taskStats(db: Db, userId: number, now = new Date()): Promise<TaskStats> {
   const byType = zeros(TASK_KINDS);
   const distribution = zeros(COMPLEXITIES);
   let hours = 0;
@@ -120,6 +139,63 @@ export async function taskStats(db: Db, userId: number): Promise<TaskStats> {
     complexity_distribution: distribution,
     total_time_hours: round(hours, 2),
     ai_requests: { used: Number(used?.n ?? 0) },
+    completion: await completionStats(db, userId, now),
+  };
+}
+
+export function median(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+/**
+ * A deadline is the local midnight of its day, so a task finished any time on that day is on time; the
+ * server does not know the user's zone, and a day's grace covers it.
+ */
+export async function completionStats(db: Db, userId: number, now = new Date()): Promise<CompletionStats> {
+  const rows = await db
+    .selectFrom('tasks')
+    .where('user_id', '=', userId)
+    .where('completed_at', 'is not', null)
+    .select(['created_at', 'completed_at', 'deadline'])
+    .execute();
+  const end = now.getTime();
+  const weeks = Array.from({ length: WEEKS }, (_, i) => {
+    const weekEnd = end - (WEEKS - 1 - i) * 7 * DAY;
+    return { start: weekEnd - 7 * DAY, end: weekEnd, count: 0 };
+  });
+  let withDeadline = 0;
+  let onTime = 0;
+  const durations: number[] = [];
+  for (const row of rows) {
+    const finished = Date.parse(row.completed_at ?? '');
+    if (Number.isNaN(finished)) continue;
+    const created = Date.parse(row.created_at);
+    if (!Number.isNaN(created)) durations.push(Math.max(0, finished - created) / HOUR);
+    const deadline = row.deadline ? Date.parse(row.deadline) : Number.NaN;
+    if (!Number.isNaN(deadline)) {
+      withDeadline += 1;
+      if (finished < deadline + DAY) onTime += 1;
+    }
+    const week = weeks.find((w) => finished > w.start && finished <= w.end);
+    if (week) week.count += 1;
+  }
+  const middle = median(durations);
+  return {
+    finished: rows.length,
+    with_deadline: withDeadline,
+    on_time: onTime,
+    on_time_share: withDeadline === 0 ? null : round((onTime / withDeadline) * 100, 1),
+    per_week: weeks.map((w) => ({
+      start: new Date(w.start).toISOString(),
+      end: new Date(w.end).toISOString(),
+      count: w.count,
+    })),
+    median_hours: middle === null ? null : round(middle, 1),
   };
 }
 

@@ -1,11 +1,13 @@
-// The list query (`page`, `page_size`, `ordering`, `search`) and the `PaginatedList` answer. `next` and
+// The list query (`page`, `page_size`, `ordering`, `search`, `status`) and the `PaginatedList` answer. `next` and
 // `previous` are references without scheme or host (path and query), so they stay right behind
 // any proxy and never echo a Host header back.
 
 import { fieldErrors, HttpError } from '../http/errors';
 import type { TaskKind } from './kinds';
 import { parseSearch } from './search';
-import { orderingFields, type ListQuery } from './store';
+import { orderingFields, type ListQuery, type ListStatus } from './store';
+
+const STATUSES: readonly ListStatus[] = ['active', 'done', 'all'];
 
 export const DEFAULT_PAGE_SIZE = 20;
 /** Larger asks are cut to this; the client's merged list asks 5 × its page size of every kind. */
@@ -17,6 +19,14 @@ export interface PageQuery extends ListQuery {
   pageSize: number;
   /** The ordering as asked, for the page references; absent when the default applied. */
   ordering?: string;
+}
+
+function status(value: string | undefined): ListStatus {
+  if (value === undefined || value === '') return 'all';
+  if (!(STATUSES as readonly string[]).includes(value)) {
+    throw fieldErrors({ status: [`Допустимые значения: ${STATUSES.join(', ')}`] });
+  }
+  return value as ListStatus;
 }
 
 function single(value: unknown): string | undefined {
@@ -54,6 +64,7 @@ export function parseListQuery(kind: TaskKind, rawQuery: unknown): PageQuery {
   return {
     page,
     pageSize,
+    status: status(single(query.status)),
     ...(asked !== undefined && { ordering: asked }),
     ...(search !== undefined && { search }),
     orderBy,
@@ -67,6 +78,7 @@ function pageRef(path: string, query: PageQuery, page: number): string {
   const params = new URLSearchParams({ page: String(page), page_size: String(query.pageSize) });
   if (query.ordering !== undefined) params.set('ordering', query.ordering);
   if (query.search !== undefined) params.set('search', query.search);
+  if (query.status !== 'all') params.set('status', query.status);
   return `${path}?${params.toString()}`;
 }
 

@@ -106,7 +106,10 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     const { userId, row } = await load(request);
     const body = bodyObject(request);
     const seen = seenVersion(body);
-    const checked = validateTaskInput(row.task_type as string, body, { partial: true });
+    const checked = validateTaskInput(row.task_type as string, body, {
+      partial: true,
+      current: toRecord(row),
+    });
     if (!checked.ok) throw fieldErrors(checked.errors);
     if (seen !== undefined && seen < Date.parse(row.updated_at)) throw new HttpError(409, CONFLICT);
     // With a version given, the row is changed only if nobody changed it since it was read here.

@@ -45,6 +45,9 @@ export interface TasksTable {
   special_attention: string | null;
   /** Title, plan and notes folded for the list's search (see `search.ts`); never answered. */
   search_text: string | null;
+  /** JSON list of the ticked checklist entries' numbers, from 1, ascending. */
+  completed_steps: string;
+  completed_at: string | null;
 }
 
 export interface TaskTables {

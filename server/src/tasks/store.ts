@@ -13,7 +13,19 @@ export type TaskRow = Omit<TasksTable, 'id'> & { id: number };
 /** A task as the API answers it: the common fields and its kind's own fields, nothing of other kinds. */
 export type TaskRecord = Record<string, unknown> & { id: number; task_type: TaskKind };
 
-const COMMON_ORDERING = ['id', 'created_at', 'updated_at', 'title', 'deadline', 'start_date', 'end_date'];
+const COMMON_ORDERING = [
+  'id',
+  'created_at',
+  'updated_at',
+  'title',
+  'deadline',
+  'start_date',
+  'end_date',
+  'completed_at',
+];
+
+/** Which tasks a list holds: unfinished ones, finished ones, or both. */
+export type ListStatus = 'active' | 'done' | 'all';
 
 /** Fields a list of this kind may be ordered by. */
 export function orderingFields(kind: TaskKind): string[] {
@@ -29,6 +41,7 @@ export interface ListQuery {
   offset: number;
   /** Only tasks whose title, plan or notes hold this text (see `search.ts`). */
   search?: string;
+  status: ListStatus;
 }
 
 export { parseNotes };
@@ -47,14 +60,31 @@ export function toRecord(row: TaskRow): TaskRecord {
     if (field.name === 'title') continue;
     out[field.name] = field.type === 'notes' ? parseNotes(row.custom_notes) : (columns[field.name] ?? null);
   }
+  out.completed_steps = parseSteps(row.completed_steps);
+  out.completed_at = row.completed_at ?? null;
   return out;
 }
+
+/** The stored ticks; damaged or foreign entries read as not ticked. */
+export function parseSteps(raw: string | null | undefined): number[] {
+  if (!raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed)
+      ? parsed.filter((n): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 1)
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+const JSON_COLUMNS = new Set(['custom_notes', 'completed_steps']);
 
 /** Turns validated input into column values; `custom_notes` becomes its JSON text. */
 function toColumns(value: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, v] of Object.entries(value)) {
-    out[name] = name === 'custom_notes' ? JSON.stringify(Array.isArray(v) ? v : []) : v;
+    out[name] = JSON_COLUMNS.has(name) ? JSON.stringify(Array.isArray(v) ? v : []) : v;
   }
   return out;
 }
@@ -69,6 +99,8 @@ export async function listTasks(
   if (query.search !== undefined) {
     base = base.where(sql<boolean>`search_text like ${likePattern(query.search)} escape ${'\\'}`);
   }
+  if (query.status === 'active') base = base.where('completed_at', 'is', null);
+  if (query.status === 'done') base = base.where('completed_at', 'is not', null);
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const column = sql.ref(query.orderBy);
   const direction = query.descending ? sql`desc` : sql`asc`;
@@ -108,6 +140,7 @@ export async function insertTask(
     .insertInto('tasks')
     .values({
       custom_notes: '[]',
+      completed_steps: '[]',
       ...toColumns(value),
       search_text: searchText(toColumns(value)),
       user_id: userId,

@@ -13,18 +13,23 @@ import {
   type TaskInput,
   type TaskKind,
 } from './kinds';
+import { CHECKLIST_FIELD, checklistEntries } from './checklist';
 
 export type FieldErrors = Record<string, string[]>;
 export type ValidationResult<T> = { ok: true; value: T } | { ok: false; errors: FieldErrors };
 export interface ValidateOptions {
   /** A partial update: absent fields stay absent, defaults are not applied, note lines are kept as typed. */
   partial?: boolean;
+  /** For an update: the task as stored, whose checklist ticks are checked against (and kept in step with). */
+  current?: Record<string, unknown>;
 }
 
 /** Numbers above this are refused as nonsense (no trip, mileage or estimate gets near it). */
 const MAX_NUMBER = 1_000_000_000;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 const STEP_NOTE = /^ПУНКТ_\d+:/;
+/** A moment: a date with a time of day and a zone. */
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 
 export function validateTaskInput<K extends TaskKind>(
   kind: K,
@@ -76,6 +81,7 @@ export function validateTaskInput(
     else if ('errors' in checked) checked.errors.forEach((m) => add(spec.name, m));
     else if (checked.set) value[spec.name] = checked.value;
   }
+  checkProgress(kind, input, value, options, add);
   return Object.keys(errors).length > 0 ? fail(errors) : { ok: true, value };
 }
 
@@ -176,6 +182,59 @@ function noteLength(text: string, partial: boolean): number {
   if (!partial || !text.startsWith(STEP_NOTE_PREFIX)) return text.length;
   const prefix = STEP_NOTE.exec(text);
   return prefix ? text.length - prefix[0].length : text.length;
+}
+
+const STEPS_NOT_LIST = 'Выполненные пункты должны быть списком номеров';
+const STEP_NOT_NUMBER = 'Номер выполненного пункта должен быть целым числом не меньше 1';
+const STEP_REPEATED = 'Номера выполненных пунктов не должны повторяться';
+const NOTHING_TO_TICK = 'У задачи нет пунктов, которые можно отметить';
+const stepTooHigh = (count: number) => `Номер выполненного пункта не может быть больше ${count}`;
+const BAD_COMPLETED_AT =
+  'Поле «Дата выполнения» должно быть датой и временем в формате ISO 8601 (например, 2025-05-31T10:00:00Z)';
+
+/**
+ * `completed_steps` (distinct whole numbers from 1 up to the checklist's length, stored ascending) and
+ * `completed_at` (a time or null). The checklist is the one the task will have after this change. When an
+ * update rewrites the checklist without sending ticks, ticks past its new end are dropped.
+ */
+function checkProgress(
+  kind: TaskKind,
+  input: Record<string, unknown>,
+  value: Record<string, unknown>,
+  options: ValidateOptions,
+  add: (field: string, message: string) => void,
+): void {
+  const sourceField = CHECKLIST_FIELD[kind];
+  const source = sourceField in value ? value[sourceField] : options.current?.[sourceField];
+  const length = checklistEntries(kind, source).length;
+
+  const steps = own(input, 'completed_steps');
+  if (steps === null) value.completed_steps = [];
+  else if (steps !== undefined) {
+    const problem = stepsProblem(steps, length);
+    if (problem) add('completed_steps', problem);
+    else value.completed_steps = [...(steps as number[])].sort((a, b) => a - b);
+  } else if (sourceField in value && Array.isArray(options.current?.completed_steps)) {
+    const stored = options.current.completed_steps as number[];
+    const kept = stored.filter((n) => n <= length);
+    if (kept.length !== stored.length) value.completed_steps = kept;
+  }
+
+  const at = own(input, 'completed_at');
+  if (at === null || at === '') value.completed_at = null;
+  else if (at !== undefined) {
+    if (typeof at !== 'string' || !ISO_TIME.test(at) || Number.isNaN(Date.parse(at)))
+      add('completed_at', BAD_COMPLETED_AT);
+    else value.completed_at = new Date(at).toISOString();
+  }
+}
+
+function stepsProblem(steps: unknown, length: number): string | undefined {
+  if (!Array.isArray(steps)) return STEPS_NOT_LIST;
+  if (!steps.every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 1)) return STEP_NOT_NUMBER;
+  if (new Set(steps).size !== steps.length) return STEP_REPEATED;
+  if (steps.some((n: number) => n > length)) return length === 0 ? NOTHING_TO_TICK : stepTooHigh(length);
+  return undefined;
 }
 
 function own(input: Record<string, unknown>, key: string): unknown {
