@@ -12,7 +12,7 @@ import { ensureJwtSecret } from './auth/secret';
 import { createSessions } from './auth/sessions';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { migrateToLatest, openDatabase, type OpenedDatabase } from './db';
+import { isReachable, migrateToLatest, openDatabase, type OpenedDatabase } from './db';
 import { errorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { acceptEmptyBodies } from './http/bodies';
@@ -39,7 +39,7 @@ async function assemble(
   app: FastifyInstance,
   config: Config,
   options: BuildOptions,
-  { db, sqlite }: OpenedDatabase,
+  { db }: OpenedDatabase,
   secret: Uint8Array,
 ): Promise<void> {
   const sessions = createSessions(db, {
@@ -59,7 +59,6 @@ async function assemble(
   const context: AppContext = {
     config,
     db,
-    sqlite,
     mediaDir: path.join(config.dataDir, 'media'),
     planner: options.planner ?? createPlanner(config),
     sessions,
@@ -72,6 +71,7 @@ async function assemble(
 
   app.setErrorHandler(errorHandler);
   acceptEmptyBodies(app);
+  registerHealth(app, db);
   registerSecurityHeaders(app);
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
@@ -91,9 +91,23 @@ async function assemble(
   await app.ready();
 }
 
+/** For load balancers: /healthz answers while the process runs, /readyz only while the database answers too. */
+function registerHealth(app: FastifyInstance, db: OpenedDatabase['db']): void {
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_request, reply) => {
+    if (await isReachable(db)) return { status: 'ok' };
+    return reply.code(503).send({ status: 'unavailable', detail: 'База данных недоступна' });
+  });
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const secret = ensureJwtSecret(config.jwtSecret, config.dataDir);
-  const database = openDatabase(config.dataDir);
+  let idleError: (error: Error) => void = () => undefined;
+  const database = openDatabase(config.dataDir, {
+    url: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    onIdleError: (error) => idleError(error),
+  });
   try {
     await migrateToLatest(database.db);
   } catch (error) {
@@ -106,6 +120,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // A hop count is accepted at run time though the typings leave it out.
     trustProxy: config.trustProxy as boolean | string[],
   });
+  idleError = (error) => app.log.warn({ err: error }, 'database connection lost');
   app.addHook('onClose', async () => database.db.destroy());
   try {
     await assemble(app, config, options, database, secret);

@@ -7,6 +7,10 @@
  * | HOST                   | 127.0.0.1                    | Address to listen on.                                          |
  * | PORT                   | 8787                         | Port to listen on (0 picks a free one).                        |
  * | DATA_DIR               | ./data (from the cwd)        | Database file `orlimo.sqlite`, `media/`, the generated secret. |
+ * | DATABASE_URL           | empty (SQLite in DATA_DIR)   | postgres://user:password@host:5432/name: keep everything in    |
+ * |                        |                              | PostgreSQL, so several instances can share it. Needs a set     |
+ * |                        |                              | JWT_SECRET, equal on every instance.                           |
+ * | DATABASE_POOL_SIZE     | 10                           | Connections each instance keeps to PostgreSQL.                 |
  * | JWT_SECRET             | generated, kept in DATA_DIR  | HS256 signing key, at least 32 characters. When unset, 32      |
  * |                        |                              | random bytes are kept in DATA_DIR/jwt-secret (mode 0600).      |
  * | CORS_ORIGINS           | capacitor://localhost,       | Comma list of origins allowed to call the API with credentials |
@@ -44,6 +48,9 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /** null means SQLite under dataDir. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
   jwtSecret: string | null;
   corsOrigins: string[];
   clientDir: string;
@@ -149,12 +156,31 @@ function iosAppId(env: Env): string | null {
   return value;
 }
 
+/** A postgres:// URL; the value is never echoed, since it may hold a password. */
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  if (!['postgres:', 'postgresql:'].includes(url.protocol)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
 /** Builds the settings from an environment map; throws an Error naming the setting when a value is invalid. */
 export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
   const jwtSecret = text(env, 'JWT_SECRET') ?? null;
   if (jwtSecret !== null && jwtSecret.length < MIN_SECRET_LENGTH) {
     throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
   }
+  const database = databaseUrl(env);
+  // Instances sharing a database must sign and check tokens with one key; a key generated per folder would not be.
+  if (database !== null && jwtSecret === null) throw new Error('JWT_SECRET must be set when DATABASE_URL is');
   const clientDir = text(env, 'CLIENT_DIR');
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -167,6 +193,8 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8787, 0, 65535),
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: database,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     jwtSecret,
     corsOrigins: list(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
     clientDir: clientDir ? path.resolve(cwd, clientDir) : path.resolve(serverRoot, '../client/dist'),

@@ -3,7 +3,6 @@
  * Each resource exports a `RouteModule`; the app registers them all under the same context.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type SQLite from 'better-sqlite3';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { Planner } from './planner/types';
@@ -17,7 +16,6 @@ export interface AuthUser {
 export interface AppContext {
   config: Config;
   db: Db;
-  sqlite: SQLite.Database;
   /** Folder for uploaded files (avatars, vault blobs); served read-only at /media/ where a resource allows. */
   mediaDir: string;
   planner: Planner;

@@ -28,7 +28,7 @@ describe('anonymous accounts', () => {
     expect(Buffer.from(answer.body.restore_key, 'base64url').length).toBeGreaterThanOrEqual(16);
     const profile = await server.request('GET', '/api/auth/profile/', { token: answer.body.access });
     expect(profile.body).toMatchObject({ id: answer.body.user_id, email: '', avatar: null });
-    const stored = server.query<{ restore_key_hash: string }>(
+    const stored = await server.query<{ restore_key_hash: string }>(
       'select restore_key_hash from users where id = ?',
       answer.body.user_id,
     );
@@ -73,7 +73,7 @@ describe('anonymous accounts', () => {
       ),
     );
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
-    const [row] = server.query<{ restore_key_hash: string; restore_key_prev_hash: string }>(
+    const [row] = await server.query<{ restore_key_hash: string; restore_key_prev_hash: string }>(
       'select restore_key_hash, restore_key_prev_hash from users where id = ?',
       account.userId,
     );
@@ -255,8 +255,8 @@ describe('tokens', () => {
       json: { username: account.username, password: 'correct horse 1' },
     });
     expect(login.status).toBe(401);
-    expect(server.query('select id from users where id = ?', account.userId)).toEqual([]);
-    expect(server.query('select id from sessions where user_id = ?', account.userId)).toEqual([]);
+    expect(await server.query('select id from users where id = ?', account.userId)).toEqual([]);
+    expect(await server.query('select id from sessions where user_id = ?', account.userId)).toEqual([]);
   });
 });
 

@@ -67,12 +67,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Everything a refused request must leave alone: accounts, sessions, tokens and media files. */
-function snapshot(): unknown {
+async function snapshot(): Promise<unknown> {
   const media = path.join(server.dataDir, 'media');
   return {
-    users: server.query('select * from users order by id'),
-    sessions: server.query('select id, revoked_at, expires_at from sessions order by id'),
-    tokens: server.query('select jti_hash, used_at from refresh_tokens order by jti_hash'),
+    users: await server.query('select * from users order by id'),
+    sessions: await server.query('select id, revoked_at, expires_at from sessions order by id'),
+    tokens: await server.query('select jti_hash, used_at from refresh_tokens order by jti_hash'),
     files: fs.existsSync(media) ? fs.readdirSync(media, { recursive: true }).sort() : [],
   };
 }
@@ -447,7 +447,7 @@ describe('refused requests', () => {
   it.each(rows)(
     '$name answers $status with a reason and changes nothing',
     async ({ method, pathname, options, status }) => {
-      const before = snapshot();
+      const before = await snapshot();
       const answer = await server.request(method, pathname, options(f));
       expect(answer.status, answer.text).toBe(status);
       expect(answer.body?.detail).toEqual(expect.any(String));
@@ -456,7 +456,7 @@ describe('refused requests', () => {
         for (const messages of Object.values(answer.body.errors))
           expect(messages).toEqual([expect.any(String)]);
       }
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     },
   );
 

@@ -37,7 +37,7 @@ describe('chat over the real server (offline planner)', () => {
     expect(sent.status).toBe(200);
     expect(sent.body.message.content).toMatch(/[а-яё]/i);
     expect(sent.body.message.metadata).toEqual({ planner: 'offline' });
-    const counted = server.query<{ n: number }>(
+    const counted = await server.query<{ n: number }>(
       "select count(*) as n from ai_requests where user_id = ? and kind = 'chat'",
       alice.userId,
     );

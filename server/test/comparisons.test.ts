@@ -31,10 +31,12 @@ async function general(owner: Account, title: string): Promise<number> {
   return answer.body.id as number;
 }
 
-const compareCalls = (userId: number) =>
-  server.query<{ n: number }>(
-    "select count(*) as n from ai_requests where user_id = ? and kind = 'compare'",
-    userId,
+const compareCalls = async (userId: number) =>
+  (
+    await server.query<{ n: number }>(
+      "select count(*) as n from ai_requests where user_id = ? and kind = 'compare'",
+      userId,
+    )
   )[0]?.n ?? 0;
 
 beforeAll(async () => {
@@ -51,7 +53,7 @@ describe('creating a comparison', () => {
   it('compares three travel tasks in the order given and counts one AI call', async () => {
     const ids = [await travel(alice, 'Поход на Эльбрус', 10), await travel(alice, 'Байкал', 7)];
     ids.unshift(await travel(alice, 'Алтай', 14));
-    const before = compareCalls(alice.userId);
+    const before = await compareCalls(alice.userId);
 
     const created = await server.request('POST', '/api/v1/comparisons/', {
       token: alice.access,
@@ -71,7 +73,7 @@ describe('creating a comparison', () => {
       expect(created.body[field].length).toBeGreaterThan(0);
     }
     expect(created.body).not.toHaveProperty('user_id');
-    expect(compareCalls(alice.userId)).toBe(before + 1);
+    expect(await compareCalls(alice.userId)).toBe(before + 1);
 
     const read = await server.request('GET', `/api/v1/comparisons/${created.body.id}/`, {
       token: alice.access,
@@ -98,19 +100,19 @@ describe('creating a comparison', () => {
     ['zero', { task_ids: [0, 1] }, 'Id задач должны быть целыми положительными числами'],
     ['a repeated id', { task_ids: [3, 3] }, 'Каждую задачу можно выбрать для сравнения только один раз'],
   ])('refuses %s with 400 and a detail', async (_name, json, detail) => {
-    const before = server.query<{ n: number }>('select count(*) as n from comparisons')[0]?.n;
+    const before = (await server.query<{ n: number }>('select count(*) as n from comparisons'))[0]?.n;
     const answer = await server.request('POST', '/api/v1/comparisons/', { token: alice.access, json });
     expect(answer.status).toBe(400);
     expect(answer.body.detail).toBe(detail);
     expect(answer.body.errors.task_ids).toEqual([detail]);
-    expect(server.query<{ n: number }>('select count(*) as n from comparisons')[0]?.n).toBe(before);
+    expect((await server.query<{ n: number }>('select count(*) as n from comparisons'))[0]?.n).toBe(before);
   });
 
   it('refuses tasks of two kinds and tasks of another user without comparing', async () => {
     const mine = await travel(alice, 'Сочи', 3);
     const other = await general(alice, 'Ремонт');
     const bobs = await travel(bob, 'Чужая поездка', 4);
-    const before = compareCalls(alice.userId);
+    const before = await compareCalls(alice.userId);
 
     const mixed = await server.request('POST', '/api/v1/comparisons/', {
       token: alice.access,
@@ -125,7 +127,7 @@ describe('creating a comparison', () => {
     });
     expect(foreign.status).toBe(400);
     expect(foreign.body.detail).toBe(`Задачи не найдены: ${bobs}`);
-    expect(compareCalls(alice.userId)).toBe(before);
+    expect(await compareCalls(alice.userId)).toBe(before);
   });
 
   it('asks for a sign-in', async () => {
@@ -197,7 +199,7 @@ describe('one comparison', () => {
 
   it('analyses again from the tasks as they are now and counts the call', async () => {
     await server.request('DELETE', `/api/v1/tasks/${taskIds[2]}/`, { token: alice.access });
-    const before = compareCalls(alice.userId);
+    const before = await compareCalls(alice.userId);
     const answer = await server.request('POST', `/api/v1/comparisons/${id}/analyze/`, {
       token: alice.access,
     });
@@ -209,7 +211,7 @@ describe('one comparison', () => {
       variant_3_title: null,
     });
     expect(answer.body.conclusions).not.toBe('Первое\nВторое');
-    expect(compareCalls(alice.userId)).toBe(before + 1);
+    expect(await compareCalls(alice.userId)).toBe(before + 1);
 
     await server.request('DELETE', `/api/v1/tasks/${taskIds[1]}/`, { token: alice.access });
     const tooFew = await server.request('POST', `/api/v1/comparisons/${id}/analyze/`, {

@@ -98,7 +98,7 @@ describe('refusals', () => {
     expect(foreign.status).toBe(404);
     const anonymous = await server.request('POST', `/api/v1/tasks/${task.id}/share/`, { json: {} });
     expect(anonymous.status).toBe(401);
-    expect(server.query('select * from shares where task_id = ?', task.id)).toEqual([]);
+    expect(await server.query('select * from shares where task_id = ?', task.id)).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,3 @@
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { complexityWord } from '../src/stats/compute';
 import {
@@ -89,13 +87,12 @@ describe('statistics of one user', () => {
     });
     expect(generated.status, generated.text).toBe(200);
     // Comparisons and chat write the same table from their own modules.
-    const writer = new SQLite(path.join(server.dataDir, 'orlimo.sqlite'));
-    try {
-      const insert = writer.prepare('insert into ai_requests (user_id, kind, created_at) values (?, ?, 0)');
-      insert.run(alice.userId, 'compare');
-      insert.run(alice.userId, 'chat');
-    } finally {
-      writer.close();
+    for (const kind of ['compare', 'chat']) {
+      await server.query(
+        'insert into ai_requests (user_id, kind, created_at) values (?, ?, 0)',
+        alice.userId,
+        kind,
+      );
     }
 
     const { overview } = await stats(alice);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/server';
+import { freshDatabase } from './helpers/database';
 import { createUnlocks } from '../src/vault/unlocks';
 import {
   IMAGES,
@@ -228,9 +229,11 @@ describe('wrong passwords', () => {
     const opened = await unlock(PASSWORD);
     expect(opened.status).toBe(200);
     expect(
-      server.query<{ failed_attempts: number }>(
-        'select failed_attempts from vaults where user_id = ?',
-        user.userId,
+      (
+        await server.query<{ failed_attempts: number }>(
+          'select failed_attempts from vaults where user_id = ?',
+          user.userId,
+        )
       )[0],
     ).toEqual({ failed_attempts: 0 });
     const logs = await server.request('GET', '/api/vault/logs/?page_size=100', { token: user.access });
@@ -241,7 +244,9 @@ describe('wrong passwords', () => {
 
   it('keeps the count across a restart, while the open state does not survive it', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-vault-'));
+    const database = await freshDatabase();
     const env = {
+      ...(database.url !== null && { DATABASE_URL: database.url }),
       DATA_DIR: dataDir,
       PORT: '0',
       JWT_SECRET: TEST_SECRET,
@@ -279,6 +284,7 @@ describe('wrong passwords', () => {
       expect(third.body).toMatchObject({ failed_attempts: 2, max_attempts: 5 });
     } finally {
       await running.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -369,7 +375,7 @@ describe('password change, export and reset', () => {
     expect((await server.request('GET', '/api/vault/items/', { token: user.access })).body.count).toBe(1);
     expect((await reset(PASSWORD)).status).toBe(200);
     expect((await server.request('GET', '/api/vault/items/', { token: user.access })).status).toBe(404);
-    expect(server.query('select id from vault_items where user_id = ?', user.userId)).toEqual([]);
+    expect(await server.query('select id from vault_items where user_id = ?', user.userId)).toEqual([]);
     expect(blobFiles().length).toBe(files.length - 1);
     await openVault(user, 'second-pass-1');
     expect(

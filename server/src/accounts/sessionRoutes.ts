@@ -4,9 +4,11 @@
  * the `restore_key` the device must keep to restore the account later.
  */
 import type { FastifyInstance } from 'fastify';
+import { sql, type SqlBool } from 'kysely';
 import { hashPassword, verifyDummy, verifyPassword } from '../auth/passwords';
 import type { TokenPair } from '../auth/sessions';
 import type { AppContext } from '../context';
+import { sameUsername } from '../db/portable';
 import { fieldErrors, HttpError, type FieldErrors } from '../http/errors';
 import { strictRateLimit } from '../http/rateLimit';
 import { createAnonymous, restoreAnonymous } from './anonymous';
@@ -19,6 +21,9 @@ const USERNAME_TAKEN = 'Пользователь с таким именем уж
 const EMAIL_TAKEN = 'Пользователь с таким email уже существует';
 const PASSWORDS_DIFFER = 'Пароли не совпадают';
 
+/** The address compared without case, as its unique index on `lower(email)` does. */
+const sameEmail = (email: string) => sql<SqlBool>`email <> '' and lower(email) = lower(${email})`;
+
 function issued(user: UserRow, tokens: TokenPair, restoreKey?: string) {
   return {
     ...tokens,
@@ -29,28 +34,22 @@ function issued(user: UserRow, tokens: TokenPair, restoreKey?: string) {
 }
 
 async function findByLogin(context: AppContext, login: string): Promise<UserRow | undefined> {
-  const byName = await context.db
-    .selectFrom('users')
-    .selectAll()
-    .where('username', '=', login)
-    .executeTakeFirst();
+  const { db } = context;
+  const byName = await db.selectFrom('users').selectAll().where(sameUsername(db, login)).executeTakeFirst();
   if (byName || !login.includes('@')) return byName;
-  return context.sqlite
-    .prepare<[string], UserRow>("select * from users where email <> '' and lower(email) = lower(?)")
-    .get(login);
+  return db.selectFrom('users').selectAll().where(sameEmail(login)).executeTakeFirst();
 }
 
 async function takenFields(context: AppContext, username: string, email: string): Promise<FieldErrors> {
   const errors: FieldErrors = {};
-  const byName = await context.db
+  const { db } = context;
+  const byName = await db
     .selectFrom('users')
     .select('id')
-    .where('username', '=', username)
+    .where(sameUsername(db, username))
     .executeTakeFirst();
   if (byName) errors.username = [USERNAME_TAKEN];
-  const byEmail = context.sqlite
-    .prepare<[string], { id: number }>("select id from users where email <> '' and lower(email) = lower(?)")
-    .get(email);
+  const byEmail = await db.selectFrom('users').select('id').where(sameEmail(email)).executeTakeFirst();
   if (byEmail) errors.email = [EMAIL_TAKEN];
   return errors;
 }

@@ -44,7 +44,5 @@ export async function requireUser(db: Db, id: number): Promise<UserRow> {
   return row;
 }
 
-/** True for SQLite's unique-constraint failure, which a concurrent sign-up can still cause after our check. */
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+/** A unique-constraint failure, which a concurrent sign-up can still cause after our check. */
+export { isUniqueViolation } from '../db/portable';

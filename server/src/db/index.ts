@@ -1,39 +1,84 @@
 /**
- * Opens DATA_DIR/orlimo.sqlite (WAL, foreign keys on) and brings it to the newest migration. Kysely runs
- * over the one better-sqlite3 connection; `sqlite` is that connection, for hot paths that want a prepared
- * statement.
+ * The database: PostgreSQL when a `postgres://` URL is configured (a pool of that many connections, so
+ * several server instances can share it), otherwise DATA_DIR/orlimo.sqlite (WAL, foreign keys on) over
+ * one better-sqlite3 connection. Either is brought to the newest migration by `migrateToLatest`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations';
+import type { Dialect } from './portable';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
 export interface OpenedDatabase {
   db: Db;
-  sqlite: SQLite.Database;
+  dialect: Dialect;
 }
 
-export function openDatabase(dataDir: string): OpenedDatabase {
+export interface DatabaseOptions {
+  /** A postgres:// (or postgresql://) URL; SQLite under the data folder when absent. */
+  url?: string | null;
+  /** Connections in the PostgreSQL pool. */
+  poolSize?: number;
+  /** Told about a pooled connection that broke while idle (the pool replaces it). */
+  onIdleError?: (error: Error) => void;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Counts and bigint columns as JS numbers, as SQLite answers them; all stay far below 2^53. */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export function createPgPool(url: string, size: number): pg.Pool {
+  // A database that cannot be reached fails a request within seconds instead of holding it.
+  return new pg.Pool({ connectionString: url, max: size, types: pgTypes, connectionTimeoutMillis: 5000 });
+}
+
+export function openDatabase(dataDir: string, options: DatabaseOptions = {}): OpenedDatabase {
+  if (options.url) {
+    const pool = createPgPool(options.url, options.poolSize ?? 10);
+    pool.on('error', (error) => options.onIdleError?.(error));
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  }
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, 'orlimo.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, sqlite };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    dialect: 'sqlite',
+  };
 }
 
 /** Applies the migrations not yet applied; throws the first failure (the database is then left as it was). */
 export async function migrateToLatest(db: Db): Promise<void> {
+  // Instances starting together take turns: Kysely locks its own migration table.
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}
+
+/** True when the database answers a trivial query. */
+export async function isReachable(db: Db): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
   }
 }

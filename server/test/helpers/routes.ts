@@ -10,6 +10,7 @@ import type { AppContext, RouteModule } from '../../src/context';
 import { migrateToLatest, openDatabase, type OpenedDatabase } from '../../src/db';
 import { acceptEmptyBodies } from '../../src/http/bodies';
 import { errorHandler, HttpError } from '../../src/http/errors';
+import { freshDatabase } from './database';
 
 export const ALICE = 1;
 export const BOB = 2;
@@ -34,7 +35,8 @@ export async function startRouteHarness(
   context: Partial<AppContext> = {},
 ): Promise<RouteHarness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-routes-'));
-  const opened = openDatabase(dir);
+  const database = await freshDatabase();
+  const opened = openDatabase(dir, { url: database.url, poolSize: 4 });
   await migrateToLatest(opened.db);
   for (const username of ['alice', 'bob']) {
     await opened.db
@@ -55,7 +57,6 @@ export async function startRouteHarness(
   const full = Object.defineProperties(
     {
       db: opened.db,
-      sqlite: opened.sqlite,
       authenticate: async (request: { headers: Record<string, unknown> }) => {
         const id = Number(request.headers['x-test-user']);
         if (!Number.isInteger(id) || id <= 0) throw new HttpError(401, 'Требуется авторизация');
@@ -86,6 +87,7 @@ export async function startRouteHarness(
     async close() {
       await app.close();
       await opened.db.destroy();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

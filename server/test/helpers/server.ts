@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import SQLite from 'better-sqlite3';
 import { startServer, type RunningServer } from '../../src/server';
+import { freshDatabase, openReader } from './database';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-0123456789';
 
@@ -14,8 +14,10 @@ export interface TestServer extends RunningServer {
   dataDir: string;
   /** Everything the server logged so far. */
   log(): string;
-  /** Runs a read-only query against the server's database file. */
-  query<T>(sqlText: string, ...params: unknown[]): T[];
+  /** DATABASE_URL of its database (null on SQLite), for a second server on the same data. */
+  databaseUrl: string | null;
+  /** Runs a query (`?` placeholders) against the server's database. */
+  query<T>(sqlText: string, ...params: unknown[]): Promise<T[]>;
   request(method: string, pathname: string, init?: RequestOptions): Promise<TestResponse>;
 }
 
@@ -33,8 +35,17 @@ export interface TestResponse {
   text: string;
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-test-'));
+export interface StartOptions {
+  /** Another instance on the same data: its database (PostgreSQL) or its data folder (SQLite). */
+  shareWith?: TestServer;
+}
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  { shareWith }: StartOptions = {},
+): Promise<TestServer> {
+  const sharesFolder = shareWith !== undefined && shareWith.databaseUrl === null;
+  const dataDir = sharesFolder ? shareWith.dataDir : fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-test-'));
   const chunks: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -42,8 +53,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       done();
     },
   });
+  const database = shareWith
+    ? { url: shareWith.databaseUrl, drop: async () => undefined }
+    : await freshDatabase();
   const server = await startServer(
     {
+      ...(database.url !== null && { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' }),
       DATA_DIR: dataDir,
       PORT: '0',
       JWT_SECRET: TEST_SECRET,
@@ -53,13 +68,14 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     { logStream },
   );
-  const reader = new SQLite(path.join(dataDir, 'orlimo.sqlite'), { readonly: true });
+  const reader = openReader(database.url, dataDir);
 
   return {
     ...server,
     dataDir,
+    databaseUrl: database.url,
     log: () => chunks.join(''),
-    query: <T>(sqlText: string, ...params: unknown[]) => reader.prepare(sqlText).all(...params) as T[],
+    query: reader.query,
     async request(method, pathname, init = {}) {
       const headers: Record<string, string> = { ...init.headers };
       if (init.token) headers.authorization = `Bearer ${init.token}`;
@@ -79,9 +95,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       return { status: response.status, headers: response.headers, body: parsed, text };
     },
     async close() {
-      reader.close();
+      await reader.close();
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
+      if (!sharesFolder) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { columnTypes, serialId } from '../portable';
 
 const TEXT_COLUMNS = [
   'title', 'deadline', 'start_date', 'end_date', 'execution_plan', 'required_resources', 'time_unit', 'complexity',
@@ -12,9 +13,10 @@ const NUMBER_COLUMNS = [
 ]; // prettier-ignore
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const t = columnTypes(db);
   let table = db.schema
     .createTable('tasks')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()) // one id space for all kinds, never reused
+    .addColumn('id', 'integer', serialId(db)) // one id space for all kinds, never reused
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('task_type', 'text', (c) =>
       c.notNull().check(sql`task_type in ('task', 'taskwork', 'taskshopping', 'tasktravel', 'taskvehicle')`),
@@ -23,7 +25,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addColumn('custom_notes', 'text', (c) => c.notNull().defaultTo('[]'));
   for (const name of TEXT_COLUMNS) table = table.addColumn(name, 'text');
-  for (const name of NUMBER_COLUMNS) table = table.addColumn(name, 'real');
+  for (const name of NUMBER_COLUMNS) table = table.addColumn(name, t.real);
   await table.execute();
   // Lists are per user and kind, newest first by default.
   await db.schema

@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { serialId } from '../portable';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('notifications')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('message', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('scheduled_time', 'text', (c) => c.notNull())

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+import { serialId } from '../portable';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('shares')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialId(db))
     .addColumn('token', 'text', (c) => c.notNull().unique())
     // A deleted task takes its links with it: they then answer 404.
     .addColumn('task_id', 'integer', (c) => c.notNull().references('tasks.id').onDelete('cascade'))

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+import { serialId } from '../portable';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('comparisons')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // The compared tasks may be deleted later; the comparison keeps its texts and the ids as they were.
     .addColumn('task_kind', 'text', (c) => c.notNull())

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { KIND_PATHS } from '../src/tasks/kinds';
+import { adminUrl, onPostgres } from './helpers/database';
+import { createAnonymous, startTestServer, TEST_SECRET, type TestServer } from './helpers/server';
+
+describe('database settings', () => {
+  const secret = { JWT_SECRET: TEST_SECRET };
+  it.each([
+    ['another scheme', { ...secret, DATABASE_URL: 'mysql://u:hunter22@db/orlimo' }, 'postgres:// address'],
+    ['no address at all', { ...secret, DATABASE_URL: 'not a url hunter22' }, 'postgres:// address'],
+    ['no shared signing key', { DATABASE_URL: 'postgres://u:hunter22@db/orlimo' }, 'JWT_SECRET must be set'],
+    ['an empty pool', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+  ])('refuses %s, never echoing the address', (_name, env, reason) => {
+    expect(() => loadConfig(env)).toThrow(reason);
+    expect(() => loadConfig(env)).not.toThrow(/hunter22/);
+  });
+
+  it('keeps SQLite when no address is set and takes PostgreSQL when one is', () => {
+    expect(loadConfig({}).databaseUrl).toBeNull();
+    const url = 'postgresql://u:p@db:5432/orlimo';
+    expect(loadConfig({ ...secret, DATABASE_URL: url, DATABASE_POOL_SIZE: '25' })).toMatchObject({
+      databaseUrl: url,
+      databasePoolSize: 25,
+    });
+  });
+});
+
+describe('two instances on one database', () => {
+  let first: TestServer;
+  let second: TestServer;
+  beforeAll(async () => {
+    first = await startTestServer();
+    second = await startTestServer({}, { shareWith: first });
+  });
+  afterAll(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  const refresh = (server: TestServer, token: string) =>
+    server.request('POST', '/api/auth/refresh/', { json: { refresh: token } });
+
+  it('rotates a refresh token on one and refuses the used one on the other', async () => {
+    const account = await createAnonymous(first);
+    const rotated = await refresh(second, account.refresh);
+    expect(rotated.status).toBe(200);
+    expect((await refresh(first, account.refresh)).status).toBe(401);
+    expect((await refresh(first, rotated.body.refresh)).status).toBe(200);
+  });
+
+  it('lets exactly one of two refreshes of one token through, whichever instance answers first', async () => {
+    const account = await createAnonymous(first);
+    const answers = await Promise.all([refresh(first, account.refresh), refresh(second, account.refresh)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401]);
+  });
+
+  it('stores numbers with their fractions and large values as they were sent', async () => {
+    const account = await createAnonymous(first);
+    const created = await first.request('POST', KIND_PATHS.taskvehicle.list, {
+      token: account.access,
+      json: { vehicle_name: 'Lada', mileage: 123456789.25, oil_change_interval: 7500.5 },
+    });
+    expect(created.status, created.text).toBe(201);
+    const read = await second.request(
+      'GET',
+      KIND_PATHS.taskvehicle.item.replace(':id', String(created.body.id)),
+      { token: account.access },
+    );
+    expect(read.body).toMatchObject({ mileage: 123456789.25, oil_change_interval: 7500.5 });
+  });
+});
+
+describe('health checks', () => {
+  it('answers alive and ready while the database answers', async () => {
+    const server = await startTestServer();
+    try {
+      expect((await server.request('GET', '/healthz')).body).toEqual({ status: 'ok' });
+      expect((await server.request('GET', '/readyz')).body).toEqual({ status: 'ok' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.runIf(onPostgres())('answers 503 on /readyz, and still alive, once the database is gone', async () => {
+    const server = await startTestServer();
+    const pg = await import('pg');
+    const admin = new pg.default.Client({ connectionString: adminUrl() });
+    try {
+      await admin.connect();
+      const name = new URL(server.databaseUrl!).pathname.slice(1);
+      await admin.query(`drop database ${name} with (force)`);
+      expect((await server.request('GET', '/healthz')).status).toBe(200);
+      const ready = await server.request('GET', '/readyz');
+      expect(ready.status).toBe(503);
+      expect(ready.body.detail).toBe('База данных недоступна');
+    } finally {
+      await admin.end();
+      await server.close();
+    }
+  });
+});
