@@ -55,7 +55,7 @@ describe('calendar feed', () => {
     const token = path.split('/')[4] ?? '';
     // 32 random bytes; only their hash is stored.
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    const stored = server.query<{ token_hash: string }>('select token_hash from calendar_feeds');
+    const stored = await server.query<{ token_hash: string }>('select token_hash from calendar_feeds');
     expect(stored.map((row) => row.token_hash)).not.toContain(token);
 
     const feed = await server.request('GET', path);
