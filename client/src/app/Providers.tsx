@@ -15,6 +15,7 @@ import { logger } from '@/lib/logger';
 import { loadToasts, onToastsLoaded, toastsLoaded } from '@/lib/toast';
 import { isNativeApp, platform } from '@/platform';
 import { apiClient } from '@/services/apiClient';
+import { onAccountChange, onSignInRequired } from '@/services/session';
 import { useAuthStore } from '@/stores/authStore';
 
 /** Queued server operations are replayed this often while the device is online. */
@@ -61,6 +62,26 @@ export function Providers({ children }: { children: ReactNode }) {
     apiClient.setOnTokenExpired(() => useAuthStore.getState().logout());
     return () => apiClient.removeOnTokenExpired();
   }, []);
+
+  // Another account (or none): nothing read for the previous one may stay on any screen.
+  useEffect(
+    () =>
+      onAccountChange(() => {
+        queryClient.clear();
+        void import('@/stores/vaultStore').then(({ useVaultStore }) => useVaultStore.getState().reset());
+      }),
+    [queryClient],
+  );
+
+  useEffect(
+    () =>
+      onSignInRequired((username) => {
+        const query = new URLSearchParams({ reason: 'protected' });
+        if (username) query.set('username', username);
+        void navigate(`/auth/login?${query.toString()}`, { replace: true });
+      }),
+    [navigate],
+  );
 
   useEffect(
     () =>

@@ -11,22 +11,33 @@ import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axio
 import { logger } from '@/lib/logger';
 import { secureStorage } from '@/lib/storage';
 import { apiConfig } from './apiConfig';
-import { authApi } from './authApi';
-import { ACCESS_TOKEN_KEY, isNonEmptyText, REFRESH_TOKEN_KEY, storeRestoreKey } from './credentials';
+import { ACCESS_TOKEN_KEY } from './credentials';
 import { clientRateLimitError, ForbiddenError, serverRateLimitError } from './errors';
 import { RateLimiter } from './rateLimiter';
+import {
+  clearTokens,
+  exchangeRefreshToken,
+  refreshSession,
+  restoreSession,
+  storeTokens,
+  whenSessionIdle,
+  type RefreshAnswer,
+} from './session';
 import { isTokenExpired, isTokenExpiringSoon, isValidJwtFormat } from './tokens';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on a request that has already been re-sent after a 401 answer. */
     _retry?: boolean;
-    /** The restore's own requests: no refresh before them and none after their 401. */
+    /**
+     * The session's own requests (sign-in, registration): they neither wait for the session flight
+     * nor refresh before them or after their 401.
+     */
     _skipRefresh?: boolean;
   }
 }
 
-export const REFRESH_PATH = '/api/auth/refresh/';
+export { REFRESH_PATH, type RefreshAnswer } from './session';
 export const REFRESH_FAILED_MESSAGE = 'Failed to refresh token';
 
 /** One page of a server list. */
@@ -37,26 +48,12 @@ export interface PaginatedList<T> {
   previous: string | null;
 }
 
-/** What the refresh endpoint answers; either token may be missing. */
-export interface RefreshAnswer {
-  access?: string;
-  refresh?: string;
-  [field: string]: unknown;
-}
-
 interface Waiter {
   resolve: () => void;
   reject: (error: unknown) => void;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Status and code of a failure, for logs that must not carry the request's headers or body. */
-function describeFailure(error: unknown): string {
-  if (axios.isAxiosError(error))
-    return `status: ${error.response?.status ?? 'none'}, code: ${error.code ?? 'none'}`;
-  return error instanceof Error ? error.message : 'unknown';
-}
 
 /** Joins a media path the server returns to the API origin; absolute addresses stay as they are. */
 export function resolveMediaUrl(
@@ -75,16 +72,8 @@ export class ApiClient {
   private isRefreshing = false;
   private failedQueue: Waiter[] = [];
   private onTokenExpiredCallback: (() => void) | null = null;
-  /** The refresh in flight, shared by every caller of `refreshToken`. */
-  private refreshInFlight: Promise<string | null> | null = null;
-  /** Exchanges in flight per refresh token text, so that no token is sent twice at once. */
-  private readonly exchanges = new Map<string, Promise<RefreshAnswer>>();
 
-  constructor(
-    private readonly baseURL: string,
-    /** Restores the account by the stored user id; stores the pair it gets. */
-    private readonly restore: () => Promise<unknown> = () => authApi.restoreAccessWithUserId(),
-  ) {
+  constructor(private readonly baseURL: string) {
     logger.debug('[ApiClient] Creating client with baseURL:', baseURL);
     this.client = axios.create({ baseURL, withCredentials: true });
     this.client.interceptors.request.use((config) => this.beforeRequest(config));
@@ -111,14 +100,12 @@ export class ApiClient {
   }
 
   /** Stores the access token, then the refresh token. Fails when the store refuses. */
-  async setTokensPublic(access: string, refresh: string): Promise<void> {
-    await secureStorage.set(ACCESS_TOKEN_KEY, access);
-    await secureStorage.set(REFRESH_TOKEN_KEY, refresh);
+  setTokensPublic(access: string, refresh: string): Promise<void> {
+    return storeTokens(access, refresh);
   }
 
-  async clearTokensPublic(): Promise<void> {
-    await secureStorage.remove(ACCESS_TOKEN_KEY);
-    await secureStorage.remove(REFRESH_TOKEN_KEY);
+  clearTokensPublic(): Promise<void> {
+    return clearTokens();
   }
 
   /** Releases every waiter, or fails each with the error. The queue is empty afterwards. */
@@ -131,75 +118,36 @@ export class ApiClient {
     }
   }
 
-  /** A new access token, or null. Never fails; concurrent callers share one refresh. */
+  /** A new access token, or null. Never fails; shares the session flight in the air. */
   refreshToken(): Promise<string | null> {
-    this.refreshInFlight ??= this.runRefresh().finally(() => {
-      this.refreshInFlight = null;
-    });
-    return this.refreshInFlight;
+    return refreshSession();
   }
 
-  /** Resolves once no refresh is in flight. */
-  async settleRefresh(): Promise<void> {
-    await this.refreshInFlight;
+  /** Resolves once no credential flight is in the air. */
+  settleRefresh(): Promise<void> {
+    return whenSessionIdle();
   }
 
-  /**
-   * Posts the refresh token and stores the pair that comes back. Fails with the HTTP error. Callers
-   * with the same token text share one request.
-   */
+  /** Posts the refresh token and stores the pair; callers with the same token share one request. */
   exchangeRefreshToken(refresh: string): Promise<RefreshAnswer> {
-    let exchange = this.exchanges.get(refresh);
-    if (!exchange) {
-      exchange = this.runExchange(refresh).finally(() => this.exchanges.delete(refresh));
-      this.exchanges.set(refresh, exchange);
-    }
-    return exchange;
+    return exchangeRefreshToken(refresh);
   }
 
   /** Restores access by the stored user id; the access token then stored, or null. Never fails. */
-  async restoreAccess(): Promise<string | null> {
-    try {
-      await this.restore();
-      return await secureStorage.get(ACCESS_TOKEN_KEY);
-    } catch (error) {
-      logger.warn('[ApiClient] Restore failed:', describeFailure(error));
-      return null;
-    }
+  restoreAccess(): Promise<string | null> {
+    return restoreSession();
   }
 
-  private async runExchange(refresh: string): Promise<RefreshAnswer> {
-    const { data } = await this.getPublicClient().post<RefreshAnswer>(REFRESH_PATH, { refresh });
-    const answer: RefreshAnswer = typeof data === 'object' && data !== null ? data : {};
-    if (isNonEmptyText(answer.access) && isNonEmptyText(answer.refresh)) {
-      await this.setTokensPublic(answer.access, answer.refresh);
-      await storeRestoreKey(answer);
-    }
-    return answer;
-  }
-
-  private async runRefresh(): Promise<string | null> {
-    const refresh = await secureStorage.get(REFRESH_TOKEN_KEY);
-    logger.debug(`[ApiClient] Refreshing, refresh token exists: ${Boolean(refresh)}`);
-    if (!refresh) return this.restoreAccess();
-    try {
-      const answer = await this.exchangeRefreshToken(refresh);
-      if (!isNonEmptyText(answer.access) || !isNonEmptyText(answer.refresh)) return null;
-      return answer.access;
-    } catch (error) {
-      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
-      logger.warn('[ApiClient] Refresh failed:', describeFailure(error));
-      // A refused token or no answer at all: try the restore; any other status gives up.
-      if (status === undefined || status === 401 || status === 400) return this.restoreAccess();
-      return null;
-    }
-  }
-
-  private keyOf(url: string | undefined): string {
-    let path = url ?? '';
+  /**
+   * The limiter's key: method and path, without base URL and query. Reads and writes of one path are
+   * counted apart, so a burst of saves never starves the list that shows them (and the reverse).
+   */
+  private keyOf(config: { url?: string; method?: string }): string {
+    let path = config.url ?? '';
     if (path.startsWith(this.baseURL)) path = path.slice(this.baseURL.length);
     const query = path.indexOf('?');
-    return query >= 0 ? path.slice(0, query) : path;
+    if (query >= 0) path = path.slice(0, query);
+    return `${(config.method ?? 'get').toUpperCase()} ${path}`;
   }
 
   private async beforeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -211,7 +159,7 @@ export class ApiClient {
       config.headers.set('Content-Type', 'application/json');
     }
 
-    const key = this.keyOf(config.url);
+    const key = this.keyOf(config);
     const last = this.lastRequestTime.get(key);
     if (last !== undefined) {
       const wait = this.rateLimiter.getMinDelay() - (Date.now() - last);
@@ -222,6 +170,8 @@ export class ApiClient {
     }
     this.lastRequestTime.set(key, Date.now());
 
+    // A request never reads the credentials while a flight is changing them.
+    if (!config._skipRefresh) await whenSessionIdle();
     const stored = await secureStorage.get(ACCESS_TOKEN_KEY);
     if (!stored) {
       config.headers.delete('Authorization');
@@ -247,7 +197,7 @@ export class ApiClient {
     if (status === 401 && !config._retry && !config._skipRefresh) return this.retryAfterRefresh(config);
     if (status === 403) throw new ForbiddenError();
     if (status === 429) {
-      this.rateLimiter.clear(this.keyOf(config.url));
+      this.rateLimiter.clear(this.keyOf(config));
       throw serverRateLimitError(error.response?.headers['retry-after']);
     }
     throw error;

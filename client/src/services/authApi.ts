@@ -5,22 +5,30 @@
  *
  * Watch out: answers are handed back without their restore key; it lives in secureStorage only.
  */
-import { httpAnswerOf } from '@/lib/errors/failure';
 import { secureStorage } from '@/lib/storage';
-import { apiClient, type RefreshAnswer } from './apiClient';
+import { apiClient } from './apiClient';
+import { REFRESH_TOKEN_KEY, storeRestoreKey, withoutRestoreKey } from './credentials';
 import {
-  ACCESS_TOKEN_KEY,
-  isNonEmptyText,
-  readStoredUserId,
-  REFRESH_TOKEN_KEY,
-  RESTORE_KEY_KEY,
-  storeRestoreKey,
-  USER_ID_KEY,
-  withoutRestoreKey,
-} from './credentials';
+  adoptIssued,
+  createOrRestoreAccount,
+  endSession,
+  refreshWith,
+  restoreSession,
+  RESTORE_FAILED_MESSAGE,
+  startAnonymousAccount,
+  switchAccount,
+  type CreatedUser,
+  type IssuedAnswer,
+  type RefreshAnswer,
+} from './session';
 
-export const CREATE_USER_FAILED_MESSAGE = 'Не удалось создать пользователя';
-export const RESTORE_FAILED_MESSAGE = 'Не удалось восстановить доступ';
+export {
+  CREATE_USER_FAILED_MESSAGE,
+  RESTORE_FAILED_MESSAGE,
+  PasswordAccountError,
+  type CreatedUser,
+  type IssuedAnswer,
+} from './session';
 
 /** The user record as the server returns it. */
 export interface User {
@@ -30,23 +38,6 @@ export interface User {
   first_name?: string;
   last_name?: string;
   avatar?: string | null;
-}
-
-/** An answer that issues tokens, in either of the two shapes the server uses. */
-export interface IssuedAnswer {
-  access?: string;
-  refresh?: string;
-  tokens?: { access?: string; refresh?: string };
-  user?: User;
-  [field: string]: unknown;
-}
-
-/** An anonymous account created or restored: the pair and the user's shown fields. */
-export interface CreatedUser {
-  access: string;
-  refresh: string;
-  user?: Pick<User, 'id' | 'username' | 'email'>;
-  [field: string]: unknown;
 }
 
 export interface RegisterInput {
@@ -68,76 +59,25 @@ export type AvatarAnswer = Partial<User> & { avatar?: string | null; [field: str
 
 const client = () => apiClient.getClient();
 
-/** The server refused the account itself: 403 (told by name, it carries no status) or 404. */
-const isRefusal = (error: unknown): boolean => {
-  if (error instanceof Error && error.name === 'ForbiddenError') return true;
-  return httpAnswerOf(error)?.status === 404;
-};
-
-/** Stores the pair (access first) when both tokens are there, and the user's id when it has one. */
-async function storeIssued(
-  pair: { access?: unknown; refresh?: unknown },
-  user: unknown,
-  answer: unknown,
-): Promise<boolean> {
-  if (!isNonEmptyText(pair.access) || !isNonEmptyText(pair.refresh)) return false;
-  await apiClient.setTokensPublic(pair.access, pair.refresh);
-  const id = typeof user === 'object' && user !== null ? (user as { id?: unknown }).id : undefined;
-  if (typeof id === 'number' && Number.isSafeInteger(id)) await secureStorage.set(USER_ID_KEY, String(id));
-  await storeRestoreKey(answer);
-  return true;
-}
-
 const hasBothTokens = (pair: { access?: unknown; refresh?: unknown } | undefined) =>
-  isNonEmptyText(pair?.access) && isNonEmptyText(pair?.refresh);
-
-/** The body that proves the stored account: the id, with the restore key when the device has one. */
-async function restoreBody(): Promise<Record<string, unknown>> {
-  const userId = await readStoredUserId();
-  if (userId === null) return {};
-  const restoreKey = await secureStorage.get(RESTORE_KEY_KEY);
-  return restoreKey ? { user_id: userId, restore_key: restoreKey } : { user_id: userId };
-}
-
-/** Posts to create-user and stores what comes back; fails with `failureMessage` without a pair. */
-async function issueAccount(
-  body: Record<string, unknown>,
-  failureMessage: string,
-  options: { skipRefresh?: boolean } = {},
-): Promise<CreatedUser> {
-  const { data } = await client().post<IssuedAnswer>('/api/auth/create-user/', body, {
-    _skipRefresh: options.skipRefresh,
-  });
-  const answer: IssuedAnswer = typeof data === 'object' && data !== null ? data : {};
-  if (answer.tokens && hasBothTokens(answer.tokens)) {
-    await storeIssued(answer.tokens, answer.user, answer);
-    // The pair is kept even so: a later restore by id can still use it.
-    if (!answer.user) throw new Error(failureMessage);
-    const { id, username, email } = answer.user;
-    return {
-      access: answer.tokens.access as string,
-      refresh: answer.tokens.refresh as string,
-      user: { id, username, email },
-    };
-  }
-  if (hasBothTokens(answer)) {
-    await storeIssued(answer, answer.user, answer);
-    return withoutRestoreKey(answer) as CreatedUser;
-  }
-  throw new Error(failureMessage);
-}
+  typeof pair?.access === 'string' &&
+  pair.access !== '' &&
+  typeof pair.refresh === 'string' &&
+  pair.refresh !== '';
 
 export const authApi = {
   /** Signs in with a user name or an e-mail address. Stores the pair when both tokens come back. */
   async login(username: string, password: string): Promise<IssuedAnswer> {
-    // A refused sign-in is an answer about the credentials, not about the session's tokens.
-    const { data } = await client().post<IssuedAnswer>(
-      '/api/auth/login/',
-      { username, password },
-      { _skipRefresh: true },
-    );
-    if (hasBothTokens(data)) await storeIssued(data, data.user, data);
-    return withoutRestoreKey(data);
+    return switchAccount(async () => {
+      // A refused sign-in is an answer about the credentials, not about the session's tokens.
+      const { data } = await client().post<IssuedAnswer>(
+        '/api/auth/login/',
+        { username, password },
+        { _skipRefresh: true },
+      );
+      if (hasBothTokens(data)) await adoptIssued(data, data.user, data);
+      return withoutRestoreKey(data);
+    });
   },
 
   /** Registers a named account; empty names are not sent at all. */
@@ -150,26 +90,30 @@ export const authApi = {
     };
     if (input.first_name) body.first_name = input.first_name;
     if (input.last_name) body.last_name = input.last_name;
-    const { data } = await client().post<IssuedAnswer>('/api/auth/register/', body, { _skipRefresh: true });
-    if (data?.tokens && hasBothTokens(data.tokens)) {
-      await storeIssued(data.tokens, data.user, data);
-      return { access: data.tokens.access, refresh: data.tokens.refresh, user: data.user };
-    }
-    if (hasBothTokens(data)) await storeIssued(data, data.user, data);
-    return withoutRestoreKey(data);
+    return switchAccount(async () => {
+      const { data } = await client().post<IssuedAnswer>('/api/auth/register/', body, { _skipRefresh: true });
+      if (data?.tokens && hasBothTokens(data.tokens)) {
+        await adoptIssued(data.tokens, data.user, data);
+        return { access: data.tokens.access, refresh: data.tokens.refresh, user: data.user };
+      }
+      if (hasBothTokens(data)) await adoptIssued(data, data.user, data);
+      return withoutRestoreKey(data);
+    });
   },
 
   /** Tells the server (failures ignored) and forgets the pair; the user id stays for a later restore. */
   async logout(): Promise<void> {
-    const refresh = await secureStorage.get(REFRESH_TOKEN_KEY);
-    if (refresh) {
-      try {
-        await client().post('/api/auth/logout/', { refresh });
-      } catch {
-        // Signing out on the device must not depend on the server.
+    await switchAccount(async () => {
+      const refresh = await secureStorage.get(REFRESH_TOKEN_KEY);
+      if (refresh) {
+        try {
+          await client().post('/api/auth/logout/', { refresh }, { _skipRefresh: true });
+        } catch {
+          // Signing out on the device must not depend on the server.
+        }
       }
-    }
-    await apiClient.clearTokensPublic();
+      await endSession();
+    });
   },
 
   async getProfile(): Promise<User> {
@@ -214,44 +158,39 @@ export const authApi = {
     return data;
   },
 
-  /** Creates the anonymous account or restores the stored one (by refresh token, else by id). */
-  async createUser(): Promise<CreatedUser> {
-    const refresh = await secureStorage.get(REFRESH_TOKEN_KEY);
-    const body = refresh ? { refresh } : await restoreBody();
-    try {
-      return await issueAccount(body, CREATE_USER_FAILED_MESSAGE);
-    } catch (error) {
-      // A refused restore (account deleted, signed with a password, key lost) would refuse every start
-      // again: the device forgets that account and begins a new anonymous one.
-      if (!('user_id' in body) || !isRefusal(error)) throw error;
-      await secureStorage.remove(USER_ID_KEY);
-      await secureStorage.remove(RESTORE_KEY_KEY);
-      return issueAccount({}, CREATE_USER_FAILED_MESSAGE);
-    }
+  /**
+   * Creates the anonymous account or restores the stored one (by refresh token, else by id). Callers
+   * that overlap get the same account. A password account fails with `PasswordAccountError`.
+   */
+  createUser(): Promise<CreatedUser> {
+    return createOrRestoreAccount();
+  },
+
+  /** Leaves the stored (password) account and starts a new anonymous one; only on the user's request. */
+  startAnonymous(): Promise<CreatedUser> {
+    return startAnonymousAccount();
   },
 
   /**
    * Exchanges the given refresh token for a new pair and stores it. When the stored token has moved
-   * on since the caller read it, the stored pair is returned: sending the old one again would make
-   * the server revoke the whole session.
+   * on since the caller read it, the stored pair is returned.
    */
-  async refreshToken(refresh: string): Promise<RefreshAnswer> {
-    await apiClient.settleRefresh();
-    const stored = await secureStorage.get(REFRESH_TOKEN_KEY);
-    const access = await secureStorage.get(ACCESS_TOKEN_KEY);
-    if (stored && stored !== refresh && access) return { access, refresh: stored };
-    return withoutRestoreKey(await apiClient.exchangeRefreshToken(refresh));
+  refreshToken(refresh: string): Promise<RefreshAnswer> {
+    return refreshWith(refresh);
   },
 
-  /** Restores the stored account by its id; used when no refresh token is stored or it was refused. */
+  /** Restores the stored account by its id; never creates one. */
   async restoreAccessWithUserId(): Promise<CreatedUser> {
-    return issueAccount(await restoreBody(), RESTORE_FAILED_MESSAGE, { skipRefresh: true });
+    const access = await restoreSession();
+    const refresh = await secureStorage.get(REFRESH_TOKEN_KEY);
+    if (!access || !refresh) throw new Error(RESTORE_FAILED_MESSAGE);
+    return { access, refresh };
   },
 
   /** Deletes the account; the pair is forgotten only when the server confirms. */
   async deleteAccount(): Promise<void> {
     await client().delete('/api/auth/profile/');
-    await apiClient.clearTokensPublic();
+    await switchAccount(endSession);
   },
 };
 

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSessionForTests } from '@/services/session';
 import { useAuthStore } from '@/stores/authStore';
 import { AuthInitializer } from './AuthInitializer';
 
@@ -46,6 +47,8 @@ const contentShown = () => screen.queryByText('содержимое') !== null;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // A run that never ends (the watchdog case) must not be joined by the next test's runs.
+  resetSessionForTests();
   storage.clear();
   useAuthStore.setState({ user: null, isAuthenticated: false });
   Object.values(authApi).forEach((fn) => fn.mockReset());

@@ -1,8 +1,11 @@
 /**
  * The session bootstrap: makes sure the device holds a working anonymous or signed-in session.
- * Each run may be superseded by a newer one (route change); a cancelled run changes no state.
+ * Each run may be superseded by a newer one (route change). Runs that overlap share one decision
+ * (`shareBootstrap`): a later run waits for the earlier one instead of creating a second account,
+ * and the session flight stores the user together with the tokens it was issued.
  */
 import { authApi } from '@/services/authApi';
+import { noteAccountName, shareBootstrap } from '@/services/session';
 import { httpAnswerOf } from '@/lib/errors/failure';
 import { secureStorage } from '@/lib/storage';
 import { useAuthStore } from '@/stores/authStore';
@@ -45,22 +48,24 @@ function isTooManyRequests(error: unknown): boolean {
   return httpAnswerOf(error)?.status === 429 || asFailure(error).name === 'RateLimitError';
 }
 
-function storeUser(
-  run: BootstrapRun,
-  user: { id?: number; username?: string; email?: string | null },
-): boolean {
+// Runs share one decision, so a superseded run's answer is still the session's own: it is stored.
+function storeUser(user: { id?: number; username?: string; email?: string | null }): boolean {
   if (user.id === undefined || user.id === null || !user.username) return false;
-  if (!run.isCancelled()) {
-    useAuthStore.getState().setUser({ id: user.id, username: user.username, email: user.email ?? undefined });
-  }
+  useAuthStore.getState().setUser({ id: user.id, username: user.username, email: user.email ?? undefined });
   return true;
 }
 
 async function createAccount(run: BootstrapRun): Promise<void> {
   try {
     const result = await authApi.createUser();
-    if (result.user) storeUser(run, result.user);
+    if (result.user) storeUser(result.user);
   } catch (error) {
+    if (asFailure(error).name === 'PasswordAccountError') {
+      // The session has already sent the user to the sign-in screen.
+      logger.warn('[AuthInitializer] Аккаунт защищён паролем, нужен вход');
+      run.markInitialized();
+      return;
+    }
     logger.error('Ошибка создания/восстановления пользователя:', error);
     if (isNetworkFailure(error) || isCorsFailure(error) || isTimeout(error)) {
       logger.warn('Сервер недоступен (CORS/Network/Timeout). Продолжаем работу без авторизации.');
@@ -73,7 +78,7 @@ async function createAccount(run: BootstrapRun): Promise<void> {
 
 async function checkTokens(run: BootstrapRun, refreshToken: string): Promise<boolean> {
   try {
-    return storeUser(run, await authApi.getProfile());
+    return storeUser(await authApi.getProfile());
   } catch (error) {
     if (isNetworkFailure(error) || isCorsFailure(error)) {
       logger.warn('Сервер недоступен, не можем проверить токены');
@@ -85,7 +90,7 @@ async function checkTokens(run: BootstrapRun, refreshToken: string): Promise<boo
     const pair = await authApi.refreshToken(refreshToken);
     if (!pair.access || !pair.refresh) return false;
     const profile = await authApi.getProfile();
-    return !run.isCancelled() && storeUser(run, profile);
+    return storeUser(profile);
   } catch (error) {
     logger.error('Не удалось обновить токены:', asFailure(error).response?.status ?? 'нет ответа');
     return false;
@@ -93,12 +98,18 @@ async function checkTokens(run: BootstrapRun, refreshToken: string): Promise<boo
 }
 
 export async function initializeAuth(run: BootstrapRun): Promise<void> {
+  logger.debug('[AuthInitializer] Starting initializeAuth');
+  if (run.pathname.startsWith('/auth')) {
+    run.markInitialized();
+    return;
+  }
+  // A run that joins an earlier one's decision takes its outcome and decides for itself too.
+  await shareBootstrap(() => decide(run));
+  run.markInitialized();
+}
+
+async function decide(run: BootstrapRun): Promise<void> {
   try {
-    logger.debug('[AuthInitializer] Starting initializeAuth');
-    if (run.pathname.startsWith('/auth')) {
-      run.markInitialized();
-      return;
-    }
     const { user } = useAuthStore.getState();
     const access = await secureStorage.get('access_token');
     const refresh = await secureStorage.get('refresh_token');
@@ -110,6 +121,7 @@ export async function initializeAuth(run: BootstrapRun): Promise<void> {
       run.markInitialized();
     } else if (user) {
       logger.warn('Пользователь есть в store, но токенов нет. Создаём/восстанавливаем пользователя.');
+      noteAccountName(user.username);
       if (!run.isCancelled()) useAuthStore.getState().setUser(null);
       await createAccount(run);
     } else if (access && refresh) {

@@ -1,23 +1,33 @@
 import { useEffect, useRef } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocation } from 'react-router';
+import { whenBootstrapSettled } from '@/services/session';
 import { useAuthStore } from '@/stores/authStore';
 import { prefetchHomeFirstPage } from './homeQueries';
 
 /**
- * Draws nothing. Mounted beside the start-up overlay: once the session has a user and the app opens
- * on the home screen, it loads the home's first page into the cache during the overlay's spare time.
+ * Draws nothing. Mounted beside the start-up overlay: once the bootstrap has decided, the session has
+ * a user and the app opens on the home screen, it loads the home's first page into the cache during
+ * the overlay's spare time. It never reads before the decision: a read that raced the account
+ * creation would start a refresh or restore of its own.
  */
 export function HomePrefetch() {
   const queryClient = useQueryClient();
-  const hasUser = useAuthStore((state) => state.user !== null);
   const onHome = useLocation().pathname === '/';
+  const hasUser = useAuthStore((state) => state.user !== null);
   const done = useRef(false);
 
   useEffect(() => {
-    if (done.current || !hasUser || !onHome) return;
-    done.current = true;
-    void prefetchHomeFirstPage(queryClient);
+    if (done.current || !onHome || !hasUser) return;
+    let gone = false;
+    void whenBootstrapSettled().then(() => {
+      if (gone || done.current || useAuthStore.getState().user === null) return;
+      done.current = true;
+      void prefetchHomeFirstPage(queryClient);
+    });
+    return () => {
+      gone = true;
+    };
   }, [hasUser, onHome, queryClient]);
 
   return null;

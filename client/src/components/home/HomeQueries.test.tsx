@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePrefetch } from '@/app/home/HomePrefetch';
+import { resetSessionForTests, shareBootstrap } from '@/services/session';
 import { taskService } from '@/services/tasks';
 import { useAuthStore } from '@/stores/authStore';
 import { makeTask, page, renderWithProviders, testQueryClient } from './homeTestUtils';
@@ -15,7 +16,8 @@ beforeEach(() => {
 });
 
 describe('home reads', () => {
-  it('prefetches once the session has a user, so the list draws with no loading state', async () => {
+  it('prefetches once the bootstrap has decided on a user, so the list draws with no loading state', async () => {
+    resetSessionForTests();
     const queryClient = testQueryClient();
     render(
       <QueryClientProvider client={queryClient}>
@@ -25,8 +27,17 @@ describe('home reads', () => {
       </QueryClientProvider>,
     );
     expect(taskService.getTasks).not.toHaveBeenCalled();
+    let decide = () => {};
+    const decision = shareBootstrap(() => new Promise<void>((resolve) => (decide = resolve)));
     await act(async () => {
       useAuthStore.getState().setUser({ id: 1, username: 'anon' });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    // A user alone is not enough while the bootstrap may still replace the account.
+    expect(taskService.getTasks).not.toHaveBeenCalled();
+    await act(async () => {
+      decide();
+      await decision;
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     // The probe and the list share one read.

@@ -2,12 +2,20 @@
  * Test stand-ins: an in-memory secureStorage whose writes can be made to fail, and JWT texts with a
  * chosen expiry. Only tests import this module.
  */
+import { localJSONStorage, persistedOptions, preferenceJSONStorage } from '@/lib/storage/persisted';
+
 export const memory = new Map<string, string>();
-export const storageFaults = { failWrites: false };
+export const storageFaults = { failWrites: false, failReads: false };
 
 export const storageModule = {
+  // The session store persists through the real helpers; only the credential store is replaced.
+  localJSONStorage,
+  persistedOptions,
+  preferenceJSONStorage,
   secureStorage: {
     async get(key: string) {
+      // An unreadable store reads as empty, as the real one does after logging.
+      if (storageFaults.failReads) return null;
       return memory.get(key) ?? null;
     },
     async set(key: string, value: string) {
@@ -26,6 +34,7 @@ export const storageModule = {
 export function resetMemoryStorage(entries: Record<string, string> = {}): void {
   memory.clear();
   storageFaults.failWrites = false;
+  storageFaults.failReads = false;
   for (const [key, value] of Object.entries(entries)) memory.set(key, value);
 }
 

@@ -1,0 +1,178 @@
+/**
+ * The session flight under the interleavings that used to make two accounts or reuse a refresh token:
+ * each test holds the server's create-user answer, runs the second actor, then releases it.
+ */
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initializeAuth, type BootstrapRun } from '@/app/bootstrap/initializeAuth';
+import { useAuthStore } from '@/stores/authStore';
+import { apiClient } from './apiClient';
+import { apiConfig } from './apiConfig';
+import { resetSessionForTests, whenBootstrapSettled } from './session';
+import { memory, resetMemoryStorage, storageFaults, tokenExpiringIn } from './testing/memoryStorage';
+
+vi.mock('@/lib/storage', async () => (await import('./testing/memoryStorage')).storageModule);
+
+const BASE = apiConfig.BASE_URL;
+const server = setupServer();
+const HOUR = 3600000;
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => {
+  resetMemoryStorage();
+  resetSessionForTests();
+  apiClient.rateLimiter.clear();
+  useAuthStore.setState({ user: null, isAuthenticated: false });
+});
+
+/** A create-user endpoint whose answers wait until `release` is called. */
+function heldCreateUser() {
+  const bodies: Record<string, unknown>[] = [];
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let next = 40;
+  server.use(
+    http.post(`${BASE}/api/auth/create-user/`, async ({ request }) => {
+      bodies.push((await request.json()) as Record<string, unknown>);
+      await gate;
+      const id = 'user_id' in (bodies.at(-1) ?? {}) ? Number(bodies.at(-1)?.user_id) : next++;
+      return HttpResponse.json({
+        access: tokenExpiringIn(2 * HOUR, `a${id}`),
+        refresh: tokenExpiringIn(48 * HOUR, `r${id}`),
+        user: { id, username: `user-${id}` },
+        restore_key: `key-${id}`,
+      });
+    }),
+  );
+  return { bodies, release };
+}
+
+/** The tasks list, recording the Authorization header of each request. */
+function tasksEndpoint() {
+  const seen: (string | null)[] = [];
+  server.use(
+    http.get(`${BASE}/api/v1/tasks/`, ({ request }) => {
+      const auth = request.headers.get('Authorization');
+      seen.push(auth);
+      return auth ? HttpResponse.json({ results: [] }) : new HttpResponse(null, { status: 401 });
+    }),
+  );
+  return seen;
+}
+
+function refreshEndpoint() {
+  const bodies: unknown[] = [];
+  server.use(
+    http.post(`${BASE}/api/auth/refresh/`, async ({ request }) => {
+      bodies.push(await request.json());
+      return HttpResponse.json({ detail: 'reuse' }, { status: 401 });
+    }),
+  );
+  return bodies;
+}
+
+function run(pathname: string): BootstrapRun & { cancel: () => void } {
+  let cancelled = false;
+  return {
+    pathname,
+    isCancelled: () => cancelled,
+    markInitialized: () => undefined,
+    cancel: () => (cancelled = true),
+  };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
+/** The stored user id and the session user belong to the account whose access token is stored. */
+function expectConsistentSession(id: number) {
+  expect(memory.get('user_id')).toBe(String(id));
+  const payload = JSON.parse(atob((memory.get('access_token') ?? '..').split('.')[1] ?? '')) as {
+    tag: string;
+  };
+  expect(payload.tag).toBe(`a${id}`);
+  expect(useAuthStore.getState().user?.id).toBe(id);
+}
+
+describe('the session flight', () => {
+  it('a route change during the first creation makes one account, and the session holds it', async () => {
+    const create = heldCreateUser();
+    const first = run('/share/abc');
+    const firstRun = initializeAuth(first);
+    await until(() => create.bodies.length === 1);
+
+    first.cancel();
+    const secondRun = initializeAuth(run('/'));
+    create.release();
+    await Promise.all([firstRun, secondRun]);
+
+    expect(create.bodies).toEqual([{}]);
+    expectConsistentSession(40);
+  });
+
+  it('the home prefetch during a restore waits for it and reads with the restored tokens', async () => {
+    resetMemoryStorage({ user_id: '7', restore_key: 'key-7' });
+    useAuthStore.setState({ user: { id: 7, username: 'user-7' }, isAuthenticated: true });
+    const create = heldCreateUser();
+    const tasks = tasksEndpoint();
+    const refresh = refreshEndpoint();
+
+    const bootstrap = initializeAuth(run('/'));
+    const prefetch = whenBootstrapSettled().then(() => apiClient.getClient().get('/api/v1/tasks/'));
+    await until(() => create.bodies.length === 1);
+    // A list read that does not wait for the bootstrap waits for the flight all the same.
+    const eager = apiClient.getClient().get('/api/v1/tasks/');
+    create.release();
+    await Promise.all([bootstrap, prefetch, eager]);
+
+    expect(create.bodies).toEqual([{ user_id: 7, restore_key: 'key-7' }]);
+    expect(refresh).toEqual([]);
+    expect(tasks).toHaveLength(2);
+    expect(tasks.every((auth) => auth?.startsWith('Bearer '))).toBe(true);
+    expectConsistentSession(7);
+  });
+
+  it('with an unreadable credential store a concurrent request never creates a second account', async () => {
+    useAuthStore.setState({ user: { id: 7, username: 'user-7' }, isAuthenticated: true });
+    storageFaults.failReads = true;
+    const create = heldCreateUser();
+    const tasks = tasksEndpoint();
+
+    const bootstrap = initializeAuth(run('/'));
+    await until(() => create.bodies.length === 1);
+    const request = apiClient
+      .getClient()
+      .get('/api/v1/tasks/')
+      .catch((error: unknown) => error);
+    create.release();
+    await Promise.all([bootstrap, request]);
+
+    expect(create.bodies).toEqual([{}]);
+    expect(tasks.length).toBeGreaterThan(0);
+    storageFaults.failReads = false;
+    expectConsistentSession(40);
+  });
+
+  it('with only the access token missing the refresh token is sent once', async () => {
+    const stale = tokenExpiringIn(48 * HOUR, 'r7');
+    resetMemoryStorage({ refresh_token: stale, user_id: '7' });
+    useAuthStore.setState({ user: { id: 7, username: 'user-7' }, isAuthenticated: true });
+    const create = heldCreateUser();
+    const tasks = tasksEndpoint();
+    const refresh = refreshEndpoint();
+
+    const bootstrap = initializeAuth(run('/'));
+    await until(() => create.bodies.length === 1);
+    const request = apiClient.getClient().get('/api/v1/tasks/');
+    create.release();
+    await Promise.all([bootstrap, request]);
+
+    expect(create.bodies).toEqual([{ refresh: stale }]);
+    expect(refresh).toEqual([]);
+    expect(tasks).toEqual([expect.stringMatching(/^Bearer /)]);
+  });
+});
