@@ -11,7 +11,7 @@ import { createAuthenticator } from './accounts/authenticate';
 import { ensureJwtSecret } from './auth/secret';
 import { createSessions } from './auth/sessions';
 import type { Config } from './config';
-import type { AppContext } from './context';
+import type { AppContext, ServerHooks } from './context';
 import { isReachable, migrateToLatest, openDatabase, type OpenedDatabase } from './db';
 import { errorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
@@ -29,6 +29,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** A planner to use instead of the one the settings choose. */
   planner?: Planner;
+  /** Test hooks that hold a request at a chosen point. */
+  hooks?: ServerHooks;
 }
 
 /** The largest file one multipart part may carry (avatars); a route may ask for less. */
@@ -67,6 +69,7 @@ async function assemble(
       return { id: user.id, username: user.username };
     },
     countAiRequest: createUsageCounter(db),
+    ...(options.hooks && { hooks: options.hooks }),
   };
 
   app.setErrorHandler(errorHandler);

@@ -31,7 +31,12 @@
  * |                        |                              | it behind a reverse proxy so limits count real client IPs.     |
  * | LOG_LEVEL              | info                         | fatal, error, warn, info, debug, trace or silent.              |
  * | VAULT_UNLOCK_TTL       | 900                          | Seconds an unlocked vault stays open without being used.       |
- * | VAULT_MAX_FILE_MB      | 20                           | Largest file one vault item may hold, in MB (at most 50).      |
+ * | VAULT_SESSION_KEY      | generated, kept in DATA_DIR  | 64 hex characters: the key an open vault's data key is sealed  |
+ * |                        |                              | under while a session holds it open. When unset, generated     |
+ * |                        |                              | into DATA_DIR/vault-session-key (mode 0600).                   |
+ * | VAULT_MAX_FILE_MB      | 50                           | Largest file one vault item may hold, in MB (at most 50).      |
+ * | VAULT_MAX_ITEMS        | 1000                         | Items one user's vault may hold.                               |
+ * | VAULT_MAX_STORAGE_MB   | 1024                         | File bytes one user's vault may hold, in MB.                   |
  * | VAULT_MAX_ATTEMPTS     | 5                            | Wrong vault passwords in a row before unlocking is refused.    |
  * | VAULT_LOCKOUT_SECONDS  | 300                          | How long that refusal lasts.                                   |
  * | WEB_BASE_URL           | https://orlimo.app           | The service's web site (this server); share links and the      |
@@ -64,7 +69,11 @@ export interface Config {
   trustProxy: boolean | number | string[];
   logLevel: string;
   vaultUnlockTtl: number;
+  /** 32 bytes as hex, or null to use the one generated into DATA_DIR. */
+  vaultSessionKey: string | null;
   vaultMaxFileMb: number;
+  vaultMaxItems: number;
+  vaultMaxStorageMb: number;
   vaultMaxAttempts: number;
   vaultLockoutSeconds: number;
   webBaseUrl: string;
@@ -184,6 +193,10 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
   const clientDir = text(env, 'CLIENT_DIR');
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const vaultSessionKey = text(env, 'VAULT_SESSION_KEY') ?? null;
+  if (vaultSessionKey !== null && !/^[0-9a-fA-F]{64}$/.test(vaultSessionKey)) {
+    throw new Error('VAULT_SESSION_KEY must be 64 hex characters (32 bytes)');
+  }
   const accessTokenTtl = integer(env, 'ACCESS_TOKEN_TTL', 7200, 3601);
   const refreshTokenTtl = integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60);
   if (refreshTokenTtl <= accessTokenTtl)
@@ -208,7 +221,10 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     trustProxy: trustProxy(env),
     logLevel,
     vaultUnlockTtl: integer(env, 'VAULT_UNLOCK_TTL', 900, 10, 24 * 3600),
-    vaultMaxFileMb: integer(env, 'VAULT_MAX_FILE_MB', 20, 1, 50),
+    vaultSessionKey,
+    vaultMaxFileMb: integer(env, 'VAULT_MAX_FILE_MB', 50, 1, 50),
+    vaultMaxItems: integer(env, 'VAULT_MAX_ITEMS', 1000, 1),
+    vaultMaxStorageMb: integer(env, 'VAULT_MAX_STORAGE_MB', 1024, 1),
     vaultMaxAttempts: integer(env, 'VAULT_MAX_ATTEMPTS', 5, 1, 100),
     vaultLockoutSeconds: integer(env, 'VAULT_LOCKOUT_SECONDS', 300, 1, 24 * 3600),
     webBaseUrl: webBaseUrl(env),

@@ -25,6 +25,13 @@ export interface AppContext {
   authenticate: (request: FastifyRequest) => Promise<AuthUser>;
   /** Counts one AI call of the user (generation, analysis, comparison, chat) for the statistics. */
   countAiRequest: (userId: number, kind: 'generate' | 'analyze' | 'compare' | 'chat') => Promise<void>;
+  hooks?: ServerHooks;
+}
+
+/** Points where a test holds a request to make a race deterministic; never set outside tests. */
+export interface ServerHooks {
+  /** A vault upload has its key copy and its body, and is about to seal them. */
+  vaultBeforeSeal?: () => Promise<void>;
 }
 
 export type RouteModule = (app: FastifyInstance, context: AppContext) => Promise<void> | void;

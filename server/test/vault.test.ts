@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/server';
 import { freshDatabase } from './helpers/database';
-import { createUnlocks } from '../src/vault/unlocks';
 import {
   IMAGES,
   registerUser,
@@ -242,7 +241,7 @@ describe('wrong passwords', () => {
     expect(failed.every((entry: { is_successful: boolean }) => !entry.is_successful)).toBe(true);
   });
 
-  it('keeps the count across a restart, while the open state does not survive it', async () => {
+  it('keeps the count and the open state of the session across a restart (both live in the database)', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-vault-'));
     const database = await freshDatabase();
     const env = {
@@ -277,7 +276,7 @@ describe('wrong passwords', () => {
       await call(running.url, 'POST', '/api/vault/unlock/', access, { password: 'bad-password' });
       await running.close();
       running = await startServer(env);
-      expect((await call(running.url, 'GET', '/api/vault/items/', access)).status).toBe(400);
+      expect((await call(running.url, 'GET', '/api/vault/items/', access)).status).toBe(200);
       const third = await call(running.url, 'POST', '/api/vault/unlock/', access, {
         password: 'bad-password',
       });
@@ -585,27 +584,5 @@ describe('uploads', () => {
     const answer = await addFile(user, 'document', bytes, name, type);
     expect(answer.status).toBe(201);
     await server.request('DELETE', `/api/vault/items/${answer.body.id}/`, { token: user.access });
-  });
-});
-
-describe('unlocked state', () => {
-  it('expires after the idle time, is extended by use, and wipes the key', () => {
-    let now = 0;
-    const unlocks = createUnlocks(60, () => now);
-    const key = Buffer.alloc(32, 7);
-    unlocks.open(1, key);
-    now = 59_000;
-    expect(unlocks.key(1)).toBe(key);
-    now = 118_000;
-    expect(unlocks.key(1)).toBe(key);
-    now = 178_001;
-    expect(unlocks.key(1)).toBeNull();
-    expect(key.every((byte) => byte === 0)).toBe(true);
-    const other = Buffer.alloc(32, 9);
-    unlocks.open(2, other);
-    unlocks.close(2);
-    expect(unlocks.key(2)).toBeNull();
-    expect(other.every((byte) => byte === 0)).toBe(true);
-    unlocks.closeAll();
   });
 });

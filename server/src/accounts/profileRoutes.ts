@@ -17,6 +17,7 @@ import {
   MAX_AVATAR_BYTES,
 } from './avatars';
 import { readFields } from './fields';
+import { readingMultipart } from '../http/multipart';
 import { isUniqueViolation, requireUser, userRecord } from './users';
 import { emailProblem, nameProblem, passwordProblem, usernameProblem } from './validation';
 
@@ -28,12 +29,14 @@ const BASE64_BODY_LIMIT = Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 64 * 1024;
 
 async function avatarBytes(request: FastifyRequest): Promise<Buffer> {
   if (request.isMultipart()) {
-    const file = await request.file();
-    if (!file || file.fieldname !== 'avatar') throw new HttpError(400, NO_AVATAR, { avatar: [NO_AVATAR] });
-    const bytes = await file.toBuffer();
-    // The parser may stop at the size limit without an error; a cut-off file must not pass as whole.
-    if (file.file.truncated) throw new HttpError(413, AVATAR_TOO_LARGE, { avatar: [AVATAR_TOO_LARGE] });
-    return bytes;
+    return readingMultipart(async () => {
+      const file = await request.file();
+      if (!file || file.fieldname !== 'avatar') throw new HttpError(400, NO_AVATAR, { avatar: [NO_AVATAR] });
+      const bytes = await file.toBuffer();
+      // The parser may stop at the size limit without an error; a cut-off file must not pass as whole.
+      if (file.file.truncated) throw new HttpError(413, AVATAR_TOO_LARGE, { avatar: [AVATAR_TOO_LARGE] });
+      return bytes;
+    });
   }
   const { avatar_base64: base64 } = readFields(request.body, { avatar_base64: { required: true } });
   return decodeBase64Avatar(base64 as string);
@@ -139,6 +142,8 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
       throw new HttpError(409, 'Пароль был изменен одновременно. Повторите попытку');
     // Whoever held the old password (or the restore key) is signed out everywhere but here.
     await sessions.revokeOthers(user.id, sessionId);
+    // The vault opened under the old account password closes here too; it asks for its own password again.
+    await db.deleteFrom('vault_sessions').where('user_id', '=', user.id).execute();
     return { detail: 'Пароль успешно изменен' };
   });
 

@@ -64,6 +64,8 @@ export function createSessions(db: Db, settings: SessionSettings) {
       .where('id', '=', sessionId)
       .where('revoked_at', 'is', null)
       .execute();
+    // A vault opened in this sign-in closes with it.
+    await db.deleteFrom('vault_sessions').where('session_id', '=', sessionId).execute();
   }
 
   return {
@@ -130,6 +132,11 @@ export function createSessions(db: Db, settings: SessionSettings) {
         .where('user_id', '=', userId)
         .where('id', '!=', keepSessionId)
         .where('revoked_at', 'is', null)
+        .execute();
+      await db
+        .deleteFrom('vault_sessions')
+        .where('user_id', '=', userId)
+        .where('session_id', '!=', keepSessionId)
         .execute();
     },
 

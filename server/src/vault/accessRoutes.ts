@@ -1,6 +1,7 @@
 /**
- * The vault itself: setup, unlock and lock, password change, export and reset. Every route that takes the
- * vault password checks it through the guard, which counts failures and locks out.
+ * The vault itself: setup, its state, unlock and lock, password change, export and reset. Every route that
+ * takes the vault password checks it through the guard, which counts failures and locks out. Unlocking
+ * opens the vault for the caller's session only; locking closes it there.
  */
 import type { FastifyInstance } from 'fastify';
 import { readFields } from '../accounts/fields';
@@ -12,29 +13,41 @@ import { addLog, allItems, fileContext, findVault, hintContext, keyContext, open
 const MAX_HINT = 200;
 /** File bytes one export carries at most; larger files are listed without their content. */
 const EXPORT_FILE_BUDGET = 100 * 1024 * 1024;
-const DAMAGED = 'Не удалось расшифровать данные сейфа';
 
 export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
-  const { context, unlocks, guard, blobs, strict } = deps;
+  const { context, unlocks, guard, blobs, strict, caller } = deps;
   const { db, config } = context;
 
-  /** Every item decrypted, files as base64 while they fit the budget (the rest marked `file_omitted`). */
+  /**
+   * Every readable item decrypted, files as base64 while they fit the budget (the rest marked
+   * `file_omitted`). Items that do not open are left out and counted; so are files that do not open,
+   * whose item stays in with `file_damaged`.
+   */
   async function exportItems(userId: number, dataKey: Buffer) {
     let budget = EXPORT_FILE_BUDGET;
     let omitted = 0;
+    let leftOut = 0;
+    let damagedFiles = 0;
     const items: Record<string, unknown>[] = [];
     for (const row of await allItems(db, userId)) {
       const item = openItem(dataKey, userId, row);
-      if (!item) throw new VaultError(500, DAMAGED);
+      if (!item) {
+        leftOut += 1;
+        continue;
+      }
       const { decrypted_data: data, ...rest } = item;
       const entry: Record<string, unknown> = { ...rest, data };
       if (row.blob_name && item.file_size !== null) {
         if (item.file_size <= budget) {
-          const sealed = await blobs.read(row.blob_name);
-          const bytes = open(dataKey, sealed, fileContext(userId, row.blob_name));
-          if (!bytes) throw new VaultError(500, DAMAGED);
-          entry.file_base64 = bytes.toString('base64');
-          budget -= item.file_size;
+          const sealed = await blobs.read(row.blob_name).catch(() => null);
+          const bytes = sealed && open(dataKey, sealed, fileContext(userId, row.blob_name));
+          if (bytes) {
+            entry.file_base64 = bytes.toString('base64');
+            budget -= item.file_size;
+          } else {
+            entry.file_damaged = true;
+            damagedFiles += 1;
+          }
         } else {
           entry.file_omitted = true;
           omitted += 1;
@@ -42,11 +55,19 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
       }
       items.push(entry);
     }
-    return { items, omitted };
+    return { items, omitted, leftOut, damagedFiles };
   }
 
+  app.get('/api/vault/status/', async (request) => {
+    const who = await caller(request);
+    // Says only whether a vault exists and is open here; it reads and decrypts nothing.
+    const exists = (await findVault(db, who.user.id)) !== undefined;
+    const unlocked = exists && (await unlocks.isOpen(who.user.id, who.sessionId));
+    return { exists, unlocked };
+  });
+
   app.post('/api/vault/setup/', strict, async (request, reply) => {
-    const user = await context.authenticate(request);
+    const { user } = await caller(request);
     const { password, password_hint: rawHint } = readFields(request.body, {
       password: { required: true, check: newPasswordProblem },
       password_hint: { trim: true },
@@ -86,7 +107,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
   });
 
   app.post('/api/vault/unlock/', strict, async (request) => {
-    const user = await context.authenticate(request);
+    const { user, sessionId } = await caller(request);
     const password = passwordField(request.body);
     const { vault, dataKey } = await guard.checkPassword({
       userId: user.id,
@@ -94,9 +115,14 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
       ip: request.ip,
       action: 'unlock',
     });
-    unlocks.open(user.id, dataKey);
+    let hint: string | null;
+    try {
+      await unlocks.open(user.id, sessionId, dataKey);
+      hint = vault.hint ? openText(dataKey, vault.hint, hintContext(user.id)) : null;
+    } finally {
+      dataKey.fill(0);
+    }
     await addLog(db, user.id, 'unlock', true, request.ip);
-    const hint = vault.hint ? openText(dataKey, vault.hint, hintContext(user.id)) : null;
     return {
       detail: 'Сейф разблокирован',
       message: 'Сейф разблокирован',
@@ -106,15 +132,15 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
   });
 
   app.post('/api/vault/lock/', async (request) => {
-    const user = await context.authenticate(request);
+    const { user, sessionId } = await caller(request);
     if (!(await findVault(db, user.id))) throw new VaultError(404, NO_VAULT);
-    unlocks.close(user.id);
+    await unlocks.close(sessionId);
     await addLog(db, user.id, 'lock', true, request.ip);
     return { detail: 'Сейф заблокирован', message: 'Сейф заблокирован' };
   });
 
   app.put('/api/vault/password/', strict, async (request) => {
-    const user = await context.authenticate(request);
+    const { user } = await caller(request);
     const fields = readFields(request.body, {
       old_password: { required: true },
       new_password: { required: true, check: newPasswordProblem },
@@ -133,9 +159,14 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
       wrongText: 'Неверный текущий пароль',
     });
     const salt = newSalt();
-    const wrapping = await deriveKey(fields.new_password as string, salt);
-    const wrapped = seal(wrapping, dataKey, keyContext(user.id));
-    wrapping.fill(0);
+    let wrapped: Buffer;
+    try {
+      const wrapping = await deriveKey(fields.new_password as string, salt);
+      wrapped = seal(wrapping, dataKey, keyContext(user.id));
+      wrapping.fill(0);
+    } finally {
+      dataKey.fill(0);
+    }
     // Only over the key just checked: two changes at once must not both pass one check.
     const result = await db
       .updateTable('vaults')
@@ -148,7 +179,6 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
       .where('user_id', '=', user.id)
       .where('wrapped_key', '=', vault.wrapped_key)
       .executeTakeFirst();
-    dataKey.fill(0);
     if (result.numUpdatedRows !== 1n) {
       throw new VaultError(409, 'Пароль был изменен одновременно. Повторите попытку');
     }
@@ -157,47 +187,56 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
   });
 
   app.post('/api/vault/export/', strict, async (request) => {
-    const user = await context.authenticate(request);
+    const { user } = await caller(request);
     const { dataKey } = await guard.checkPassword({
       userId: user.id,
       password: passwordField(request.body),
       ip: request.ip,
       action: 'export',
     });
-    let items: Record<string, unknown>[];
-    let omitted: number;
+    let exported: Awaited<ReturnType<typeof exportItems>>;
     try {
-      ({ items, omitted } = await exportItems(user.id, dataKey));
+      exported = await exportItems(user.id, dataKey);
     } finally {
       dataKey.fill(0);
     }
+    const { items, omitted, leftOut, damagedFiles } = exported;
+    if (leftOut + damagedFiles > 0) {
+      request.log.warn({ userId: user.id, leftOut, damagedFiles }, 'vault export left out damaged records');
+    }
+    const warnings = [
+      leftOut > 0 && `Поврежденные элементы не вошли в экспорт: ${leftOut}`,
+      damagedFiles > 0 && `Поврежденные файлы не вошли в экспорт: ${damagedFiles}`,
+      omitted > 0 && `Файлы не вошли в экспорт из-за размера: ${omitted}. Скачайте их по отдельности`,
+    ].filter((text): text is string => typeof text === 'string');
     await addLog(db, user.id, 'export', true, request.ip);
     return {
       detail: 'Данные сейфа экспортированы',
       message: 'Данные сейфа экспортированы',
       exported_at: new Date().toISOString(),
       count: items.length,
+      left_out: leftOut,
       items,
-      ...(omitted > 0 && {
-        warning: `Файлы не вошли в экспорт из-за размера: ${omitted}. Скачайте их по отдельности`,
-      }),
+      ...(warnings.length > 0 && { warning: warnings.join('. ') }),
     };
   });
 
   app.delete('/api/vault/reset/', strict, async (request) => {
-    const user = await context.authenticate(request);
+    const { user } = await caller(request);
     const password = passwordField(request.body);
     await guard.checkPassword({ userId: user.id, password, ip: request.ip, action: 'reset' });
-    const names = await guard.serial(user.id, async () => {
-      const rows = await allItems(db, user.id);
-      // Items go with the vault row (foreign key cascade); the log goes with the vault.
-      await db.transaction().execute(async (trx) => {
+    const names = await guard.serial(user.id, () =>
+      // Items and every session's unlock go with the vault row (foreign keys cascade); the log goes with
+      // the vault. Listed in the same transaction, so an upload committing meanwhile leaves no file behind.
+      db.transaction().execute(async (trx) => {
+        // Closing the unlocks first waits for a write that holds one (PostgreSQL), so its item is listed.
+        await trx.deleteFrom('vault_sessions').where('user_id', '=', user.id).execute();
+        const rows = await allItems(trx, user.id);
         await trx.deleteFrom('vaults').where('user_id', '=', user.id).execute();
         await trx.deleteFrom('vault_logs').where('user_id', '=', user.id).execute();
-      });
-      unlocks.close(user.id);
-      return rows.flatMap((row) => (row.blob_name ? [row.blob_name] : []));
-    });
+        return rows.flatMap((row) => (row.blob_name ? [row.blob_name] : []));
+      }),
+    );
     for (const name of names) {
       await blobs
         .remove(name)

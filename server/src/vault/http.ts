@@ -4,16 +4,24 @@
  * the vault screens read.
  */
 import type { FastifyRequest } from 'fastify';
+import { createAuthenticator } from '../accounts/authenticate';
 import { readFields } from '../accounts/fields';
-import type { AppContext, AuthUser } from '../context';
+import type { AppContext, AuthUser, ServerHooks } from '../context';
 import { strictRateLimit } from '../http/rateLimit';
 import { createBlobStore, type BlobStore } from './files';
 import { createGuard, LOCKED, NO_VAULT, VaultError, type Guard } from './guard';
-import { findVault, openItem, type ItemRecord, type ItemRow } from './store';
-import { createUnlocks, type Unlocks } from './unlocks';
+import { ensureVaultSessionKey } from './sessionKey';
+import { findVault } from './store';
+import { createUnlocks, type OpenKey, type Unlocks } from './unlocks';
 
 const MAX_PAGE_SIZE = 100;
 export const ITEM_NOT_FOUND = 'Элемент не найден';
+
+/** Who asks, and from which sign-in: the vault is open per session. */
+export interface Caller {
+  user: AuthUser;
+  sessionId: string;
+}
 
 export interface VaultDeps {
   context: AppContext;
@@ -21,34 +29,52 @@ export interface VaultDeps {
   guard: Guard;
   blobs: BlobStore;
   maxFileBytes: number;
+  maxItems: number;
+  maxStorageBytes: number;
+  hooks: ServerHooks;
   /** Route options for the strict per-IP limit of the password routes. */
   strict: { config: ReturnType<typeof strictRateLimit> };
-  /** The data key of the caller's open vault: 404 without a vault, 400 while locked. */
-  openVault(user: AuthUser): Promise<Buffer>;
-  /** The item as answered; a damaged record is a server fault, never shown half-read. */
-  record(key: Buffer, user: AuthUser, row: ItemRow): ItemRecord;
+  caller(request: FastifyRequest): Promise<Caller>;
+  /**
+   * Runs `work` with this request's own copy of the data key, wiped when `work` settles: 404 without a
+   * vault, 400 while this session has it locked.
+   */
+  withKey<T>(caller: Caller, work: (open: OpenKey) => Promise<T>): Promise<T>;
 }
 
 export function createDeps(context: AppContext): VaultDeps {
   const { db, config } = context;
-  const unlocks = createUnlocks(config.vaultUnlockTtl);
+  const unlocks = createUnlocks(
+    db,
+    ensureVaultSessionKey(config.vaultSessionKey, config.dataDir),
+    config.vaultUnlockTtl,
+  );
+  const authenticate = createAuthenticator(db, context.sessions);
   return {
     context,
     unlocks,
     guard: createGuard(db, config.vaultMaxAttempts, config.vaultLockoutSeconds),
     blobs: createBlobStore(context.mediaDir),
     maxFileBytes: config.vaultMaxFileMb * 1024 * 1024,
+    maxItems: config.vaultMaxItems,
+    maxStorageBytes: config.vaultMaxStorageMb * 1024 * 1024,
+    hooks: context.hooks ?? {},
     strict: { config: strictRateLimit(config) },
-    async openVault(user) {
-      const key = unlocks.key(user.id);
-      if (key) return key;
-      if (!(await findVault(db, user.id))) throw new VaultError(404, NO_VAULT);
-      throw new VaultError(400, LOCKED);
+    async caller(request) {
+      const { user, sessionId } = await authenticate(request);
+      return { user: { id: user.id, username: user.username }, sessionId };
     },
-    record(key, user, row) {
-      const item = openItem(key, user.id, row);
-      if (!item) throw new Error(`vault item ${row.id} does not open under its vault key`);
-      return item;
+    async withKey(caller, work) {
+      const opened = await unlocks.take(caller.user.id, caller.sessionId);
+      if (!opened) {
+        if (!(await findVault(db, caller.user.id))) throw new VaultError(404, NO_VAULT);
+        throw new VaultError(400, LOCKED);
+      }
+      try {
+        return await work(opened);
+      } finally {
+        opened.key.fill(0);
+      }
     },
   };
 }

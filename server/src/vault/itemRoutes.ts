@@ -1,109 +1,158 @@
 /**
  * Items of the open vault (list, read, create as JSON or multipart, delete, download) and its access log.
- * Every query is scoped to the owner: another user's id answers 404.
+ * Every query is scoped to the owner: another user's id answers 404. A damaged item is listed as damaged
+ * (and can be deleted) rather than hiding the rest. A write commits only while the unlock it started
+ * under is still open, so a lock, another unlock or a reset during an upload stores nothing.
  */
 import type { FastifyInstance } from 'fastify';
-import { fileContext, findItem, listItems, listLogs, sealPayload, addLog, type ItemPayload } from './store';
+import {
+  addLog,
+  damagedRecord,
+  fileContext,
+  findItem,
+  listItems,
+  listLogs,
+  openItem,
+  sealPayload,
+  usage,
+  type ItemPayload,
+} from './store';
 import { open, seal } from './crypto';
-import { VaultError } from './guard';
+import { LOCKED, VaultError } from './guard';
 import { contentDisposition, ITEM_NOT_FOUND, itemId, pageOf, paginated, type VaultDeps } from './http';
 import { readJsonItem, readMultipartItem } from './items';
 
 const ITEM_PAGE_SIZE = 20;
 const LOG_PAGE_SIZE = 50;
+export const DAMAGED_ITEM = 'Элемент поврежден и не может быть открыт. Его можно только удалить';
+const MB = 1024 * 1024;
+
+const megabytes = (bytes: number) => `${Math.round((bytes / MB) * 10) / 10} MB`;
 
 export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
-  const { context, blobs, maxFileBytes, openVault, record } = deps;
+  const { context, blobs, maxFileBytes, maxItems, maxStorageBytes, unlocks, hooks, caller, withKey } = deps;
   const { db } = context;
 
   app.get('/api/vault/items/', async (request) => {
-    const user = await context.authenticate(request);
-    const key = await openVault(user);
+    const who = await caller(request);
     const page = pageOf(request, ITEM_PAGE_SIZE);
-    const { rows, count } = await listItems(db, user.id, page.size, page.offset);
-    return paginated(
-      '/api/vault/items/',
-      page,
-      rows.map((row) => record(key, user, row)),
-      count,
-    );
+    return withKey(who, async ({ key }) => {
+      const { rows, count } = await listItems(db, who.user.id, page.size, page.offset);
+      const results = rows.map((row) => openItem(key, who.user.id, row) ?? damagedRecord(row));
+      const damaged = results.filter((item) => 'damaged' in item).length;
+      if (damaged > 0) request.log.warn({ userId: who.user.id, damaged }, 'vault items do not open');
+      return paginated('/api/vault/items/', page, results, count);
+    });
   });
 
   app.get('/api/vault/items/:id/', async (request) => {
-    const user = await context.authenticate(request);
-    const key = await openVault(user);
-    const row = await findItem(db, user.id, itemId(request));
-    if (!row) throw new VaultError(404, ITEM_NOT_FOUND);
-    await addLog(db, user.id, 'view', true, request.ip);
-    return record(key, user, row);
+    const who = await caller(request);
+    const id = itemId(request);
+    return withKey(who, async ({ key }) => {
+      const row = await findItem(db, who.user.id, id);
+      if (!row) throw new VaultError(404, ITEM_NOT_FOUND);
+      const item = openItem(key, who.user.id, row);
+      if (!item) throw new VaultError(422, DAMAGED_ITEM);
+      await addLog(db, who.user.id, 'view', true, request.ip);
+      return item;
+    });
   });
 
   // Room for a long note inside a JSON body; multipart bodies are limited per part instead.
   app.post('/api/vault/items/', { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
-    const user = await context.authenticate(request);
-    const key = await openVault(user);
-    const item = request.isMultipart()
-      ? await readMultipartItem(request, maxFileBytes)
-      : readJsonItem(request.body);
-    const payload: ItemPayload = { title: item.title, item_type: item.itemType, data: item.data };
-    let blobName: string | null = null;
-    if (item.file) {
-      blobName = blobs.newName();
-      await blobs.save(blobName, seal(key, item.file.bytes, fileContext(user.id, blobName)));
-      Object.assign(payload, {
-        file_path: item.file.name,
-        file_size: item.file.bytes.length,
-        mime_type: item.file.mime,
-        ...(item.thumbnail && { thumbnail: item.thumbnail }),
-      });
-    }
-    try {
-      const row = await db
-        .insertInto('vault_items')
-        .values({
-          user_id: user.id,
-          payload: sealPayload(key, user.id, payload),
-          blob_name: blobName,
-          created_at: new Date().toISOString(),
-        })
-        .returning(['id', 'payload', 'blob_name', 'created_at'])
-        .executeTakeFirstOrThrow();
-      await addLog(db, user.id, 'add', true, request.ip);
-      return reply.code(201).send(record(key, user, row));
-    } catch (error) {
-      if (blobName) await blobs.remove(blobName).catch(() => undefined);
-      throw error;
-    }
+    const who = await caller(request);
+    const userId = who.user.id;
+    return withKey(who, async ({ key, unlockId }) => {
+      const item = request.isMultipart()
+        ? await readMultipartItem(request, maxFileBytes)
+        : readJsonItem(request.body);
+      await hooks.vaultBeforeSeal?.();
+      const payload: ItemPayload = { title: item.title, item_type: item.itemType, data: item.data };
+      const byteSize = item.file?.bytes.length ?? 0;
+      let blobName: string | null = null;
+      try {
+        if (item.file) {
+          blobName = blobs.newName();
+          await blobs.save(blobName, seal(key, item.file.bytes, fileContext(userId, blobName)));
+          Object.assign(payload, {
+            file_path: item.file.name,
+            file_size: byteSize,
+            mime_type: item.file.mime,
+            ...(item.thumbnail && { thumbnail: item.thumbnail }),
+          });
+        }
+        const sealed = sealPayload(key, userId, payload);
+        // The check and the insert in one transaction: a lock, reset or quota cannot slip in between.
+        const row = await db.transaction().execute(async (trx) => {
+          if (!(await unlocks.stillOpen(trx, userId, who.sessionId, unlockId))) {
+            throw new VaultError(400, LOCKED);
+          }
+          const used = await usage(trx, userId);
+          if (used.items >= maxItems) {
+            throw new VaultError(400, `В сейфе может быть не более ${maxItems} элементов. Удалите ненужные`);
+          }
+          if (used.bytes + byteSize > maxStorageBytes) {
+            throw new VaultError(
+              413,
+              `Недостаточно места в сейфе: занято ${megabytes(used.bytes)} из ${megabytes(maxStorageBytes)}`,
+            );
+          }
+          return trx
+            .insertInto('vault_items')
+            .values({
+              user_id: userId,
+              payload: sealed,
+              blob_name: blobName,
+              byte_size: byteSize,
+              created_at: new Date().toISOString(),
+            })
+            .returning(['id', 'payload', 'blob_name', 'created_at'])
+            .executeTakeFirstOrThrow();
+        });
+        await addLog(db, userId, 'add', true, request.ip);
+        const created = openItem(key, userId, row);
+        if (!created) throw new Error(`vault item ${row.id} does not open right after sealing`);
+        return reply.code(201).send(created);
+      } catch (error) {
+        if (blobName) await blobs.remove(blobName).catch(() => undefined);
+        throw error;
+      }
+    });
   });
 
   app.delete('/api/vault/items/:id/', async (request, reply) => {
-    const user = await context.authenticate(request);
-    await openVault(user);
+    const who = await caller(request);
     const id = itemId(request);
-    const row = await findItem(db, user.id, id);
-    if (!row) throw new VaultError(404, ITEM_NOT_FOUND);
-    await db.deleteFrom('vault_items').where('user_id', '=', user.id).where('id', '=', id).execute();
-    if (row.blob_name) {
-      await blobs
-        .remove(row.blob_name)
-        .catch((error: unknown) => request.log.warn({ err: error }, 'vault file not removed'));
-    }
-    await addLog(db, user.id, 'delete', true, request.ip);
+    await withKey(who, async () => {
+      const row = await findItem(db, who.user.id, id);
+      if (!row) throw new VaultError(404, ITEM_NOT_FOUND);
+      await db.deleteFrom('vault_items').where('user_id', '=', who.user.id).where('id', '=', id).execute();
+      if (row.blob_name) {
+        await blobs
+          .remove(row.blob_name)
+          .catch((error: unknown) => request.log.warn({ err: error }, 'vault file not removed'));
+      }
+      await addLog(db, who.user.id, 'delete', true, request.ip);
+    });
     return reply.code(204).send();
   });
 
   app.get('/api/vault/items/:id/download/', async (request, reply) => {
-    const user = await context.authenticate(request);
-    const key = await openVault(user);
-    const row = await findItem(db, user.id, itemId(request));
-    if (!row) throw new VaultError(404, ITEM_NOT_FOUND);
-    const item = record(key, user, row);
-    if (!row.blob_name) throw new VaultError(404, 'У элемента нет файла');
-    const sealed = await blobs.read(row.blob_name).catch(() => null);
-    if (!sealed) throw new VaultError(404, 'Файл не найден');
-    const bytes = open(key, sealed, fileContext(user.id, row.blob_name));
-    if (!bytes) throw new Error(`vault file of item ${row.id} does not open under its vault key`);
-    await addLog(db, user.id, 'view', true, request.ip);
+    const who = await caller(request);
+    const id = itemId(request);
+    const { item, bytes } = await withKey(who, async ({ key }) => {
+      const row = await findItem(db, who.user.id, id);
+      if (!row) throw new VaultError(404, ITEM_NOT_FOUND);
+      const opened = openItem(key, who.user.id, row);
+      if (!opened) throw new VaultError(422, DAMAGED_ITEM);
+      if (!row.blob_name) throw new VaultError(404, 'У элемента нет файла');
+      const sealed = await blobs.read(row.blob_name).catch(() => null);
+      if (!sealed) throw new VaultError(404, 'Файл не найден');
+      const plain = open(key, sealed, fileContext(who.user.id, row.blob_name));
+      if (!plain) throw new VaultError(422, DAMAGED_ITEM);
+      await addLog(db, who.user.id, 'view', true, request.ip);
+      return { item: opened, bytes: plain };
+    });
     return reply
       .header('content-type', item.mime_type ?? 'application/octet-stream')
       .header('content-disposition', contentDisposition(item.file_path ?? 'file'))
@@ -114,10 +163,11 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
   });
 
   app.get('/api/vault/logs/', async (request) => {
-    const user = await context.authenticate(request);
-    await openVault(user);
+    const who = await caller(request);
     const page = pageOf(request, LOG_PAGE_SIZE);
-    const { rows, count } = await listLogs(db, user.id, page.size, page.offset);
-    return paginated('/api/vault/logs/', page, rows, count);
+    return withKey(who, async () => {
+      const { rows, count } = await listLogs(db, who.user.id, page.size, page.offset);
+      return paginated('/api/vault/logs/', page, rows, count);
+    });
   });
 }

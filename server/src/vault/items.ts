@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import { bodyObject } from '../accounts/fields';
 import { checkVaultFile, cleanFileName, FILE_MESSAGES, type CheckedFile, type ItemType } from './files';
+import { readingMultipart } from '../http/multipart';
 import { VaultError } from './guard';
 
 const ITEM_TYPES: ItemType[] = ['note', 'photo', 'document'];
@@ -65,7 +66,7 @@ export async function readMultipartItem(request: FastifyRequest, maxBytes: numbe
   const tooLarge = () => fieldError('file', FILE_MESSAGES.tooLarge(Math.round(maxBytes / 1048576)), 413);
   const fields: Record<string, string> = {};
   let file: { bytes: Buffer; name: string; type: string } | undefined;
-  try {
+  await readingMultipart(async () => {
     const parts = request.parts({
       limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 11, fieldSize: MAX_NOTE * 4 },
     });
@@ -84,10 +85,9 @@ export async function readMultipartItem(request: FastifyRequest, maxBytes: numbe
         fields[part.fieldname] = String(part.value);
       }
     }
-  } catch (error) {
-    if (isTooLarge(error)) throw tooLarge();
-    throw error;
-  }
+  }).catch((error: unknown) => {
+    throw isTooLarge(error) ? tooLarge() : error;
+  });
 
   const item = readCommon(fields);
   if (!file) {

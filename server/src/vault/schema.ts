@@ -27,7 +27,21 @@ export interface VaultItemsTable {
   payload: Buffer;
   /** The sealed file's name under mediaDir/vault/, or null for a note. */
   blob_name: string | null;
+  /** Bytes of the item's file (0 for a note), in clear for the storage quota. */
+  byte_size: Generated<number>;
   created_at: string;
+}
+
+/** A vault opened by one sign-in (session). Rows outlive no request: every request unwraps its own copy. */
+export interface VaultSessionsTable {
+  session_id: string;
+  user_id: number;
+  /** New on every unlock: a write started under an earlier unlock is refused at its commit. */
+  unlock_id: string;
+  /** base64 of the data key sealed under the server's VAULT_SESSION_KEY, bound to user, session and unlock. */
+  wrapped_key: string;
+  /** Seconds since 1970; each use moves it on by the idle time. */
+  expires_at: number;
 }
 
 export interface VaultLogsTable {
@@ -43,4 +57,5 @@ export interface VaultTables {
   vaults: VaultsTable;
   vault_items: VaultItemsTable;
   vault_logs: VaultLogsTable;
+  vault_sessions: VaultSessionsTable;
 }

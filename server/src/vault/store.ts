@@ -43,11 +43,52 @@ export const hintContext = (userId: number) => `vault-hint:${userId}`;
 export const sealPayload = (key: Buffer, userId: number, payload: ItemPayload): Buffer =>
   sealText(key, JSON.stringify(payload), itemContext(userId));
 
-/** The item as answered; null when its record does not open under this key (damaged). */
+/** What the list answers for an item whose record does not open: enough to show it and to delete it. */
+export interface DamagedRecord {
+  id: number;
+  damaged: true;
+  title: string;
+  item_type: 'damaged';
+  decrypted_data: null;
+  file_size: null;
+  file_path: null;
+  mime_type: null;
+  thumbnail: null;
+  created_at: string;
+}
+
+export const DAMAGED_TITLE = 'Поврежденный элемент';
+
+export const damagedRecord = (row: ItemRow): DamagedRecord => ({
+  id: row.id,
+  damaged: true,
+  title: DAMAGED_TITLE,
+  item_type: 'damaged',
+  decrypted_data: null,
+  file_size: null,
+  file_path: null,
+  mime_type: null,
+  thumbnail: null,
+  created_at: row.created_at,
+});
+
+function parsePayload(text: string): ItemPayload | null {
+  try {
+    const payload = JSON.parse(text) as Partial<ItemPayload> | null;
+    return payload && typeof payload.title === 'string' && typeof payload.item_type === 'string'
+      ? (payload as ItemPayload)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The item as answered; null when its record does not open under this key or does not parse (damaged). */
 export function openItem(key: Buffer, userId: number, row: ItemRow): ItemRecord | null {
   const text = openText(key, row.payload, itemContext(userId));
   if (text === null) return null;
-  const payload = JSON.parse(text) as ItemPayload;
+  const payload = parsePayload(text);
+  if (!payload) return null;
   return {
     id: row.id,
     title: payload.title,
@@ -91,7 +132,20 @@ export async function listItems(db: Db, userId: number, limit: number, offset: n
   return { rows, count: Number(count) };
 }
 
-export const allItems = (db: Db, userId: number) =>
+/** Items and file bytes the user's vault holds, for the quotas. */
+export async function usage(
+  db: Pick<Db, 'selectFrom'>,
+  userId: number,
+): Promise<{ items: number; bytes: number }> {
+  const row = await db
+    .selectFrom('vault_items')
+    .select((eb) => [eb.fn.countAll<number>().as('items'), eb.fn.sum<number>('byte_size').as('bytes')])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { items: Number(row.items), bytes: Number(row.bytes ?? 0) };
+}
+
+export const allItems = (db: Pick<Db, 'selectFrom'>, userId: number) =>
   db
     .selectFrom('vault_items')
     .select(['id', 'payload', 'blob_name', 'created_at'])

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import type { ServerHooks } from '../../src/context';
 import { startServer, type RunningServer } from '../../src/server';
 import { freshDatabase, openReader } from './database';
 
@@ -38,11 +39,13 @@ export interface TestResponse {
 export interface StartOptions {
   /** Another instance on the same data: its database (PostgreSQL) or its data folder (SQLite). */
   shareWith?: TestServer;
+  /** Points where the test holds a request. */
+  hooks?: ServerHooks;
 }
 
 export async function startTestServer(
   env: Record<string, string> = {},
-  { shareWith }: StartOptions = {},
+  { shareWith, hooks }: StartOptions = {},
 ): Promise<TestServer> {
   const sharesFolder = shareWith !== undefined && shareWith.databaseUrl === null;
   const dataDir = sharesFolder ? shareWith.dataDir : fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-test-'));
@@ -66,7 +69,7 @@ export async function startTestServer(
       LOG_LEVEL: 'info',
       ...env,
     },
-    { logStream },
+    { logStream, ...(hooks && { hooks }) },
   );
   const reader = openReader(database.url, dataDir);
 

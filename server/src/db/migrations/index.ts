@@ -10,6 +10,7 @@ import * as notifications from './0004_notifications';
 import * as vault from './0005_vault';
 import * as shares from './0006_shares';
 import * as comparisons from './0007_comparisons';
+import * as vaultSessions from './0008_vault_sessions';
 import * as progress from './0011_progress';
 import * as calendarFeed from './0013_calendar_feed';
 
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0005_vault': vault,
   '0006_shares': shares,
   '0007_comparisons': comparisons,
+  '0008_vault_sessions': vaultSessions,
   '0011_progress': progress,
   '0013_calendar_feed': calendarFeed,
 };

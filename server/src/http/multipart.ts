@@ -1,0 +1,18 @@
+/**
+ * Reading a multipart body. The parser fails on a malformed body (no boundary, a broken part header, a
+ * cut-off form) with plain errors, which would answer 500; they are the client's fault and answer 400.
+ * Refusals that already carry a 4xx status (limits, our own field errors) pass through unchanged.
+ */
+import { HttpError } from './errors';
+
+export const MALFORMED_MULTIPART = 'Некорректная форма multipart/form-data';
+
+export async function readingMultipart<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    const status = (error as { statusCode?: unknown } | null)?.statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+    throw new HttpError(400, MALFORMED_MULTIPART);
+  }
+}
