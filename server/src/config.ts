@@ -39,6 +39,10 @@
  * | VAULT_MAX_STORAGE_MB   | 1024                         | File bytes one user's vault may hold, in MB.                   |
  * | VAULT_MAX_ATTEMPTS     | 5                            | Wrong vault passwords in a row before unlocking is refused.    |
  * | VAULT_LOCKOUT_SECONDS  | 300                          | How long that refusal lasts.                                   |
+ * | CHAT_MAX_PER_USER      | 20                           | Chats one user may have open at once; one more answers 400.    |
+ * | CHAT_MAX_TOTAL_MB      | 64                           | Text of all open chats together, in MB; past it a message      |
+ * |                        |                              | answers 413.                                                   |
+ * | CHAT_IDLE_TTL          | 1800                         | Seconds an unused chat stays open.                             |
  * | WEB_BASE_URL           | https://orlimo.app           | The service's web site (this server); share links and the      |
  * |                        |                              | calendar feed's address are built on it.                       |
  * | SHARE_TTL              | 2592000 (30 days)            | Seconds a share link stays valid (a request may ask for less). |
@@ -76,6 +80,9 @@ export interface Config {
   vaultMaxStorageMb: number;
   vaultMaxAttempts: number;
   vaultLockoutSeconds: number;
+  chatMaxPerUser: number;
+  chatMaxTotalMb: number;
+  chatIdleTtl: number;
   webBaseUrl: string;
   shareTtl: number;
   androidAppId: string;
@@ -227,6 +234,9 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     vaultMaxStorageMb: integer(env, 'VAULT_MAX_STORAGE_MB', 1024, 1),
     vaultMaxAttempts: integer(env, 'VAULT_MAX_ATTEMPTS', 5, 1, 100),
     vaultLockoutSeconds: integer(env, 'VAULT_LOCKOUT_SECONDS', 300, 1, 24 * 3600),
+    chatMaxPerUser: integer(env, 'CHAT_MAX_PER_USER', 20, 1, 10000),
+    chatMaxTotalMb: integer(env, 'CHAT_MAX_TOTAL_MB', 64, 1, 1024 * 1024),
+    chatIdleTtl: integer(env, 'CHAT_IDLE_TTL', 1800, 10, 7 * 24 * 3600),
     webBaseUrl: webBaseUrl(env),
     shareTtl: integer(env, 'SHARE_TTL', 30 * 24 * 3600, 1, 365 * 24 * 3600),
     androidAppId: androidAppId(env),

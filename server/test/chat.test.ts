@@ -1,9 +1,7 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AI_FAILED, createChatStore, registerChatRoutes } from '../src/chat';
-import type { AppContext } from '../src/context';
-import { HttpError, errorHandler } from '../src/http/errors';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AI_FAILED, CHATS_FULL, createChatStore, registerChatRoutes, tooManyChats } from '../src/chat';
 import { PlannerError, type ChatTurn, type Planner } from '../src/planner/types';
+import { ALICE, BOB, startRouteHarness, type RouteHarness } from './helpers/routes';
 import { createAnonymous, startTestServer, type Account, type TestServer } from './helpers/server';
 
 describe('chat over the real server (offline planner)', () => {
@@ -91,8 +89,7 @@ describe('chat over the real server (offline planner)', () => {
 });
 
 describe('chat with a scripted planner', () => {
-  let app: FastifyInstance;
-  let base: string;
+  let harness: RouteHarness;
   const seen: ChatTurn[][] = [];
   let failure: unknown = null;
   const counted: number[] = [];
@@ -110,40 +107,20 @@ describe('chat with a scripted planner', () => {
   };
 
   beforeAll(async () => {
-    app = Fastify();
-    app.setErrorHandler(errorHandler);
-    const context = {
-      planner,
-      db: {
-        selectFrom: () => ({
-          selectAll: () => ({
-            where: () => ({ orderBy: () => ({ limit: () => ({ execute: async () => [] }) }) }),
-          }),
-        }),
+    harness = await startRouteHarness(
+      (app, context) => registerChatRoutes(app, context, createChatStore(context.db)),
+      {
+        planner,
+        countAiRequest: async (userId: number) => {
+          counted.push(userId);
+        },
       },
-      authenticate: async (request: FastifyRequest) => {
-        const id = Number(request.headers['x-user']);
-        if (!id) throw new HttpError(401, 'Требуется авторизация');
-        return { id, username: `u${id}` };
-      },
-      countAiRequest: async (userId: number) => {
-        counted.push(userId);
-      },
-    } as unknown as AppContext;
-    registerChatRoutes(app, context, createChatStore());
-    base = await app.listen({ port: 0, host: '127.0.0.1' });
+    );
   });
-  afterAll(() => app.close());
+  afterAll(() => harness.close());
 
-  const call = async (method: string, pathname: string, json?: unknown) => {
-    const response = await fetch(base + pathname, {
-      method,
-      headers: { 'x-user': '7', ...(json ? { 'content-type': 'application/json' } : {}) },
-      body: json ? JSON.stringify(json) : undefined,
-    });
-    const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : undefined };
-  };
+  const call = (method: string, pathname: string, json?: unknown) =>
+    harness.call(method, pathname, ALICE, json);
 
   it('hands the planner the whole conversation, its own answers included', async () => {
     seen.length = 0;
@@ -183,19 +160,74 @@ describe('chat with a scripted planner', () => {
   });
 });
 
-describe('chat store limits', () => {
-  it('forgets idle chats and keeps at most the allowed chats per user', () => {
-    let now = 0;
-    const store = createChatStore({ maxChatsPerUser: 2, maxTurns: 3, idleMs: 1000 }, () => now);
-    const first = store.create(1, '');
-    const second = store.create(1, '');
-    const third = store.create(1, '');
-    expect(store.find(1, first.id)).toBeUndefined();
-    expect(store.find(1, second.id)).toBeDefined();
-    for (const n of [1, 2, 3, 4]) store.append(third, { role: 'user', content: String(n) });
-    expect(third.turns.map((t) => t.content)).toEqual(['2', '3', '4']);
-    now = 5000;
-    expect(store.find(1, third.id)).toBeUndefined();
-    expect(store.size()).toBe(0);
+describe('chat limits', () => {
+  let harness: RouteHarness;
+  let now = 0;
+  const limits = { maxChatsPerUser: 2, maxTurns: 3, idleMs: 1000, maxTotalBytes: 200 };
+  const planner = { name: 'echo', chat: async () => ({ text: 'да' }) } as unknown as Planner;
+
+  beforeEach(async () => {
+    now = 1_000_000;
+    harness = await startRouteHarness(
+      (app, context) =>
+        registerChatRoutes(
+          app,
+          context,
+          createChatStore(context.db, limits, () => now),
+        ),
+      { planner, countAiRequest: async () => undefined },
+    );
+  });
+  afterEach(() => harness.close());
+
+  const open = async (user: number) =>
+    (await harness.call('POST', '/api/v1/chat/', user, {})).body.id as string;
+  const send = (user: number, id: string, message: string) =>
+    harness.call('POST', `/api/v1/chat/${id}/send/`, user, { message });
+
+  it('refuses a chat past the per-user limit with 400, counting neither other users nor idle chats', async () => {
+    const first = await open(ALICE);
+    await open(ALICE);
+    const refused = await harness.call('POST', '/api/v1/chat/', ALICE, {});
+    expect(refused).toEqual({ status: 400, body: expect.objectContaining({ detail: tooManyChats(2) }) });
+    expect((await harness.call('POST', '/api/v1/chat/', BOB, {})).status).toBe(201);
+    // Deleting one makes room; so does idling past the expiry, after which the idle chat is gone.
+    expect((await harness.call('DELETE', `/api/v1/chat/${first}/`, ALICE)).status).toBe(204);
+    expect((await harness.call('POST', '/api/v1/chat/', ALICE, {})).status).toBe(201);
+    now += 1001;
+    expect((await harness.call('POST', '/api/v1/chat/', ALICE, {})).status).toBe(201);
+    expect((await send(ALICE, first, 'ещё')).status).toBe(404);
+  });
+
+  it('keeps the newest turns only, and a used chat stays open past the idle time of its start', async () => {
+    const id = await open(ALICE);
+    for (const message of ['один', 'два', 'три']) {
+      now += 600;
+      expect((await send(ALICE, id, message)).status).toBe(200);
+    }
+    const turns = await harness.opened.db
+      .selectFrom('chat_turns')
+      .select('content')
+      .where('chat_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(turns.map((turn) => turn.content)).toEqual(['да', 'три', 'да']);
+  });
+
+  it('refuses a message with 413 once all chats together would pass the memory limit, and keeps none of it', async () => {
+    const id = await open(ALICE);
+    const other = await open(BOB);
+    expect((await send(BOB, other, 'б'.repeat(50))).status).toBe(200);
+    const refused = await send(ALICE, id, 'а'.repeat(60));
+    expect(refused).toEqual({ status: 413, body: expect.objectContaining({ detail: CHATS_FULL }) });
+    const kept = await harness.opened.db
+      .selectFrom('chat_turns')
+      .select('content')
+      .where('chat_id', '=', id)
+      .execute();
+    expect(kept).toEqual([]);
+    // Once the other chat is gone, the same message fits.
+    await harness.call('DELETE', `/api/v1/chat/${other}/`, BOB);
+    expect((await send(ALICE, id, 'а'.repeat(60))).status).toBe(200);
   });
 });

@@ -8,7 +8,7 @@ import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
 import { isPlannerError, type PlannerTask } from '../planner/types';
 import { toRecord, type TaskRow } from '../tasks/store';
-import { createChatStore, type ChatStore } from './store';
+import { createChatStore, DEFAULT_CHAT_LIMITS, type ChatStore } from './store';
 
 export const CHAT_PATH = '/api/v1/chat/';
 export const TITLE_LIMIT = 200;
@@ -76,15 +76,17 @@ function aiFailure(request: FastifyRequest, reply: FastifyReply, planner: string
 export function registerChatRoutes(app: FastifyInstance, context: AppContext, store: ChatStore): void {
   app.post(CHAT_PATH, async (request, reply) => {
     const user = await context.authenticate(request);
-    const chat = store.create(user.id, readTitle(bodyObject(request)));
+    const chat = await store.create(user.id, readTitle(bodyObject(request)));
     return reply.code(201).send({ id: chat.id, title: chat.title, created_at: chat.createdAt });
   });
 
   app.post(`${CHAT_PATH}:id/send/`, async (request, reply) => {
     const user = await context.authenticate(request);
-    const chat = store.find(user.id, chatId(request));
+    const chat = await store.find(user.id, chatId(request));
     if (!chat) throw new HttpError(404, NOT_FOUND);
     const text = readMessage(bodyObject(request));
+    // Refused before the AI is asked; the answer's own size may pass the limit by one answer at most.
+    await store.checkRoom(Buffer.byteLength(text, 'utf8'));
 
     const planner = context.planner;
     const conversation = [...chat.turns, { role: 'user' as const, content: text }];
@@ -97,8 +99,10 @@ export function registerChatRoutes(app: FastifyInstance, context: AppContext, st
       return aiFailure(request, reply, planner.name, error);
     }
     // The question joins the conversation only with its answer, so a failure leaves no orphan turn.
-    store.append(chat, { role: 'user', content: text });
-    store.append(chat, { role: 'assistant', content: answer });
+    await store.append(chat, [
+      { role: 'user', content: text },
+      { role: 'assistant', content: answer },
+    ]);
     await context.countAiRequest(user.id, 'chat');
     return {
       message: {
@@ -112,11 +116,26 @@ export function registerChatRoutes(app: FastifyInstance, context: AppContext, st
 
   app.delete(`${CHAT_PATH}:id/`, async (request, reply) => {
     const user = await context.authenticate(request);
-    if (!store.remove(user.id, chatId(request))) throw new HttpError(404, NOT_FOUND);
+    if (!(await store.remove(user.id, chatId(request)))) throw new HttpError(404, NOT_FOUND);
     return reply.code(204).send();
   });
 }
 
+const SWEEP_MS = 5 * 60 * 1000;
+
 export const chatRoutes: RouteModule = async (app, context) => {
-  registerChatRoutes(app, context, createChatStore());
+  const { config } = context;
+  const store = createChatStore(context.db, {
+    maxChatsPerUser: config.chatMaxPerUser,
+    maxTurns: DEFAULT_CHAT_LIMITS.maxTurns,
+    idleMs: config.chatIdleTtl * 1000,
+    maxTotalBytes: config.chatMaxTotalMb * 1024 * 1024,
+  });
+  // Idle chats are also counted out by every query; the sweep only frees their rows.
+  const sweeper = setInterval(() => {
+    store.sweep().catch((error: unknown) => app.log.warn({ err: error }, 'chat sweep failed'));
+  }, SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+  registerChatRoutes(app, context, store);
 };

@@ -63,8 +63,13 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Op
 
 /** Applies the migrations not yet applied; throws the first failure (the database is then left as it was). */
 export async function migrateToLatest(db: Db): Promise<void> {
-  // Instances starting together take turns: Kysely locks its own migration table.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Instances starting together take turns: Kysely locks its own migration table. Numbers are handed out
+  // ahead of time, so a lower one may arrive after a higher one has been applied.
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -4,9 +4,11 @@
  */
 import type { Generated } from 'kysely';
 import type { CalendarFeedTables } from '../calendar/schema';
+import type { ChatTables } from '../chat/schema';
 import type { ComparisonTables } from '../comparisons/schema';
 import type { NotificationTables } from '../notifications/schema';
 import type { ShareTables } from '../shares/schema';
+import type { StorageTables } from '../storage/schema';
 import type { TaskTables } from '../tasks/schema';
 import type { VaultTables } from '../vault/schema';
 
@@ -70,4 +72,6 @@ export type Database = AccountTables &
   NotificationTables &
   ComparisonTables &
   ShareTables &
-  CalendarFeedTables;
+  CalendarFeedTables &
+  ChatTables &
+  StorageTables;
