@@ -92,7 +92,8 @@ export function createChatStore(
           .where('user_id', '=', ownerId)
           .where('touched_at', '>=', liveSince())
           .executeTakeFirstOrThrow();
-        if (Number(n) >= limits.maxChatsPerUser) throw new HttpError(400, tooManyChats(limits.maxChatsPerUser));
+        if (Number(n) >= limits.maxChatsPerUser)
+          throw new HttpError(400, tooManyChats(limits.maxChatsPerUser));
         await trx
           .insertInto('chats')
           .values({
@@ -152,7 +153,11 @@ export function createChatStore(
           .offset(limits.maxTurns)
           .executeTakeFirst();
         if (cut) {
-          await trx.deleteFrom('chat_turns').where('chat_id', '=', chat.id).where('id', '<=', cut.id).execute();
+          await trx
+            .deleteFrom('chat_turns')
+            .where('chat_id', '=', chat.id)
+            .where('id', '<=', cut.id)
+            .execute();
         }
         await trx
           .updateTable('chats')
