@@ -105,5 +105,7 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // typing whole passwords with user-event takes seconds on a busy machine
+    testTimeout: 15_000,
   },
 }));
