@@ -51,11 +51,6 @@ async function assemble(
     reuseGrace: config.refreshReuseGrace,
   });
   await sessions.purgeExpired();
-  const purgeTimer = setInterval(() => {
-    sessions.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'session purge failed'));
-  }, PURGE_INTERVAL_MS);
-  purgeTimer.unref();
-  app.addHook('onClose', async () => clearInterval(purgeTimer));
 
   const authenticateCaller = createAuthenticator(db, sessions);
   const context: AppContext = {
@@ -82,7 +77,13 @@ async function assemble(
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     maxAge: 600,
   });
-  registerRateLimit(app, config);
+  const purgeLimits = registerRateLimit(app, config, db);
+  const purgeTimer = setInterval(() => {
+    sessions.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'session purge failed'));
+    purgeLimits().catch((error: unknown) => app.log.error({ err: error }, 'rate-limit purge failed'));
+  }, PURGE_INTERVAL_MS);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => clearInterval(purgeTimer));
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 21, fieldSize: 64 * 1024 },
   });

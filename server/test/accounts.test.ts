@@ -146,14 +146,18 @@ describe('named accounts', () => {
     expect(mailed.body.email).toBe('ivan@example.org');
   });
 
-  it('sets a first password without the old one; the account then leaves key restore and needs the old password', async () => {
+  it('sets a first password with the restore key instead of the old one; the account then leaves key restore and needs the old password', async () => {
     const account = await createAnonymous(server);
     const other = await server.request('POST', '/api/auth/create-user/', {
       json: { refresh: account.refresh },
     });
     const set = await server.request('PUT', '/api/auth/password/change/', {
       token: other.body.access,
-      json: { new_password: 'first-password', new_password_confirm: 'first-password' },
+      json: {
+        new_password: 'first-password',
+        new_password_confirm: 'first-password',
+        restore_key: account.restoreKey,
+      },
     });
     expect(set.status).toBe(200);
     expect(set.body.detail).toEqual(expect.any(String));

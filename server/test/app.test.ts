@@ -148,7 +148,11 @@ describe('the server log', () => {
       secrets.push(restored.body.access, restored.body.refresh, restored.body.restore_key);
       await server.request('PUT', '/api/auth/password/change/', {
         token: restored.body.access,
-        json: { new_password: secrets[0], new_password_confirm: secrets[0] },
+        json: {
+          new_password: secrets[0],
+          new_password_confirm: secrets[0],
+          restore_key: restored.body.restore_key,
+        },
       });
       await server.request('POST', '/api/auth/login/', {
         json: { username: account.username, password: secrets[1] },

@@ -40,7 +40,11 @@ beforeAll(async () => {
   const protectedAnon = await createAnonymous(server);
   const set = await server.request('PUT', '/api/auth/password/change/', {
     token: protectedAnon.access,
-    json: { new_password: 'protected-1', new_password_confirm: 'protected-1' },
+    json: {
+      new_password: 'protected-1',
+      new_password_confirm: 'protected-1',
+      restore_key: protectedAnon.restoreKey,
+    },
   });
   expect(set.status).toBe(200);
   const [head, payload, signature] = anon.access.split('.') as [string, string, string];

@@ -230,6 +230,17 @@ describe('profile', () => {
     expect(bodies).toEqual([body]);
   });
 
+  it('sends the stored restore key with a first password, and only then', async () => {
+    resetMemoryStorage({ access_token: access, restore_key: 'device-key' });
+    const bodies = endpoint('put', '/api/auth/password/change/', () => HttpResponse.json({ detail: 'ok' }));
+    await authApi.changePassword('', 'n', 'n');
+    await authApi.changePassword('old', 'n', 'n');
+    expect(bodies).toEqual([
+      { new_password: 'n', new_password_confirm: 'n', restore_key: 'device-key' },
+      { new_password: 'n', new_password_confirm: 'n', old_password: 'old' },
+    ]);
+  });
+
   it('uploads a checked avatar as a multipart form with the one field avatar', async () => {
     const bodies = endpoint('post', '/api/auth/avatar/', () => HttpResponse.json({ avatar: '/media/a.png' }));
     const png = new File(

@@ -126,10 +126,17 @@ export const authApi = {
     return data;
   },
 
-  /** The old password is sent only when it is not blank. */
+  /**
+   * The old password is sent only when it is not blank; without one (a first password) the stored restore
+   * key goes along, since the server asks for it as proof beyond the access token.
+   */
   async changePassword(oldPassword: string, newPassword: string, confirmation: string): Promise<unknown> {
     const body: Record<string, string> = { new_password: newPassword, new_password_confirm: confirmation };
     if (oldPassword.trim() !== '') body.old_password = oldPassword;
+    else {
+      const restoreKey = await secureStorage.get(RESTORE_KEY_KEY);
+      if (restoreKey) body.restore_key = restoreKey;
+    }
     const { data } = await client().put<unknown>('/api/auth/password/change/', body);
     await storeRestoreKey(data);
     return withoutRestoreKey(data);

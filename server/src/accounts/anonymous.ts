@@ -9,11 +9,12 @@ import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import { sha256 } from '../auth/sessions';
 import { HttpError } from '../http/errors';
+import { keyColumns } from './names';
 import { findUser, type UserRow } from './users';
 
-export const RESTORE_REFUSED = 'Не удалось восстановить аккаунт: неверный ключ восстановления';
-export const RESTORE_PASSWORD_ACCOUNT =
-  'Аккаунт защищен паролем. Войдите с именем пользователя или email и паролем';
+// One answer for an unknown id, a wrong key and an account with a password, so ids cannot be probed.
+export const RESTORE_REFUSED =
+  'Не удалось восстановить аккаунт. Если он защищен паролем, войдите с именем пользователя или email и паролем';
 
 const newRestoreKey = (): string => randomBytes(32).toString('base64url');
 
@@ -23,10 +24,12 @@ function sameHash(a: string | null, b: string): boolean {
 
 export async function createAnonymous(db: Db): Promise<{ user: UserRow; restoreKey: string }> {
   const restoreKey = newRestoreKey();
+  const username = randomUUID();
   const user = await db
     .insertInto('users')
     .values({
-      username: randomUUID(),
+      username,
+      ...keyColumns(username, ''),
       email: '',
       first_name: '',
       last_name: '',
@@ -41,6 +44,12 @@ export async function createAnonymous(db: Db): Promise<{ user: UserRow; restoreK
   return { user, restoreKey };
 }
 
+/** True when `restoreKey` is the current or the previous key of the account. */
+export function holdsRestoreKey(user: UserRow, restoreKey: string): boolean {
+  const presented = sha256(restoreKey);
+  return sameHash(user.restore_key_hash, presented) || sameHash(user.restore_key_prev_hash, presented);
+}
+
 /**
  * The account of `userId` when `restoreKey` is its current or previous key; 403 otherwise. The current key
  * is exchanged for a new one. The previous key is answered back unchanged: it is what a device holds when
@@ -52,8 +61,7 @@ export async function restoreAnonymous(
   restoreKey: string | undefined,
 ): Promise<{ user: UserRow; restoreKey: string }> {
   const user = await findUser(db, userId);
-  if (user?.password_hash) throw new HttpError(403, RESTORE_PASSWORD_ACCOUNT);
-  if (!user || !restoreKey) throw new HttpError(403, RESTORE_REFUSED);
+  if (!user || user.password_hash || !restoreKey) throw new HttpError(403, RESTORE_REFUSED);
   const presented = sha256(restoreKey);
   if (sameHash(user.restore_key_hash, presented)) {
     const next = newRestoreKey();

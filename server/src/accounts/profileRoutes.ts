@@ -18,11 +18,13 @@ import {
 } from './avatars';
 import { readFields } from './fields';
 import { readingMultipart } from '../http/multipart';
+import { holdsRestoreKey } from './anonymous';
+import { claimProblems, EMAIL_TAKEN, keyColumns, USERNAME_TAKEN } from './names';
 import { isUniqueViolation, requireUser, userRecord } from './users';
 import { emailProblem, nameProblem, passwordProblem, usernameProblem } from './validation';
 
-const USERNAME_TAKEN = 'Пользователь с таким именем уже существует';
-const EMAIL_TAKEN = 'Пользователь с таким email уже существует';
+const RESTORE_KEY_NEEDED = 'Для первого пароля нужен ключ восстановления этого устройства';
+const RESTORE_KEY_WRONG = 'Неверный ключ восстановления';
 const NO_AVATAR = 'Передайте изображение в поле avatar или avatar_base64';
 // Room for a 5 MB image as base64 (4/3 of its size) inside a JSON body.
 const BASE64_BODY_LIMIT = Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 64 * 1024;
@@ -57,7 +59,18 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
       first_name: { trim: true, check: nameProblem },
       last_name: { trim: true, check: nameProblem },
     });
-    const changes = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+    const changes: Record<string, string> = Object.fromEntries(
+      Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    );
+    if (changes.username !== undefined) {
+      const taken = await claimProblems(db, {
+        selfId: user.id,
+        username: changes.username,
+        ownEmail: user.email,
+      });
+      if (Object.keys(taken).length > 0) throw fieldErrors(taken);
+      changes.username_key = keyColumns(changes.username, '').username_key;
+    }
     if (Object.keys(changes).length > 0) {
       try {
         await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
@@ -97,10 +110,12 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     const { email } = readFields(request.body, {
       email: { required: true, trim: true, check: emailProblem },
     });
+    const taken = await claimProblems(db, { selfId: user.id, email, ownEmail: email as string });
+    if (Object.keys(taken).length > 0) throw fieldErrors(taken);
     try {
       await db
         .updateTable('users')
-        .set({ email: email as string })
+        .set({ email: email as string, email_key: keyColumns('', email as string).email_key })
         .where('id', '=', user.id)
         .execute();
     } catch (error) {
@@ -114,6 +129,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     const { user, sessionId } = await authenticate(request);
     const fields = readFields(request.body, {
       old_password: {},
+      restore_key: {},
       new_password: { required: true, check: passwordProblem },
       new_password_confirm: { required: true },
     });
@@ -121,7 +137,12 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
       throw fieldErrors({ new_password_confirm: ['Пароли не совпадают'] });
     }
     const current = user.password_hash;
-    if (current !== null) {
+    if (current === null) {
+      // The access token alone would let whoever holds it lock the owner out for good: the first
+      // password also needs the restore key that only the owner's device keeps.
+      if (!fields.restore_key) throw fieldErrors({ restore_key: [RESTORE_KEY_NEEDED] });
+      if (!holdsRestoreKey(user, fields.restore_key)) throw fieldErrors({ restore_key: [RESTORE_KEY_WRONG] });
+    } else {
       if (!fields.old_password?.trim()) throw fieldErrors({ old_password: ['Укажите текущий пароль'] });
       if (!(await verifyPassword(fields.old_password, current))) {
         throw fieldErrors({ old_password: ['Неверный текущий пароль'] });

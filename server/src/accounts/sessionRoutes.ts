@@ -4,25 +4,19 @@
  * the `restore_key` the device must keep to restore the account later.
  */
 import type { FastifyInstance } from 'fastify';
-import { sql, type SqlBool } from 'kysely';
 import { hashPassword, verifyDummy, verifyPassword } from '../auth/passwords';
 import type { TokenPair } from '../auth/sessions';
 import type { AppContext } from '../context';
-import { sameUsername } from '../db/portable';
-import { fieldErrors, HttpError, type FieldErrors } from '../http/errors';
+import { fieldErrors, HttpError } from '../http/errors';
 import { strictRateLimit } from '../http/rateLimit';
 import { createAnonymous, restoreAnonymous } from './anonymous';
 import { readFields, readId } from './fields';
+import { claimProblems, findLogin, keyColumns, USERNAME_TAKEN } from './names';
 import { isUniqueViolation, requireUser, userRecord, type UserRow } from './users';
 import { emailProblem, nameProblem, passwordProblem, usernameProblem } from './validation';
 
 const BAD_CREDENTIALS = 'Неверное имя пользователя или пароль';
-const USERNAME_TAKEN = 'Пользователь с таким именем уже существует';
-const EMAIL_TAKEN = 'Пользователь с таким email уже существует';
 const PASSWORDS_DIFFER = 'Пароли не совпадают';
-
-/** The address compared without case, as its unique index on `lower(email)` does. */
-const sameEmail = (email: string) => sql<SqlBool>`email <> '' and lower(email) = lower(${email})`;
 
 function issued(user: UserRow, tokens: TokenPair, restoreKey?: string) {
   return {
@@ -31,27 +25,6 @@ function issued(user: UserRow, tokens: TokenPair, restoreKey?: string) {
     user_id: user.id,
     ...(restoreKey ? { restore_key: restoreKey } : {}),
   };
-}
-
-async function findByLogin(context: AppContext, login: string): Promise<UserRow | undefined> {
-  const { db } = context;
-  const byName = await db.selectFrom('users').selectAll().where(sameUsername(db, login)).executeTakeFirst();
-  if (byName || !login.includes('@')) return byName;
-  return db.selectFrom('users').selectAll().where(sameEmail(login)).executeTakeFirst();
-}
-
-async function takenFields(context: AppContext, username: string, email: string): Promise<FieldErrors> {
-  const errors: FieldErrors = {};
-  const { db } = context;
-  const byName = await db
-    .selectFrom('users')
-    .select('id')
-    .where(sameUsername(db, username))
-    .executeTakeFirst();
-  if (byName) errors.username = [USERNAME_TAKEN];
-  const byEmail = await db.selectFrom('users').select('id').where(sameEmail(email)).executeTakeFirst();
-  if (byEmail) errors.email = [EMAIL_TAKEN];
-  return errors;
 }
 
 export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
@@ -86,7 +59,7 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
       username: { required: true, trim: true },
       password: { required: true },
     });
-    const user = await findByLogin(context, username as string);
+    const user = await findLogin(db, username as string);
     const valid = user?.password_hash
       ? await verifyPassword(password as string, user.password_hash)
       : await verifyDummy(password as string);
@@ -107,7 +80,8 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     const email = fields.email as string;
     if (fields.password !== fields.password_confirm)
       throw fieldErrors({ password_confirm: [PASSWORDS_DIFFER] });
-    const taken = await takenFields(context, username, email);
+    const claim = { username, email, ownEmail: email };
+    const taken = await claimProblems(db, claim);
     if (Object.keys(taken).length > 0) throw fieldErrors(taken);
 
     const passwordHash = await hashPassword(fields.password as string);
@@ -118,6 +92,7 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
         .values({
           username,
           email,
+          ...keyColumns(username, email),
           first_name: fields.first_name ?? '',
           last_name: fields.last_name ?? '',
           avatar: null,
@@ -131,7 +106,7 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
       // Someone took the name or address while the password was hashed.
-      const raced = await takenFields(context, username, email);
+      const raced = await claimProblems(db, claim);
       throw fieldErrors(Object.keys(raced).length > 0 ? raced : { username: [USERNAME_TAKEN] });
     }
     reply.code(201);

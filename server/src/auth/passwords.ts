@@ -1,21 +1,28 @@
 /**
  * Password hashes: scrypt (N=2^17, r=8, p=1, 64-byte key) with a random 16-byte salt, stored as
- * `scrypt$N$r$p$salt$hash` so older parameters keep verifying after a change. One hash takes 128 MiB.
+ * `scrypt$N$r$p$salt$hash` so older parameters keep verifying after a change. One hash takes 128 MiB, so
+ * every hash and check waits for a slot of one small pool; when that is full they fail with a 503.
  */
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHashPool } from './hashPool';
 
 const N = 2 ** 17;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 64;
+/** Two at once, as the vault's key derivation; four more may wait (about a second) before refusals start. */
+export const HASH_POOL = createHashPool(2, 4);
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return HASH_POOL.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -26,6 +26,9 @@ export interface UsersTable {
   restore_key_hash: string | null;
   restore_key_prev_hash: string | null;
   date_joined: string;
+  /** `foldKey` of the name and of the address (null without one); each unique. */
+  username_key: string | null;
+  email_key: string | null;
 }
 
 /** One sign-in: a family of refresh tokens. Revoking it ends every token of the family, access tokens too. */
@@ -65,8 +68,14 @@ export interface UsageTables {
   ai_requests: AiRequestsTable;
 }
 
-export type Database = AccountTables &
-  UsageTables &
+/** One rate-limit counter: requests of one client on one limit within the window ending at `reset_at` (ms). */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
+export type Database = AccountTables & { rate_limits: RateLimitsTable } & UsageTables &
   TaskTables &
   VaultTables &
   NotificationTables &

@@ -12,6 +12,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     readonly detail: string,
     readonly errors?: FieldErrors,
+    /** Headers the answer carries, such as `Retry-After`. */
+    readonly headers?: Record<string, string>,
   ) {
     super(detail);
     this.name = 'HttpError';
@@ -94,6 +96,7 @@ export function validationErrors(issues: ValidationIssue[]): FieldErrors {
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
+    if (error.headers) reply.headers(error.headers);
     reply
       .code(error.statusCode)
       .send(error.errors ? { detail: error.detail, errors: error.errors } : { detail: error.detail });

@@ -1,26 +1,40 @@
 /**
- * Request limits per client IP: a generous one on every API route and a strict one that routes guarding
- * passwords and account creation opt into with `config: strictRateLimit(config)`. Refusals answer 429
- * with `Retry-After` in seconds and a Russian `detail`.
+ * Request limits per client IP: a generous one over every API route and a strict one that routes guarding
+ * passwords and account creation opt into with `config: strictRateLimit(config)`. Which limit applies is
+ * decided by the route the request matched, and a route's own limit counts per route pattern and method,
+ * so no spelling of a path (percent-encoding, case, doubled slashes) reaches a route uncounted. The
+ * counters live in the database (`rate_limits`). Refusals answer 429 with `Retry-After` in seconds and a
+ * Russian `detail`.
  */
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
+import type { Db } from '../db';
 import { HttpError } from './errors';
+import { createRateLimitStore } from './rateLimitStore';
 
 function refusal(seconds: number): HttpError {
   return new HttpError(429, `Слишком много запросов. Попробуйте через ${seconds} секунд`);
 }
 
-export function registerRateLimit(app: FastifyInstance, config: Config): void {
+/** The app's own files are not counted: installing the web app fetches a few hundred at once. */
+function isApiRoute(request: FastifyRequest): boolean {
+  const pattern = request.routeOptions?.url ?? '';
+  return pattern.startsWith('/api/');
+}
+
+/** Registers the limiter; answers a purge of ended windows for the app's hourly clean-up. */
+export function registerRateLimit(app: FastifyInstance, config: Config, db: Db): () => Promise<void> {
+  const store = createRateLimitStore(db);
   app.register(rateLimit, {
     global: true,
     max: config.rateLimitMax,
     timeWindow: config.rateLimitWindow * 1000,
-    // The app's own files are not counted: installing the web app fetches a few hundred at once.
-    allowList: (request) => !request.url.startsWith('/api/'),
+    store: store.Store as never,
+    allowList: (request) => !isApiRoute(request),
     errorResponseBuilder: (_request, context) => refusal(Math.max(1, Math.ceil(context.ttl / 1000))),
   });
+  return () => store.purge();
 }
 
 /** Route config for the strict limit (counted per route and IP). */
