@@ -132,7 +132,7 @@ describe('first password', () => {
 });
 
 describe('restore', () => {
-  it('answers an unknown id exactly as an account with a password', async () => {
+  it('answers an unknown id exactly as an account with a password asked without its key', async () => {
     const account = await createAnonymous(server);
     await server.request('PUT', '/api/auth/password/change/', {
       token: account.access,
@@ -150,5 +150,12 @@ describe('restore', () => {
     });
     expect(passworded.status).toBe(403);
     expect([unknown.status, unknown.text]).toEqual([passworded.status, passworded.text]);
+    // The account's own device, which still holds the key, is told to sign in instead.
+    const own = await server.request('POST', '/api/auth/create-user/', {
+      json: { user_id: account.userId, restore_key: account.restoreKey },
+    });
+    expect(own.status).toBe(403);
+    expect(own.body.detail).toMatch(/^Аккаунт защищен паролем/);
+    expect(own.body).not.toHaveProperty('access');
   });
 });

@@ -57,7 +57,7 @@ describe('hashing back-pressure', () => {
       });
       expect(register.status).toBe(503);
       // Nothing was half done: the refused registration left no account.
-      expect(server.query("select id from users where username = 'pooled'")).toEqual([]);
+      expect(await server.query("select id from users where username = 'pooled'")).toEqual([]);
       // A signed-in read does not hash and is served at once.
       const profile = await server.request('GET', '/api/auth/profile/', { token: reader.access });
       expect(profile.status).toBe(200);

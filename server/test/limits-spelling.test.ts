@@ -4,8 +4,7 @@
  */
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../src/server';
-import { createAnonymous, startTestServer, TEST_SECRET, type TestServer } from './helpers/server';
+import { createAnonymous, startTestServer, type TestServer } from './helpers/server';
 
 const MAX = 3;
 const SHARED_MAX = 60;
@@ -134,13 +133,7 @@ describe('limits by matched route', () => {
 describe('counters in the database', () => {
   it('are shared by two servers on one database', async () => {
     const first = await startTestServer({ AUTH_RATE_LIMIT_MAX: '2' });
-    const second = await startServer({
-      DATA_DIR: first.dataDir,
-      PORT: '0',
-      JWT_SECRET: TEST_SECRET,
-      LOG_LEVEL: 'silent',
-      AUTH_RATE_LIMIT_MAX: '2',
-    });
+    const second = await startTestServer({ AUTH_RATE_LIMIT_MAX: '2' }, { shareWith: first });
     try {
       const login = (target: { url: string }) =>
         fetch(`${target.url}/api/auth/create-user/`, { method: 'POST' }).then((answer) => answer.status);

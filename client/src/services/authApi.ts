@@ -7,7 +7,7 @@
  */
 import { secureStorage } from '@/lib/storage';
 import { apiClient } from './apiClient';
-import { REFRESH_TOKEN_KEY, storeRestoreKey, withoutRestoreKey } from './credentials';
+import { REFRESH_TOKEN_KEY, RESTORE_KEY_KEY, storeRestoreKey, withoutRestoreKey } from './credentials';
 import {
   adoptIssued,
   createOrRestoreAccount,

@@ -3,7 +3,8 @@
  * user id alone would let anyone take over any account by counting ids, so each anonymous account holds
  * a restore key (256 random bits, only its sha256 is stored) that the device must present with the id.
  * A restore hands out a new key; the key presented stays valid beside it until the new one is used, so a
- * device that lost the answer can still try again. Once an account has a password it is never restored by key.
+ * device that lost the answer can still try again. Once an account has a password it is never restored by key;
+ * its last key hashes stay only so that its own device is told to sign in.
  */
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
@@ -12,9 +13,11 @@ import { HttpError } from '../http/errors';
 import { keyColumns } from './names';
 import { findUser, type UserRow } from './users';
 
-// One answer for an unknown id, a wrong key and an account with a password, so ids cannot be probed.
-export const RESTORE_REFUSED =
-  'Не удалось восстановить аккаунт. Если он защищен паролем, войдите с именем пользователя или email и паролем';
+// One answer for an unknown id, a wrong key and a password account asked without its key, so ids cannot
+// be probed. Only the device that still holds the account's key learns that it must sign in instead.
+export const RESTORE_REFUSED = 'Не удалось восстановить аккаунт: неверный ключ восстановления';
+export const RESTORE_PASSWORD_ACCOUNT =
+  'Аккаунт защищен паролем. Войдите с именем пользователя или email и паролем';
 
 const newRestoreKey = (): string => randomBytes(32).toString('base64url');
 
@@ -61,7 +64,10 @@ export async function restoreAnonymous(
   restoreKey: string | undefined,
 ): Promise<{ user: UserRow; restoreKey: string }> {
   const user = await findUser(db, userId);
-  if (!user || user.password_hash || !restoreKey) throw new HttpError(403, RESTORE_REFUSED);
+  if (!user || !restoreKey) throw new HttpError(403, RESTORE_REFUSED);
+  if (user.password_hash) {
+    throw new HttpError(403, holdsRestoreKey(user, restoreKey) ? RESTORE_PASSWORD_ACCOUNT : RESTORE_REFUSED);
+  }
   const presented = sha256(restoreKey);
   if (sameHash(user.restore_key_hash, presented)) {
     const next = newRestoreKey();

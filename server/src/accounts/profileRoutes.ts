@@ -150,10 +150,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     }
     const hash = await hashPassword(fields.new_password as string);
     // Only if the password is still the one checked: two changes at once must not both pass one check.
-    const update = db
-      .updateTable('users')
-      .set({ password_hash: hash, restore_key_hash: null, restore_key_prev_hash: null })
-      .where('id', '=', user.id);
+    const update = db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id);
     const result = await (
       current === null
         ? update.where('password_hash', 'is', null)

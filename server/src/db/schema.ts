@@ -22,7 +22,7 @@ export interface UsersTable {
   /** Path under /media/, or null. */
   avatar: string | null;
   password_hash: string | null;
-  /** sha256 (hex) of the current and the previous restore key; both null once the account has a password. */
+  /** sha256 (hex) of the current and the previous restore key; kept after a password is set, but never restoring. */
   restore_key_hash: string | null;
   restore_key_prev_hash: string | null;
   date_joined: string;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { foldKey } from '../../accounts/fold';
+import { columnTypes } from '../portable';
 
 // Orderings a list may ask for whose values are short enough to index; long texts (plans, lists) stay sorted.
 const ORDERED_COLUMNS = [
@@ -39,12 +40,13 @@ async function backfillKeys(db: Kysely<KeyRows>): Promise<void> {
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const types = columnTypes(db);
   // Request counters of the rate limits, shared by every server process on this database.
   await db.schema
     .createTable('rate_limits')
     .addColumn('key', 'varchar(300)', (c) => c.primaryKey())
     .addColumn('hits', 'integer', (c) => c.notNull())
-    .addColumn('reset_at', 'bigint', (c) => c.notNull())
+    .addColumn('reset_at', types.bigint, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_at').execute();
 
@@ -53,8 +55,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('users').addColumn('username_key', 'text').execute();
   await db.schema.alterTable('users').addColumn('email_key', 'text').execute();
   await backfillKeys(db as Kysely<KeyRows>);
-  await db.schema.createIndex('users_username_key').on('users').column('username_key').unique().execute();
-  await db.schema.createIndex('users_email_key').on('users').column('email_key').unique().execute();
+  await db.schema.createIndex('users_username_fold').on('users').column('username_key').unique().execute();
+  await db.schema.createIndex('users_email_fold').on('users').column('email_key').unique().execute();
 
   // One index per ordering a list may ask for, so a page is read off the index at any list size.
   for (const column of ORDERED_COLUMNS) {
@@ -74,8 +76,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     .columns(['user_id', 'task_type', 'created_at'])
     .execute();
   for (const column of ORDERED_COLUMNS) await db.schema.dropIndex(`tasks_order_${column}`).execute();
-  await db.schema.dropIndex('users_email_key').execute();
-  await db.schema.dropIndex('users_username_key').execute();
+  await db.schema.dropIndex('users_email_fold').execute();
+  await db.schema.dropIndex('users_username_fold').execute();
   await db.schema.alterTable('users').dropColumn('email_key').execute();
   await db.schema.alterTable('users').dropColumn('username_key').execute();
   await db.schema.dropTable('rate_limits').execute();
