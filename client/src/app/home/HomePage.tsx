@@ -1,11 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
 import { AppHeader } from '@/components/home/AppHeader';
+import { StatusSwitch } from '@/components/home/StatusSwitch';
 import { TaskList } from '@/components/home/TaskList';
 import { Button } from '@/components/ui/button';
 import type { TaskFilter } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
-import { useHomeProbeQuery } from './homeQueries';
+import { DEFAULT_STATUS, useHomeProbeQuery, type TaskStatus } from './homeQueries';
 import { WelcomeView } from './WelcomeView';
 
 // The dialogs load when first opened: the home screen is the first screen and must stay light.
@@ -22,8 +23,9 @@ export default function HomePage() {
   const [isCreateOpen, setCreateOpen] = useState(false);
   const [isNotesOpen, setNotesOpen] = useState(false);
   const [selectedTaskType, setSelectedTaskType] = useState<TaskFilter>('all');
+  const [status, setStatus] = useState<TaskStatus>(DEFAULT_STATUS);
 
-  const probe = useHomeProbeQuery(selectedTaskType);
+  const probe = useHomeProbeQuery(selectedTaskType, status);
   const hasTasks = (probe.data?.results.length ?? 0) > 0;
   // A probe that waits for the session is pending too, but then there is nothing to load yet.
   const loading = probe.isPending && probe.fetchStatus !== 'idle';
@@ -54,8 +56,10 @@ export default function HomePage() {
     <>
       {hasTasks && <AppHeader selectedTaskType={selectedTaskType} onTaskTypeChange={setSelectedTaskType} />}
       <div className="mx-auto flex w-full max-w-md flex-col px-4 pt-3 pb-24">
+        {hasTasks && <StatusSwitch value={status} onChange={setStatus} />}
         <TaskList
           initialTaskType={selectedTaskType}
+          status={status}
           onNotesModalOpenChange={setNotesOpen}
           renderCompareDialog={(props) => (
             <Suspense fallback={null}>

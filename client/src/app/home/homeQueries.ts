@@ -10,6 +10,9 @@ import type { TaskListParams } from '@/services/tasks';
 import { useAuthStore } from '@/stores/authStore';
 
 export const PROBE_PAGE_SIZE = 10;
+/** The status switch above the list; "active" first. */
+export type TaskStatus = 'active' | 'done' | 'all';
+export const DEFAULT_STATUS: TaskStatus = 'active';
 export const LIST_PAGE_SIZE = 20;
 export const LIST_ORDERING = '-created_at';
 
@@ -18,9 +21,14 @@ export const LIST_STALE_TIME_MS = 5 * 60 * 1000;
 /** Kept a day after the list was last shown, so a return visit draws from the cache at once. */
 export const LIST_GC_TIME_MS = 24 * 60 * 60 * 1000;
 
-/** The probe's key carries the filter even for `all`. */
-export const probeKey = (taskType: TaskFilter) =>
-  taskQueryKeys.list({ task_type: taskType, page: 1, page_size: PROBE_PAGE_SIZE });
+/** The probe's key carries the filter even for `all`, and the status unless it is `all`. */
+export const probeKey = (taskType: TaskFilter, status: TaskStatus = DEFAULT_STATUS) =>
+  taskQueryKeys.list({
+    task_type: taskType,
+    page: 1,
+    page_size: PROBE_PAGE_SIZE,
+    ...(status !== 'all' && { status }),
+  });
 
 function probeRequest(taskType: TaskFilter): TaskListParams {
   const params: TaskListParams = { page: 1, page_size: PROBE_PAGE_SIZE };
@@ -28,12 +36,17 @@ function probeRequest(taskType: TaskFilter): TaskListParams {
   return params;
 }
 
-export function listParams(taskType: TaskFilter, page: number): TaskListParams {
+export function listParams(
+  taskType: TaskFilter,
+  page: number,
+  status: TaskStatus = DEFAULT_STATUS,
+): TaskListParams {
   const params: TaskListParams = {};
   if (taskType !== 'all') params.task_type = taskType;
   params.ordering = LIST_ORDERING;
   params.page = page;
   params.page_size = LIST_PAGE_SIZE;
+  if (status !== 'all') params.status = status;
   return params;
 }
 
@@ -62,11 +75,14 @@ function sharedRead(params: TaskListParams): Promise<PaginatedList<Task>> {
   return read;
 }
 
-const probeOptions = (taskType: TaskFilter) => ({
-  queryKey: probeKey(taskType),
+const probeOptions = (taskType: TaskFilter, status: TaskStatus = DEFAULT_STATUS) => ({
+  queryKey: probeKey(taskType, status),
   queryFn: async (): Promise<PaginatedList<Task>> => {
     try {
-      const first = await sharedRead(listParams(taskType, 1));
+      let first = await sharedRead(listParams(taskType, 1, status));
+      // No task of this status: the user may still have others, and then the list and its switch stay.
+      if (first.results.length === 0 && status !== 'all')
+        first = await sharedRead(listParams(taskType, 1, 'all'));
       return { ...first, results: first.results.slice(0, PROBE_PAGE_SIZE) };
     } catch {
       // The list shows its own error; the probe asks in its own small form whether tasks exist at all.
@@ -85,10 +101,15 @@ const listOptions = (params: TaskListParams) => ({
 const useHasUser = () => useAuthStore((state) => state.user !== null);
 
 /** Whether the user has tasks under `taskType`; fetched again on every mount of the home screen. */
-export function useHomeProbeQuery(taskType: TaskFilter) {
+export function useHomeProbeQuery(taskType: TaskFilter, status: TaskStatus = DEFAULT_STATUS) {
   const enabled = useHasUser();
   // The previous filter's answer stays while the next one loads, so the tabs do not blink away.
-  return useQuery({ ...probeOptions(taskType), staleTime: 0, enabled, placeholderData: keepPreviousData });
+  return useQuery({
+    ...probeOptions(taskType, status),
+    staleTime: 0,
+    enabled,
+    placeholderData: keepPreviousData,
+  });
 }
 
 export function useTaskListQuery(params: TaskListParams) {
@@ -103,10 +124,10 @@ export function useTaskListQuery(params: TaskListParams) {
   });
 }
 
-/** Fetches the probe and the first list page of `all` into the cache; failures are left to the screen. */
+/** Fetches the probe and the first list page the home screen opens on; failures are left to the screen. */
 export async function prefetchHomeFirstPage(queryClient: QueryClient): Promise<void> {
   await Promise.all([
     queryClient.prefetchQuery(probeOptions('all')),
-    queryClient.prefetchQuery(listOptions(listParams('all', 1))),
+    queryClient.prefetchQuery(listOptions(listParams('all', 1, DEFAULT_STATUS))),
   ]);
 }

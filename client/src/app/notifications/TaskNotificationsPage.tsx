@@ -12,7 +12,9 @@ import { Card, CardContent, CardHeader, CardTitle } from '@/components/ui/card';
 import { Spinner } from '@/components/ui/spinner';
 import {
   emitNotificationsUpdated,
+  forgetCancelledOnFinish,
   notificationStore,
+  wasCancelledOnFinish,
   notificationTypeLabels,
   useNotificationsUpdated,
   type LocalNotification,
@@ -62,7 +64,12 @@ export function TaskNotificationsPageContent({ taskId }: { taskId: number }) {
   const [kind] = useState(() => findCachedTaskKind(queryClient, taskId));
   const [reminders, setReminders] = useState(() => remindersOf(taskId));
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [offersRecreate, setOffersRecreate] = useState(() => wasCancelledOnFinish(taskId));
   useNotificationsUpdated(() => setReminders(remindersOf(taskId)));
+  const dropOffer = () => {
+    forgetCancelledOnFinish(taskId);
+    setOffersRecreate(false);
+  };
 
   const taskQuery = useQuery({
     queryKey: taskQueryKeys.task(taskId, kind ?? ''),
@@ -104,6 +111,30 @@ export function TaskNotificationsPageContent({ taskId }: { taskId: number }) {
           <h1 className="text-2xl font-bold tracking-tight">Уведомления</h1>
           <p className="text-muted-foreground">Задача: {task.title ?? ''}</p>
         </div>
+        {offersRecreate && !task.completed_at && (
+          <Card role="region" aria-label="Отменённые напоминания">
+            <CardContent className="flex flex-col gap-3 py-4">
+              <p className="text-sm">
+                Когда задача была выполнена, её будущие напоминания отменили. Создать их заново?
+              </p>
+              <div className="flex gap-2">
+                <Button
+                  type="button"
+                  className="flex-1"
+                  onClick={() => {
+                    dropOffer();
+                    setDialogOpen(true);
+                  }}
+                >
+                  Создать заново
+                </Button>
+                <Button type="button" variant="outline" className="flex-1" onClick={dropOffer}>
+                  Не нужно
+                </Button>
+              </div>
+            </CardContent>
+          </Card>
+        )}
         {reminders.length === 0 ? (
           <Card>
             <CardContent className="flex flex-col items-center gap-4 py-8 text-center">

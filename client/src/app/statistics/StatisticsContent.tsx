@@ -7,11 +7,13 @@ import {
   useTaskStatsQuery,
   useTimeBreakdownStatsQuery,
 } from '@/services/tasks/queries';
+import { CompletionSection } from './CompletionSection';
 import { StatBar } from './StatBar';
 import {
   formatDecimal,
   largestCount,
   parseComplexityStats,
+  parseCompletion,
   parseTaskStats,
   parseTimeBreakdown,
   percentOf,
@@ -179,6 +181,7 @@ export default function StatisticsContent() {
   const complexity = useComplexityStatsQuery();
   const time = useTimeBreakdownStatsQuery();
   const loading = overview.isLoading || complexity.isLoading || time.isLoading;
+  const completion = overview.data === undefined ? undefined : parseCompletion(overview.data);
 
   return (
     <div className="flex flex-1 flex-col">
@@ -190,6 +193,7 @@ export default function StatisticsContent() {
         ) : (
           <>
             {overview.data !== undefined && <OverviewSection stats={parseTaskStats(overview.data)} />}
+            {completion && <CompletionSection stats={completion} />}
             {complexity.data !== undefined && (
               <ComplexitySection entries={parseComplexityStats(complexity.data)} />
             )}

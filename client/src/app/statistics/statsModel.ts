@@ -96,3 +96,37 @@ export function sortByCountDesc(map: CountMap): CountMap {
 export function largestCount(map: CountMap): number {
   return map.reduce((max, [, count]) => Math.max(max, count), 0);
 }
+
+export interface CompletionView {
+  finished: number;
+  onTimeShare: number | null;
+  withDeadline: number;
+  /** Oldest week first. */
+  perWeek: { start: string; count: number }[];
+  medianHours: number | null;
+}
+
+const numberOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** The completion figures beside the overview; undefined when the server sent none. */
+export function parseCompletion(data: unknown): CompletionView | undefined {
+  const record = isObject(data) && isObject(data.completion) ? data.completion : undefined;
+  if (!record) return undefined;
+  const weeks = Array.isArray(record.per_week) ? record.per_week : [];
+  return {
+    finished: toNumber(record.finished),
+    onTimeShare: numberOrNull(record.on_time_share),
+    withDeadline: toNumber(record.with_deadline),
+    perWeek: weeks.filter(isObject).map((week) => ({
+      start: typeof week.start === 'string' ? week.start : '',
+      count: toNumber(week.count),
+    })),
+    medianHours: numberOrNull(record.median_hours),
+  };
+}
+
+/** A duration in hours as the screen words it: hours below two days, else days, to one decimal. */
+export function formatDuration(hours: number): string {
+  return hours < 48 ? `${formatDecimal(hours, 1)} ч` : `${formatDecimal(hours / 24, 1)} дн.`;
+}

@@ -5,6 +5,7 @@ import { TaskTypeIcon } from '@/components/tasks/TaskTypeIcon';
 import { cn } from '@/lib/cn';
 import { capitalize, formatDate } from '@/lib/format';
 import { labelOf, taskTypeLabels, type Task } from '@/services/tasks';
+import { CardProgress } from './CardProgress';
 import { generalNotesText } from './notesBody';
 import { useSaveCardNotes } from './useSaveCardNotes';
 
@@ -74,7 +75,7 @@ export const TaskCard = memo(function TaskCard({
         onClick={activate}
         onKeyDown={onKeyDown}
         className={cn(
-          'flex h-36 cursor-pointer flex-col gap-2 overflow-hidden rounded-2xl border bg-surface p-4 shadow-sm',
+          'flex h-40 cursor-pointer flex-col gap-2 overflow-hidden rounded-2xl border bg-surface p-4 shadow-sm',
           'outline-none transition-colors focus-visible:ring-4 focus-visible:ring-primary/30',
           isSelected ? 'border-primary ring-2 ring-primary/40' : 'border-border',
         )}
@@ -96,14 +97,17 @@ export const TaskCard = memo(function TaskCard({
         <h3 className="line-clamp-2 text-base leading-snug font-semibold break-words text-foreground">
           {title}
         </h3>
-        <p
-          className={cn(
-            'mt-auto text-xs font-medium',
-            isPast(task.deadline) ? 'text-destructive' : 'text-muted-foreground',
-          )}
-        >
-          ДЕДЛАЙН: {task.deadline ? formatDate(task.deadline) : ''}
-        </p>
+        <div className="mt-auto flex flex-col gap-1.5">
+          <CardProgress task={task} />
+          <p
+            className={cn(
+              'text-xs font-medium',
+              isPast(task.deadline) ? 'text-destructive' : 'text-muted-foreground',
+            )}
+          >
+            ДЕДЛАЙН: {task.deadline ? formatDate(task.deadline) : ''}
+          </p>
+        </div>
       </div>
       <button
         type="button"

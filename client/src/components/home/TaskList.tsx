@@ -6,7 +6,13 @@ import { PullToRefresh } from '@/components/PullToRefresh';
 import { Button } from '@/components/ui/button';
 import { SkeletonList } from '@/components/ui/skeleton';
 import { Spinner } from '@/components/ui/spinner';
-import { LIST_PAGE_SIZE, listParams, useTaskListQuery } from '@/app/home/homeQueries';
+import {
+  DEFAULT_STATUS,
+  LIST_PAGE_SIZE,
+  listParams,
+  useTaskListQuery,
+  type TaskStatus,
+} from '@/app/home/homeQueries';
 import { getErrorMessage } from '@/lib/errors';
 import { haptics } from '@/lib/haptics';
 import type { PaginatedList, Task, TaskFilter } from '@/services/tasks';
@@ -27,10 +33,18 @@ export interface CompareDialogProps {
 
 export interface TaskListProps {
   initialTaskType?: TaskFilter;
+  /** Active, finished or all tasks; combined with the kind filter. */
+  status?: TaskStatus;
   onNotesModalOpenChange?: (open: boolean) => void;
   /** Draws the comparison dialog; without it the compare button passes the check and opens nothing. */
   renderCompareDialog?: (props: CompareDialogProps) => ReactNode;
 }
+
+const EMPTY_TEXT: Record<TaskStatus, string | null> = {
+  active: 'Нет активных задач',
+  done: 'Нет готовых задач',
+  all: null,
+};
 
 function hasPageMembers(page: Partial<PaginatedList<Task>>): boolean {
   return 'next' in page && 'previous' in page && 'count' in page;
@@ -39,6 +53,7 @@ function hasPageMembers(page: Partial<PaginatedList<Task>>): boolean {
 /** The home screen's paged list of task cards, with pull-to-refresh and the comparison selection mode. */
 export function TaskList({
   initialTaskType = 'all',
+  status = DEFAULT_STATUS,
   onNotesModalOpenChange,
   renderCompareDialog,
 }: TaskListProps) {
@@ -50,12 +65,14 @@ export function TaskList({
   const [selectedIds, setSelectedIds] = useState<number[]>([]);
   const [isCompareOpen, setCompareOpen] = useState(false);
 
-  if (filter !== initialTaskType) {
+  const [shownStatus, setShownStatus] = useState(status);
+  if (filter !== initialTaskType || shownStatus !== status) {
     setFilter(initialTaskType);
+    setShownStatus(status);
     setPage(1);
   }
 
-  const params = useMemo(() => listParams(filter, page), [filter, page]);
+  const params = useMemo(() => listParams(filter, page, shownStatus), [filter, page, shownStatus]);
   const query = useTaskListQuery(params);
   const visible = useMemo(() => visibleTasksOf(query.data?.results), [query.data]);
 
@@ -119,7 +136,10 @@ export function TaskList({
   }
 
   const data = query.data;
-  if (!data || visible.length === 0) return null;
+  if (!data || visible.length === 0) {
+    const empty = EMPTY_TEXT[shownStatus];
+    return empty ? <p className="py-8 text-center text-sm text-muted-foreground">{empty}</p> : null;
+  }
 
   const showPageBar = hasPageMembers(data) && (Boolean(data.next) || Boolean(data.previous) || page > 1);
 

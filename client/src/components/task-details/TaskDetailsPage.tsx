@@ -7,7 +7,9 @@ import { DetailsError, DetailsLoading, useGoBack } from './DetailsViews';
 import type { Task } from '@/services/tasks';
 import { DeadlineDialog } from './DeadlineDialog';
 import { DeleteTaskDialog } from './DeleteTaskDialog';
+import { FinishOfferDialog } from './TaskProgress';
 import { TaskView } from './TaskView';
+import { useTaskProgress } from './useTaskProgress';
 import { useTaskDetailsJobs, useTaskDetailsQuery, useTaskKind } from './useTaskDetails';
 
 export interface TaskDetailsPageProps {
@@ -33,6 +35,7 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
     onLeaving: () => setLeftTask(query.data ?? undefined),
     onDeleted: () => void navigate('/'),
   });
+  const progress = useTaskProgress(taskId, kind, task);
 
   // The prompt opens a moment after the task is drawn: opening a dialog measures the page, and doing that in
   // the same frame as the first drawing makes one long frame out of two short ones.
@@ -92,6 +95,7 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
           onCreateNotification={() => void navigate(`/task/notifications?id=${taskId}`)}
           onStepNoteSave={(stepIndex, note) => jobs.stepNote.mutate({ stepIndex, note })}
           isSavingStepNote={jobs.stepNote.isPending}
+          progress={leftTask ? undefined : progress.controls}
         />
         <div className="flex gap-3">
           <Button variant="outline" className="flex-1" onClick={goBack}>
@@ -119,6 +123,11 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
         onSave={(day) => jobs.deadline.mutateAsync(day)}
         isSaving={jobs.deadline.isPending}
         initialDate={task.deadline}
+      />
+      <FinishOfferDialog
+        isOpen={progress.isFinishOffered}
+        onAccept={progress.acceptFinish}
+        onDecline={progress.declineFinish}
       />
       <DeleteTaskDialog
         isOpen={isDeleteConfirmOpen}

@@ -8,9 +8,12 @@ import { Button } from '@/components/ui/button';
 import { Card } from '@/components/ui/card';
 import { cn } from '@/lib/cn';
 import { capitalize, formatDate, pluralizeTimeUnit } from '@/lib/format';
+import { CHECKLIST_FIELD, checklistEntries, ticksPlanSteps } from '@/lib/checklist';
 import { stripStepNotes } from '@/lib/planSteps';
 import { complexityLabels, labelOf, taskTypeLabels, type Task } from '@/services/tasks';
 import { isPast } from './dates';
+import { ChecklistBox, ChecklistCard, ProgressCard } from './TaskProgress';
+import type { ProgressControls } from './useTaskProgress';
 
 export interface TaskViewProps {
   task: Task | Comparison;
@@ -27,7 +30,15 @@ export interface TaskViewProps {
    * are comparisons; with this given, records of the kind `comparison` are handed to it too.
    */
   renderComparison?: (record: Task | Comparison) => ReactNode;
+  /** Ticking off the checklist and finishing; without it the record is shown read-only. */
+  progress?: ProgressControls;
 }
+
+const CHECKLIST_TITLES: Record<string, string> = {
+  products_list: 'Список продуктов',
+  items_to_pack: 'Список вещей',
+  parts_to_buy: 'Запчасти к покупке',
+};
 
 type Value = string | number | null | undefined;
 
@@ -83,7 +94,9 @@ function HeadCard({ task }: { task: Task }) {
   );
 }
 
-function KindCards({ task }: { task: Task }) {
+/** `hidden` is a field drawn elsewhere (as a checklist). */
+function KindCards({ task, hidden }: { task: Task; hidden?: string }) {
+  const shown = (field: keyof Task) => (field === hidden ? undefined : (task[field] as Value));
   const isGeneral = task.task_type === 'task';
   const { time_value: timeValue, time_unit: timeUnit } = task;
   const time =
@@ -114,7 +127,7 @@ function KindCards({ task }: { task: Task }) {
         <Section title="Информация о покупках и блюдах">
           <FieldRow label="Количество гостей" value={task.guests_count} />
           <FieldRow label="Основное блюдо" value={task.main_dish} />
-          <FieldRow label="Список продуктов" value={task.products_list} />
+          <FieldRow label="Список продуктов" value={shown('products_list')} />
           <FieldRow label="Время приготовления" value={withUnit(task.cooking_time, 'минут')} />
         </Section>
       )}
@@ -123,7 +136,7 @@ function KindCards({ task }: { task: Task }) {
           <FieldRow label="Места для посещения" value={task.places_to_visit} />
           <FieldRow label="Длительность" value={withUnit(task.duration, 'дней')} />
           <FieldRow label="Необходимые документы" value={task.required_documents} />
-          <FieldRow label="Список вещей" value={task.items_to_pack} />
+          <FieldRow label="Список вещей" value={shown('items_to_pack')} />
           <FieldRow label="Опасности" value={task.dangers} />
         </Section>
       )}
@@ -132,7 +145,7 @@ function KindCards({ task }: { task: Task }) {
           <FieldRow label="Название транспорта" value={task.vehicle_name} />
           <FieldRow label="Пробег" value={withUnit(task.mileage, 'км')} />
           <FieldRow label="Возможные проблемы" value={task.possible_issues} />
-          <FieldRow label="Запчасти к покупке" value={task.parts_to_buy} />
+          <FieldRow label="Запчасти к покупке" value={shown('parts_to_buy')} />
           <FieldRow label="Интервал замены свечей" value={withUnit(task.spark_plugs_interval, 'км')} />
           <FieldRow label="Интервал замены масла" value={withUnit(task.oil_change_interval, 'км')} />
           <FieldRow label="Интервал замены фильтров" value={withUnit(task.filters_interval, 'км')} />
@@ -194,6 +207,7 @@ export function TaskView({
   onStepNoteSave,
   isSavingStepNote = false,
   renderComparison,
+  progress,
 }: TaskViewProps) {
   if (renderComparison && (isComparisonRecord(task) || task.task_type === 'comparison')) {
     return <>{renderComparison(task)}</>;
@@ -201,10 +215,18 @@ export function TaskView({
   // A record with variant titles is a comparison even when it also names a task kind.
   if (isComparisonRecord(task)) return <ComparisonView comparison={task} />;
   const kind = task.task_type ?? '';
+  const entries = progress ? checklistEntries(task) : [];
+  const onPlan = ticksPlanSteps(kind || 'task');
+  const listField = onPlan ? undefined : CHECKLIST_FIELD[kind as keyof typeof CHECKLIST_FIELD];
+  const listShown = progress && listField && entries.length > 0 ? listField : undefined;
   return (
     <div className="flex flex-col gap-4">
       <HeadCard task={task} />
-      <KindCards task={task} />
+      {progress && <ProgressCard total={entries.length} controls={progress} />}
+      <KindCards task={task} hidden={listShown} />
+      {progress && listShown && (
+        <ChecklistCard title={CHECKLIST_TITLES[listShown] ?? ''} entries={entries} controls={progress} />
+      )}
       {showExecutionPlan && task.execution_plan ? (
         <Card className="flex flex-col gap-3 p-5">
           <h2 className="text-base font-semibold">План выполнения</h2>
@@ -214,6 +236,11 @@ export function TaskView({
             customNotes={task.custom_notes}
             onStepNoteSave={onStepNoteSave}
             isSavingStepNote={isSavingStepNote}
+            renderCheck={
+              progress && onPlan && entries.length > 0
+                ? (number) => <ChecklistBox number={number} label="Этап" controls={progress} />
+                : undefined
+            }
           />
         </Card>
       ) : null}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { cn } from '@/lib/cn';
 import { getStepNote, splitPlanSteps } from '@/lib/planSteps';
 import { StepNoteEditor } from './StepNoteEditor';
@@ -9,12 +10,21 @@ export interface PlanStepsProps {
   customNotes?: readonly string[] | null;
   onStepNoteSave?: (stepIndex: number, note: string) => void;
   isSavingStepNote?: boolean;
+  /** Draws the check box before step `number` (from 1), where steps can be ticked off. */
+  renderCheck?: (number: number) => ReactNode;
 }
 
 const KINDS_WITH_STEP_NOTES: ReadonlySet<string> = new Set(['task', 'taskwork']);
 
 /** A plan as numbered steps, each with its note editor where the kind has step notes. */
-export function PlanSteps({ plan, taskType, customNotes, onStepNoteSave, isSavingStepNote }: PlanStepsProps) {
+export function PlanSteps({
+  plan,
+  taskType,
+  customNotes,
+  onStepNoteSave,
+  isSavingStepNote,
+  renderCheck,
+}: PlanStepsProps) {
   const steps = splitPlanSteps(plan);
   const withNotes =
     taskType !== undefined && KINDS_WITH_STEP_NOTES.has(taskType) && onStepNoteSave !== undefined;
@@ -30,6 +40,7 @@ export function PlanSteps({ plan, taskType, customNotes, onStepNoteSave, isSavin
             withNotes ? '[contain-intrinsic-size:auto_8.5rem]' : '[contain-intrinsic-size:auto_3rem]',
           )}
         >
+          {renderCheck?.(position + 1)}
           <span
             aria-hidden="true"
             className="flex size-7 shrink-0 items-center justify-center rounded-full bg-primary-soft text-sm font-semibold text-primary-strong"

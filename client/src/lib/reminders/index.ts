@@ -42,3 +42,10 @@ export {
   type TaskReminderForm,
   type TaskReminderResult,
 } from './taskReminders';
+export {
+  cancelStepReminders,
+  cancelTaskReminders,
+  forgetCancelledOnFinish,
+  reminderStep,
+  wasCancelledOnFinish,
+} from './cancel';

@@ -132,6 +132,7 @@ export const notificationStore = {
       notification_type: input.notification_type ?? 'reminder',
       related_task_id: input.related_task_id,
       ...(input.related_task_type !== undefined ? { related_task_type: input.related_task_type } : {}),
+      ...(input.plan_step !== undefined ? { plan_step: input.plan_step } : {}),
       is_read: input.is_read ?? false,
       created_at: nowIso(),
     };

@@ -107,6 +107,7 @@ async function createForSteps(task: ReminderTask, now: Date): Promise<TaskRemind
         notification_type: 'reminder',
         related_task_id: task.id,
         related_task_type: task.task_type,
+        plan_step: step.number + 1,
       });
       records.push(record);
       onDevice.push(device(record, `Этап ${step.number + 1}`, scheduledTime, task.id));

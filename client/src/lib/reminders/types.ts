@@ -33,6 +33,8 @@ export interface LocalNotification {
   notification_type: NotificationType | string;
   related_task_id: number;
   related_task_type?: string;
+  /** For a reminder of one plan step: that step's number, from 1. */
+  plan_step?: number;
   is_read: boolean;
   created_at: string;
 }
@@ -43,6 +45,7 @@ export interface CreateNotificationInput {
   notification_type?: NotificationType;
   related_task_id?: number;
   related_task_type?: string;
+  plan_step?: number;
   is_read?: boolean;
 }
 

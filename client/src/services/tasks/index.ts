@@ -6,6 +6,7 @@ export type {
   TaskFilter,
   TaskInput,
   TaskListParams,
+  TaskStatusFilter,
   TaskOperation,
   TaskType,
   TimeUnit,

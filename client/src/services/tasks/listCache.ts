@@ -14,13 +14,14 @@ interface Entry {
 
 const entries = new Map<string, Entry>();
 
-/** JSON of the members present, always in the order task_type, ordering, page, page_size. */
+/** JSON of the members present, always in the order task_type, ordering, page, page_size, status. */
 export function taskListCacheKey(params: TaskListParams = {}): string {
   const key: TaskListParams = {};
   if (params.task_type !== undefined) key.task_type = params.task_type;
   if (params.ordering !== undefined) key.ordering = params.ordering;
   if (params.page !== undefined) key.page = params.page;
   if (params.page_size !== undefined) key.page_size = params.page_size;
+  if (params.status !== undefined) key.status = params.status;
   return JSON.stringify(key);
 }
 

@@ -31,6 +31,7 @@ function listQuery(params: TaskListParams): Record<string, string | number> {
   if (params.ordering !== undefined) query.ordering = params.ordering;
   if (params.page !== undefined) query.page = params.page;
   if (params.page_size !== undefined) query.page_size = params.page_size;
+  if (params.status !== undefined) query.status = params.status;
   return query;
 }
 
@@ -50,6 +51,8 @@ async function getMergedTasks(params: TaskListParams): Promise<PaginatedList<Tas
   const query: Record<string, string | number> = {};
   if (params.ordering !== undefined) query.ordering = params.ordering;
   if (params.page !== undefined) query.page_size = size * TASK_TYPES.length;
+  // Filtered on the server, so the merged pages count only tasks of the status asked for.
+  if (params.status !== undefined) query.status = params.status;
   const lists = await Promise.all(TASK_TYPES.map((kind) => fetchKindResults(kind, query)));
   let tasks = dedupeTasks(lists.flat());
   if (params.ordering) tasks = sortTasks(tasks, params.ordering);

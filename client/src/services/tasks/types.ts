@@ -22,6 +22,10 @@ export interface Task {
   start_date?: string | null;
   end_date?: string | null;
   custom_notes?: string[];
+  /** Ticked checklist entries, numbered from 1 (plan steps, or the lines of the kind's list). */
+  completed_steps?: number[];
+  /** When the task was finished; null while it is in progress. */
+  completed_at?: string | null;
   // task, taskwork
   execution_plan?: string;
   required_resources?: string;
@@ -57,7 +61,9 @@ export interface Task {
 }
 
 /** What a create form hands in: any subset of the fields, possibly loosely typed. */
-export type TaskInput = { [K in Exclude<keyof Task, 'custom_notes'>]?: Task[K] | null } & {
+export type TaskInput = {
+  [K in Exclude<keyof Task, 'custom_notes' | 'completed_steps'>]?: Task[K] | null;
+} & {
   custom_notes?: unknown[] | null;
 };
 
@@ -66,8 +72,12 @@ export type TaskField = Exclude<keyof Task, 'id' | 'user' | 'created_at' | 'upda
 
 export type { PaginatedList } from '@/services/apiClient';
 
+/** Which tasks a list holds; absent means both. */
+export type TaskStatusFilter = 'active' | 'done';
+
 export interface TaskListParams {
   task_type?: TaskFilter;
+  status?: TaskStatusFilter;
   ordering?: string;
   page?: number;
   page_size?: number;

@@ -1,0 +1,144 @@
+/**
+ * Ticking a task's checklist and finishing it on the details screen. Toggles show at once: the screen
+ * draws the stored record with the user's unsaved choices laid over it, and a choice leaves the overlay
+ * when its save ends. A failed save therefore restores the box by itself (and says so); a save that
+ * cannot reach the server is queued for the next sync and keeps the box as chosen.
+ */
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { checklistEntries, progressOf, withStep } from '@/lib/checklist';
+import { NetworkError } from '@/lib/errors';
+import { haptics } from '@/lib/haptics';
+import { logger } from '@/lib/logger';
+import { syncManager } from '@/lib/offline';
+import { cancelStepReminders, cancelTaskReminders, wasCancelledOnFinish } from '@/lib/reminders';
+import { toast } from '@/lib/toast';
+import type { Task } from '@/services/tasks';
+import { enqueueProgressUpdate, type ProgressPatch } from '@/services/tasks/progressWrites';
+import { taskQueryKeys } from '@/services/tasks/queries';
+
+export interface ProgressControls {
+  steps: number[];
+  completedAt: string | null;
+  onToggle: (step: number, ticked: boolean) => void;
+  onFinish: () => void;
+  onReopen: () => void;
+}
+
+const UNSET = Symbol('unset');
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function useTaskProgress(taskId: number, kind: string | undefined, task: Task | undefined) {
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const [ticks, setTicks] = useState<ReadonlyMap<number, boolean>>(new Map());
+  const [finishing, setFinishing] = useState<string | null | typeof UNSET>(UNSET);
+  const [isFinishOffered, setFinishOffered] = useState(false);
+
+  let steps = task?.completed_steps ?? [];
+  for (const [step, ticked] of ticks) steps = withStep(steps, step, ticked);
+  const completedAt = finishing === UNSET ? (task?.completed_at ?? null) : finishing;
+
+  const settle = (step: number, ticked: boolean) =>
+    setTicks((current) => {
+      if (current.get(step) !== ticked) return current;
+      const next = new Map(current);
+      next.delete(step);
+      return next;
+    });
+
+  /** Sends one change; a change the server never saw is queued for the sync when the device is offline. */
+  const save = async (build: (latest: Task) => ProgressPatch): Promise<'saved' | 'queued'> => {
+    if (!kind) throw new Error('Тип задачи не определен');
+    try {
+      await enqueueProgressUpdate(queryClient, kind, taskId, build);
+      return 'saved';
+    } catch (error) {
+      if (!(error instanceof NetworkError)) throw error;
+      const latest = queryClient.getQueryData<Task>(taskQueryKeys.task(taskId, kind)) ?? { id: taskId };
+      syncManager.addOperation({
+        type: 'update',
+        entityType: 'task',
+        entityId: taskId,
+        data: { ...build(latest), task_type: kind, updated_at: latest.updated_at },
+      });
+      toast.info('Нет связи с сервером', {
+        description: 'Отметка сохранена на устройстве и будет отправлена при подключении',
+      });
+      return 'queued';
+    }
+  };
+
+  const onToggle = (step: number, ticked: boolean) => {
+    void haptics.selection();
+    setTicks((current) => new Map(current).set(step, ticked));
+    if (task && ticked && !completedAt) {
+      const total = checklistEntries(task).length;
+      if (progressOf({ ...task, completed_steps: withStep(steps, step, true) }, total).done === total)
+        setFinishOffered(true);
+    }
+    save((latest) => ({ completed_steps: withStep(latest.completed_steps, step, ticked) }))
+      .then((outcome) => {
+        if (outcome === 'saved') settle(step, ticked);
+        if (ticked) cancelStepReminders(taskId, step);
+      })
+      .catch((error: unknown) => {
+        logger.warn('[TaskProgress] tick save failed:', describe(error));
+        settle(step, ticked);
+        setFinishOffered(false);
+        void haptics.notification();
+        toast.error('Не удалось сохранить отметку', { description: 'Отметка возвращена как была' });
+      });
+  };
+
+  const setFinished = (finished: boolean) => {
+    const stamp = finished ? new Date().toISOString() : null;
+    setFinishOffered(false);
+    setFinishing(stamp);
+    void haptics.medium();
+    save(() => ({ completed_at: stamp }))
+      .then((outcome) => {
+        if (outcome === 'saved') setFinishing(UNSET);
+        if (finished) {
+          const removed = cancelTaskReminders(taskId);
+          toast.success(
+            'Задача выполнена',
+            removed.length > 0 ? { description: `Отменено напоминаний: ${removed.length}` } : undefined,
+          );
+        } else if (wasCancelledOnFinish(taskId)) {
+          toast.info('Задача снова в работе', {
+            description: 'Напоминания, отменённые при завершении, не восстановлены',
+            action: {
+              label: 'Создать заново',
+              onClick: () => void navigate(`/task/notifications?id=${taskId}`),
+            },
+          });
+        } else toast.success('Задача снова в работе');
+      })
+      .catch((error: unknown) => {
+        logger.warn('[TaskProgress] finish save failed:', describe(error));
+        setFinishing(UNSET);
+        toast.error(
+          finished ? 'Не удалось отметить задачу выполненной' : 'Не удалось вернуть задачу в работу',
+        );
+      });
+  };
+
+  const controls: ProgressControls = {
+    steps,
+    completedAt,
+    onToggle,
+    onFinish: () => setFinished(true),
+    onReopen: () => setFinished(false),
+  };
+  return {
+    controls,
+    isFinishOffered,
+    acceptFinish: () => setFinished(true),
+    declineFinish: () => setFinishOffered(false),
+  };
+}
