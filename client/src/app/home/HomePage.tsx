@@ -1,12 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
-import { AppHeader } from '@/components/home/AppHeader';
-import { StatusSwitch } from '@/components/home/StatusSwitch';
-import { TaskList } from '@/components/home/TaskList';
 import { Button } from '@/components/ui/button';
+import { SkeletonList } from '@/components/ui/skeleton';
+import { Spinner } from '@/components/ui/spinner';
 import type { TaskFilter } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { DEFAULT_STATUS, useHomeProbeQuery, type TaskStatus } from './homeQueries';
+import { useHomeList } from './homeListChunk';
 import { WelcomeView } from './WelcomeView';
 
 // The dialogs load when first opened: the home screen is the first screen and must stay light.
@@ -16,6 +16,19 @@ const CreateTaskModal = lazy(() =>
 const CreateComparisonModal = lazy(() =>
   import('@/components/comparison/CreateComparisonModal').then((m) => ({ default: m.CreateComparisonModal })),
 );
+
+/** The list's own loading state, drawn until the probe and the list's code are there. */
+function ListLoading() {
+  return (
+    <div role="status" aria-label="Загрузка задач" className="flex flex-col gap-3">
+      <div className="flex items-center justify-center gap-2 py-2 text-sm text-muted-foreground">
+        <Spinner />
+        <span>Загрузка задач...</span>
+      </div>
+      <SkeletonList count={3} />
+    </div>
+  );
+}
 
 /** The screen at `/`: the welcome view until the user has tasks, then the filtered list and the plan button. */
 export default function HomePage() {
@@ -29,6 +42,8 @@ export default function HomePage() {
   const hasTasks = (probe.data?.results.length ?? 0) > 0;
   // A probe that waits for the session is pending too, but then there is nothing to load yet.
   const loading = probe.isPending && probe.fetchStatus !== 'idle';
+  // Only a user with tasks needs the list's code; while the probe runs, the loading state stands in.
+  const list = useHomeList(hasTasks);
 
   // A creation has already emptied the memory list cache and refetched; this refetch is answered
   // from that cache, so closing the dialog costs no request.
@@ -54,12 +69,13 @@ export default function HomePage() {
 
   return (
     <>
-      {hasTasks && <AppHeader selectedTaskType={selectedTaskType} onTaskTypeChange={setSelectedTaskType} />}
-      <div className="mx-auto flex w-full max-w-md flex-col px-4 pt-3 pb-24">
-        {hasTasks && <StatusSwitch value={status} onChange={setStatus} />}
-        <TaskList
-          initialTaskType={selectedTaskType}
+      {list ? (
+        <list.HomeList
+          hasTasks={hasTasks}
+          selectedTaskType={selectedTaskType}
+          onTaskTypeChange={setSelectedTaskType}
           status={status}
+          onStatusChange={setStatus}
           onNotesModalOpenChange={setNotesOpen}
           renderCompareDialog={(props) => (
             <Suspense fallback={null}>
@@ -67,7 +83,11 @@ export default function HomePage() {
             </Suspense>
           )}
         />
-      </div>
+      ) : (
+        <div className="mx-auto flex w-full max-w-md flex-col px-4 pt-3 pb-24">
+          <ListLoading />
+        </div>
+      )}
       {!isCreateOpen && !isNotesOpen && (
         <Button
           size="lg"

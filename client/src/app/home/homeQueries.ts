@@ -124,10 +124,15 @@ export function useTaskListQuery(params: TaskListParams) {
   });
 }
 
-/** Fetches the probe and the first list page the home screen opens on; failures are left to the screen. */
-export async function prefetchHomeFirstPage(queryClient: QueryClient): Promise<void> {
+/**
+ * Fetches the probe and the first list page the home screen opens on; answers whether the user has
+ * tasks. Failures are left to the screen.
+ */
+export async function prefetchHomeFirstPage(queryClient: QueryClient): Promise<boolean> {
   await Promise.all([
     queryClient.prefetchQuery(probeOptions('all')),
     queryClient.prefetchQuery(listOptions(listParams('all', 1, DEFAULT_STATUS))),
   ]);
+  const probe = queryClient.getQueryData<PaginatedList<Task>>(probeKey('all'));
+  return (probe?.results.length ?? 0) > 0;
 }

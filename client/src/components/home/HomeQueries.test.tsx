@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePrefetch } from '@/app/home/HomePrefetch';
+import { loadHomeList } from '@/app/home/homeListChunk';
 import { resetSessionForTests, shareBootstrap } from '@/services/session';
 import { taskService } from '@/services/tasks';
 import { useAuthStore } from '@/stores/authStore';
@@ -42,6 +43,8 @@ describe('home reads', () => {
     });
     // The probe and the list share one read.
     expect(taskService.getTasks).toHaveBeenCalledTimes(1);
+    // The list's code was asked for in the same spare time; the render waits for nothing else.
+    await act(() => loadHomeList());
 
     renderWithProviders(<HomePage />, queryClient);
     expect(screen.getAllByRole('article')).toHaveLength(2);

@@ -131,7 +131,11 @@ describe('TaskList page bar and content', () => {
     expect(await screen.findByText('Планирование половина успеха')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: 'Спланировать' })).toHaveLength(1);
     expect(screen.queryByRole('tablist')).toBeNull();
-    await waitFor(() => expect(taskService.getTasks).toHaveBeenCalledTimes(1));
-    expect(taskService.getTasks).toHaveBeenCalledWith({ ordering: '-created_at', page: 1, page_size: 20 });
+    // No active task: the probe asks once more whether there is any task at all before it welcomes.
+    await waitFor(() => expect(taskService.getTasks).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(taskService.getTasks).mock.calls.map(([params]) => params)).toEqual([
+      { ordering: '-created_at', page: 1, page_size: 20, status: 'active' },
+      { ordering: '-created_at', page: 1, page_size: 20 },
+    ]);
   });
 });
