@@ -9,8 +9,8 @@ import { prefetchHomeFirstPage } from './homeQueries';
 /**
  * Draws nothing. Mounted beside the start-up overlay: once the bootstrap has decided, the session has
  * a user and the app opens on the home screen, it loads the home's first page into the cache during
- * the overlay's spare time, and the list's code when there are tasks to list. It never reads before the decision: a read that raced the account
- * creation would start a refresh or restore of its own.
+ * the overlay's spare time, and the list's code when there are tasks to list. It never reads before
+ * the decision: a read that raced the account creation would start a refresh or restore of its own.
  */
 export function HomePrefetch() {
   const queryClient = useQueryClient();
