@@ -3,6 +3,7 @@ import { clientMicro } from './clientMicro';
 import { firstScreen } from './firstScreen';
 import { homeList } from './homeList';
 import { lighthouseSection } from './lighthouse';
+import { plannerSection } from './planner';
 import { serverThroughput } from './serverThroughput';
 
 export const sections: BenchSection[] = [
@@ -11,4 +12,5 @@ export const sections: BenchSection[] = [
   serverThroughput,
   homeList,
   lighthouseSection,
+  plannerSection,
 ];

@@ -31,7 +31,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/`;
-  planner = createOpenAiPlanner({ baseUrl, apiKey: KEY, model: 'test-model', timeoutMs: 300 });
+  planner = createOpenAiPlanner({ baseUrl, apiKey: KEY, model: 'test-model', timeoutMs: 1000 });
 });
 
 afterAll(async () => {
@@ -72,6 +72,36 @@ describe('OpenAI-compatible planner', () => {
     expect(seen[0]?.body.messages?.[1]?.content).toContain('Выходные в Питере');
   });
 
+  it('asks for the deadline and counts and checks them against the sentence', async () => {
+    const now = new Date('2027-03-10T09:00:00Z');
+    const dinner = { main_dish: 'Паста', products_list: 'Спагетти', cooking_time: 30 };
+    // The model names a wrong day and forgets the guests: the sentence's own facts win.
+    reply = completion(JSON.stringify({ ...dinner, deadline: '2027-03-19' }));
+    const task = await planner.generateTask('taskshopping', 'Ужин на шестерых к пятнице', {
+      now,
+      timeZone: 'Europe/Moscow',
+    });
+    expect(task).toMatchObject({ deadline: '2027-03-11T21:00:00.000Z', guests_count: 6 });
+    const prompt = seen[0]?.body.messages?.[1]?.content ?? '';
+    expect(prompt).toContain('"deadline"');
+    expect(prompt).toContain('"guests_count"');
+    expect(prompt).toContain('2027-03-10');
+
+    // A day the model knows from outside the sentence's words is kept if it is a real day ahead.
+    reply = completion(JSON.stringify({ ...dinner, deadline: '2027-04-02', guests_count: 3 }));
+    expect(
+      await planner.generateTask('taskshopping', 'Ужин после защиты диплома', {
+        now,
+        timeZone: 'Europe/Moscow',
+      }),
+    ).toMatchObject({ deadline: '2027-04-01T21:00:00.000Z', guests_count: 3 });
+    for (const wrong of ['2026-01-01', '2027-02-30', 'скоро']) {
+      reply = completion(JSON.stringify({ ...dinner, deadline: wrong }));
+      const got = await planner.generateTask('taskshopping', 'Ужин с друзьями', { now });
+      expect(got).not.toHaveProperty('deadline');
+    }
+  });
+
   it('accepts JSON inside a Markdown fence', async () => {
     reply = completion('```json\n' + JSON.stringify({ vehicle_name: 'Lada Vesta', mileage: 1000 }) + '\n```');
     expect(await planner.generateTask('taskvehicle', 'ТО')).toMatchObject({
@@ -81,7 +111,7 @@ describe('OpenAI-compatible planner', () => {
   });
 
   const slow = (res: http.ServerResponse) =>
-    void setTimeout(() => completion(JSON.stringify(travel))(res), 1500);
+    void setTimeout(() => completion(JSON.stringify(travel))(res), 2500);
   it.each([
     ['prose instead of JSON', 502, completion('Вот ваш план: съездите в Эрмитаж')],
     ['a JSON list', 502, completion('[1, 2]')],

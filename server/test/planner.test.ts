@@ -39,7 +39,7 @@ describe('offline generation', () => {
   });
 
   it.each(['task', 'taskwork'] as const)(
-    'writes a numbered %s plan of 5 to 8 steps that names the goal',
+    'writes a numbered %s plan of 5 to 8 steps about the goal itself',
     (kind) => {
       const sentence = 'Организовать переезд в новую квартиру';
       const plan = String(generateOffline(kind, sentence).execution_plan);
@@ -47,7 +47,8 @@ describe('offline generation', () => {
       expect(steps.length).toBeGreaterThanOrEqual(5);
       expect(steps.length).toBeLessThanOrEqual(8);
       expect(plan.split('\n').every((line, i) => line.startsWith(`${i + 1}. `))).toBe(true);
-      expect(plan).toContain(sentence);
+      expect(plan).toMatch(/коробк/);
+      expect(plan).not.toMatch(/смет|плитк/i);
     },
   );
 

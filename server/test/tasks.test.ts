@@ -351,6 +351,28 @@ describe('generation and analysis', () => {
   });
 
   it.each([
+    ['Pacific/Kiritimati', '+14:00'],
+    ['Pacific/Pago_Pago', '-11:00'],
+  ])('reads «к пятнице» as the coming Friday on the calendar of %s', async (zone, offset) => {
+    const res = await fetch(`${harness.base}${KIND_PATHS.task.generate}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-test-user': String(ALICE), 'x-time-zone': zone },
+      body: JSON.stringify({ title: 'Сдать отчёт к пятнице' }),
+    });
+    const body = (await res.json()) as { deadline: string };
+    expect(res.status).toBe(200);
+    const local = new Date(Date.parse(body.deadline) + Number(offset.slice(0, 3)) * 3_600_000);
+    expect(local.getUTCDay()).toBe(5);
+    expect(local.getUTCHours()).toBe(0);
+    const today = new Date(Date.now() + Number(offset.slice(0, 3)) * 3_600_000);
+    const ahead =
+      (local.getTime() - Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate())) /
+      86_400_000;
+    expect(ahead).toBeGreaterThanOrEqual(1);
+    expect(ahead).toBeLessThanOrEqual(7);
+  });
+
+  it.each([
     [{}, 'Название задачи обязательно для заполнения'],
     [{ title: 42 }, 'Поле «Название» должно быть текстом'],
     [{ title: 'я'.repeat(201) }, 'Название задачи не должно превышать 200 символов'],

@@ -5,10 +5,13 @@
 
 import { COMPLEXITIES, KIND_FIELDS, taskTypeLabels, type TaskKind } from '../tasks/kinds';
 import { validateTaskInput } from '../tasks/validate';
+import { findDeadline, validTimeZone } from './offline/understand/dates';
+import { extractFacts } from './offline/understand/facts';
 import {
   PlannerError,
   type ChatTurn,
   type ComparisonTexts,
+  type GenerateContext,
   type GeneratedTask,
   type Planner,
   type PlannerTask,
@@ -51,6 +54,54 @@ function planHint(kind: TaskKind): string {
   return kind === 'task' || kind === 'taskwork'
     ? '\n"execution_plan" — нумерованный план из 5–8 конкретных шагов, каждый шаг на своей строке в виде "1. ...".'
     : '';
+}
+
+/** The counts a kind keeps, and the fact of the sentence each comes from. */
+const COUNTS: Partial<Record<TaskKind, 'guests_count' | 'participants_count' | 'duration' | 'mileage'>> = {
+  taskshopping: 'guests_count',
+  taskwork: 'participants_count',
+  tasktravel: 'duration',
+  taskvehicle: 'mileage',
+};
+
+function factsHint(kind: TaskKind, today: string, zone: string): string {
+  const count = COUNTS[kind];
+  return (
+    `\nСегодня ${today}, часовой пояс пользователя ${zone}. Если в описании назван срок ("к пятнице", "через неделю", ` +
+    `"до 1 ноября"), верни "deadline" — эту дату в формате ГГГГ-ММ-ДД; если срока нет, не возвращай "deadline".` +
+    (count ? ` Число из описания (гости, участники, дни, пробег) запиши в "${count}".` : '')
+  );
+}
+
+/**
+ * The model's facts checked against the sentence. A date the sentence names is read here, as the
+ * offline planner reads it; only when it names none this parser knows is the model's calendar day
+ * kept, and then only if it is a real day from today on. Either becomes midnight in the user's
+ * zone, as the client stores deadlines. A count the model left out comes from the sentence.
+ */
+function checkedFacts(
+  kind: TaskKind,
+  sentence: string,
+  answer: Record<string, unknown>,
+  now: Date,
+  zone: string,
+) {
+  const out: Record<string, unknown> = { ...answer };
+  delete out.deadline;
+  const local = findDeadline(sentence, now, zone);
+  const given = typeof answer.deadline === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(answer.deadline) : null;
+  if (local) out.deadline = local.deadline;
+  else if (given) {
+    const found = findDeadline(`до ${Number(given[3])}.${Number(given[2])}.${given[1]}`, now, zone);
+    if (found) out.deadline = found.deadline;
+  }
+  const count = COUNTS[kind];
+  if (count && (typeof out[count] !== 'number' || !Number.isFinite(out[count]))) {
+    const facts = extractFacts(sentence, { now, timeZone: zone });
+    const value = count === 'mileage' ? facts.mileage : count === 'duration' ? facts.days : facts.people;
+    if (value !== undefined) out[count] = value;
+  }
+  return out;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
@@ -110,13 +161,21 @@ export function createOpenAiPlanner(settings: OpenAiSettings): Planner {
   return {
     name: 'openai',
 
-    async generateTask<K extends TaskKind>(kind: K, sentence: string): Promise<GeneratedTask<K>> {
+    async generateTask<K extends TaskKind>(
+      kind: K,
+      sentence: string,
+      options: GenerateContext = {},
+    ): Promise<GeneratedTask<K>> {
+      const now = options.now ?? new Date();
+      const zone = validTimeZone(options.timeZone);
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(now);
       const answer = await completeJson(
         `Составь задачу категории «${taskTypeLabels[kind]}» по описанию пользователя: «${sentence}».\n` +
-          `Верни JSON с полями:\n${fieldGuide(kind)}${planHint(kind)}`,
+          `Верни JSON с полями:\n${fieldGuide(kind)}${planHint(kind)}${factsHint(kind, today, zone)}`,
       );
       // The title stays the user's own sentence whatever the model wrote.
-      const checked = validateTaskInput(kind as string, { ...answer, title: sentence, task_type: kind });
+      const facts = checkedFacts(kind, sentence, answer, now, zone);
+      const checked = validateTaskInput(kind as string, { ...facts, title: sentence, task_type: kind });
       if (!checked.ok) throw new PlannerError('bad_answer', BAD_ANSWER);
       return { ...checked.value, task_type: kind } as GeneratedTask<K>;
     },

@@ -48,9 +48,20 @@ export interface ChatContext {
   now?: Date;
 }
 
+/** When and where the user asked: dates in the sentence ("к пятнице") are read against these. */
+export interface GenerateContext {
+  now?: Date;
+  /** An IANA zone name such as "Europe/Moscow". */
+  timeZone?: string;
+}
+
 export interface Planner {
   readonly name: string;
-  generateTask<K extends TaskKind>(kind: K, sentence: string): Promise<GeneratedTask<K>>;
+  generateTask<K extends TaskKind>(
+    kind: K,
+    sentence: string,
+    options?: GenerateContext,
+  ): Promise<GeneratedTask<K>>;
   analyzeTask(task: PlannerTask): Promise<TaskAnalysis>;
   /** 2 to 4 tasks of one kind, in the order the user selected them. */
   compareTasks(kind: TaskKind, tasks: PlannerTask[]): Promise<ComparisonTexts>;

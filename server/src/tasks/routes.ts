@@ -7,6 +7,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
+import { validTimeZone } from '../planner/offline/understand/dates';
 import { isPlannerError } from '../planner/types';
 import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from './kinds';
 import { deleteTask, findTask, insertTask, listTasks, toRecord, updateTask, type TaskRow } from './store';
@@ -139,7 +140,11 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
   app.post(paths.generate, async (request) => {
     const user = await context.authenticate(request);
     const title = generationTitle(kind, bodyObject(request));
-    const generated = await context.planner.generateTask(kind, title).catch(plannerFailure);
+    // Dates in the sentence ("к пятнице") are read on the user's calendar, which the client names.
+    const timeZone = validTimeZone(request.headers['x-time-zone']);
+    const generated = await context.planner
+      .generateTask(kind, title, { now: new Date(), timeZone })
+      .catch(plannerFailure);
     // The planner promises a whole task; it is checked once more so a faulty one never reaches the user.
     const checked = validateTaskInput(kind as string, { ...generated, task_type: kind });
     if (!checked.ok) {

@@ -219,3 +219,32 @@ describe('generate, create, read back', () => {
     );
   });
 });
+
+describe('a generated deadline', () => {
+  it('is asked for in the user’s time zone and kept when the draft is saved', async () => {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'Europe/Moscow';
+    let sentZone: string | null = null;
+    server.use(
+      http.post(`${TEST_API}/api/v1/tasks/generate/`, ({ request }) => {
+        sentZone = request.headers.get('x-time-zone');
+        return HttpResponse.json({
+          title: 'Отчёт к пятнице',
+          execution_plan: '1. Собрать данные',
+          required_resources: 'Таблица',
+          deadline: '2026-12-24T21:00:00.000Z',
+          task_type: 'task',
+        });
+      }),
+      http.post(`${TEST_API}/api/v1/tasks/`, async ({ request }) =>
+        HttpResponse.json({ id: 5, ...((await request.json()) as object) }, { status: 201 }),
+      ),
+    );
+    const { generateAndCreateTask } = await import('@/components/create/generateTask');
+    const created = await generateAndCreateTask('Отчёт к пятнице', 'task');
+    expect(sentZone).toBe(zone);
+    expect(seen.find((r) => r.path === '/api/v1/tasks/')?.body).toMatchObject({
+      deadline: '2026-12-24T21:00:00.000Z',
+    });
+    expect(created).toMatchObject({ deadline: '2026-12-24T21:00:00.000Z' });
+  });
+});

@@ -8,6 +8,17 @@ import { apiClient } from '@/services/apiClient';
 import { getTaskTypeConfig } from './taskTypes';
 import type { Task, TaskInput, TaskType } from './types';
 
+const DEFAULT_TIME_ZONE = 'Europe/Moscow';
+
+/** The device's IANA time zone, Moscow when the runtime does not tell. */
+export function userTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || DEFAULT_TIME_ZONE;
+  } catch {
+    return DEFAULT_TIME_ZONE;
+  }
+}
+
 export interface TaskTypeService {
   readonly type: TaskType;
   create(data: TaskInput): Promise<Task>;
@@ -103,7 +114,12 @@ export function createTaskTypeService(type: TaskType): TaskTypeService {
 
   async function generate(title: string): Promise<Task> {
     if (verbose) logger.debug(`[TaskService] Генерация задачи (${type})`, String(title ?? '').slice(0, 50));
-    const { data } = await http().post<unknown>(config.generateEndpoint, { title });
+    // The server reads dates in the sentence ("к пятнице") on the user's own calendar.
+    const { data } = await http().post<unknown>(
+      config.generateEndpoint,
+      { title },
+      { headers: { 'X-Time-Zone': userTimeZone() } },
+    );
     return unwrapTask(data) as Task;
   }
 

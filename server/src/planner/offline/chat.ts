@@ -6,12 +6,17 @@
 import type { TaskKind } from '../../tasks/kinds';
 import type { ChatContext, ChatTurn, GeneratedTask, PlannerTask } from '../types';
 import { analyzeTask, planSteps } from './analyze';
+import { findTheme } from './catalogue/match';
+import { themeSteps } from './common';
+import { fallbackPlan } from './fallback';
+import { createRng } from './random';
+import { extractFacts } from './understand/facts';
 import { guessKind, normalize } from './extract';
 import { DAYS, TIME_UNIT_FORMS, bullets, capitalize, formatNumber, numbered, plural } from './text';
 
 type Generate = (kind: TaskKind, sentence: string) => GeneratedTask;
 
-type Intent = 'missing' | 'start' | 'breakdown' | 'plan';
+type Intent = 'missing' | 'start' | 'breakdown' | 'plan' | 'needs';
 
 interface Request {
   intent: Intent;
@@ -178,6 +183,23 @@ const REQUESTS: { intent: Intent; pattern: RegExp; frame: (m: RegExpExecArray) =
   {
     intent: 'breakdown',
     pattern:
+      /(?:разбей|разбить|разложи|разложить|раздели|разделить|распиши|расписать)\s+(?:мне\s+)?(?:пожалуйста\s+)?(?:на|по)\s+(?:шаги|шагам|этапы|этапам|пункты|пунктам|части|подзадачи)\s+(?<s>.+)$/,
+    frame: () => 'Разбиваю {} на шаги',
+  },
+  {
+    intent: 'breakdown',
+    pattern: /^(?:какие\s+)?(?:шаги|этапы)\s+(?:нужны\s+)?(?<s>(?:для|у|в|по)\s+.+)$/,
+    frame: () => 'Шаги {}',
+  },
+  {
+    intent: 'needs',
+    pattern:
+      /(?:что|какие\s+вещи|какие\s+документы)\s+(?:мне\s+|нам\s+)?(?:нужно|надо|нужны|понадобится|понадобятся|взять|брать|купить)\s+(?:с\s+собой\s+)?(?<s>(?:для|в|во|на|к|при)\s+.+)$/,
+    frame: () => 'Вот что понадобится {}',
+  },
+  {
+    intent: 'breakdown',
+    pattern:
       /(?:составь|составить|сделай|напиши|дай|нужен|придумай|предложи)\s+(?:мне\s+)?(?:пожалуйста\s+)?(?:пошаговый\s+)?план(?:\s+(?<s>.*))?$/,
     frame: () => 'План {}',
   },
@@ -198,6 +220,18 @@ const REQUESTS: { intent: Intent; pattern: RegExp; frame: (m: RegExpExecArray) =
 const POINTER =
   /^(?:(?:(?:с|к|за|в|на|для)\s+)?(?:это|этого|этому|этим|этом|его|ее|ей|им|их|них|ним|нему|то|тут|здесь|так)(?![а-я])|(?:в|во|при|для|с|со|по|на|к|ко|о|об|у)$)/;
 
+/** Words before a question that carry no subject: "а с чего начать?". */
+const FILLER = /^(?:а|и|ну|так|ок|окей|хорошо|ладно|понятно|слушай|скажи|подскажи(?:те)?)$/;
+
+/** Frames for a subject written before the question, as a name in the nominative ("Ремонт кухни: с чего начать?"). */
+const NOMINATIVE_FRAME: Record<Intent, string> = {
+  start: 'Чтобы начать «{}»',
+  missing: 'Вот что чаще всего упускают в деле «{}»',
+  breakdown: 'Разбиваю «{}» на шаги',
+  plan: 'План для «{}»',
+  needs: 'Вот что понадобится для «{}»',
+};
+
 /** The subject cut from the original text (the lower-cased copy has the same length). */
 function cleanSubject(original: string, start: number, end: number): string {
   return original
@@ -207,17 +241,43 @@ function cleanSubject(original: string, start: number, end: number): string {
     .trim();
 }
 
+/** The first request pattern that names a subject wins; else the first that matched at all. */
 function readRequest(original: string, lower: string): Request | undefined {
-  for (const { intent, pattern, frame } of REQUESTS) {
-    const match = pattern.exec(lower);
-    if (!match) continue;
-    const raw = match.groups?.s ?? '';
-    const start = raw ? match.index + match[0].lastIndexOf(raw) : 0;
-    let subject = raw ? cleanSubject(original, start, start + raw.length) : '';
-    if (POINTER.test(normalize(subject))) subject = '';
-    return { intent, subject, frame: frame(match) };
+  let bare: Request | undefined;
+  for (const entry of REQUESTS) {
+    const found = readWith(entry, original, lower);
+    if (found?.subject) return found;
+    bare ??= found;
   }
-  return undefined;
+  return bare;
+}
+
+function readWith(
+  { intent, pattern, frame }: (typeof REQUESTS)[number],
+  original: string,
+  lower: string,
+): Request | undefined {
+  const match = pattern.exec(lower);
+  if (!match) return undefined;
+  const raw = match.groups?.s ?? '';
+  const start = raw ? match.index + match[0].lastIndexOf(raw) : 0;
+  let subject = raw ? cleanSubject(original, start, start + raw.length) : '';
+  if (POINTER.test(normalize(subject))) subject = '';
+  // Any word order: a subject written before the question ("в ремонте кухни что я упускаю?").
+  const before = original
+    .slice(0, match.index)
+    .replace(/[\s,:;—–-]+$/, '')
+    .trim();
+  const lowerBefore = normalize(before);
+  if (!subject && before && !FILLER.test(lowerBefore) && !POINTER.test(lowerBefore)) {
+    const prepositional = /^(?:в|во|при|для|на|к|ко|с|со|по|у|о|об)\s/.test(lowerBefore);
+    return {
+      intent,
+      subject: prepositional ? before.charAt(0).toLowerCase() + before.slice(1) : capitalize(before),
+      frame: prepositional ? frame(match) : NOMINATIVE_FRAME[intent],
+    };
+  }
+  return { intent, subject, frame: frame(match) };
 }
 
 /** The user's task a text names: its title inside the text, the longest such title winning. */
@@ -391,14 +451,18 @@ const START_BY_KIND: Partial<Record<TaskKind, string[]>> = {
   ],
 };
 
-/** The steps for a topic: the task's own plan when there is one, else a generated plan. */
-function stepsFor(topic: Topic, generate: Generate): string[] {
+/**
+ * The steps for a topic: the task's own plan when there is one, else every step of the subject's
+ * own theme (a kind without plans has steps in its theme too), else a plan from the subject's words.
+ */
+function stepsFor(topic: Topic): string[] {
   const own = typeof topic.task?.execution_plan === 'string' ? planSteps(topic.task.execution_plan) : [];
   if (own.length > 0) return own;
-  const plan = generate(topic.kind, topic.subject.slice(0, 200));
-  const steps =
-    'execution_plan' in plan && typeof plan.execution_plan === 'string' ? planSteps(plan.execution_plan) : [];
-  return steps.length > 0 ? steps : (START_BY_KIND[topic.kind] ?? []);
+  const facts = extractFacts(topic.subject.slice(0, 200));
+  const theme = findTheme(facts, topic.kind) ?? findTheme(facts, 'any');
+  if (!theme) return fallbackPlan(facts).steps;
+  const draft = { facts, theme, rng: createRng(facts.lower) };
+  return themeSteps(theme.steps, draft, theme.steps.length, theme.steps.length);
 }
 
 /** Sections of a generated task of the kinds without a plan: what to see, take, buy or watch. */
@@ -430,11 +494,11 @@ function planAnswer(request: Request, topic: Topic, generate: Generate): string 
   const head = request.subject
     ? heading(request.frame, request.subject)
     : `План для «${capitalize(topicName(topic))}»`;
-  const steps = stepsFor(topic, generate);
+  const steps = stepsFor(topic);
   const own = typeof topic.task?.execution_plan === 'string' && topic.task.execution_plan.trim() !== '';
-  if (steps.length === 0 || (!own && START_BY_KIND[topic.kind])) {
+  if (!own && START_BY_KIND[topic.kind]) {
     const sections = sectionsOf(generate(topic.kind, topic.subject.slice(0, 200)));
-    const start = START_BY_KIND[topic.kind] ?? steps;
+    const start = steps.length > 0 ? steps : (START_BY_KIND[topic.kind] ?? []);
     return `${head}:\n${numbered(start)}\n\n${sections.join('\n\n')}\n\nЕсли хотите, создайте из этого задачу и уточните детали.`;
   }
   const shown = steps.slice(0, FIRST_STEPS);
@@ -445,13 +509,11 @@ function planAnswer(request: Request, topic: Topic, generate: Generate): string 
 
 const topicName = (topic: Topic) => (topic.task ? title(topic.task) : topic.subject);
 
-function startAnswer(request: Request, topic: Topic, generate: Generate): string {
+function startAnswer(request: Request, topic: Topic): string {
   const head = request.subject
     ? heading(request.frame, request.subject)
     : `Чтобы начать «${capitalize(topicName(topic))}»`;
-  const steps = topic.task
-    ? [analyzeTask(topic.task).first_step, ...stepsFor(topic, generate)]
-    : stepsFor(topic, generate);
+  const steps = topic.task ? [analyzeTask(topic.task).first_step, ...stepsFor(topic)] : stepsFor(topic);
   const first = [...new Set(steps)].slice(0, 3);
   return `${head}, сделайте три первых шага:\n${numbered(first)}\n\nГлавное — сделать первый шаг сегодня, пусть даже за 15 минут: дальше пойдёт легче.`;
 }
@@ -464,12 +526,12 @@ function missingAnswer(request: Request, topic: Topic, now: Date): string {
 }
 
 /** "Дальше": the steps the conversation has not shown yet, else the often-missed points. */
-function continueAnswer(topic: Topic, previous: ChatTurn[], generate: Generate, now: Date): string {
+function continueAnswer(topic: Topic, previous: ChatTurn[], now: Date): string {
   const said = previous
     .filter((t) => t.role === 'assistant')
     .map((t) => t.content)
     .join('\n');
-  const steps = stepsFor(topic, generate);
+  const steps = stepsFor(topic);
   const rest = steps.filter((step) => !said.includes(step));
   if (rest.length > 0 && rest.length < steps.length) {
     const offset = steps.length - rest.length;
@@ -477,6 +539,24 @@ function continueAnswer(topic: Topic, previous: ChatTurn[], generate: Generate, 
   }
   if (rest.length === steps.length && steps.length > 0) return `По шагам:\n${numbered(steps)}`;
   return `Всё основное уже есть. Проверьте ещё, что часто упускают:\n${bullets(missedPoints(topic, now))}`;
+}
+
+/** What a job needs, from the fields of a plan for it: things to pack, products, parts or resources. */
+const NEEDS_FIELDS = [
+  'items_to_pack',
+  'required_documents',
+  'products_list',
+  'parts_to_buy',
+  'required_resources',
+];
+
+function needsAnswer(request: Request, topic: Topic, generate: Generate): string {
+  const plan = generate(topic.kind, topic.subject.slice(0, 200)) as unknown as Record<string, unknown>;
+  const lists = NEEDS_FIELDS.map((f) => plan[f]).filter(
+    (v): v is string => typeof v === 'string' && v.trim() !== '',
+  );
+  const head = heading(request.frame, request.subject || `«${capitalize(topicName(topic))}»`);
+  return `${head}:\n${lists.join('\n')}\n\nОтметьте, что уже есть, а остальное добавьте в список дел.`;
 }
 
 function durationAnswer(topic: Topic, generate: Generate): string {
@@ -545,9 +625,7 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
     return {
       text:
         hello +
-        (HOW_LONG.test(lower)
-          ? durationAnswer(topic, generate)
-          : continueAnswer(topic, previous, generate, now)),
+        (HOW_LONG.test(lower) ? durationAnswer(topic, generate) : continueAnswer(topic, previous, now)),
     };
   }
   const asked: Request = request ?? {
@@ -575,7 +653,9 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
     case 'missing':
       return { text: hello + missingAnswer(asked, about, now) };
     case 'start':
-      return { text: hello + startAnswer(asked, about, generate) };
+      return { text: hello + startAnswer(asked, about) };
+    case 'needs':
+      return { text: hello + needsAnswer(asked, about, generate) };
     default:
       return { text: hello + planAnswer(asked, about, generate) };
   }

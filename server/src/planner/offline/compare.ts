@@ -1,7 +1,15 @@
 // Comparison of 2 to 4 tasks of one kind: what they share, how they differ in effort, and which
 // to take first.
 
-import { COMPLEXITIES, taskTypeLabels, type Complexity, type TaskKind } from '../../tasks/kinds';
+import {
+  COMPLEXITIES,
+  complexityLabels,
+  taskTypeLabels,
+  type Complexity,
+  type TaskKind,
+} from '../../tasks/kinds';
+import { findTheme } from './catalogue/match';
+import { extractFacts } from './understand/facts';
 import type { ComparisonTexts, PlannerTask } from '../types';
 import { planSteps } from './analyze';
 import { TIME_UNIT_FORMS, bullets, formatNumber, numbered, plural } from './text';
@@ -48,13 +56,32 @@ function facts(task: PlannerTask): string {
   if (num(task.guests_count) !== undefined) parts.push(`гостей: ${num(task.guests_count)}`);
   if (num(task.duration) !== undefined) parts.push(`дней: ${num(task.duration)}`);
   if (num(task.mileage) !== undefined) parts.push(`пробег: ${formatNumber(num(task.mileage) ?? 0)} км`);
-  if (str(task.complexity)) parts.push(`сложность: ${str(task.complexity)}`);
+  const label = complexityLabels[str(task.complexity) as Complexity];
+  if (label) parts.push(`сложность: ${label.toLowerCase()}`);
   return parts.join(', ') || 'подробности не указаны';
 }
 
 function hardest(tasks: PlannerTask[]): Complexity | undefined {
   const ranks = tasks.map((t) => COMPLEXITIES.indexOf(str(t.complexity) as Complexity)).filter((r) => r >= 0);
   return ranks.length > 0 ? COMPLEXITIES[Math.max(...ranks)] : undefined;
+}
+
+/** The theme of a stored task, read from its title (a vehicle's name when it has none). */
+function themeOf(task: PlannerTask, kind: TaskKind): string | undefined {
+  const text = str(task.title) || str(task.vehicle_name);
+  return text ? findTheme(extractFacts(text), kind)?.name : undefined;
+}
+
+/** Tasks are called similar only when they share a theme; otherwise the kind is all they share. */
+function similarities(kind: TaskKind, tasks: PlannerTask[]): string {
+  const themes = tasks.map((t) => themeOf(t, kind));
+  const first = themes[0];
+  if (first && themes.every((t) => t === first)) {
+    return `Все варианты — это ${first}: цель одна, поэтому их можно сравнить по затратам времени и сил.`;
+  }
+  const named = [...new Set(themes.filter((t): t is string => Boolean(t)))];
+  const about = named.length > 1 ? ` (${named.join(', ')})` : '';
+  return `Общее у вариантов только категория «${taskTypeLabels[kind]}»: это разные дела${about}, поэтому сравнивать их стоит по затратам времени и сил, а не по содержанию.`;
 }
 
 export function compareTasks(kind: TaskKind, tasks: PlannerTask[]): ComparisonTexts {
@@ -69,7 +96,7 @@ export function compareTasks(kind: TaskKind, tasks: PlannerTask[]): ComparisonTe
     variant_1_title: names[0] ?? '',
     variant_2_title: names[1] ?? '',
     ...(names.length >= 3 && { variant_3_title: names[2] ?? '' }),
-    similarities: `Все варианты относятся к категории «${taskTypeLabels[kind]}» и решают похожую задачу, поэтому их можно сравнить по затратам времени и сил.`,
+    similarities: similarities(kind, tasks),
     differences: bullets(names.map((n, i) => `«${n}»: ${facts(tasks[i] ?? { task_type: kind })}`)),
     conclusions:
       first === last

@@ -1,190 +1,39 @@
-// General goals: learning, sport and health, home and moving, events, money, and any other aim.
-// Each theme is a plan template whose steps name the user's own goal, time and budget.
+// General tasks: the plan, resources and estimate of the sentence's theme (any kind's theme may
+// lend its plan), or the fallback built from the sentence's own words.
 
-import type { Complexity, TaskInputs } from '../../tasks/kinds';
-import { has } from './extract';
-import { budgetLine, complexityFor, estimate, quote, whenSuffix, type Draft, type Estimate } from './common';
-import { bullets, chooseSteps, numbered, opt, type StepDraft } from './text';
+import type { TaskInputs } from '../../tasks/kinds';
+import { budgetLine, complexityFor, deadlineField, estimate, themeSteps, type Draft } from './common';
+import { fallbackPlan } from './fallback';
+import { bullets, numbered } from './text';
 
-export interface GoalTheme {
-  steps: (StepDraft | false | undefined)[];
-  resources: string[];
-  complexity: Complexity;
-  time: Estimate;
+export interface PlanParts {
+  execution_plan: string;
+  required_resources: string;
+  time_value: number;
+  time_unit: TaskInputs['task']['time_unit'];
+  complexity: NonNullable<TaskInputs['task']['complexity']>;
 }
 
-type ThemeBuilder = (d: Draft) => GoalTheme;
-
-const learning: ThemeBuilder = ({ facts }) => ({
-  steps: [
-    `Определить цель обучения по задаче ${quote(facts)}: какой уровень нужен и как его проверить (тест, экзамен, проект)`,
-    'Пройти входной тест или самооценку, чтобы понять, с чего начинать',
-    'Выбрать основной курс или учебник и один запасной источник',
-    `Составить расписание: не меньше 4–5 занятий по 30–45 минут в неделю${whenSuffix(facts)}`,
-    opt('Завести тетрадь или карточки (Anki) для повторения пройденного'),
-    'Каждую неделю делать практику: упражнения, задачи или разговор с носителем',
-    opt('Найти напарника или группу, чтобы заниматься регулярно'),
-    'Раз в месяц проходить контрольный тест и корректировать план',
-    'Применить знания в реальном деле: сдать экзамен, сделать проект или поговорить без подготовки',
-  ],
-  resources: [
-    'Курс или учебник',
-    'Приложение для карточек',
-    'Тетрадь для заметок',
-    'Время: 3–4 часа в неделю',
-  ],
-  complexity: 'medium',
-  time: { time_value: 3, time_unit: 'months' },
-});
-
-const fitness: ThemeBuilder = ({ facts }) => ({
-  steps: [
-    `Зафиксировать цель ${quote(facts)} в цифрах: вес, дистанция, время или число повторений`,
-    opt('Проконсультироваться с врачом, если есть хронические заболевания или давно не было нагрузок'),
-    'Замерить исходные показатели и записать их',
-    'Составить расписание тренировок: 3 раза в неделю с днём отдыха между ними',
-    'Начинать с умеренной нагрузки и увеличивать её не больше чем на 10% в неделю',
-    opt('Пересмотреть питание: больше белка и овощей, меньше сладкого, вода в течение дня'),
-    'Спать не меньше 7–8 часов, чтобы организм успевал восстановиться',
-    'Каждые 2 недели сравнивать результаты с исходными и корректировать план',
-  ],
-  resources: [
-    'Удобная спортивная форма и обувь',
-    'Приложение или дневник тренировок',
-    'Абонемент в зал или место для занятий',
-  ],
-  complexity: 'medium',
-  time: { time_value: 3, time_unit: 'months' },
-});
-
-const home: ThemeBuilder = ({ facts }) => ({
-  steps: [
-    `Описать результат ${quote(facts)}: что именно меняется и как должно выглядеть в итоге`,
-    'Сделать замеры и фотографии помещения',
-    `Составить смету работ и материалов с запасом 10–15%${facts.budget ? ' и сверить её с бюджетом' : ''}`,
-    opt('Собрать 2–3 предложения от мастеров или компаний и сравнить цены и сроки'),
-    'Составить график: что делается сначала (черновые работы), что потом (чистовые)',
-    'Закупить материалы по списку, проверив артикулы и количество',
-    opt('Предупредить соседей о шумных работах и согласовать время'),
-    'Контролировать работы по этапам и принимать каждый этап до оплаты',
-    'Убрать помещение, проверить результат и сохранить чеки и гарантийные документы',
-  ],
-  resources: [
-    'Рулетка и список замеров',
-    'Смета материалов',
-    'Инструменты или подрядчик',
-    'Контакты мастеров',
-  ],
-  complexity: 'high',
-  time: { time_value: 1, time_unit: 'months' },
-});
-
-const event: ThemeBuilder = ({ facts }) => ({
-  steps: [
-    `Определить формат события ${quote(facts)}: дата, место, число гостей${facts.people ? ` (${facts.people})` : ''}`,
-    'Составить список гостей и разослать приглашения',
-    'Выбрать и забронировать место',
-    'Продумать меню и напитки, заказать или распределить приготовление',
-    opt('Подготовить программу: музыка, игры, тост или выступление'),
-    opt('Заказать торт, украшения или фотографа'),
-    'Купить подарки или сувениры и всё по списку за 2–3 дня до события',
-    'Накануне подтвердить бронь и договорённости, в день события прийти заранее',
-  ],
-  resources: ['Список гостей', 'Бронь места', 'Меню и продукты', 'Украшения и музыка'],
-  complexity: 'medium',
-  time: { time_value: 3, time_unit: 'days' },
-});
-
-const money: ThemeBuilder = ({ facts }) => ({
-  steps: [
-    `Назвать точную сумму и срок для цели ${quote(facts)}`,
-    'Записать все доходы и расходы за последний месяц',
-    'Найти 2–3 статьи расходов, которые можно сократить без потери качества жизни',
-    'Настроить автоматический перевод фиксированной суммы в день зарплаты на отдельный счёт',
-    opt('Сравнить вклады и накопительные счета по ставке и условиям снятия'),
-    opt('Создать подушку безопасности на 3 месяца расходов, прежде чем вкладывать'),
-    'Раз в месяц проверять, идёте ли вы по графику, и при необходимости менять сумму',
-  ],
-  resources: [
-    'Приложение банка или таблица учёта',
-    'Отдельный накопительный счёт',
-    'Выписки за последние месяцы',
-  ],
-  complexity: 'medium',
-  time: { time_value: 6, time_unit: 'months' },
-});
-
-const habit: ThemeBuilder = ({ facts }) => ({
-  steps: [
-    `Перевести цель ${quote(facts)} в ежедневную норму: сколько и когда (например, 20 страниц перед сном)`,
-    'Привязать привычку к тому, что вы и так делаете каждый день (после завтрака, в дороге)',
-    'Убрать препятствия: подготовить всё нужное заранее и держать на виду',
-    'Отмечать каждый выполненный день в трекере привычек',
-    opt('Рассказать о цели другу или найти компанию с той же целью'),
-    'Если пропустили день — вернуться на следующий, не пытаясь наверстать всё сразу',
-    opt('Раз в месяц подводить итоги и награждать себя за серию без пропусков'),
-    `Свериться с итоговой целью${whenSuffix(facts)} и при необходимости поменять норму`,
-  ],
-  resources: [
-    'Трекер привычек (приложение или календарь)',
-    'Всё нужное для занятия под рукой',
-    '15–30 минут в день',
-  ],
-  complexity: 'low',
-  time: { time_value: 3, time_unit: 'months' },
-});
-
-const anyGoal: ThemeBuilder = ({ facts }) => ({
-  steps: [
-    `Сформулировать результат ${quote(facts)}: что будет считаться выполненным`,
-    `Назначить срок${whenSuffix(facts)} и промежуточные контрольные точки`,
-    'Разбить цель на 3–5 крупных этапов и расставить их по порядку',
-    'Собрать всё нужное: информацию, инструменты, контакты людей',
-    opt('Спросить совета у того, кто уже делал подобное'),
-    'Выполнить первый этап в ближайшие два дня, пока есть настрой',
-    opt('Выделить в календаре постоянное время для работы над задачей'),
-    'Раз в неделю проверять прогресс и убирать то, что мешает',
-    'Завершить последний этап и подвести итоги: что получилось и что сделать иначе',
-  ],
-  resources: [
-    'Календарь или планировщик',
-    'Заметки с контрольными точками',
-    'Необходимые материалы и инструменты',
-  ],
-  complexity: 'medium',
-  time: { time_value: 14, time_unit: 'days' },
-});
-
-/** The theme of a general goal, picked by keywords. */
-export function goalTheme(d: Draft): GoalTheme {
-  const f = d.facts;
-  if (has(f, /выучить|изучить|научить|курс|язык|английск|немецк|экзамен|егэ|подготов[а-я]* к|програм/))
-    return learning(d);
-  if (
-    has(
-      f,
-      /похуде|спорт|бег(?![а-я])|бегать|марафон|трениров|фитнес|здоров|(?<![а-я])зал|плава|отжима|подтяг|йог/,
-    )
-  ) {
-    return fitness(d);
-  }
-  if (has(f, /ремонт|переезд|переехать|квартир|кухн|ванн|дач|обои|мебел|ремонтир/)) return home(d);
-  if (has(f, /день рождени|свадьб|праздник|вечеринк|юбиле|корпоратив|организовать/)) return event(d);
-  if (has(f, /прочитать|книг|медитир|привычк|каждый день|ежедневно|бросить курить|рано вставать/))
-    return habit(d);
-  if (has(f, /накопить|сэкономить|сбереж|долг|кредит|ипотек|инвест|отложить/)) return money(d);
-  return anyGoal(d);
+export function planParts(d: Draft): PlanParts {
+  const theme = d.theme;
+  const base = theme
+    ? {
+        steps: themeSteps(theme.steps, d),
+        resources: theme.resources,
+        time: theme.estimate(d.facts),
+        complexity: theme.complexity,
+      }
+    : fallbackPlan(d.facts);
+  const time = estimate(d.facts, base.time);
+  const resources = [...base.resources, budgetLine(d.facts)].filter((r): r is string => Boolean(r));
+  return {
+    execution_plan: numbered(base.steps),
+    required_resources: bullets(resources),
+    ...time,
+    complexity: complexityFor(base.complexity, time),
+  };
 }
 
 export function generalTask(d: Draft): TaskInputs['task'] {
-  const theme = goalTheme(d);
-  const time = estimate(d.facts, theme.time);
-  const resources = [...theme.resources, budgetLine(d.facts)].filter((r): r is string => Boolean(r));
-  return {
-    title: d.facts.sentence,
-    execution_plan: numbered(chooseSteps(theme.steps, d.rng)),
-    required_resources: bullets(resources),
-    ...time,
-    complexity: complexityFor(theme.complexity, time),
-  };
+  return { title: d.facts.sentence, ...planParts(d), ...deadlineField(d.facts) };
 }

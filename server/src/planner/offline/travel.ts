@@ -1,154 +1,78 @@
-// Holidays and hikes: the destination (known by name, or guessed from the sentence), what to see,
-// the length of the stay, documents for a trip at home or abroad, a packing list and the dangers
-// of that kind of place.
+// Holidays and hikes: the place the sentence names (known places come with their sights), the
+// theme's terrain, packing, documents and dangers, and the trip's length in days.
 
 import type { TaskInputs } from '../../tasks/kinds';
-import { has } from './extract';
-import type { Draft } from './common';
-import { findPlace, type Place, type PlaceKind } from './places';
+import { themeById } from './catalogue/match';
+import type { TravelTheme } from './catalogue/types';
+import { deadlineField, type Draft } from './common';
+import { findPlace, type Place } from './places';
 import { bullets } from './text';
 
-const DEFAULT_DAYS: Record<PlaceKind, number> = { city: 3, sea: 10, mountains: 7, nature: 5, country: 7 };
-
-const PACKING: Record<PlaceKind, string[]> = {
-  sea: [
-    'Купальник или плавки',
-    'Солнцезащитный крем SPF 50',
-    'Панама и солнечные очки',
-    'Сланцы',
-    'Лёгкая одежда из хлопка и льна',
-  ],
-  city: ['Удобная обувь для долгих прогулок', 'Зонт или дождевик', 'Пауэрбанк', 'Небольшой рюкзак на день'],
-  mountains: [
-    'Треккинговые ботинки',
-    'Термобельё и флисовая кофта',
-    'Ветро- и влагозащитная куртка',
-    'Шапка и перчатки',
-    'Фонарик',
-    'Солнцезащитный крем',
-  ],
-  nature: [
-    'Палатка, спальник и коврик',
-    'Горелка и газ',
-    'Дождевик',
-    'Средство от комаров и клещей',
-    'Нож, спички, фонарик',
-    'Запас воды и еды',
-  ],
-  country: [
-    'Удобная обувь',
-    'Одежда по погоде с запасом на прохладные вечера',
-    'Переходник для розеток',
-    'Пауэрбанк',
-  ],
-};
 const COMMON_PACKING = [
-  'Аптечка: обезболивающее, средства от отравления, пластырь, личные лекарства',
-  'Зарядные устройства',
-  'Средства гигиены',
+  'Аптечка с личными лекарствами',
+  'Зарядки и пауэрбанк',
+  'Копии документов в телефоне',
 ];
 
-const DANGERS: Record<PlaceKind, string[]> = {
-  sea: [
-    'Солнечные ожоги и тепловой удар в полдень',
-    'Кишечные инфекции: пить только бутилированную воду',
-    'Течения и медузы — купаться на оборудованных пляжах',
-  ],
-  city: [
-    'Карманники в толпе и общественном транспорте',
-    'Завышенные цены у стихийных таксистов — пользоваться приложениями такси',
-  ],
-  mountains: [
-    'Резкая смена погоды — проверять прогноз перед выходом',
-    'Горная болезнь на высоте: набирать высоту постепенно',
-    'Камнепады и скользкие тропы',
-  ],
-  nature: [
-    'Клещи (особенно с мая по июль) — осматриваться каждый вечер',
-    'Можно заблудиться: скачать офлайн-карты и сообщить маршрут близким',
-    'Встреча с дикими животными — хранить еду закрытой',
-  ],
-  country: ['Карманники в туристических местах', 'Незнакомые правила дорожного движения и местные законы'],
-};
+/** A sentence about a trip no theme knows still has a place kind to plan for. */
+function defaultTheme(place: Place | undefined): TravelTheme {
+  const id = place?.abroad
+    ? 'abroad_trip'
+    : place?.kind === 'sea'
+      ? 'beach_holiday'
+      : place?.kind === 'mountains'
+        ? 'mountain_hike'
+        : 'city_trip';
+  return themeById(id) as TravelTheme;
+}
 
-function documents(place: Place | undefined, d: Draft): string[] {
+function documents(theme: TravelTheme, place: Place | undefined, d: Draft): string[] {
   const f = d.facts;
-  const abroad = place?.abroad ?? has(f, /за границ|за рубеж|заграниц/);
+  const abroad = Boolean(place?.abroad) || theme.id === 'abroad_trip';
   const docs = abroad
     ? [
-        'Загранпаспорт (действует не меньше 6 месяцев после возвращения)',
-        'Виза или подтверждение безвизового въезда',
-        'Туристическая медицинская страховка',
+        'Загранпаспорт (срок действия — не меньше 6 месяцев после поездки)',
+        ...theme.documents.filter((x) => !/^Паспорт/.test(x)),
       ]
-    : ['Паспорт РФ', 'Полис ОМС'];
-  docs.push('Билеты туда и обратно (электронные и распечатанные)', 'Подтверждение брони жилья');
-  if (f.byCar)
-    docs.push(
-      'Водительское удостоверение, СТС и полис ОСАГО',
-      abroad ? 'Зелёная карта (страховка для выезда за границу)' : 'Офлайн-карты маршрута',
-    );
+    : [...theme.documents];
+  if (abroad && !docs.some((x) => /страховк/i.test(x))) docs.push('Медицинская страховка для выезда');
+  if (f.byCar && theme.id !== 'road_trip') docs.push('Водительское удостоверение, СТС и полис ОСАГО');
+  if (f.byCar && abroad) docs.push('Зелёная карта (страховка для выезда за границу)');
   if (f.kids)
     docs.push(
       abroad
         ? 'Свидетельство о рождении ребёнка и согласие второго родителя на выезд'
         : 'Свидетельство о рождении ребёнка',
     );
-  if (abroad) docs.push('Наличные в валюте: российские банковские карты за границей могут не работать');
-  return docs;
-}
-
-function placesToVisit(place: Place | undefined, d: Draft): string[] {
-  if (place?.known) return place.sights;
-  if (place) {
-    return [
-      `Исторический центр (${place.name})`,
-      'Краеведческий музей',
-      'Смотровая площадка или набережная',
-      'Местная кухня: ресторан с региональными блюдами',
-    ];
-  }
-  if (has(d.facts, /поход|палатк|лес|озер|рек[аиу]/)) {
-    return [
-      'Маршрут с местами для стоянок у воды',
-      'Смотровые точки по пути',
-      'Ближайший населённый пункт для пополнения запасов',
-    ];
-  }
-  return [
-    'Главные достопримечательности места назначения',
-    'Музей или выставка по интересам',
-    'Парк или природная зона для отдыха',
-    'Рынок или ресторан с местной кухней',
-  ];
-}
-
-function placeKind(place: Place | undefined, d: Draft): PlaceKind {
-  if (place) return place.kind;
-  if (has(d.facts, /мор[ея]|пляж/)) return 'sea';
-  if (has(d.facts, /гор[ыаху]|горн/)) return 'mountains';
-  if (has(d.facts, /поход|палатк|лес|озер|рыбалк/)) return 'nature';
-  return 'city';
+  return [...new Set(docs)];
 }
 
 export function travelTask(d: Draft): TaskInputs['tasktravel'] {
   const f = d.facts;
   const place = findPlace(f);
-  const kind = placeKind(place, d);
-  const packing = [...PACKING[kind], ...COMMON_PACKING];
+  const theme = d.theme?.kind === 'tasktravel' ? d.theme : defaultTheme(place);
+  const packing = [...theme.packing, ...COMMON_PACKING];
   if (f.kids) packing.push('Игрушки и развлечения в дорогу для детей', 'Детские лекарства и перекусы');
-  if (f.byCar)
-    packing.push(
-      'Аптечка, огнетушитель и знак аварийной остановки в машине',
-      'Зарядка для телефона в прикуриватель',
-    );
-  const dangers = [...DANGERS[kind]];
-  if (f.byCar) dangers.push('Усталость за рулём: делать остановку каждые 2–3 часа и не ехать ночью');
+  if (f.byCar && theme.id !== 'road_trip')
+    packing.push('Аптечка, огнетушитель и знак аварийной остановки в машине');
+  const dangers = [...theme.dangers];
+  if (f.byCar && theme.id !== 'road_trip') dangers.push('Усталость за рулём: остановка каждые 2–3 часа');
+  const sights =
+    place?.known && !place.sights.some((s) => s.includes(place.name))
+      ? [`${place.name} — ${place.sights[0] ?? ''}`, ...place.sights.slice(1)]
+      : place?.sights;
+  const places = place?.known
+    ? (sights ?? [])
+    : place
+      ? [`${place.name}: ${theme.places[0] ?? 'главные места'}`, ...theme.places.slice(1)]
+      : theme.places;
   return {
     title: f.sentence,
-    places_to_visit: bullets(placesToVisit(place, d)),
-    duration: f.days ?? DEFAULT_DAYS[kind],
-    required_documents: bullets(documents(place, d)),
-    items_to_pack: bullets(packing),
+    places_to_visit: bullets(places),
+    duration: f.days ?? theme.days,
+    required_documents: bullets(documents(theme, place, d)),
+    items_to_pack: bullets([...new Set(packing)]),
     dangers: bullets(dangers),
+    ...deadlineField(f),
   };
 }

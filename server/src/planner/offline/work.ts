@@ -1,175 +1,28 @@
-// Work and career: job search, promotion, a project to deliver, a new professional skill, one's own
-// business. Besides the plan, each theme names the knowledge, skills and qualities it asks for.
+// Work and career: the theme's plan with the knowledge, skills and qualities it asks for, and the
+// number of people the sentence names.
 
-import type { Complexity, TaskInputs } from '../../tasks/kinds';
-import { has } from './extract';
-import { budgetLine, complexityFor, estimate, quote, whenSuffix, type Draft, type Estimate } from './common';
-import { bullets, chooseSteps, numbered, opt, type StepDraft } from './text';
+import type { TaskInputs } from '../../tasks/kinds';
+import { deadlineField, type Draft } from './common';
+import { planParts } from './general';
+import { bullets } from './text';
 
-interface WorkTheme {
-  steps: (StepDraft | false | undefined)[];
-  resources: string[];
-  knowledge: string[];
-  skills: string[];
-  qualities: string[];
-  complexity: Complexity;
-  time: Estimate;
-  participants: number;
-}
-
-type Builder = (d: Draft) => WorkTheme;
-
-const jobSearch: Builder = ({ facts }) => ({
-  steps: [
-    `Определить, какую работу вы ищете по задаче ${quote(facts)}: должность, сфера, зарплата, формат (офис, удалённо)`,
-    'Изучить 15–20 вакансий и выписать требования, которые повторяются',
-    'Обновить резюме под эти требования: достижения в цифрах, ключевые навыки, актуальные контакты',
-    opt('Написать короткое сопроводительное письмо-шаблон и адаптировать его под каждую компанию'),
-    'Обновить профиль на hh.ru и в LinkedIn, попросить рекомендации у бывших коллег',
-    'Откликаться на 5–10 вакансий в неделю и вести таблицу откликов',
-    'Подготовить рассказ о себе и ответы на частые вопросы собеседования, отрепетировать вслух',
-    opt('Пройти пробное собеседование с другом или ментором'),
-    'После каждого собеседования записывать вопросы и выводы, сравнить полученные предложения',
-  ],
-  resources: [
-    'Актуальное резюме',
-    'Профили на hh.ru и LinkedIn',
-    'Таблица откликов',
-    'Портфолио или примеры работ',
-  ],
-  knowledge: [
-    'Требования рынка к выбранной должности',
-    'Уровень зарплат в отрасли',
-    'Как устроен процесс найма',
-  ],
-  skills: ['Составление резюме', 'Самопрезентация', 'Ведение переговоров о зарплате'],
-  qualities: ['Настойчивость', 'Уверенность в себе', 'Умение спокойно принимать отказы'],
-  complexity: 'medium',
-  time: { time_value: 2, time_unit: 'months' },
+const GENERIC = {
+  knowledge: ['Цель и ожидаемый результат задачи', 'Сроки и ограничения'],
+  skills: ['Планирование', 'Деловая коммуникация'],
+  qualities: ['Ответственность', 'Организованность'],
   participants: 1,
-});
-
-const promotion: Builder = ({ facts }) => ({
-  steps: [
-    `Уточнить у руководителя, что нужно для цели ${quote(facts)}: критерии, ожидаемые результаты, сроки`,
-    'Сравнить свои текущие результаты с этими критериями и найти пробелы',
-    'Составить план развития на 3–6 месяцев с конкретными результатами',
-    'Взять задачу или проект, который заметно влияет на показатели команды',
-    opt('Найти ментора среди старших коллег'),
-    'Раз в месяц обсуждать прогресс с руководителем и фиксировать договорённости письменно',
-    opt('Пройти курс или сертификацию по недостающей компетенции'),
-    'Собрать достижения в цифрах и подготовить аргументы к разговору о повышении',
-  ],
-  resources: ['Список критериев повышения', 'Записи о достижениях', 'Время на обучение'],
-  knowledge: ['Цели компании и команды', 'Критерии оценки сотрудников', 'Своя зона ответственности'],
-  skills: ['Планирование', 'Деловая коммуникация', 'Аргументация'],
-  qualities: ['Инициативность', 'Ответственность', 'Терпение'],
-  complexity: 'medium',
-  time: { time_value: 6, time_unit: 'months' },
-  participants: 2,
-});
-
-const project: Builder = ({ facts }) => ({
-  steps: [
-    `Согласовать цель и границы проекта ${quote(facts)}: результат, критерии приёмки, срок${whenSuffix(facts)}`,
-    'Определить участников и роли: кто решает, кто делает, кого держать в курсе',
-    'Разбить работу на этапы и задачи, оценить каждую по времени',
-    'Составить график с контрольными точками и запасом на риски',
-    opt('Выписать главные риски и что делать, если они случатся'),
-    'Провести стартовую встречу и договориться о формате отчётов',
-    'Еженедельно сверять прогресс с планом и решать блокирующие вопросы',
-    opt('Показывать промежуточный результат заказчику, чтобы не переделывать в конце'),
-    'Сдать результат, собрать обратную связь и провести разбор: что сработало, что улучшить',
-  ],
-  resources: ['Таск-трекер или общая таблица', 'Календарь встреч', 'Документ с требованиями'],
-  knowledge: ['Предметная область проекта', 'Основы управления проектами', 'Ожидания заказчика'],
-  skills: ['Планирование и оценка сроков', 'Координация команды', 'Управление рисками'],
-  qualities: ['Организованность', 'Ответственность', 'Стрессоустойчивость'],
-  complexity: 'high',
-  time: { time_value: 1, time_unit: 'months' },
-  participants: 4,
-});
-
-const business: Builder = ({ facts }) => ({
-  steps: [
-    `Описать идею ${quote(facts)} одной фразой: кто клиент, какую проблему решаем, чем лучше конкурентов`,
-    'Изучить рынок: 5–10 конкурентов, их цены и отзывы клиентов',
-    'Поговорить с 10 потенциальными клиентами и проверить спрос',
-    'Посчитать экономику: стартовые вложения, ежемесячные расходы, точку безубыточности',
-    'Выбрать форму регистрации (самозанятость, ИП или ООО) и систему налогообложения',
-    opt('Сделать простой лендинг или страницу в соцсетях и запустить тестовую рекламу'),
-    'Запустить минимальную версию продукта или услуги и получить первых клиентов',
-    'Ежемесячно сравнивать доходы и расходы с планом и решать, что масштабировать',
-  ],
-  resources: ['Стартовый капитал', 'Бизнес-план', 'Канал продаж (сайт, соцсети, маркетплейс)'],
-  knowledge: ['Основы маркетинга', 'Налоги и формы регистрации', 'Финансовый учёт'],
-  skills: ['Продажи', 'Финансовое планирование', 'Переговоры'],
-  qualities: ['Предприимчивость', 'Готовность к риску', 'Упорство'],
-  complexity: 'high',
-  time: { time_value: 6, time_unit: 'months' },
-  participants: 1,
-});
-
-const skill: Builder = ({ facts }) => ({
-  steps: [
-    `Определить, какой результат по задаче ${quote(facts)} нужен для работы и как его проверить`,
-    'Выяснить, какие знания уже есть, а каких не хватает',
-    'Выбрать курс, книгу или наставника и составить учебный план',
-    'Выделить в рабочей неделе 3–4 часа на обучение и закрепить их в календаре',
-    'Сразу применять новое на реальной рабочей задаче',
-    opt('Показать результат коллегам и попросить обратную связь'),
-    opt('Получить сертификат или подтверждение квалификации'),
-    'Через месяц оценить прогресс и решить, что изучать дальше',
-  ],
-  resources: ['Курс или учебные материалы', 'Рабочая задача для практики', 'Время в календаре'],
-  knowledge: ['Теория по выбранной теме', 'Лучшие практики отрасли'],
-  skills: ['Самостоятельное обучение', 'Применение знаний на практике'],
-  qualities: ['Любознательность', 'Дисциплина', 'Открытость к критике'],
-  complexity: 'medium',
-  time: { time_value: 2, time_unit: 'months' },
-  participants: 1,
-});
-
-function workTheme(d: Draft): WorkTheme {
-  const f = d.facts;
-  if (
-    has(
-      f,
-      /бизнес|свое дело|сво[йюе] (магазин|кафе|кофейн|пекарн|студи|салон|компани)|открыть|стартап|(?<![а-я])ип(?![а-я])/,
-    )
-  ) {
-    return business(d);
-  }
-  if (
-    has(f, /повышени|повысить|стать (руководител|тимлид|начальник|старш|ведущ|senior|lead)|должност|зарплат/)
-  ) {
-    return promotion(d);
-  }
-  if (
-    has(
-      f,
-      /работ[уы]? (найти|искать)|найти работ|устроиться|резюме|собеседован|ваканси|сменить работ|новую работ/,
-    )
-  ) {
-    return jobSearch(d);
-  }
-  if (has(f, /проект|запустить|внедрить|сдать|отчет|презентац|клиент|релиз|заказ/)) return project(d);
-  return skill(d);
-}
+};
 
 export function workTask(d: Draft): TaskInputs['taskwork'] {
-  const theme = workTheme(d);
-  const time = estimate(d.facts, theme.time);
-  const resources = [...theme.resources, budgetLine(d.facts)].filter((r): r is string => Boolean(r));
+  const own = d.theme?.kind === 'taskwork' ? d.theme : undefined;
+  const people = own ?? GENERIC;
   return {
     title: d.facts.sentence,
-    execution_plan: numbered(chooseSteps(theme.steps, d.rng)),
-    required_resources: bullets(resources),
-    required_knowledge: bullets(theme.knowledge),
-    required_skills: bullets(theme.skills),
-    required_qualities: bullets(theme.qualities),
-    ...time,
-    complexity: complexityFor(theme.complexity, time),
-    participants_count: d.facts.people ?? theme.participants,
+    ...planParts(d),
+    required_knowledge: bullets(people.knowledge),
+    required_skills: bullets(people.skills),
+    required_qualities: bullets(people.qualities),
+    participants_count: d.facts.people ?? people.participants,
+    ...deadlineField(d.facts),
   };
 }

@@ -1,0 +1,170 @@
+// Facts read from the user's sentence: counts of people, the trip's length, the mileage, money,
+// a time frame, the deadline. Number words are turned into digits first ("на шестерых" reads as
+// "на 6 человек"), so each rule reads one form.
+
+import type { TimeUnit } from '../../../tasks/kinds';
+import { findDeadline, type Deadline } from './dates';
+import { withDigits } from './numbers';
+import { normalize, stem, tokenize, type Token } from './stem';
+
+export interface Facts {
+  /** The sentence, trimmed. */
+  sentence: string;
+  /** Lower case, "ё" as "е"; the same length as the sentence, so matches can be quoted back. */
+  lower: string;
+  /** Lower case with numbers as digits. */
+  digits: string;
+  tokens: Token[];
+  budget?: { amount: number; currency: string };
+  /** Length of a trip or stay in days. */
+  days?: number;
+  /** A time frame the user named ("за 3 месяца"). */
+  span?: { value: number; unit: TimeUnit };
+  /** People named by number: guests, participants, travellers. */
+  people?: number;
+  /** Kilometres on the clock, or the service the user asks about ("ТО на 60 000"). */
+  mileage?: number;
+  deadline?: Deadline;
+  /** When it should happen, as the user wrote it ("в июле", "к 1 сентября"). */
+  when?: string;
+  kids: boolean;
+  byCar: boolean;
+}
+
+export interface FactOptions {
+  now?: Date;
+  timeZone?: string;
+}
+
+/** True when any pattern matches the lower-cased sentence. */
+export function has(f: Pick<Facts, 'lower'>, ...patterns: RegExp[]): boolean {
+  return patterns.some((p) => p.test(f.lower));
+}
+
+export function extractFacts(sentence: string, options: FactOptions = {}): Facts {
+  const trimmed = sentence.trim();
+  const lower = normalize(trimmed);
+  const digits = withDigits(trimmed);
+  const facts: Facts = {
+    sentence: trimmed,
+    lower,
+    digits,
+    tokens: tokenize(trimmed),
+    kids: /(?<![а-я])(?:с (детьми|ребенк\S*|малыш\S*|сыном|дочк\S*|дочерью)|детск|дет(?:ей|ям|и)(?![а-я])|семье?й)/.test(
+      lower,
+    ),
+    byCar: /на (машине|авто(?![а-я])|автомобиле|своей машине)|автопутешеств|автотур|на машине/.test(lower),
+  };
+  // "ТО" in capitals is a car service; in lower case it is only a pronoun.
+  if (/(?<![А-Яа-яЁё])ТО(?![А-Яа-яЁё])/.test(trimmed))
+    facts.tokens.push({ word: 'техобслуживание', stem: stem('техобслуживание'), start: 0 });
+  const set = <K extends keyof Facts>(key: K, value: Facts[K] | undefined) => {
+    if (value !== undefined) facts[key] = value;
+  };
+  set('budget', extractBudget(digits));
+  set('days', extractDays(digits));
+  set('span', extractSpan(digits));
+  set('people', extractPeople(digits));
+  set('mileage', extractMileage(digits, trimmed));
+  set('deadline', findDeadline(trimmed, options.now ?? new Date(), options.timeZone));
+  set('when', extractWhen(lower));
+  return facts;
+}
+
+function extractBudget(digits: string): Facts['budget'] {
+  const withCurrency = /(\d+(?:[.,]\d+)?)\s*(₽|руб[а-я]*\.?|р\.|р(?![а-я])|евро|€|\$|долл[а-я]*)/.exec(
+    digits,
+  );
+  const afterWord = /(?:бюджет[а-я]*|за|до|около)\s*(?:до|в|около|на)?\s*(\d{4,})(?!\s*(?:км|год|г\.))/.exec(
+    digits,
+  );
+  const million = /(?:до|за|около|бюджет[а-я]*)\s+(?:1\s+)?(?:миллион[а-я]*|млн)/.exec(digits);
+  const m = withCurrency ?? afterWord;
+  if (!m?.[1]) return million ? { amount: 1_000_000, currency: '₽' } : undefined;
+  const amount = Number(m[1].replace(',', '.'));
+  const cur = m[2] ?? '₽';
+  const currency = /евро|€/.test(cur) ? '€' : /\$|долл/.test(cur) ? '$' : '₽';
+  return Number.isFinite(amount) && amount > 0 ? { amount, currency } : undefined;
+}
+
+/** Words after which a number of days is a date ("через 3 дня") rather than a length. */
+const NOT_LENGTH = /(?:через|до|к|раз[а]? в|каждые|каждый|кажд[а-я]+)\s*$/;
+
+function extractDays(digits: string): number | undefined {
+  for (const m of digits.matchAll(
+    /(\d+)[\s-]*(?:х\s*)?(дн(?:я|ей)|день|сут(?:ки|ок)|ноч(?:ей|и)|недел[а-я]*|месяц[а-я]*)(?![а-я])/g,
+  )) {
+    if (NOT_LENGTH.test(digits.slice(0, m.index))) continue;
+    const n = Number(m[1]);
+    const unit = m[2] ?? '';
+    if (unit.startsWith('ноч')) return n + 1;
+    return unit.startsWith('недел') ? n * 7 : unit.startsWith('месяц') ? n * 30 : n;
+  }
+  for (const m of digits.matchAll(/(?<![а-я])(неделя|неделю|недельку|неделе|месяц)(?![а-я])/g)) {
+    if (NOT_LENGTH.test(digits.slice(0, m.index))) continue;
+    return m[1] === 'месяц' ? 30 : 7;
+  }
+  if (/выходны[еxйм]|уикенд|уик-энд/.test(digits)) return 2;
+  if (/однодневн|на (?:один )?день(?![а-я])/.test(digits)) return 1;
+  return undefined;
+}
+
+function extractSpan(digits: string): Facts['span'] {
+  if (/полгода/.test(digits)) return { value: 6, unit: 'months' };
+  if (/полчаса/.test(digits)) return { value: 30, unit: 'minutes' };
+  const m =
+    /(?:за|в течение)\s+(?:(\d+)\s+)?(минут[а-я]*|час[а-я]*|дн[а-я]*|день|недел[а-я]*|месяц[а-я]*|год[а-я]*|лет)(?![а-я])/.exec(
+      digits,
+    );
+  if (!m) return undefined;
+  const n = Number(m[1] ?? 1);
+  const word = m[2] ?? '';
+  if (word.startsWith('минут')) return { value: n, unit: 'minutes' };
+  if (word.startsWith('час')) return { value: n, unit: 'hours' };
+  if (word.startsWith('недел')) return { value: n * 7, unit: 'days' };
+  if (word.startsWith('месяц')) return { value: n, unit: 'months' };
+  if (word.startsWith('год') || word === 'лет') return { value: n, unit: 'years' };
+  return { value: n, unit: 'days' };
+}
+
+const WHO =
+  'человек|чел(?![а-я])|гост|персон|друз|коллег|участник|сотрудник|работник|разработчик|программист|специалист|менеджер|дизайнер|стажер|дет(?:ей|и)(?![а-я])|ребят|взросл|подруг|родственник|туриста?';
+
+function extractPeople(digits: string): number | undefined {
+  const m = new RegExp(`(\\d+)\\s*(?:-?х\\s*)?(?:[а-я]+[ыи]х\\s+)?(?:${WHO})`).exec(digits);
+  const n = m ? Number(m[1]) : undefined;
+  if (n !== undefined && n > 0 && n < 10000) return n;
+  const before = new RegExp(
+    `(?:${WHO})[а-я]*\\s*(?:будет\\s*)?[:—-]?\\s*(\\d+)(?![\\d.,]*\\s*(?:кг|км|руб|₽|лет|год))`,
+  ).exec(digits);
+  const k = before ? Number(before[1]) : undefined;
+  return k !== undefined && k > 0 && k < 10000 ? k : undefined;
+}
+
+function extractMileage(digits: string, original: string): number | undefined {
+  const m =
+    /пробег[а-я]*\s*(?:около|примерно|почти|уже|больше|более|в|:|—|-)?\s*(\d+)/.exec(digits) ??
+    /(\d+)\s*км(?![а-я])/.exec(digits) ??
+    (/(?<![А-Яа-яЁё])ТО(?![А-Яа-яЁё])/.test(original)
+      ? /(?<![а-я])то\s+(?:на\s+)?(\d{4,})/.exec(digits)
+      : null);
+  const value = m ? Number(m[1]) : undefined;
+  return value !== undefined && Number.isFinite(value) && value >= 0 && value < 10_000_000
+    ? value
+    : undefined;
+}
+
+const MONTH = '(?:январ|феврал|март|апрел|ма[йяе]|июн|июл|август|сентябр|октябр|ноябр|декабр)[а-я]*';
+function extractWhen(lower: string): string | undefined {
+  const patterns = [
+    new RegExp(`(?:к|до|с|на|в|во)\\s+\\d{1,2}(?:-?го)?\\s+${MONTH}`),
+    new RegExp(`(?:в начале|в конце|в середине|в|во|к|до|с)\\s+${MONTH}`),
+    /(?:этим |следующим )?(?:летом|зимой|весной|осенью)/,
+    /на (?:майские|новый год|новогодние[а-я ]*|выходн[а-я]+)|в выходные|до конца (?:года|месяца|недели|лета)|к (?:лету|зиме|осени|весне|новому году)/,
+  ];
+  for (const p of patterns) {
+    const m = p.exec(lower);
+    if (m) return m[0].trim();
+  }
+  return undefined;
+}
