@@ -154,4 +154,62 @@ describe('TaskView', () => {
     expect(screen.getByText('сравнение')).toBeInTheDocument();
     expect(screen.queryByText('Важные даты')).toBeNull();
   });
+
+  describe('with progress controls', () => {
+    const controls = (steps: number[], completedAt: string | null = null) => ({
+      steps,
+      completedAt,
+      onToggle: vi.fn(),
+      onFinish: vi.fn(),
+      onReopen: vi.fn(),
+    });
+
+    it('puts a named box before every plan step and reads "{done} из {total}"', async () => {
+      const progress = controls([2]);
+      render(
+        <TaskView
+          task={{ ...base, execution_plan: '1. Купить\n2. Снять\n3. Покрасить' }}
+          progress={progress}
+        />,
+      );
+      const boxes = screen.getAllByRole('checkbox');
+      expect(boxes.map((b) => b.getAttribute('aria-label'))).toEqual([
+        'Этап 1 выполнен',
+        'Этап 2 выполнен',
+        'Этап 3 выполнен',
+      ]);
+      expect(screen.getByRole('checkbox', { name: 'Этап 2 выполнен' })).toBeChecked();
+      expect(screen.getByText('1 из 3')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('checkbox', { name: 'Этап 3 выполнен' }));
+      expect(progress.onToggle).toHaveBeenCalledWith(3, true);
+      await userEvent.click(screen.getByRole('button', { name: 'Отметить задачу выполненной' }));
+      expect(progress.onFinish).toHaveBeenCalled();
+    });
+
+    it('turns a list kind\'s list into entries with boxes and a finished task into "Выполнено"', async () => {
+      const progress = controls([], '2030-01-01T10:00:00.000Z');
+      const task: Task = {
+        ...base,
+        task_type: 'tasktravel',
+        places_to_visit: 'Горы',
+        items_to_pack: '- Палатка\n- Фонарь',
+      };
+      render(<TaskView task={task} progress={progress} />);
+      expect(screen.getAllByRole('checkbox').map((b) => b.getAttribute('aria-label'))).toEqual([
+        'Пункт 1 выполнен',
+        'Пункт 2 выполнен',
+      ]);
+      expect(rowValue('Список вещей')).toBeNull();
+      expect(screen.getByText('Фонарь')).toBeInTheDocument();
+      expect(screen.getByText('Выполнено')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'Вернуть в работу' }));
+      expect(progress.onReopen).toHaveBeenCalled();
+    });
+
+    it('shows no boxes without controls, as on the preview and the shared task', () => {
+      render(<TaskView task={{ ...base, execution_plan: '1. a\n2. b' }} />);
+      expect(screen.queryByRole('checkbox')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Отметить задачу выполненной' })).toBeNull();
+    });
+  });
 });

@@ -156,6 +156,20 @@ describe('merged list', () => {
     expect(seen).toHaveLength(0);
   });
 
+  it('filters by status on the server, per kind and for a single kind, and caches each status apart', async () => {
+    serveLists({ task: [{ id: 1, task_type: 'task' }] });
+    await taskRepository.getTasks({ ordering: '-created_at', page: 1, page_size: 20, status: 'done' });
+    expect(listRequests().map((r) => r.query)).toEqual(
+      Array(5).fill({ ordering: '-created_at', page_size: '100', status: 'done' }),
+    );
+    seen.length = 0;
+    await taskRepository.getTasks({ ordering: '-created_at', page: 1, page_size: 20, status: 'active' });
+    expect(listRequests()).toHaveLength(5);
+    seen.length = 0;
+    await taskRepository.getTasks({ task_type: 'task', page: 2, status: 'active' });
+    expect(listRequests().map((r) => r.query)).toEqual([{ page: '2', status: 'active' }]);
+  });
+
   it('treats comparison as all', async () => {
     serveLists({ task: [{ id: 1 }], taskshopping: [{ id: 2 }] });
     const all = await taskRepository.getTasks({ task_type: 'all' });

@@ -1,0 +1,84 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, NetworkError } from '@/lib/errors';
+import { syncManager } from '@/lib/offline';
+import { toast } from '@/lib/toast';
+import type { Task } from '@/services/tasks';
+import { enqueueProgressUpdate } from '@/services/tasks/progressWrites';
+import { taskQueryKeys } from '@/services/tasks/queries';
+import { useTaskProgress } from './useTaskProgress';
+
+vi.mock('@/services/tasks/progressWrites', () => ({ enqueueProgressUpdate: vi.fn() }));
+vi.mock('@/lib/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
+
+const task: Task = {
+  id: 4,
+  task_type: 'task',
+  execution_plan: '1. a\n2. b',
+  completed_steps: [],
+  completed_at: null,
+  updated_at: 'v1',
+};
+
+let queryClient: QueryClient;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={queryClient}>
+    <MemoryRouter>{children}</MemoryRouter>
+  </QueryClientProvider>
+);
+
+function deferred() {
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<Task>((_, r) => (reject = r));
+  return { promise, reject };
+}
+
+beforeEach(() => {
+  queryClient = new QueryClient();
+  queryClient.setQueryData(taskQueryKeys.task(4, 'task'), task);
+});
+afterEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+});
+
+describe('useTaskProgress', () => {
+  it('shows a tick at once and takes it back, saying so, when the save fails', async () => {
+    const save = deferred();
+    vi.mocked(enqueueProgressUpdate).mockReturnValue(save.promise);
+    const { result } = renderHook(() => useTaskProgress(4, 'task', task), { wrapper });
+    act(() => result.current.controls.onToggle(2, true));
+    expect(result.current.controls.steps).toEqual([2]);
+    await act(async () => save.reject(new ApiError('Ошибка сервера', 500)));
+    expect(result.current.controls.steps).toEqual([]);
+    expect(toast.error).toHaveBeenCalledWith('Не удалось сохранить отметку', expect.anything());
+  });
+
+  it('queues a tick the server cannot be reached for and keeps it shown', async () => {
+    const add = vi.spyOn(syncManager, 'addOperation').mockReturnValue('sync_1');
+    vi.mocked(enqueueProgressUpdate).mockRejectedValue(new NetworkError('Network Error'));
+    const { result } = renderHook(() => useTaskProgress(4, 'task', task), { wrapper });
+    await act(async () => result.current.controls.onToggle(1, true));
+    expect(add).toHaveBeenCalledWith({
+      type: 'update',
+      entityType: 'task',
+      entityId: 4,
+      data: { completed_steps: [1], task_type: 'task', updated_at: 'v1' },
+    });
+    expect(result.current.controls.steps).toEqual([1]);
+    expect(toast.error).not.toHaveBeenCalled();
+  });
+
+  it('offers to finish when the last entry is ticked', () => {
+    vi.mocked(enqueueProgressUpdate).mockReturnValue(new Promise(() => {}));
+    const { result } = renderHook(() => useTaskProgress(4, 'task', { ...task, completed_steps: [1] }), {
+      wrapper,
+    });
+    expect(result.current.isFinishOffered).toBe(false);
+    act(() => result.current.controls.onToggle(2, true));
+    expect(result.current.isFinishOffered).toBe(true);
+  });
+});
