@@ -196,5 +196,16 @@ test.describe('progress', () => {
     await page.getByRole('button', { name: 'Отметить задачу выполненной' }).click();
     await expect(page.getByText('Отменено напоминаний: 3')).toBeVisible();
     await expect.poll(pendingTitles).toEqual([]);
+
+    // Reopening brings nothing back by itself; the task's reminder screen offers to create them again.
+    await page.getByRole('button', { name: 'Вернуть в работу' }).click();
+    await expect(page.getByText('Напоминания, отменённые при завершении, не восстановлены')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Отметить задачу выполненной' })).toBeVisible();
+    expect(await pendingTitles()).toEqual([]);
+    await page.getByRole('button', { name: 'Создать уведомления' }).click();
+    const offer = page.getByRole('region', { name: 'Отменённые напоминания' });
+    await expect(offer).toBeVisible();
+    await offer.getByRole('button', { name: 'Создать заново' }).click();
+    await expect(page.getByRole('dialog', { name: 'Создать уведомление' })).toBeVisible();
   });
 });
