@@ -119,7 +119,11 @@ test('items: note, photo and PDF with sizes, a byte-for-byte download, delete, l
   await expect(
     page.getByRole('article', { name: 'passport' }).getByText(`Размер: ${PNG.length} Б`),
   ).toBeVisible();
-  await expect(page.getByRole('article', { name: 'Коды' }).getByText('Код подъезда 1234')).toBeVisible();
+  // A note's text shows only on request.
+  const codes = page.getByRole('article', { name: 'Коды' });
+  await expect(codes.getByText('Код подъезда 1234')).toHaveCount(0);
+  await codes.getByRole('button', { name: 'Показать' }).click();
+  await expect(codes.getByText('Код подъезда 1234')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
 
   const download = page.waitForEvent('download');
@@ -256,11 +260,10 @@ test('on the phone: local copies, exports, the gallery, and a file handed over b
   const photo = await addFile(page, 'Фото', 'passport.png', 'image/png', PNG);
   const doc = await addFile(page, 'Документ', 'policy.pdf', 'application/pdf', PDF);
 
-  // Every upload leaves a local copy first, named by the time of the upload.
-  const copies = (await phoneFiles(page)).filter(
-    (f) => f.directory === 'data' && /^vault\/\d+_policy\.pdf$/.test(f.path),
-  );
-  expect(copies).toHaveLength(1);
+  // The copy made before an upload lasts only as long as the upload.
+  const localCopies = async () =>
+    (await phoneFiles(page)).filter((f) => f.directory === 'data' && f.path.startsWith('vault/'));
+  expect(await localCopies()).toEqual([]);
 
   const pdf = page.getByRole('article', { name: 'policy' });
   await pdf.getByRole('button', { name: 'Сохранить файл локально' }).click();
@@ -329,6 +332,35 @@ test('on the phone: local copies, exports, the gallery, and a file handed over b
   await page.getByRole('button', { name: 'Профиль' }).click();
   await expect(page).toHaveURL(/\/profile$/);
   await expect.poll(hidden).toBe(false);
+
+  // Deleting an item removes the copy saved for it; a reset removes every copy. Exports stay the user's.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/vault\/unlock/);
+  await unlock(page, PASSWORD);
+  await page
+    .getByRole('article', { name: 'passport' })
+    .getByRole('button', { name: 'Сохранить файл локально' })
+    .click();
+  await expect(toast(page, 'Файл сохранен локально')).toBeVisible();
+  page.once('dialog', (confirmation) => void confirmation.accept());
+  await page
+    .getByRole('article', { name: 'policy', exact: true })
+    .getByRole('button', { name: 'Удалить элемент' })
+    .click();
+  await expect(toast(page, 'Элемент удален')).toBeVisible();
+  expect((await localCopies()).map((f) => f.path)).toEqual([`vault/${photo.id}_passport.png`]);
+
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await clearToasts(page);
+  await page.getByRole('tab', { name: 'Сброс' }).click();
+  await page.getByLabel('Пароль сейфа для подтверждения').fill(PASSWORD);
+  page.on('dialog', (confirmation) => void confirmation.accept());
+  await page.getByRole('button', { name: 'Сбросить сейф' }).click();
+  await expect(page).toHaveURL(/\/vault\/setup/);
+  await expect.poll(localCopies).toEqual([]);
+  const kept = (await phoneFiles(page)).map((f) => `${f.directory}:${f.path}`);
+  expect(kept).toContain(`external:Orlimo_${doc.id}_policy.pdf`);
+  expect(kept).toContain(`external:Pictures/Orlimo_${photo.id}_passport.png`);
 });
 
 test("another user cannot reach this user's vault items by id", async ({

@@ -26,30 +26,42 @@ beforeEach(() => {
 });
 
 describe('vault store', () => {
-  it('saves exactly isLocked, passwordHint and lastUnlockTime, never the password', async () => {
+  it('saves exactly isLocked and lastUnlockTime: neither the password nor the hint', async () => {
     const store = await startApp();
     store.getState().setIsUnlocked(true);
     store.getState().setPasswordHint('кот');
-    await store.getState().setVaultPassword('секрет');
-    expect(saved()?.state).toEqual({ isLocked: false, passwordHint: 'кот' });
-    expect(localStorage.getItem('vault-storage')).not.toContain('секрет');
-    expect(memory.get('vault_password')).toBe('секрет');
-    await expect(store.getState().getVaultPassword()).resolves.toBe('секрет');
+    store.getState().setLastUnlockTime(5);
+    expect(saved()?.state).toEqual({ isLocked: false, lastUnlockTime: 5 });
+    expect(store.getState().passwordHint).toBe('кот');
+    expect(memory.size).toBe(0);
   });
 
-  it('starts locked after a restart and keeps the hint', async () => {
+  it('starts locked after a restart, without the hint', async () => {
     const before = await startApp();
     before.getState().setIsUnlocked(true);
     before.getState().setPasswordHint('кот');
     before.getState().setLocked(true);
     const after = await startApp();
-    expect(after.getState()).toMatchObject({ isUnlocked: false, isLocked: true, passwordHint: 'кот' });
+    expect(after.getState()).toMatchObject({ isUnlocked: false, isLocked: true, passwordHint: undefined });
+  });
+
+  it('removes what an earlier version left: the stored password and the hint in the saved record', async () => {
+    memory.set('vault_password', 'секрет');
+    memory.set('access_token', 'x');
+    localStorage.setItem(
+      'vault-storage',
+      JSON.stringify({ state: { isLocked: true, passwordHint: 'кот' }, version: 0 }),
+    );
+    const store = await startApp();
+    await vi.waitFor(() => expect(memory.has('vault_password')).toBe(false));
+    expect([...memory.keys()]).toEqual(['access_token']);
+    expect(localStorage.getItem('vault-storage')).not.toContain('кот');
+    expect(store.getState()).toMatchObject({ isLocked: true, passwordHint: undefined });
   });
 
   it.each([
     ['not JSON', '{oops'],
-    ['a wrong type', JSON.stringify({ state: { isLocked: 'да', passwordHint: 'кот' }, version: 0 })],
-    ['a hint of another type', JSON.stringify({ state: { passwordHint: 42 }, version: 0 })],
+    ['a wrong type', JSON.stringify({ state: { isLocked: 'да' }, version: 0 })],
   ])('starts from the defaults when the saved record is %s', async (_label, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     localStorage.setItem('vault-storage', text);
@@ -57,32 +69,33 @@ describe('vault store', () => {
     expect(store.getState()).toMatchObject({ isUnlocked: false, isLocked: false, passwordHint: undefined });
   });
 
-  it('reset removes the stored password and returns every field to its start', async () => {
+  it('reset returns every field to its start', async () => {
     const store = await startApp();
-    memory.set('vault_password', 'секрет');
     const state = store.getState();
     state.setIsUnlocked(true);
     state.setLocked(true);
     state.setPasswordHint('кот');
     state.setLastUnlockTime(123);
     await store.getState().reset();
-    expect(memory.has('vault_password')).toBe(false);
     expect(store.getState()).toMatchObject({
       isUnlocked: false,
       isLocked: false,
       passwordHint: undefined,
       lastUnlockTime: undefined,
     });
-    await expect(store.getState().getVaultPassword()).resolves.toBeNull();
   });
 
-  it('clearVaultPassword removes only the password', async () => {
+  it('locks when the signed-in account changes or signs out', async () => {
     const store = await startApp();
-    memory.set('vault_password', 'секрет');
-    memory.set('access_token', 'x');
+    const { useAuthStore } = await import('./authStore');
+    useAuthStore.getState().setUser({ id: 1, username: 'a' });
     store.getState().setIsUnlocked(true);
-    await store.getState().clearVaultPassword();
-    expect([...memory.keys()]).toEqual(['access_token']);
+    useAuthStore.getState().setUser({ id: 1, username: 'a2' });
     expect(store.getState().isUnlocked).toBe(true);
+    useAuthStore.getState().setUser({ id: 2, username: 'b' });
+    expect(store.getState().isUnlocked).toBe(false);
+    store.getState().setIsUnlocked(true);
+    useAuthStore.getState().logout();
+    expect(store.getState().isUnlocked).toBe(false);
   });
 });

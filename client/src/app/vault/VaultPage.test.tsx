@@ -1,13 +1,15 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { toast } from 'sonner';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DAMAGED_TEXT } from '@/components/vault/VaultItemCard';
 import { LOCKED_MESSAGE } from '@/components/vault/vaultFailure';
 import { apiClient } from '@/services/apiClient';
 import { apiConfig } from '@/services/apiConfig';
-import { memory, resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
+import { resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
 import type { VaultItem } from '@/services/vault';
 import { useAuthStore } from '@/stores/authStore';
 import { useVaultStore } from '@/stores/vaultStore';
@@ -42,7 +44,6 @@ beforeEach(() => {
   resetMemoryStorage({
     access_token: tokenExpiringIn(7200000, 'a'),
     refresh_token: 'r1',
-    vault_password: 'stored-pass',
   });
   apiClient.rateLimiter.clear();
   posted = [];
@@ -61,6 +62,13 @@ beforeEach(() => {
   );
   return () => vi.restoreAllMocks();
 });
+
+/** Pages of items the cache still holds data for. */
+const decryptedPages = (queryClient: QueryClient) =>
+  queryClient
+    .getQueryCache()
+    .findAll({ queryKey: ['vault-items'] })
+    .filter((query) => query.state.data !== undefined);
 
 const vaultScreen = (withBar = false) => renderVault('/vault', { vault: VaultPage }, withBar);
 
@@ -99,7 +107,88 @@ describe('the item list', () => {
 
     const empty = screen.getByRole('article', { name: 'Пустой' });
     expect(within(empty).queryByText(/Размер:/)).toBeNull();
+    // A note's text shows only when asked for.
+    expect(within(empty).queryByText('y'.repeat(100))).toBeNull();
+    await userEvent.click(within(empty).getByRole('button', { name: 'Показать' }));
     expect(within(empty).getByText('y'.repeat(100))).toBeInTheDocument();
+    await userEvent.click(within(empty).getByRole('button', { name: 'Скрыть' }));
+    expect(within(empty).queryByText('y'.repeat(100))).toBeNull();
+  });
+
+  it('copies a note’s whole text without showing it', async () => {
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () => page([item(1, { decrypted_data: 'z'.repeat(150) })])),
+    );
+    vaultScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Копировать' }));
+    expect(writeText).toHaveBeenCalledWith('z'.repeat(150));
+    expect(toast.success).toHaveBeenCalledWith('Текст скопирован');
+    expect(screen.queryByText(/^z+/)).toBeNull();
+  });
+
+  it('shows a damaged item as such, beside the readable ones, and deletes it', async () => {
+    let deleted = false;
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () =>
+        page(deleted ? [item(1)] : [item(2, { damaged: true, title: 'Поврежденный элемент' }), item(1)]),
+      ),
+      http.delete(`${BASE}/api/vault/items/2/`, () => {
+        deleted = true;
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    vaultScreen();
+    const damaged = await screen.findByRole('article', { name: 'Поврежденный элемент' });
+    expect(within(damaged).getByText(DAMAGED_TEXT)).toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'Элемент 1' })).toBeInTheDocument();
+    await userEvent.click(within(damaged).getByRole('button', { name: 'Удалить элемент' }));
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Поврежденный элемент' })).toBeNull());
+    expect(screen.getByRole('article', { name: 'Элемент 1' })).toBeInTheDocument();
+  });
+
+  it('goes back to the last page when a delete empties the page shown', async () => {
+    let onSecond = [item(3)];
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, ({ request }) => {
+        if (new URL(request.url).searchParams.get('page') !== '2') {
+          return page(
+            [item(1), item(2)],
+            2 + onSecond.length,
+            onSecond.length ? `${BASE}/api/vault/items/?page=2` : null,
+          );
+        }
+        return onSecond.length
+          ? page(onSecond, 3)
+          : HttpResponse.json({ detail: 'Неверная страница' }, { status: 404 });
+      }),
+      http.delete(`${BASE}/api/vault/items/3/`, () => {
+        onSecond = [];
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    vaultScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Загрузить еще' }));
+    const last = await screen.findByRole('article', { name: 'Элемент 3' });
+    await userEvent.click(within(last).getByRole('button', { name: 'Удалить элемент' }));
+    expect(await screen.findByRole('article', { name: 'Элемент 1' })).toBeInTheDocument();
+    expect(screen.getByText('Всего элементов: 2')).toBeInTheDocument();
+    expect(screen.queryByText('Сейф пуст')).toBeNull();
+  });
+
+  it('reads the server’s text from a refused download (its body arrives as bytes)', async () => {
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () => page([item(4, { item_type: 'document', title: 'Полис' })])),
+      http.get(`${BASE}/api/vault/items/4/download/`, () =>
+        HttpResponse.json({ detail: 'Элемент поврежден и не может быть открыт' }, { status: 422 }),
+      ),
+    );
+    vaultScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Скачать файл' }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Элемент поврежден и не может быть открыт'));
   });
 
   it('replaces the list by the next page and keeps the total', async () => {
@@ -129,11 +218,19 @@ describe('the item list', () => {
     expect(useVaultStore.getState().isUnlocked).toBe(false);
   });
 
-  it('shows the empty state after a failed read', async () => {
-    server.use(http.get(`${BASE}/api/vault/items/`, () => HttpResponse.json({}, { status: 500 })));
+  it('shows a failed read as a failure, not as an empty vault, and reads again on request', async () => {
+    let fail = true;
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () =>
+        fail ? HttpResponse.json({}, { status: 500 }) : page([item(1)]),
+      ),
+    );
     vaultScreen();
-    expect(await screen.findByText('Сейф пуст')).toBeInTheDocument();
-    expect(screen.getByText('Всего элементов: 0')).toBeInTheDocument();
+    expect(await screen.findByText('Не удалось загрузить элементы сейфа')).toBeInTheDocument();
+    expect(screen.queryByText('Сейф пуст')).toBeNull();
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByRole('article', { name: 'Элемент 1' })).toBeInTheDocument();
   });
 
   it('deletes only after the confirmation', async () => {
@@ -163,14 +260,14 @@ describe('locking', () => {
       http.get(`${BASE}/api/vault/items/`, () => page([])),
       http.post(`${BASE}/api/vault/lock/`, () => HttpResponse.error()),
     );
-    const { router } = vaultScreen(true);
+    const { router, queryClient } = vaultScreen(true);
     await screen.findByText('Сейф пуст');
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Профиль' }), { button: 0 });
     expect(useVaultStore.getState().isUnlocked).toBe(false);
+    expect(decryptedPages(queryClient)).toEqual([]);
     await waitFor(() => expect(router.state.location.pathname).toBe('/profile'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(router.state.location.pathname).toBe('/profile');
-    expect(memory.get('vault_password')).toBe('stored-pass');
   });
 
   it('keeps the vault open when the server cannot lock it', async () => {
@@ -184,32 +281,43 @@ describe('locking', () => {
       timeout: 4000,
     });
     expect(useVaultStore.getState().isUnlocked).toBe(true);
-    expect(memory.get('vault_password')).toBe('stored-pass');
     expect(router.state.location.pathname).toBe('/vault');
   });
 
-  it('shows the items again after locking and unlocking', async () => {
+  it('drops the decrypted pages on a lock and reads fresh ones after unlocking', async () => {
+    let title = 'Элемент 7';
     server.use(
+      http.get(`${BASE}/api/vault/status/`, () => HttpResponse.json({ exists: true, unlocked: false })),
       http.get(`${BASE}/api/vault/items/`, () =>
-        useVaultStore.getState().isUnlocked ? page([item(7)]) : HttpResponse.json({}, { status: 400 }),
+        useVaultStore.getState().isUnlocked
+          ? page([item(7, { title })])
+          : HttpResponse.json({}, { status: 400 }),
       ),
       http.post(`${BASE}/api/vault/unlock/`, () => HttpResponse.json({})),
     );
-    const { router } = renderVault('/vault', { vault: VaultPage, unlock: VaultUnlockPage });
+    const { router, queryClient } = renderVault('/vault', { vault: VaultPage, unlock: VaultUnlockPage });
     expect(await screen.findByRole('article', { name: 'Элемент 7' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Заблокировать' }));
+    await screen.findByLabelText('Пароль сейфа');
+    expect(decryptedPages(queryClient)).toEqual([]);
+    title = 'Изменен в другом месте';
     await userEvent.type(await screen.findByLabelText('Пароль сейфа'), 'stored-pass');
     await userEvent.click(screen.getByRole('button', { name: 'Разблокировать' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/vault'), { timeout: 2000 });
-    expect(await screen.findByRole('article', { name: 'Элемент 7' })).toBeInTheDocument();
+    expect(await screen.findByRole('article', { name: 'Изменен в другом месте' })).toBeInTheDocument();
   });
 
-  it('locks with the tool bar, forgets the password and goes to the unlock screen', async () => {
+  it('locks with the tool bar and goes to the unlock screen with one history entry', async () => {
     server.use(http.get(`${BASE}/api/vault/items/`, () => page([])));
     const { router } = vaultScreen();
+    const pushes: string[] = [];
+    router.subscribe((state) => {
+      if (state.historyAction === 'PUSH') pushes.push(state.location.pathname);
+    });
     await userEvent.click(await screen.findByRole('button', { name: 'Заблокировать' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/vault/unlock'));
-    expect(memory.has('vault_password')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pushes).toEqual(['/vault/unlock']);
     expect(toast.success).toHaveBeenCalledWith('Сейф заблокирован');
   });
 });
@@ -225,13 +333,13 @@ describe('the creation dialog', () => {
     return screen.findByRole('dialog', { name: 'Создать элемент сейфа' });
   };
 
-  it('sends a note with the stored password and closes', async () => {
+  it('sends a note without any password and closes', async () => {
     const dialog = await openDialog();
     await userEvent.type(within(dialog).getByLabelText('Название *'), 'Код');
     await userEvent.type(within(dialog).getByLabelText('Содержимое заметки *'), '1234');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Создать' }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Элемент создан'));
-    expect(posted).toEqual([{ title: 'Код', item_type: 'note', data: '1234', password: 'stored-pass' }]);
+    expect(posted).toEqual([{ title: 'Код', item_type: 'note', data: '1234' }]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

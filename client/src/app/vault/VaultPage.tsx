@@ -1,9 +1,10 @@
 /**
  * The open vault at /vault: its items page by page, the creation dialog, locking and the way to the
  * settings. `isUnlocked` is the only guard; whenever it turns false the unlock screen takes over,
- * except after a bottom-bar tap, where the tapped destination is shown.
+ * except after a bottom-bar tap, where the tapped destination is shown. Decrypted pages are not kept
+ * once the screen is left or the vault locks.
  */
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { FileText, Lock, Plus, Settings } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -24,6 +25,7 @@ import { failureOf } from '@/components/vault/vaultFailure';
 import { storageMegabytes } from '@/components/vault/vaultFormat';
 import { vaultKeys } from '@/components/vault/vaultQueries';
 import { useLockVault } from '@/components/vault/useLockVault';
+import { lockOnClient } from '@/components/vault/vaultSession';
 import { VaultFileStore } from '@/lib/vault-device';
 import { vaultService, type VaultItem } from '@/services/vault';
 import { useVaultStore } from '@/stores/vaultStore';
@@ -37,6 +39,7 @@ export function VaultPageContent() {
   useEffect(() => {
     pathnameRef.current = pathname;
   }, [pathname]);
+  const queryClient = useQueryClient();
   const isUnlocked = useVaultStore((s) => s.isUnlocked);
   const lockedByBar = useBottomBarLock();
   const [page, setPage] = useState(1);
@@ -65,24 +68,30 @@ export function VaultPageContent() {
       try {
         return await vaultService.getItems(page);
       } catch (error) {
+        const { status } = failureOf(error);
         // 400: the server locked the vault (it expired); the client follows.
-        if (failureOf(error).status === 400) {
-          useVaultStore.getState().setIsUnlocked(false);
+        if (status === 400) {
+          lockOnClient(queryClient);
           if (pathnameRef.current === '/vault') void navigate('/vault/unlock');
         }
+        // A page past the end (its last items were just deleted): the page before it, down to the first.
+        if (status === 404 && page > 1) setPage((current) => Math.max(1, current - 1));
         throw error;
       }
     },
     enabled: isUnlocked,
     retry: false,
+    // Decrypted items stay in memory only while this screen shows them.
+    gcTime: 0,
   });
 
   if (!isUnlocked) return null;
 
+  const pageGone = items.isError && failureOf(items.error).status === 404 && page > 1;
   const data = items.isError ? undefined : items.data;
   const list: VaultItem[] = data?.results ?? [];
   const remove = (item: VaultItem) => {
-    if (window.confirm(DELETE_QUESTION)) deleteItem.mutate(item.id);
+    if (window.confirm(DELETE_QUESTION)) deleteItem.mutate(item);
   };
 
   return (
@@ -119,8 +128,15 @@ export function VaultPageContent() {
           <p>Всего элементов: {data?.count ?? 0}</p>
           {list.length > 0 && <p>Использовано хранилища: {storageMegabytes(list)} МБ</p>}
         </div>
-        {items.isLoading && <p className="text-center text-muted-foreground">Загрузка...</p>}
-        {!items.isLoading && list.length === 0 && (
+        {(items.isLoading || pageGone) && <p className="text-center text-muted-foreground">Загрузка...</p>}
+        {items.isError && !pageGone && (
+          <EmptyState
+            icon={<FileText />}
+            title="Не удалось загрузить элементы сейфа"
+            action={<Button onClick={() => void items.refetch()}>Повторить</Button>}
+          />
+        )}
+        {!items.isLoading && !items.isError && list.length === 0 && (
           <EmptyState
             icon={<FileText />}
             title="Сейф пуст"

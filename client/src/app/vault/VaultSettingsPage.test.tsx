@@ -6,7 +6,7 @@ import { toast } from 'sonner';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '@/services/apiClient';
 import { apiConfig } from '@/services/apiConfig';
-import { memory, resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
+import { resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
 import { useVaultStore } from '@/stores/vaultStore';
 import VaultSettingsPage from './VaultSettingsPage';
 import { renderVault } from './vaultTestHarness';
@@ -28,7 +28,6 @@ beforeEach(() => {
   resetMemoryStorage({
     access_token: tokenExpiringIn(7200000, 'a'),
     refresh_token: 'r1',
-    vault_password: 'kept',
   });
   apiClient.rateLimiter.clear();
   sent = [];
@@ -85,7 +84,23 @@ describe('password tab', () => {
       expect(screen.getByLabelText(label)).toHaveValue('');
     expect(screen.getByLabelText('Новый пароль')).toHaveAttribute('type', 'text');
     expect(screen.getByLabelText('Текущий пароль')).toHaveAttribute('type', 'password');
-    expect(memory.get('vault_password')).toBe('kept');
+  });
+
+  it.each([
+    [
+      '`detail` and `errors`',
+      { detail: 'Пароль должен содержать минимум 8 символов', errors: { new_password: ['x'] } },
+      'Пароль должен содержать минимум 8 символов',
+    ],
+    ['`errors` alone', { errors: { new_password: ['Слишком простой пароль'] } }, 'Слишком простой пароль'],
+  ])('shows the server’s field message from %s', async (_name, body, shown) => {
+    server.use(http.put(`${BASE}/api/vault/password/`, () => HttpResponse.json(body, { status: 400 })));
+    settings();
+    await userEvent.type(screen.getByLabelText('Текущий пароль'), 'old-pass');
+    await userEvent.type(screen.getByLabelText('Новый пароль'), 'new-password');
+    await userEvent.type(screen.getByLabelText('Подтверждение пароля'), 'new-password');
+    await userEvent.click(screen.getByRole('button', { name: 'Изменить пароль' }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith(shown));
   });
 
   it('refuses differing passwords without a request', async () => {
@@ -110,6 +125,9 @@ describe('logs tab', () => {
         ip_address: '10.0.0.7',
       },
       { id: 2, action: 'download', is_successful: true, created_at: '2025-03-02T10:01:00' },
+      ...['setup', 'password_change', 'export', 'reset', 'lock', 'view', 'add', 'delete', 'unlock'].map(
+        (action, i) => ({ id: 10 + i, action, is_successful: true, created_at: '2025-03-02T10:02:00' }),
+      ),
     ];
     settings();
     await userEvent.click(screen.getByRole('tab', { name: 'Логи доступа' }));
@@ -121,6 +139,11 @@ describe('logs tab', () => {
     expect(within(download!).getByText('download')).toBeInTheDocument();
     expect(within(download!).queryByText(/IP:/)).toBeNull();
     expect(within(download!).getByText('Успешно')).toBeInTheDocument();
+    // Every action the server writes reads in Russian.
+    const entries = screen.getAllByTestId('vault-log-entry').slice(2);
+    expect(entries.map((entry) => entry.textContent ?? '').join(' ')).not.toMatch(/[a-z_]{4,}/);
+    for (const label of ['Создание сейфа', 'Смена пароля', 'Экспорт', 'Сброс', 'Блокировка'])
+      expect(entries.some((entry) => within(entry).queryByText(label))).toBe(true);
   });
 
   it('says there are no logs when the read fails', async () => {
@@ -187,6 +210,7 @@ describe('export and reset tabs', () => {
     expect(queryClient.getQueryData(['vault-items', 1])).toBeUndefined();
     expect(sent).toEqual([{ method: 'DELETE', path: 'reset', body: { password: 'vault-pass' } }]);
     expect(useVaultStore.getState().isUnlocked).toBe(false);
+    expect(useVaultStore.getState().passwordHint).toBeUndefined();
   });
 
   it('shows the server text of a refused reset and stays', async () => {

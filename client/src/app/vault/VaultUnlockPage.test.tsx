@@ -29,6 +29,8 @@ beforeEach(() => {
   resetMemoryStorage({ access_token: tokenExpiringIn(7200000, 'a'), refresh_token: 'r1' });
   apiClient.rateLimiter.clear();
   bodies = [];
+  itemReads = 0;
+  localStorage.clear();
   useAuthStore.setState({ user: { id: 3, username: 'u' }, isAuthenticated: true });
   useVaultStore.setState({ isUnlocked: false, passwordHint: undefined });
   vi.spyOn(toast, 'success');
@@ -43,29 +45,46 @@ beforeEach(() => {
   return () => vi.restoreAllMocks();
 });
 
-const items = (status: number) =>
-  http.get(`${BASE}/api/vault/items/`, () =>
-    status === 200
-      ? HttpResponse.json({ results: [], count: 0, next: null, previous: null })
-      : HttpResponse.json({ detail: 'x' }, { status }),
-  );
+const NONE = { exists: false, unlocked: false };
+const LOCKED = { exists: true, unlocked: false };
+const OPEN = { exists: true, unlocked: true };
+let itemReads = 0;
+
+/** The vault's state answer (or a failure status); reading the items is counted, and must not happen. */
+const vaultState = (answer: number | typeof NONE) => [
+  http.get(`${BASE}/api/vault/status/`, () =>
+    typeof answer === 'number'
+      ? HttpResponse.json({ detail: 'x' }, { status: answer })
+      : HttpResponse.json(answer),
+  ),
+  http.get(`${BASE}/api/vault/items/`, () => {
+    itemReads += 1;
+    return HttpResponse.json({ results: [], count: 0, next: null, previous: null });
+  }),
+];
+
+/** Every place on the device a password could be left: the protected store and the browser's stores. */
+const deviceHolds = (text: string) =>
+  [...memory.values()].some((value) => value.includes(text)) ||
+  Object.values(localStorage).some((value) => String(value).includes(text));
 
 const unlockScreen = () => renderVault('/vault/unlock', { unlock: VaultUnlockPage });
 
 describe('unlock screen entry', () => {
   it.each([
-    [404, 'Создание сейфа'],
-    [400, 'Разблокировка сейфа'],
-    [403, 'Разблокировка сейфа'],
-    [200, 'Разблокировка сейфа'],
-  ])('items answering %i shows "%s"', async (status, heading) => {
-    server.use(items(status));
+    ['no vault', NONE, 'Создание сейфа'],
+    ['a locked vault', LOCKED, 'Разблокировка сейфа'],
+    ['a vault this sign-in holds open', OPEN, 'Разблокировка сейфа'],
+    ['a 403', 403, 'Разблокировка сейфа'],
+  ])('%s shows "%s" without reading any item', async (_name, answer, heading) => {
+    server.use(...vaultState(answer));
     unlockScreen();
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(itemReads).toBe(0);
   });
 
   it('shows the unlock form when the server cannot be reached', async () => {
-    server.use(http.get(`${BASE}/api/vault/items/`, () => HttpResponse.error()));
+    server.use(http.get(`${BASE}/api/vault/status/`, () => HttpResponse.error()));
     unlockScreen();
     expect(await screen.findByRole('heading', { name: 'Разблокировка сейфа' })).toBeInTheDocument();
   });
@@ -81,14 +100,14 @@ describe('unlock screen entry', () => {
 });
 
 describe('unlocking', () => {
-  it('sends and stores the trimmed password, then replaces itself by the vault', async () => {
-    server.use(items(400));
+  it('sends the trimmed password and keeps it nowhere, then replaces itself by the vault', async () => {
+    server.use(...vaultState(LOCKED));
     const { router } = unlockScreen();
     await userEvent.type(await screen.findByLabelText('Пароль сейфа'), '  secret-pass  ');
     await userEvent.click(screen.getByRole('button', { name: 'Разблокировать' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/vault'), { timeout: 2000 });
     expect(bodies).toEqual([{ path: 'unlock', body: { password: 'secret-pass' } }]);
-    expect(memory.get('vault_password')).toBe('secret-pass');
+    expect(deviceHolds('secret-pass')).toBe(false);
     expect(useVaultStore.getState().isUnlocked).toBe(true);
     expect(toast.success).toHaveBeenCalledWith('Сейф разблокирован');
     // Back leads past the unlock screen.
@@ -98,7 +117,7 @@ describe('unlocking', () => {
 
   it('shows the counters of a refused password and changes nothing', async () => {
     server.use(
-      items(400),
+      ...vaultState(LOCKED),
       http.post(`${BASE}/api/vault/unlock/`, () =>
         HttpResponse.json(
           { error: 'Неверный пароль', failed_attempts: 4, max_attempts: 5, warning: 'Осталось попыток: 1' },
@@ -122,7 +141,7 @@ describe('unlocking', () => {
 
 describe('creating a vault', () => {
   it('refuses eight blanks on the unlock screen', async () => {
-    server.use(items(404));
+    server.use(...vaultState(NONE));
     unlockScreen();
     await userEvent.type(await screen.findByLabelText('Придумайте пароль *'), '        ');
     await userEvent.type(screen.getByLabelText('Подтверждение пароля *'), '        ');
@@ -132,7 +151,7 @@ describe('creating a vault', () => {
   });
 
   it('creates without a hint, unlocks and opens the vault', async () => {
-    server.use(items(404));
+    server.use(...vaultState(NONE));
     const { router } = unlockScreen();
     await userEvent.type(await screen.findByLabelText('Придумайте пароль *'), ' long-password ');
     await userEvent.type(screen.getByLabelText('Подтверждение пароля *'), 'long-password');
@@ -142,12 +161,12 @@ describe('creating a vault', () => {
       { path: 'setup', body: { password: 'long-password' } },
       { path: 'unlock', body: { password: 'long-password' } },
     ]);
-    expect(memory.get('vault_password')).toBe('long-password');
+    expect(deviceHolds('long-password')).toBe(false);
   });
 
   it('stays on the form with the first field error', async () => {
     server.use(
-      items(404),
+      ...vaultState(NONE),
       http.post(`${BASE}/api/vault/setup/`, () =>
         HttpResponse.json({ password: ['Слишком простой пароль'] }, { status: 400 }),
       ),
@@ -184,7 +203,9 @@ describe('setup screen', () => {
       { path: 'unlock', body: { password: ' spaced pass ' } },
     ]);
     expect(useVaultStore.getState().passwordHint).toBe(kept);
-    expect(memory.has('vault_password')).toBe(false);
+    expect(deviceHolds('spaced pass')).toBe(false);
+    // The hint is in memory only: the server keeps it sealed.
+    if (kept) expect(deviceHolds(kept)).toBe(false);
   });
 
   it('goes to the unlock screen when only the unlock fails', async () => {

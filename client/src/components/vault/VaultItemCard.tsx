@@ -1,9 +1,29 @@
-/** One vault item in the list: type, title, size, date, the beginning of its text, and its actions. */
-import { Download, FileText, File as FileIcon, Image, ImageDown, Save, Share, Trash2 } from 'lucide-react';
+/**
+ * One vault item in the list: type, title, size, date, the beginning of its text, and its actions. A
+ * note's text stays hidden until "Показать" (someone may be looking at the screen); a damaged item says
+ * it cannot be opened and offers only deletion.
+ */
+import {
+  Copy,
+  Download,
+  FileText,
+  File as FileIcon,
+  FileWarning,
+  Image,
+  ImageDown,
+  Save,
+  Share,
+  Trash2,
+} from 'lucide-react';
+import { useState } from 'react';
 import { Button } from '@/components/ui/button';
 import { Card } from '@/components/ui/card';
+import { copyText } from '@/lib/clipboard';
+import { toast } from '@/lib/toast';
 import type { VaultItem } from '@/services/vault';
 import { formatFileSize, hasDeviceActions, previewText, shortDate, typeInfo } from './vaultFormat';
+
+export const DAMAGED_TEXT = 'Элемент поврежден и не может быть открыт. Его можно только удалить.';
 
 const ICONS = { note: FileText, photo: Image, document: FileIcon } as const;
 
@@ -17,6 +37,58 @@ export interface VaultItemCardProps {
   onDelete: (item: VaultItem) => void;
 }
 
+function DeleteButton({ onDelete }: { onDelete: () => void }) {
+  return (
+    <Button
+      variant="ghost"
+      size="icon"
+      title="Удалить"
+      aria-label="Удалить элемент"
+      className="text-destructive"
+      onClick={onDelete}
+    >
+      <Trash2 aria-hidden />
+    </Button>
+  );
+}
+
+function DamagedCard({ item, onDelete }: { item: VaultItem; onDelete: () => void }) {
+  return (
+    <Card className="flex flex-col gap-2 p-4" data-testid="vault-item" aria-label={item.title} role="article">
+      <div className="flex items-center gap-2">
+        <FileWarning role="img" aria-label="Поврежден" className="size-5 shrink-0 text-destructive" />
+        <h3 className="min-w-0 flex-1 truncate font-semibold">{item.title}</h3>
+        <DeleteButton onDelete={onDelete} />
+      </div>
+      <p className="text-sm text-destructive">{DAMAGED_TEXT}</p>
+      <p className="text-sm text-muted-foreground">Создано: {shortDate(item.created_at)}</p>
+    </Card>
+  );
+}
+
+/** A note's text, hidden until asked for, with a copy button. */
+function NoteText({ text }: { text: string }) {
+  const [shown, setShown] = useState(false);
+  const copy = async () => {
+    if (await copyText(text)) toast.success('Текст скопирован');
+    else toast.error('Не удалось скопировать текст');
+  };
+  return (
+    <div className="flex flex-col gap-1">
+      {shown && <p className="line-clamp-3 text-sm whitespace-pre-line break-words">{previewText(text)}</p>}
+      <div className="flex gap-2">
+        <Button variant="outline" size="sm" aria-expanded={shown} onClick={() => setShown((now) => !now)}>
+          {shown ? 'Скрыть' : 'Показать'}
+        </Button>
+        <Button variant="outline" size="sm" onClick={() => void copy()}>
+          <Copy aria-hidden />
+          Копировать
+        </Button>
+      </div>
+    </div>
+  );
+}
+
 export function VaultItemCard({
   item,
   fileStoreAvailable,
@@ -25,6 +97,7 @@ export function VaultItemCard({
   onDownload,
   onDelete,
 }: VaultItemCardProps) {
+  if (item.damaged) return <DamagedCard item={item} onDelete={() => onDelete(item)} />;
   const info = typeInfo(item.item_type);
   const Icon = ICONS[info.icon];
   const isFile = hasDeviceActions(item.item_type);
@@ -71,16 +144,7 @@ export function VaultItemCard({
               <Download aria-hidden />
             </Button>
           )}
-          <Button
-            variant="ghost"
-            size="icon"
-            title="Удалить"
-            aria-label="Удалить элемент"
-            className="text-destructive"
-            onClick={() => onDelete(item)}
-          >
-            <Trash2 aria-hidden />
-          </Button>
+          <DeleteButton onDelete={() => onDelete(item)} />
         </div>
       </div>
       <div className="flex flex-col gap-0.5 text-sm text-muted-foreground">
@@ -88,7 +152,10 @@ export function VaultItemCard({
         {size > 0 && <p>Размер: {formatFileSize(size)}</p>}
         <p>Создано: {shortDate(item.created_at)}</p>
       </div>
-      {text && <p className="line-clamp-3 text-sm whitespace-pre-line break-words">{previewText(text)}</p>}
+      {text && item.item_type === 'note' && <NoteText text={text} />}
+      {text && item.item_type !== 'note' && (
+        <p className="line-clamp-3 text-sm whitespace-pre-line break-words">{previewText(text)}</p>
+      )}
     </Card>
   );
 }

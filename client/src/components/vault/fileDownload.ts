@@ -13,20 +13,27 @@ export function downloadBlob(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** The answer body of a failed binary request: a JSON text inside a Blob, read back into an object. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function bodyText(data: unknown): Promise<string | null> {
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return data.text();
+  // Downloads are read as array buffers, so a refusal's JSON arrives as bytes too.
+  const isBuffer =
+    data instanceof ArrayBuffer || Object.prototype.toString.call(data) === '[object ArrayBuffer]';
+  if (isBuffer || ArrayBuffer.isView(data)) return new TextDecoder().decode(data as ArrayBuffer);
+  return null;
+}
+
+/** The answer body of a failed binary request: JSON bytes (array buffer or Blob) read back into an object. */
 export async function blobFailureBody(error: unknown): Promise<Record<string, unknown>> {
   const data = (error as { response?: { data?: unknown } } | null)?.response?.data;
-  if (typeof Blob !== 'undefined' && data instanceof Blob) {
-    try {
-      const parsed: unknown = JSON.parse(await data.text());
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-        return parsed as Record<string, unknown>;
-    } catch {
-      return {};
-    }
+  const text = await bodyText(data);
+  if (text === null) return isRecord(data) ? data : {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : {};
+  } catch {
     return {};
   }
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as Record<string, unknown>)
-    : {};
 }

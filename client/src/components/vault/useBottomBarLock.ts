@@ -3,12 +3,14 @@
  * The listener runs in the capture phase, before the bar's own handler navigates, so nothing of the
  * vault stays on the client once the user heads elsewhere. The server lock is sent and may fail.
  */
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, type RefObject } from 'react';
 import { useLocation } from 'react-router';
 import { logger } from '@/lib/logger';
 import { vaultService } from '@/services/vault';
 import { useVaultStore } from '@/stores/vaultStore';
 import { describeFailure } from './vaultFailure';
+import { lockOnClient } from './vaultSession';
 
 const LOCKING_LABELS = new Set(['Главная', 'Календарь', 'Профиль']);
 const BAR_SELECTOR = 'nav[aria-label="Основная навигация"] button[aria-label]';
@@ -23,6 +25,7 @@ export function tappedBarLabel(target: EventTarget | null): string | null {
 /** Returns a ref that turns true when the bar locked the vault, so the screen does not redirect. */
 export function useBottomBarLock(): RefObject<boolean> {
   const lockedByBar = useRef(false);
+  const queryClient = useQueryClient();
   const { pathname } = useLocation();
   const pathnameRef = useRef(pathname);
   useEffect(() => {
@@ -33,10 +36,9 @@ export function useBottomBarLock(): RefObject<boolean> {
       const label = tappedBarLabel(event.target);
       if (!label || !LOCKING_LABELS.has(label)) return;
       if (pathnameRef.current !== '/vault') return;
-      const store = useVaultStore.getState();
-      if (!store.isUnlocked) return;
+      if (!useVaultStore.getState().isUnlocked) return;
       lockedByBar.current = true;
-      store.setIsUnlocked(false);
+      lockOnClient(queryClient);
       vaultService
         .lock()
         .catch((error: unknown) =>
@@ -49,6 +51,6 @@ export function useBottomBarLock(): RefObject<boolean> {
       document.removeEventListener('pointerdown', onTap, true);
       document.removeEventListener('click', onTap, true);
     };
-  }, []);
+  }, [queryClient]);
   return lockedByBar;
 }

@@ -1,7 +1,7 @@
 /**
  * The creation request of the vault's dialog. A file item first leaves a local copy on the phone (best
- * effort), then goes up as multipart; a note goes up as JSON. The stored vault password is added by
- * the service.
+ * effort) that lasts only as long as the upload: a plain copy of a vault file must not outlive it. The
+ * file goes up as multipart, a note as JSON; no password goes with either.
  */
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { logger } from '@/lib/logger';
@@ -23,13 +23,17 @@ export async function createVaultItem(request: CreateRequest): Promise<VaultItem
   if (!useVaultStore.getState().isUnlocked) throw new Error(NOT_UNLOCKED_MESSAGE);
   const { title, itemType, noteText, file } = request;
   if (file) {
-    if (await VaultFileStore.isAvailable().catch(() => false)) {
-      const location = await VaultFileStore.saveVaultFileLocally(Date.now(), file.name, file).catch(
-        () => null,
-      );
-      if (!location) logger.warn('[Vault] Не удалось сохранить файл локально:', 'no location');
+    const upload = () =>
+      vaultService.createItemWithFile({ title, item_type: itemType, data: noteText || file.name }, file);
+    if (!(await VaultFileStore.isAvailable().catch(() => false))) return upload();
+    const prefix = Date.now();
+    const location = await VaultFileStore.saveVaultFileLocally(prefix, file.name, file).catch(() => null);
+    if (!location) logger.warn('[Vault] Не удалось сохранить файл локально:', 'no location');
+    try {
+      return await upload();
+    } finally {
+      if (location) await VaultFileStore.deleteLocalVaultFile(prefix, file.name);
     }
-    return vaultService.createItemWithFile({ title, item_type: itemType, data: noteText || file.name }, file);
   }
   return vaultService.createItem({ title, item_type: itemType, data: noteText || title });
 }

@@ -1,25 +1,21 @@
-import { useMutation } from '@tanstack/react-query';
-import { useNavigate } from 'react-router';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { toast } from '@/lib/toast';
 import { vaultService } from '@/services/vault';
-import { useVaultStore } from '@/stores/vaultStore';
 import { messageOr } from './vaultFailure';
+import { lockOnClient } from './vaultSession';
 
 /**
- * The tool bar's lock: the server first, then the stored password. If the server cannot be told, the
- * vault stays open on the client as well, so the two never disagree silently.
+ * The tool bar's lock: the server first, then the client. If the server cannot be told, the vault stays
+ * open on the client as well, so the two never disagree silently. The vault screen itself moves to the
+ * unlock screen once the state turns locked (one history entry, not two).
  */
 export function useLockVault() {
-  const navigate = useNavigate();
+  const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: async () => {
-      await vaultService.lock();
-      await useVaultStore.getState().clearVaultPassword();
-    },
+    mutationFn: () => vaultService.lock(),
     onSuccess: () => {
-      useVaultStore.getState().setIsUnlocked(false);
+      lockOnClient(queryClient);
       toast.success('Сейф заблокирован');
-      void navigate('/vault/unlock');
     },
     onError: (error) => toast.error(messageOr(error, 'Ошибка блокировки сейфа')),
   });

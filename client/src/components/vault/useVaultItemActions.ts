@@ -1,7 +1,8 @@
 /**
  * What an item card's buttons do: save a file on the phone, export it (photos to the gallery), download
- * it in the browser, delete the item. The phone's file store reports its own failures by yielding none,
- * so only a failed download shows a toast here.
+ * it in the browser, delete the item (with the copy saved on the phone; exports and gallery photos are
+ * the user's and stay). The phone's file store reports its own failures by yielding none, so only a
+ * failed download shows a toast here.
  */
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { toast } from '@/lib/toast';
@@ -10,11 +11,15 @@ import { vaultService, type VaultItem } from '@/services/vault';
 import { blobFailureBody, downloadBlob } from './fileDownload';
 import { messageOr } from './vaultFailure';
 import { vaultKeys } from './vaultQueries';
-import { deviceFileName } from './vaultFormat';
+import { deviceFileName, hasDeviceActions } from './vaultFormat';
 
 async function downloadFailureText(error: unknown, fallback: string): Promise<string> {
   const body = await blobFailureBody(error);
-  return typeof body.message === 'string' && body.message ? body.message : fallback;
+  for (const field of ['message', 'detail'] as const) {
+    const text = body[field];
+    if (typeof text === 'string' && text) return text;
+  }
+  return fallback;
 }
 
 export async function saveItemLocally(item: VaultItem, storeAvailable: boolean): Promise<void> {
@@ -67,7 +72,12 @@ export async function downloadItem(item: VaultItem): Promise<void> {
 export function useDeleteVaultItem() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (id: number) => vaultService.deleteItem(id),
+    mutationFn: async (item: VaultItem) => {
+      await vaultService.deleteItem(item.id);
+      if (hasDeviceActions(item.item_type)) {
+        await VaultFileStore.deleteLocalVaultFile(item.id, deviceFileName(item));
+      }
+    },
     onSuccess: async () => {
       toast.success('Элемент удален');
       await queryClient.invalidateQueries({ queryKey: vaultKeys.items });

@@ -39,9 +39,24 @@ export function firstText(body: Body, ...fields: string[]): string | undefined {
   return undefined;
 }
 
-/** The body's `message`, else the fallback. */
+/** The first text of the body's per-field lists (`errors: {field: [...]}`, or the fields themselves). */
+export function firstFieldText(body: Body, field?: string): string | undefined {
+  const errors = body.errors;
+  const sources = [typeof errors === 'object' && errors !== null ? (errors as Body) : {}, body];
+  for (const source of sources) {
+    const lists = field !== undefined ? [source[field]] : Object.values(source);
+    for (const list of lists) {
+      const first = Array.isArray(list) ? text(list[0]) : undefined;
+      if (first) return first;
+    }
+  }
+  return undefined;
+}
+
+/** The body's `message`, else its `detail`, else its first field message, else the fallback. */
 export function messageOr(error: unknown, fallback: string): string {
-  return firstText(failureOf(error).body, 'message') ?? fallback;
+  const { body } = failureOf(error);
+  return firstText(body, 'message', 'detail') ?? firstFieldText(body) ?? fallback;
 }
 
 export const AUTH_REQUIRED = 'Требуется авторизация. Пожалуйста, обновите страницу.';
@@ -73,9 +88,7 @@ export function unlockFailureMessage(error: unknown): string {
 /** The toast of a failed vault creation on the unlock screen. */
 export function creationFailureMessage(error: unknown): string {
   const { body } = failureOf(error);
-  const password = body.password;
-  const firstOfList = Array.isArray(password) ? text(password[0]) : undefined;
-  return firstText(body, 'message', 'detail') ?? firstOfList ?? 'Ошибка создания сейфа';
+  return firstText(body, 'message', 'detail') ?? firstFieldText(body, 'password') ?? 'Ошибка создания сейфа';
 }
 
 const asText = (value: unknown): string =>

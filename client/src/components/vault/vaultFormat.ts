@@ -99,6 +99,11 @@ const ACTION_LABELS: Record<string, string> = {
   add: 'Добавление',
   delete: 'Удаление',
   failed_unlock: 'Неудачная разблокировка',
+  // The rest the server writes as well: the log must not show raw English words.
+  setup: 'Создание сейфа',
+  password_change: 'Смена пароля',
+  export: 'Экспорт',
+  reset: 'Сброс',
 };
 
 export function logActionLabel(action: string): string {

@@ -85,6 +85,15 @@ describe('VaultFileStore on the phone', () => {
     );
   });
 
+  it('removes every local copy on a reset and leaves exports and gallery photos', async () => {
+    await VaultFileStore.saveVaultFileLocally(42, 'scan.pdf', bytes);
+    await VaultFileStore.saveVaultFileLocally(1700000000000, 'photo.jpg', bytes);
+    await VaultFileStore.exportVaultFile(42, 'scan.pdf', bytes);
+    await VaultFileStore.savePhotoToGallery(7, 'photo.jpg', bytes);
+    await VaultFileStore.deleteAllLocalVaultFiles();
+    expect(files()).toEqual(['external:Orlimo_42_scan.pdf', 'external:Pictures/Orlimo_7_photo.jpg']);
+  });
+
   it('a refused write yields null with a log line', async () => {
     vi.spyOn(saved!, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
     await expect(VaultFileStore.exportVaultFile(1, 'a.pdf', bytes)).resolves.toBeNull();

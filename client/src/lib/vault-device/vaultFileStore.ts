@@ -80,6 +80,15 @@ export const VaultFileStore = {
     );
   },
 
+  /** Removes every local copy (a reset): files the user exported or put in the gallery stay theirs. */
+  async deleteAllLocalVaultFiles(): Promise<void> {
+    await guarded('Ошибка при удалении локальных файлов сейфа:', async () => {
+      for (const name of await DeviceFileService.listFiles(VAULT_DIRECTORY, 'data')) {
+        await DeviceFileService.deleteFile(`${VAULT_DIRECTORY}/${name}`, 'data');
+      }
+    });
+  },
+
   getMimeType(name: string): string {
     return mediaTypeOf(name);
   },

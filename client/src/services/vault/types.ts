@@ -18,6 +18,14 @@ export interface VaultItem {
   mime_type?: string | null;
   thumbnail?: string | null;
   created_at: string;
+  /** The server cannot open the item's record: it can only be deleted. */
+  damaged?: boolean;
+}
+
+export interface VaultStatus {
+  exists: boolean;
+  /** Open for this sign-in (other sign-ins of the account unlock on their own). */
+  unlocked: boolean;
 }
 
 /** "unlock", "lock", "view", "add", "delete", "failed_unlock", or another value shown unchanged. */
@@ -51,13 +59,12 @@ export interface VaultUnlockAnswer {
   [field: string]: unknown;
 }
 
-/** A note (or any item without a file). An empty `password` is completed from the stored one. */
+/** A note (or any item without a file). No password: the server reads the key of the open vault. */
 export interface VaultCreateItemBody {
   title: string;
   item_type: VaultItemType;
   /** The note's text, or the file's name for a file item. */
   data: string;
-  password?: string;
 }
 
 /** The text parts of a multipart creation; empty optional parts are left out. */
@@ -79,7 +86,9 @@ export interface VaultExportAnswer {
   count?: number;
   /** The exported data, written out as received. */
   items: unknown;
-  /** Present when some files were left out of the export. */
+  /** Items that could not be read and are not in `items`. */
+  left_out?: number;
+  /** Present when items or files were left out of the export. */
   warning?: string;
   [field: string]: unknown;
 }

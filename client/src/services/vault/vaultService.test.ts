@@ -82,25 +82,12 @@ describe('vaultService pages', () => {
   });
 });
 
-describe('vaultService.createItem password completion', () => {
-  it.each([
-    ['a given password is sent as is', 'дано', 'хранится', 'дано'],
-    ['an empty one is completed from the store', '', 'хранится', 'хранится'],
-    ['a missing one is completed from the store', undefined, 'хранится', 'хранится'],
-    ['without either the body has no password', '', null, undefined],
-  ])('%s', async (_label, given, stored, sent) => {
-    if (stored) memory.set(VAULT_PASSWORD_KEY, stored);
-    const body = {
-      title: 'Заметка',
-      item_type: 'note',
-      data: 'текст',
-      ...(given !== undefined && { password: given }),
-    };
+describe('vaultService.createItem', () => {
+  it('sends title, type and text only, never a password (not even one an earlier version stored)', async () => {
+    memory.set(VAULT_PASSWORD_KEY, 'хранится');
+    const body = { title: 'Заметка', item_type: 'note', data: 'текст', password: 'дано' } as never;
     await expect(vaultService.createItem(body)).resolves.toEqual(item);
-    const json = seen[0]?.json as Record<string, unknown>;
-    expect(json).toMatchObject({ title: 'Заметка', item_type: 'note', data: 'текст' });
-    if (sent === undefined) expect(json).not.toHaveProperty('password');
-    else expect(json.password).toBe(sent);
+    expect(seen[0]?.json).toEqual({ title: 'Заметка', item_type: 'note', data: 'текст' });
   });
 });
 
@@ -110,24 +97,12 @@ describe('vaultService.createItemWithFile', () => {
   it.each([
     [
       'every part, file last',
-      { password: 'пароль', file_path: 'scan.pdf', thumbnail: 'data:image/png;base64,AA' },
-      null,
-      ['title', 'item_type', 'data', 'password', 'file_path', 'thumbnail', 'file'],
+      { file_path: 'scan.pdf', thumbnail: 'data:image/png;base64,AA' },
+      ['title', 'item_type', 'data', 'file_path', 'thumbnail', 'file'],
     ],
-    [
-      'the stored password when none is given',
-      {},
-      'хранится',
-      ['title', 'item_type', 'data', 'password', 'file'],
-    ],
-    [
-      'no password, path or thumbnail parts',
-      { file_path: '', thumbnail: '' },
-      null,
-      ['title', 'item_type', 'data', 'file'],
-    ],
-  ])('%s', async (_label, extra, stored, order) => {
-    if (stored) memory.set(VAULT_PASSWORD_KEY, stored);
+    ['no path or thumbnail parts', { file_path: '', thumbnail: '' }, ['title', 'item_type', 'data', 'file']],
+  ])('%s, and never a password', async (_label, extra, order) => {
+    memory.set(VAULT_PASSWORD_KEY, 'хранится');
     await vaultService.createItemWithFile(
       { title: 'Скан', item_type: 'document', data: 'scan.pdf', ...extra },
       pdf(),
@@ -140,7 +115,6 @@ describe('vaultService.createItemWithFile', () => {
       type: 'application/pdf',
       text: '%PDF-1.4 тест',
     });
-    if (stored) expect(entry?.parts?.find(([name]) => name === 'password')?.[1]).toBe(stored);
   });
 
   it('refuses a file over 50 MB before any request', async () => {
@@ -174,6 +148,7 @@ describe('vaultService requests', () => {
     ],
     ['unlock', () => vaultService.unlock({ password: 'p' }), 'POST', '/api/vault/unlock/', { password: 'p' }],
     ['lock', () => vaultService.lock(), 'POST', '/api/vault/lock/', undefined],
+    ['status', () => vaultService.status(), 'GET', '/api/vault/status/', undefined],
     ['delete', () => vaultService.deleteItem(7), 'DELETE', '/api/vault/items/7/', undefined],
     [
       'password',

@@ -1,11 +1,10 @@
 /**
  * The one way the vault screens reach the server's vault. The server encrypts and decides whether the
- * vault is open; the client encrypts nothing. No error is converted: callers get the transport's
- * failure with its status and body (or the client's own RateLimitError / ForbiddenError). Item creation
- * completes a missing password from secureStorage; the password is never logged.
+ * vault is open (for this sign-in only); the client encrypts nothing and keeps no vault password: item
+ * creation does not send one. No error is converted: callers get the transport's failure with its status
+ * and body (or the client's own RateLimitError / ForbiddenError). No password is ever logged.
  */
 import { validateVaultFile } from '@/lib/files';
-import { secureStorage } from '@/lib/storage';
 import { apiClient, type PaginatedList } from '@/services/apiClient';
 import type {
   VaultChangePasswordBody,
@@ -16,14 +15,17 @@ import type {
   VaultLogEntry,
   VaultResetBody,
   VaultSetupBody,
+  VaultStatus,
   VaultUnlockAnswer,
   VaultUnlockBody,
 } from './types';
 
+/** Where earlier versions kept the vault password; read by nothing, removed wherever it is found. */
 export const VAULT_PASSWORD_KEY = 'vault_password';
 
 export const vaultEndpoints = {
   setup: '/api/vault/setup/',
+  status: '/api/vault/status/',
   unlock: '/api/vault/unlock/',
   lock: '/api/vault/lock/',
   items: '/api/vault/items/',
@@ -38,13 +40,6 @@ export const vaultEndpoints = {
 /** A page of 0 or none asks for the server's first page: no parameter at all. */
 const pageParams = (page?: number | null) => (page ? { params: { page } } : undefined);
 
-/** The given password, else the stored one, else none. */
-async function passwordFor(given: string | undefined): Promise<string | undefined> {
-  if (given) return given;
-  const stored = await secureStorage.get(VAULT_PASSWORD_KEY);
-  return stored ? stored : undefined;
-}
-
 /** A file as the upload sees it: bytes with a name and media type. */
 export type VaultUploadFile = Blob & { name: string };
 
@@ -53,6 +48,12 @@ export const vaultService = {
     const payload: VaultSetupBody = { password: body.password };
     if (body.password_hint) payload.password_hint = body.password_hint;
     await apiClient.getClient().post(vaultEndpoints.setup, payload);
+  },
+
+  /** Whether the user has a vault and whether this sign-in holds it open; reads no item. */
+  async status(): Promise<VaultStatus> {
+    const { data } = await apiClient.getClient().get<VaultStatus>(vaultEndpoints.status);
+    return data;
   },
 
   /** The answer's optional `hint` is the password hint. */
@@ -80,28 +81,22 @@ export const vaultService = {
     return data;
   },
 
-  /** Sends the body's non-empty password, else the stored one, else none. */
   async createItem(body: VaultCreateItemBody): Promise<VaultItem> {
-    const password = await passwordFor(body.password);
-    const payload: VaultCreateItemBody = { ...body };
-    if (password) payload.password = password;
-    else delete payload.password;
+    const payload: VaultCreateItemBody = { title: body.title, item_type: body.item_type, data: body.data };
     const { data } = await apiClient.getClient().post<VaultItem>(vaultEndpoints.items, payload);
     return data;
   },
 
   /**
    * Checks the file first (throws `FileValidationError`, nothing sent), then posts a multipart form:
-   * title, item_type, data, password?, file_path?, thumbnail?, and the file last.
+   * title, item_type, data, file_path?, thumbnail?, and the file last.
    */
   async createItemWithFile(fields: VaultCreateItemFields, file: VaultUploadFile): Promise<VaultItem> {
     validateVaultFile(file);
-    const password = await passwordFor(fields.password);
     const form = new FormData();
     form.append('title', fields.title);
     form.append('item_type', fields.item_type);
     form.append('data', fields.data);
-    if (password) form.append('password', password);
     if (fields.file_path) form.append('file_path', fields.file_path);
     if (fields.thumbnail) form.append('thumbnail', fields.thumbnail);
     form.append('file', file, file.name);

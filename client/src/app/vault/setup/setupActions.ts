@@ -1,6 +1,7 @@
 /**
- * The setup screen's submission. Unlike the unlock screen it sends the password as typed and does not
- * store it; a hint the server returns on unlock replaces the typed one.
+ * The setup screen's submission. Unlike the unlock screen it sends the password as typed. Neither the
+ * password nor the hint is saved on the device (the server keeps the hint sealed); the hint is held in
+ * memory, replaced by the one the server returns on unlock.
  */
 import { toast } from '@/lib/toast';
 import { messageOr } from '@/components/vault/vaultFailure';

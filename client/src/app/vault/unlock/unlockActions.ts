@@ -1,6 +1,6 @@
 /**
  * What the unlock screen's forms do once submitted; kept apart from the markup so each path is testable.
- * The password goes to the server and to secureStorage only, trimmed; it is never logged.
+ * The password goes to the server only, trimmed: it is neither kept nor logged.
  */
 import { toast } from '@/lib/toast';
 import {
@@ -38,9 +38,9 @@ export async function submitUnlock(typed: string): Promise<boolean> {
     return false;
   }
   try {
-    await vaultService.unlock({ password });
+    const answer = await vaultService.unlock({ password });
     const store = useVaultStore.getState();
-    await store.setVaultPassword(password);
+    if (typeof answer.hint === 'string' && answer.hint) store.setPasswordHint(answer.hint);
     store.setIsUnlocked(true);
   } catch (error) {
     toast.error(unlockFailureMessage(error));
@@ -70,9 +70,7 @@ export async function submitCreate(typed: string, typedConfirm: string): Promise
   try {
     await vaultService.setup({ password });
     await vaultService.unlock({ password });
-    const store = useVaultStore.getState();
-    await store.setVaultPassword(password);
-    store.setIsUnlocked(true);
+    useVaultStore.getState().setIsUnlocked(true);
   } catch (error) {
     logger.error('[Vault] Vault setup error:', {
       status: failureOf(error).status,

@@ -1,7 +1,7 @@
 /**
  * The unlock screen's entry checks: is the user signed in, does a vault exist, is a platform
- * authenticator there. The existence check reads the first page of items: 404 means no vault, any
- * other answer (an open page, 400 locked, 403, even a network failure) shows the unlock form.
+ * authenticator there. The existence check asks the vault's state, which reads no item: nothing is
+ * decrypted before a password is typed. A failure (403, the network) shows the unlock form.
  */
 import { useEffect, useState } from 'react';
 import { toast } from '@/lib/toast';
@@ -32,8 +32,9 @@ export async function hasTokens(): Promise<boolean> {
 /** True when the vault exists (or its existence cannot be ruled out). */
 export async function vaultExists(): Promise<boolean> {
   try {
-    await vaultService.getItems(1);
-    return true;
+    const { exists } = await vaultService.status();
+    if (!exists) logger.debug('[Vault] Сейф не существует');
+    return exists !== false;
   } catch (error) {
     const { status } = failureOf(error);
     if (status === 404) {

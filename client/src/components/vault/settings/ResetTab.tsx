@@ -6,7 +6,6 @@ import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
 import { VaultField } from '../VaultField';
 import { messageOr } from '../vaultFailure';
-import { vaultKeys } from '../vaultQueries';
 import { confirmReset, resetVault } from './settingsActions';
 
 export interface ResetTabProps {
@@ -20,12 +19,9 @@ export function ResetTab({ password, onPasswordChange }: ResetTabProps) {
   const run = useMutation({
     // A retry would count the same wrong password twice towards the server's lockout.
     retry: false,
-    mutationFn: () => resetVault(password),
-    onSuccess: () => {
-      // The next vault must not show the items of this one from the cache.
-      queryClient.removeQueries({ queryKey: vaultKeys.items });
-      void navigate('/vault/setup');
-    },
+    // The next vault must not show the items of this one from the cache: the reset drops them.
+    mutationFn: () => resetVault(password, queryClient),
+    onSuccess: () => void navigate('/vault/setup'),
     onError: (error) => toast.error(messageOr(error, 'Ошибка сброса сейфа')),
   });
 

@@ -1,7 +1,9 @@
 /**
- * The settings screen's three writes: password change, export to JSON, reset. Passwords go as typed;
- * the stored vault password is left as it is by all three.
+ * The settings screen's three writes: password change, export to JSON, reset. Passwords go as typed
+ * and are kept nowhere. A reset closes the vault on the client and removes every local copy of its files
+ * (exports and gallery photos are the user's and stay).
  */
+import type { QueryClient } from '@tanstack/react-query';
 import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { VaultFileStore } from '@/lib/vault-device';
@@ -10,6 +12,7 @@ import { useVaultStore } from '@/stores/vaultStore';
 import { downloadBlob } from '../fileDownload';
 import { describeFailure } from '../vaultFailure';
 import { exportFileName } from '../vaultFormat';
+import { lockOnClient } from '../vaultSession';
 
 export const RESET_QUESTION = 'Вы уверены? Это действие удалит все данные сейфа и не может быть отменено.';
 export const RESET_SECOND_QUESTION = 'Это действие необратимо. Продолжить?';
@@ -61,8 +64,10 @@ export function confirmReset(confirm: (question: string) => boolean = (q) => win
   return confirm(RESET_QUESTION) && confirm(RESET_SECOND_QUESTION);
 }
 
-export async function resetVault(password: string): Promise<void> {
+export async function resetVault(password: string, queryClient: QueryClient): Promise<void> {
   await vaultService.reset({ password });
   toast.success('Сейф сброшен');
-  useVaultStore.getState().setIsUnlocked(false);
+  lockOnClient(queryClient);
+  useVaultStore.getState().setPasswordHint(undefined);
+  await VaultFileStore.deleteAllLocalVaultFiles();
 }

@@ -1,0 +1,14 @@
+/**
+ * Closing the vault on the client, the one way every lock path takes (tool bar, bottom bar, the server's
+ * "locked" answer, reset): the unlock state goes, and so do the decrypted pages in the query cache, so a
+ * later unlock reads fresh pages and nothing decrypted outlives the open vault.
+ */
+import type { QueryClient } from '@tanstack/react-query';
+import { useVaultStore } from '@/stores/vaultStore';
+import { vaultKeys } from './vaultQueries';
+
+export function lockOnClient(queryClient: QueryClient): void {
+  useVaultStore.getState().lock();
+  void queryClient.cancelQueries({ queryKey: vaultKeys.items });
+  queryClient.removeQueries({ queryKey: vaultKeys.items });
+}
