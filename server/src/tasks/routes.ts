@@ -11,6 +11,7 @@ import { validTimeZone } from '../planner/offline/understand/dates';
 import { isPlannerError } from '../planner/types';
 import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from './kinds';
 import { deleteTask, findTask, insertTask, listTasks, toRecord, updateTask, type TaskRow } from './store';
+import { idempotencyKey, insertTaskOnce, taskForKey } from './idempotency';
 import { parseListQuery, paginated } from './listQuery';
 import { validateTaskInput } from './validate';
 
@@ -94,10 +95,16 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
 
   app.post(paths.list, async (request, reply) => {
     const user = await context.authenticate(request);
+    const key = idempotencyKey(request);
+    // A create sent again after its answer was lost answers the task it made the first time.
+    const earlier = key ? await taskForKey(db, user.id, key) : undefined;
+    if (earlier) return reply.code(201).send(toRecord(earlier));
     const body = bodyObject(request);
     const checked = validateTaskInput(kind as string, body);
     if (!checked.ok) throw fieldErrors(checked.errors);
-    const row = await insertTask(db, user.id, kind, checked.value);
+    const row = key
+      ? await insertTaskOnce(db, user.id, kind, checked.value, key)
+      : await insertTask(db, user.id, kind, checked.value);
     return reply.code(201).send(toRecord(row));
   });
 

@@ -50,6 +50,15 @@ export interface TasksTable {
   completed_at: string | null;
 }
 
+/** The task an idempotency key created (per user); `created_at` in seconds since 1970. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  task_id: number;
+  created_at: number;
+}
+
 export interface TaskTables {
   tasks: TasksTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

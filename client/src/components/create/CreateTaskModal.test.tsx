@@ -97,7 +97,9 @@ describe('CreateTaskModal submission', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 3000 });
     expect(generate).toHaveBeenCalledTimes(1);
     expect(generate).toHaveBeenCalledWith('Переезд', 'task');
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ title: 'Переезд', task_type: 'task' }));
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ title: 'Переезд', task_type: 'task' }), {
+      idempotencyKey: expect.stringMatching(/^[\w-]{16,}$/),
+    });
     expect(create.mock.calls[0]![0]).not.toHaveProperty('id');
     expect(
       vi.mocked(logger.warn).mock.calls.filter(([line]) => line === BLOCKED).length,
@@ -105,7 +107,7 @@ describe('CreateTaskModal submission', () => {
     expect(screen.getByTestId('location')).toHaveTextContent(/^\/$/);
   });
 
-  it('shows a validation failure under the title, keeps the input and waits for an edit', async () => {
+  it('shows a validation failure under the title, keeps the input and the plan button usable', async () => {
     vi.spyOn(taskService, 'generateTask').mockResolvedValue({
       execution_plan: '1. a',
       required_resources: 'r',
@@ -123,8 +125,10 @@ describe('CreateTaskModal submission', () => {
     expect(alert.textContent).toMatch(/^Ошибка валидации: .*Необходимые навыки обязательны для заполнения/);
     expect(field).toHaveValue('Новая должность');
     expect(onClose).not.toHaveBeenCalled();
-    expect(submit()).toBeDisabled();
+    // A failed generation must not hold the button back: the same text may succeed next time.
+    expect(submit()).toBeEnabled();
     await userEvent.type(field, '!');
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(submit()).toBeEnabled();
   });
 });

@@ -11,7 +11,7 @@ import { getUserErrorMessage, parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import type { TaskType } from '@/services/tasks';
 import { invalidateTaskLists } from '@/services/tasks/queries';
-import { generateAndCreateTask } from './generateTask';
+import { generateAndCreateTask, newIdempotencyKey } from './generateTask';
 import { KindPicker } from './KindPicker';
 import { TITLE_LIMIT, kindError, titleError } from './createRules';
 
@@ -28,6 +28,8 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 interface Errors {
   title: string | null;
   kind: string | null;
+  /** Why the last submission failed: shown under the title, but it does not hold the button back. */
+  failure?: string | null;
 }
 const NO_ERRORS: Errors = { title: null, kind: null };
 const UNTOUCHED = { title: false, kind: false };
@@ -54,8 +56,8 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
   };
 
   const generation = useMutation({
-    mutationFn: ({ text, chosen }: { text: string; chosen: TaskType | null }) =>
-      generateAndCreateTask(text, chosen),
+    mutationFn: ({ text, chosen, key }: { text: string; chosen: TaskType | null; key: string }) =>
+      generateAndCreateTask(text, chosen, key),
     onSuccess: async () => {
       await invalidateTaskLists(queryClient);
       await wait(SETTLE_MS);
@@ -66,8 +68,8 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
     onError: (error) => {
       // The parsed form: a raw HTTP failure carries the request's headers.
       logger.error('Ошибка создания задачи:', parseError(error));
-      setErrors((old) => ({ ...old, title: getUserErrorMessage(error, 'Ошибка при создании задачи') }));
-      setTouched((old) => ({ ...old, title: true }));
+      // The plan button stays usable: the same text may well succeed on the next try.
+      setErrors((old) => ({ ...old, failure: getUserErrorMessage(error, 'Ошибка при создании задачи') }));
       submitting.current = false;
     },
   });
@@ -90,7 +92,7 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
     setErrors(found);
     if (found.title || found.kind) return;
     submitting.current = true;
-    generation.mutate({ text, chosen: kind });
+    generation.mutate({ text, chosen: kind, key: newIdempotencyKey() });
   };
 
   const press = (event: React.PointerEvent | React.MouseEvent | React.TouchEvent) => {
@@ -104,6 +106,7 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
   if (!isOpen) return <PlanningOverlay isVisible={running} />;
 
   const shownTitleError = touched.title ? errors.title : null;
+  const shownTitleLine = shownTitleError ?? errors.failure ?? null;
   const shownKindError = touched.kind ? errors.kind : null;
   const disabled =
     title.trim() === '' || !kind || Boolean(shownTitleError) || Boolean(shownKindError) || running;
@@ -144,12 +147,16 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
               value={title}
               maxLength={TITLE_LIMIT}
               autoComplete="off"
-              aria-invalid={shownTitleError ? true : undefined}
-              aria-describedby={shownTitleError ? 'task-title-error' : undefined}
+              aria-invalid={shownTitleLine ? true : undefined}
+              aria-describedby={shownTitleLine ? 'task-title-error' : undefined}
               onChange={(event) => {
                 const value = event.target.value;
                 setTitle(value);
-                if (touched.title) setErrors((old) => ({ ...old, title: titleError(value) }));
+                setErrors((old) => ({
+                  ...old,
+                  failure: null,
+                  title: touched.title ? titleError(value) : old.title,
+                }));
               }}
               onBlur={(event) => {
                 const value = event.currentTarget.value;
@@ -160,9 +167,9 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
               onCompositionEnd={(event) => storeIfChanged(event.currentTarget.value)}
               onInput={(event) => storeIfChanged(event.currentTarget.value)}
             />
-            {shownTitleError && (
+            {shownTitleLine && (
               <p id="task-title-error" role="alert" className="text-sm text-destructive">
-                {shownTitleError}
+                {shownTitleLine}
               </p>
             )}
           </div>

@@ -10,9 +10,24 @@ export function draftToInput(draft: Task | null | undefined, title: string, kind
   return { ...rest, title, task_type: kind };
 }
 
-export async function generateAndCreateTask(text: string, kind: TaskType | null): Promise<Task> {
+/** A fresh key per submission: every retry of that submission sends the same one. */
+export function newIdempotencyKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Generates and saves. `idempotencyKey` belongs to the submission, so the automatic retry after a
+ * lost answer gets the task the first attempt created instead of a second one.
+ */
+export async function generateAndCreateTask(
+  text: string,
+  kind: TaskType | null,
+  idempotencyKey: string = newIdempotencyKey(),
+): Promise<Task> {
   if (!kind) throw new Error('Шаблон не выбран');
   const title = text.trim();
   const draft = await taskService.generateTask(title, kind);
-  return taskService.createTask(draftToInput(draft, title, kind));
+  return taskService.createTask(draftToInput(draft, title, kind), { idempotencyKey });
 }

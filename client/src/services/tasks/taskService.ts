@@ -5,7 +5,7 @@
  */
 import { taskRepository } from './taskRepository';
 import { isTaskType } from './taskTypes';
-import { taskTypeServices, type TaskTypeService } from './taskTypeServices';
+import { taskTypeServices, type CreateOptions, type TaskTypeService } from './taskTypeServices';
 import type { Task, TaskInput } from './types';
 
 function serviceFor(kind: string | null | undefined): TaskTypeService {
@@ -17,7 +17,8 @@ function serviceFor(kind: string | null | undefined): TaskTypeService {
 export const taskService = {
   ...taskTypeServices,
   /** Creates a task of `data.task_type` (`task` when absent); unknown kinds fail before any request. */
-  createTask: async (data: TaskInput): Promise<Task> => serviceFor(data?.task_type).create(data),
+  createTask: async (data: TaskInput, options?: CreateOptions): Promise<Task> =>
+    serviceFor(data?.task_type).create(data, options),
   /** The AI's unsaved record for `title`; unknown kinds fail before any request. */
   generateTask: async (title: string, kind: string = 'task'): Promise<Task> =>
     serviceFor(kind).generate(title),

@@ -19,9 +19,14 @@ export function userTimeZone(): string {
   }
 }
 
+export interface CreateOptions {
+  /** Sent as `Idempotency-Key`: a create sent again with it answers the task already made. */
+  idempotencyKey?: string;
+}
+
 export interface TaskTypeService {
   readonly type: TaskType;
-  create(data: TaskInput): Promise<Task>;
+  create(data: TaskInput, options?: CreateOptions): Promise<Task>;
   generate(title: string): Promise<Task>;
   get(id: number): Promise<Task>;
   update(id: number, data: Partial<Task>): Promise<Task>;
@@ -65,7 +70,7 @@ export function createTaskTypeService(type: TaskType): TaskTypeService {
   const http = () => apiClient.getClient();
   const verbose = VERBOSE.has(type);
 
-  async function create(data: TaskInput): Promise<Task> {
+  async function create(data: TaskInput, options: CreateOptions = {}): Promise<Task> {
     const input = data ?? {};
     if (verbose) {
       const headline = type === 'taskvehicle' ? input.vehicle_name : input.title;
@@ -85,7 +90,8 @@ export function createTaskTypeService(type: TaskType): TaskTypeService {
     if (verbose)
       logger.debug(`[TaskService] Подготовка данных завершена (${type})`, { endpoint: config.endpoint });
     try {
-      const { data: answer } = await http().post<unknown>(config.endpoint, body);
+      const headers = options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
+      const { data: answer } = await http().post<unknown>(config.endpoint, body, { headers });
       if (type === 'taskwork') {
         const task = unwrapWorkTask(answer) as Task;
         if (!isObject(task) || !task.id)

@@ -12,6 +12,7 @@ import * as shares from './0006_shares';
 import * as comparisons from './0007_comparisons';
 import * as vaultSessions from './0008_vault_sessions';
 import * as hardening from './0009_hardening';
+import * as idempotency from './0010_idempotency';
 import * as progress from './0011_progress';
 import * as sharedState from './0012_shared_state';
 import * as calendarFeed from './0013_calendar_feed';
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0007_comparisons': comparisons,
   '0008_vault_sessions': vaultSessions,
   '0009_hardening': hardening,
+  '0010_idempotency': idempotency,
   '0011_progress': progress,
   '0012_shared_state': sharedState,
   '0013_calendar_feed': calendarFeed,

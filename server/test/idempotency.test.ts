@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KIND_PATHS } from '../src/tasks/kinds';
+import { createAnonymous, startTestServer, type Account, type TestServer } from './helpers/server';
+
+let server: TestServer;
+let alice: Account;
+let bob: Account;
+
+const TASK = {
+  title: 'Покрасить забор',
+  execution_plan: '1. Купить краску\n2. Покрасить',
+  required_resources: 'Краска, кисть',
+  time_value: 2,
+  time_unit: 'days',
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = await createAnonymous(server);
+  bob = await createAnonymous(server);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const create = (account: Account, key?: string, json: unknown = TASK) =>
+  server.request('POST', KIND_PATHS.task.list, {
+    token: account.access,
+    json,
+    headers: key === undefined ? {} : { 'idempotency-key': key },
+  });
+
+async function countTasks(account: Account): Promise<number> {
+  const list = await server.request('GET', KIND_PATHS.task.list, { token: account.access });
+  return list.body.count as number;
+}
+
+describe('creation with an Idempotency-Key', () => {
+  it('answers a repeated key with the task it created, for that user only', async () => {
+    const before = await countTasks(alice);
+    const first = await create(alice, 'key-repeated');
+    const again = await create(alice, 'key-repeated', { ...TASK, title: 'Другое' });
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(201);
+    expect(again.body).toEqual(first.body);
+    expect(await countTasks(alice)).toBe(before + 1);
+
+    // The same text from another user is another key.
+    const other = await create(bob, 'key-repeated');
+    expect(other.status).toBe(201);
+    expect(other.body.id).not.toBe(first.body.id);
+  });
+
+  it('makes one task when two creates with one key arrive together', async () => {
+    const before = await countTasks(alice);
+    const answers = await Promise.all([create(alice, 'key-together'), create(alice, 'key-together')]);
+    expect(answers.map((answer) => answer.status)).toEqual([201, 201]);
+    expect(answers[0]?.body.id).toBe(answers[1]?.body.id);
+    expect(await countTasks(alice)).toBe(before + 1);
+  });
+
+  it('creates anew for a key older than a day, and for a key whose task was deleted', async () => {
+    const first = await create(alice, 'key-old');
+    await server.query(
+      'UPDATE idempotency_keys SET created_at = created_at - 86401 WHERE key = ?',
+      'key-old',
+    );
+    const later = await create(alice, 'key-old');
+    expect(later.body.id).not.toBe(first.body.id);
+
+    const removed = await server.request(
+      'DELETE',
+      KIND_PATHS.task.item.replace(':id', String(later.body.id)),
+      {
+        token: alice.access,
+      },
+    );
+    expect(removed.status).toBe(204);
+    const third = await create(alice, 'key-old');
+    expect(third.status).toBe(201);
+    expect(third.body.id).not.toBe(later.body.id);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['with a space', 'a b'],
+    ['too long', 'k'.repeat(201)],
+    ['not ASCII', 'ключ'],
+  ])('refuses a malformed key (%s) with a Russian message and creates nothing', async (_case, key) => {
+    const before = await countTasks(alice);
+    const answer = await create(alice, key).catch(() => null);
+    // fetch itself refuses some header values; either way nothing is created.
+    if (answer) {
+      expect(answer.status).toBe(400);
+      expect(answer.body.detail).toMatch(/ключ идемпотентности/);
+    }
+    expect(await countTasks(alice)).toBe(before);
+  });
+});
