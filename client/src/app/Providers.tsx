@@ -16,6 +16,7 @@ import { loadToasts, onToastsLoaded, toastsLoaded } from '@/lib/toast';
 import { isNativeApp, platform } from '@/platform';
 import { apiClient } from '@/services/apiClient';
 import { onAccountChange, onSignInRequired } from '@/services/session';
+import { setConflictResolver } from '@/services/tasks/taskWriteQueue';
 import { useAuthStore } from '@/stores/authStore';
 
 /** Queued server operations are replayed this often while the device is online. */
@@ -71,6 +72,18 @@ export function Providers({ children }: { children: ReactNode }) {
         void import('@/stores/vaultStore').then(({ useVaultStore }) => useVaultStore.getState().reset());
       }),
     [queryClient],
+  );
+
+  // A save that met a newer server version asks the user; the dialog loads with the first such save.
+  const [ConflictHost, setConflictHost] = useState<ComponentType | null>(null);
+  useEffect(
+    () =>
+      setConflictResolver(async (conflict) => {
+        const dialog = await import('@/components/sync/SaveConflictDialog');
+        setConflictHost(() => dialog.SaveConflictHost);
+        return dialog.askSaveConflict(conflict);
+      }),
+    [],
   );
 
   useEffect(
@@ -167,6 +180,7 @@ export function Providers({ children }: { children: ReactNode }) {
             <SyncDialog />
           </Mounted>
         ) : null}
+        {ConflictHost ? <ConflictHost /> : null}
         <ToastArea />
       </QueryClientProvider>
     </ErrorBoundary>

@@ -46,6 +46,8 @@ export interface PaginatedList<T> {
   count: number;
   next: string | null;
   previous: string | null;
+  /** Set on a merged list that some kind failed to fill: it shows what it has, never "no tasks". */
+  incomplete?: boolean;
 }
 
 interface Waiter {

@@ -5,6 +5,7 @@ import { SkeletonList } from '@/components/ui/skeleton';
 import { Spinner } from '@/components/ui/spinner';
 import type { TaskFilter } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
+import { useAuthStore } from '@/stores/authStore';
 import { DEFAULT_STATUS, useHomeProbeQuery, type TaskStatus } from './homeQueries';
 import { useHomeList } from './homeListChunk';
 import { WelcomeView } from './WelcomeView';
@@ -39,11 +40,15 @@ export default function HomePage() {
   const [status, setStatus] = useState<TaskStatus>(DEFAULT_STATUS);
 
   const probe = useHomeProbeQuery(selectedTaskType, status);
+  const hasUser = useAuthStore((state) => state.user !== null);
   const hasTasks = (probe.data?.results.length ?? 0) > 0;
   // A probe that waits for the session is pending too, but then there is nothing to load yet.
   const loading = probe.isPending && probe.fetchStatus !== 'idle';
-  // Only a user with tasks needs the list's code; while the probe runs, the loading state stands in.
-  const list = useHomeList(hasTasks);
+  // The welcome view is for an account the server said has no tasks (or for no account at all): a
+  // failed or partial read shows the list with its own line and retry instead.
+  const knownEmpty = probe.isSuccess && !probe.data.incomplete && !hasTasks;
+  // Only a user who may have tasks needs the list's code; while the probe runs, the loading state stands in.
+  const list = useHomeList(hasTasks || (hasUser && !loading && !knownEmpty));
 
   // A creation has already emptied the memory list cache and refetched; this refetch is answered
   // from that cache, so closing the dialog costs no request.
@@ -58,7 +63,7 @@ export default function HomePage() {
     </Suspense>
   ) : null;
 
-  if (!loading && !hasTasks) {
+  if (!hasUser || knownEmpty) {
     return (
       <>
         <WelcomeView onPlan={() => setCreateOpen(true)} />

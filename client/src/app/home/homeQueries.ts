@@ -7,6 +7,7 @@ import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-qu
 import { taskService, type PaginatedList, type Task, type TaskFilter } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import type { TaskListParams } from '@/services/tasks';
+import { accountEpoch } from '@/services/session';
 import { useAuthStore } from '@/stores/authStore';
 
 export const PROBE_PAGE_SIZE = 10;
@@ -64,7 +65,8 @@ function normalise(page: Partial<PaginatedList<Task>> | null | undefined): Pagin
 const running = new Map<string, Promise<PaginatedList<Task>>>();
 
 function sharedRead(params: TaskListParams): Promise<PaginatedList<Task>> {
-  const key = JSON.stringify(params);
+  // A read begun for the previous account is never handed to the next one.
+  const key = `${accountEpoch()} ${JSON.stringify(params)}`;
   const pending = running.get(key);
   if (pending) return pending;
   const read = taskService
@@ -91,10 +93,14 @@ const probeOptions = (taskType: TaskFilter, status: TaskStatus = DEFAULT_STATUS)
   },
 });
 
+/** A page that misses a kind is never fresh: the next read asks the server again. */
+const listStaleTime = (query: { state: { data?: PaginatedList<Task> } }) =>
+  query.state.data?.incomplete ? 0 : LIST_STALE_TIME_MS;
+
 const listOptions = (params: TaskListParams) => ({
   queryKey: taskQueryKeys.list(params),
   queryFn: () => sharedRead(params),
-  staleTime: LIST_STALE_TIME_MS,
+  staleTime: listStaleTime,
   gcTime: LIST_GC_TIME_MS,
 });
 

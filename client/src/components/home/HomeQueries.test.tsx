@@ -68,4 +68,34 @@ describe('home reads', () => {
     await act(async () => retry.click());
     expect(await screen.findByRole('link', { name: 'Задача 3' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['a page that misses a kind', async () => ({ ...page([]), incomplete: true })],
+    ['a page that misses a kind but has tasks', async () => ({ ...page([makeTask(4)]), incomplete: true })],
+  ])('never shows the welcome view for %s, and says what is missing', async (_case, answer) => {
+    useAuthStore.getState().setUser({ id: 1, username: 'anon' });
+    vi.mocked(taskService.getTasks).mockImplementation(answer);
+    renderWithProviders(<HomePage />, testQueryClient());
+    expect(await screen.findByText('Не все задачи загрузились')).toBeInTheDocument();
+    expect(screen.queryByText('Планирование половина успеха')).toBeNull();
+
+    vi.mocked(taskService.getTasks).mockResolvedValue(page([makeTask(5)]));
+    await act(async () => screen.getByRole('button', { name: 'Повторить' }).click());
+    expect(await screen.findByRole('link', { name: 'Задача 5' })).toBeInTheDocument();
+    expect(screen.queryByText('Не все задачи загрузились')).toBeNull();
+  });
+
+  it('shows the welcome view only when the server said the account has no tasks', async () => {
+    useAuthStore.getState().setUser({ id: 1, username: 'anon' });
+    vi.mocked(taskService.getTasks).mockRejectedValue(new Error('Network Error'));
+    renderWithProviders(<HomePage />, testQueryClient());
+    expect(
+      await screen.findByRole('button', { name: 'Попробовать загрузить задачи снова' }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Планирование половина успеха')).toBeNull();
+
+    vi.mocked(taskService.getTasks).mockResolvedValue(page([]));
+    await act(async () => screen.getByRole('button', { name: 'Попробовать загрузить задачи снова' }).click());
+    expect(await screen.findByText('Планирование половина успеха')).toBeInTheDocument();
+  });
 });

@@ -16,7 +16,7 @@ import {
 import { getErrorMessage } from '@/lib/errors';
 import { haptics } from '@/lib/haptics';
 import type { PaginatedList, Task, TaskFilter } from '@/services/tasks';
-import { taskQueryKeys } from '@/services/tasks/queries';
+import { invalidateTaskLists, taskQueryKeys } from '@/services/tasks/queries';
 import { PageBar } from './PageBar';
 import { SelectionBar } from './SelectionBar';
 import { changeSelection, compareProblem } from './selection';
@@ -45,6 +45,18 @@ const EMPTY_TEXT: Record<TaskStatus, string | null> = {
   done: 'Нет готовых задач',
   all: null,
 };
+
+/** Some kind could not be read: the list shows what it has, and says so. */
+function IncompleteLine({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div role="alert" className="flex items-center justify-between gap-2 text-sm text-destructive">
+      <span>Не все задачи загрузились</span>
+      <Button variant="link" size="sm" onClick={onRetry}>
+        Повторить
+      </Button>
+    </div>
+  );
+}
 
 function hasPageMembers(page: Partial<PaginatedList<Task>>): boolean {
   return 'next' in page && 'previous' in page && 'count' in page;
@@ -93,6 +105,11 @@ export function TaskList({
   }, []);
 
   const refreshAll = () => queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() });
+  // A partial page was never kept in the memory cache; this asks the server for every kind again.
+  const retryMissing = () => {
+    void haptics.light();
+    void invalidateTaskLists(queryClient);
+  };
 
   const leaveSelection = () => {
     setSelectionMode(false);
@@ -136,7 +153,9 @@ export function TaskList({
   }
 
   const data = query.data;
+  const missing = data?.incomplete ? <IncompleteLine onRetry={retryMissing} /> : null;
   if (!data || visible.length === 0) {
+    if (missing) return missing;
     const empty = EMPTY_TEXT[shownStatus];
     return empty ? <p className="py-8 text-center text-sm text-muted-foreground">{empty}</p> : null;
   }
@@ -145,6 +164,7 @@ export function TaskList({
 
   return (
     <div className="flex flex-col gap-3">
+      {missing}
       {isSelectionMode ? (
         <SelectionBar
           selected={selectedIds.length}

@@ -169,7 +169,15 @@ describe('TaskDetailsPage saves', () => {
     await userEvent.click(screen.getAllByRole('button', { name: 'Сохранить' })[0] as HTMLElement);
     expect(await screen.findByText('Заметки сохранены')).toBeInTheDocument();
     expect(patches().map((request) => [request.path, request.body])).toEqual([
-      ['/api/v1/tasks/7/', { custom_notes: ['ПУНКТ_2:вторая', 'первая', '', 'вторая'], task_type: 'task' }],
+      [
+        '/api/v1/tasks/7/',
+        // Every update names the version it was built on.
+        {
+          custom_notes: ['ПУНКТ_2:вторая', 'первая', '', 'вторая'],
+          task_type: 'task',
+          updated_at: '2025-01-02T00:00:00.000Z',
+        },
+      ],
     ]);
     await waitFor(() =>
       expect(screen.getByRole('textbox', { name: 'Заметки' })).toHaveValue('первая\n\nвторая'),
@@ -197,6 +205,7 @@ describe('TaskDetailsPage saves', () => {
     expect(patches()[0]?.body).toEqual({
       custom_notes: ['ПУНКТ_2:вторая', 'старая', 'ПУНКТ_1:первый'],
       task_type: 'task',
+      updated_at: '2025-01-02T00:00:00.000Z',
     });
   });
 
@@ -218,7 +227,11 @@ describe('TaskDetailsPage saves', () => {
     fireEvent.change(field, { target: { value: '2031-02-03' } });
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(await screen.findByText('Дата выполнения установлена')).toBeInTheDocument();
-    expect(patches()[0]?.body).toEqual({ deadline: deadlineForDay('2031-02-03'), task_type: 'task' });
+    expect(patches()[0]?.body).toEqual({
+      deadline: deadlineForDay('2031-02-03'),
+      task_type: 'task',
+      updated_at: '2025-01-02T00:00:00.000Z',
+    });
     await waitFor(() => expect(screen.queryByText('Выберите дату выполнения')).toBeNull());
   });
 

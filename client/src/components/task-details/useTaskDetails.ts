@@ -14,10 +14,11 @@ import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { updateStepNote } from '@/lib/planSteps';
 import { isTaskType, taskService, type PaginatedList, type Task } from '@/services/tasks';
+import { enqueueTaskUpdate, isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
 import {
   invalidateTaskLists,
   patchTaskInLists,
-  refetchTask,
+  refreshTaskLists,
   removeTaskData,
   removeTaskFromLists,
   setTaskData,
@@ -103,8 +104,15 @@ async function storeSavedNotes(queryClient: QueryClient, taskId: number, kind: s
     id: taskId,
   }));
   patchTaskInLists(queryClient, taskId, answer);
-  await invalidateTaskLists(queryClient);
-  await refetchTask(queryClient, taskId, kind);
+  await refreshTaskLists(queryClient);
+}
+
+/** After the user kept the server's version in the conflict dialog: the caches take that copy. */
+function keepServerCopy(queryClient: QueryClient, taskId: number, kind: string | undefined, error: unknown) {
+  if (!isSaveConflict(error) || !kind) return false;
+  queryClient.setQueryData(taskQueryKeys.task(taskId, kind), error.server);
+  patchTaskInLists(queryClient, taskId, error.server);
+  return true;
 }
 
 export interface DeletionHooks {
@@ -117,57 +125,68 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
   const queryClient = useQueryClient();
 
   const notes = useMutation({
+    retry: saveRetry,
     mutationFn: async (text: string) => {
       const entry = cachedTask(queryClient, taskId, kind);
-      const body = { custom_notes: mergeGeneralNotes(entry.custom_notes, text), task_type: entry.task_type };
-      return taskService.updateTask(taskId, body);
+      return enqueueTaskUpdate(
+        entry.task_type,
+        taskId,
+        (latest) => ({ custom_notes: mergeGeneralNotes(latest.custom_notes, text) }),
+        entry,
+      );
     },
     onSuccess: async (answer) => {
       await storeSavedNotes(queryClient, taskId, kind as string, answer);
       toast.success('Заметки сохранены');
     },
     onError: (error) => {
+      if (keepServerCopy(queryClient, taskId, kind, error)) return;
       logger.warn('[TaskDetails] notes save failed:', describe(error));
       toast.error('Ошибка при сохранении заметок');
     },
   });
 
   const stepNote = useMutation({
+    retry: saveRetry,
     mutationFn: async ({ stepIndex, note }: { stepIndex: number; note: string }) => {
       const entry = cachedTask(queryClient, taskId, kind);
-      const body = {
-        custom_notes: updateStepNote(entry.custom_notes, stepIndex, note),
-        task_type: entry.task_type,
-      };
-      return taskService.updateTask(taskId, body);
+      return enqueueTaskUpdate(
+        entry.task_type,
+        taskId,
+        (latest) => ({ custom_notes: updateStepNote(latest.custom_notes, stepIndex, note) }),
+        entry,
+      );
     },
     onSuccess: async (answer) => {
       await storeSavedNotes(queryClient, taskId, kind as string, answer);
       toast.success('Заметка к пункту сохранена');
     },
     onError: (error) => {
+      if (keepServerCopy(queryClient, taskId, kind, error)) return;
       logger.warn('[TaskDetails] step note save failed:', describe(error));
       toast.error('Ошибка при сохранении заметки к пункту');
     },
   });
 
   const deadline = useMutation({
+    retry: saveRetry,
     mutationFn: async (day: string) => {
       const task = kind ? queryClient.getQueryData<Task>(taskQueryKeys.task(taskId, kind)) : undefined;
       if (!task) throw new Error('Задача не найдена');
       if (!task.task_type) throw new Error('Тип задачи не определен');
       const stamp = deadlineForDay(day);
       if (!stamp) throw new Error('Неверная дата');
-      return taskService.updateTask(taskId, { deadline: stamp, task_type: task.task_type });
+      return enqueueTaskUpdate(task.task_type, taskId, () => ({ deadline: stamp }), task);
     },
     onSuccess: (answer) => {
       const key = kind as string;
       setTaskData(queryClient, { ...answer, id: taskId }, key);
-      void refetchTask(queryClient, taskId, key);
-      void invalidateTaskLists(queryClient);
+      patchTaskInLists(queryClient, taskId, answer);
+      void refreshTaskLists(queryClient);
       toast.success('Дата выполнения установлена');
     },
     onError: (error) => {
+      if (keepServerCopy(queryClient, taskId, kind, error)) return;
       logger.warn('[TaskDetails] deadline save failed:', describe(error));
       toast.error('Ошибка при сохранении даты выполнения');
     },

@@ -36,6 +36,17 @@ export function storeTaskList(key: string, list: PaginatedList<Task>, now = Date
   entries.set(key, { list, storedAt: now });
 }
 
+/** Applies `patch` to task `id` in every stored page, keeping their age (note saves change no order). */
+export function patchCachedTask(id: number, patch: Partial<Task>): void {
+  for (const entry of entries.values()) {
+    if (!entry.list.results.some((task) => task.id === id)) continue;
+    entry.list = {
+      ...entry.list,
+      results: entry.list.results.map((task) => (task.id === id ? { ...task, ...patch } : task)),
+    };
+  }
+}
+
 /** Empties the whole list cache. */
 export function clearTasksCache(): void {
   entries.clear();

@@ -3,7 +3,7 @@
  * memory list cache before it invalidates ["tasks"]: otherwise the refetch is served the old page.
  */
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { clearTasksCache } from './listCache';
+import { clearTasksCache, patchCachedTask } from './listCache';
 import { taskService } from './taskService';
 import type { PaginatedList, Task, TaskInput, TaskListParams } from './types';
 
@@ -46,9 +46,20 @@ export async function refetchTask(queryClient: QueryClient, id: number, kind: st
   await queryClient.invalidateQueries({ queryKey: taskQueryKeys.task(id, kind), exact: true });
 }
 
-/** Patches one task inside every cached list page without a refetch (after note saves). */
+/**
+ * After a save that changes no list order (notes, step notes, deadline): lists re-read from the memory
+ * cache, which the caller has patched, so a burst of saves costs the list no server reads.
+ */
+export async function refreshTaskLists(queryClient: QueryClient): Promise<void> {
+  await queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() });
+}
+
+/**
+ * Patches one task inside every cached list page, in memory and in the query cache, without a
+ * refetch (after note saves).
+ */
 export function patchTaskInLists(queryClient: QueryClient, id: number, patch: Partial<Task>): void {
-  clearTasksCache();
+  patchCachedTask(id, patch);
   queryClient.setQueriesData<PaginatedList<Task>>({ queryKey: taskQueryKeys.lists() }, (page) =>
     page && Array.isArray(page.results)
       ? { ...page, results: page.results.map((task) => (task.id === id ? { ...task, ...patch } : task)) }

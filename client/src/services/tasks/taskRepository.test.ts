@@ -134,26 +134,25 @@ describe('merged list', () => {
     expect(listRequests()).toHaveLength(10);
   });
 
-  it('leaves a failing kind out; all failing gives a cached empty page', async () => {
+  it('marks a page that misses a failing kind and never keeps it; all failing is a failure', async () => {
     const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
     serveLists({ task: 500, taskwork: [{ id: 9 }] });
-    const list = await taskRepository.getTasks();
+    const list = await taskRepository.getTasks({ page: 1 });
     expect(list.results.map((t) => t.id)).toEqual([9]);
+    expect(list.incomplete).toBe(true);
     expect(
       error.mock.calls.some((call) => call[0] === '[TaskRepository] Ошибка при загрузке задач типа task:'),
     ).toBe(true);
-
-    clearTasksCache();
-    serveLists({ task: 500, taskwork: 503, taskshopping: 404, tasktravel: 401, taskvehicle: 500 });
-    expect(await taskRepository.getTasks({ page: 1 })).toEqual({
-      results: [],
-      count: 0,
-      next: null,
-      previous: null,
-    });
+    // Not cached: the next read asks the server again.
     seen.length = 0;
     await taskRepository.getTasks({ page: 1 });
-    expect(seen).toHaveLength(0);
+    expect(seen).toHaveLength(5);
+
+    serveLists({ task: 500, taskwork: 503, taskshopping: 404, tasktravel: 401, taskvehicle: 500 });
+    await expect(taskRepository.getTasks({ page: 1 })).rejects.toMatchObject({ name: 'ServerError' });
+    seen.length = 0;
+    await taskRepository.getTasks({ page: 1 }).catch(() => undefined);
+    expect(seen).toHaveLength(5);
   });
 
   it('filters by status on the server, per kind and for a single kind, and caches each status apart', async () => {
@@ -180,10 +179,12 @@ describe('merged list', () => {
 });
 
 describe('list cache', () => {
-  it('answers a fresh first page without a request until cleared or a task is opened', async () => {
+  it('answers a fresh first page without a request until cleared; an opened task is patched in', async () => {
     serveLists({ taskwork: [{ id: 5, task_type: 'taskwork' }] });
     server.use(
-      http.get(`${TEST_API}/api/v1/tasks/5/`, () => HttpResponse.json({ id: 5, task_type: 'taskwork' })),
+      http.get(`${TEST_API}/api/v1/tasks/5/`, () =>
+        HttpResponse.json({ id: 5, task_type: 'taskwork', title: 'свежая' }),
+      ),
     );
     const params = { task_type: 'taskwork' as const, ordering: '-created_at', page: 1, page_size: 20 };
     const first = await taskRepository.getTasks(params);
@@ -193,13 +194,15 @@ describe('list cache', () => {
     expect(await taskRepository.getTasks({ ...params })).toBe(first);
     expect(seen).toHaveLength(1);
 
+    // Opening a task refreshes its copy in the cached pages instead of costing the list a read.
     await taskRepository.getTask(5, 'task');
-    await taskRepository.getTasks(params);
-    expect(seen.filter((r) => r.path === '/api/v1/tasks/works/')).toHaveLength(2);
+    const patched = await taskRepository.getTasks(params);
+    expect(patched.results[0]?.title).toBe('свежая');
+    expect(seen.filter((r) => r.path === '/api/v1/tasks/works/')).toHaveLength(1);
 
     clearTasksCache();
     await taskRepository.getTasks(params);
-    expect(seen.filter((r) => r.path === '/api/v1/tasks/works/')).toHaveLength(3);
+    expect(seen.filter((r) => r.path === '/api/v1/tasks/works/')).toHaveLength(2);
   });
 
   it('expires after five minutes', async () => {
@@ -218,8 +221,17 @@ describe('list cache', () => {
     }
   });
 
+  it('updateTask patches its answer into the cached pages instead of emptying them', async () => {
+    serveLists({ task: [{ id: 3, title: 'старая' }] });
+    server.use(http.patch(`${TEST_API}/api/v1/tasks/3/`, () => HttpResponse.json({ id: 3, title: 'новая' })));
+    await taskRepository.getTasks({ task_type: 'task' });
+    await taskRepository.updateTask(3, { title: 'новая', task_type: 'task' }, 'task');
+    const list = await taskRepository.getTasks({ task_type: 'task' });
+    expect(list.results[0]?.title).toBe('новая');
+    expect(listRequests()).toHaveLength(1);
+  });
+
   it.each([
-    ['updateTask', () => taskRepository.updateTask(3, { title: 'x', task_type: 'task' }, 'task'), 'PATCH'],
     ['deleteTask', () => taskRepository.deleteTask(3, 'task'), 'DELETE'],
     ['analyzeTask', () => taskRepository.analyzeTask(3, 'task'), 'POST'],
   ])('%s empties the cache after success', async (_name, run, method) => {

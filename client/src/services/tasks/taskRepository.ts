@@ -4,10 +4,12 @@
  * Watch out: writes must empty the list memory cache, or the next list read serves stale pages.
  */
 import { logger } from '@/lib/logger';
-import { handleApiError } from '@/lib/errors';
+import { handleApiError, parseError } from '@/lib/errors';
 import { apiClient } from '@/services/apiClient';
+import { accountEpoch } from '@/services/session';
 import { resolveTaskEndpoint } from './endpoints';
-import { clearTasksCache, readTaskList, storeTaskList, taskListCacheKey } from './listCache';
+import { noteTaskRecord } from './latestRecords';
+import { clearTasksCache, patchCachedTask, readTaskList, storeTaskList, taskListCacheKey } from './listCache';
 import { dedupeTasks, paginateTasks, sortTasks } from './mergeTasks';
 import { TASK_TYPES } from './taskTypes';
 import type { PaginatedList, Task, TaskListParams, TaskOperation, TaskType } from './types';
@@ -35,13 +37,16 @@ function listQuery(params: TaskListParams): Record<string, string | number> {
   return query;
 }
 
-async function fetchKindResults(kind: TaskType, query: Record<string, string | number>): Promise<Task[]> {
+type KindResult = { ok: true; tasks: Task[] } | { ok: false; error: unknown };
+
+/** One kind's first server page; a failure is reported as such, never as an empty kind. */
+async function fetchKindResults(kind: TaskType, query: Record<string, string | number>): Promise<KindResult> {
   try {
     const { data } = await client().get<Partial<PaginatedList<Task>>>(path(kind, 'list'), { params: query });
-    return Array.isArray(data?.results) ? data.results : [];
+    return { ok: true, tasks: Array.isArray(data?.results) ? data.results : [] };
   } catch (error) {
-    logger.error(`[TaskRepository] Ошибка при загрузке задач типа ${kind}:`, error);
-    return [];
+    logger.error(`[TaskRepository] Ошибка при загрузке задач типа ${kind}:`, parseError(error).message);
+    return { ok: false, error };
   }
 }
 
@@ -54,9 +59,13 @@ async function getMergedTasks(params: TaskListParams): Promise<PaginatedList<Tas
   // Filtered on the server, so the merged pages count only tasks of the status asked for.
   if (params.status !== undefined) query.status = params.status;
   const lists = await Promise.all(TASK_TYPES.map((kind) => fetchKindResults(kind, query)));
-  let tasks = dedupeTasks(lists.flat());
+  const failed = lists.filter((list) => !list.ok);
+  // Nothing came at all: that is a failure of the list, not an empty account.
+  if (failed.length === lists.length) fail(failed[0]?.error);
+  let tasks = dedupeTasks(lists.flatMap((list) => (list.ok ? list.tasks : [])));
   if (params.ordering) tasks = sortTasks(tasks, params.ordering);
-  return paginateTasks(tasks, params.page ?? 1, size);
+  const page = paginateTasks(tasks, params.page ?? 1, size);
+  return failed.length > 0 ? { ...page, incomplete: true } : page;
 }
 
 const isFirstPage = (params: TaskListParams) => params.page === undefined || params.page === 1;
@@ -65,6 +74,7 @@ async function getTasks(params: TaskListParams = {}): Promise<PaginatedList<Task
   const key = taskListCacheKey(params);
   const cached = readTaskList(key);
   if (cached) return cached;
+  const epoch = accountEpoch();
   const kind = params.task_type;
   let list: PaginatedList<Task>;
   if (kind !== undefined && kind !== 'all' && kind !== 'comparison') {
@@ -79,7 +89,8 @@ async function getTasks(params: TaskListParams = {}): Promise<PaginatedList<Task
   } else {
     list = await getMergedTasks(params);
   }
-  if (isFirstPage(params)) storeTaskList(key, list);
+  // A page missing a kind is not kept, and neither is one read for the account before a switch.
+  if (isFirstPage(params) && !list.incomplete && epoch === accountEpoch()) storeTaskList(key, list);
   return list;
 }
 
@@ -104,6 +115,25 @@ async function send<T>(
   }
 }
 
+/**
+ * A single read or an update: its answer is the whole task as stored, so the cached list pages are
+ * patched with it instead of emptied. Lists are ordered by creation, which neither changes, and a
+ * burst of saves then costs the lists no server reads.
+ */
+async function sendKeepingLists(
+  method: 'get' | 'patch',
+  id: number,
+  url: () => string,
+  body?: unknown,
+): Promise<Task> {
+  const task = await send<Task>(method, url, body, false);
+  if (task && typeof task === 'object' && task.id === id) {
+    noteTaskRecord(task);
+    patchCachedTask(id, task);
+  } else clearTasksCache();
+  return task;
+}
+
 /** The kind of task `id`, asking each kind's path in turn; null when none knows it. Never fails. */
 async function findTaskTypeById(id: number): Promise<string | null> {
   for (const kind of TASK_TYPES) {
@@ -123,9 +153,9 @@ export const taskRepository = {
   getTasks,
   findTaskTypeById,
   clearTasksCache,
-  getTask: (id: number, kind?: string) => send<Task>('get', () => path(kind, 'get', id)),
+  getTask: (id: number, kind?: string) => sendKeepingLists('get', id, () => path(kind, 'get', id)),
   updateTask: (id: number, data: Partial<Task>, kind?: string) =>
-    send<Task>('patch', () => path(kind, 'update', id), data),
+    sendKeepingLists('patch', id, () => path(kind, 'update', id), data),
   deleteTask: async (id: number, kind?: string): Promise<void> => {
     await send<unknown>('delete', () => path(kind, 'delete', id));
   },
