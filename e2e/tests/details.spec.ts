@@ -40,7 +40,12 @@ async function createTask(page: Page, session: Session, kind: string, body: Reco
     data: body,
   });
   expect(response.status(), await response.text()).toBe(201);
-  return (await response.json()) as { id: number; deadline?: string | null; custom_notes?: string[] };
+  return (await response.json()) as {
+    id: number;
+    updated_at: string;
+    deadline?: string | null;
+    custom_notes?: string[];
+  };
 }
 
 async function readTask(page: Page, session: Session, id: number) {
@@ -181,6 +186,8 @@ test.describe('task details', () => {
     expect((await patch).postDataJSON()).toEqual({
       custom_notes: ['ПУНКТ_2:не трогать', 'первая', '', 'вторая'],
       task_type: 'task',
+      // The version the save was built on, so another device's change is never overwritten.
+      updated_at: task.updated_at,
     });
     await expect(page.getByText('Заметки сохранены')).toBeVisible();
     expect((await readTask(page, session, task.id)).custom_notes).toEqual([
