@@ -41,6 +41,7 @@ export const plannerSection: BenchSection = {
           note: 'want ≥ 90',
         },
         { name: `${part}: single facts right`, value: s.factItemAccuracy, unit: '%' },
+        { name: `${part}: generated tasks the create rules refuse`, value: s.invalid, unit: 'n', budget: 0 },
       );
     }
     rows.push(

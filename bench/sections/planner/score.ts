@@ -1,12 +1,15 @@
 // Scores the offline planner on a corpus: the theme it picked and the facts it filled in.
 
 import { planOffline } from '../../../server/src/planner/offline';
+import { validateTaskInput } from '../../../server/src/tasks/validate';
 import { CORPUS_NOW, CORPUS_ZONE, type CorpusCase } from './corpusTypes';
 
 export interface CaseResult {
   item: CorpusCase;
   theme: string;
   themeOk: boolean;
+  /** The generated task passes the kind's create rules. */
+  valid: boolean;
   /** Facts checked and how many were right. */
   facts: { name: string; ok: boolean; got: unknown }[];
 }
@@ -41,7 +44,8 @@ export function scoreCase(item: CorpusCase): CaseResult {
       got: fields.places_to_visit,
     });
   const got = theme?.id ?? 'fallback';
-  return { item, theme: got, themeOk: got === item.theme, facts };
+  const valid = validateTaskInput(item.kind as string, task).ok;
+  return { item, theme: got, themeOk: got === item.theme, valid, facts };
 }
 
 export interface PartScore {
@@ -52,6 +56,7 @@ export interface PartScore {
   /** Share of single facts that are right. */
   factItemAccuracy: number;
   failures: CaseResult[];
+  invalid: number;
 }
 
 const pct = (n: number, of: number) => Math.round((1000 * n) / Math.max(1, of)) / 10;
@@ -65,5 +70,6 @@ export function scorePart(corpus: CorpusCase[]): PartScore {
     factAccuracy: pct(results.filter((r) => r.facts.every((f) => f.ok)).length, results.length),
     factItemAccuracy: pct(facts.filter((f) => f.ok).length, facts.length),
     failures: results.filter((r) => !r.themeOk || r.facts.some((f) => !f.ok)),
+    invalid: results.filter((r) => !r.valid).length,
   };
 }

@@ -421,9 +421,29 @@ const MISSED_BY_KIND: Record<TaskKind, string[]> = {
   ],
 };
 
+/** What a theme itself says is easy to miss: its optional steps, and the dangers, papers or checks of its kind. */
+function themeMissed(subject: string, kind: TaskKind): string[] | undefined {
+  const theme =
+    findTheme(extractFacts(subject.slice(0, 200)), kind) ??
+    findTheme(extractFacts(subject.slice(0, 200)), 'any');
+  if (!theme) return undefined;
+  const optional = theme.steps.flatMap((step) => (typeof step === 'object' ? [step.optional] : []));
+  const own =
+    theme.kind === 'tasktravel'
+      ? [...theme.dangers, ...theme.documents]
+      : theme.kind === 'taskvehicle'
+        ? theme.attention
+        : theme.kind === 'taskshopping'
+          ? theme.extras
+          : theme.resources;
+  const points = [...optional, ...own];
+  return points.length >= 3 ? points : undefined;
+}
+
 function missedPoints(topic: Topic, now: Date): string[] {
   const lower = normalize(topic.subject);
-  const theme = MISSED_BY_THEME.find(([pattern]) => pattern.test(lower))?.[1];
+  const theme =
+    MISSED_BY_THEME.find(([pattern]) => pattern.test(lower))?.[1] ?? themeMissed(topic.subject, topic.kind);
   const points = [...(theme ?? MISSED_BY_KIND[topic.kind])];
   if (topic.task) {
     const { risks, watch_points: watch } = analyzeTask(topic.task, now);
@@ -621,6 +641,23 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
     ? { subject, kind: named?.task_type ?? guessKind(subject), task: named }
     : earlier;
 
+  // "Сколько времени займёт ремонт кухни?": the subject is what is left of the question.
+  const long = HOW_LONG.exec(lower);
+  if (long && (!request || request.intent === 'plan') && !named) {
+    const rest = (text.slice(0, long.index) + text.slice(long.index + long[0].length))
+      .replace(/^[\s,]*(?:а|и|ну)?\s*/i, '')
+      .replace(/^(?:займ[её]т|уйд[её]т|нужно|надо|потребуется)\s+/i, '')
+      .replace(/[\s?!.…]+$/, '')
+      .trim();
+    if (rest && findTheme(extractFacts(rest), 'any')) {
+      return { text: hello + durationAnswer({ subject: capitalize(rest), kind: guessKind(rest) }, generate) };
+    }
+    if (!topic && (!rest || POINTER.test(normalize(rest)))) {
+      return {
+        text: `${hello}Подскажите, о каком деле речь, — и я оценю, сколько времени оно займёт. Например: «Сколько времени займёт ремонт кухни?»`,
+      };
+    }
+  }
   if (!request && topic && (FOLLOW_UP.test(lower) || HOW_LONG.test(lower))) {
     return {
       text:

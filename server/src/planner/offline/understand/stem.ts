@@ -40,10 +40,11 @@ export function tokenize(text: string): Token[] {
 }
 
 /**
- * Whether a sentence stem is a form of a trigger stem. Short stems must match whole, longer ones
+ * Whether a sentence stem is a form of a trigger stem. Stems under five letters must match whole, longer ones
  * also match longer stems ("прода" matches "продаж"), which folds a verb and its noun together.
  */
 export function stemMatches(sentenceStem: string, triggerStem: string): boolean {
-  if (triggerStem.length < 4) return sentenceStem === triggerStem;
+  // A four-letter stem is too short to stand for its longer forms: "скол" is not "скольк".
+  if (triggerStem.length < 5) return sentenceStem === triggerStem;
   return sentenceStem.startsWith(triggerStem);
 }
