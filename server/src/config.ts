@@ -9,7 +9,7 @@
  * | DATA_DIR               | ./data (from the cwd)        | Database file `orlimo.sqlite`, `media/`, the generated secret. |
  * | DATABASE_URL           | empty (SQLite in DATA_DIR)   | postgres://user:password@host:5432/name: keep everything in    |
  * |                        |                              | PostgreSQL, so several instances can share it. Needs a set     |
- * |                        |                              | JWT_SECRET, equal on every instance.                           |
+ * |                        |                              | JWT_SECRET and VAULT_SESSION_KEY, equal on every instance.     |
  * | DATABASE_POOL_SIZE     | 10                           | Connections each instance keeps to PostgreSQL.                 |
  * | JWT_SECRET             | generated, kept in DATA_DIR  | HS256 signing key, at least 32 characters. When unset, 32      |
  * |                        |                              | random bytes are kept in DATA_DIR/jwt-secret (mode 0600).      |
@@ -203,6 +203,10 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
   const vaultSessionKey = text(env, 'VAULT_SESSION_KEY') ?? null;
   if (vaultSessionKey !== null && !/^[0-9a-fA-F]{64}$/.test(vaultSessionKey)) {
     throw new Error('VAULT_SESSION_KEY must be 64 hex characters (32 bytes)');
+  }
+  // Likewise the key open vaults are sealed under: each instance would otherwise generate its own.
+  if (database !== null && vaultSessionKey === null) {
+    throw new Error('VAULT_SESSION_KEY must be set when DATABASE_URL is');
   }
   const accessTokenTtl = integer(env, 'ACCESS_TOKEN_TTL', 7200, 3601);
   const refreshTokenTtl = integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60);

@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { KIND_PATHS } from '../src/tasks/kinds';
 import { adminUrl, onPostgres } from './helpers/database';
-import { createAnonymous, startTestServer, TEST_SECRET, type TestServer } from './helpers/server';
+import {
+  createAnonymous,
+  startTestServer,
+  TEST_SECRET,
+  TEST_VAULT_SESSION_KEY,
+  type TestServer,
+} from './helpers/server';
 
 describe('database settings', () => {
   const secret = { JWT_SECRET: TEST_SECRET };
@@ -10,6 +16,11 @@ describe('database settings', () => {
     ['another scheme', { ...secret, DATABASE_URL: 'mysql://u:hunter22@db/orlimo' }, 'postgres:// address'],
     ['no address at all', { ...secret, DATABASE_URL: 'not a url hunter22' }, 'postgres:// address'],
     ['no shared signing key', { DATABASE_URL: 'postgres://u:hunter22@db/orlimo' }, 'JWT_SECRET must be set'],
+    [
+      'no shared vault session key',
+      { ...secret, DATABASE_URL: 'postgres://u:hunter22@db/orlimo' },
+      'VAULT_SESSION_KEY must be set',
+    ],
     ['an empty pool', { DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
   ])('refuses %s, never echoing the address', (_name, env, reason) => {
     expect(() => loadConfig(env)).toThrow(reason);
@@ -19,7 +30,13 @@ describe('database settings', () => {
   it('keeps SQLite when no address is set and takes PostgreSQL when one is', () => {
     expect(loadConfig({}).databaseUrl).toBeNull();
     const url = 'postgresql://u:p@db:5432/orlimo';
-    expect(loadConfig({ ...secret, DATABASE_URL: url, DATABASE_POOL_SIZE: '25' })).toMatchObject({
+    const env = {
+      ...secret,
+      VAULT_SESSION_KEY: TEST_VAULT_SESSION_KEY,
+      DATABASE_URL: url,
+      DATABASE_POOL_SIZE: '25',
+    };
+    expect(loadConfig(env)).toMatchObject({
       databaseUrl: url,
       databasePoolSize: 25,
     });

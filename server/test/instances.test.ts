@@ -11,7 +11,7 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KIND_PATHS } from '../src/tasks/kinds';
 import { freshDatabase, onPostgres, type TestDatabase } from './helpers/database';
-import { TEST_SECRET } from './helpers/server';
+import { TEST_SECRET, TEST_VAULT_SESSION_KEY } from './helpers/server';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -57,6 +57,7 @@ describe.runIf(onPostgres())('two compiled instances on one PostgreSQL database'
         DATABASE_URL: database.url!,
         DATABASE_POOL_SIZE: '4',
         JWT_SECRET: TEST_SECRET,
+        VAULT_SESSION_KEY: TEST_VAULT_SESSION_KEY,
         LOG_LEVEL: 'info',
         ...env,
       },
@@ -169,6 +170,21 @@ describe.runIf(onPostgres())('two compiled instances on one PostgreSQL database'
       (await call(b, 'POST', `/api/v1/chat/${opened.body.id}/send/`, { message: 'Ещё' }, session.access))
         .status,
     ).toBe(404);
+  });
+
+  it('opens on the other a vault unlocked through one, for that session only', async () => {
+    const vaultPassword = 'vault-pass-42';
+    expect(
+      (await call(a, 'POST', '/api/vault/setup/', { password: vaultPassword }, session.access)).status,
+    ).toBe(201);
+    const other = await call(a, 'POST', '/api/auth/login/', { username, password });
+    await call(a, 'POST', '/api/vault/lock/', {}, session.access);
+    expect((await call(b, 'GET', '/api/vault/items/', undefined, session.access)).status).toBe(400);
+    expect(
+      (await call(a, 'POST', '/api/vault/unlock/', { password: vaultPassword }, session.access)).status,
+    ).toBe(200);
+    expect((await call(b, 'GET', '/api/vault/items/', undefined, session.access)).status).toBe(200);
+    expect((await call(b, 'GET', '/api/vault/items/', undefined, other.body.access)).status).toBe(400);
   });
 
   it('keeps everything after both restart with empty data folders, and no SQLite file ever appears', async () => {

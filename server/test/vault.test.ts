@@ -9,6 +9,7 @@ import {
   registerUser,
   startTestServer,
   TEST_SECRET,
+  TEST_VAULT_SESSION_KEY,
   type Account,
   type TestServer,
 } from './helpers/server';
@@ -245,7 +246,7 @@ describe('wrong passwords', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-vault-'));
     const database = await freshDatabase();
     const env = {
-      ...(database.url !== null && { DATABASE_URL: database.url }),
+      ...(database.url !== null && { DATABASE_URL: database.url, VAULT_SESSION_KEY: TEST_VAULT_SESSION_KEY }),
       DATA_DIR: dataDir,
       PORT: '0',
       JWT_SECRET: TEST_SECRET,

@@ -10,6 +10,8 @@ import { startServer, type RunningServer } from '../../src/server';
 import { freshDatabase, openReader } from './database';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-0123456789';
+/** What instances sharing a PostgreSQL database must share besides the signing key. */
+export const TEST_VAULT_SESSION_KEY = '5e'.repeat(32);
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -61,7 +63,11 @@ export async function startTestServer(
     : await freshDatabase();
   const server = await startServer(
     {
-      ...(database.url !== null && { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' }),
+      ...(database.url !== null && {
+        DATABASE_URL: database.url,
+        DATABASE_POOL_SIZE: '4',
+        VAULT_SESSION_KEY: TEST_VAULT_SESSION_KEY,
+      }),
       DATA_DIR: dataDir,
       PORT: '0',
       JWT_SECRET: TEST_SECRET,
