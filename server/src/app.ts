@@ -22,6 +22,7 @@ import { registerStatic } from './http/static';
 import { createPlanner } from './planner';
 import type { Planner } from './planner/types';
 import { routeModules } from './routes';
+import { createStorage } from './storage';
 import { createUsageCounter } from './usage';
 
 export interface BuildOptions {
@@ -41,7 +42,7 @@ async function assemble(
   app: FastifyInstance,
   config: Config,
   options: BuildOptions,
-  { db }: OpenedDatabase,
+  { db, dialect }: OpenedDatabase,
   secret: Uint8Array,
 ): Promise<void> {
   const sessions = createSessions(db, {
@@ -53,10 +54,12 @@ async function assemble(
   await sessions.purgeExpired();
 
   const authenticateCaller = createAuthenticator(db, sessions);
+  const mediaDir = path.join(config.dataDir, 'media');
   const context: AppContext = {
     config,
     db,
-    mediaDir: path.join(config.dataDir, 'media'),
+    mediaDir,
+    storage: createStorage(db, dialect === 'postgres', mediaDir),
     planner: options.planner ?? createPlanner(config),
     sessions,
     authenticate: async (request) => {
@@ -91,7 +94,7 @@ async function assemble(
   await app.after();
 
   for (const routes of routeModules) await routes(app, context);
-  registerStatic(app, config.clientDir, context.mediaDir);
+  registerStatic(app, config.clientDir, context.mediaDir, context.storage);
   await app.ready();
 }
 

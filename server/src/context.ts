@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config';
+import type { FileStorage } from './storage';
 import type { Db } from './db';
 import type { Planner } from './planner/types';
 import type { Sessions } from './auth/sessions';
@@ -18,6 +19,8 @@ export interface AppContext {
   db: Db;
   /** Folder for uploaded files (avatars, vault blobs); served read-only at /media/ where a resource allows. */
   mediaDir: string;
+  /** Where uploaded files live: under mediaDir on SQLite, in the database on PostgreSQL. */
+  storage: FileStorage;
   planner: Planner;
   /** Sign-ins and their rotating refresh tokens. */
   sessions: Sessions;

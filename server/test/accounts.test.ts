@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -293,8 +292,12 @@ describe('avatars', () => {
     });
     expect(answer.status).toBe(status);
     if (status === 200) {
-      const stored = path.join(server.dataDir, 'media', 'avatars', path.basename(answer.body.avatar));
-      expect(fs.statSync(stored).size).toBe(size);
+      const stored = await server.storedFiles('avatars');
+      expect(stored).toContainEqual({ name: path.basename(answer.body.avatar), size });
+      // Served back whole, from whichever storage holds it.
+      const served = await fetch(server.url + answer.body.avatar);
+      expect(served.headers.get('content-type')).toBe('image/png');
+      expect((await served.arrayBuffer()).byteLength).toBe(size);
     }
   });
 
@@ -311,9 +314,10 @@ describe('avatars', () => {
     });
     expect(second.status).toBe(200);
     expect(second.body.avatar).toMatch(/\.jpg$/);
-    const avatarsDir = path.join(server.dataDir, 'media', 'avatars');
-    expect(fs.existsSync(path.join(avatarsDir, path.basename(first.body.avatar)))).toBe(false);
-    expect(fs.existsSync(path.join(avatarsDir, path.basename(second.body.avatar)))).toBe(true);
+    const names = (await server.storedFiles('avatars')).map((file) => file.name);
+    expect(names).not.toContain(path.basename(first.body.avatar));
+    expect(names).toContain(path.basename(second.body.avatar));
+    expect((await fetch(server.url + first.body.avatar)).status).toBe(404);
     const profile = await server.request('GET', '/api/auth/profile/', { token: account.access });
     expect(profile.body.avatar).toBe(second.body.avatar);
   });

@@ -187,6 +187,18 @@ describe.runIf(onPostgres())('two compiled instances on one PostgreSQL database'
     expect((await call(b, 'GET', '/api/vault/items/', undefined, other.body.access)).status).toBe(400);
   });
 
+  let avatarUrl = '';
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+
+  it('serves from one an avatar uploaded through the other', async () => {
+    const json = { avatar_base64: PNG.toString('base64') };
+    const uploaded = await call(a, 'POST', '/api/auth/avatar/', json, session.access);
+    expect(uploaded.status).toBe(200);
+    avatarUrl = uploaded.body.avatar;
+    const served = await fetch(b.url + avatarUrl);
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
   it('keeps everything after both restart with empty data folders, and no SQLite file ever appears', async () => {
     expect(await Promise.all([stop(a), stop(b)])).toEqual([0, 0]);
     [a, b] = await Promise.all([start(), start()]);
@@ -196,7 +208,10 @@ describe.runIf(onPostgres())('two compiled instances on one PostgreSQL database'
     expect(listed.status).toBe(200);
     expect(listed.body.results.map((task: { id: number }) => task.id)).toContain(taskId);
     expect((await call(b, 'POST', '/api/auth/refresh/', { refresh: session.refresh })).status).toBe(200);
+    expect(Buffer.from(await (await fetch(a.url + avatarUrl)).arrayBuffer()).equals(PNG)).toBe(true);
     const files = dataDirs.flatMap((dir) => fs.readdirSync(dir, { recursive: true }).map(String));
     expect(files.filter((name) => /sqlite/.test(name))).toEqual([]);
+    // Nothing uploaded lands in a data folder either.
+    expect(files.filter((name) => name.startsWith('media') && name !== 'media')).toEqual([]);
   });
 });

@@ -197,8 +197,11 @@ describe('unlock per session', () => {
     // Format byte, nonce, tag and the 32-byte key: nothing shorter could hold the key sealed.
     expect(Buffer.from(row!.wrapped_key, 'base64').length).toBe(1 + 12 + 16 + 32);
     expect(row!.expires_at).toBeGreaterThan(Date.now() / 1000);
-    const mode = fs.statSync(path.join(server.dataDir, 'vault-session-key')).mode & 0o777;
-    expect(mode).toBe(0o600);
+    // A generated key is kept readable by the owner only; with PostgreSQL the key is always configured.
+    if (server.databaseUrl === null) {
+      const mode = fs.statSync(path.join(server.dataDir, 'vault-session-key')).mode & 0o777;
+      expect(mode).toBe(0o600);
+    }
   });
 });
 

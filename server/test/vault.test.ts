@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/server';
-import { freshDatabase } from './helpers/database';
+import { freshDatabase, onPostgres } from './helpers/database';
 import {
   IMAGES,
   registerUser,
@@ -63,10 +63,7 @@ const addFile = (account: Account, itemType: string, bytes: Buffer, name: string
     body: fileForm({ title: name, item_type: itemType, data: name, password: PASSWORD }, bytes, name, type),
   });
 
-const blobFiles = () => {
-  const dir = path.join(server.dataDir, 'media', 'vault');
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-};
+const blobFiles = async () => (await server.storedFiles('vault')).map((file) => file.name);
 
 describe('vault flow', () => {
   it('creates, unlocks, stores, lists, downloads, deletes, locks and logs', async () => {
@@ -133,11 +130,11 @@ describe('vault flow', () => {
     const noFile = await server.request('GET', `/api/vault/items/${note.body.id}/download/`, { token: t });
     expect(noFile.status).toBe(404);
 
-    const filesBefore = blobFiles().length;
+    const filesBefore = (await blobFiles()).length;
     expect((await server.request('DELETE', `/api/vault/items/${photo.body.id}/`, { token: t })).status).toBe(
       204,
     );
-    expect(blobFiles().length).toBe(filesBefore - 1);
+    expect((await blobFiles()).length).toBe(filesBefore - 1);
     expect((await server.request('GET', '/api/vault/items/', { token: t })).body.count).toBe(2);
 
     expect((await server.request('POST', '/api/vault/lock/', { token: t })).status).toBe(200);
@@ -367,7 +364,7 @@ describe('password change, export and reset', () => {
     const user = await registerUser(server);
     await openVault(user);
     await addFile(user, 'photo', IMAGES.jpg, 'me.jpg', 'image/jpeg');
-    const files = blobFiles();
+    const files = await blobFiles();
     const reset = (password: string) =>
       server.request('DELETE', '/api/vault/reset/', { token: user.access, json: { password } });
 
@@ -376,7 +373,7 @@ describe('password change, export and reset', () => {
     expect((await reset(PASSWORD)).status).toBe(200);
     expect((await server.request('GET', '/api/vault/items/', { token: user.access })).status).toBe(404);
     expect(await server.query('select id from vault_items where user_id = ?', user.userId)).toEqual([]);
-    expect(blobFiles().length).toBe(files.length - 1);
+    expect((await blobFiles()).length).toBe(files.length - 1);
     await openVault(user, 'second-pass-1');
     expect(
       (await server.request('GET', '/api/vault/logs/', { token: user.access })).body.results.map(
@@ -387,11 +384,11 @@ describe('password change, export and reset', () => {
   it('leaves no vault file behind when the account is deleted', async () => {
     const user = await registerUser(server);
     await openVault(user);
-    const before = blobFiles();
+    const before = await blobFiles();
     expect((await addFile(user, 'document', PDF, 'policy.pdf', 'application/pdf')).status).toBe(201);
-    expect(blobFiles().length).toBe(before.length + 1);
+    expect((await blobFiles()).length).toBe(before.length + 1);
     expect((await server.request('DELETE', '/api/auth/profile/', { token: user.access })).status).toBe(204);
-    expect(blobFiles().sort()).toEqual([...before].sort());
+    expect((await blobFiles()).sort()).toEqual([...before].sort());
   });
 });
 
@@ -461,13 +458,15 @@ describe('protection at rest and between users', () => {
       const user = await registerUser(server);
       await openVault(user);
       await addFile(user, 'photo', IMAGES.gif, 'x.gif', 'image/gif');
-      name = blobFiles()[0]!;
+      name = (await blobFiles())[0]!;
       // A plain file beside it shows that /media/ itself is served, so the refusals below are the block's.
+      // With PostgreSQL nothing is on disk: /media/ serves stored avatars only.
+      if (onPostgres()) return;
       fs.writeFileSync(path.join(server.dataDir, 'media', 'probe.txt'), 'probe');
       fs.writeFileSync(path.join(server.dataDir, 'media', 'vault', 'probe.txt'), 'probe');
     });
 
-    it('serves other media', async () => {
+    it.skipIf(onPostgres())('serves other media', async () => {
       expect((await fetch(`${server.url}/media/probe.txt`)).status).toBe(200);
     });
 
@@ -547,11 +546,11 @@ describe('uploads', () => {
     ],
     ['a file on a note', 'note', PDF, 'n.pdf', 'application/pdf', 400],
   ])('refuses %s', async (_name, itemType, bytes, name, type, status) => {
-    const before = blobFiles().length;
+    const before = (await blobFiles()).length;
     const answer = await addFile(user, itemType, bytes, name, type);
     expect(answer.status).toBe(status);
     expect(answer.body.message).toBeTruthy();
-    expect(blobFiles().length).toBe(before);
+    expect((await blobFiles()).length).toBe(before);
     expect((await server.request('GET', '/api/vault/items/', { token: user.access })).body.count).toBe(0);
   });
 

@@ -1,12 +1,11 @@
 /**
  * Avatar images. The file type is decided by the bytes, never by the name or the declared type, so a
- * script named "photo.png" is refused. Files get random names under mediaDir/avatars/ and are served at
- * /media/avatars/.
+ * script named "photo.png" is refused. Files get random names in the file storage's `avatars` area and are
+ * served at /media/avatars/.
  */
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { HttpError } from '../http/errors';
+import type { FileStorage } from '../storage';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 export const AVATAR_URL_PREFIX = '/media/avatars/';
@@ -58,30 +57,26 @@ export function decodeBase64Avatar(text: string): Buffer {
   return Buffer.from(body, BASE64.test(body) ? 'base64' : 'base64url');
 }
 
-export function createAvatarStore(mediaDir: string) {
-  const dir = path.join(mediaDir, 'avatars');
+/** The stored name behind one of our avatar URLs; null for anything else (an external URL, a crafted path). */
+export function avatarName(url: string | null): string | null {
+  if (!url?.startsWith(AVATAR_URL_PREFIX)) return null;
+  const name = url.slice(AVATAR_URL_PREFIX.length);
+  return /^[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/.test(name) ? name : null;
+}
 
-  /** The file behind one of our avatar URLs; null for anything else (an external URL, a crafted path). */
-  function fileOf(url: string | null): string | null {
-    if (!url?.startsWith(AVATAR_URL_PREFIX)) return null;
-    const name = url.slice(AVATAR_URL_PREFIX.length);
-    return /^[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/.test(name) ? path.join(dir, name) : null;
-  }
-
+export function createAvatarStore(storage: FileStorage) {
   return {
-    /** Writes the image under a fresh random name and answers its URL. */
+    /** Stores the image under a fresh random name and answers its URL. */
     async save(bytes: Buffer, type: ImageExtension): Promise<string> {
-      await fs.mkdir(dir, { recursive: true });
       const name = `${randomBytes(16).toString('base64url')}.${type}`;
-      await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx', mode: 0o644 });
+      await storage.write('avatars', name, bytes);
       return AVATAR_URL_PREFIX + name;
     },
 
     /** Removes a stored avatar; a file already gone is fine. */
     async remove(url: string | null): Promise<void> {
-      const file = fileOf(url);
-      if (!file) return;
-      await fs.rm(file, { force: true });
+      const name = avatarName(url);
+      if (name) await storage.remove('avatars', name);
     },
   };
 }

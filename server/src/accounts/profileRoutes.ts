@@ -47,8 +47,8 @@ async function avatarBytes(request: FastifyRequest): Promise<Buffer> {
 export function profileRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, sessions, config } = context;
   const authenticate = createAuthenticator(db, sessions);
-  const avatars = createAvatarStore(context.mediaDir);
-  const vaultBlobs = createBlobStore(context.mediaDir);
+  const avatars = createAvatarStore(context.storage);
+  const vaultBlobs = createBlobStore(context.storage);
 
   app.get('/api/auth/profile/', async (request) => userRecord((await authenticate(request)).user));
 

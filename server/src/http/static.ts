@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { FileStorage } from '../storage';
 
 const NOT_BUILT = 'Orlimo: клиент не собран. Выполните npm run build и перезапустите сервер.\n';
 
@@ -17,8 +18,35 @@ function isAppRoute(url: string): boolean {
   return !last.includes('.');
 }
 
-export function registerStatic(app: FastifyInstance, clientDir: string, mediaDir: string): void {
-  fs.mkdirSync(mediaDir, { recursive: true });
+const AVATAR_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/** Avatars kept in the database, streamed from their chunks (names are random and never reused). */
+function registerStoredAvatars(app: FastifyInstance, storage: FileStorage): void {
+  app.get('/media/avatars/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const match = /^[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/.exec(name);
+    const stream = match ? await storage.read('avatars', name) : null;
+    if (!match || !stream) return reply.code(404).send({ detail: 'Ресурс не найден' });
+    return reply
+      .type(AVATAR_TYPES[match[1]!]!)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(stream);
+  });
+}
+
+export function registerStatic(
+  app: FastifyInstance,
+  clientDir: string,
+  mediaDir: string,
+  storage: FileStorage,
+): void {
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));
 
   if (clientBuilt) {
@@ -38,17 +66,22 @@ export function registerStatic(app: FastifyInstance, clientDir: string, mediaDir
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
 
-  app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('Content-Security-Policy', "default-src 'none'");
-      res.header('X-Content-Type-Options', 'nosniff');
-    },
-  });
+  if (storage.kind === 'database') {
+    registerStoredAvatars(app, storage);
+  } else {
+    fs.mkdirSync(mediaDir, { recursive: true });
+    app.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => {
+        res.header('Content-Security-Policy', "default-src 'none'");
+        res.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const read = request.method === 'GET' || request.method === 'HEAD';

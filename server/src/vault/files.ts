@@ -4,9 +4,9 @@
  * keeps /media/vault/ out of reach of the static handler.
  */
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { readAll, type FileStorage } from '../storage';
 
 export type ItemType = 'note' | 'photo' | 'document';
 
@@ -113,25 +113,27 @@ export function cleanFileName(raw: string): string {
 
 const BLOB_NAME = /^[A-Za-z0-9_-]{22}\.bin$/;
 
-export function createBlobStore(mediaDir: string) {
-  const dir = path.join(mediaDir, 'vault');
-
-  function fileOf(name: string): string {
+export function createBlobStore(storage: FileStorage) {
+  function checked(name: string): string {
     if (!BLOB_NAME.test(name)) throw new Error('not a vault blob name');
-    return path.join(dir, name);
+    return name;
   }
 
   return {
     /** A fresh random name; the caller seals the file's bytes bound to it before saving. */
     newName: (): string => `${randomBytes(16).toString('base64url')}.bin`,
-    /** Writes sealed bytes, readable by the server's own user only. */
+    /** Stores sealed bytes (on disk readable by the server's own user only). */
     async save(name: string, sealed: Buffer): Promise<void> {
-      await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-      await fs.writeFile(fileOf(name), sealed, { flag: 'wx', mode: 0o600 });
+      await storage.write('vault', checked(name), sealed);
     },
-    read: (name: string): Promise<Buffer> => fs.readFile(fileOf(name)),
+    /** The sealed bytes; a missing file fails like a missing disk file. */
+    async read(name: string): Promise<Buffer> {
+      const stream = await storage.read('vault', checked(name));
+      if (!stream) throw Object.assign(new Error('vault file missing'), { code: 'ENOENT' });
+      return readAll(stream);
+    },
     /** A file already gone is fine. */
-    remove: (name: string): Promise<void> => fs.rm(fileOf(name), { force: true }),
+    remove: (name: string): Promise<void> => storage.remove('vault', checked(name)),
   };
 }
 

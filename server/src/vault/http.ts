@@ -54,7 +54,7 @@ export function createDeps(context: AppContext): VaultDeps {
     context,
     unlocks,
     guard: createGuard(db, config.vaultMaxAttempts, config.vaultLockoutSeconds),
-    blobs: createBlobStore(context.mediaDir),
+    blobs: createBlobStore(context.storage),
     maxFileBytes: config.vaultMaxFileMb * 1024 * 1024,
     maxItems: config.vaultMaxItems,
     maxStorageBytes: config.vaultMaxStorageMb * 1024 * 1024,

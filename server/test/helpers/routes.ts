@@ -10,6 +10,7 @@ import type { AppContext, RouteModule } from '../../src/context';
 import { migrateToLatest, openDatabase, type OpenedDatabase } from '../../src/db';
 import { acceptEmptyBodies } from '../../src/http/bodies';
 import { errorHandler, HttpError } from '../../src/http/errors';
+import { createStorage } from '../../src/storage';
 import { freshDatabase } from './database';
 
 export const ALICE = 1;
@@ -57,6 +58,8 @@ export async function startRouteHarness(
   const full = Object.defineProperties(
     {
       db: opened.db,
+      mediaDir: path.join(dir, 'media'),
+      storage: createStorage(opened.db, opened.dialect === 'postgres', path.join(dir, 'media')),
       authenticate: async (request: { headers: Record<string, unknown> }) => {
         const id = Number(request.headers['x-test-user']);
         if (!Number.isInteger(id) || id <= 0) throw new HttpError(401, 'Требуется авторизация');

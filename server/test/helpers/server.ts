@@ -22,6 +22,8 @@ export interface TestServer extends RunningServer {
   /** Runs a query (`?` placeholders) against the server's database. */
   query<T>(sqlText: string, ...params: unknown[]): Promise<T[]>;
   request(method: string, pathname: string, init?: RequestOptions): Promise<TestResponse>;
+  /** Names and sizes of the uploaded files kept in one area (files on SQLite, rows on PostgreSQL). */
+  storedFiles(area: 'avatars' | 'vault'): Promise<{ name: string; size: number }[]>;
 }
 
 export interface RequestOptions {
@@ -85,6 +87,18 @@ export async function startTestServer(
     databaseUrl: database.url,
     log: () => chunks.join(''),
     query: reader.query,
+    async storedFiles(area) {
+      if (database.url !== null) {
+        const rows = await reader.query<{ name: string; size: number }>(
+          'select name, size from stored_files where complete = 1 and name like ?',
+          `${area}/%`,
+        );
+        return rows.map((row) => ({ name: row.name.slice(area.length + 1), size: Number(row.size) }));
+      }
+      const dir = path.join(dataDir, 'media', area);
+      if (!fs.existsSync(dir)) return [];
+      return fs.readdirSync(dir).map((name) => ({ name, size: fs.statSync(path.join(dir, name)).size }));
+    },
     async request(method, pathname, init = {}) {
       const headers: Record<string, string> = { ...init.headers };
       if (init.token) headers.authorization = `Bearer ${init.token}`;
