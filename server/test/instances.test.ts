@@ -22,10 +22,18 @@ interface Instance {
   logs: string[];
 }
 
-async function call(instance: Instance, method: string, pathname: string, json?: unknown, token?: string) {
+async function call(
+  instance: Instance,
+  method: string,
+  pathname: string,
+  json?: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+) {
   const response = await fetch(instance.url + pathname, {
     method,
     headers: {
+      ...headers,
       ...(json !== undefined && { 'content-type': 'application/json' }),
       ...(token && { authorization: `Bearer ${token}` }),
     },
@@ -59,6 +67,8 @@ describe.runIf(onPostgres())('two compiled instances on one PostgreSQL database'
         JWT_SECRET: TEST_SECRET,
         VAULT_SESSION_KEY: TEST_VAULT_SESSION_KEY,
         LOG_LEVEL: 'info',
+        // As behind the reverse proxy: the client's address comes from X-Forwarded-For.
+        TRUST_PROXY: 'true',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -197,6 +207,26 @@ describe.runIf(onPostgres())('two compiled instances on one PostgreSQL database'
     avatarUrl = uploaded.body.avatar;
     const served = await fetch(b.url + avatarUrl);
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  it('holds 60 logins from one client, spread over both, to one limit', async () => {
+    const client = { 'x-forwarded-for': '203.0.113.60' };
+    const statuses: number[] = [];
+    for (let i = 0; i < 60; i += 1) {
+      const instance = i % 2 === 0 ? a : b;
+      const answer = await call(
+        instance,
+        'POST',
+        '/api/auth/login/',
+        { username, password: 'wrong' },
+        undefined,
+        client,
+      );
+      statuses.push(answer.status);
+    }
+    // The default limit is 30 a minute: the first 30 are judged (wrong password), the rest refused by both.
+    expect(statuses.slice(0, 30).every((status) => status === 401)).toBe(true);
+    expect(statuses.slice(30).every((status) => status === 429)).toBe(true);
   });
 
   it('keeps everything after both restart with empty data folders, and no SQLite file ever appears', async () => {
