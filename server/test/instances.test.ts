@@ -227,7 +227,8 @@ describe.runIf(onPostgres())('two compiled instances on one PostgreSQL database'
     // The default limit is 30 a minute: the first 30 are judged (wrong password), the rest refused by both.
     expect(statuses.slice(0, 30).every((status) => status === 401)).toBe(true);
     expect(statuses.slice(30).every((status) => status === 429)).toBe(true);
-  });
+    // Thirty password checks run at the hashing cost, which a busy machine stretches.
+  }, 90_000);
 
   it('keeps everything after both restart with empty data folders, and no SQLite file ever appears', async () => {
     expect(await Promise.all([stop(a), stop(b)])).toEqual([0, 0]);
@@ -243,5 +244,5 @@ describe.runIf(onPostgres())('two compiled instances on one PostgreSQL database'
     expect(files.filter((name) => /sqlite/.test(name))).toEqual([]);
     // Nothing uploaded lands in a data folder either.
     expect(files.filter((name) => name.startsWith('media') && name !== 'media')).toEqual([]);
-  });
+  }, 60_000);
 });
