@@ -95,8 +95,8 @@ describe('offline plans are about the sentence', () => {
   });
 });
 
-/** Latin words other than the abbreviations Russian uses as they are. */
-const ENGLISH = /\b(?!(?:VIN|SPF|DOT|ОСАГО)\b)[A-Za-z]{2,}\b/;
+/** Latin words other than "VIN", which Russian car papers use as it is. */
+const ENGLISH = /\b(?!VIN\b)[A-Za-z]{2,}\b/;
 
 describe('comparisons', () => {
   const task = (title: string, extra: Record<string, unknown> = {}): PlannerTask => ({
@@ -168,12 +168,15 @@ describe('the chat', () => {
     expect(ask(question)).toMatch(expected);
   });
 
-  it.each(['Какие сроки горят?', 'Мои задачи'])(
-    'uses the user’s tasks when «%s» asks about them',
-    (question) => {
-      expect(ask(question)).toContain('Квартальный отчёт');
-    },
-  );
+  it.each([
+    'Какие сроки горят?',
+    'Сроки у меня какие?',
+    'Мои задачи',
+    'Задачи мои покажи',
+    'Первым делом что сделать?',
+  ])('uses the user’s tasks when «%s» asks about them', (question) => {
+    expect(ask(question)).toContain('Квартальный отчёт');
+  });
 
   it.each([
     'Привет',
