@@ -2,7 +2,8 @@
  * Ticking a task's checklist and finishing it on the details screen. Toggles show at once: the screen
  * draws the stored record with the user's unsaved choices laid over it, and a choice leaves the overlay
  * when its save ends. A failed save therefore restores the box by itself (and says so); a save that
- * cannot reach the server is queued for the next sync and keeps the box as chosen.
+ * cannot reach the server is queued for the next sync and keeps the box as chosen. Saves go through the
+ * task's write queue (`enqueueProgressUpdate`).
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -16,6 +17,7 @@ import { cancelStepReminders, cancelTaskReminders, wasCancelledOnFinish } from '
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
 import { enqueueProgressUpdate, type ProgressPatch } from '@/services/tasks/progressWrites';
+import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
 import { taskQueryKeys } from '@/services/tasks/queries';
 
 export interface ProgressControls {
@@ -87,9 +89,11 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
         if (ticked) cancelStepReminders(taskId, step);
       })
       .catch((error: unknown) => {
-        logger.warn('[TaskProgress] tick save failed:', describe(error));
         settle(step, ticked);
         setFinishOffered(false);
+        // The user kept the server's version in the conflict dialog: the box shows that version.
+        if (isSaveConflict(error)) return;
+        logger.warn('[TaskProgress] tick save failed:', describe(error));
         void haptics.notification();
         toast.error('Не удалось сохранить отметку', { description: 'Отметка возвращена как была' });
       });
@@ -120,8 +124,9 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
         } else toast.success('Задача снова в работе');
       })
       .catch((error: unknown) => {
-        logger.warn('[TaskProgress] finish save failed:', describe(error));
         setFinishing(UNSET);
+        if (isSaveConflict(error)) return;
+        logger.warn('[TaskProgress] finish save failed:', describe(error));
         toast.error(
           finished ? 'Не удалось отметить задачу выполненной' : 'Не удалось вернуть задачу в работу',
         );
