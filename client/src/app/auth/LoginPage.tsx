@@ -10,6 +10,7 @@ import { Input } from '@/components/ui/input';
 import { haptics } from '@/lib/haptics';
 import { logger } from '@/lib/logger';
 import { authApi } from '@/services/authApi';
+import { PASSWORD_ACCOUNT_MESSAGE } from '@/services/session';
 import { useAuthStore } from '@/stores/authStore';
 import { AuthField, AuthShell } from './AuthShell';
 import { loginFailureText } from './messages';
@@ -19,7 +20,10 @@ function LoginForm() {
   const [searchParams] = useSearchParams();
   const navigate = useNavigate();
   const setUser = useAuthStore((state) => state.setUser);
-  const [username, setUsername] = useState('');
+  // Sent here by the start-up when the stored account has a password and its tokens are gone.
+  const isProtected = searchParams.get('reason') === 'protected';
+  const [username, setUsername] = useState(() => (isProtected ? (searchParams.get('username') ?? '') : ''));
+  const [startingAnew, setStartingAnew] = useState(false);
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   // The disabled button stops a second press once drawn; the ref also stops one that comes before.
@@ -50,8 +54,31 @@ function LoginForm() {
     }
   };
 
+  // Only on the user's request: the protected account stays on the server for a later sign-in.
+  const continueWithoutSignIn = async () => {
+    if (running.current) return;
+    running.current = true;
+    setStartingAnew(true);
+    try {
+      const created = await authApi.startAnonymous();
+      if (created.user) setUser(created.user);
+      void navigate('/', { replace: true });
+    } catch (failure) {
+      logger.warn('[Login] new anonymous account failed');
+      toast.error(loginFailureText(failure));
+    } finally {
+      running.current = false;
+      setStartingAnew(false);
+    }
+  };
+
   return (
     <form aria-label="Форма входа" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+      {isProtected && (
+        <p role="status" className="text-sm text-foreground">
+          {PASSWORD_ACCOUNT_MESSAGE}
+        </p>
+      )}
       <AuthField id="login-username" label="Имя пользователя или email">
         <Input
           id="login-username"
@@ -78,6 +105,16 @@ function LoginForm() {
       <Button type="submit" disabled={busy} aria-label={busy ? 'Выполняется вход...' : 'Войти в систему'}>
         {busy ? 'Вход...' : 'Войти'}
       </Button>
+      {isProtected && (
+        <Button
+          type="button"
+          variant="outline"
+          disabled={busy || startingAnew}
+          onClick={() => void continueWithoutSignIn()}
+        >
+          Продолжить без входа
+        </Button>
+      )}
     </form>
   );
 }

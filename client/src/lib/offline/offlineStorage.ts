@@ -26,6 +26,8 @@ export interface SyncOperation {
   timestamp: number;
   retryCount: number;
   error?: string;
+  /** The account that queued it; replayed only while that account is signed in. */
+  accountId?: number;
 }
 
 export interface EntityRecord<T = unknown> {

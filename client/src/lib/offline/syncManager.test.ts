@@ -282,3 +282,23 @@ describe('SyncManager.resolveConflict', () => {
     expect(calls.updateTask).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('operations of one account', () => {
+  it('carry the account that queued them and replay only while it is signed in', async () => {
+    let signedIn: number | null = 1;
+    const accounts = new SyncManager(offlineStorage, calls as unknown as SyncCalls, () => signedIn);
+    accounts.addOperation({ type: 'update', entityType: 'task', entityId: 7, data: { title: 'a' } });
+    expect(queue()[0]?.accountId).toBe(1);
+
+    signedIn = 2;
+    await accounts.sync();
+    expect(calls.updateTask).not.toHaveBeenCalled();
+    expect(queue()).toHaveLength(1);
+    expect(queue()[0]?.retryCount).toBe(0);
+
+    signedIn = 1;
+    await accounts.sync();
+    expect(calls.updateTask).toHaveBeenCalledWith(7, { title: 'a' });
+    expect(queue()).toEqual([]);
+  });
+});

@@ -6,7 +6,9 @@
 import { httpAnswerOf } from '@/lib/errors/failure';
 import { logger } from '@/lib/logger';
 import { notificationApi } from '@/services/notificationApi';
+import { whenSessionIdle } from '@/services/session';
 import { taskService } from '@/services/tasks';
+import { useAuthStore } from '@/stores/authStore';
 import type { Task, TaskInput } from '@/services/tasks';
 import { offlineStorage, type OfflineStorage, type SyncOperation } from './offlineStorage';
 
@@ -73,13 +75,17 @@ export class SyncManager {
   constructor(
     private readonly storage: OfflineStorage = offlineStorage,
     private readonly calls: SyncCalls = defaultSyncCalls,
+    /** The signed-in account's id, or null. */
+    private readonly account: () => number | null = () => useAuthStore.getState().user?.id ?? null,
   ) {}
 
   /** Queues an operation and answers its id. Fails when the queue could not be written. */
   addOperation(operation: NewOperation): string {
     const now = Date.now();
+    const accountId = operation.accountId ?? this.account() ?? undefined;
     const record: SyncOperation = {
       ...operation,
+      ...(accountId === undefined ? {} : { accountId }),
       id: `sync_${now}_${randomPart()}`,
       timestamp: now,
       retryCount: 0,
@@ -116,12 +122,22 @@ export class SyncManager {
       for (const { id } of queued) {
         // Read again: a resolution made meanwhile may have dropped or changed the operation.
         const operation = this.find(id);
-        if (operation) await this.replay(operation);
+        if (operation && (await this.belongsToSession(operation))) await this.replay(operation);
       }
     } finally {
       this.isSyncing = false;
       this.tellStatus(false);
     }
+  }
+
+  /**
+   * Whether the operation may be sent with the session now held: another account's operation waits,
+   * untouched, until that account is signed in again.
+   */
+  private async belongsToSession(operation: SyncOperation): Promise<boolean> {
+    if (operation.accountId === undefined) return true;
+    await whenSessionIdle();
+    return operation.accountId === this.account();
   }
 
   async resolveConflict(operationId: string, conflict: SyncConflict): Promise<void> {
