@@ -127,13 +127,18 @@ describe('createUser and restoreAccessWithUserId', () => {
 });
 
 describe('sign-in, registration and sign-out', () => {
-  it('login stores the pair and the user id', async () => {
+  it('login stores the pair and the user id, and marks the account as proved by its password', async () => {
     const bodies = endpoint('post', '/api/auth/login/', () =>
       HttpResponse.json({ access, refresh: 'r1', user }),
     );
     await expect(authApi.login('a@b.ru', 'pw')).resolves.toEqual({ access, refresh: 'r1', user });
     expect(bodies).toEqual([{ username: 'a@b.ru', password: 'pw' }]);
-    expect(stored()).toEqual({ access_token: access, refresh_token: 'r1', user_id: '42' });
+    expect(stored()).toEqual({
+      access_token: access,
+      refresh_token: 'r1',
+      user_id: '42',
+      password_account: '42',
+    });
   });
 
   it('a refused sign-in neither refreshes nor creates an account', async () => {

@@ -75,7 +75,7 @@ export const authApi = {
         { username, password },
         { _skipRefresh: true },
       );
-      if (hasBothTokens(data)) await adoptIssued(data, data.user, data);
+      if (hasBothTokens(data)) await adoptIssued(data, data.user, data, { signedIn: true });
       return withoutRestoreKey(data);
     });
   },
@@ -93,10 +93,10 @@ export const authApi = {
     return switchAccount(async () => {
       const { data } = await client().post<IssuedAnswer>('/api/auth/register/', body, { _skipRefresh: true });
       if (data?.tokens && hasBothTokens(data.tokens)) {
-        await adoptIssued(data.tokens, data.user, data);
+        await adoptIssued(data.tokens, data.user, data, { signedIn: true });
         return { access: data.tokens.access, refresh: data.tokens.refresh, user: data.user };
       }
-      if (hasBothTokens(data)) await adoptIssued(data, data.user, data);
+      if (hasBothTokens(data)) await adoptIssued(data, data.user, data, { signedIn: true });
       return withoutRestoreKey(data);
     });
   },

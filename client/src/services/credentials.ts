@@ -8,6 +8,8 @@ export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const USER_ID_KEY = 'user_id';
 export const RESTORE_KEY_KEY = 'restore_key';
+/** The id of the stored account when it was signed in with a password: it is never restored by id. */
+export const PASSWORD_ACCOUNT_KEY = 'password_account';
 
 export const isNonEmptyText = (value: unknown): value is string =>
   typeof value === 'string' && value.length > 0;

@@ -9,7 +9,7 @@ import { initializeAuth, type BootstrapRun } from '@/app/bootstrap/initializeAut
 import { useAuthStore } from '@/stores/authStore';
 import { apiClient } from './apiClient';
 import { apiConfig } from './apiConfig';
-import { resetSessionForTests, whenBootstrapSettled } from './session';
+import { onSignInRequired, resetSessionForTests, whenBootstrapSettled } from './session';
 import { memory, resetMemoryStorage, storageFaults, tokenExpiringIn } from './testing/memoryStorage';
 
 vi.mock('@/lib/storage', async () => (await import('./testing/memoryStorage')).storageModule);
@@ -174,5 +174,34 @@ describe('the session flight', () => {
     expect(create.bodies).toEqual([{ refresh: stale }]);
     expect(refresh).toEqual([]);
     expect(tasks).toEqual([expect.stringMatching(/^Bearer /)]);
+  });
+});
+
+describe('a password account without tokens', () => {
+  it.each([
+    ['signed in on this device', { password_account: '9' }, 0],
+    ['given a password later (the server refuses its key)', { restore_key: 'key-9' }, 1],
+  ])('%s goes to sign-in and creates no account', async (_case, extra, requests) => {
+    resetMemoryStorage({ user_id: '9', ...extra });
+    useAuthStore.setState({ user: { id: 9, username: 'vladelec' }, isAuthenticated: true });
+    const bodies: unknown[] = [];
+    server.use(
+      http.post(`${BASE}/api/auth/create-user/`, async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json(
+          { detail: 'Аккаунт защищен паролем. Войдите с именем пользователя или email и паролем' },
+          { status: 403 },
+        );
+      }),
+    );
+    const names: (string | undefined)[] = [];
+    const stop = onSignInRequired((name) => names.push(name));
+    await initializeAuth(run('/'));
+    stop();
+
+    expect(bodies).toHaveLength(requests);
+    expect(names).toEqual(['vladelec']);
+    expect(memory.get('user_id')).toBe('9');
+    expect(useAuthStore.getState().user).toBeNull();
   });
 });

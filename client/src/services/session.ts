@@ -19,6 +19,7 @@ import { apiConfig } from './apiConfig';
 import {
   ACCESS_TOKEN_KEY,
   isNonEmptyText,
+  PASSWORD_ACCOUNT_KEY,
   readStoredUserId,
   REFRESH_TOKEN_KEY,
   RESTORE_KEY_KEY,
@@ -183,6 +184,7 @@ export async function adoptIssued(
   pair: { access?: unknown; refresh?: unknown },
   user: unknown,
   answer: unknown,
+  { signedIn = false }: { signedIn?: boolean } = {},
 ): Promise<boolean> {
   if (!isNonEmptyText(pair.access) || !isNonEmptyText(pair.refresh)) return false;
   const shown = useAuthStore.getState().user;
@@ -191,6 +193,13 @@ export async function adoptIssued(
   const record = typeof user === 'object' && user !== null ? (user as Partial<IssuedUser>) : {};
   const id = typeof record.id === 'number' && Number.isSafeInteger(record.id) ? record.id : undefined;
   if (id !== undefined) await secureStorage.set(USER_ID_KEY, String(id));
+  if (signedIn && id !== undefined) {
+    // A signed-in account is proved by its password only; the previous account's key means nothing now.
+    await secureStorage.set(PASSWORD_ACCOUNT_KEY, String(id));
+    await secureStorage.remove(RESTORE_KEY_KEY);
+  } else if (id !== undefined && id !== previous) {
+    await secureStorage.remove(PASSWORD_ACCOUNT_KEY);
+  }
   await storeRestoreKey(answer);
   if (id === undefined) return true;
   if (id !== previous) accountChanged();
@@ -241,10 +250,20 @@ async function passwordAccount(): Promise<never> {
   throw new PasswordAccountError();
 }
 
+/** Whether the stored account was signed in with a password (so a restore by id cannot work). */
+async function storedAccountHasPassword(body: Record<string, unknown>): Promise<boolean> {
+  if (!('user_id' in body)) return false;
+  return (await secureStorage.get(PASSWORD_ACCOUNT_KEY)) === String(body.user_id);
+}
+
 /** Restores the stored account by its id inside a flight. Never creates one: null without an id. */
 async function restoreInFlight(): Promise<string | null> {
   const body = await restoreBody();
   if (!('user_id' in body)) return null;
+  if (await storedAccountHasPassword(body)) {
+    await passwordAccount().catch(() => undefined);
+    return null;
+  }
   try {
     await issueAccount(body, RESTORE_FAILED_MESSAGE);
     return await secureStorage.get(ACCESS_TOKEN_KEY);
@@ -322,6 +341,7 @@ export async function refreshWith(refresh: string): Promise<RefreshAnswer> {
 async function runCreate(): Promise<CreatedUser> {
   const refresh = await secureStorage.get(REFRESH_TOKEN_KEY);
   let body = refresh ? { refresh } : await restoreBody();
+  if (await storedAccountHasPassword(body)) return passwordAccount();
   let failure: unknown;
   try {
     return await issueAccount(body, CREATE_USER_FAILED_MESSAGE);
@@ -332,6 +352,7 @@ async function runCreate(): Promise<CreatedUser> {
     // A refused refresh token: the stored id may still restore the account.
     body = await restoreBody();
     if (!('user_id' in body)) throw failure;
+    if (await storedAccountHasPassword(body)) return passwordAccount();
     try {
       return await issueAccount(body, CREATE_USER_FAILED_MESSAGE);
     } catch (error) {
@@ -350,6 +371,7 @@ async function forgetAccount(): Promise<void> {
   await clearTokens();
   await secureStorage.remove(USER_ID_KEY);
   await secureStorage.remove(RESTORE_KEY_KEY);
+  await secureStorage.remove(PASSWORD_ACCOUNT_KEY);
 }
 
 /** Creates the anonymous account or restores the stored one; concurrent callers get the same account. */
