@@ -129,6 +129,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   idleError = (error) => app.log.warn({ err: error }, 'database connection lost');
   app.addHook('onClose', async () => database.db.destroy());
+  if (config.trustProxy === true) {
+    app.log.warn(
+      'TRUST_PROXY=true trusts X-Forwarded-For from anyone: every client can choose its own address and escape the rate limits. Name the proxy (its address, or the number of proxies in front) instead.',
+    );
+  }
   try {
     await assemble(app, config, options, database, secret);
   } catch (error) {

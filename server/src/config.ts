@@ -27,8 +27,9 @@
  * | AUTH_RATE_LIMIT_MAX    | 30                           | Requests per IP per window on each of login, register,         |
  * |                        |                              | create-user and password change.                               |
  * | AUTH_RATE_LIMIT_WINDOW | 60                           | That window in seconds.                                        |
- * | TRUST_PROXY            | false                        | `true`, a hop count, or a comma list of proxy addresses; set   |
- * |                        |                              | it behind a reverse proxy so limits count real client IPs.     |
+ * | TRUST_PROXY            | false                        | Behind a reverse proxy: its address or a comma list of them,   |
+ * |                        |                              | or the number of proxies in front, so limits count real client |
+ * |                        |                              | IPs. `true` trusts anyone's X-Forwarded-For (warned at start). |
  * | LOG_LEVEL              | info                         | fatal, error, warn, info, debug, trace or silent.              |
  * | VAULT_UNLOCK_TTL       | 900                          | Seconds an unlocked vault stays open without being used.       |
  * | VAULT_SESSION_KEY      | generated, kept in DATA_DIR  | 64 hex characters: the key an open vault's data key is sealed  |
@@ -45,7 +46,10 @@
  * | CHAT_IDLE_TTL          | 1800                         | Seconds an unused chat stays open.                             |
  * | WEB_BASE_URL           | https://orlimo.app           | The service's web site (this server); share links and the      |
  * |                        |                              | calendar feed's address are built on it.                       |
- * | SHARE_TTL              | 2592000 (30 days)            | Seconds a share link stays valid (a request may ask for less). |
+ * | SHARE_TTL              | 2592000 (30 days)            | Seconds a share link stays valid: the most a request may ask.  |
+ * | SHARE_MAX_PER_TASK     | 20                           | Live share links one task may have.                            |
+ * | TASK_MAX_PER_USER      | 10000                        | Tasks one user may keep, all kinds together.                   |
+ * | TASK_MAX_NOTES         | 100                          | Notes (step notes included) one task may carry.                |
  * | ANDROID_APP_ID         | app.orlimo                   | Android package that may open the site's links.                |
  * | ANDROID_CERT_SHA256    | empty                        | Comma list of its signing certificates' SHA-256 fingerprints.  |
  * | IOS_APP_ID             | empty                        | TEAMID.bundle id of the iOS app; empty means no iOS app links. |
@@ -85,6 +89,9 @@ export interface Config {
   chatIdleTtl: number;
   webBaseUrl: string;
   shareTtl: number;
+  shareMaxPerTask: number;
+  taskMaxPerUser: number;
+  taskMaxNotes: number;
   androidAppId: string;
   androidCertSha256: string[];
   iosAppId: string | null;
@@ -243,6 +250,9 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     chatIdleTtl: integer(env, 'CHAT_IDLE_TTL', 1800, 10, 7 * 24 * 3600),
     webBaseUrl: webBaseUrl(env),
     shareTtl: integer(env, 'SHARE_TTL', 30 * 24 * 3600, 1, 365 * 24 * 3600),
+    shareMaxPerTask: integer(env, 'SHARE_MAX_PER_TASK', 20, 1, 10000),
+    taskMaxPerUser: integer(env, 'TASK_MAX_PER_USER', 10000, 1),
+    taskMaxNotes: integer(env, 'TASK_MAX_NOTES', 100, 1, 100000),
     androidAppId: androidAppId(env),
     androidCertSha256: androidCerts(env),
     iosAppId: iosAppId(env),

@@ -54,7 +54,6 @@ describe('task updates with a version', () => {
 
   it.each([
     ['the stored version', (stored: string) => stored],
-    ['a later version', (stored: string) => new Date(Date.parse(stored) + 60_000).toISOString()],
     ['the same instant in another zone notation', (stored: string) => stored.replace('Z', '+00:00')],
     ['no version (null)', () => null],
   ])('applies an update carrying %s', async (_name, version) => {
@@ -62,6 +61,19 @@ describe('task updates with a version', () => {
     const answer = await patch(url, { title: 'Новое название', updated_at: version(body.updated_at) });
     expect(answer.status).toBe(200);
     expect(answer.body.title).toBe('Новое название');
+  });
+
+  it.each([
+    ['a minute', 60_000],
+    ['a millisecond', 1],
+    ['a year', 365 * 24 * 3600 * 1000],
+  ])('refuses a version %s later than the stored one with 409 and keeps the task', async (_name, ahead) => {
+    const { url, body } = await createTask();
+    const future = new Date(Date.parse(body.updated_at) + ahead).toISOString();
+    const answer = await patch(url, { title: 'Из будущего', updated_at: future });
+    expect(answer.status).toBe(409);
+    const read = await server.request('GET', url, { token: alice.access });
+    expect(read.body).toEqual(body);
   });
 
   it('applies an update without a version after other changes, as before', async () => {

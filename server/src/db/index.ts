@@ -44,15 +44,35 @@ export function createPgPool(url: string, size: number): pg.Pool {
   return new pg.Pool({ connectionString: url, max: size, types: pgTypes, connectionTimeoutMillis: 5000 });
 }
 
+/**
+ * The database file and its WAL and shared-memory files, readable by the server's user only. SQLite
+ * creates the WAL and -shm files with the mode of the database file, so the file is made (or tightened)
+ * first.
+ */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 export function openDatabase(dataDir: string, options: DatabaseOptions = {}): OpenedDatabase {
   if (options.url) {
     const pool = createPgPool(options.url, options.poolSize ?? 10);
     pool.on('error', (error) => options.onIdleError?.(error));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'orlimo.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'orlimo.sqlite');
+  ownerOnly(file);
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // Every acknowledged commit is on the disk before the answer: NORMAL could lose the last ones on power loss.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return {

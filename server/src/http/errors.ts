@@ -51,6 +51,9 @@ const CODE_DETAIL: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Ожидается форма multipart/form-data',
 };
 
+/** A full disk or quota, from the file system or from SQLite: nothing was stored, and it may pass. */
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
 interface ValidationIssue {
   keyword: string;
   instancePath: string;
@@ -110,6 +113,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     reply.code(status).send({ detail: CODE_DETAIL[error.code] ?? STATUS_DETAIL[status] ?? 'Ошибка запроса' });
+    return;
+  }
+  if (DISK_FULL.has(error.code)) {
+    request.log.error({ err: error }, 'disk full');
+    reply.code(507).send({ detail: 'На сервере закончилось место. Попробуйте позже' });
     return;
   }
   request.log.error({ err: error }, 'request failed');

@@ -69,7 +69,8 @@ export function registerStatic(
   if (storage.kind === 'database') {
     registerStoredAvatars(app, storage);
   } else {
-    fs.mkdirSync(mediaDir, { recursive: true });
+    // Uploaded files are the users' own: readable by the server's user only.
+    fs.mkdirSync(mediaDir, { recursive: true, mode: 0o700 });
     app.register(fastifyStatic, {
       root: mediaDir,
       prefix: '/media/',

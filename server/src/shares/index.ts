@@ -1,6 +1,7 @@
 // Share links. The owner creates one on the share path of the task's kind; anyone holding the token reads
 // the task at /api/shared/{token}/ without signing in (each read is counted), and a signed-in user copies
-// it into their own account with /claim/. A link answers 404 when unknown and 410 once expired. Tokens
+// it into their own account with /claim/ (a HEAD checks a link without counting a view). The owner revokes
+// a link with DELETE; a link answers 404 when unknown or revoked and 410 once expired. Tokens
 // sit in the URL, so these answers carry `Referrer-Policy: no-referrer` and are never cached, and the
 // log shows route patterns only (see http/logging.ts).
 
@@ -9,7 +10,16 @@ import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
 import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, isTaskKind, type TaskKind } from '../tasks/kinds';
 import { findTask, insertTask, parseNotes, toRecord, type TaskRow } from '../tasks/store';
-import { countView, findShare, insertShare, isExpired, type ShareRow } from './store';
+import { checkTaskRoom } from '../tasks/quota';
+import {
+  countLiveShares,
+  countView,
+  deleteShare,
+  findShare,
+  insertShare,
+  isExpired,
+  type ShareRow,
+} from './store';
 
 export const SHARED_PATH = '/api/shared/:token/';
 export const CLAIM_PATH = '/api/shared/:token/claim/';
@@ -36,14 +46,17 @@ function bodyObject(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** Seconds the new link lives: `expires_in_days` of the body (1 to 365) or the server's SHARE_TTL. */
-function lifetime(body: Record<string, unknown>, fallback: number): number {
+/**
+ * Seconds the new link lives: `expires_in_days` of the body (1 to 365), but never past the server's
+ * SHARE_TTL, which is also the lifetime when none is asked for. The answer's `expires_at` tells which.
+ */
+function lifetime(body: Record<string, unknown>, longest: number): number {
   const days = body.expires_in_days;
-  if (days === undefined || days === null) return fallback;
+  if (days === undefined || days === null) return longest;
   if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > MAX_LIFETIME_DAYS) {
     throw fieldErrors({ expires_in_days: [`Срок действия ссылки: от 1 до ${MAX_LIFETIME_DAYS} дней`] });
   }
-  return days * 24 * 3600;
+  return Math.min(days * 24 * 3600, longest);
 }
 
 function checkKindField(body: Record<string, unknown>): void {
@@ -102,6 +115,10 @@ function registerCreate(app: FastifyInstance, context: AppContext, kind: TaskKin
     checkKindField(body);
     const task = await findTask(context.db, user.id, taskId(request), onlyKind);
     if (!task) throw new HttpError(404, TASK_NOT_FOUND);
+    const max = context.config.shareMaxPerTask;
+    if ((await countLiveShares(context.db, task.id)) >= max) {
+      throw new HttpError(400, `У одной задачи может быть не более ${max} действующих ссылок`);
+    }
     const share = await insertShare(context.db, {
       taskId: task.id,
       userId: user.id,
@@ -124,7 +141,8 @@ export const sharesRoutes: RouteModule = async (app, context) => {
 
     scope.get(SHARED_PATH, { config: { rateLimit: SHARED_RATE_LIMIT } }, async (request) => {
       const { share, task } = await openShare(context, request);
-      const views = await countView(context.db, share.id);
+      // Fastify answers HEAD with this handler too; a check of the link is not a view.
+      const views = request.method === 'HEAD' ? share.view_count : await countView(context.db, share.id);
       const { user: _owner, ...record } = toRecord(task);
       return {
         ...record,
@@ -135,9 +153,18 @@ export const sharesRoutes: RouteModule = async (app, context) => {
       };
     });
 
+    // Only the owner may revoke; for anyone else the link is unknown, whether it exists or not.
+    scope.delete(SHARED_PATH, async (request, reply) => {
+      const user = await context.authenticate(request);
+      const token = (request.params as { token?: string }).token ?? '';
+      if (!(await deleteShare(context.db, token, user.id))) throw new HttpError(404, SHARE_NOT_FOUND);
+      return reply.code(204).send();
+    });
+
     scope.post(CLAIM_PATH, { config: { rateLimit: SHARED_RATE_LIMIT } }, async (request, reply) => {
       const user = await context.authenticate(request);
       const { task } = await openShare(context, request);
+      await checkTaskRoom(context.db, user.id, context.config.taskMaxPerUser);
       const copy = await insertTask(context.db, user.id, task.task_type, copyInput(task));
       return reply.code(201).send(toRecord(copy));
     });

@@ -41,6 +41,28 @@ export async function findShare(db: Db, token: string): Promise<ShareRow | undef
     ShareRow | undefined;
 }
 
+/** Links of the task that have not expired yet. */
+export async function countLiveShares(db: Db, taskId: number, now = new Date()): Promise<number> {
+  const row = await db
+    .selectFrom('shares')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('task_id', '=', taskId)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Removes the owner's link; false when the token is unknown or another user's. */
+export async function deleteShare(db: Db, token: string, ownerId: number): Promise<boolean> {
+  if (!TOKEN_PATTERN.test(token)) return false;
+  const result = await db
+    .deleteFrom('shares')
+    .where('token', '=', token)
+    .where('user_id', '=', ownerId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
 /** Counts one view and answers the new count. */
 export async function countView(db: Db, id: number): Promise<number> {
   const row = await db

@@ -57,9 +57,9 @@ async function* chunksOf(data: Buffer | AsyncIterable<Buffer>, size: number): As
   if (pendingBytes > 0) yield Buffer.concat(pending);
 }
 
-/** Vault files are readable by the server's own user only; avatars are public anyway. */
+/** Readable by the server's own user only: it serves avatars itself, and nobody else on the host needs them. */
 const MODES: Record<StorageArea, { dir: number; file: number }> = {
-  avatars: { dir: 0o755, file: 0o644 },
+  avatars: { dir: 0o700, file: 0o600 },
   vault: { dir: 0o700, file: 0o600 },
 };
 

@@ -13,6 +13,7 @@ import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from './kinds';
 import { deleteTask, findTask, insertTask, listTasks, toRecord, updateTask, type TaskRow } from './store';
 import { idempotencyKey, insertTaskOnce, taskForKey } from './idempotency';
 import { parseListQuery, paginated } from './listQuery';
+import { checkNoteCount, checkTaskRoom } from './quota';
 import { validateTaskInput } from './validate';
 
 const NOT_FOUND = 'Задача не найдена';
@@ -102,6 +103,8 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     const body = bodyObject(request);
     const checked = validateTaskInput(kind as string, body);
     if (!checked.ok) throw fieldErrors(checked.errors);
+    checkNoteCount(checked.value, context.config.taskMaxNotes);
+    await checkTaskRoom(db, user.id, context.config.taskMaxPerUser);
     const row = key
       ? await insertTaskOnce(db, user.id, kind, checked.value, key)
       : await insertTask(db, user.id, kind, checked.value);
@@ -119,7 +122,9 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
       current: toRecord(row),
     });
     if (!checked.ok) throw fieldErrors(checked.errors);
-    if (seen !== undefined && seen < Date.parse(row.updated_at)) throw new HttpError(409, CONFLICT);
+    checkNoteCount(checked.value, context.config.taskMaxNotes);
+    // A version other than the stored one, older or (a forged or skewed clock) newer, is not what is stored.
+    if (seen !== undefined && seen !== Date.parse(row.updated_at)) throw new HttpError(409, CONFLICT);
     // With a version given, the row is changed only if nobody changed it since it was read here.
     const updated = await updateTask(db, userId, row.id, checked.value, {
       now: laterThan(row.updated_at),

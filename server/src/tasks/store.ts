@@ -2,8 +2,9 @@
 // not found, so routes answer 404 for it and never reveal that it exists. Sort fields come from a
 // fixed list of column names, never from the request as such.
 
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db';
+import type { Database } from '../db/schema';
 import { KIND_FIELDS, type TaskKind } from './kinds';
 import { parseNotes } from './notes';
 import type { TasksTable } from './schema';
@@ -89,6 +90,14 @@ function toColumns(value: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
+/** Fields every row holds, so their list is one index range. */
+const NEVER_NULL = new Set(['id', 'created_at', 'updated_at']);
+
+async function countOf(query: SelectQueryBuilder<Database, 'tasks', object>): Promise<number> {
+  const row = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 export async function listTasks(
   db: Db,
   userId: number,
@@ -101,19 +110,38 @@ export async function listTasks(
   }
   if (query.status === 'active') base = base.where('completed_at', 'is', null);
   if (query.status === 'done') base = base.where('completed_at', 'is not', null);
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const count = await countOf(base);
+  // Absent values go last in both directions, as the client's merged list sorts them. The present values
+  // and then the absent ones are read as two ranges of the (user, kind, field, id) index, so a page never
+  // sorts the user's whole list, however long it is.
   const column = sql.ref(query.orderBy);
   const direction = query.descending ? sql`desc` : sql`asc`;
-  // Absent values go last in both directions, as the client's merged list sorts them.
-  const rows = await base
-    .selectAll()
-    .orderBy(sql`${column} is null`)
-    .orderBy(sql`${column} ${direction}`)
-    .orderBy(sql`id ${direction}`)
-    .limit(query.limit)
-    .offset(query.offset)
-    .execute();
-  return { rows: rows as TaskRow[], count: Number(counted?.n ?? 0) };
+  const nullable = !NEVER_NULL.has(query.orderBy);
+  const present = nullable ? await countOf(base.where(column, 'is not', null)) : count;
+  const rows: TaskRow[] = [];
+  if (query.offset < present) {
+    const filled = nullable ? base.where(column, 'is not', null) : base;
+    const page = await filled
+      .selectAll()
+      .orderBy(sql`${column} ${direction}`)
+      .orderBy(sql`id ${direction}`)
+      .limit(query.limit)
+      .offset(query.offset)
+      .execute();
+    rows.push(...(page as TaskRow[]));
+  }
+  const room = query.limit - rows.length;
+  if (room > 0 && present < count) {
+    const page = await base
+      .where(column, 'is', null)
+      .selectAll()
+      .orderBy(sql`id ${direction}`)
+      .limit(room)
+      .offset(Math.max(0, query.offset - present))
+      .execute();
+    rows.push(...(page as TaskRow[]));
+  }
+  return { rows, count };
 }
 
 /** The user's task with this id; limited to one kind when `kind` is given. */

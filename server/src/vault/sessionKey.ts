@@ -12,7 +12,7 @@ export const SESSION_KEY_FILE = 'vault-session-key';
 
 export function ensureVaultSessionKey(configured: string | null, dataDir: string): Buffer {
   if (configured !== null) return Buffer.from(configured, 'hex');
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SESSION_KEY_FILE);
   try {
     const stored = fs.readFileSync(file, 'utf8').trim();

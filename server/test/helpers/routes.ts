@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { loadConfig } from '../../src/config';
 import type { AppContext, RouteModule } from '../../src/context';
 import { migrateToLatest, openDatabase, type OpenedDatabase } from '../../src/db';
 import { acceptEmptyBodies } from '../../src/http/bodies';
@@ -60,6 +61,8 @@ export async function startRouteHarness(
       db: opened.db,
       mediaDir: path.join(dir, 'media'),
       storage: createStorage(opened.db, opened.dialect === 'postgres', path.join(dir, 'media')),
+      // The settings' defaults (quotas among them) unless the caller gives its own.
+      config: loadConfig({}),
       authenticate: async (request: { headers: Record<string, unknown> }) => {
         const id = Number(request.headers['x-test-user']);
         if (!Number.isInteger(id) || id <= 0) throw new HttpError(401, 'Требуется авторизация');
