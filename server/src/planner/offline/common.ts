@@ -6,6 +6,7 @@ import { findTheme } from './catalogue/match';
 import type { Estimate, Step, Theme } from './catalogue/types';
 import { extractFacts, type FactOptions, type Facts } from './understand/facts';
 import { createRng, type Rng } from './random';
+import { tripTheme } from './tripTheme';
 import { chooseSteps, formatMoney, opt, type StepDraft } from './text';
 
 export type { Estimate };
@@ -19,7 +20,8 @@ export interface Draft {
 
 export function draftFor(kind: TaskKind, sentence: string, options: FactOptions = {}): Draft {
   const facts = extractFacts(sentence, options);
-  const theme = findTheme(facts, kind);
+  const found = findTheme(facts, kind);
+  const theme = kind === 'tasktravel' ? tripTheme(facts, found) : found;
   return { facts, theme, rng: createRng(`${kind}\u0000${facts.lower}`) };
 }
 
