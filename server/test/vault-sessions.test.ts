@@ -205,6 +205,31 @@ describe('unlock per session', () => {
   });
 });
 
+describe('two instances of the service', () => {
+  it('share the open vault through the database: one unlocks, the other serves and locks it', async () => {
+    const key = { VAULT_SESSION_KEY: 'c3'.repeat(32), AUTH_RATE_LIMIT_MAX: '1000' };
+    const first = await startTestServer(key);
+    const second = await startTestServer(key, { shareWith: first });
+    try {
+      const user = await registerUser(first);
+      const on = (instance: TestServer, method: string, url: string, json?: unknown) =>
+        instance.request(method, url, { token: user.access, ...(json !== undefined && { json }) });
+      expect((await on(first, 'POST', '/api/vault/setup/', { password: PASSWORD })).status).toBe(201);
+      expect((await on(first, 'POST', '/api/vault/unlock/', { password: PASSWORD })).status).toBe(200);
+      const note = { title: 'Паспорт', item_type: 'note', data: 'серия 1234' };
+      expect((await on(second, 'POST', '/api/vault/items/', note)).status).toBe(201);
+      expect((await on(first, 'GET', '/api/vault/items/')).body.results).toEqual([
+        expect.objectContaining({ title: 'Паспорт', decrypted_data: 'серия 1234' }),
+      ]);
+      expect((await on(second, 'POST', '/api/vault/lock/')).status).toBe(200);
+      expect((await on(first, 'GET', '/api/vault/items/')).status).toBe(400);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});
+
 describe('one damaged item', () => {
   it('is listed as damaged, left out of the export and can be deleted', async () => {
     const user = await registerUser(server);

@@ -19,7 +19,15 @@ const connectivity = vi.hoisted(() => {
   };
 });
 
-vi.mock('@/platform', () => ({ platform: { connectivity }, isNativeApp: () => false }));
+const secure = vi.hoisted(() => new Map<string, string>());
+const secureStore = vi.hoisted(() => ({
+  get: async (key: string) => secure.get(key) ?? null,
+  set: async (key: string, value: string) => void secure.set(key, value),
+  remove: async (key: string) => void secure.delete(key),
+  clear: async () => secure.clear(),
+}));
+
+vi.mock('@/platform', () => ({ platform: { connectivity, secureStore }, isNativeApp: () => false }));
 vi.mock('@/lib/offline', () => ({
   syncManager: { sync: vi.fn(async () => {}), onConflict: () => () => {} },
 }));
@@ -52,6 +60,16 @@ beforeEach(() => {
 });
 
 afterEach(() => vi.useRealTimers());
+
+describe('Providers at start', () => {
+  it('removes the vault password an earlier version left on the device, and nothing else', async () => {
+    secure.set('vault_password', 'старый пароль');
+    secure.set('access_token', 'a');
+    mount();
+    await vi.waitFor(() => expect(secure.has('vault_password')).toBe(false));
+    expect([...secure.keys()]).toEqual(['access_token']);
+  });
+});
 
 describe('Providers offline replay', () => {
   it('replays on each "online" event and stops listening when gone', async () => {

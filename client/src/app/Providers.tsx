@@ -12,6 +12,7 @@ import { ErrorBoundary } from '@/components/errors/ErrorBoundary';
 import { setupGlobalErrorHandlers } from '@/lib/errors';
 import { extractShareToken, initDeepLinkHandler } from '@/lib/deepLinks';
 import { logger } from '@/lib/logger';
+import { secureStorage } from '@/lib/storage';
 import { loadToasts, onToastsLoaded, toastsLoaded } from '@/lib/toast';
 import { isNativeApp, platform } from '@/platform';
 import { apiClient } from '@/services/apiClient';
@@ -58,6 +59,9 @@ export function Providers({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
 
   useEffect(() => setupGlobalErrorHandlers(), []);
+
+  // Earlier versions kept the vault password on the device; nothing reads it, so it goes at start.
+  useEffect(() => void secureStorage.remove('vault_password'), []);
 
   useEffect(() => {
     apiClient.setOnTokenExpired(() => useAuthStore.getState().logout());
