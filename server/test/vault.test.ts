@@ -24,7 +24,7 @@ const PDF = Buffer.concat([
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({
-    VAULT_LOCKOUT_SECONDS: '2',
+    VAULT_LOCKOUT_SECONDS: '5',
     VAULT_MAX_FILE_MB: '1',
     AUTH_RATE_LIMIT_MAX: '1000',
   });
@@ -222,7 +222,8 @@ describe('wrong passwords', () => {
     });
     expect(exportTry.status).toBe(429);
 
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    // Waits out the lockout; it is long enough that a busy machine cannot run it out before the sixth try.
+    await new Promise((resolve) => setTimeout(resolve, 5100));
     const opened = await unlock(PASSWORD);
     expect(opened.status).toBe(200);
     expect(
@@ -237,7 +238,7 @@ describe('wrong passwords', () => {
     const failed = logs.body.results.filter((entry: { action: string }) => entry.action === 'failed_unlock');
     expect(failed).toHaveLength(6);
     expect(failed.every((entry: { is_successful: boolean }) => !entry.is_successful)).toBe(true);
-  });
+  }, 60_000);
 
   it('keeps the count and the open state of the session across a restart (both live in the database)', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-vault-'));
