@@ -2,6 +2,7 @@ import type { BenchSection } from '../lib/types';
 import { clientMicro } from './clientMicro';
 import { firstScreen } from './firstScreen';
 import { homeList } from './homeList';
+import { instancesSection } from './instances';
 import { lighthouseSection } from './lighthouse';
 import { plannerSection } from './planner';
 import { serverThroughput } from './serverThroughput';
@@ -10,6 +11,7 @@ export const sections: BenchSection[] = [
   firstScreen,
   clientMicro,
   serverThroughput,
+  instancesSection,
   homeList,
   lighthouseSection,
   plannerSection,

@@ -1,0 +1,200 @@
+/**
+ * The task list served by one and by two compiled server instances on one PostgreSQL database, beside one
+ * instance on SQLite. Each instance is its own process, as in production; the load comes from 60
+ * connections, each a client of its own (X-Forwarded-For behind a trusted proxy), split evenly over the
+ * instances under test. PostgreSQL is a throw-away cluster unless BENCH_DATABASE_URL names one.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { build } from 'esbuild';
+import pg from 'pg';
+import type { BenchResult, BenchSection } from '../lib/types';
+
+const CONNECTIONS = 60;
+const DURATION_S = 8;
+const ROWS = 200;
+const serverRoot = fileURLToPath(new URL('../../server/', import.meta.url));
+const clusterScript = path.join(serverRoot, 'scripts/pg-cluster.sh');
+const SECRET = randomBytes(32).toString('hex');
+const VAULT_KEY = randomBytes(32).toString('hex');
+
+interface Instance {
+  url: string;
+  child: ChildProcess;
+}
+
+function startInstance(mainJs: string, env: Record<string, string>): Promise<Instance> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-bench-instance-'));
+  const child = spawn(process.execPath, [mainJs], {
+    cwd: serverRoot,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.join(dataDir, 'none'),
+      JWT_SECRET: SECRET,
+      LOG_LEVEL: 'info',
+      TRUST_PROXY: 'true',
+      RATE_LIMIT_MAX: '100000000',
+      AUTH_RATE_LIMIT_MAX: '100000000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening at (http:\/\/[\d.:]+)/.exec(output);
+      // Past start-up its log is not needed; reading it only keeps the pipe from filling.
+      if (match?.[1]) resolve({ url: match[1], child });
+    };
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    child.once('exit', (code) => reject(new Error(`instance exited with ${code}: ${output.slice(-2000)}`)));
+  });
+}
+
+function stop(instance: Instance): Promise<void> {
+  if (instance.child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    instance.child.once('exit', () => resolve());
+    instance.child.kill('SIGTERM');
+  });
+}
+
+async function post(url: string, token: string | null, body: unknown) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** An account with ROWS tasks; answers its access token. */
+async function seed(url: string): Promise<string> {
+  const account = await post(`${url}/api/auth/create-user/`, null, {});
+  const token = String(account.access);
+  const generated = await post(`${url}/api/v1/tasks/generate/`, token, { title: 'Подготовить отчёт' });
+  for (let i = 0; i < ROWS; i++)
+    await post(`${url}/api/v1/tasks/`, token, { ...generated, title: `Задача ${i}` });
+  return token;
+}
+
+let clientCounter = 0;
+
+/** The list page under load spread over the instances at once; answers the summed requests/s and worst p99. */
+async function loadList(instances: Instance[], token: string) {
+  const share = Math.floor(CONNECTIONS / instances.length);
+  const results = await Promise.all(
+    instances.map((instance) =>
+      autocannon({
+        url: `${instance.url}/api/v1/tasks/?page=1&page_size=20`,
+        connections: share,
+        duration: DURATION_S,
+        headers: { authorization: `Bearer ${token}` },
+        // Every connection is a client of its own, as real load is: no one client's limit row is shared.
+        setupClient: (client: { setHeaders(headers: Record<string, string>): void }) => {
+          clientCounter += 1;
+          client.setHeaders({
+            authorization: `Bearer ${token}`,
+            'x-forwarded-for': `10.${(clientCounter >> 16) & 255}.${(clientCounter >> 8) & 255}.${clientCounter & 255}`,
+          });
+        },
+      } as autocannon.Options),
+    ),
+  );
+  for (const result of results) {
+    if (result.non2xx > 0) throw new Error(`${result.non2xx} answers were not 2xx`);
+  }
+  return {
+    rps: Math.round(results.reduce((sum, result) => sum + result.requests.average, 0)),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+  };
+}
+
+export const instancesSection: BenchSection = {
+  name: 'instances',
+  title: `Task list (20 rows) on one and two instances over PostgreSQL, beside SQLite (${CONNECTIONS} clients, ${DURATION_S} s)`,
+  async run() {
+    const buildDir = mkdtempSync(path.join(serverRoot, '.tmp-bench-'));
+    const mainJs = path.join(buildDir, 'main.js');
+    await build({
+      entryPoints: [path.join(serverRoot, 'src/main.ts')],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      logLevel: 'warning',
+      outfile: mainJs,
+    });
+    let clusterDir: string | undefined;
+    let adminUrl = process.env.BENCH_DATABASE_URL?.trim();
+    if (!adminUrl) {
+      clusterDir = path.join(tmpdir(), `orlimo-bench-pg-${randomBytes(6).toString('hex')}`);
+      adminUrl = execFileSync(clusterScript, ['start', clusterDir], { encoding: 'utf8' }).trim();
+    }
+    const name = `bench_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    const running: Instance[] = [];
+    try {
+      await admin.query(`create database ${name}`);
+      const databaseUrl = new URL(adminUrl);
+      databaseUrl.pathname = `/${name}`;
+      const pgEnv = { DATABASE_URL: databaseUrl.toString(), VAULT_SESSION_KEY: VAULT_KEY };
+
+      const sqlite = await startInstance(mainJs, {});
+      running.push(sqlite);
+      const sqliteList = await loadList([sqlite], await seed(sqlite.url));
+      await stop(sqlite);
+
+      const first = await startInstance(mainJs, pgEnv);
+      running.push(first);
+      const token = await seed(first.url);
+      const second = await startInstance(mainJs, pgEnv);
+      running.push(second);
+      // The machine may be busy with other work: one and two instances take turns, and each keeps its best.
+      const best = (a: { rps: number; p99: number }, b: { rps: number; p99: number }) =>
+        b.rps > a.rps ? b : a;
+      let one = await loadList([first], token);
+      let two = await loadList([first, second], token);
+      one = best(one, await loadList([second], token));
+      two = best(two, await loadList([first, second], token));
+
+      const row = (label: string, figure: { rps: number; p99: number }): BenchResult => ({
+        name: label,
+        value: figure.rps,
+        unit: 'req/s',
+        note: `p99 ${figure.p99} ms`,
+      });
+      return [
+        row('SQLite, one instance: requests/s', sqliteList),
+        row('PostgreSQL, one instance: requests/s', one),
+        row('PostgreSQL, two instances: requests/s', two),
+        {
+          name: 'two instances vs one on PostgreSQL',
+          value: Math.round((two.rps / one.rps) * 100) / 100,
+          unit: '×',
+          note: 'target at least 1.4',
+        },
+      ];
+    } finally {
+      await Promise.all(running.map(stop));
+      await admin.query(`drop database if exists ${name} with (force)`).catch(() => undefined);
+      await admin.end();
+      if (clusterDir) execFileSync(clusterScript, ['stop', clusterDir]);
+      rmSync(buildDir, { recursive: true, force: true });
+    }
+  },
+};
