@@ -128,6 +128,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy as boolean | string[],
   });
   idleError = (error) => app.log.warn({ err: error }, 'database connection lost');
+  // Closing waits for the requests in flight; their keep-alive connections must then end with them, or a
+  // client (a proxy's upstream pool) holding one open would keep the instance from stopping.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
   app.addHook('onClose', async () => database.db.destroy());
   if (config.trustProxy === true) {
     app.log.warn(

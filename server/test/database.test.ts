@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { KIND_PATHS } from '../src/tasks/kinds';
@@ -113,6 +114,65 @@ describe('health checks', () => {
       expect(ready.body.detail).toBe('База данных недоступна');
     } finally {
       await admin.end();
+      await server.close();
+    }
+  });
+});
+
+describe('closing', () => {
+  it('finishes the request in flight, takes no new one, then lets go of the database', async () => {
+    let reached!: () => void;
+    let release!: () => void;
+    const atHook = new Promise<void>((resolve) => (reached = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const server = await startTestServer(
+      {},
+      {
+        hooks: {
+          vaultBeforeSeal: async () => {
+            reached();
+            await released;
+          },
+        },
+      },
+    );
+    try {
+      const account = await createAnonymous(server);
+      const auth = { token: account.access };
+      await server.request('POST', '/api/vault/setup/', { ...auth, json: { password: 'vault-pass-1' } });
+      await server.request('POST', '/api/vault/unlock/', { ...auth, json: { password: 'vault-pass-1' } });
+      const upload = server.request('POST', '/api/vault/items/', {
+        ...auth,
+        json: { title: 'Заметка', item_type: 'note', data: 'текст' },
+      });
+      await atHook;
+      // What SIGTERM does: close, which waits for the upload held above.
+      let closed = false;
+      const closing = server.app.close().then(() => (closed = true));
+      // A new request on a new connection is not served: refused, cut, or answered 503.
+      const fresh = await new Promise<string>((resolve) => {
+        http
+          .get(`${server.url}/healthz`, { agent: false }, (response) => {
+            response.resume();
+            resolve(String(response.statusCode));
+          })
+          .once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      });
+      expect(['ECONNREFUSED', 'ECONNRESET', '503']).toContain(fresh);
+      expect(closed).toBe(false);
+      release();
+      expect((await upload).status).toBe(201);
+      await closing;
+      if (server.databaseUrl !== null) {
+        const name = new URL(server.databaseUrl).pathname.slice(1);
+        const [row] = await server.query<{ n: number }>(
+          'select count(*) as n from pg_stat_activity where datname = ? and pid <> pg_backend_pid()',
+          name,
+        );
+        expect(Number(row?.n)).toBe(0);
+      }
+    } finally {
+      release();
       await server.close();
     }
   });

@@ -70,10 +70,7 @@ const itemRows = (userId: number) =>
     'select id, blob_name from vault_items where user_id = ?',
     userId,
   );
-const blobFiles = () => {
-  const dir = path.join(server.dataDir, 'media', 'vault');
-  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
-};
+const blobFiles = async () => (await server.storedFiles('vault')).map((file) => file.name).sort();
 
 describe('an upload cut off while it holds its key', () => {
   it.each([
@@ -88,7 +85,7 @@ describe('an upload cut off while it holds its key', () => {
       body: pdfForm('kept'),
     });
     expect(kept.status).toBe(201);
-    const filesBefore = blobFiles();
+    const filesBefore = await blobFiles();
     const keptFile = (await itemRows(user.userId))[0]?.blob_name;
 
     const { atHook, release } = holdNextUpload();
@@ -101,7 +98,7 @@ describe('an upload cut off while it holds its key', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.detail).toContain('Сейф заблокирован');
     expect((await itemRows(user.userId)).map((row) => row.id)).toEqual(resets ? [] : [kept.body.id]);
-    expect(blobFiles()).toEqual(filesBefore.filter((name) => !resets || name !== keptFile));
+    expect(await blobFiles()).toEqual(filesBefore.filter((name) => !resets || name !== keptFile));
 
     // Opening again (after a new setup, for the reset) lists every item decrypted and exports them.
     if (resets) await setupAndUnlock(user);
@@ -120,14 +117,14 @@ describe('an upload cut off while it holds its key', () => {
   it('leaves no file of the held upload behind after a reset', async () => {
     const user = await registerUser(server);
     await setupAndUnlock(user);
-    const before = blobFiles();
+    const before = await blobFiles();
     const { atHook, release } = holdNextUpload();
     const upload = server.request('POST', '/api/vault/items/', { token: user.access, body: pdfForm('cut') });
     await atHook;
     await call('DELETE', '/api/vault/reset/', user, { password: PASSWORD });
     release();
     expect((await upload).status).toBe(400);
-    expect(blobFiles()).toEqual(before);
+    expect(await blobFiles()).toEqual(before);
   });
 });
 
