@@ -12,7 +12,7 @@ import { ErrorBoundary } from '@/components/errors/ErrorBoundary';
 import { setupGlobalErrorHandlers } from '@/lib/errors';
 import { extractShareToken, initDeepLinkHandler } from '@/lib/deepLinks';
 import { logger } from '@/lib/logger';
-import { secureStorage } from '@/lib/storage';
+import { localStore, secureStorage } from '@/lib/storage';
 import { loadToasts, onToastsLoaded, toastsLoaded } from '@/lib/toast';
 import { isNativeApp, platform } from '@/platform';
 import { apiClient } from '@/services/apiClient';
@@ -73,6 +73,8 @@ export function Providers({ children }: { children: ReactNode }) {
     () =>
       onAccountChange(() => {
         queryClient.clear();
+        // The vault's code loads only when a vault state was ever saved: a first start has none.
+        if (localStore.getItem('vault-storage') === null) return;
         void import('@/stores/vaultStore').then(({ useVaultStore }) => useVaultStore.getState().reset());
       }),
     [queryClient],
