@@ -36,10 +36,28 @@ function contentSecurityPolicy(apiBase: string | undefined): Plugin {
   };
 }
 
+/**
+ * The page may be zoomed in the browser; the phone app keeps the fixed view of a native screen, so its
+ * build alone stops pinch zoom.
+ */
+function phoneViewport(mode: string): Plugin {
+  return {
+    name: 'orlimo-phone-viewport',
+    transformIndexHtml: (html) =>
+      mode === 'phone'
+        ? html.replace(
+            'content="width=device-width, initial-scale=1, viewport-fit=cover"',
+            'content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover"',
+          )
+        : html,
+  };
+}
+
 // `--mode e2e` builds the test client: the in-memory phone becomes selectable.
 export default defineConfig(({ mode }) => ({
   plugins: [
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
+    phoneViewport(mode),
     react(),
     tailwindcss(),
     VitePWA({

@@ -231,3 +231,37 @@ describe('one comparison', () => {
     expect(again.status).toBe(404);
   });
 });
+
+describe('the list of comparisons', () => {
+  it('lists only the caller’s comparisons, newest first, in pages', async () => {
+    const carol = await createAnonymous(server);
+    const made: number[] = [];
+    for (const pair of [
+      ['Крым', 'Сочи'],
+      ['Карелия', 'Мурманск'],
+      ['Казань', 'Нижний'],
+    ]) {
+      const ids = [await travel(carol, pair[0] as string, 3), await travel(carol, pair[1] as string, 4)];
+      const created = await server.request('POST', '/api/v1/comparisons/', {
+        token: carol.access,
+        json: { task_ids: ids },
+      });
+      expect(created.status).toBe(201);
+      made.push(created.body.id as number);
+    }
+    await server.request('POST', '/api/v1/comparisons/', {
+      token: bob.access,
+      json: { task_ids: [await travel(bob, 'Чужое', 1), await travel(bob, 'Чужое 2', 2)] },
+    });
+
+    const first = await server.request('GET', '/api/v1/comparisons/?page_size=2', { token: carol.access });
+    expect(first.status).toBe(200);
+    expect(first.body.count).toBe(3);
+    expect(first.body.results.map((c: { id: number }) => c.id)).toEqual([made[2], made[1]]);
+    expect(first.body.results[0]).toMatchObject({ variant_1_title: 'Казань', variant_2_title: 'Нижний' });
+    expect(first.body.next).toBe('/api/v1/comparisons/?page=2&page_size=2');
+    const second = await server.request('GET', first.body.next, { token: carol.access });
+    expect(second.body.results.map((c: { id: number }) => c.id)).toEqual([made[0]]);
+    expect((await server.request('GET', '/api/v1/comparisons/')).status).toBe(401);
+  });
+});

@@ -34,7 +34,7 @@ export function PlanningOverlay({
       aria-label={text}
       data-testid="planning-overlay"
       className={
-        'fixed inset-0 z-[100] flex flex-col items-center justify-center gap-6 bg-white/95 px-8 backdrop-blur-sm ' +
+        'fixed inset-0 z-[100] flex flex-col items-center justify-center gap-6 bg-background/95 px-8 backdrop-blur-sm ' +
         'transition-opacity duration-300 ' +
         (isVisible ? 'opacity-100' : 'pointer-events-none opacity-0')
       }
@@ -46,11 +46,11 @@ export function PlanningOverlay({
         height={128}
         className="size-32 rounded-[28px] shadow-lg"
       />
-      <p className="text-center text-xl font-semibold text-slate-900">{text}</p>
-      <div className="h-1.5 w-56 overflow-hidden rounded-full bg-sky-100" aria-hidden="true">
-        <div className="overlay-progress h-full w-1/3 rounded-full bg-sky-500" />
+      <p className="text-center text-xl font-semibold text-foreground">{text}</p>
+      <div className="h-1.5 w-56 overflow-hidden rounded-full bg-primary-soft" aria-hidden="true">
+        <div className="overlay-progress h-full w-1/3 rounded-full bg-brand" />
       </div>
-      {hint ? <p className="text-center text-sm text-slate-600">{hint}</p> : null}
+      {hint ? <p className="text-center text-sm text-muted-foreground">{hint}</p> : null}
     </div>
   );
 }

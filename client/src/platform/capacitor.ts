@@ -9,6 +9,7 @@ import type { ImpactStyle, NotificationType } from '@capacitor/haptics';
 import { capacitorFiles } from './capacitorFiles';
 import { capacitorNotifications } from './capacitorNotifications';
 import { assertOpenableUrl } from './urls';
+import { pageClipboard } from './web';
 import type { ImpactStyle as Strength, NotificationFeedback, Platform, PlatformName } from './types';
 
 const secureStoragePlugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
@@ -69,6 +70,10 @@ export function createCapacitorPlatform(name: Exclude<PlatformName, 'web'>): Pla
         }
       },
     },
+
+    // The web view's own clipboard serves the phone as well.
+    clipboard: pageClipboard(),
+    pageNotices: null,
 
     files: capacitorFiles(name),
 

@@ -116,6 +116,8 @@ export function createMemoryPhone(session: SessionStore | null = null): MemoryPh
     },
 
     share: { share: async (request) => change((s) => s.shares.push(copy(request))) },
+    clipboard: { copy: async (text) => change((s) => s.copied.push(text)) },
+    pageNotices: null,
 
     files: {
       async writeFile({ path, data, directory }) {
@@ -200,6 +202,9 @@ export function createMemoryPhone(session: SessionStore | null = null): MemoryPh
     },
     get cancelled() {
       return copy(state.cancelled);
+    },
+    get copied() {
+      return copy(state.copied);
     },
     get shares() {
       return copy(state.shares);

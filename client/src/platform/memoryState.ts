@@ -20,6 +20,8 @@ export interface MemoryPhoneState {
   pending: ScheduledNotification[];
   cancelled: number[];
   shares: ShareRequest[];
+  /** Texts copied to the clipboard, in order. */
+  copied: string[];
   files: MemoryFile[];
   /** "impact:light", "notification:success", "selection". */
   haptics: string[];
@@ -43,6 +45,7 @@ export function initialPhoneState(): MemoryPhoneState {
     pending: [],
     cancelled: [],
     shares: [],
+    copied: [],
     files: [],
     haptics: [],
     opened: [],
@@ -75,6 +78,7 @@ export interface MemoryPhoneHandle {
   readonly pending: ScheduledNotification[];
   readonly cancelled: number[];
   readonly shares: ShareRequest[];
+  readonly copied: string[];
   readonly files: MemoryFile[];
   readonly haptics: string[];
   readonly opened: string[];

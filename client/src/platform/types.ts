@@ -57,6 +57,19 @@ export interface ShareService {
   share(request: ShareRequest): Promise<void>;
 }
 
+export interface ClipboardService {
+  /** Rejects when the text could not be copied (no permission, no focus). */
+  copy(text: string): Promise<void>;
+}
+
+/** The browser's own notifications, shown only while the page is open (off the phone). */
+export interface PageNotices {
+  permission(): PermissionState;
+  requestPermission(): Promise<PermissionState>;
+  /** Shows one notice now; `onClick` runs when the user clicks it. */
+  show(title: string, body: string, onClick?: () => void): void;
+}
+
 /** Directory roles of the device file system. */
 export type DirectoryRole = 'data' | 'documents' | 'external';
 
@@ -119,6 +132,9 @@ export interface Platform {
   preferences: PreferencesStore | null;
   notifications: NotificationService | null;
   share: ShareService | null;
+  clipboard: ClipboardService | null;
+  /** Off the phone only; the phone schedules through `notifications`. */
+  pageNotices: PageNotices | null;
   files: FileSystemService | null;
   haptics: HapticsService | null;
   appLinks: AppLinksService | null;

@@ -4,9 +4,11 @@
  */
 import { assertOpenableUrl } from './urls';
 import type {
+  ClipboardService,
   ConnectivityService,
   ExternalBrowser,
   HapticsService,
+  PageNotices,
   Platform,
   PreferencesStore,
   ShareService,
@@ -40,6 +42,31 @@ function webShare(): ShareService | null {
         // The user closing the sheet is no failure.
         if (!isAbort(error)) throw error;
       }
+    },
+  };
+}
+
+/** The page's clipboard; the phone's web view has it too, so both platforms use this one. */
+export function pageClipboard(): ClipboardService | null {
+  if (typeof navigator === 'undefined' || !navigator.clipboard?.writeText) return null;
+  return { copy: (text) => navigator.clipboard.writeText(text) };
+}
+
+function pageNotices(): PageNotices | null {
+  if (typeof window === 'undefined' || typeof window.Notification !== 'function') return null;
+  const Notice = window.Notification;
+  const state = (value: NotificationPermission) => (value === 'default' ? 'prompt' : value);
+  return {
+    permission: () => state(Notice.permission),
+    requestPermission: async () => state(await Notice.requestPermission()),
+    show(title, body, onClick) {
+      const notice = new Notice(title, { body, icon: '/icon_192.png', lang: 'ru' });
+      if (onClick)
+        notice.onclick = () => {
+          window.focus();
+          onClick();
+          notice.close();
+        };
     },
   };
 }
@@ -91,6 +118,8 @@ export function createWebPlatform(): Platform {
     preferences,
     notifications: null,
     share: webShare(),
+    clipboard: pageClipboard(),
+    pageNotices: pageNotices(),
     files: null,
     haptics: webHaptics(),
     appLinks: null,

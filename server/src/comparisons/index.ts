@@ -7,12 +7,14 @@ import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
 import { isPlannerError, type ComparisonTexts } from '../planner/types';
 import { COMPLEXITIES, type TaskKind } from '../tasks/kinds';
+import { paginated, parseListQuery } from '../tasks/listQuery';
 import { toRecord, type TaskRow } from '../tasks/store';
 import {
   TEXT_FIELDS,
   deleteComparison,
   findComparison,
   insertComparison,
+  listComparisons,
   parseIds,
   textColumns,
   toComparisonRecord,
@@ -169,6 +171,15 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
     const row = await insertComparison(db, user.id, kind, ids, texts);
     await countCompare(context, request, user.id);
     return reply.code(201).send(toComparisonRecord(row));
+  });
+
+  // Newest first; only `page` and `page_size` apply (the general task family's rules check them).
+  app.get(COMPARISONS_PATH, async (request) => {
+    const user = await context.authenticate(request);
+    const { page, page_size } = (request.query ?? {}) as Record<string, unknown>;
+    const query = parseListQuery('task', { page, page_size });
+    const { rows, count } = await listComparisons(db, user.id, query);
+    return paginated(COMPARISONS_PATH, query, rows.map(toComparisonRecord), count);
   });
 
   app.get(item, async (request) => toComparisonRecord((await load(request)).row));

@@ -89,6 +89,18 @@ export async function findComparison(db: Db, userId: number, id: number): Promis
   return row as ComparisonRow | undefined;
 }
 
+/** One page of the user's comparisons, newest first, and how many there are in all. */
+export async function listComparisons(
+  db: Db,
+  userId: number,
+  { limit, offset }: { limit: number; offset: number },
+): Promise<{ rows: ComparisonRow[]; count: number }> {
+  const base = db.selectFrom('comparisons').where('user_id', '=', userId);
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await base.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return { rows: rows as ComparisonRow[], count: Number(counted?.n ?? 0) };
+}
+
 export async function updateComparison(
   db: Db,
   userId: number,

@@ -3,12 +3,18 @@
  * from the welcome view, which is all a new user's first screen needs; a returning user's copy loads
  * during the start-up overlay (`loadHomeList`), so the list still draws at once.
  */
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AppHeader } from '@/components/home/AppHeader';
+import { SearchField } from '@/components/home/SearchField';
 import { StatusSwitch } from '@/components/home/StatusSwitch';
 import { TaskList, type CompareDialogProps } from '@/components/home/TaskList';
 import type { TaskFilter } from '@/services/tasks';
 import type { TaskStatus } from './homeQueries';
+
+// Only the "Сравнение" tab shows the saved comparisons.
+const SavedComparisons = lazy(() =>
+  import('@/components/comparison/SavedComparisons').then((m) => ({ default: m.SavedComparisons })),
+);
 
 export interface HomeListProps {
   hasTasks: boolean;
@@ -16,6 +22,9 @@ export interface HomeListProps {
   onTaskTypeChange: (next: TaskFilter) => void;
   status: TaskStatus;
   onStatusChange: (next: TaskStatus) => void;
+  /** The settled text of the search field. */
+  search: string;
+  onSearch: (text: string) => void;
   onNotesModalOpenChange: (open: boolean) => void;
   renderCompareDialog: (props: CompareDialogProps) => ReactNode;
 }
@@ -26,17 +35,28 @@ export function HomeList({
   onTaskTypeChange,
   status,
   onStatusChange,
+  search,
+  onSearch,
   onNotesModalOpenChange,
   renderCompareDialog,
 }: HomeListProps) {
   return (
     <>
-      {hasTasks && <AppHeader selectedTaskType={selectedTaskType} onTaskTypeChange={onTaskTypeChange} />}
+      {hasTasks && (
+        <AppHeader showBell selectedTaskType={selectedTaskType} onTaskTypeChange={onTaskTypeChange} />
+      )}
       <div className="mx-auto flex w-full max-w-md flex-col px-4 pt-3 pb-24">
+        {hasTasks && <SearchField onSearch={onSearch} />}
         {hasTasks && <StatusSwitch value={status} onChange={onStatusChange} />}
+        {selectedTaskType === 'comparison' && (
+          <Suspense fallback={null}>
+            <SavedComparisons />
+          </Suspense>
+        )}
         <TaskList
           initialTaskType={selectedTaskType}
           status={status}
+          search={search}
           onNotesModalOpenChange={onNotesModalOpenChange}
           renderCompareDialog={renderCompareDialog}
         />

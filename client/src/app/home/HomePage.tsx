@@ -38,6 +38,7 @@ export default function HomePage() {
   const [isNotesOpen, setNotesOpen] = useState(false);
   const [selectedTaskType, setSelectedTaskType] = useState<TaskFilter>('all');
   const [status, setStatus] = useState<TaskStatus>(DEFAULT_STATUS);
+  const [search, setSearch] = useState('');
 
   const probe = useHomeProbeQuery(selectedTaskType, status);
   const hasUser = useAuthStore((state) => state.user !== null);
@@ -81,6 +82,8 @@ export default function HomePage() {
           onTaskTypeChange={setSelectedTaskType}
           status={status}
           onStatusChange={setStatus}
+          search={search}
+          onSearch={setSearch}
           onNotesModalOpenChange={setNotesOpen}
           renderCompareDialog={(props) => (
             <Suspense fallback={null}>

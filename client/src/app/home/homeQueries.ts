@@ -41,6 +41,7 @@ export function listParams(
   taskType: TaskFilter,
   page: number,
   status: TaskStatus = DEFAULT_STATUS,
+  search = '',
 ): TaskListParams {
   const params: TaskListParams = {};
   if (taskType !== 'all') params.task_type = taskType;
@@ -48,6 +49,9 @@ export function listParams(
   params.page = page;
   params.page_size = LIST_PAGE_SIZE;
   if (status !== 'all') params.status = status;
+  // Without a search the key stays as it was, so the prefetched first page still serves it.
+  const text = search.trim();
+  if (text) params.search = text;
   return params;
 }
 

@@ -12,9 +12,8 @@ import { buildShareInfo, shareFailureView } from './sharedTask';
 vi.mock('@/services/apiClient', async () =>
   (await import('@/services/tasks/taskTestServer')).mockApiClientModule(),
 );
-const env = vi.hoisted(() => ({ web: false, left: 0 }));
+const env = vi.hoisted(() => ({ web: false }));
 vi.mock('@/platform', () => ({ isWebApp: () => env.web, isNativeApp: () => !env.web, platform: {} }));
-vi.mock('./webSite', () => ({ leaveForWebSite: () => (env.left += 1) }));
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock('sonner', () => ({ toast: toasts }));
 
@@ -41,7 +40,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   seen.length = 0;
   env.web = false;
-  env.left = 0;
   toasts.success.mockReset();
   toasts.error.mockReset();
   useAuthStore.getState().setUser({ id: 2, username: 'reader' });
@@ -165,12 +163,13 @@ describe('the shared task', () => {
 });
 
 describe('off the phone', () => {
-  it('leads to the web site after the check and never loads the task', async () => {
+  it('shows the shared task on this site, read-only, with "Сохранить себе"', async () => {
     env.web = true;
+    serveShared(SHARED);
     renderPage();
-    expect(screen.getByText('Перенаправление на главную страницу...')).toBeInTheDocument();
-    expect(env.left).toBe(0);
-    await waitFor(() => expect(env.left).toBe(1));
-    expect(seen).toEqual([]);
+    expect(await screen.findByText('Переезд в новую квартиру')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Сохранить себе' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Сохранить' })).toBeNull();
+    expect(screen.queryByRole('textbox')).toBeNull();
   });
 });

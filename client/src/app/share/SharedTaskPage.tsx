@@ -18,7 +18,6 @@ import {
   SignInNotice,
 } from './ShareViews';
 import { useClaimShare } from './useClaimShare';
-import { leaveForWebSite } from './webSite';
 
 /** The phone app gets a moment to settle before the screen decides where it runs. */
 export const PLATFORM_CHECK_DELAY_MS = 150;
@@ -38,11 +37,8 @@ export function SharedTaskPageContent({ token }: { token: string | undefined }) 
   }, []);
 
   useEffect(() => {
-    if (checking) return;
-    if (web) {
-      leaveForWebSite();
-      return;
-    }
+    // Off the phone this web app is the service's site: the task shows right here.
+    if (checking || web) return;
     // A link that opened the app may name another share than the route that is showing.
     const own = extractShareToken(window.location.pathname);
     if (own && own !== token) void navigate(`/share/${own}`, { replace: true });
@@ -54,7 +50,7 @@ export function SharedTaskPageContent({ token }: { token: string | undefined }) 
       if (!token) throw new Error('Токен не найден');
       return taskService.getSharedTask(token);
     },
-    enabled: Boolean(token) && !checking && !web,
+    enabled: Boolean(token) && !checking,
     retry: false,
   });
 
@@ -68,9 +64,7 @@ export function SharedTaskPageContent({ token }: { token: string | undefined }) 
         <ShareFailureCard view={shareFailureView(query.error)} onHome={home} />
       </>
     );
-  } else if (checking || web) {
-    body = <CenteredSpinner text="Перенаправление на главную страницу..." />;
-  } else if (query.isPending || !query.data) {
+  } else if (checking || query.isPending || !query.data) {
     body = (
       <>
         <SharedTopBar />
@@ -93,6 +87,9 @@ export function SharedTaskPageContent({ token }: { token: string | undefined }) 
               <>
                 <Spinner className="text-primary-foreground" /> Сохранение...
               </>
+            ) : // Off the phone the page may be a stranger's first visit: say whose list it goes to.
+            web ? (
+              'Сохранить себе'
             ) : (
               'Сохранить'
             )}

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { cn } from '@/lib/cn';
 import { taskFilterLabels, type TaskFilter } from '@/services/tasks';
 import { Logo } from './Logo';
@@ -6,12 +7,17 @@ export interface AppHeaderProps {
   selectedTaskType?: TaskFilter;
   /** Without it the header shows no filter tabs. */
   onTaskTypeChange?: (taskType: TaskFilter) => void;
+  /** The bell that leads to the reminder centre, with the unread count. */
+  showBell?: boolean;
 }
 
 const FILTERS = Object.keys(taskFilterLabels) as TaskFilter[];
 
+// Only the home list shows the bell; a new user's first screen never loads it.
+const ReminderBell = lazy(() => import('./ReminderBell').then((m) => ({ default: m.ReminderBell })));
+
 /** The bar at the top of most screens; on the home screen it also carries the kind filter tabs. */
-export function AppHeader({ selectedTaskType = 'all', onTaskTypeChange }: AppHeaderProps) {
+export function AppHeader({ selectedTaskType = 'all', onTaskTypeChange, showBell = false }: AppHeaderProps) {
   return (
     <>
       <header
@@ -23,6 +29,11 @@ export function AppHeader({ selectedTaskType = 'all', onTaskTypeChange }: AppHea
         <div className="mx-auto flex h-14 w-full max-w-md items-center gap-2 px-4">
           <Logo size={32} className="rounded-lg" />
           <span className="text-lg font-bold tracking-tight text-foreground">Orlimo</span>
+          {showBell && (
+            <Suspense fallback={<span className="ml-auto size-11" aria-hidden />}>
+              <ReminderBell />
+            </Suspense>
+          )}
         </div>
         {onTaskTypeChange && (
           <nav aria-label="Фильтр задач" className="mx-auto w-full max-w-md">

@@ -38,6 +38,8 @@ export interface TaskListProps {
   onNotesModalOpenChange?: (open: boolean) => void;
   /** Draws the comparison dialog; without it the compare button passes the check and opens nothing. */
   renderCompareDialog?: (props: CompareDialogProps) => ReactNode;
+  /** The search field's text; the list then holds only the tasks that match it. */
+  search?: string;
 }
 
 const EMPTY_TEXT: Record<TaskStatus, string | null> = {
@@ -68,6 +70,7 @@ export function TaskList({
   status = DEFAULT_STATUS,
   onNotesModalOpenChange,
   renderCompareDialog,
+  search = '',
 }: TaskListProps) {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
@@ -78,13 +81,18 @@ export function TaskList({
   const [isCompareOpen, setCompareOpen] = useState(false);
 
   const [shownStatus, setShownStatus] = useState(status);
-  if (filter !== initialTaskType || shownStatus !== status) {
+  const [shownSearch, setShownSearch] = useState(search);
+  if (filter !== initialTaskType || shownStatus !== status || shownSearch !== search) {
     setFilter(initialTaskType);
     setShownStatus(status);
+    setShownSearch(search);
     setPage(1);
   }
 
-  const params = useMemo(() => listParams(filter, page, shownStatus), [filter, page, shownStatus]);
+  const params = useMemo(
+    () => listParams(filter, page, shownStatus, shownSearch),
+    [filter, page, shownStatus, shownSearch],
+  );
   const query = useTaskListQuery(params);
   const visible = useMemo(() => visibleTasksOf(query.data?.results), [query.data]);
 
@@ -154,6 +162,13 @@ export function TaskList({
 
   const data = query.data;
   const missing = data?.incomplete ? <IncompleteLine onRetry={retryMissing} /> : null;
+  if (data && visible.length === 0 && params.search && !missing) {
+    return (
+      <p role="status" className="py-8 text-center text-sm text-muted-foreground">
+        Ничего не найдено
+      </p>
+    );
+  }
   if (!data || visible.length === 0) {
     if (missing) return missing;
     const empty = EMPTY_TEXT[shownStatus];

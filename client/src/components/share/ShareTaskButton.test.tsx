@@ -2,11 +2,12 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '@/lib/logger';
-import { ShareTaskButton, shareFailureToast } from './ShareTaskButton';
+import { shareFailureToast } from '@/lib/share';
+import { ShareTaskButton } from './ShareTaskButton';
 
 const calls = vi.hoisted(() => ({
   share: vi.fn<(id: number, kind?: string) => Promise<unknown>>(),
-  sheet: vi.fn<(record: unknown) => Promise<void>>(),
+  sheet: vi.fn<(record: unknown) => Promise<'shared' | 'copied'>>(),
   errorScreens: false,
 }));
 vi.mock('@/lib/share', async (importOriginal) => ({
@@ -18,16 +19,17 @@ vi.mock('@/lib/errors', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/errors')>()),
   showErrorScreens: () => calls.errorScreens,
 }));
-const toasts = vi.hoisted(() => ({ error: vi.fn() }));
+const toasts = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
 vi.mock('sonner', () => ({ toast: toasts }));
 
 const RECORD = { share_token: 'Tok3n_abcdefghij', full_url: 'https://orlimo.app/share/Tok3n_abcdefghij' };
 
 beforeEach(() => {
   calls.share.mockReset().mockResolvedValue(RECORD);
-  calls.sheet.mockReset().mockResolvedValue(undefined);
+  calls.sheet.mockReset().mockResolvedValue('shared');
   calls.errorScreens = false;
   toasts.error.mockReset();
+  toasts.success.mockReset();
   vi.spyOn(logger, 'error').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -63,7 +65,7 @@ describe('ShareTaskButton', () => {
 
   it('ignores taps while a share runs and is usable again after it', async () => {
     let finish: () => void = () => {};
-    calls.sheet.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    calls.sheet.mockImplementation(() => new Promise((resolve) => (finish = () => resolve('shared'))));
     render(<ShareTaskButton task={{ id: 4, task_type: 'task' }} />);
     const button = screen.getByRole('button', { name: 'Поделиться задачей' });
     await userEvent.click(button);
@@ -95,5 +97,25 @@ describe('ShareTaskButton', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Поделиться задачей' }));
     await waitFor(() => expect(logger.error).toHaveBeenCalled());
     expect(toasts.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['says a copied link is copied', 'copied', 'Ссылка скопирована'],
+    ['says nothing after a sheet', 'shared', undefined],
+  ] as const)('%s', async (_case, outcome, toast) => {
+    calls.sheet.mockResolvedValue(outcome);
+    render(<ShareTaskButton task={{ id: 4, task_type: 'task' }} />);
+    const button = screen.getByRole('button', { name: 'Поделиться задачей' });
+    await userEvent.click(button);
+    await waitFor(() => expect(button).toBeEnabled());
+    if (toast) expect(toasts.success).toHaveBeenCalledWith(toast);
+    else expect(toasts.success).not.toHaveBeenCalled();
+  });
+
+  it('always says when the link could not be copied', async () => {
+    calls.sheet.mockRejectedValue(new Error('Не удалось скопировать ссылку'));
+    render(<ShareTaskButton task={{ id: 4, task_type: 'task' }} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Поделиться задачей' }));
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Не удалось скопировать ссылку'));
   });
 });

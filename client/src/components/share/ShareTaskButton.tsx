@@ -5,25 +5,15 @@ import { Button } from '@/components/ui/button';
 import { cn } from '@/lib/cn';
 import { showErrorScreens } from '@/lib/errors';
 import { logger } from '@/lib/logger';
-import { NATIVE_ONLY_MESSAGE, isUserCancel, openShareSheet, shareTask } from '@/lib/share';
 
-const CANCEL_WORDS = ['abort', 'cancel', 'отмен'] as const;
-const FALLBACK_MESSAGE = 'Не удалось расшарить задачу';
+const LOAD_FAILED_MESSAGE = 'Не удалось расшарить задачу';
 
 export interface ShareTaskButtonProps {
   task: { id: number; task_type?: string | null };
   className?: string;
 }
 
-/** What a failed share shows (only with visible error screens), or null when the user cancelled. */
-export function shareFailureToast(failure: unknown): string | null {
-  if (isUserCancel(failure, CANCEL_WORDS)) return null;
-  const own = failure instanceof Error ? failure.message : '';
-  const message = own || FALLBACK_MESSAGE;
-  return message.includes(NATIVE_ONLY_MESSAGE) ? NATIVE_ONLY_MESSAGE : message;
-}
-
-/** Shares the task through the phone's share sheet; a tap never reaches the card underneath. */
+/** Shares the task through a share sheet, or copies its link; a tap never reaches the card underneath. */
 export function ShareTaskButton({ task, className }: ShareTaskButtonProps) {
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -34,16 +24,25 @@ export function ShareTaskButton({ task, className }: ShareTaskButtonProps) {
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    // The share code loads on the first tap: the home list's first screen does without it.
+    let share: typeof import('@/lib/share') | undefined;
     try {
-      const record = await shareTask(task.id, task.task_type ?? undefined);
-      await openShareSheet(record);
+      share = await import('@/lib/share');
+      const record = await share.shareTask(task.id, task.task_type ?? undefined);
+      if ((await share.openShareSheet(record)) === 'copied') toast.success('Ссылка скопирована');
     } catch (failure) {
       logger.error(
         '[Share] Ошибка при расшаривании задачи:',
         failure instanceof Error ? failure.message : '',
       );
-      const message = shareFailureToast(failure);
-      if (message !== null && showErrorScreens()) toast.error(message);
+      if (!share) {
+        toast.error(LOAD_FAILED_MESSAGE);
+        return;
+      }
+      const message = share.shareFailureToast(failure);
+      // A copy that failed leaves the user with nothing to paste: that is always said.
+      if (message === share.COPY_FAILED_MESSAGE) toast.error(message);
+      else if (message !== null && showErrorScreens()) toast.error(message);
     } finally {
       running.current = false;
       setBusy(false);

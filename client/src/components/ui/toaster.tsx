@@ -5,6 +5,7 @@ export function Toaster(props: ToasterProps) {
   return (
     <SonnerToaster
       position="top-center"
+      theme="system"
       richColors
       closeButton={false}
       offset={{ top: 'calc(env(safe-area-inset-top, 0px) + 12px)' }}

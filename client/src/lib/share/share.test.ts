@@ -12,13 +12,20 @@ vi.mock('@/services/apiClient', async () =>
 
 const phone = vi.hoisted(() => ({
   native: true,
+  /** Off the phone: whether the browser has a share sheet, and a clipboard. */
+  browserSheet: false,
+  clipboard: true,
   share: vi.fn<(request: unknown) => Promise<void>>(),
+  copy: vi.fn<(text: string) => Promise<void>>(),
 }));
 vi.mock('@/platform', () => ({
   isNativeApp: () => phone.native,
   platform: {
     get share() {
-      return phone.native ? { share: phone.share } : null;
+      return phone.native || phone.browserSheet ? { share: phone.share } : null;
+    },
+    get clipboard() {
+      return phone.clipboard ? { copy: phone.copy } : null;
     },
   },
 }));
@@ -147,11 +154,39 @@ describe('openShareSheet', () => {
     expect(phone.share).not.toHaveBeenCalled();
   });
 
-  it('fails off the phone', async () => {
-    phone.native = false;
-    await expect(openShareSheet(record)).rejects.toThrow(
-      'Расшаривание доступно только в нативном приложении',
-    );
+  describe('off the phone', () => {
+    const here = `${window.location.origin}/share/${TOKEN}`;
+    beforeEach(() => {
+      phone.native = false;
+      phone.browserSheet = false;
+      phone.clipboard = true;
+      phone.copy.mockReset().mockResolvedValue(undefined);
+    });
+
+    it("hands the link on this site's origin to the browser's sheet where it has one", async () => {
+      phone.browserSheet = true;
+      await expect(openShareSheet(record)).resolves.toBe('shared');
+      expect(phone.share).toHaveBeenCalledWith(expect.objectContaining({ url: here }));
+      expect(phone.copy).not.toHaveBeenCalled();
+    });
+
+    it('copies that link without a sheet', async () => {
+      await expect(openShareSheet(record)).resolves.toBe('copied');
+      expect(phone.copy).toHaveBeenCalledWith(here);
+      expect(phone.share).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [
+        'a refused copy',
+        () => phone.copy.mockRejectedValue(new Error('NotAllowedError')),
+        'Не удалось скопировать ссылку',
+      ],
+      ['no clipboard', () => (phone.clipboard = false), 'Расшаривание доступно только в нативном приложении'],
+    ])('fails on %s', async (_case, arrange, message) => {
+      arrange();
+      await expect(openShareSheet(record)).rejects.toThrow(message);
+    });
   });
 
   it.each([
@@ -162,7 +197,7 @@ describe('openShareSheet', () => {
   ])('treats %s from the sheet as closed: %s', async (_case, failure, closed) => {
     phone.share.mockRejectedValue(failure);
     const outcome = openShareSheet(record);
-    if (closed) await expect(outcome).resolves.toBeUndefined();
+    if (closed) await expect(outcome).resolves.toBe('shared');
     else await expect(outcome).rejects.toBe(failure);
   });
 });

@@ -14,6 +14,7 @@ export interface ShareRecord {
 }
 
 export const NATIVE_ONLY_MESSAGE = 'Расшаривание доступно только в нативном приложении';
+export const COPY_FAILED_MESSAGE = 'Не удалось скопировать ссылку';
 export const SHARE_TEXT = 'Посмотрите эту задачу в Orlimo';
 export const SHARE_SHEET_TITLE = 'Поделиться задачей';
 
@@ -91,27 +92,50 @@ export function isUserCancel(failure: unknown, words: readonly string[]): boolea
 
 const SHEET_CANCEL_WORDS = ['cancel', 'отмен'] as const;
 
+/** How a link left the app: through a share sheet, or copied for the user to paste. */
+export type ShareOutcome = 'shared' | 'copied';
+
 /**
- * Hands the public link to the phone's share sheet. Fails on a record without link or token and off the
- * phone; a sheet the user closed counts as success.
+ * Off the phone the link opens this web app, which is the service's site: the same path on the page's
+ * own origin, so a link copied here opens here.
  */
-export async function openShareSheet(record: Partial<ShareRecord> | null | undefined): Promise<void> {
+function linkForHere(publicLink: string): string {
+  if (isNativeApp()) return publicLink;
+  return `${window.location.origin}/share/${publicLink.slice(publicSharePrefix().length)}`;
+}
+
+/**
+ * Hands the public link to the share sheet (the phone's, or the browser's where it has one), else copies
+ * it. Fails on a record without link or token, and when neither way is there; a sheet the user closed
+ * counts as shared.
+ */
+export async function openShareSheet(record: Partial<ShareRecord> | null | undefined): Promise<ShareOutcome> {
   const fullUrl = record?.full_url;
   if (typeof fullUrl !== 'string' || fullUrl === '') throw new Error('URL для расшаривания не найден');
   const token = record?.share_token;
   if (typeof token !== 'string' || token === '') throw new Error('Токен для расшаривания не найден');
+  const url = linkForHere(buildShareUrl(fullUrl, token));
   const sheet = platform.share;
-  if (!isNativeApp() || !sheet) throw new Error(NATIVE_ONLY_MESSAGE);
+  if (!sheet) {
+    if (isNativeApp() || !platform.clipboard) throw new Error(NATIVE_ONLY_MESSAGE);
+    try {
+      await platform.clipboard.copy(url);
+    } catch {
+      throw new Error(COPY_FAILED_MESSAGE);
+    }
+    return 'copied';
+  }
 
   try {
     await sheet.share({
       title: `Задача: ${shareTitleOf(record?.task_preview)}`,
       text: SHARE_TEXT,
-      url: buildShareUrl(fullUrl, token),
+      url,
       dialogTitle: SHARE_SHEET_TITLE,
     });
   } catch (failure) {
-    if (isUserCancel(failure, SHEET_CANCEL_WORDS)) return;
+    if (isUserCancel(failure, SHEET_CANCEL_WORDS)) return 'shared';
     throw failure;
   }
+  return 'shared';
 }

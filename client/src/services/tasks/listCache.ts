@@ -14,7 +14,7 @@ interface Entry {
 
 const entries = new Map<string, Entry>();
 
-/** JSON of the members present, always in the order task_type, ordering, page, page_size, status. */
+/** JSON of the members present, always in the order task_type, ordering, page, page_size, status, search. */
 export function taskListCacheKey(params: TaskListParams = {}): string {
   const key: TaskListParams = {};
   if (params.task_type !== undefined) key.task_type = params.task_type;
@@ -22,6 +22,7 @@ export function taskListCacheKey(params: TaskListParams = {}): string {
   if (params.page !== undefined) key.page = params.page;
   if (params.page_size !== undefined) key.page_size = params.page_size;
   if (params.status !== undefined) key.status = params.status;
+  if (params.search) key.search = params.search;
   return JSON.stringify(key);
 }
 

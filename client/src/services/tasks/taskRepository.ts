@@ -34,6 +34,7 @@ function listQuery(params: TaskListParams): Record<string, string | number> {
   if (params.page !== undefined) query.page = params.page;
   if (params.page_size !== undefined) query.page_size = params.page_size;
   if (params.status !== undefined) query.status = params.status;
+  if (params.search) query.search = params.search;
   return query;
 }
 
@@ -58,6 +59,7 @@ async function getMergedTasks(params: TaskListParams): Promise<PaginatedList<Tas
   if (params.page !== undefined) query.page_size = size * TASK_TYPES.length;
   // Filtered on the server, so the merged pages count only tasks of the status asked for.
   if (params.status !== undefined) query.status = params.status;
+  if (params.search) query.search = params.search;
   const lists = await Promise.all(TASK_TYPES.map((kind) => fetchKindResults(kind, query)));
   const failed = lists.filter((list) => !list.ok);
   // Nothing came at all: that is a failure of the list, not an empty account.
@@ -174,6 +176,14 @@ export const taskRepository = {
     send<unknown>('post', () => `/api/shared/${encodedToken(token)}/claim/`),
   createComparison: (taskIds: number[]) =>
     send<unknown>('post', () => '/api/v1/comparisons/', { task_ids: taskIds }, false),
+  /** The user's saved comparisons, newest first. */
+  listComparisons: (page = 1, pageSize = DEFAULT_PAGE_SIZE) =>
+    send<PaginatedList<unknown>>(
+      'get',
+      () => `/api/v1/comparisons/?page=${page}&page_size=${pageSize}`,
+      undefined,
+      false,
+    ),
   getComparison: (id: number) => send<unknown>('get', () => `/api/v1/comparisons/${id}/`, undefined, false),
   updateComparison: (id: number, data: Record<string, unknown>) =>
     send<unknown>('patch', () => `/api/v1/comparisons/${id}/`, data, false),

@@ -33,6 +33,7 @@ export const taskService = {
   getSharedTask: taskRepository.getSharedTask,
   claimSharedTask: taskRepository.claimSharedTask,
   createComparison: taskRepository.createComparison,
+  listComparisons: taskRepository.listComparisons,
   getComparison: taskRepository.getComparison,
   updateComparison: taskRepository.updateComparison,
   deleteComparison: taskRepository.deleteComparison,

@@ -81,6 +81,8 @@ export interface TaskListParams {
   ordering?: string;
   page?: number;
   page_size?: number;
+  /** Only tasks whose title, plan or notes hold this text (the server folds case). */
+  search?: string;
 }
 
 export type TaskOperation = 'list' | 'get' | 'update' | 'delete' | 'analyze' | 'share';
