@@ -1,4 +1,5 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -99,9 +100,11 @@ const sent = (method: string, path: string) =>
 
 function renderProfile() {
   render(
-    <MemoryRouter>
-      <ProfilePage />
-    </MemoryRouter>,
+    <QueryClientProvider client={new QueryClient()}>
+      <MemoryRouter>
+        <ProfilePage />
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 
@@ -243,6 +246,61 @@ describe('a named account', () => {
     renderProfile();
     expect(await screen.findByText('Нет данных профиля')).toBeInTheDocument();
     expect(toast.error).toHaveBeenCalledWith('Не удалось загрузить профиль');
+  });
+});
+
+describe('ways to other screens', () => {
+  it('leads an anonymous account to statistics, reminders (with the unread count) and sign-in', async () => {
+    localStorage.setItem(
+      'orlimo_notifications',
+      JSON.stringify([
+        {
+          id: 1,
+          message: 'a',
+          scheduled_time: '2030-01-01T00:00:00.000Z',
+          notification_type: 'reminder',
+          is_read: false,
+        },
+        {
+          id: 2,
+          message: 'b',
+          scheduled_time: '2030-01-01T00:00:00.000Z',
+          notification_type: 'reminder',
+          is_read: true,
+        },
+      ]),
+    );
+    serve();
+    renderProfile();
+    expect(await screen.findByRole('link', { name: 'Статистика' })).toHaveAttribute('href', '/statistics');
+    expect(screen.getByRole('link', { name: 'Напоминания , непрочитанных: 1' })).toHaveAttribute(
+      'href',
+      '/notifications',
+    );
+    expect(screen.getByRole('link', { name: 'Войти в аккаунт' })).toHaveAttribute(
+      'href',
+      '/auth/login?redirect=/profile',
+    );
+    expect(screen.queryByRole('button', { name: 'Выйти' })).not.toBeInTheDocument();
+    localStorage.removeItem('orlimo_notifications');
+  });
+
+  it('signs a password account out only after asking', async () => {
+    Object.assign(account, { username: 'anna', email: 'anna@mail.ru', has_password: true });
+    server.use(http.post(`${BASE}/api/auth/logout/`, () => HttpResponse.json({})));
+    serve();
+    renderProfile();
+    const actor = userEvent.setup();
+    await actor.click(await screen.findByRole('button', { name: 'Выйти' }));
+    expect(screen.getByRole('alertdialog', { name: 'Выйти из аккаунта?' })).toBeInTheDocument();
+    await actor.click(screen.getByRole('button', { name: 'Отмена' }));
+    expect(useAuthStore.getState().user).not.toBeNull();
+    expect(screen.queryByRole('link', { name: 'Войти в аккаунт' })).not.toBeInTheDocument();
+
+    await actor.click(screen.getByRole('button', { name: 'Выйти' }));
+    await actor.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Выйти' }));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Вы вышли из аккаунта'));
+    expect(useAuthStore.getState().user).toBeNull();
   });
 });
 

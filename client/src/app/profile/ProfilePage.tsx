@@ -9,7 +9,9 @@ import { Button } from '@/components/ui/button';
 import { Card, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
 import { useAuthStore } from '@/stores/authStore';
 import { AvatarControl } from './AvatarControl';
+import { CalendarSection } from './CalendarSection';
 import { ProfileForm } from './ProfileForm';
+import { ProfileLinks } from './ProfileLinks';
 import { useProfile } from './useProfile';
 
 export default function ProfilePage() {
@@ -53,6 +55,8 @@ export default function ProfilePage() {
           </CardHeader>
         </Card>
         <ProfileForm profile={profile} onSaved={applySaved} onReload={(name) => void reloadAfterSave(name)} />
+        <ProfileLinks hasPassword={profile.hasPassword} />
+        <CalendarSection />
         <Button asChild size="lg" className="w-full">
           <Link to="/vault/unlock">
             <Lock className="size-4" aria-hidden />

@@ -1,0 +1,33 @@
+/**
+ * Signing a password account out of this device: the server ends the session, the device forgets the
+ * tokens, the cached server data and this account's chats, reminders and vault state, so the next person
+ * starts clean. The next route change then makes a new anonymous account (the server refuses to restore a
+ * password account by its id), and that one can sign in again.
+ */
+import type { QueryClient } from '@tanstack/react-query';
+import { logger } from '@/lib/logger';
+import { emitNotificationsUpdated } from '@/lib/reminders/events';
+import { notificationStore } from '@/lib/reminders/notificationStore';
+import { authApi } from '@/services/authApi';
+import { clearTasksCache } from '@/services/tasks/listCache';
+import { useAuthStore } from '@/stores/authStore';
+import { useChatStore } from '@/stores/chatStore';
+import { useVaultStore } from '@/stores/vaultStore';
+
+export async function signOut(queryClient: QueryClient): Promise<void> {
+  await authApi.logout();
+  useAuthStore.getState().logout();
+  queryClient.clear();
+  clearTasksCache();
+  const chats = useChatStore.getState();
+  for (const chat of chats.getAllChats()) chats.deleteChat(chat.id);
+  try {
+    for (const reminder of notificationStore.list({ page_size: 10_000 }).results) {
+      notificationStore.remove(reminder.id);
+    }
+  } catch (error) {
+    logger.warn('[Profile] reminders not cleared on sign-out', error);
+  }
+  emitNotificationsUpdated();
+  await useVaultStore.getState().reset();
+}
