@@ -133,6 +133,56 @@ describe('CreateTaskModal submission', () => {
   });
 });
 
+describe('a date in the sentence', () => {
+  const DRAFT = {
+    execution_plan: '1. a',
+    required_resources: 'r',
+    time_value: 1,
+    time_unit: 'days',
+    deadline: '2040-01-01T00:00:00.000Z',
+  } as Task;
+
+  async function planWith(text: string, drop: boolean) {
+    vi.spyOn(taskService, 'generateTask').mockResolvedValue({ ...DRAFT });
+    const create = vi.spyOn(taskService, 'createTask').mockResolvedValue({ id: 10 } as Task);
+    const { field, submit, onClose } = open();
+    await userEvent.click(screen.getByRole('button', { name: /Общая задача/ }));
+    await userEvent.type(field, text);
+    if (drop) await userEvent.click(await screen.findByRole('button', { name: 'Не ставить срок' }));
+    await userEvent.click(submit());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 3000 });
+    return create.mock.calls[0]![0];
+  }
+
+  it('shows the date under the field', async () => {
+    const { field } = open();
+    await userEvent.type(field, 'Оплатить счёт 5 января 2031');
+    expect(await screen.findByText(/^Срок: 5 января 2031/)).toBeInTheDocument();
+  });
+
+  it('stores the date as the deadline, over the AI’s', async () => {
+    const sent = await planWith('Оплатить налог 7 марта 2031', false);
+    expect(sent.deadline).toBe(new Date(2031, 2, 7).toISOString());
+  });
+
+  it('stores no deadline once the user dropped it, not even the AI’s', async () => {
+    const sent = await planWith('Оплатить налог 7 марта 2031', true);
+    expect(sent.deadline).toBeNull();
+    expect(screen.queryByText(/^Срок:/)).toBeNull();
+  });
+
+  it('keeps the AI’s deadline when the sentence names no date', async () => {
+    const sent = await planWith('Починить кран', false);
+    expect(sent.deadline).toBe(DRAFT.deadline);
+  });
+
+  it('keeps the sentence on one line', async () => {
+    const { field } = open();
+    fireEvent.change(field, { target: { value: 'Купить\nхлеб' } });
+    expect(field).toHaveValue('Купить хлеб');
+  });
+});
+
 describe('draftToInput', () => {
   it('drops the server-owned fields and sets our title and kind', () => {
     const draft = { id: 1, user: 2, created_at: 'a', updated_at: 'b', title: 'AI', main_dish: 'суп' } as Task;

@@ -1,10 +1,12 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState, type SyntheticEvent } from 'react';
+import { X } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { PlanningOverlay } from '@/components/PlanningOverlay';
 import { Button } from '@/components/ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '@/components/ui/dialog';
-import { Input } from '@/components/ui/input';
+import { useAutoGrow } from '@/components/tasks/useAutoGrow';
+import { fieldClasses } from '@/components/ui/input';
 import { Spinner } from '@/components/ui/spinner';
 import { cn } from '@/lib/cn';
 import { getUserErrorMessage, parseError } from '@/lib/errors';
@@ -13,6 +15,7 @@ import type { TaskType } from '@/services/tasks';
 import { invalidateTaskLists } from '@/services/tasks/queries';
 import { generateAndCreateTask, newIdempotencyKey } from './generateTask';
 import { KindPicker } from './KindPicker';
+import type * as SentenceDates from '@/lib/dates/sentenceDate';
 import { TITLE_LIMIT, kindError, titleError } from './createRules';
 
 export interface CreateTaskModalProps {
@@ -32,6 +35,11 @@ interface Errors {
   failure?: string | null;
 }
 const NO_ERRORS: Errors = { title: null, kind: null };
+/** The sentence field grows with its text up to about four lines. */
+const FIELD_MIN_PX = 48;
+const FIELD_MAX_PX = 132;
+/** One sentence: a line break typed or pasted becomes a space. */
+const oneLine = (value: string) => value.replace(/\r?\n/g, ' ');
 const UNTOUCHED = { title: false, kind: false };
 
 /** The dialog that turns one sentence and a kind into a planned task. */
@@ -42,7 +50,22 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
   const [kind, setKind] = useState<TaskType | null>(null);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [touched, setTouched] = useState(UNTOUCHED);
-  const fieldRef = useRef<HTMLInputElement>(null);
+  const fieldRef = useAutoGrow(title, FIELD_MIN_PX, FIELD_MAX_PX);
+  // The date reader loads with the dialog, not with the home screen.
+  const [dates, setDates] = useState<typeof SentenceDates | null>(null);
+  // The words of a date the user dropped; the same words found again stay dropped.
+  const [droppedDate, setDroppedDate] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    import('@/lib/dates/sentenceDate')
+      .then((module) => live && setDates(module))
+      .catch(() => logger.warn('[CreateTaskModal] date reader not loaded'));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const foundDate = useMemo(() => dates?.findSentenceDate(title) ?? null, [dates, title]);
+  const dateDropped = foundDate !== null && foundDate.text === droppedDate;
   // Set synchronously by the first of the press and click events one tap raises.
   const submitting = useRef(false);
 
@@ -51,13 +74,23 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
     setKind(null);
     setErrors(NO_ERRORS);
     setTouched(UNTOUCHED);
+    setDroppedDate(null);
     submitting.current = false;
     onClose();
   };
 
   const generation = useMutation({
-    mutationFn: ({ text, chosen, key }: { text: string; chosen: TaskType | null; key: string }) =>
-      generateAndCreateTask(text, chosen, key),
+    mutationFn: ({
+      text,
+      chosen,
+      key,
+      deadline,
+    }: {
+      text: string;
+      chosen: TaskType | null;
+      key: string;
+      deadline: string | null | undefined;
+    }) => generateAndCreateTask(text, chosen, key, deadline),
     onSuccess: async () => {
       await invalidateTaskLists(queryClient);
       await wait(SETTLE_MS);
@@ -92,7 +125,11 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
     setErrors(found);
     if (found.title || found.kind) return;
     submitting.current = true;
-    generation.mutate({ text, chosen: kind, key: newIdempotencyKey() });
+    const named = dates?.findSentenceDate(text) ?? null;
+    let deadline: string | null | undefined;
+    if (droppedDate !== null && (named === null || named.text === droppedDate)) deadline = null;
+    else if (named) deadline = named.deadline.toISOString();
+    generation.mutate({ text, chosen: kind, key: newIdempotencyKey(), deadline });
   };
 
   const press = (event: React.PointerEvent | React.MouseEvent | React.TouchEvent) => {
@@ -141,16 +178,26 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
                 {title.length}/{TITLE_LIMIT}
               </span>
             </div>
-            <Input
+            <textarea
               id="task-title"
               ref={fieldRef}
+              rows={1}
               value={title}
               maxLength={TITLE_LIMIT}
               autoComplete="off"
+              enterKeyHint="done"
+              className={cn(fieldClasses, 'resize-none py-3 leading-snug')}
               aria-invalid={shownTitleLine ? true : undefined}
-              aria-describedby={shownTitleLine ? 'task-title-error' : undefined}
+              aria-describedby={
+                [shownTitleLine ? 'task-title-error' : '', foundDate && !dateDropped ? 'task-date' : '']
+                  .filter(Boolean)
+                  .join(' ') || undefined
+              }
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') event.preventDefault();
+              }}
               onChange={(event) => {
-                const value = event.target.value;
+                const value = oneLine(event.target.value);
                 setTitle(value);
                 setErrors((old) => ({
                   ...old,
@@ -164,13 +211,29 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
                 setErrors((old) => ({ ...old, title: titleError(value) }));
                 setTitle(value);
               }}
-              onCompositionEnd={(event) => storeIfChanged(event.currentTarget.value)}
-              onInput={(event) => storeIfChanged(event.currentTarget.value)}
+              onCompositionEnd={(event) => storeIfChanged(oneLine(event.currentTarget.value))}
+              onInput={(event) => storeIfChanged(oneLine(event.currentTarget.value))}
             />
             {shownTitleLine && (
               <p id="task-title-error" role="alert" className="text-sm text-destructive">
                 {shownTitleLine}
               </p>
+            )}
+            {foundDate && dates && !dateDropped && (
+              <div className="flex items-center justify-between gap-2 rounded-xl bg-primary-soft px-3 py-1.5">
+                <p id="task-date" className="text-sm font-medium text-foreground">
+                  Срок: {dates.sentenceDateLabel(foundDate)}
+                </p>
+                <Button
+                  variant="ghost"
+                  size="icon"
+                  aria-label="Не ставить срок"
+                  title="Не ставить срок"
+                  onClick={() => setDroppedDate(foundDate.text)}
+                >
+                  <X aria-hidden />
+                </Button>
+              </div>
             )}
           </div>
           <div className="flex gap-2">

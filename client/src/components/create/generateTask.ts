@@ -19,15 +19,20 @@ export function newIdempotencyKey(): string {
 
 /**
  * Generates and saves. `idempotencyKey` belongs to the submission, so the automatic retry after a
- * lost answer gets the task the first attempt created instead of a second one.
+ * lost answer gets the task the first attempt created instead of a second one. `deadline`: the date the
+ * dialog read from the sentence (an ISO text), null when the user dropped it (then the AI's date is dropped
+ * too), undefined to keep whatever the AI's draft carries.
  */
 export async function generateAndCreateTask(
   text: string,
   kind: TaskType | null,
   idempotencyKey: string = newIdempotencyKey(),
+  deadline?: string | null,
 ): Promise<Task> {
   if (!kind) throw new Error('Шаблон не выбран');
   const title = text.trim();
   const draft = await taskService.generateTask(title, kind);
-  return taskService.createTask(draftToInput(draft, title, kind), { idempotencyKey });
+  const input = draftToInput(draft, title, kind);
+  if (deadline !== undefined) input.deadline = deadline;
+  return taskService.createTask(input, { idempotencyKey });
 }
