@@ -13,6 +13,8 @@ export interface DeadlineDialogProps {
   isSaving?: boolean;
   /** The current deadline, if any. */
   initialDate?: string | number | null;
+  /** Removes the deadline; offered only while there is one. A rejection keeps the dialog open. */
+  onClear?: () => Promise<unknown>;
 }
 
 /** Picks a task's deadline day; the earliest day offered is today on this device. */
@@ -22,6 +24,7 @@ export function DeadlineDialog({
   onSave,
   isSaving = false,
   initialDate,
+  onClear,
 }: DeadlineDialogProps) {
   const fieldId = useId();
   const initialDay = localDayOf(initialDate);
@@ -50,6 +53,16 @@ export function DeadlineDialog({
     onClose();
   };
 
+  const clear = async () => {
+    if (!onClear) return;
+    try {
+      await onClear();
+    } catch {
+      return;
+    }
+    onClose();
+  };
+
   return (
     <Dialog open={isOpen} onOpenChange={(open) => !open && cancel()}>
       <DialogContent showClose={false} aria-describedby={undefined}>
@@ -70,6 +83,16 @@ export function DeadlineDialog({
           />
         </div>
         <DialogFooter>
+          {onClear && initialDay && (
+            <Button
+              variant="ghost"
+              className="text-destructive"
+              disabled={isSaving}
+              onClick={() => void clear()}
+            >
+              Убрать срок
+            </Button>
+          )}
           <Button variant="outline" disabled={isSaving} onClick={cancel}>
             Отмена
           </Button>

@@ -235,6 +235,23 @@ describe('TaskDetailsPage saves', () => {
     await waitFor(() => expect(screen.queryByText('Выберите дату выполнения')).toBeNull());
   });
 
+  it('removes a deadline with "Убрать срок" and does not prompt for one right after', async () => {
+    serve({ ...stored, deadline: '2031-02-02T21:00:00.000Z' });
+    renderAt('/tasks/7?type=task');
+    await userEvent.click(await screen.findByText('Важные даты'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Убрать срок' }));
+    expect(await screen.findByText('Срок убран')).toBeInTheDocument();
+    expect(patches()[0]?.body).toEqual({ deadline: null, task_type: 'task' });
+    await waitFor(() => expect(screen.queryByText('Выберите дату выполнения')).toBeNull());
+  });
+
+  it('offers "Убрать срок" only for a task with a deadline', async () => {
+    serve({ ...stored, deadline: null });
+    renderAt('/tasks/7?type=task');
+    expect(await screen.findByText('Выберите дату выполнения')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Убрать срок' })).toBeNull();
+  });
+
   it('keeps the deadline dialog open when the save fails', async () => {
     serve({ ...stored, deadline: null }, () => HttpResponse.json({}, { status: 500 }));
     renderAt('/tasks/7?type=task');

@@ -121,6 +121,7 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
         isOpen={deadlineDialogShown}
         onClose={closeDeadlineDialog}
         onSave={(day) => jobs.deadline.mutateAsync(day)}
+        onClear={() => jobs.deadline.mutateAsync(null)}
         isSaving={jobs.deadline.isPending}
         initialDate={task.deadline}
       />

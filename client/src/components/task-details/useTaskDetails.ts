@@ -170,25 +170,26 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
 
   const deadline = useMutation({
     retry: saveRetry,
-    mutationFn: async (day: string) => {
+    /** A day sets the deadline; null removes it ("Убрать срок"). */
+    mutationFn: async (day: string | null) => {
       const task = kind ? queryClient.getQueryData<Task>(taskQueryKeys.task(taskId, kind)) : undefined;
       if (!task) throw new Error('Задача не найдена');
       if (!task.task_type) throw new Error('Тип задачи не определен');
-      const stamp = deadlineForDay(day);
-      if (!stamp) throw new Error('Неверная дата');
+      const stamp = day === null ? null : deadlineForDay(day);
+      if (stamp === undefined) throw new Error('Неверная дата');
       return enqueueTaskUpdate(task.task_type, taskId, () => ({ deadline: stamp }), task);
     },
-    onSuccess: (answer) => {
+    onSuccess: (answer, day) => {
       const key = kind as string;
       setTaskData(queryClient, { ...answer, id: taskId }, key);
       patchTaskInLists(queryClient, taskId, answer);
       void refreshTaskLists(queryClient);
-      toast.success('Дата выполнения установлена');
+      toast.success(day === null ? 'Срок убран' : 'Дата выполнения установлена');
     },
-    onError: (error) => {
+    onError: (error, day) => {
       if (keepServerCopy(queryClient, taskId, kind, error)) return;
       logger.warn('[TaskDetails] deadline save failed:', describe(error));
-      toast.error('Ошибка при сохранении даты выполнения');
+      toast.error(day === null ? 'Не удалось убрать срок' : 'Ошибка при сохранении даты выполнения');
     },
   });
 
