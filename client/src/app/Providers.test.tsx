@@ -28,6 +28,7 @@ const secureStore = vi.hoisted(() => ({
 }));
 
 vi.mock('@/platform', () => ({ platform: { connectivity, secureStore }, isNativeApp: () => false }));
+vi.mock('@/lib/reminders/pageReminders', () => ({ startPageReminders: () => () => {} }));
 vi.mock('@/lib/offline', () => ({
   syncManager: { sync: vi.fn(async () => {}), onConflict: () => () => {} },
 }));

@@ -23,6 +23,9 @@ import { useAuthStore } from '@/stores/authStore';
 /** Queued server operations are replayed this often while the device is online. */
 export const SYNC_INTERVAL_MS = 300000;
 
+/** When the browser's reminder checker starts: with the toasts, after the first screen has drawn. */
+const PAGE_REMINDERS_DELAY_MS = 4000;
+
 /** How long after the start the toast library loads even when no toast has been asked for. */
 const TOASTS_PRELOAD_MS = 4000;
 
@@ -162,6 +165,25 @@ export function Providers({ children }: { children: ReactNode }) {
       clearInterval(timer);
     };
   }, [loadSync]);
+
+  // Off the phone nothing else announces reminders; the checker loads after the first screen.
+  useEffect(() => {
+    if (isNativeApp()) return;
+    let gone = false;
+    let stop: (() => void) | null = null;
+    const timer = setTimeout(() => {
+      void import('@/lib/reminders/pageReminders')
+        .then(({ startPageReminders }) => {
+          if (!gone) stop = startPageReminders((path) => void navigate(path));
+        })
+        .catch((error: unknown) => logger.warn('[Providers] Reminder checker not loaded', error));
+    }, PAGE_REMINDERS_DELAY_MS);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+      stop?.();
+    };
+  }, [navigate]);
 
   // The phone may have dropped scheduled reminders (reboot, update); its store still knows them.
   useEffect(() => {

@@ -32,6 +32,7 @@ import {
   initialSimpleForm,
   type SimpleReminderForm,
 } from './simpleReminder';
+import { WebReminderNote } from './WebReminderNote';
 
 export interface SimpleReminderDialogProps {
   open: boolean;
@@ -108,6 +109,7 @@ export function SimpleReminderDialog({
           <DialogTitle>Создать уведомление</DialogTitle>
           <DialogDescription className="sr-only">Новое напоминание о задаче</DialogDescription>
         </DialogHeader>
+        <WebReminderNote />
         <form onSubmit={submit} className="flex flex-col gap-4">
           <div className="flex flex-col gap-2">
             <Label htmlFor="reminder-message">{`Сообщение${star}`}</Label>

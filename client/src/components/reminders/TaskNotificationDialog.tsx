@@ -31,6 +31,7 @@ import {
 import { KindSelect } from './KindSelect';
 import { ModeChoice } from './ModeChoice';
 import { initialTaskForm, reminderFailureToast, EMPTY_TASK_FORM } from './taskReminderForm';
+import { WebReminderNote } from './WebReminderNote';
 
 export interface TaskNotificationDialogProps {
   open: boolean;
@@ -96,6 +97,7 @@ export function TaskNotificationDialog({ open, onClose, task }: TaskNotification
           <DialogTitle>Создать уведомление</DialogTitle>
           <DialogDescription className="sr-only">Напоминание о задаче</DialogDescription>
         </DialogHeader>
+        <WebReminderNote />
         <form onSubmit={(e) => void submit(e)} className="flex flex-col gap-4">
           {offersPlanSteps(task) && <ModeChoice value={form.mode} onChange={(mode) => set('mode', mode)} />}
           {stepsMode ? (

@@ -1,11 +1,17 @@
 import { Toaster as SonnerToaster, type ToasterProps } from 'sonner';
 
+/** The system's light or dark setting when the toasts first draw (the library's own "system" needs matchMedia). */
+const systemTheme = (): 'light' | 'dark' =>
+  typeof window !== 'undefined' && window.matchMedia?.('(prefers-color-scheme: dark)').matches
+    ? 'dark'
+    : 'light';
+
 /** The toast area: top centre, coloured by kind, below the status bar. */
 export function Toaster(props: ToasterProps) {
   return (
     <SonnerToaster
       position="top-center"
-      theme="system"
+      theme={systemTheme()}
       richColors
       closeButton={false}
       offset={{ top: 'calc(env(safe-area-inset-top, 0px) + 12px)' }}
