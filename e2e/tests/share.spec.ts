@@ -135,10 +135,7 @@ test.describe('an expired link', () => {
 });
 
 test.describe('off the phone', () => {
-  test('the shared-task address leads to the web site', async ({ page }) => {
-    await page.route('https://orlimo.app/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<h1>Orlimo site</h1>' }),
-    );
+  test('the shared-task address shows the task on this site', async ({ page, server }) => {
     const owner = await startSession(page, '/', false);
     const shareToken = await createShare(page, owner, (await createTask(page, owner)).id);
     const reads: string[] = [];
@@ -146,24 +143,26 @@ test.describe('off the phone', () => {
       if (request.url().includes('/api/shared/')) reads.push(request.url());
     });
     await page.goto(`/share/${shareToken}`);
-    await expect(page).toHaveURL('https://orlimo.app/', { timeout: OVERLAY_TIMEOUT });
-    await expect(page.getByRole('heading', { name: 'Orlimo site' })).toBeVisible();
-    expect(reads).toEqual([]);
+    await expect(page.getByRole('heading', { name: GENERAL.title })).toBeVisible({
+      timeout: OVERLAY_TIMEOUT,
+    });
+    expect(new URL(page.url()).origin).toBe(server.url);
+    expect(reads).toHaveLength(1);
   });
 
-  test('the share button only logs', async ({ page, consoleLines }) => {
+  test('a copy the browser refuses is said, and the button works again', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: () => Promise.reject(new DOMException('refused', 'NotAllowedError')) },
+      });
+    });
     const owner = await startSession(page, '/', false);
     await createTask(page, owner);
     await page.reload();
     await expect(page.getByTestId('planning-overlay')).toBeHidden({ timeout: OVERLAY_TIMEOUT });
     await page.getByRole('button', { name: 'Поделиться задачей' }).click();
-    await expect
-      .poll(() =>
-        consoleLines.some((line) => line.includes('Расшаривание доступно только в нативном приложении')),
-      )
-      .toBe(true);
+    await expect(page.getByText('Не удалось скопировать ссылку')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Поделиться задачей' })).toBeEnabled();
-    await expect(page.getByText('Расшаривание доступно только в нативном приложении')).toHaveCount(0);
   });
 });
 
