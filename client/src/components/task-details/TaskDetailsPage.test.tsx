@@ -241,7 +241,11 @@ describe('TaskDetailsPage saves', () => {
     await userEvent.click(await screen.findByText('Важные даты'));
     await userEvent.click(await screen.findByRole('button', { name: 'Убрать срок' }));
     expect(await screen.findByText('Срок убран')).toBeInTheDocument();
-    expect(patches()[0]?.body).toEqual({ deadline: null, task_type: 'task' });
+    expect(patches()[0]?.body).toEqual({
+      deadline: null,
+      task_type: 'task',
+      updated_at: '2025-01-02T00:00:00.000Z',
+    });
     await waitFor(() => expect(screen.queryByText('Выберите дату выполнения')).toBeNull());
   });
 
