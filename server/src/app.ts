@@ -22,6 +22,7 @@ import { registerStatic } from './http/static';
 import { createPlanner } from './planner';
 import type { Planner } from './planner/types';
 import { routeModules } from './routes';
+import { createKeyLocks } from './db/locks';
 import { createStorage } from './storage';
 import { createUsageCounter } from './usage';
 
@@ -55,10 +56,15 @@ async function assemble(
 
   const authenticateCaller = createAuthenticator(db, sessions);
   const mediaDir = path.join(config.dataDir, 'media');
+  const locks = createKeyLocks(config.databaseUrl, (error) =>
+    app.log.warn({ err: error }, 'lock connection lost'),
+  );
+  app.addHook('onClose', async () => locks.close());
   const context: AppContext = {
     config,
     db,
     mediaDir,
+    locks,
     storage: createStorage(db, dialect === 'postgres', mediaDir),
     planner: options.planner ?? createPlanner(config),
     sessions,

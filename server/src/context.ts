@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { FileStorage } from './storage';
 import type { Db } from './db';
+import type { KeyLocks } from './db/locks';
 import type { Planner } from './planner/types';
 import type { Sessions } from './auth/sessions';
 
@@ -19,6 +20,8 @@ export interface AppContext {
   db: Db;
   /** Folder for uploaded files (avatars, vault blobs); served read-only at /media/ where a resource allows. */
   mediaDir: string;
+  /** Locks across every instance on the database (absent in route tests, which run one process). */
+  locks?: KeyLocks;
   /** Where uploaded files live: under mediaDir on SQLite, in the database on PostgreSQL. */
   storage: FileStorage;
   planner: Planner;

@@ -89,6 +89,32 @@ describe('two instances on one database', () => {
   });
 });
 
+describe.runIf(onPostgres())('vault password tries on two instances', () => {
+  it('are counted one at a time across both, so parallel guesses get no more tries than allowed', async () => {
+    const env = { VAULT_MAX_ATTEMPTS: '3', AUTH_RATE_LIMIT_MAX: '1000' };
+    const first = await startTestServer(env);
+    const second = await startTestServer(env, { shareWith: first });
+    try {
+      const account = await createAnonymous(first);
+      const auth = { token: account.access };
+      await first.request('POST', '/api/vault/setup/', { ...auth, json: { password: 'vault-pass-1' } });
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          (i % 2 === 0 ? first : second).request('POST', '/api/vault/unlock/', {
+            ...auth,
+            json: { password: `wrong-guess-${i}` },
+          }),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.status).sort();
+      expect(statuses).toEqual([400, 400, 400, 429, 429, 429, 429, 429]);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  }, 60_000);
+});
+
 describe('health checks', () => {
   it('answers alive and ready while the database answers', async () => {
     const server = await startTestServer();

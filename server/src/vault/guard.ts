@@ -5,6 +5,7 @@
  * the counter lives in the database and survives a restart.
  */
 import type { Db } from '../db';
+import type { KeyLock } from '../db/locks';
 import { deriveKey, open, type KdfParams } from './crypto';
 import { addLog, findVault, keyContext, type VaultRow } from './store';
 
@@ -56,12 +57,18 @@ export interface Guard {
   serial<T>(userId: number, work: () => Promise<T>): Promise<T>;
 }
 
-export function createGuard(db: Db, maxAttempts: number, lockoutSeconds: number): Guard {
+export function createGuard(
+  db: Db,
+  maxAttempts: number,
+  lockoutSeconds: number,
+  /** Keeps tries of one user apart across instances too; this process's queue alone when absent. */
+  lock?: KeyLock,
+): Guard {
   const queues = new Map<number, Promise<unknown>>();
 
   function serial<T>(userId: number, work: () => Promise<T>): Promise<T> {
     const previous = queues.get(userId) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(work);
+    const next = previous.catch(() => undefined).then(() => (lock ? lock(userId, work) : work()));
     queues.set(userId, next);
     void next
       .catch(() => undefined)

@@ -42,6 +42,9 @@ export interface VaultDeps {
   withKey<T>(caller: Caller, work: (open: OpenKey) => Promise<T>): Promise<T>;
 }
 
+/** Advisory-lock namespace of vault password tries. */
+const VAULT_TRIES_LOCK = 0x7661;
+
 export function createDeps(context: AppContext): VaultDeps {
   const { db, config } = context;
   const unlocks = createUnlocks(
@@ -53,7 +56,12 @@ export function createDeps(context: AppContext): VaultDeps {
   return {
     context,
     unlocks,
-    guard: createGuard(db, config.vaultMaxAttempts, config.vaultLockoutSeconds),
+    guard: createGuard(
+      db,
+      config.vaultMaxAttempts,
+      config.vaultLockoutSeconds,
+      context.locks?.forNamespace(VAULT_TRIES_LOCK),
+    ),
     blobs: createBlobStore(context.storage),
     maxFileBytes: config.vaultMaxFileMb * 1024 * 1024,
     maxItems: config.vaultMaxItems,

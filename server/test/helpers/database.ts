@@ -57,9 +57,12 @@ export async function freshDatabase(): Promise<TestDatabase> {
 
 /** A second connection to a server's database, for tests that look at rows directly. */
 export function openReader(url: string | null, dataDir: string) {
+  const pool = url ? createPgPool(url, 1) : null;
+  // A test may drop the database under it; the idle connection's end is expected then.
+  pool?.on('error', () => undefined);
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows are checked field by field
-  const db: Kysely<any> = url
-    ? new Kysely({ dialect: new PostgresDialect({ pool: createPgPool(url, 1) }) })
+  const db: Kysely<any> = pool
+    ? new Kysely({ dialect: new PostgresDialect({ pool }) })
     : new Kysely({
         dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'orlimo.sqlite')) }),
       });
