@@ -1,9 +1,12 @@
 import type { BenchSection } from '../lib/types';
 import { clientMicro } from './clientMicro';
+import { durability } from './durability';
 import { firstScreen } from './firstScreen';
 import { homeList } from './homeList';
 import { instancesSection } from './instances';
 import { lighthouseSection } from './lighthouse';
+import { listScale } from './listScale';
+import { loginLoad } from './loginLoad';
 import { plannerSection } from './planner';
 import { serverThroughput } from './serverThroughput';
 
@@ -15,4 +18,7 @@ export const sections: BenchSection[] = [
   homeList,
   lighthouseSection,
   plannerSection,
+  loginLoad,
+  listScale,
+  durability,
 ];

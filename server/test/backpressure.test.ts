@@ -44,6 +44,8 @@ describe('hashing back-pressure', () => {
     try {
       const refused = await login();
       expect(refused.status).toBe(503);
+      // Refusals try no password, so they do not use up the login limit (30 a minute).
+      for (let i = 0; i < 35; i += 1) expect((await login()).status).toBe(503);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       expect(refused.body.detail).toBe('Сервер занят. Повторите попытку через несколько секунд');
       // Registration and a first password hash through the same pool.

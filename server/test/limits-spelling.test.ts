@@ -144,4 +144,19 @@ describe('counters in the database', () => {
       await first.close();
     }
   });
+
+  it('hands the general limit on to an instance that reads the counts after them', async () => {
+    const first = await startTestServer({ RATE_LIMIT_MAX: '3' });
+    const read = (target: TestServer) => target.request('GET', '/api/auth/profile/').then((a) => a.status);
+    expect([await read(first), await read(first), await read(first)]).toEqual([401, 401, 401]);
+    const second = await startTestServer({ RATE_LIMIT_MAX: '3' }, { shareWith: first });
+    try {
+      // Stopping the first instance writes the counts it still held in memory.
+      await first.app.close();
+      expect(await read(second)).toBe(429);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
 });

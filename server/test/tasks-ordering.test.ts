@@ -81,3 +81,27 @@ describe('list order', () => {
     },
   );
 });
+
+describe('list count', () => {
+  it('follows every create and delete, per user and kind, filtered or not', async () => {
+    const count = async (query = '', kind = KIND_PATHS.task.list, user = ALICE) =>
+      (await harness.call('GET', `${kind}?${query}`, user)).body.count as number;
+    const before = await count();
+    const created = await harness.call('POST', KIND_PATHS.task.list, ALICE, {
+      title: 'Лишняя',
+      execution_plan: '1',
+      required_resources: 'x',
+      time_value: 1,
+      time_unit: 'days',
+    });
+    expect([await count(), await count('status=active'), await count('search=Лишняя')]).toEqual([
+      before + 1,
+      before + 1,
+      1,
+    ]);
+    expect(await count('', KIND_PATHS.taskwork.list)).toBe(0);
+    expect(await count('', KIND_PATHS.task.list, BOB)).toBe(1);
+    await harness.call('DELETE', KIND_PATHS.task.item.replace(':id', String(created.body.id)), ALICE);
+    expect([await count(), await count('search=Лишняя')]).toEqual([before, 0]);
+  });
+});

@@ -9,16 +9,23 @@ export const BUSY = 'Сервер занят. Повторите попытку 
 
 export interface HashPool {
   run<T>(work: () => Promise<T>): Promise<T>;
+  /** True while a new hash would be refused: every slot busy and the queue full. */
+  full(): boolean;
+  /** The refusal a hash meets while the pool is full. */
+  busy(): HttpError;
 }
 
 export function createHashPool(size: number, queueLimit: number, retryAfterSeconds = 2): HashPool {
   let running = 0;
   const waiting: Array<() => void> = [];
+  const busy = () => new HttpError(503, BUSY, undefined, { 'Retry-After': String(retryAfterSeconds) });
   return {
+    busy,
+    full: () => running >= size && waiting.length >= queueLimit,
     async run(work) {
       if (running < size) running += 1;
       else if (waiting.length < queueLimit) await new Promise<void>((resolve) => waiting.push(resolve));
-      else throw new HttpError(503, BUSY, undefined, { 'Retry-After': String(retryAfterSeconds) });
+      else throw busy();
       try {
         return await work();
       } finally {

@@ -13,6 +13,14 @@ const KEY_LENGTH = 64;
 /** Two at once, as the vault's key derivation; four more may wait (about a second) before refusals start. */
 export const HASH_POOL = createHashPool(2, 4);
 
+/**
+ * Route hook of the password routes, ahead of their rate limit: while hashing is full the request is
+ * refused at once, before it is counted or read. No password is tried by it, so it need not count.
+ */
+export async function refuseWhileHashing(): Promise<void> {
+  if (HASH_POOL.full()) throw HASH_POOL.busy();
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 };
   return HASH_POOL.run(

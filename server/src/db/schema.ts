@@ -75,7 +75,17 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
-export type Database = AccountTables & { rate_limits: RateLimitsTable } & UsageTables &
+/** Tasks of one user and kind, kept by triggers on `tasks`. */
+export interface TaskCountsTable {
+  user_id: number;
+  task_type: string;
+  total: number;
+}
+
+export type Database = AccountTables & {
+  rate_limits: RateLimitsTable;
+  task_counts: TaskCountsTable;
+} & UsageTables &
   TaskTables &
   VaultTables &
   NotificationTables &

@@ -98,6 +98,17 @@ async function countOf(query: SelectQueryBuilder<Database, 'tasks', object>): Pr
   return Number(row?.n ?? 0);
 }
 
+/** The kept count of a user's tasks of one kind (see the `task_counts` triggers). */
+async function storedCount(db: Db, userId: number, kind: TaskKind): Promise<number> {
+  const row = await db
+    .selectFrom('task_counts')
+    .select('total')
+    .where('user_id', '=', userId)
+    .where('task_type', '=', kind)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
 export async function listTasks(
   db: Db,
   userId: number,
@@ -110,33 +121,30 @@ export async function listTasks(
   }
   if (query.status === 'active') base = base.where('completed_at', 'is', null);
   if (query.status === 'done') base = base.where('completed_at', 'is not', null);
-  const count = await countOf(base);
+  const whole = query.search === undefined && query.status === 'all';
+  const count = whole ? await storedCount(db, userId, kind) : await countOf(base);
   // Absent values go last in both directions, as the client's merged list sorts them. The present values
   // and then the absent ones are read as two ranges of the (user, kind, field, id) index, so a page never
   // sorts the user's whole list, however long it is.
   const column = sql.ref(query.orderBy);
   const direction = query.descending ? sql`desc` : sql`asc`;
   const nullable = !NEVER_NULL.has(query.orderBy);
-  const present = nullable ? await countOf(base.where(column, 'is not', null)) : count;
-  const rows: TaskRow[] = [];
-  if (query.offset < present) {
-    const filled = nullable ? base.where(column, 'is not', null) : base;
-    const page = await filled
-      .selectAll()
-      .orderBy(sql`${column} ${direction}`)
-      .orderBy(sql`id ${direction}`)
-      .limit(query.limit)
-      .offset(query.offset)
-      .execute();
-    rows.push(...(page as TaskRow[]));
-  }
-  const room = query.limit - rows.length;
-  if (room > 0 && present < count) {
+  const filled = nullable ? base.where(column, 'is not', null) : base;
+  const rows = (await filled
+    .selectAll()
+    .orderBy(sql`${column} ${direction}`)
+    .orderBy(sql`id ${direction}`)
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute()) as TaskRow[];
+  if (nullable && rows.length < query.limit) {
+    // The page reaches past the present values; where the absent ones start is counted only then.
+    const present = rows.length > 0 ? query.offset + rows.length : await countOf(filled);
     const page = await base
       .where(column, 'is', null)
       .selectAll()
       .orderBy(sql`id ${direction}`)
-      .limit(room)
+      .limit(query.limit - rows.length)
       .offset(Math.max(0, query.offset - present))
       .execute();
     rows.push(...(page as TaskRow[]));

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { foldKey } from '../../accounts/fold';
-import { columnTypes } from '../portable';
+import { columnTypes, dialectOf } from '../portable';
 
 // Orderings a list may ask for whose values are short enough to index; long texts (plans, lists) stay sorted.
 const ORDERED_COLUMNS = [
@@ -67,9 +67,56 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       .execute();
   }
   await db.schema.dropIndex('tasks_user_kind_created').execute();
+  await createTaskCounts(db);
+}
+
+/**
+ * How many tasks each user keeps of each kind, kept by triggers with every insert and delete, so a list
+ * answers its `count` without counting the rows.
+ */
+async function createTaskCounts(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('task_counts')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('task_type', 'text', (c) => c.notNull())
+    .addColumn('total', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('task_counts_key', ['user_id', 'task_type'])
+    .execute();
+  await sql`insert into task_counts (user_id, task_type, total)
+    select user_id, task_type, count(*) from tasks group by user_id, task_type`.execute(db);
+  if (dialectOf(db) === 'postgres') {
+    await sql`create function task_counts_follow() returns trigger language plpgsql as $$
+      begin
+        if tg_op = 'INSERT' then
+          insert into task_counts (user_id, task_type, total) values (new.user_id, new.task_type, 1)
+            on conflict (user_id, task_type) do update set total = task_counts.total + 1;
+          return new;
+        end if;
+        update task_counts set total = total - 1 where user_id = old.user_id and task_type = old.task_type;
+        return old;
+      end $$`.execute(db);
+    await sql`create trigger tasks_counted after insert or delete on tasks
+      for each row execute function task_counts_follow()`.execute(db);
+    return;
+  }
+  await sql`create trigger tasks_counted_insert after insert on tasks begin
+      insert into task_counts (user_id, task_type, total) values (new.user_id, new.task_type, 1)
+        on conflict (user_id, task_type) do update set total = total + 1;
+    end`.execute(db);
+  await sql`create trigger tasks_counted_delete after delete on tasks begin
+      update task_counts set total = total - 1 where user_id = old.user_id and task_type = old.task_type;
+    end`.execute(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql`drop trigger tasks_counted on tasks`.execute(db);
+    await sql`drop function task_counts_follow`.execute(db);
+  } else {
+    await sql`drop trigger tasks_counted_insert`.execute(db);
+    await sql`drop trigger tasks_counted_delete`.execute(db);
+  }
+  await db.schema.dropTable('task_counts').execute();
   await db.schema
     .createIndex('tasks_user_kind_created')
     .on('tasks')
