@@ -53,7 +53,7 @@ test.describe('AI chat', () => {
     const card = page.getByTestId('chat-card');
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Как подготовиться к марафону?');
-    await expect(card).toContainText(/2 сообщений • .*назад/);
+    await expect(card).toContainText(/2 сообщения • .*назад/);
   });
 
   test('with eight messages, the ninth makes one creation, five sends and one deletion', async ({ page }) => {

@@ -56,7 +56,7 @@ test.describe('comparisons', () => {
     await bar.getByRole('button', { name: 'Сравнить 3 задач' }).click();
 
     const dialog = page.getByRole('dialog', { name: 'Создать сравнение' });
-    await expect(dialog).toContainText('Вы выбрали 3 задач для сравнения.');
+    await expect(dialog).toContainText('Вы выбрали 3 задачи для сравнения.');
     const sent = page.waitForRequest(
       (r) => r.method() === 'POST' && r.url().endsWith('/api/v1/comparisons/'),
     );

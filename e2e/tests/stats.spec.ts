@@ -53,19 +53,19 @@ test('the statistics screen shows the figures of the tasks just created', async 
   await expect(row(general, 'Покупки и блюда')).toHaveText('Покупки и блюда1');
   await expect(row(general, 'Всего задач')).toHaveText('Всего задач5');
   await expect(row(general, 'Высокая')).toHaveText('Высокая2');
-  await expect(general.getByText('Высокая сложность: 40.0%')).toBeVisible();
+  await expect(general.getByText('Высокая сложность: 40,0%')).toBeVisible();
   // 1.5 h + 48 h + 3 h + 24 h
-  await expect(general.getByText('76.5 ч')).toBeVisible();
+  await expect(general.getByText('76,5 ч')).toBeVisible();
   await expect(row(general, 'Использовано')).toHaveText('Использовано0');
 
   const analysis = page.getByRole('region', { name: 'Анализ сложности' });
   const generalKind = analysis.getByLabel('Общая задача');
-  await expect(generalKind.getByText('Значение: 2.33')).toBeVisible();
+  await expect(generalKind.getByText('Значение: 2,33')).toBeVisible();
   await expect(row(generalKind, 'Высокая')).toHaveText('Высокая2 (67%)');
 
   const times = page.getByRole('region', { name: 'Разбивка по времени' });
   await expect(row(times, 'Общее количество задач')).toHaveText('Общее количество задач5');
-  await expect(page.getByTestId('time-tile-days')).toContainText('40.0% от всех задач');
+  await expect(page.getByTestId('time-tile-days')).toContainText('40,0% от всех задач');
   await expect(page.getByTestId('time-tile-days').getByRole('progressbar')).toHaveAttribute(
     'aria-valuenow',
     '100',
@@ -74,14 +74,14 @@ test('the statistics screen shows the figures of the tasks just created', async 
     'aria-valuenow',
     '50',
   );
-  await expect(page.getByTestId('time-tile-years')).toContainText('0.0% от всех задач');
+  await expect(page.getByTestId('time-tile-years')).toContainText('0,0% от всех задач');
   await expect(
     times.getByRole('list', { name: 'Визуализация временных интервалов' }).getByRole('listitem'),
   ).toHaveText([
-    'Дни2 задач (40.0%)',
-    'Минуты1 задач (20.0%)',
-    'Часы1 задач (20.0%)',
-    'Месяцы0 задач (0.0%)',
-    'Годы0 задач (0.0%)',
+    'Дни2 задачи (40,0%)',
+    'Минуты1 задача (20,0%)',
+    'Часы1 задача (20,0%)',
+    'Месяцы0 задач (0,0%)',
+    'Годы0 задач (0,0%)',
   ]);
 });

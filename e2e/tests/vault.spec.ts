@@ -115,7 +115,7 @@ test('items: note, photo and PDF with sizes, a byte-for-byte download, delete, l
   const megabytes = ((PNG.length + PDF.length) / 1048576).toFixed(2);
   await expect(page.getByText(`Использовано хранилища: ${megabytes} МБ`)).toBeVisible();
   const pdf = page.getByRole('article', { name: 'policy' });
-  await expect(pdf.getByText('Размер: 300.0 КБ')).toBeVisible();
+  await expect(pdf.getByText('Размер: 300,0 КБ')).toBeVisible();
   await expect(
     page.getByRole('article', { name: 'passport' }).getByText(`Размер: ${PNG.length} Б`),
   ).toBeVisible();

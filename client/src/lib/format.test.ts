@@ -1,4 +1,4 @@
-import { capitalize, formatDate, pluralizeTimeUnit } from './format';
+import { capitalize, countText, formatDate, formatNumber, pluralRu, pluralizeTimeUnit } from './format';
 
 describe('pluralizeTimeUnit', () => {
   it.each([
@@ -61,12 +61,54 @@ describe('formatDate', () => {
 
 describe('capitalize', () => {
   it.each([
-    ['пРИВЕТ мИр', 'Привет мир'],
-    ['hELLO', 'Hello'],
+    ['съездить в Казань', 'Съездить в Казань'],
+    ['пройти ТО машины', 'Пройти ТО машины'],
+    ['английский до уровня B2', 'Английский до уровня B2'],
+    ['пРИВЕТ мИр', 'ПРИВЕТ мИр'],
     ['я', 'Я'],
     ['', ''],
     ['1abc', '1abc'],
   ])('%j → %j', (input, expected) => {
     expect(capitalize(input)).toBe(expected);
+  });
+});
+
+const MESSAGES = ['сообщение', 'сообщения', 'сообщений'] as const;
+const TASKS = ['задача', 'задачи', 'задач'] as const;
+
+describe('Russian counts', () => {
+  it.each([
+    [0, MESSAGES, '0 сообщений'],
+    [1, MESSAGES, '1 сообщение'],
+    [2, MESSAGES, '2 сообщения'],
+    [4, MESSAGES, '4 сообщения'],
+    [5, MESSAGES, '5 сообщений'],
+    [11, MESSAGES, '11 сообщений'],
+    [14, MESSAGES, '14 сообщений'],
+    [21, TASKS, '21 задача'],
+    [22, TASKS, '22 задачи'],
+    [111, TASKS, '111 задач'],
+    [3, TASKS, '3 задачи'],
+    [30000, ['километр', 'километра', 'километров'], '30\u00a0000 километров'],
+    [1.5, ['час', 'часа', 'часов'], '1,5 часа'],
+  ] as const)('%d → %j', (count, forms, expected) => {
+    expect(countText(count, forms)).toBe(expected);
+  });
+
+  it('a fraction takes the form of 2–4', () => {
+    expect(pluralRu(0.25, TASKS)).toBe('задачи');
+  });
+});
+
+describe('formatNumber', () => {
+  it.each([
+    [0.25, 2, '0,25'],
+    [0, 2, '0,00'],
+    [12.34, 1, '12,3'],
+    [30000, undefined, '30\u00a0000'],
+    [1000, undefined, '1\u00a0000'],
+    [1234567.891, 2, '1\u00a0234\u00a0567,89'],
+  ])('%d with %s decimals → %j', (value, decimals, expected) => {
+    expect(formatNumber(value, decimals)).toBe(expected);
   });
 });

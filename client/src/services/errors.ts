@@ -1,6 +1,7 @@
 /**
  * The API client's own errors. They carry no HTTP status or body: callers tell them by `name`.
  */
+import { SECOND_FORMS, countText } from '@/lib/format';
 
 export class RateLimitError extends Error {
   override readonly name = 'RateLimitError';
@@ -25,7 +26,10 @@ export class ForbiddenError extends Error {
 /** The client-side limiter refused; `waitMs` is the limiter's wait. */
 export function clientRateLimitError(waitMs: number): RateLimitError {
   const seconds = Math.ceil(waitMs / 1000);
-  return new RateLimitError(`Превышен лимит запросов. Попробуйте через ${seconds} секунд`, seconds);
+  return new RateLimitError(
+    `Превышен лимит запросов. Попробуйте через ${countText(seconds, SECOND_FORMS)}`,
+    seconds,
+  );
 }
 
 /** Seconds to wait from a `Retry-After` header: whole seconds, else an HTTP date, else 60. */
@@ -42,7 +46,7 @@ export function retryAfterSeconds(header: unknown, now = Date.now()): number {
 export function serverRateLimitError(retryAfterHeader: unknown, now = Date.now()): RateLimitError {
   const seconds = retryAfterSeconds(retryAfterHeader, now);
   return new RateLimitError(
-    `Превышен лимит запросов на сервере. Попробуйте через ${seconds} секунд`,
+    `Превышен лимит запросов на сервере. Попробуйте через ${countText(seconds, SECOND_FORMS)}`,
     seconds,
   );
 }

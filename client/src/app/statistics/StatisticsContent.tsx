@@ -1,3 +1,4 @@
+import { TASK_FORMS, countText } from '@/lib/format';
 import type { ReactNode } from 'react';
 import { AppHeader } from '@/components/home/AppHeader';
 import { Card, CardContent, CardTitle } from '@/components/ui/card';
@@ -164,7 +165,10 @@ function TimeSection({ stats }: { stats: TimeBreakdownView }) {
               const share = percentOf(count, stats.totalTasks);
               return (
                 <li key={unit} className="flex flex-col gap-1">
-                  <Row label={unitLabel} value={`${count} задач (${formatDecimal(share, 1)}%)`} />
+                  <Row
+                    label={unitLabel}
+                    value={`${countText(count, TASK_FORMS)} (${formatDecimal(share, 1)}%)`}
+                  />
                   <StatBar value={share} label={unitLabel} />
                 </li>
               );

@@ -71,9 +71,9 @@ describe('general section', () => {
     const byType = within(general).getByText('Всего задач').parentElement!;
     expect(byType).toHaveTextContent('4');
     expect(within(general).getByText('Общая задача').parentElement).toHaveTextContent('3');
-    expect(within(general).getByText('Высокая сложность: 50.0%')).toBeInTheDocument();
+    expect(within(general).getByText('Высокая сложность: 50,0%')).toBeInTheDocument();
     expect(bar(general, 'Доля высокой сложности')).toBe(50);
-    expect(within(general).getByText('12.3 ч')).toBeInTheDocument();
+    expect(within(general).getByText('12,3 ч')).toBeInTheDocument();
     expect(within(general).getByText('Использовано').parentElement).toHaveTextContent('7');
   });
 
@@ -109,7 +109,7 @@ it('analyses complexity per kind with two-decimal averages and whole-percent sha
   expect(within(general).getByText('Средняя сложность').parentElement).toHaveTextContent(
     'Средняя сложностьСредняя',
   );
-  expect(within(general).getByText('Значение: 1.67')).toBeInTheDocument();
+  expect(within(general).getByText('Значение: 1,67')).toBeInTheDocument();
   expect(within(general).getByText('2 (67%)')).toBeInTheDocument();
   expect(within(general).getByText('1 (33%)')).toBeInTheDocument();
   expect(bar(general, 'Общая задача: Низкая')).toBeCloseTo(66.7, 1);
@@ -140,21 +140,21 @@ describe('time breakdown', () => {
     expect(within(times).getByText('Общее количество задач').parentElement).toHaveTextContent('15');
     const tile = (unit: string) => screen.getByTestId(`time-tile-${unit}`);
     expect(bar(tile('days'), 'Дни')).toBe(100);
-    expect(tile('days')).toHaveTextContent('66.7% от всех задач');
+    expect(tile('days')).toHaveTextContent('66,7% от всех задач');
     expect(bar(tile('hours'), 'Часы')).toBe(50);
-    expect(tile('hours')).toHaveTextContent('33.3% от всех задач');
+    expect(tile('hours')).toHaveTextContent('33,3% от всех задач');
     for (const unit of ['minutes', 'months', 'years'])
-      expect(tile(unit)).toHaveTextContent('0.0% от всех задач');
+      expect(tile(unit)).toHaveTextContent('0,0% от всех задач');
 
     const rows = within(
       within(times).getByRole('list', { name: 'Визуализация временных интервалов' }),
     ).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual([
-      'Дни10 задач (66.7%)',
-      'Часы5 задач (33.3%)',
-      'Минуты0 задач (0.0%)',
-      'Месяцы0 задач (0.0%)',
-      'Годы0 задач (0.0%)',
+      'Дни10 задач (66,7%)',
+      'Часы5 задач (33,3%)',
+      'Минуты0 задач (0,0%)',
+      'Месяцы0 задач (0,0%)',
+      'Годы0 задач (0,0%)',
     ]);
   });
 
@@ -172,7 +172,7 @@ describe('time breakdown', () => {
         .getAllByRole('progressbar')
         .every((b) => b.getAttribute('aria-valuenow') === '0'),
     ).toBe(true);
-    expect(within(times).getAllByText('0 задач (0.0%)')).toHaveLength(5);
+    expect(within(times).getAllByText('0 задач (0,0%)')).toHaveLength(5);
   });
 });
 
@@ -198,14 +198,14 @@ describe('loading and failures', () => {
 });
 
 it.each([
-  [12.34, 1, '12.3'],
-  [1.666, 2, '1.67'],
-  [1.005, 2, '1.01'],
-  [66.666, 1, '66.7'],
+  [12.34, 1, '12,3'],
+  [1.666, 2, '1,67'],
+  [1.005, 2, '1,01'],
+  [66.666, 1, '66,7'],
   [(2 / 3) * 100, 0, '67'],
-  [0, 1, '0.0'],
-  [-0.04, 1, '0.0'],
-  [1234567.891, 1, '1234567.9'],
+  [0, 1, '0,0'],
+  [-0.04, 1, '0,0'],
+  [1234567.891, 1, '1234567,9'],
 ])('formatDecimal(%s, %s) is "%s"', (value, decimals, text) => {
   expect(formatDecimal(value, decimals)).toBe(text);
 });

@@ -78,13 +78,13 @@ export function percentOf(part: number, whole: number): number {
 }
 
 /**
- * The number rounded half away from zero to `decimals` places, written with a point. Rounding the
+ * The number rounded half away from zero to `decimals` places, written with a comma as Russian readers expect. Rounding the
  * scaled value first avoids `toFixed`'s binary surprises (1.005 → "1.00").
  */
 export function formatDecimal(value: number, decimals: number): string {
   const factor = 10 ** decimals;
   const scaled = Math.round(Math.abs(value) * factor + Number.EPSILON * factor) / factor;
-  const text = scaled.toFixed(decimals);
+  const text = scaled.toFixed(decimals).replace('.', ',');
   return value < 0 && scaled !== 0 ? `-${text}` : text;
 }
 

@@ -88,11 +88,11 @@ describe('the item list', () => {
       http.get(`${BASE}/api/vault/items/`, () => page(sized, 41, `${BASE}/api/vault/items/?page=2`)),
     );
     vaultScreen();
-    expect(await screen.findByText('Использовано хранилища: 1.50 МБ')).toBeInTheDocument();
+    expect(await screen.findByText('Использовано хранилища: 1,50 МБ')).toBeInTheDocument();
     expect(screen.getByText('Всего элементов: 41')).toBeInTheDocument();
 
     const polis = screen.getByRole('article', { name: 'Полис' });
-    expect(within(polis).getByText('Размер: 1.00 МБ')).toBeInTheDocument();
+    expect(within(polis).getByText('Размер: 1,00 МБ')).toBeInTheDocument();
     expect(within(polis).getByText('Создано: 02.03.2025')).toBeInTheDocument();
     expect(within(polis).getByText(`${'x'.repeat(100)}...`)).toBeInTheDocument();
     // Off the phone a file is downloaded instead of saved or exported.
@@ -358,7 +358,7 @@ describe('the creation dialog', () => {
       new File([new Uint8Array(1536)], 'scan.final.pdf', { type: 'application/pdf' }),
     );
     expect(within(dialog).getByLabelText('Название *')).toHaveValue('scan.final');
-    expect(within(dialog).getByText('Выбран файл: scan.final.pdf (1.5 КБ)')).toBeInTheDocument();
+    expect(within(dialog).getByText('Выбран файл: scan.final.pdf (1,5 КБ)')).toBeInTheDocument();
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { MESSAGE_FORMS, countText } from '@/lib/format';
 import { Trash2 } from 'lucide-react';
 import { Button } from '@/components/ui/button';
 import { cn } from '@/lib/cn';
@@ -33,7 +34,7 @@ export function ChatCard({ chat, onOpen, onDelete, deleteDisabled }: ChatCardPro
           {chatPreview(chat.lastMessage?.content)}
         </span>
         <span className="text-xs text-muted-foreground">
-          {chat.messageCount} сообщений • {time}
+          {countText(chat.messageCount, MESSAGE_FORMS)} • {time}
         </span>
       </button>
       {onDelete && (

@@ -1,3 +1,4 @@
+import { MESSAGE_FORMS, countText } from '@/lib/format';
 import { ArrowLeft, Bot, List, Send } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
@@ -115,7 +116,7 @@ export function ChatView({ chatId }: { chatId: string }) {
         </Button>
         <div className="min-w-0 flex-1">
           <h1 className="truncate text-base font-semibold">{chat.title || DEFAULT_CHAT_TITLE}</h1>
-          <p className="text-xs text-muted-foreground">{chat.messageCount} сообщений</p>
+          <p className="text-xs text-muted-foreground">{countText(chat.messageCount, MESSAGE_FORMS)}</p>
         </div>
         <Button
           variant="ghost"

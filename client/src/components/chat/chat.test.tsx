@@ -186,7 +186,7 @@ describe('ChatRoute', () => {
     renderAt('/calendar');
     const card = await screen.findByTestId('chat-card');
     expect(within(card).getByText(`${'б'.repeat(100)}...`)).toBeInTheDocument();
-    expect(within(card).getByText(/^3 сообщений • .+назад$/)).toBeInTheDocument();
+    expect(within(card).getByText(/^3 сообщения • .+назад$/)).toBeInTheDocument();
   });
 });
 

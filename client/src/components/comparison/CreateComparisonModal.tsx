@@ -1,3 +1,4 @@
+import { TASK_FORMS, countText } from '@/lib/format';
 import { useMutation } from '@tanstack/react-query';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
@@ -67,7 +68,7 @@ export function CreateComparisonModal({ isOpen, onClose, taskIds, onSuccess }: C
         <DialogHeader>
           <DialogTitle>Создать сравнение</DialogTitle>
           <DialogDescription>
-            {`Вы выбрали ${taskIds.length} задач для сравнения. AI проанализирует их и создаст сравнение вариантов.`}
+            {`Вы выбрали ${countText(taskIds.length, TASK_FORMS)} для сравнения. AI проанализирует их и создаст сравнение вариантов.`}
           </DialogDescription>
         </DialogHeader>
         <DialogFooter>

@@ -26,7 +26,7 @@ const COMPARISONS = `${TEST_API}/api/v1/comparisons/`;
 
 const record: Comparison = {
   id: 3,
-  variant_1_title: 'поход НА АЛТАЙ',
+  variant_1_title: 'поход на Алтай',
   variant_2_title: 'Байкал',
   variant_3_title: 'Крым',
   similarities: 'Все <b>в горах</b>\nи у воды',
@@ -46,7 +46,7 @@ describe('TaskView comparison mode', () => {
     expect(screen.getByRole('heading', { name: 'Сравнение вариантов' })).toBeInTheDocument();
     expect(screen.getByText('Сравнение')).toBeInTheDocument();
     expect(screen.getByText('Сложность: Высокая')).toBeInTheDocument();
-    expect(screen.getByText('Поход на алтай')).toBeInTheDocument();
+    expect(screen.getByText('Поход на Алтай')).toBeInTheDocument();
     expect(screen.getByText('Вариант 3:')).toBeInTheDocument();
     expect(
       screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === record.similarities),
@@ -122,7 +122,7 @@ describe('CreateComparisonModal', () => {
     const { onSuccess } = renderModal([9, 4, 7]);
     expect(
       screen.getByText(
-        'Вы выбрали 3 задач для сравнения. AI проанализирует их и создаст сравнение вариантов.',
+        'Вы выбрали 3 задачи для сравнения. AI проанализирует их и создаст сравнение вариантов.',
       ),
     ).toBeInTheDocument();
 

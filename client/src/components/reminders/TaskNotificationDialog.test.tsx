@@ -60,7 +60,7 @@ describe('TaskNotificationDialog', () => {
     await user.click(within(dialog).getByLabelText(/Уведомления по этапам плана/));
     expect(dialog).toHaveTextContent('Будет создано уведомление для каждого этапа плана.');
     await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
-    expect(toast.success).toHaveBeenCalledWith('Создано 3 уведомлений по этапам плана', undefined);
+    expect(toast.success).toHaveBeenCalledWith('Создано 3 уведомления по этапам плана', undefined);
     expect(notificationStore.list().count).toBe(3);
   });
 

@@ -2,6 +2,7 @@
  * The task preview's reminder dialog: one reminder at a chosen moment, or one per plan step up to the
  * deadline. The only dialog that asks for the notification permission and schedules on the device.
  */
+import { NOTIFICATION_FORMS, countText } from '@/lib/format';
 import { useState, type FormEvent } from 'react';
 import { toast } from '@/lib/toast';
 import { DateInput } from '@/components/task-details/DateInput';
@@ -71,7 +72,7 @@ export function TaskNotificationDialog({ open, onClose, task }: TaskNotification
       const description = result.outcome ? describeScheduleOutcome(result.outcome) : undefined;
       const title =
         result.kind === 'steps'
-          ? `Создано ${result.records.length} уведомлений по этапам плана`
+          ? `Создано ${countText(result.records.length, NOTIFICATION_FORMS)} по этапам плана`
           : 'Уведомление создано';
       toast.success(title, description ? { description } : undefined);
       setForm(EMPTY_TASK_FORM);

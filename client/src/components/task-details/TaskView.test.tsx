@@ -28,9 +28,9 @@ describe('TaskView', () => {
     expect(rowValue('Необходимые ресурсы')).toBe(evil);
   });
 
-  it('writes the title with only its first letter in upper case', () => {
-    render(<TaskView task={base} />);
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^Починить кран$/);
+  it("raises the title's first letter and keeps the user's other letters", () => {
+    render(<TaskView task={{ ...base, title: 'съездить в Казань на ТО' }} />);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^Съездить в Казань на ТО$/);
   });
 
   it.each([
@@ -44,7 +44,7 @@ describe('TaskView', () => {
       name: 'vehicle mileage shows km',
       task: { task_type: 'taskvehicle', vehicle_name: 'Лада', mileage: 1200 },
       label: 'Пробег',
-      want: '1200 км',
+      want: '1\u00a0200 км',
     },
     {
       name: 'oil interval 0 has no row',

@@ -7,7 +7,7 @@ import { Badge } from '@/components/ui/badge';
 import { Button } from '@/components/ui/button';
 import { Card } from '@/components/ui/card';
 import { cn } from '@/lib/cn';
-import { capitalize, formatDate, pluralizeTimeUnit } from '@/lib/format';
+import { capitalize, countText, formatDate, formatNumber, pluralizeTimeUnit, type Forms } from '@/lib/format';
 import { CHECKLIST_FIELD, checklistEntries, ticksPlanSteps } from '@/lib/checklist';
 import { stripStepNotes } from '@/lib/planSteps';
 import { complexityLabels, labelOf, taskTypeLabels, type Task } from '@/services/tasks';
@@ -65,8 +65,12 @@ function Section({ title, children }: { title?: string; children: ReactNode }) {
 }
 
 /** "{n} {suffix}", or nothing when the count is absent or 0. */
-const withUnit = (value: number | null | undefined, suffix: string): string | undefined =>
-  value == null || value === 0 ? undefined : `${value} ${suffix}`;
+const withUnit = (value: number | null | undefined, forms: Forms): string | undefined =>
+  value == null || value === 0 ? undefined : countText(value, forms);
+
+const MINUTES: Forms = ['минута', 'минуты', 'минут'];
+const DAYS: Forms = ['день', 'дня', 'дней'];
+const KM: Forms = ['км', 'км', 'км'];
 
 const has = (task: Task, key: keyof Task) => Object.hasOwn(task, key);
 
@@ -101,7 +105,7 @@ function KindCards({ task, hidden }: { task: Task; hidden?: string }) {
   const { time_value: timeValue, time_unit: timeUnit } = task;
   const time =
     timeValue && timeUnit
-      ? `${timeValue} ${pluralizeTimeUnit(Number(timeValue), String(timeUnit))}`
+      ? `${formatNumber(Number(timeValue))} ${pluralizeTimeUnit(Number(timeValue), String(timeUnit))}`
       : undefined;
   return (
     <>
@@ -128,13 +132,13 @@ function KindCards({ task, hidden }: { task: Task; hidden?: string }) {
           <FieldRow label="Количество гостей" value={task.guests_count} />
           <FieldRow label="Основное блюдо" value={task.main_dish} />
           <FieldRow label="Список продуктов" value={shown('products_list')} />
-          <FieldRow label="Время приготовления" value={withUnit(task.cooking_time, 'минут')} />
+          <FieldRow label="Время приготовления" value={withUnit(task.cooking_time, MINUTES)} />
         </Section>
       )}
       {has(task, 'places_to_visit') && (
         <Section title="Информация о путешествии">
           <FieldRow label="Места для посещения" value={task.places_to_visit} />
-          <FieldRow label="Длительность" value={withUnit(task.duration, 'дней')} />
+          <FieldRow label="Длительность" value={withUnit(task.duration, DAYS)} />
           <FieldRow label="Необходимые документы" value={task.required_documents} />
           <FieldRow label="Список вещей" value={shown('items_to_pack')} />
           <FieldRow label="Опасности" value={task.dangers} />
@@ -143,15 +147,15 @@ function KindCards({ task, hidden }: { task: Task; hidden?: string }) {
       {has(task, 'vehicle_name') && (
         <Section title="Информация о транспорте">
           <FieldRow label="Название транспорта" value={task.vehicle_name} />
-          <FieldRow label="Пробег" value={withUnit(task.mileage, 'км')} />
+          <FieldRow label="Пробег" value={withUnit(task.mileage, KM)} />
           <FieldRow label="Возможные проблемы" value={task.possible_issues} />
           <FieldRow label="Запчасти к покупке" value={shown('parts_to_buy')} />
-          <FieldRow label="Интервал замены свечей" value={withUnit(task.spark_plugs_interval, 'км')} />
-          <FieldRow label="Интервал замены масла" value={withUnit(task.oil_change_interval, 'км')} />
-          <FieldRow label="Интервал замены фильтров" value={withUnit(task.filters_interval, 'км')} />
+          <FieldRow label="Интервал замены свечей" value={withUnit(task.spark_plugs_interval, KM)} />
+          <FieldRow label="Интервал замены масла" value={withUnit(task.oil_change_interval, KM)} />
+          <FieldRow label="Интервал замены фильтров" value={withUnit(task.filters_interval, KM)} />
           <FieldRow
             label="Интервал замены тормозных колодок"
-            value={withUnit(task.brake_pads_interval, 'км')}
+            value={withUnit(task.brake_pads_interval, KM)}
           />
           <FieldRow label="Особое внимание" value={task.special_attention} />
         </Section>

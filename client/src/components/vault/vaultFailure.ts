@@ -2,6 +2,7 @@
  * Reading the vault server's refusals for the screens' toasts. The vault service passes the HTTP
  * client's errors on unchanged, so the status and body are read from the error's `response`.
  */
+import { ATTEMPT_FORMS, pluralRu } from '@/lib/format';
 import { vaultFailureOf } from '@/services/vault';
 
 export type Body = Record<string, unknown>;
@@ -62,6 +63,12 @@ export function messageOr(error: unknown, fallback: string): string {
 export const AUTH_REQUIRED = 'Требуется авторизация. Пожалуйста, обновите страницу.';
 const FORBIDDEN = 'Доступ запрещен. Проверьте, что вы авторизованы и сейф не заблокирован.';
 
+/** "5 попыток", "3 попытки": the noun agrees with the allowed number the server sent. */
+function attemptsText(max: unknown): string {
+  const count = typeof max === 'number' ? max : Number(max);
+  return `${String(max)} ${Number.isFinite(count) ? pluralRu(count, ATTEMPT_FORMS) : ATTEMPT_FORMS[2]}`;
+}
+
 /** The toast of a refused unlock, with the server's attempt counters and warning. */
 export function unlockFailureMessage(error: unknown): string {
   // The server's lockout answer (429) becomes the client's rate-limit error without a body; its own
@@ -73,7 +80,7 @@ export function unlockFailureMessage(error: unknown): string {
   const failed = body.failed_attempts;
   const max = body.max_attempts;
   if (failed !== undefined && failed !== null && max !== undefined && max !== null) {
-    const suffix = ` (${String(failed)}/${String(max)} попыток)`;
+    const suffix = ` (${String(failed)}/${attemptsText(max)})`;
     message = `${serverText ?? 'Неверный пароль'}${suffix}`;
   } else if (serverText) {
     message = serverText;

@@ -14,11 +14,11 @@ describe('vault sizes', () => {
   it.each([
     [0, '0 Б'],
     [1023, '1023 Б'],
-    [1024, '1.0 КБ'],
-    [1536, '1.5 КБ'],
-    [1048575, '1024.0 КБ'],
-    [1048576, '1.00 МБ'],
-    [5242880, '5.00 МБ'],
+    [1024, '1,0 КБ'],
+    [1536, '1,5 КБ'],
+    [1048575, '1\u00a0024,0 КБ'],
+    [1048576, '1,00 МБ'],
+    [5242880, '5,00 МБ'],
   ])('%i bytes read "%s"', (bytes, shown) => {
     expect(formatFileSize(bytes)).toBe(shown);
   });
@@ -27,8 +27,8 @@ describe('vault sizes', () => {
     const page = Array.from({ length: 20 }, (_, i) => ({
       file_size: i === 3 ? 1048576 : i === 7 ? 524288 : i === 9 ? null : undefined,
     }));
-    expect(storageMegabytes(page)).toBe('1.50');
-    expect(storageMegabytes([])).toBe('0.00');
+    expect(storageMegabytes(page)).toBe('1,50');
+    expect(storageMegabytes([])).toBe('0,00');
   });
 });
 

@@ -2,6 +2,7 @@
  * Pure formatting of vault items and log entries for the vault screens.
  */
 import { format, isValid, parseISO } from 'date-fns';
+import { formatNumber } from '@/lib/format';
 
 export type VaultKnownType = 'note' | 'photo' | 'document';
 
@@ -12,17 +13,17 @@ export const PREVIEW_LENGTH = 100;
 const KB = 1024;
 const MB = 1048576;
 
-/** "1023 Б", "1.5 КБ", "5.00 МБ". */
+/** "1023 Б", "1,5 КБ", "5,00 МБ". */
 export function formatFileSize(bytes: number): string {
   if (bytes < KB) return `${bytes} Б`;
-  if (bytes < MB) return `${(bytes / KB).toFixed(1)} КБ`;
-  return `${(bytes / MB).toFixed(2)} МБ`;
+  if (bytes < MB) return `${formatNumber(bytes / KB, 1)} КБ`;
+  return `${formatNumber(bytes / MB, 2)} МБ`;
 }
 
 /** Megabytes used by the items of one page, two decimals; a missing size counts 0. */
 export function storageMegabytes(items: readonly { file_size?: number | null }[]): string {
   const total = items.reduce((sum, item) => sum + (item.file_size ?? 0), 0);
-  return (total / MB).toFixed(2);
+  return formatNumber(total / MB, 2);
 }
 
 /** The first 100 characters, with "..." when the text is longer. */
@@ -35,9 +36,9 @@ export function titleFromFileName(name: string): string {
   return name.replace(/\.[^./]+$/, '');
 }
 
-/** The chosen file's line in the dialog: "scan.pdf (1.5 КБ)". */
+/** The chosen file's line in the dialog: "scan.pdf (1,5 КБ)". */
 export function chosenFileLabel(file: { name: string; size: number }): string {
-  return `${file.name} (${(file.size / KB).toFixed(1)} КБ)`;
+  return `${file.name} (${formatNumber(file.size / KB, 1)} КБ)`;
 }
 
 export interface TypeInfo {
