@@ -6,7 +6,7 @@ import { useState, type FormEvent } from 'react';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
 import { Input } from '@/components/ui/input';
-import { getErrorMessage } from '@/lib/errors';
+import { userErrorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { retryWithBackoff, statusOf } from '@/lib/retry';
 import { authApi } from '@/services/authApi';
@@ -26,7 +26,7 @@ function failureText(failure: unknown): string {
     if (typeof message === 'string' && message) return message;
     if (typeof detail === 'string' && detail) return detail;
   }
-  return getErrorMessage(failure) || 'Ошибка смены пароля';
+  return userErrorText(failure, 'Ошибка смены пароля');
 }
 
 export function ChangePasswordForm({ onError }: { onError: (message: string) => void }) {

@@ -100,12 +100,12 @@ describe('failure texts', () => {
       'Ошибка сохранения email: Неверный адрес, Слишком длинный',
     ],
     ['first value of another field', answer(400, { non_field_errors: ['Нельзя'] }), 'Нельзя'],
-    ['a text answer', answer(502, 'Bad gateway'), 'Bad gateway'],
+    ['a text answer', answer(502, 'Bad gateway'), 'Ошибка сохранения email'],
     ['no answer: own message', new Error('Сбой записи'), 'Сбой записи'],
     [
       'lost connection',
       Object.assign(new Error('Network Error'), { request: {} }),
-      'Нет соединения с сервером',
+      'Ошибка сети. Проверьте подключение к интернету.',
     ],
     ['empty answer', answer(500, {}), 'Ошибка сохранения email'],
   ])('e-mail: %s', (_label, failure, expected) => {
@@ -124,7 +124,11 @@ describe('failure texts', () => {
     ['500 text', answer(500, 'Сбой'), 'Сбой'],
     ['500 detail', answer(500, { detail: 'Сбой сервера' }), 'Сбой сервера'],
     ['500 empty', answer(500, {}), 'Ошибка сохранения пароля'],
-    ['no answer', Object.assign(new Error('Network Error'), { request: {} }), 'Нет соединения с сервером'],
+    [
+      'no answer',
+      Object.assign(new Error('Network Error'), { request: {} }),
+      'Ошибка сети. Проверьте подключение к интернету.',
+    ],
   ])('password: %s', (_label, failure, expected) => {
     expect(passwordFailureText(failure)).toBe(`Email успешно сохранен. ${expected}`);
   });

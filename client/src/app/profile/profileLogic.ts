@@ -2,7 +2,8 @@
  * The profile screen's decisions, kept apart from React: names, the e-mail check and the texts of
  * each failure.
  */
-import { getErrorMessage } from '@/lib/errors';
+import { isReadableText, userErrorText } from '@/lib/errors';
+import { isUnanswered } from '@/lib/errors/failure';
 import { isTooManyRequests, statusOf } from '@/lib/retry';
 
 export const TOO_MANY_REQUESTS_MESSAGE =
@@ -67,14 +68,12 @@ function answerOf(failure: unknown): Answer {
 function textField(data: unknown, key: string): string | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const value = (data as Record<string, unknown>)[key];
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+  return typeof value === 'string' && isReadableText(value) ? value : undefined;
 }
 
 /** A failure without an answer: a lost connection in words the user reads, else the failure's own message. */
 function unansweredText(failure: unknown, fallback: string): string {
-  if (typeof failure === 'object' && failure !== null && 'request' in failure)
-    return getErrorMessage(failure);
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
+  return userErrorText(failure, fallback);
 }
 
 const listText = (value: unknown): string =>
@@ -83,7 +82,10 @@ const listText = (value: unknown): string =>
 /** Saving the name failed. */
 export function nameFailureText(failure: unknown): string {
   if (isTooManyRequests(failure)) return TOO_MANY_REQUESTS_MESSAGE;
-  return textField(answerOf(failure)?.data, 'message') ?? 'Ошибка обновления имени пользователя';
+  return (
+    textField(answerOf(failure)?.data, 'message') ??
+    userErrorText(failure, 'Ошибка обновления имени пользователя')
+  );
 }
 
 /** The e-mail step failed; the password was not sent. */
@@ -91,7 +93,8 @@ export function emailFailureText(failure: unknown): string {
   const answer = answerOf(failure);
   if (!answer) return unansweredText(failure, 'Ошибка сохранения email');
   const { data } = answer;
-  if (typeof data === 'string') return data.trim() !== '' ? data : 'Ошибка сохранения email';
+  if (typeof data === 'string')
+    return isReadableText(data) ? data : userErrorText(failure, 'Ошибка сохранения email');
   const direct = textField(data, 'message') ?? textField(data, 'detail');
   if (direct) return direct;
   if (typeof data !== 'object' || data === null) return 'Ошибка сохранения email';
@@ -100,7 +103,9 @@ export function emailFailureText(failure: unknown): string {
   const first = Object.values(record)[0];
   if (first === undefined || first === null) return 'Ошибка сохранения email';
   const value = Array.isArray(first) ? first[0] : first;
-  return value === undefined || value === null || value === '' ? 'Ошибка сохранения email' : String(value);
+  return value === undefined || value === null || !isReadableText(String(value))
+    ? 'Ошибка сохранения email'
+    : String(value);
 }
 
 export const PASSWORD_ALREADY_SET =
@@ -122,8 +127,12 @@ export function passwordFailureReason(failure: unknown): string {
       'old_password' in record || (typeof errors === 'object' && errors !== null && 'old_password' in errors);
     return namesOld ? PASSWORD_ALREADY_SET : PASSWORD_MAYBE_SET;
   }
-  if (typeof data === 'string' && data.trim() !== '') return data;
-  return textField(data, 'message') ?? textField(data, 'detail') ?? 'Ошибка сохранения пароля';
+  if (typeof data === 'string' && isReadableText(data)) return data;
+  return (
+    textField(data, 'message') ??
+    textField(data, 'detail') ??
+    userErrorText(failure, 'Ошибка сохранения пароля')
+  );
 }
 
 export function passwordFailureText(failure: unknown): string {
@@ -135,7 +144,11 @@ export function avatarFailureText(failure: unknown): string {
   if (isTooManyRequests(failure)) return TOO_MANY_REQUESTS_MESSAGE;
   const answer = answerOf(failure);
   if (answer?.status === 401) return 'Сессия истекла. Пожалуйста, войдите заново.';
-  return textField(answer?.data, 'message') ?? textField(answer?.data, 'detail') ?? 'Ошибка загрузки аватара';
+  return (
+    textField(answer?.data, 'message') ??
+    textField(answer?.data, 'detail') ??
+    (isUnanswered(failure) ? userErrorText(failure, 'Ошибка загрузки аватара') : 'Ошибка загрузки аватара')
+  );
 }
 
 export const MAX_AVATAR_BYTES = 5242880;

@@ -6,6 +6,7 @@ import { setupServer } from 'msw/node';
 import { toast } from 'sonner';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAMAGED_TEXT } from '@/components/vault/VaultItemCard';
+import { NO_ANSWER_TEXT } from '@/lib/errors';
 import { LOCKED_MESSAGE } from '@/components/vault/vaultFailure';
 import { apiClient } from '@/services/apiClient';
 import { apiConfig } from '@/services/apiConfig';
@@ -277,7 +278,7 @@ describe('locking', () => {
     );
     const { router } = vaultScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Заблокировать' }));
-    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Ошибка блокировки сейфа'), {
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith(NO_ANSWER_TEXT), {
       timeout: 4000,
     });
     expect(useVaultStore.getState().isUnlocked).toBe(true);

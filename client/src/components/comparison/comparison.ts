@@ -1,5 +1,4 @@
-import { ApiError, NetworkError } from '@/lib/errors';
-import { bodyText } from '@/lib/errors/failure';
+import { ApiError, userErrorText } from '@/lib/errors';
 
 /** A comparison record as the server answers it, and the check that tells one from a task. */
 export interface Comparison {
@@ -45,8 +44,5 @@ export function retryOnceUnlessRefused(failureCount: number, error: unknown): bo
  * HTTP library's own English text.
  */
 export function failureMessage(error: unknown, fallback: string): string {
-  if (error instanceof NetworkError) return error.message;
-  if (error instanceof ApiError)
-    return bodyText(error.data, 'detail') ?? bodyText(error.data, 'message') ?? fallback;
-  return fallback;
+  return userErrorText(error, fallback);
 }

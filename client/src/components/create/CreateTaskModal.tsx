@@ -9,14 +9,15 @@ import { useAutoGrow } from '@/components/tasks/useAutoGrow';
 import { fieldClasses } from '@/components/ui/input';
 import { Spinner } from '@/components/ui/spinner';
 import { cn } from '@/lib/cn';
-import { getUserErrorMessage, parseError } from '@/lib/errors';
+import { drafts, draftNames } from '@/lib/drafts';
+import { parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import type { TaskType } from '@/services/tasks';
 import { invalidateTaskLists } from '@/services/tasks/queries';
 import { generateAndCreateTask, newIdempotencyKey } from './generateTask';
 import { KindPicker } from './KindPicker';
 import type * as SentenceDates from '@/lib/dates/sentenceDate';
-import { TITLE_LIMIT, kindError, titleError } from './createRules';
+import { TITLE_LIMIT, creationFailureText, kindError, titleError } from './createRules';
 
 export interface CreateTaskModalProps {
   isOpen: boolean;
@@ -46,7 +47,12 @@ const UNTOUCHED = { title: false, kind: false };
 export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
-  const [title, setTitle] = useState('');
+  // The sentence survives a closed dialog and a restart until the task is made or the field emptied.
+  const [title, setTitleState] = useState(() => drafts.get(draftNames.create) ?? '');
+  const setTitle = (value: string) => {
+    setTitleState(value);
+    drafts.set(draftNames.create, value);
+  };
   const [kind, setKind] = useState<TaskType | null>(null);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [touched, setTouched] = useState(UNTOUCHED);
@@ -70,7 +76,7 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
   const submitting = useRef(false);
 
   const reset = () => {
-    setTitle('');
+    setTitleState(drafts.get(draftNames.create) ?? '');
     setKind(null);
     setErrors(NO_ERRORS);
     setTouched(UNTOUCHED);
@@ -92,6 +98,7 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
       deadline: string | null | undefined;
     }) => generateAndCreateTask(text, chosen, key, deadline),
     onSuccess: async () => {
+      drafts.clear(draftNames.create);
       await invalidateTaskLists(queryClient);
       await wait(SETTLE_MS);
       submitting.current = false;
@@ -102,7 +109,7 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
       // The parsed form: a raw HTTP failure carries the request's headers.
       logger.error('Ошибка создания задачи:', parseError(error));
       // The plan button stays usable: the same text may well succeed on the next try.
-      setErrors((old) => ({ ...old, failure: getUserErrorMessage(error, 'Ошибка при создании задачи') }));
+      setErrors((old) => ({ ...old, failure: creationFailureText(error) }));
       submitting.current = false;
     },
   });

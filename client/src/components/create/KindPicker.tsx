@@ -26,6 +26,11 @@ export function KindPicker({ value, error, onChange }: KindPickerProps) {
             key={kind}
             type="button"
             aria-pressed={value === kind}
+            // Chosen on the press: the title's error line may appear on blur and move the button
+            // away before the click would land.
+            onPointerDown={(event) => {
+              if (event.button === 0 && value !== kind) onChange(kind);
+            }}
             onClick={() => onChange(kind)}
             className={cn(
               'inline-flex h-11 items-center gap-2 rounded-xl border px-3 text-sm font-medium transition-colors',

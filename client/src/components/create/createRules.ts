@@ -1,4 +1,6 @@
-/** The creation dialog's input rules. */
+/** The creation dialog's input rules and its failure text. */
+import { userErrorText } from '@/lib/errors';
+
 export const TITLE_MIN = 3;
 export const TITLE_LIMIT = 200;
 
@@ -13,4 +15,9 @@ export function titleError(text: string): string | null {
 
 export function kindError(kind: string | null): string | null {
   return kind ? null : 'Выберите направление';
+}
+
+/** The line under the sentence after a failed generation or creation: always Russian. */
+export function creationFailureText(failure: unknown): string {
+  return userErrorText(failure, 'Ошибка при создании задачи');
 }

@@ -31,7 +31,7 @@ describe('unlock refusal toast', () => {
     ],
     ['401 without text', answer(401, {}), 'Требуется авторизация. Пожалуйста, обновите страницу.'],
     ['401 with text', answer(401, { detail: 'Токен истек' }), 'Токен истек'],
-    ['no answer at all', new Error('Network Error'), 'Неверный пароль'],
+    ['no answer at all', new Error('Network Error'), 'Проблема с подключением к интернету'],
     ['an answer without a body', answer(500, 'oops'), 'Неверный пароль'],
   ])('%s', (_name, error, shown) => {
     expect(unlockFailureMessage(error)).toBe(shown);
@@ -49,7 +49,7 @@ describe('vault creation toast', () => {
   it.each([
     [answer(400, { password: ['Пароль слишком простой'] }), 'Пароль слишком простой'],
     [answer(400, { detail: 'Сейф уже существует', password: ['x'] }), 'Сейф уже существует'],
-    [new Error('Network Error'), 'Ошибка создания сейфа'],
+    [new Error('Network Error'), 'Проблема с подключением к интернету'],
   ])('%#', (error, shown) => {
     expect(creationFailureMessage(error)).toBe(shown);
   });
@@ -59,7 +59,7 @@ describe('item creation refusal', () => {
   it.each([
     ['400 without text closes', answer(400, {}), LOCKED_MESSAGE, true],
     ['400 with field lists only closes', answer(400, { title: ['Слишком длинно'] }), LOCKED_MESSAGE, true],
-    ['400 locked in English closes', answer(400, { detail: 'Vault is locked' }), 'Vault is locked', true],
+    ['400 locked in English closes', answer(400, { detail: 'Vault is locked' }), LOCKED_MESSAGE, true],
     [
       '400 other text stays',
       answer(400, { message: 'Недопустимый тип файла' }),
@@ -73,7 +73,7 @@ describe('item creation refusal', () => {
       false,
     ],
     ['other status with message', answer(500, { message: 'Сбой', detail: 'x' }), 'Сбой', false],
-    ['no answer', new Error('Network Error'), 'Ошибка создания элемента', false],
+    ['no answer', new Error('Network Error'), 'Проблема с подключением к интернету', false],
     ['empty body', answer(500, {}), 'Ошибка создания элемента', false],
   ])('%s', (_name, error, message, close) => {
     expect(itemFailure(error)).toEqual({ message, close });

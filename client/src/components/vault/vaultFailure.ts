@@ -2,6 +2,7 @@
  * Reading the vault server's refusals for the screens' toasts. The vault service passes the HTTP
  * client's errors on unchanged, so the status and body are read from the error's `response`.
  */
+import { isReadableText, userErrorText } from '@/lib/errors';
 import { ATTEMPT_FORMS, pluralRu } from '@/lib/format';
 import { vaultFailureOf } from '@/services/vault';
 
@@ -28,8 +29,9 @@ export function describeFailure(error: unknown): string {
   return `${errorName(error) ?? 'unknown'}${status !== undefined ? ` ${status}` : ''}`;
 }
 
+// Only words the user can read: an English server text falls through to our own sentence.
 const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
+  typeof value === 'string' && isReadableText(value) ? value : undefined;
 
 /** The first non-empty text among the body's fields. */
 export function firstText(body: Body, ...fields: string[]): string | undefined {
@@ -54,11 +56,14 @@ export function firstFieldText(body: Body, field?: string): string | undefined {
   return undefined;
 }
 
-/** The body's `message`, else its `detail`, else its first field message, else the fallback. */
+/** The body's `message`, else its `detail`, else its first field message, else the Russian sentence for the failure. */
 export function messageOr(error: unknown, fallback: string): string {
   const { body } = failureOf(error);
-  return firstText(body, 'message', 'detail') ?? firstFieldText(body) ?? fallback;
+  return firstText(body, 'message', 'detail') ?? firstFieldText(body) ?? userErrorText(error, fallback);
 }
+
+/** No answer came (or the client refused on its own): the password was never checked. */
+const unanswered = (error: unknown) => failureOf(error).status === undefined;
 
 export const AUTH_REQUIRED = 'Требуется авторизация. Пожалуйста, обновите страницу.';
 const FORBIDDEN = 'Доступ запрещен. Проверьте, что вы авторизованы и сейф не заблокирован.';
@@ -74,6 +79,7 @@ export function unlockFailureMessage(error: unknown): string {
   // The server's lockout answer (429) becomes the client's rate-limit error without a body; its own
   // text says when to try again, where "Неверный пароль" would wrongly blame a correct password.
   if (errorName(error) === 'RateLimitError' && error instanceof Error && error.message) return error.message;
+  if (unanswered(error) && !isForbidden(error)) return userErrorText(error, 'Не удалось проверить пароль');
   const { status, body } = failureOf(error);
   const serverText = firstText(body, 'error', 'message', 'detail');
   let message = 'Неверный пароль';
@@ -95,7 +101,11 @@ export function unlockFailureMessage(error: unknown): string {
 /** The toast of a failed vault creation on the unlock screen. */
 export function creationFailureMessage(error: unknown): string {
   const { body } = failureOf(error);
-  return firstText(body, 'message', 'detail') ?? firstFieldText(body, 'password') ?? 'Ошибка создания сейфа';
+  return (
+    firstText(body, 'message', 'detail') ??
+    firstFieldText(body, 'password') ??
+    userErrorText(error, 'Ошибка создания сейфа')
+  );
 }
 
 const asText = (value: unknown): string =>
@@ -107,18 +117,23 @@ export const LOCKED_MESSAGE = 'Сейф заблокирован. Разблок
 export function itemFailure(error: unknown): { message: string; close: boolean } {
   const { status, body } = failureOf(error);
   if (status === 400) {
+    const said = [body.message, body.detail].find((value) => typeof value === 'string' && value !== '');
     const message = firstText(body, 'message', 'detail') ?? LOCKED_MESSAGE;
-    return { message, close: message.includes('заблокирован') || message.includes('locked') };
+    const locked = typeof said === 'string' && said.includes('locked');
+    return { message, close: locked || message.includes('заблокирован') };
   }
   const hasBody = status !== undefined && Object.keys(body).length > 0;
-  let message = 'Ошибка создания элемента';
+  let message = userErrorText(error, 'Ошибка создания элемента');
   if (hasBody) {
-    if (typeof body.message === 'string') message = body.message;
-    else if (typeof body.detail === 'string') message = body.detail;
-    else {
-      const values = Object.values(body).flatMap((value) => (Array.isArray(value) ? value : [value]));
-      if (values.length > 0) message = values.map(asText).join(', ');
-    }
+    const said = firstText(body, 'message', 'detail');
+    const joined = Object.values(body)
+      .flatMap((value) => (Array.isArray(value) ? value : [value]))
+      .map(asText)
+      .join(', ');
+    // The field lists of the body when it has no message; English texts leave our own sentence.
+    if (said) message = said;
+    else if (body.message === undefined && body.detail === undefined && isReadableText(joined))
+      message = joined;
   }
   return { message, close: false };
 }

@@ -11,6 +11,7 @@ export {
 } from './apiErrors';
 export { parseError, getErrorMessage, classifyTechnicalMessage, type ParsedError } from './parseError';
 export { getUserErrorMessage, DEFAULT_USER_ERROR_MESSAGE } from './userMessage';
+export { userErrorText, isReadableText, NO_ANSWER_TEXT, TIMEOUT_TEXT, TOO_MANY_TEXT } from './userText';
 export {
   errorLogger,
   RENDER_ERROR_CODE,

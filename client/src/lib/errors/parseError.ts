@@ -117,6 +117,11 @@ const TECHNICAL_MESSAGES: { marker: string; message: string; hint: string }[] = 
     hint: 'Проверьте подключение к интернету',
   },
   {
+    marker: 'Network Error',
+    message: 'Проблема с подключением к интернету',
+    hint: 'Проверьте подключение к интернету',
+  },
+  {
     marker: 'Failed to fetch',
     message: 'Проблема с подключением к интернету',
     hint: 'Проверьте подключение к интернету',

@@ -1,0 +1,104 @@
+/**
+ * Every screen's failure text, walked through the ways a server call fails: the user must always read
+ * Russian, and the server's Russian `detail` where one came.
+ */
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { describe, expect, it } from 'vitest';
+import { emailFailureText, nameFailureText, passwordFailureText } from '@/app/profile/profileLogic';
+import { shareFailureView } from '@/app/share/sharedTask';
+import { describeSendFailure } from '@/components/chat/sendFailure';
+import { failureMessage } from '@/components/comparison/comparison';
+import { creationFailureText } from '@/components/create/createRules';
+import {
+  creationFailureMessage,
+  itemFailure,
+  messageOr,
+  unlockFailureMessage,
+} from '@/components/vault/vaultFailure';
+import { serverRateLimitError } from '@/services/errors';
+import { toApiError } from './apiErrors';
+import { userErrorText } from './userText';
+
+const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+const DETAIL = 'Описание слишком короткое';
+
+function answered(status: number, data: unknown): AxiosError {
+  return new AxiosError(
+    `Request failed with status code ${status}`,
+    'ERR_BAD_RESPONSE',
+    config,
+    {},
+    {
+      status,
+      statusText: '',
+      data,
+      headers: {},
+      config,
+    },
+  );
+}
+
+// As the HTTP library raises them; a 429 is turned into the client's rate-limit error before screens see it.
+const FAILURES: [string, unknown][] = [
+  ['no answer', new AxiosError('Network Error', 'ERR_NETWORK', config, {})],
+  ['timeout', new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED', config, {})],
+  ['400 with detail', answered(400, { detail: DETAIL })],
+  ['429', serverRateLimitError('5')],
+  ['500', answered(500, { detail: 'Internal Server Error' })],
+  ['502', answered(502, '<html>Bad Gateway</html>')],
+  ['504', answered(504, '')],
+];
+
+const ENTRY_POINTS: [string, (failure: unknown) => string][] = [
+  ['creation dialog', creationFailureText],
+  ['shared task', (failure) => shareFailureView(failure).text],
+  ['chat', (failure) => describeSendFailure(failure).description],
+  ['comparisons', (failure) => failureMessage(failure, 'Не удалось создать сравнение')],
+  ['vault unlock', unlockFailureMessage],
+  ['vault creation', creationFailureMessage],
+  ['vault item', (failure) => itemFailure(failure).message],
+  ['vault action', (failure) => messageOr(failure, 'Ошибка удаления элемента')],
+  ['profile name', nameFailureText],
+  ['profile e-mail', emailFailureText],
+  ['profile password', passwordFailureText],
+  ['any screen', (failure) => userErrorText(failure, 'Произошла ошибка')],
+];
+
+/** A sentence with Latin letters and no Russian ones is the HTTP library talking to the user. */
+function latinOnlySentences(text: string): string[] {
+  return text
+    .split(/(?<=[.!?])\s+/)
+    .filter((sentence) => /[a-z]/i.test(sentence) && !/[а-яё]/i.test(sentence));
+}
+
+describe.each(ENTRY_POINTS)('%s', (_screen, textOf) => {
+  it.each(FAILURES)('reads Russian for %s, raw or typed', (_kind, failure) => {
+    for (const shape of [failure, toApiError(failure)]) {
+      const text = textOf(shape);
+      expect(text).toMatch(/[а-яё]/i);
+      expect(latinOnlySentences(text)).toEqual([]);
+    }
+  });
+});
+
+describe('the server’s Russian words', () => {
+  it.each([
+    ['creation dialog', creationFailureText],
+    ['shared task', (failure: unknown) => shareFailureView(failure).text],
+    ['comparisons', (failure: unknown) => failureMessage(failure, 'запасной текст')],
+    ['any screen', (failure: unknown) => userErrorText(failure)],
+  ])('%s shows a 502 answer’s Russian detail, raw or typed', (_screen, textOf) => {
+    const failure = answered(502, { detail: 'Сервис планирования недоступен' });
+    expect(textOf(failure)).toBe('Сервис планирования недоступен');
+    expect(textOf(toApiError(failure))).toBe('Сервис планирования недоступен');
+  });
+
+  it('a 400 answer shows its detail', () => {
+    expect(creationFailureText(answered(400, { detail: DETAIL }))).toBe(DETAIL);
+  });
+
+  it('tells a slow answer from no answer', () => {
+    expect(userErrorText(FAILURES[1]![1])).toBe('Превышено время ожидания ответа. Попробуйте позже.');
+    expect(userErrorText(FAILURES[0]![1])).toBe('Ошибка сети. Проверьте подключение к интернету.');
+  });
+});
