@@ -23,7 +23,7 @@ async function fillDialog(page: Page, kindLabel: string, title: string) {
 }
 
 const firstCardTitle = (page: Page) => page.getByRole('article').first().getByRole('heading');
-const asShown = (title: string) => title.charAt(0).toUpperCase() + title.slice(1).toLowerCase();
+const asShown = (title: string) => title.charAt(0).toUpperCase() + title.slice(1);
 
 test.describe('task creation', () => {
   test('a new user plans a task of each kind and each shows first without a reload', async ({ page }) => {

@@ -112,7 +112,7 @@ test('items: note, photo and PDF with sizes, a byte-for-byte download, delete, l
   await addFile(page, 'Документ', 'policy.pdf', 'application/pdf', PDF);
 
   await expect(page.getByText('Всего элементов: 3')).toBeVisible();
-  const megabytes = ((PNG.length + PDF.length) / 1048576).toFixed(2);
+  const megabytes = ((PNG.length + PDF.length) / 1048576).toFixed(2).replace('.', ',');
   await expect(page.getByText(`Использовано хранилища: ${megabytes} МБ`)).toBeVisible();
   const pdf = page.getByRole('article', { name: 'policy' });
   await expect(pdf.getByText('Размер: 300,0 КБ')).toBeVisible();
@@ -320,7 +320,7 @@ test('on the phone: local copies, exports, the gallery, and a file handed over b
   await expect(toast(page, `Файл "${doc.id}_policy.pdf" загружен`)).toBeVisible();
   await expect(dialog.getByLabel('Название *')).toHaveValue(`${doc.id}_policy`);
   await expect(dialog.getByRole('button', { name: 'Документ' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(dialog.getByText(`Выбран файл: ${doc.id}_policy.pdf (300.0 КБ)`)).toBeVisible();
+  await expect(dialog.getByText(`Выбран файл: ${doc.id}_policy.pdf (300,0 КБ)`)).toBeVisible();
   await dialog.getByRole('button', { name: 'Создать' }).click();
   await expect(page.getByRole('article', { name: `${doc.id}_policy` })).toBeVisible();
   const hidden = () =>

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notificationStore, NOTIFICATIONS_STORAGE_KEY } from '@/lib/reminders';
+import { taskService, type Task } from '@/services/tasks';
 import NotificationsPage from './NotificationsPage';
 import TaskNotificationsRoute from './TaskNotificationsRoute';
 
@@ -146,9 +147,37 @@ describe('task reminders routes', () => {
     expect(screen.getByRole('link', { name: 'Вернуться на главную' })).toHaveAttribute('href', '/');
   });
 
-  it('says the kind is unknown for a task on no cached page', () => {
+  it('finds the kind of a task on no cached page by asking the paths, as after a reload', async () => {
+    vi.spyOn(taskService, 'findTaskTypeById').mockResolvedValue('tasktravel');
+    const getTask = vi
+      .spyOn(taskService, 'getTask')
+      .mockResolvedValue({ id: 12, task_type: 'tasktravel', title: 'Казань' } as Task);
     renderAt('/task/notifications?id=12', <TaskNotificationsRoute />);
-    expect(screen.getByText('Не удалось определить тип задачи')).toBeInTheDocument();
+    expect(await screen.findByText('Задача: Казань')).toBeInTheDocument();
+    expect(getTask).toHaveBeenCalledWith(12, 'tasktravel');
+  });
+
+  it('says the kind is unknown only when every path answered without the task', async () => {
+    vi.spyOn(taskService, 'findTaskTypeById').mockResolvedValue(null);
+    renderAt('/task/notifications?id=12', <TaskNotificationsRoute />);
+    expect(await screen.findByText('Не удалось определить тип задачи')).toBeInTheDocument();
+  });
+
+  it('offers a retry when the paths cannot be reached', async () => {
+    const lookup = vi
+      .spyOn(taskService, 'findTaskTypeById')
+      .mockRejectedValueOnce(Object.assign(new Error('Network Error'), { request: {} }))
+      .mockResolvedValue('task');
+    vi.spyOn(taskService, 'getTask').mockResolvedValue({
+      id: 12,
+      task_type: 'task',
+      title: 'Ремонт',
+    } as Task);
+    renderAt('/task/notifications?id=12', <TaskNotificationsRoute />);
+    expect(await screen.findByText('Нет соединения')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Задача: Ремонт')).toBeInTheDocument();
+    expect(lookup).toHaveBeenCalledTimes(2);
   });
 
   it('lists the cached task’s reminders earliest first, and deletes without asking', async () => {

@@ -1,5 +1,5 @@
 /** The reminders of one task, earliest first, with deleting and the task reminder dialog. */
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -22,7 +22,7 @@ import {
 import { taskService } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { formatDue } from './kindDisplay';
-import { findCachedTaskKind } from './taskKindLookup';
+import { isOfflineWithoutData, useTaskKind } from '@/components/task-details/useTaskDetails';
 
 /** A task seldom changes while its reminders are edited. */
 const TASK_STALE_MS = 5 * 60 * 1000;
@@ -36,7 +36,7 @@ function remindersOf(taskId: number): LocalNotification[] {
     .sort((a, b) => Date.parse(a.scheduled_time) - Date.parse(b.scheduled_time) || 0);
 }
 
-function ErrorCard({ text }: { text: string }) {
+function ErrorCard({ text, onRetry }: { text: string; onRetry?: () => void }) {
   const navigate = useNavigate();
   return (
     <>
@@ -48,6 +48,11 @@ function ErrorCard({ text }: { text: string }) {
           </CardHeader>
           <CardContent className="flex flex-col gap-4">
             <p className="text-muted-foreground">{text}</p>
+            {onRetry && (
+              <Button type="button" onClick={onRetry}>
+                Повторить
+              </Button>
+            )}
             <Button type="button" variant="outline" onClick={() => void navigate(-1)}>
               Назад
             </Button>
@@ -59,9 +64,9 @@ function ErrorCard({ text }: { text: string }) {
 }
 
 export function TaskNotificationsPageContent({ taskId }: { taskId: number }) {
-  const queryClient = useQueryClient();
   const navigate = useNavigate();
-  const [kind] = useState(() => findCachedTaskKind(queryClient, taskId));
+  // The details screen's lookup: the cache first, then each kind's path, so the address alone is enough.
+  const { kind, isLoading: isKindLoading, isUnreachable, retry } = useTaskKind(taskId, undefined);
   const [reminders, setReminders] = useState(() => remindersOf(taskId));
   const [dialogOpen, setDialogOpen] = useState(false);
   const [offersRecreate, setOffersRecreate] = useState(() => wasCancelledOnFinish(taskId));
@@ -78,10 +83,13 @@ export function TaskNotificationsPageContent({ taskId }: { taskId: number }) {
     staleTime: TASK_STALE_MS,
   });
 
+  if (isUnreachable) return <ErrorCard text="Нет соединения" onRetry={retry} />;
+  if (isOfflineWithoutData(taskQuery))
+    return <ErrorCard text="Нет соединения" onRetry={() => void taskQuery.refetch()} />;
   if (taskQuery.isError) return <ErrorCard text="Не удалось загрузить задачу" />;
-  if (kind === undefined) return <ErrorCard text="Не удалось определить тип задачи" />;
+  if (kind === undefined && !isKindLoading) return <ErrorCard text="Не удалось определить тип задачи" />;
   const task = taskQuery.data;
-  if (taskQuery.isPending || !task)
+  if (isKindLoading || taskQuery.isPending || !task)
     return (
       <>
         <AppHeader />

@@ -10,7 +10,7 @@ import { DeleteTaskDialog } from './DeleteTaskDialog';
 import { FinishOfferDialog } from './TaskProgress';
 import { TaskView } from './TaskView';
 import { useTaskProgress } from './useTaskProgress';
-import { useTaskDetailsJobs, useTaskDetailsQuery, useTaskKind } from './useTaskDetails';
+import { isOfflineWithoutData, useTaskDetailsJobs, useTaskDetailsQuery, useTaskKind } from './useTaskDetails';
 
 export interface TaskDetailsPageProps {
   taskId: number;
@@ -26,7 +26,7 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
   // After a deletion the record stays drawn from here until the screen has left.
   const [leftTask, setLeftTask] = useState<Task>();
 
-  const { kind, isLoading: isKindLoading } = useTaskKind(taskId, taskTypeFromUrl);
+  const { kind, isLoading: isKindLoading, isUnreachable, retry } = useTaskKind(taskId, taskTypeFromUrl);
   const query = useTaskDetailsQuery(taskId, kind, leftTask === undefined);
   // The answer is drawn as a deferred render: a long plan then appears in slices instead of one long frame.
   const shownData = useDeferredValue(query.data);
@@ -47,6 +47,10 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
     return () => clearTimeout(timer);
   }, [hasTask]);
 
+  if (isUnreachable) return <DetailsError text="Нет соединения" action="Повторить" onAction={retry} />;
+  if (!leftTask && isOfflineWithoutData(query)) {
+    return <DetailsError text="Нет соединения" action="Повторить" onAction={() => void query.refetch()} />;
+  }
   const isTaskLoading =
     !leftTask &&
     ((query.isPending && query.fetchStatus !== 'idle') || (shownData === undefined && query.data != null));

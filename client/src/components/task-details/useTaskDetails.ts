@@ -22,8 +22,10 @@ import {
   removeTaskData,
   removeTaskFromLists,
   setTaskData,
+  TASK_RQKEY_ROOT,
   taskQueryKeys,
 } from '@/services/tasks/queries';
+import { httpAnswerOf, isUnanswered } from '@/lib/errors/failure';
 import { deadlineForDay } from './dates';
 import { mergeGeneralNotes } from './notes';
 
@@ -54,7 +56,9 @@ function describe(error: unknown): string {
  */
 export function useTaskKind(taskId: number, taskTypeFromUrl: string | undefined) {
   const queryClient = useQueryClient();
-  const [fromLists] = useState(() => findKindInCachedLists(queryClient, taskId));
+  const [fromLists] = useState(
+    () => findKindInCachedLists(queryClient, taskId) ?? findKindInTaskEntries(queryClient, taskId),
+  );
   // An address kind that no path knows would only send requests to the wrong place.
   const fromUrl = isTaskType(taskTypeFromUrl) ? taskTypeFromUrl : undefined;
   const known = fromLists ?? fromUrl;
@@ -69,7 +73,36 @@ export function useTaskKind(taskId: number, taskTypeFromUrl: string | undefined)
   return {
     kind: known ?? probe.data ?? undefined,
     isLoading: known === undefined && probe.isLoading,
+    /** The lookup could not reach the server: the kind is unknown, not missing. */
+    isUnreachable: known === undefined && probe.isError,
+    retry: () => void probe.refetch(),
   };
+}
+
+/** The kind of a task entry the cache already holds (["task", id, kind]), if any. */
+function findKindInTaskEntries(queryClient: QueryClient, id: number): string | undefined {
+  for (const query of queryClient.getQueryCache().findAll({ queryKey: [TASK_RQKEY_ROOT, id] })) {
+    const kind = query.queryKey[2];
+    if (query.state.data !== undefined && isTaskType(kind)) return kind;
+  }
+  return undefined;
+}
+
+/**
+ * The read cannot reach the server and has nothing saved to show: paused until the network returns,
+ * or failed without an answer. Shown as "Нет соединения" with a retry, never as an endless spinner.
+ */
+export function isOfflineWithoutData(query: {
+  data: unknown;
+  fetchStatus: string;
+  isError: boolean;
+  error: unknown;
+}): boolean {
+  if (query.data !== undefined && query.data !== null) return false;
+  return (
+    query.fetchStatus === 'paused' ||
+    (query.isError && !httpAnswerOf(query.error) && isUnanswered(query.error))
+  );
 }
 
 export function useTaskDetailsQuery(taskId: number, kind: string | undefined, enabled = true) {

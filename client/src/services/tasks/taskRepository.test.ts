@@ -288,6 +288,12 @@ describe('single tasks', () => {
     expect(await taskRepository.findTaskTypeById(6)).toBe('tasktravel');
     seen.length = 0;
     expect(await taskRepository.findTaskTypeById(77)).toBeNull();
+    seen.length = 0;
+    server.use(http.get(`${TEST_API}/api/v1/tasktravel/78/`, () => HttpResponse.error()));
+    // With one path unreachable, "no such task" would be a guess: the lookup fails instead.
+    await expect(taskRepository.findTaskTypeById(78)).rejects.toBeDefined();
+    seen.length = 0;
+    await taskRepository.findTaskTypeById(77);
     expect(seen.map((r) => r.path)).toEqual([
       '/api/v1/tasks/77/',
       '/api/v1/tasks/works/77/',

@@ -5,6 +5,7 @@
  */
 import { logger } from '@/lib/logger';
 import { handleApiError, parseError } from '@/lib/errors';
+import { httpAnswerOf } from '@/lib/errors/failure';
 import { apiClient } from '@/services/apiClient';
 import { accountEpoch } from '@/services/session';
 import { resolveTaskEndpoint } from './endpoints';
@@ -137,15 +138,22 @@ async function sendKeepingLists(
 }
 
 /** The kind of task `id`, asking each kind's path in turn; null when none knows it. Never fails. */
+/**
+ * The kind whose path knows task `id`; null when every path answered without it. When some path gave
+ * no answer at all, "not found" would be a guess: the lookup fails with that failure instead.
+ */
 async function findTaskTypeById(id: number): Promise<string | null> {
+  let unanswered: unknown;
   for (const kind of TASK_TYPES) {
     try {
       const { data } = await client().get<Task>(path(kind, 'get', id));
       return data?.task_type || kind;
-    } catch {
+    } catch (error) {
       // Not this kind's path (or not reachable now): the next kind may still know it.
+      if (!httpAnswerOf(error)) unanswered ??= error;
     }
   }
+  if (unanswered !== undefined) throw unanswered;
   return null;
 }
 
