@@ -177,7 +177,7 @@ test.describe('reminders per plan step', () => {
     await expect(dialog, 'the reminder-dialog test screen is wired').toBeVisible();
     await dialog.getByLabel(/Уведомления по этапам плана/).check();
     await dialog.getByRole('button', { name: 'Создать' }).click();
-    await expect(page.getByText('Создано 3 уведомлений по этапам плана')).toBeVisible();
+    await expect(page.getByText('Создано 3 уведомления по этапам плана')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Диалог закрыт' })).toBeVisible();
 
     const stored = await page.evaluate(

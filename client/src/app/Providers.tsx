@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { IsRestoringProvider, QueryClientProvider } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { AuthInitializer } from '@/app/bootstrap/AuthInitializer';
 import {
@@ -25,6 +25,10 @@ export const SYNC_INTERVAL_MS = 300000;
 
 /** When the browser's reminder checker starts: with the toasts, after the first screen has drawn. */
 const PAGE_REMINDERS_DELAY_MS = 4000;
+/** Reads wait at most this long for the saved copy of the server data, so a slow device store never blocks. */
+const RESTORE_WAIT_MS = 1500;
+/** A first start has no saved copy to restore: the saving starts once the first screen has settled. */
+const FIRST_START_SAVE_DELAY_MS = 8000;
 
 /** How long after the start the toast library loads even when no toast has been asked for. */
 const TOASTS_PRELOAD_MS = 4000;
@@ -191,6 +195,38 @@ export function Providers({ children }: { children: ReactNode }) {
     void import('@/lib/reminders/rearm').then(({ rearmDeviceNotifications }) => rearmDeviceNotifications());
   }, []);
 
+  // The saved copy of the server data is restored before any read runs, so a start without the network
+  // draws what the user saw last time instead of an empty account.
+  const [hasSavedCopy] = useState(() => useAuthStore.getState().user !== null);
+  const [isRestoring, setRestoring] = useState(hasSavedCopy);
+  const [Notice, setNotice] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let gone = false;
+    let stop = () => {};
+    const done = () => {
+      if (!gone) setRestoring(false);
+    };
+    const start = () =>
+      import('@/app/persistence')
+        .then(({ startQueryPersistence, OfflineNotice }) => {
+          if (gone) return;
+          stop = startQueryPersistence(queryClient, done);
+          setNotice(() => OfflineNotice);
+        })
+        .catch((error: unknown) => {
+          logger.warn('[Providers] Saved data could not be loaded', error);
+          done();
+        });
+    const timers = hasSavedCopy
+      ? [setTimeout(done, RESTORE_WAIT_MS), setTimeout(() => void start(), 0)]
+      : [setTimeout(() => void start(), FIRST_START_SAVE_DELAY_MS)];
+    return () => {
+      gone = true;
+      timers.forEach(clearTimeout);
+      stop();
+    };
+  }, [queryClient, hasSavedCopy]);
+
   useEffect(() => {
     const timer = setInterval(
       () => cleanupOldCache(queryClient.getQueryCache(), CACHE_MAX_AGE_MS),
@@ -202,7 +238,10 @@ export function Providers({ children }: { children: ReactNode }) {
   return (
     <ErrorBoundary>
       <QueryClientProvider client={queryClient}>
-        <AuthInitializer>{children}</AuthInitializer>
+        <IsRestoringProvider value={isRestoring}>
+          {Notice ? <Notice /> : null}
+          <AuthInitializer>{children}</AuthInitializer>
+        </IsRestoringProvider>
         {SyncDialog ? (
           <Mounted onMounted={dialogReady.resolve}>
             <SyncDialog />
