@@ -5,7 +5,6 @@
  */
 import type { ComponentType } from 'react';
 import { createBrowserRouter, type RouteObject } from 'react-router';
-import { ProtectedRoute } from '@/app/ProtectedRoute';
 import { RootLayout, type RouteHandle } from '@/app/RootLayout';
 import { lazy, Suspense } from 'react';
 
@@ -137,7 +136,7 @@ export const routeDefs = [
     bottomBar: false,
     screen: () => import('@/app/comparisons/ComparisonPage'),
   },
-  { path: '/ui-demo', guarded: false, bottomBar: false, screen: uiDemo },
+  { path: '/ui-demo', guarded: true, bottomBar: false, screen: uiDemo },
 ] as const satisfies readonly RouteDef[];
 
 function toRoute({ path, guarded, bottomBar, screen }: RouteDef): RouteObject {
@@ -147,9 +146,14 @@ function toRoute({ path, guarded, bottomBar, screen }: RouteDef): RouteObject {
     handle,
     errorElement: <RouteErrorPage />,
     lazy: async () => {
-      const { default: Screen, prepare } = await screen();
+      // The guard loads beside a guarded screen's code, so the unguarded first screen does not carry it.
+      const [{ default: Screen, prepare }, guard] = await Promise.all([
+        screen(),
+        guarded ? import('@/app/ProtectedRoute') : null,
+      ]);
       prepare?.();
-      if (!guarded) return { Component: Screen };
+      if (!guard) return { Component: Screen };
+      const { ProtectedRoute } = guard;
       return {
         Component: () => (
           <ProtectedRoute requireAuth>

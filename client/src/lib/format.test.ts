@@ -1,4 +1,5 @@
-import { capitalize, countText, formatDate, formatNumber, pluralRu, pluralizeTimeUnit } from './format';
+import { capitalize, formatDate } from './format';
+import { countText, formatNumber, pluralRu, pluralizeTimeUnit } from './plural';
 
 describe('pluralizeTimeUnit', () => {
   it.each([

@@ -1,7 +1,14 @@
 /**
  * The API client's own errors. They carry no HTTP status or body: callers tell them by `name`.
  */
-import { SECOND_FORMS, countText } from '@/lib/format';
+
+const SECOND_RULES = new Intl.PluralRules('ru');
+
+/** "1 секунду", "3 секунды", "5 секунд": the wait in the words of the limiter's texts. */
+function secondsText(seconds: number): string {
+  const form = SECOND_RULES.select(seconds);
+  return `${seconds} ${form === 'one' ? 'секунду' : form === 'few' ? 'секунды' : 'секунд'}`;
+}
 
 export class RateLimitError extends Error {
   override readonly name = 'RateLimitError';
@@ -26,10 +33,7 @@ export class ForbiddenError extends Error {
 /** The client-side limiter refused; `waitMs` is the limiter's wait. */
 export function clientRateLimitError(waitMs: number): RateLimitError {
   const seconds = Math.ceil(waitMs / 1000);
-  return new RateLimitError(
-    `Превышен лимит запросов. Попробуйте через ${countText(seconds, SECOND_FORMS)}`,
-    seconds,
-  );
+  return new RateLimitError(`Превышен лимит запросов. Попробуйте через ${secondsText(seconds)}`, seconds);
 }
 
 /** Seconds to wait from a `Retry-After` header: whole seconds, else an HTTP date, else 60. */
@@ -46,7 +50,7 @@ export function retryAfterSeconds(header: unknown, now = Date.now()): number {
 export function serverRateLimitError(retryAfterHeader: unknown, now = Date.now()): RateLimitError {
   const seconds = retryAfterSeconds(retryAfterHeader, now);
   return new RateLimitError(
-    `Превышен лимит запросов на сервере. Попробуйте через ${countText(seconds, SECOND_FORMS)}`,
+    `Превышен лимит запросов на сервере. Попробуйте через ${secondsText(seconds)}`,
     seconds,
   );
 }

@@ -1,4 +1,4 @@
-import { TASK_FORMS, countText } from '@/lib/format';
+import { TASK_FORMS, countText } from '@/lib/plural';
 import type { ReactNode } from 'react';
 import { AppHeader } from '@/components/home/AppHeader';
 import { Card, CardContent, CardTitle } from '@/components/ui/card';

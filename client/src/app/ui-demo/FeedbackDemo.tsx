@@ -5,7 +5,8 @@ import { EmptyState } from '@/components/ui/empty-state';
 import { SkeletonBlock, SkeletonList } from '@/components/ui/skeleton';
 import { Spinner } from '@/components/ui/spinner';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/tabs';
-import { capitalize, formatDate, pluralizeTimeUnit } from '@/lib/format';
+import { capitalize, formatDate } from '@/lib/format';
+import { pluralizeTimeUnit } from '@/lib/plural';
 import { haptics } from '@/lib/haptics';
 import { DemoSection } from './DemoSection';
 

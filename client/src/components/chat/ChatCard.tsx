@@ -1,4 +1,4 @@
-import { MESSAGE_FORMS, countText } from '@/lib/format';
+import { MESSAGE_FORMS, countText } from '@/lib/plural';
 import { Trash2 } from 'lucide-react';
 import { Button } from '@/components/ui/button';
 import { cn } from '@/lib/cn';

@@ -1,4 +1,4 @@
-import { MESSAGE_FORMS, countText } from '@/lib/format';
+import { MESSAGE_FORMS, countText } from '@/lib/plural';
 import { ArrowLeft, Bot, List, Send } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';

@@ -1,4 +1,4 @@
-import { TASK_FORMS, countText } from '@/lib/format';
+import { TASK_FORMS, countText } from '@/lib/plural';
 import { useMutation } from '@tanstack/react-query';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';

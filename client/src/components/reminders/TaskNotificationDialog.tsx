@@ -2,7 +2,7 @@
  * The task preview's reminder dialog: one reminder at a chosen moment, or one per plan step up to the
  * deadline. The only dialog that asks for the notification permission and schedules on the device.
  */
-import { NOTIFICATION_FORMS, countText } from '@/lib/format';
+import { NOTIFICATION_FORMS, countText } from '@/lib/plural';
 import { useState, type FormEvent } from 'react';
 import { toast } from '@/lib/toast';
 import { DateInput } from '@/components/task-details/DateInput';

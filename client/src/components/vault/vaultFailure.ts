@@ -3,7 +3,7 @@
  * client's errors on unchanged, so the status and body are read from the error's `response`.
  */
 import { isReadableText, userErrorText } from '@/lib/errors';
-import { ATTEMPT_FORMS, pluralRu } from '@/lib/format';
+import { ATTEMPT_FORMS, pluralRu } from '@/lib/plural';
 import { vaultFailureOf } from '@/services/vault';
 
 export type Body = Record<string, unknown>;

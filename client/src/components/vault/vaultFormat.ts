@@ -2,7 +2,7 @@
  * Pure formatting of vault items and log entries for the vault screens.
  */
 import { format, isValid, parseISO } from 'date-fns';
-import { formatNumber } from '@/lib/format';
+import { formatNumber } from '@/lib/plural';
 
 export type VaultKnownType = 'note' | 'photo' | 'document';
 
