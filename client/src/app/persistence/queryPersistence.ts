@@ -84,6 +84,8 @@ export function startQueryPersistence(queryClient: QueryClient, onRestored: () =
     const options = { queryClient, persister, buster: BUSTER };
     try {
       await persistQueryClientRestore({ ...options, maxAge: PERSIST_MAX_AGE_MS });
+      // A saved copy stands in only until the server answers: every restored read is asked again.
+      await queryClient.invalidateQueries({ refetchType: 'none' });
     } catch (error) {
       logger.warn('[QueryPersistence] Restore failed', error);
     }

@@ -6,7 +6,9 @@ import { Spinner } from '@/components/ui/spinner';
 import { DetailsError, DetailsLoading, useGoBack } from './DetailsViews';
 import type { Task } from '@/services/tasks';
 import { DeadlineDialog } from './DeadlineDialog';
+import { UnsavedTextsProvider, useUnsavedTexts } from '@/components/tasks/unsavedTexts';
 import { DeleteTaskDialog } from './DeleteTaskDialog';
+import { LeaveUnsavedDialog } from './LeaveUnsavedDialog';
 import { FinishOfferDialog } from './TaskProgress';
 import { TaskView } from './TaskView';
 import { useTaskProgress } from './useTaskProgress';
@@ -27,6 +29,7 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
   const [leftTask, setLeftTask] = useState<Task>();
 
   const { kind, isLoading: isKindLoading, isUnreachable, retry } = useTaskKind(taskId, taskTypeFromUrl);
+  const unsaved = useUnsavedTexts(`task-${taskId}`);
   const query = useTaskDetailsQuery(taskId, kind, leftTask === undefined);
   // The answer is drawn as a deferred render: a long plan then appears in slices instead of one long frame.
   const shownData = useDeferredValue(query.data);
@@ -87,20 +90,22 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
     <div className="flex flex-1 flex-col">
       <AppHeader />
       <div className="mx-auto flex w-full max-w-2xl flex-col gap-4 px-4 py-4">
-        <TaskView
-          task={task}
-          onNotesSave={(text) => jobs.notes.mutate(text)}
-          onNotesCancel={() => {}}
-          isSavingNotes={jobs.notes.isPending}
-          onDeadlineClick={() => {
-            setDeadlineDismissed(false);
-            setDeadlineDialogOpen(true);
-          }}
-          onCreateNotification={() => void navigate(`/task/notifications?id=${taskId}`)}
-          onStepNoteSave={(stepIndex, note) => jobs.stepNote.mutate({ stepIndex, note })}
-          isSavingStepNote={jobs.stepNote.isPending}
-          progress={leftTask ? undefined : progress.controls}
-        />
+        <UnsavedTextsProvider value={unsaved.context}>
+          <TaskView
+            task={task}
+            onNotesSave={(text) => jobs.notes.mutateAsync(text)}
+            onNotesCancel={() => {}}
+            isSavingNotes={jobs.notes.isPending}
+            onDeadlineClick={() => {
+              setDeadlineDismissed(false);
+              setDeadlineDialogOpen(true);
+            }}
+            onCreateNotification={() => void navigate(`/task/notifications?id=${taskId}`)}
+            onStepNoteSave={(stepIndex, note) => jobs.stepNote.mutateAsync({ stepIndex, note })}
+            isSavingStepNote={jobs.stepNote.isPending}
+            progress={leftTask ? undefined : progress.controls}
+          />
+        </UnsavedTextsProvider>
         <div className="flex gap-3">
           <Button variant="outline" className="flex-1" onClick={goBack}>
             Назад
@@ -121,6 +126,11 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
           </Button>
         </div>
       </div>
+      <LeaveUnsavedDialog
+        hasUnsaved={() => !leftTask && !isDeleting && unsaved.hasUnsaved()}
+        saveAll={unsaved.saveAll}
+        discardAll={unsaved.discardAll}
+      />
       <DeadlineDialog
         isOpen={deadlineDialogShown}
         onClose={closeDeadlineDialog}

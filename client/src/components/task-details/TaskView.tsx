@@ -19,12 +19,12 @@ import type { ProgressControls } from './useTaskProgress';
 export interface TaskViewProps {
   task: Task | Comparison;
   showExecutionPlan?: boolean;
-  onNotesSave?: (text: string) => void;
+  onNotesSave?: (text: string) => unknown;
   onNotesCancel?: () => void;
   isSavingNotes?: boolean;
   onDeadlineClick?: () => void;
   onCreateNotification?: () => void;
-  onStepNoteSave?: (stepIndex: number, note: string) => void;
+  onStepNoteSave?: (stepIndex: number, note: string) => unknown;
   isSavingStepNote?: boolean;
   /**
    * Draws comparison records instead of the built-in comparison view. Records with `variant_1_title`

@@ -8,7 +8,7 @@ export interface PlanStepsProps {
   /** Given only for the kinds that have step notes. */
   taskType?: string;
   customNotes?: readonly string[] | null;
-  onStepNoteSave?: (stepIndex: number, note: string) => void;
+  onStepNoteSave?: (stepIndex: number, note: string) => unknown;
   isSavingStepNote?: boolean;
   /** Draws the check box before step `number` (from 1), where steps can be ticked off. */
   renderCheck?: (number: number) => ReactNode;

@@ -1,41 +1,40 @@
-import { useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Button } from '@/components/ui/button';
 import { Textarea } from '@/components/ui/textarea';
 import { cn } from '@/lib/cn';
 import { NOTE_TEXT_LIMIT, NoteCounter, NoteExcess } from './NoteCounter';
+import { useNoteDraft } from './unsavedTexts';
 import { useAutoGrow } from './useAutoGrow';
 
 export interface StepNoteEditorProps {
   stepIndex: number;
   stepText: string;
   note?: string;
-  onSave: (stepIndex: number, text: string) => void;
+  onSave: (stepIndex: number, text: string) => unknown;
   isSaving?: boolean;
 }
 
 /** The note under one plan step. Saving an empty text deletes the note; there is no cancel. */
 export function StepNoteEditor({ stepIndex, stepText, note, onSave, isSaving = false }: StepNoteEditorProps) {
-  const saved = note ?? '';
-  const [text, setText] = useState(saved);
-  const [dirty, setDirty] = useState(false);
-  // A new note from the server (after a save elsewhere) replaces whatever was typed.
-  const [shownNote, setShownNote] = useState(saved);
-  if (shownNote !== saved) {
-    setShownNote(saved);
-    setText(saved);
-    setDirty(false);
-  }
+  // A new note from the server (after a save elsewhere) replaces whatever was typed; until then the
+  // typed text is kept on the device.
+  const {
+    text,
+    change,
+    dirty,
+    save: send,
+  } = useNoteDraft(`step-${stepIndex}`, note ?? '', (value) => onSave(stepIndex, value));
   const areaRef = useAutoGrow(text, 40, 150);
+  const buttonRef = useRef<HTMLButtonElement>(null);
   const number = stepIndex + 1;
   const tooLong = text.length > NOTE_TEXT_LIMIT;
 
-  const save = () => {
-    const current = areaRef.current?.value || text;
-    if (current !== saved) {
-      onSave(stepIndex, current);
-      setDirty(false);
-    }
-  };
+  // The button appears under the field; it is brought clear of the bottom bar (and the keyboard above it).
+  useEffect(() => {
+    if (dirty) buttonRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [dirty]);
+
+  const save = () => void send(areaRef.current?.value || text);
 
   return (
     <div className="mt-2 flex flex-col gap-1.5">
@@ -55,14 +54,17 @@ export function StepNoteEditor({ stepIndex, stepText, note, onSave, isSaving = f
           'min-h-0 py-2 text-sm',
           tooLong && 'border-destructive focus-visible:ring-destructive/30',
         )}
-        onChange={(event) => {
-          setText(event.target.value);
-          setDirty(event.target.value !== saved);
-        }}
+        onChange={(event) => change(event.target.value)}
       />
       <NoteExcess length={text.length} />
       {dirty && (
-        <Button size="sm" className="self-end" disabled={isSaving || tooLong} onClick={save}>
+        <Button
+          ref={buttonRef}
+          size="sm"
+          className="scroll-mb-[calc(5.5rem+env(safe-area-inset-bottom))] self-end"
+          disabled={isSaving || tooLong}
+          onClick={save}
+        >
           {isSaving ? 'Сохранение...' : 'Сохранить'}
         </Button>
       )}

@@ -1,43 +1,28 @@
-import { useState } from 'react';
 import { Button } from '@/components/ui/button';
 import { Textarea } from '@/components/ui/textarea';
 import { cn } from '@/lib/cn';
 import { NOTE_TEXT_LIMIT, NoteCounter, NoteExcess } from './NoteCounter';
+import { useNoteDraft } from './unsavedTexts';
 import { useAutoGrow } from './useAutoGrow';
 
 export interface TaskNotesEditorProps {
   /** The general notes as one text, lines joined by line breaks. */
   notes?: string;
-  onSave: (text: string) => void;
+  onSave: (text: string) => unknown;
   onCancel?: () => void;
   isSaving?: boolean;
 }
 
 /** Editor of a task's general notes. */
 export function TaskNotesEditor({ notes, onSave, onCancel, isSaving = false }: TaskNotesEditorProps) {
-  const saved = notes ?? '';
-  const [text, setText] = useState(saved);
-  const [dirty, setDirty] = useState(false);
-  const [shownNotes, setShownNotes] = useState(saved);
-  if (shownNotes !== saved) {
-    setShownNotes(saved);
-    setText(saved);
-    setDirty(false);
-  }
+  const { text, change, dirty, save: send, discard } = useNoteDraft('notes', notes ?? '', onSave);
   const areaRef = useAutoGrow(text, 48, 200);
   const tooLong = text.length > NOTE_TEXT_LIMIT;
 
-  const save = () => {
-    const current = areaRef.current?.value || text;
-    if (current !== saved) {
-      onSave(current);
-      setDirty(false);
-    }
-  };
+  const save = () => void send(areaRef.current?.value || text);
 
   const cancel = () => {
-    setText(saved);
-    setDirty(false);
+    discard();
     onCancel?.();
   };
 
@@ -56,10 +41,7 @@ export function TaskNotesEditor({ notes, onSave, onCancel, isSaving = false }: T
         disabled={isSaving}
         style={{ minHeight: 48, maxHeight: 200 }}
         className={cn('min-h-0', tooLong && 'border-destructive focus-visible:ring-destructive/30')}
-        onChange={(event) => {
-          setText(event.target.value);
-          setDirty(event.target.value !== saved);
-        }}
+        onChange={(event) => change(event.target.value)}
       />
       <NoteExcess length={text.length} />
       <div className="flex justify-end gap-2">
