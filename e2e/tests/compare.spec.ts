@@ -53,7 +53,7 @@ test.describe('comparisons', () => {
     }
     const bar = page.getByRole('region', { name: 'Режим выбора задач' });
     await expect(bar).toContainText('Выбрано: 3 из 3');
-    await bar.getByRole('button', { name: 'Сравнить 3 задач' }).click();
+    await bar.getByRole('button', { name: 'Сравнить 3 задачи' }).click();
 
     const dialog = page.getByRole('dialog', { name: 'Создать сравнение' });
     await expect(dialog).toContainText('Вы выбрали 3 задачи для сравнения.');

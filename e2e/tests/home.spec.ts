@@ -104,7 +104,7 @@ test.describe('home list', () => {
     await page.getByRole('checkbox', { name: 'Выбрать задачу Taskwork номер 0' }).click();
     await expect(page.getByText('Выбирайте задачи в одной категории')).toBeVisible();
     await expect(bar).toContainText('Выбрано: 1 из 5');
-    await expect(bar.getByRole('button', { name: 'Сравнить 1 задач' })).toBeDisabled();
+    await expect(bar.getByRole('button', { name: 'Сравнить 1 задачу' })).toBeDisabled();
     await bar.getByRole('button', { name: 'Отменить режим выбора' }).click();
     await expect(bar).toHaveCount(0);
 

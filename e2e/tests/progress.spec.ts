@@ -136,7 +136,7 @@ test.describe('progress', () => {
     const row = (label: string) =>
       completion.locator('div', { has: page.getByText(label, { exact: true }) }).last();
     await expect(row('Выполнено задач')).toHaveText('Выполнено задач1');
-    await expect(row('Выполнено в срок')).toHaveText('Выполнено в срок100.0%');
+    await expect(row('Выполнено в срок')).toHaveText('Выполнено в срок100,0%');
     const weeks = completion.getByRole('list', { name: 'Выполнено по неделям' }).getByRole('listitem');
     await expect(weeks).toHaveCount(8);
     await expect(weeks.last()).toHaveAttribute('aria-label', /: 1$/);
@@ -171,7 +171,7 @@ test.describe('progress', () => {
     const dialog = page.getByRole('dialog', { name: 'Создать уведомление' });
     await dialog.getByLabel(/Уведомления по этапам плана/).check();
     await dialog.getByRole('button', { name: 'Создать' }).click();
-    await expect(page.getByText('Создано 4 уведомлений по этапам плана')).toBeVisible();
+    await expect(page.getByText('Создано 4 уведомления по этапам плана')).toBeVisible();
 
     const pendingTitles = () =>
       page.evaluate(() =>

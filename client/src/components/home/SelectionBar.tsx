@@ -1,6 +1,10 @@
 import { Button } from '@/components/ui/button';
 import { haptics } from '@/lib/haptics';
+import { pluralRu, type Forms } from '@/lib/plural';
 import { canCompare } from './selection';
+
+/** "Сравнить 1 задачу", "Сравнить 3 задачи", "Сравнить 5 задач". */
+const TASKS_TO_COMPARE: Forms = ['задачу', 'задачи', 'задач'];
 
 export interface SelectionBarProps {
   selected: number;
@@ -48,7 +52,7 @@ export function SelectionBar({ selected, visible, onClear, onCancel, onCompare }
         </Button>
         <Button
           size="sm"
-          aria-label={`Сравнить ${selected} задач`}
+          aria-label={`Сравнить ${selected} ${pluralRu(selected, TASKS_TO_COMPARE)}`}
           disabled={!canCompare(selected)}
           onClick={() => {
             void haptics.medium();

@@ -76,14 +76,14 @@ describe('TaskList selection', () => {
     renderWithProviders(<HomePage />, seeded());
     await userEvent.click(await screen.findByRole('button', { name: 'Выбрать задачи для сравнения' }));
     await userEvent.click(await screen.findByRole('checkbox', { name: 'Выбрать задачу Задача 1' }));
-    expect(screen.getByRole('button', { name: 'Сравнить 1 задач' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Сравнить 1 задачу' })).toBeDisabled();
 
     await userEvent.click(screen.getByRole('checkbox', { name: 'Выбрать задачу Задача 3' }));
     expect(toast.error).toHaveBeenCalledWith('Выбирайте задачи в одной категории');
     expect(screen.getByText('Выбрано: 1 из 3')).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('checkbox', { name: 'Выбрать задачу Задача 2' }));
-    expect(screen.getByRole('button', { name: 'Сравнить 2 задач' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Сравнить 2 задачи' })).toBeEnabled();
     await userEvent.click(screen.getByRole('button', { name: 'Отменить режим выбора' }));
     expect(screen.queryByRole('region', { name: 'Режим выбора задач' })).toBeNull();
     expect(screen.getByTestId('location')).toHaveTextContent('/');

@@ -133,6 +133,7 @@ export const notificationStore = {
       related_task_id: input.related_task_id,
       ...(input.related_task_type !== undefined ? { related_task_type: input.related_task_type } : {}),
       ...(input.plan_step !== undefined ? { plan_step: input.plan_step } : {}),
+      ...(input.device ? { device: { title: input.device.title, body: input.device.body } } : {}),
       is_read: input.is_read ?? false,
       created_at: nowIso(),
     };

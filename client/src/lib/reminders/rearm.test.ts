@@ -13,7 +13,12 @@ vi.mock('@/platform', () => current);
 
 let phone: MemoryPhone;
 const now = new Date('2030-03-02T12:00:00Z');
-const at = (iso: string) => ({ message: `m ${iso}`, scheduled_time: iso, related_task_id: 7 });
+const at = (iso: string) => ({
+  message: `m ${iso}`,
+  scheduled_time: iso,
+  related_task_id: 7,
+  device: { title: 'Этап 2', body: `Этап 2: купить билеты ${iso}` },
+});
 
 beforeEach(() => {
   phone = createMemoryPhone();
@@ -51,8 +56,45 @@ describe('rearmDeviceNotifications', () => {
       inexact: false,
     });
     expect(schedule.mock.calls[0]![0]).toEqual([
-      expect.objectContaining({ id: deviceNotificationId(lost.id), title: 'Дедлайн', body: lost.message }),
+      expect.objectContaining({
+        id: deviceNotificationId(lost.id),
+        title: 'Этап 2',
+        body: 'Этап 2: купить билеты 2030-03-04T09:00:00.000Z',
+      }),
     ]);
+  });
+
+  it('keeps the title and body a reminder was made with, and leaves in-app reminders in the app', async () => {
+    phone.handle.setPermission('granted');
+    const fromTask = notificationStore.create({
+      message: 'Напоминание: Съездить в Казань',
+      scheduled_time: '2030-03-04T09:00:00.000Z',
+      notification_type: 'deadline',
+      related_task_id: 7,
+      device: { title: 'Напоминание', body: 'Напоминание: Съездить в Казань' },
+    });
+    // Made in a plain dialog: never put on the device, so never re-armed onto it.
+    notificationStore.create({
+      message: 'Позвонить',
+      scheduled_time: '2030-03-04T10:00:00.000Z',
+      notification_type: 'reminder',
+      related_task_id: 7,
+    });
+    const schedule = vi.spyOn(phone.platform.notifications!, 'schedule');
+
+    await rearmDeviceNotifications(now);
+    expect(schedule.mock.calls[0]![0]).toEqual([
+      expect.objectContaining({
+        id: deviceNotificationId(fromTask.id),
+        title: 'Напоминание',
+        body: 'Напоминание: Съездить в Казань',
+      }),
+    ]);
+    // The payload survives the store's round trip through the device storage.
+    expect(notificationStore.list().results.find((r) => r.id === fromTask.id)?.device).toEqual({
+      title: 'Напоминание',
+      body: 'Напоминание: Съездить в Казань',
+    });
   });
 
   it.each([

@@ -1,16 +1,24 @@
 /**
  * A reboot, an app update or the system clearing its alarms can drop the device notifications that the
- * reminder store still lists. At start the future, unread reminders that the device no longer holds are
- * handed to it again, earliest first within its pending limit. Nothing is asked of the user here: without
+ * reminder store still lists. At start the future, unread reminders that were put on the device when they
+ * were made, and that it no longer holds, are handed to it again with the title and body they were made
+ * with, earliest first within its pending limit. Reminders made in the app only stay there. Nothing is asked of the user here: without
  * the permission this does nothing.
  */
 import { logger } from '@/lib/logger';
 import { isNativeApp, platform } from '@/platform';
 import { scheduleDeviceNotifications, type ScheduleOutcome } from './device';
 import { deviceNotificationId, notificationStore } from './notificationStore';
-import { notificationTypeLabel } from './types';
+import type { DevicePayload } from './types';
 
 const ALL = 100_000;
+
+/** A stored payload as it was written; a damaged one is not guessed at. */
+function isDevicePayload(value: unknown): value is DevicePayload {
+  if (typeof value !== 'object' || value === null) return false;
+  const { title, body } = value as Record<string, unknown>;
+  return typeof title === 'string' && typeof body === 'string';
+}
 
 export async function rearmDeviceNotifications(now = new Date()): Promise<ScheduleOutcome | null> {
   const service = platform.notifications;
@@ -21,14 +29,17 @@ export async function rearmDeviceNotifications(now = new Date()): Promise<Schedu
     const missing = notificationStore
       .list({ is_read: false, page_size: ALL })
       .results.filter(
-        (r) => Date.parse(r.scheduled_time) > now.getTime() && !held.has(deviceNotificationId(r.id)),
+        (r) =>
+          isDevicePayload(r.device) &&
+          Date.parse(r.scheduled_time) > now.getTime() &&
+          !held.has(deviceNotificationId(r.id)),
       );
     if (missing.length === 0) return { scheduled: 0, dropped: 0, inexact: false };
     const outcome = await scheduleDeviceNotifications(
       missing.map((r) => ({
         id: r.id,
-        title: notificationTypeLabel(r.notification_type),
-        body: r.message,
+        title: (r.device as DevicePayload).title,
+        body: (r.device as DevicePayload).body,
         time: new Date(r.scheduled_time),
         extra: { taskId: r.related_task_id, notificationId: r.id },
       })),

@@ -101,16 +101,19 @@ async function createForSteps(task: ReminderTask, now: Date): Promise<TaskRemind
   let failure: unknown = null;
   for (const { step, scheduledTime } of due) {
     try {
+      const message = formatStepMessage(step.number + 1, step.text, task.title ?? '');
+      const title = `Этап ${step.number + 1}`;
       const record = notificationStore.create({
-        message: formatStepMessage(step.number + 1, step.text, task.title ?? ''),
+        message,
         scheduled_time: scheduledTime.toISOString(),
         notification_type: 'reminder',
         related_task_id: task.id,
         related_task_type: task.task_type,
         plan_step: step.number + 1,
+        device: { title, body: message },
       });
       records.push(record);
-      onDevice.push(device(record, `Этап ${step.number + 1}`, scheduledTime, task.id));
+      onDevice.push(device(record, title, scheduledTime, task.id));
     } catch (error) {
       failure = error;
       break;
@@ -134,12 +137,14 @@ async function createSingle(
   const moment = parseLocalDateTime(form.date, form.time);
   if (!moment) throw new Error(DATE_TIME_REQUIRED);
   if (moment.getTime() <= now.getTime()) throw new Error(TIME_IN_FUTURE);
+  const message = form.message || defaultReminderMessage(task);
   const record = notificationStore.create({
-    message: form.message || defaultReminderMessage(task),
+    message,
     scheduled_time: moment.toISOString(),
     notification_type: form.kind,
     related_task_id: task.id,
     related_task_type: task.task_type,
+    device: { title: 'Напоминание', body: message },
   });
   const outcome = await schedule(
     [device(record, 'Напоминание', moment, task.id)],

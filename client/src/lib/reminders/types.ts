@@ -37,6 +37,16 @@ export interface LocalNotification {
   plan_step?: number;
   is_read: boolean;
   created_at: string;
+  /**
+   * Set only for a reminder put on the device when it was made: the title and body it was shown with,
+   * so a re-arm after a restart shows the same. Reminders without it live in the app only.
+   */
+  device?: DevicePayload;
+}
+
+export interface DevicePayload {
+  title: string;
+  body: string;
 }
 
 export interface CreateNotificationInput {
@@ -47,6 +57,7 @@ export interface CreateNotificationInput {
   related_task_type?: string;
   plan_step?: number;
   is_read?: boolean;
+  device?: DevicePayload;
 }
 
 export interface ListNotificationsQuery {
