@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
 const CREATE_USER = '/api/auth/create-user/';
+const WELCOME = 'Планирование половина успеха';
+const OFFLINE_LINE = 'Нет соединения — показаны сохранённые данные';
 
 /** Opens the app as a new anonymous user; returns the access token for API calls. */
 async function startSession(page: Page): Promise<string> {
@@ -36,9 +38,56 @@ async function planInDialog(page: Page, kindLabel: string, title: string) {
   await dialog.getByRole('button', { name: 'СПЛАНИРОВАТЬ' }).click();
 }
 
+/** Whether the device's saved copy of the server data (IndexedDB) mentions `text`. */
+function savedCopyHolds(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(
+    (needle) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyval')) return resolve(false);
+          const all = db.transaction('keyval').objectStore('keyval').getAll();
+          all.onsuccess = () => resolve(all.result.some((value) => String(value).includes(needle)));
+          all.onerror = () => resolve(false);
+        };
+      }),
+    text,
+  );
+}
+
 const card = (page: Page, title: string) => page.getByRole('article').filter({ hasText: title });
 
 test.describe('honest states', () => {
+  test('a reload offline shows the saved tasks, not the welcome view, and the network coming back refreshes them', async ({
+    page,
+    context,
+  }) => {
+    const token = await startSession(page);
+    await createTask(page, token, 'Съездить в Казань');
+    await page.reload();
+    await expect(card(page, 'Съездить в Казань')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => savedCopyHolds(page, 'Съездить в Казань'), { timeout: 15_000 }).toBe(true);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('planning-overlay')).toBeHidden({ timeout: 15_000 });
+    await expect(card(page, 'Съездить в Казань')).toBeVisible();
+    await expect(page.getByText(OFFLINE_LINE)).toBeVisible();
+    await expect(page.getByText(WELCOME)).toHaveCount(0);
+
+    // Made elsewhere while this device was offline.
+    await createTask(page, token, 'Купить билеты в Сочи');
+    await context.setOffline(false);
+    await expect(card(page, 'Купить билеты в Сочи')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0);
+  });
+
   test('a task opened offline without a saved copy says so, never spins, and loads when the network returns', async ({
     page,
     context,

@@ -27,9 +27,9 @@ describe('parseCompletion', () => {
   });
 
   it.each([
-    [5.25, '5.3 ч'],
-    [47.9, '47.9 ч'],
-    [60, '2.5 дн.'],
+    [5.25, '5,3 ч'],
+    [47.9, '47,9 ч'],
+    [60, '2,5 дн.'],
   ])('words %s hours as %s', (hours, text) => {
     expect(formatDuration(hours)).toBe(text);
   });
