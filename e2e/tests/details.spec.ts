@@ -199,7 +199,7 @@ test.describe('task details', () => {
 
     const step = page.getByRole('textbox', { name: 'Заметка к пункту 1' });
     await step.fill('я'.repeat(1001));
-    await expect(page.getByText('Превышен лимит на 1 символов')).toBeVisible();
+    await expect(page.getByText('Превышен лимит на 1 символ')).toBeVisible();
     const stepSave = step.locator('xpath=..').getByRole('button', { name: 'Сохранить' });
     await expect(stepSave).toBeDisabled();
     await step.fill('я'.repeat(1000));

@@ -108,6 +108,8 @@ describe('the shared task', () => {
     expect(screen.getByText('Переезд в новую квартиру')).toBeInTheDocument();
     expect(screen.queryByText('Войдите в аккаунт')).not.toBeInTheDocument();
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
+    // Reminders belong to one's own tasks: a shared copy offers none.
+    expect(screen.queryByRole('button', { name: 'Создать уведомления' })).not.toBeInTheDocument();
     expect(document.title).toBe('Расшаренная задача - Orlimo');
     expect(document.querySelector('meta[property="og:image"]')?.getAttribute('content')).toBe(
       'https://orlimo.app/icon_192.png',

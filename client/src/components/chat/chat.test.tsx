@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Link, createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { toast } from 'sonner';
@@ -243,6 +243,19 @@ describe('ChatView sending', () => {
     expect(screen.queryByTestId('ai-message')).toBeNull();
     expect(field).toBeEnabled();
     expect(store().getChat('local_1_a')).toMatchObject({ title: 'Одиннадцатое', messageCount: 1 });
+  });
+
+  it('refuses a message over 4000 characters before sending and keeps it in the field', async () => {
+    const field = await open();
+    const long = 'я'.repeat(4001);
+    fireEvent.change(field, { target: { value: long } });
+    await userEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+    expect(toast.error).toHaveBeenCalledWith('Сообщение слишком длинное', {
+      description: 'Не более 4\u00a0000 символов, сейчас 4\u00a0001',
+    });
+    expect(sendMessage).not.toHaveBeenCalled();
+    expect(field).toHaveValue(long);
+    expect(screen.queryByTestId('user-message')).toBeNull();
   });
 
   it('waits for the stored messages before adding a new one', async () => {

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Button } from '@/components/ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '@/components/ui/dialog';
 import { Textarea } from '@/components/ui/textarea';
+import { NOTE_TEXT_LIMIT, NoteCounter, NoteExcess } from '@/components/tasks/NoteCounter';
 import { useAutoGrow } from '@/components/tasks/useAutoGrow';
 import { stripStepNotes } from '@/lib/planSteps';
 import { taskService, type Task } from '@/services/tasks';
@@ -56,6 +57,8 @@ export function TaskNotesModal({
   }
   const areaRef = useAutoGrow(text, MIN_HEIGHT, MAX_HEIGHT);
   const busy = useRef(false);
+  // The same limit as the notes on the details screen: the server refuses longer notes.
+  const tooLong = text.length > NOTE_TEXT_LIMIT;
 
   const cancel = () => {
     if (isSaving || busy.current) return;
@@ -65,7 +68,7 @@ export function TaskNotesModal({
   };
 
   const save = async () => {
-    if (busy.current) return;
+    if (busy.current || tooLong) return;
     busy.current = true;
     const current = areaRef.current?.value ?? text;
     try {
@@ -103,11 +106,17 @@ export function TaskNotesModal({
             setEdited(true);
           }}
         />
+        <div className="flex items-center justify-between gap-2">
+          <NoteExcess length={text.length} />
+          <span className="ml-auto">
+            <NoteCounter length={text.length} />
+          </span>
+        </div>
         <div className="flex justify-end gap-2">
           <Button variant="outline" disabled={isSaving} onClick={cancel}>
             Отмена
           </Button>
-          <Button disabled={isSaving} onClick={() => void save()}>
+          <Button disabled={isSaving || tooLong} onClick={() => void save()}>
             {isSaving ? 'Сохранение...' : 'Сохранить'}
           </Button>
         </div>

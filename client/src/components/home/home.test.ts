@@ -13,6 +13,7 @@ describe('visibleTasksOf', () => {
       first,
       makeTask(2),
       { title: 'без id' },
+      { ...makeTask(0), title: 'id 0' },
       makeTask(1, 'taskwork'),
       makeTask(3),
     ]);

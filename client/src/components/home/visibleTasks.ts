@@ -5,14 +5,14 @@
 import { logger } from '@/lib/logger';
 import type { Task } from '@/services/tasks';
 
-/** The page's records in order, each `id` once (the first record wins); records without `id` are dropped. */
+/** The page's records in order, each `id` once (the first record wins); records without `id` (or 0) are dropped. */
 export function visibleTasksOf(results: readonly unknown[] | null | undefined): Task[] {
   const seen = new Set<number>();
   const kept: Task[] = [];
   const dropped: number[] = [];
   for (const item of results ?? []) {
     const record = item as Partial<Task> | null;
-    if (!record || typeof record !== 'object' || record.id === undefined || record.id === null) {
+    if (!record || typeof record !== 'object' || !record.id) {
       logger.warn('[TaskList] Задача без ID пропущена:', record);
       continue;
     }

@@ -9,14 +9,15 @@ import { cn } from '@/lib/cn';
 import { NAV_ITEMS } from './navItems';
 
 export function BottomNavigation() {
-  const { pathname } = useLocation();
+  const { pathname, search } = useLocation();
   const navigate = useNavigate();
   // Set by a pointer-down so that the click which follows it does not navigate a second time.
   const pressedByPointer = useRef(false);
 
   const go = (route: string) => {
     void haptics.selection();
-    if (pathname !== route) void navigate(route);
+    // `/calendar?view=all-chats` is not `/calendar`: the press still leads to the section's own start.
+    if (pathname + search !== route) void navigate(route);
   };
 
   const onPointerDown = (route: string) => (event: PointerEvent<HTMLButtonElement>) => {

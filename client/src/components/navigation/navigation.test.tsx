@@ -85,6 +85,12 @@ describe('BottomNavigation', () => {
     expect(where()).toBe('/');
   });
 
+  it('leads from a view of the section (other query) back to its start', () => {
+    const router = renderWith(<BottomNavigation />, ['/calendar?view=all-chats']);
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Календарь' }), { button: 0 });
+    expect(router.state.location.pathname + router.state.location.search).toBe('/calendar');
+  });
+
   it('ignores a pointer-down of another mouse button', () => {
     renderWith(<BottomNavigation />, ['/']);
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Профиль' }), { button: 2 });

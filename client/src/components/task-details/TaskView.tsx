@@ -260,9 +260,12 @@ export function TaskView({
         </Card>
       )}
       <DatesCard task={task} onClick={onDeadlineClick} />
-      <Button variant="outline" onClick={() => onCreateNotification?.()}>
-        Создать уведомления
-      </Button>
+      {/* Only where reminders can be made for this task: not on a shared or previewed copy. */}
+      {onCreateNotification && (
+        <Button variant="outline" onClick={() => onCreateNotification()}>
+          Создать уведомления
+        </Button>
+      )}
     </div>
   );
 }

@@ -1,4 +1,7 @@
 import { cn } from '@/lib/cn';
+import { countText, type Forms } from '@/lib/plural';
+
+const SYMBOLS: Forms = ['символ', 'символа', 'символов'];
 
 export const NOTE_TEXT_LIMIT = 1000;
 
@@ -18,7 +21,7 @@ export function NoteExcess({ length, limit = NOTE_TEXT_LIMIT }: { length: number
   if (length <= limit) return null;
   return (
     <p role="alert" className="text-xs text-destructive">
-      Превышен лимит на {length - limit} символов
+      Превышен лимит на {countText(length - limit, SYMBOLS)}
     </p>
   );
 }

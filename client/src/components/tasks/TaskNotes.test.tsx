@@ -57,7 +57,7 @@ describe('StepNoteEditor', () => {
     );
     const save = screen.getByRole('button', { name: 'Сохранить' });
     if (broken) {
-      expect(screen.getByText('Превышен лимит на 1 символов')).toBeInTheDocument();
+      expect(screen.getByText('Превышен лимит на 1 символ')).toBeInTheDocument();
       expect(save).toBeDisabled();
     } else {
       fireEvent.click(save);
@@ -115,7 +115,7 @@ describe('TaskNotesEditor', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Заметки' }), {
       target: { value: 'a'.repeat(1003) },
     });
-    expect(screen.getByText('Превышен лимит на 3 символов')).toBeInTheDocument();
+    expect(screen.getByText('Превышен лимит на 3 символа')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
   });
 });
