@@ -47,7 +47,9 @@ export default function HomePage() {
   const loading = probe.isPending && probe.fetchStatus !== 'idle';
   // The welcome view is for an account the server said has no tasks (or for no account at all): a
   // failed or partial read shows the list with its own line and retry instead.
-  const knownEmpty = probe.isSuccess && !probe.data.incomplete && !hasTasks;
+  // An empty tab or status is not an empty account: the tabs stay, so the user can go back to "Все".
+  const filtered = selectedTaskType !== 'all' || status !== DEFAULT_STATUS;
+  const knownEmpty = probe.isSuccess && !probe.data.incomplete && !hasTasks && !filtered;
   // Only a user who may have tasks needs the list's code; while the probe runs, the loading state stands in.
   const list = useHomeList(hasTasks || (hasUser && !loading && !knownEmpty));
 
@@ -77,7 +79,7 @@ export default function HomePage() {
     <>
       {list ? (
         <list.HomeList
-          hasTasks={hasTasks}
+          hasTasks={hasTasks || filtered}
           selectedTaskType={selectedTaskType}
           onTaskTypeChange={setSelectedTaskType}
           status={status}

@@ -85,6 +85,20 @@ describe('home reads', () => {
     expect(screen.queryByText('Не все задачи загрузились')).toBeNull();
   });
 
+  it('keeps the tabs for an empty kind, so the user can go back to all tasks', async () => {
+    useAuthStore.getState().setUser({ id: 1, username: 'anon' });
+    vi.mocked(taskService.getTasks).mockImplementation(async (params) =>
+      params?.task_type === 'taskvehicle' ? page([]) : page([makeTask(1)]),
+    );
+    renderWithProviders(<HomePage />, testQueryClient());
+    await screen.findAllByRole('article');
+    await act(async () => screen.getByRole('tab', { name: 'Транспорт' }).click());
+    await vi.waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(0));
+    expect(screen.queryByText('Планирование половина успеха')).toBeNull();
+    await act(async () => screen.getByRole('tab', { name: 'Все' }).click());
+    expect(await screen.findByRole('link', { name: 'Задача 1' })).toBeInTheDocument();
+  });
+
   it('shows the welcome view only when the server said the account has no tasks', async () => {
     useAuthStore.getState().setUser({ id: 1, username: 'anon' });
     vi.mocked(taskService.getTasks).mockRejectedValue(new Error('Network Error'));
