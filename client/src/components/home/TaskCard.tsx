@@ -97,7 +97,8 @@ export const TaskCard = memo(function TaskCard({
         <h3 className="line-clamp-2 text-base leading-snug font-semibold break-words text-foreground">
           {title}
         </h3>
-        <div className="mt-auto flex flex-col gap-1.5">
+        {/* Room on the right for the share button in the bottom corner. */}
+        <div className="mt-auto flex flex-col gap-1.5 pr-12">
           <CardProgress task={task} />
           <p
             className={cn(
@@ -120,7 +121,7 @@ export const TaskCard = memo(function TaskCard({
       >
         <img src="/icons/task-types/pen.png" alt="Заметка" width={20} height={20} className="size-5" />
       </button>
-      <ShareTaskButton task={task} className="absolute top-2 right-14" />
+      <ShareTaskButton task={task} className="absolute right-2 bottom-2" />
       {notesOpen && (
         <Suspense fallback={null}>
           <TaskNotesModal
