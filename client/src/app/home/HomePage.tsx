@@ -1,8 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
 import { Button } from '@/components/ui/button';
-import { SkeletonList } from '@/components/ui/skeleton';
-import { Spinner } from '@/components/ui/spinner';
+import { ListLoading } from '@/components/home/ListLoading';
 import type { TaskFilter } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { useAuthStore } from '@/stores/authStore';
@@ -17,19 +16,6 @@ const CreateTaskModal = lazy(() =>
 const CreateComparisonModal = lazy(() =>
   import('@/components/comparison/CreateComparisonModal').then((m) => ({ default: m.CreateComparisonModal })),
 );
-
-/** The list's own loading state, drawn until the probe and the list's code are there. */
-function ListLoading() {
-  return (
-    <div role="status" aria-label="Загрузка задач" className="flex flex-col gap-3">
-      <div className="flex items-center justify-center gap-2 py-2 text-sm text-muted-foreground">
-        <Spinner />
-        <span>Загрузка задач...</span>
-      </div>
-      <SkeletonList count={3} />
-    </div>
-  );
-}
 
 /** The screen at `/`: the welcome view until the user has tasks, then the filtered list and the plan button. */
 export default function HomePage() {

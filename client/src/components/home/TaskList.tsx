@@ -4,8 +4,6 @@ import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
 import { PullToRefresh } from '@/components/PullToRefresh';
 import { Button } from '@/components/ui/button';
-import { SkeletonList } from '@/components/ui/skeleton';
-import { Spinner } from '@/components/ui/spinner';
 import {
   DEFAULT_STATUS,
   LIST_PAGE_SIZE,
@@ -17,6 +15,7 @@ import { getErrorMessage } from '@/lib/errors';
 import { haptics } from '@/lib/haptics';
 import type { PaginatedList, Task, TaskFilter } from '@/services/tasks';
 import { invalidateTaskLists, taskQueryKeys } from '@/services/tasks/queries';
+import { ListLoading } from './ListLoading';
 import { PageBar } from './PageBar';
 import { SelectionBar } from './SelectionBar';
 import { changeSelection, compareProblem } from './selection';
@@ -130,17 +129,7 @@ export function TaskList({
     else setCompareOpen(true);
   };
 
-  if (query.isPending) {
-    return (
-      <div role="status" aria-label="Загрузка задач" className="flex flex-col gap-3">
-        <div className="flex items-center justify-center gap-2 py-2 text-sm text-muted-foreground">
-          <Spinner />
-          <span>Загрузка задач...</span>
-        </div>
-        <SkeletonList count={3} />
-      </div>
-    );
-  }
+  if (query.isPending) return <ListLoading />;
 
   if (query.isError) {
     return (
