@@ -1,41 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
+import { startBenchServer, type BenchServer } from './server';
 
-export interface ApiServer {
-  url: string;
-  dataDir: string;
-  close(): Promise<void>;
-}
+export type ApiServer = BenchServer;
 
 /** The reference server without the client, limits lifted, log discarded, its data folder known. */
-export async function startApiServer(env: Record<string, string> = {}): Promise<ApiServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-bench-api-'));
-  const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
-  // Loaded here, so a section that does not need the server does not load it.
-  const { startServer } = await import('../../server/src/server');
-  const server = await startServer(
-    {
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: path.join(dataDir, 'no-client'),
-      RATE_LIMIT_MAX: '100000000',
-      AUTH_RATE_LIMIT_MAX: '100000000',
-      LOG_LEVEL: 'silent',
-      ...env,
-    },
-    { logStream: sink },
-  );
-  return {
-    url: server.url,
-    dataDir,
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function startApiServer(env: Record<string, string> = {}): Promise<ApiServer> {
+  return startBenchServer({
+    clientDir: path.join(tmpdir(), 'orlimo-bench-no-client'),
+    env: { RATE_LIMIT_MAX: '100000000', AUTH_RATE_LIMIT_MAX: '100000000', LOG_LEVEL: 'silent', ...env },
+  });
 }
 
 export async function postJson(url: string, token: string | null, body: unknown) {

@@ -5,6 +5,8 @@ import { Writable } from 'node:stream';
 
 export interface BenchServer {
   url: string;
+  /** The server's data folder, removed on close. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -30,6 +32,7 @@ export async function startBenchServer(options: {
   );
   return {
     url: server.url,
+    dataDir,
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
