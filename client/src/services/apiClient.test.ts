@@ -188,6 +188,25 @@ describe('request step: limiter', () => {
     else await expect(eleventh).rejects.toBeInstanceOf(RateLimitError);
   });
 
+  it('does not count requests that never reached the server, but counts every answered one', async () => {
+    const tick = frozenClock();
+    let offline = true;
+    server.use(
+      http.get(`${BASE}/api/list/`, () => (offline ? HttpResponse.error() : HttpResponse.json({ ok: true }))),
+    );
+    const client = new ApiClient(BASE);
+    for (let i = 0; i < 25; i += 1) {
+      await expect(client.getClient().get('/api/list/')).rejects.toMatchObject({ code: 'ERR_NETWORK' });
+      tick();
+    }
+    offline = false;
+    for (let i = 0; i < 10; i += 1) {
+      await expect(client.getClient().get('/api/list/')).resolves.toBeDefined();
+      tick();
+    }
+    await expect(client.getClient().get('/api/list/')).rejects.toBeInstanceOf(RateLimitError);
+  });
+
   it('spaces two requests to one path by 100 ms, but not requests to different paths', async () => {
     const same = recordGet('/api/same/');
     const other = recordGet('/api/other/');

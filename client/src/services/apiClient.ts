@@ -34,6 +34,8 @@ declare module 'axios' {
      * nor refresh before them or after their 401.
      */
     _skipRefresh?: boolean;
+    /** When the limiter admitted this request; handed back when it never reached the server. */
+    _admittedAt?: number;
   }
 }
 
@@ -170,6 +172,7 @@ export class ApiClient {
     if (!this.rateLimiter.canMakeRequest(key)) {
       throw clientRateLimitError(this.rateLimiter.getTimeUntilNextRequest(key));
     }
+    config._admittedAt = this.rateLimiter.lastAdmission(key);
     this.lastRequestTime.set(key, Date.now());
 
     // A request never reads the credentials while a flight is changing them.
@@ -196,6 +199,11 @@ export class ApiClient {
     if (!axios.isAxiosError(error) || !error.config) throw error;
     const config = error.config;
     const status = error.response?.status;
+    // Retries made while offline cost the server nothing, so they must not use up the limit either.
+    if (!error.response && error.code === 'ERR_NETWORK' && config._admittedAt !== undefined) {
+      this.rateLimiter.release(this.keyOf(config), config._admittedAt);
+      config._admittedAt = undefined;
+    }
     if (status === 401 && !config._retry && !config._skipRefresh) return this.retryAfterRefresh(config);
     if (status === 403) throw new ForbiddenError();
     if (status === 429) {

@@ -28,6 +28,18 @@ export class RateLimiter {
     return true;
   }
 
+  /** When the key last admitted a request, if it did. */
+  lastAdmission(key: string): number | undefined {
+    return this.requests.get(key)?.at(-1);
+  }
+
+  /** Hands back one admission of the key made at `time` (a request that never reached the server). */
+  release(key: string, time: number): void {
+    const times = this.requests.get(key);
+    const index = times?.lastIndexOf(time) ?? -1;
+    if (times && index >= 0) times.splice(index, 1);
+  }
+
   /** Milliseconds until the key admits again; 0 while it has room. */
   getTimeUntilNextRequest(key: string): number {
     const now = Date.now();

@@ -1,11 +1,8 @@
 import { onlineManager, useIsRestoring, useQueryClient, type QueryCache } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
-import { isUnanswered } from '@/lib/errors/failure';
+import { isNoAnswer } from '@/lib/errors/failure';
 
 export const OFFLINE_NOTICE = 'Нет соединения — показаны сохранённые данные';
-
-const noAnswer = (error: unknown) =>
-  isUnanswered(error) || (error instanceof Error && error.name === 'NetworkError');
 
 /** Some screen shows data the server could not confirm: the device is offline, or a read got no answer. */
 export function showsSavedData(cache: QueryCache, online: boolean): boolean {
@@ -13,7 +10,7 @@ export function showsSavedData(cache: QueryCache, online: boolean): boolean {
     .getAll()
     .some(
       ({ state }) =>
-        state.data !== undefined && (!online || (state.status === 'error' && noAnswer(state.error))),
+        state.data !== undefined && (!online || (state.status === 'error' && isNoAnswer(state.error))),
     );
 }
 

@@ -6,7 +6,7 @@ import { useAuthStore } from '@/stores/authStore';
 import { showsSavedData } from './OfflineNotice';
 import { shouldPersistQuery, startQueryPersistence, storageKeyFor } from './queryPersistence';
 
-const success = (queryKey: unknown[]) => ({ queryKey, state: { status: 'success' } }) as never;
+const success = (queryKey: unknown[]) => ({ queryKey, state: { status: 'success', data: {} } }) as never;
 
 describe('what is written to the device', () => {
   it.each([
@@ -22,7 +22,9 @@ describe('what is written to the device', () => {
     expect(shouldPersistQuery(success(key))).toBe(kept);
   });
 
-  it('never a read that failed or is still running', () => {
+  it('keeps the last answer of a read whose refresh failed, never a read that holds no data', () => {
+    const failedRefresh = { queryKey: ['tasks'], state: { status: 'error', data: { results: [] } } };
+    expect(shouldPersistQuery(failedRefresh as never)).toBe(true);
     expect(shouldPersistQuery({ queryKey: ['tasks'], state: { status: 'error' } } as never)).toBe(false);
     expect(shouldPersistQuery({ queryKey: ['tasks'], state: { status: 'pending' } } as never)).toBe(false);
   });
@@ -71,6 +73,34 @@ describe('startQueryPersistence', () => {
     useAuthStore.getState().setUser({ id: 2, username: 'second' });
     expect(restarted.getQueryData(['tasks', { page: 1 }])).toBeUndefined();
     await vi.waitFor(async () => expect(await savedFor(1)).toBeUndefined());
+  });
+
+  it('a refresh that fails keeps the saved copy, as a success, without the failure or its request', async () => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const key = ['tasks', { page: 1 }];
+    client.setQueryData(key, page('Съездить в Казань'));
+    await started(client);
+    await vi.waitFor(async () => expect(await savedFor(1)).toContain('Съездить в Казань'));
+
+    const failure = Object.assign(new Error('Network Error'), {
+      config: { headers: { Authorization: 'Bearer secret-token' } },
+    });
+    await client
+      .fetchQuery({ queryKey: key, queryFn: () => Promise.reject(failure), staleTime: 0 })
+      .catch(() => undefined);
+    expect(client.getQueryState(key)?.status).toBe('error');
+    client.setQueryData(['taskStats'], { total: 1 });
+    // Writes are throttled to one a second.
+    await vi.waitFor(async () => expect(await savedFor(1)).toContain('"total":1'), { timeout: 5000 });
+
+    const saved = (await savedFor(1)) ?? '';
+    expect(saved).toContain('Съездить в Казань');
+    expect(saved).not.toContain('secret-token');
+    stop();
+    const restarted = new QueryClient();
+    await started(restarted);
+    expect(restarted.getQueryState(key)).toMatchObject({ status: 'success', error: null });
+    expect(restarted.getQueryData(key)).toEqual(page('Съездить в Казань'));
   });
 
   it('takes a start that is already offline as offline', async () => {

@@ -8,11 +8,12 @@
  * Off the phone the copy lives in IndexedDB, on the phone in the preferences store.
  */
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { onlineManager, type Query, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, type DehydratedState, type Query, type QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
   persistQueryClientSave,
   persistQueryClientSubscribe,
+  type PersistedClient,
 } from '@tanstack/react-query-persist-client';
 import { del, get, set } from 'idb-keyval';
 import { logger } from '@/lib/logger';
@@ -35,10 +36,42 @@ const KEPT_ROOTS = new Set([
   'timeBreakdownStats',
 ]);
 
-/** Only successful reads of task data and statistics are written to the device. */
+/**
+ * Task data and statistics that hold data are written to the device. A read whose refresh failed still
+ * holds the last answer, and that answer stays saved: a failure never deletes the copy.
+ */
 export function shouldPersistQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {
   const root = query.queryKey[0];
-  return typeof root === 'string' && KEPT_ROOTS.has(root) && query.state.status === 'success';
+  return typeof root === 'string' && KEPT_ROOTS.has(root) && query.state.data !== undefined;
+}
+
+/**
+ * The saved form of a read: its data and when it was read, as a settled success. A failed refresh's
+ * error (which may carry the request, headers included) and any in-flight promise never reach the device.
+ */
+export function savedQueryState(state: DehydratedState['queries'][number]['state']) {
+  return {
+    data: state.data,
+    dataUpdateCount: state.dataUpdateCount,
+    dataUpdatedAt: state.dataUpdatedAt,
+    error: null,
+    errorUpdateCount: 0,
+    errorUpdatedAt: 0,
+    fetchFailureCount: 0,
+    fetchFailureReason: null,
+    fetchMeta: null,
+    isInvalidated: state.isInvalidated,
+    status: 'success' as const,
+    fetchStatus: 'idle' as const,
+  };
+}
+
+function serializeSaved(client: PersistedClient): string {
+  const queries = client.clientState.queries.map(({ promise: _promise, ...query }) => ({
+    ...query,
+    state: savedQueryState(query.state),
+  }));
+  return JSON.stringify({ ...client, clientState: { ...client.clientState, queries } });
 }
 
 export const storageKeyFor = (userId: number) => `${KEY_PREFIX}${String(userId)}`;
@@ -80,7 +113,11 @@ export function startQueryPersistence(queryClient: QueryClient, onRestored: () =
 
   const attach = async (userId: number) => {
     attachedId = userId;
-    const persister = createAsyncStoragePersister({ storage, key: storageKeyFor(userId) });
+    const persister = createAsyncStoragePersister({
+      storage,
+      key: storageKeyFor(userId),
+      serialize: serializeSaved,
+    });
     const options = { queryClient, persister, buster: BUSTER };
     try {
       await persistQueryClientRestore({ ...options, maxAge: PERSIST_MAX_AGE_MS });

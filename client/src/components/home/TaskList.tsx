@@ -12,6 +12,7 @@ import {
   type TaskStatus,
 } from '@/app/home/homeQueries';
 import { getErrorMessage } from '@/lib/errors';
+import { isNoAnswer } from '@/lib/errors/failure';
 import { haptics } from '@/lib/haptics';
 import type { PaginatedList, Task, TaskFilter } from '@/services/tasks';
 import { invalidateTaskLists, taskQueryKeys } from '@/services/tasks/queries';
@@ -52,6 +53,18 @@ function IncompleteLine({ onRetry }: { onRetry: () => void }) {
   return (
     <div role="alert" className="flex items-center justify-between gap-2 text-sm text-destructive">
       <span>Не все задачи загрузились</span>
+      <Button variant="link" size="sm" onClick={onRetry}>
+        Повторить
+      </Button>
+    </div>
+  );
+}
+
+/** A refresh the server refused: the cards are the last ones read, and the list says so. */
+function StaleLine({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div role="alert" className="flex items-center justify-between gap-2 text-sm text-destructive">
+      <span>Не удалось обновить задачи</span>
       <Button variant="link" size="sm" onClick={onRetry}>
         Повторить
       </Button>
@@ -131,7 +144,8 @@ export function TaskList({
 
   if (query.isPending) return <ListLoading />;
 
-  if (query.isError) {
+  // A failed refresh never hides what the list already holds: the saved copy stays, with a line saying so.
+  if (query.isError && query.data === undefined) {
     return (
       <div role="alert" className="flex flex-col items-center gap-2 py-8 text-center">
         <p className="text-sm text-destructive">{getErrorMessage(query.error)}</p>
@@ -150,7 +164,11 @@ export function TaskList({
   }
 
   const data = query.data;
-  const missing = data?.incomplete ? <IncompleteLine onRetry={retryMissing} /> : null;
+  const missing = data?.incomplete ? (
+    <IncompleteLine onRetry={retryMissing} />
+  ) : query.isError && !isNoAnswer(query.error) ? (
+    <StaleLine onRetry={retryMissing} />
+  ) : null;
   if (data && visible.length === 0 && params.search && !missing) {
     return (
       <p role="status" className="py-8 text-center text-sm text-muted-foreground">

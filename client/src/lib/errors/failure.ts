@@ -24,6 +24,11 @@ export function httpAnswerOf(failure: unknown): HttpAnswer | undefined {
 }
 
 /** The request went out but no answer came (connection refused, offline, timed out). */
+/** Whether a failure, raw or already typed, is one the server never answered (offline, dropped). */
+export function isNoAnswer(failure: unknown): boolean {
+  return isUnanswered(failure) || (failure instanceof Error && failure.name === 'NetworkError');
+}
+
 export function isUnanswered(failure: unknown): boolean {
   return (
     isRecord(failure) &&
