@@ -74,6 +74,9 @@ test.describe('honest states', () => {
     });
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
+    // A slow device: the first reads fail before the saved copy's code has even loaded.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId('planning-overlay')).toBeHidden({ timeout: 15_000 });
@@ -85,7 +88,11 @@ test.describe('honest states', () => {
     await createTask(page, token, 'Купить билеты в Сочи');
     await context.setOffline(false);
     await expect(card(page, 'Купить билеты в Сочи')).toBeVisible({ timeout: 15_000 });
+    await expect(card(page, 'Съездить в Казань')).toBeVisible();
     await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0);
+    await expect(page.getByText(/Превышен лимит запросов/)).toHaveCount(0);
+    await expect.poll(() => savedCopyHolds(page, 'Купить билеты в Сочи'), { timeout: 15_000 }).toBe(true);
+    expect(await savedCopyHolds(page, 'Съездить в Казань')).toBe(true);
   });
 
   test('a task opened offline without a saved copy says so, never spins, and loads when the network returns', async ({
