@@ -1,5 +1,4 @@
 import { sql, type Kysely } from 'kysely';
-import { foldKey } from '../../accounts/fold';
 import { columnTypes, dialectOf } from '../portable';
 
 // Orderings a list may ask for whose values are short enough to index; long texts (plans, lists) stay sorted.
@@ -8,6 +7,22 @@ const ORDERED_COLUMNS = [
   'complexity', 'participants_count', 'main_dish', 'cooking_time', 'guests_count', 'duration', 'vehicle_name',
   'mileage', 'spark_plugs_interval', 'oil_change_interval', 'filters_interval', 'brake_pads_interval',
 ]; // prettier-ignore
+
+// A frozen copy of the name folding as it stood when this migration was written (NFKC, lower case, Cyrillic
+// and Greek look-alikes read as Latin): a later change to the live rule must not change this step's keys.
+const LOOK_ALIKES: Record<string, string> = {
+  а: 'a', в: 'b', е: 'e', ё: 'e', з: '3', к: 'k', м: 'm', н: 'h', о: 'o', р: 'p', с: 'c', т: 't', у: 'y',
+  х: 'x', ѕ: 's', і: 'i', ї: 'i', ј: 'j', ԁ: 'd', һ: 'h', ԛ: 'q', ԝ: 'w', ӏ: 'l', ү: 'y', ο: 'o', α: 'a',
+  ε: 'e', ι: 'i', κ: 'k', ν: 'v', ρ: 'p', τ: 't', υ: 'u', χ: 'x',
+}; // prettier-ignore
+const LOOK_ALIKE = new RegExp(`[${Object.keys(LOOK_ALIKES).join('')}]`, 'gu');
+
+function foldKey(value: string): string {
+  return value
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(LOOK_ALIKE, (letter) => LOOK_ALIKES[letter] ?? letter);
+}
 
 interface KeyRows {
   users: {

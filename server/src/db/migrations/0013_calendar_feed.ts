@@ -1,5 +1,4 @@
 import { sql, type Kysely } from 'kysely';
-import { searchText } from '../../tasks/search';
 
 /**
  * The private calendar feed (one per account, only the token's hash kept), and the folded search text of
@@ -23,6 +22,29 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const row of rows.rows) {
     await sql`update tasks set search_text = ${searchText(row)} where id = ${row.id}`.execute(db);
   }
+}
+
+// Frozen copies of the search folding as it stood when this migration was written: a later change to the
+// live search code must not change what this step writes on a new database.
+const STEP_NOTE_PREFIX = /^ПУНКТ_\d+:/;
+
+function notesOf(raw: string | null): string[] {
+  if (!raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function searchText(row: {
+  title: string | null;
+  execution_plan: string | null;
+  custom_notes: string | null;
+}) {
+  const notes = notesOf(row.custom_notes).map((note) => note.replace(STEP_NOTE_PREFIX, ''));
+  return [row.title ?? '', row.execution_plan ?? '', ...notes].join('\n').toLowerCase().replaceAll('ё', 'е');
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

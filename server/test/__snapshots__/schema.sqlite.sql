@@ -1,0 +1,193 @@
+index ai_requests_user
+CREATE INDEX "ai_requests_user" on "ai_requests" ("user_id", "created_at")
+
+index chat_turns_chat
+CREATE INDEX "chat_turns_chat" on "chat_turns" ("chat_id", "id")
+
+index chats_touched
+CREATE INDEX "chats_touched" on "chats" ("touched_at")
+
+index chats_user
+CREATE INDEX "chats_user" on "chats" ("user_id", "touched_at")
+
+index comparisons_user
+CREATE INDEX "comparisons_user" on "comparisons" ("user_id", "id")
+
+index idempotency_keys_age
+CREATE INDEX "idempotency_keys_age" on "idempotency_keys" ("created_at")
+
+index notifications_user_scheduled
+CREATE INDEX "notifications_user_scheduled" on "notifications" ("user_id", "scheduled_time")
+
+index rate_limits_reset
+CREATE INDEX "rate_limits_reset" on "rate_limits" ("reset_at")
+
+index refresh_tokens_session
+CREATE INDEX "refresh_tokens_session" on "refresh_tokens" ("session_id")
+
+index sessions_user
+CREATE INDEX "sessions_user" on "sessions" ("user_id")
+
+index shares_task
+CREATE INDEX "shares_task" on "shares" ("task_id")
+
+index tasks_order_brake_pads_interval
+CREATE INDEX "tasks_order_brake_pads_interval" on "tasks" ("user_id", "task_type", "brake_pads_interval", "id")
+
+index tasks_order_complexity
+CREATE INDEX "tasks_order_complexity" on "tasks" ("user_id", "task_type", "complexity", "id")
+
+index tasks_order_cooking_time
+CREATE INDEX "tasks_order_cooking_time" on "tasks" ("user_id", "task_type", "cooking_time", "id")
+
+index tasks_order_created_at
+CREATE INDEX "tasks_order_created_at" on "tasks" ("user_id", "task_type", "created_at", "id")
+
+index tasks_order_deadline
+CREATE INDEX "tasks_order_deadline" on "tasks" ("user_id", "task_type", "deadline", "id")
+
+index tasks_order_duration
+CREATE INDEX "tasks_order_duration" on "tasks" ("user_id", "task_type", "duration", "id")
+
+index tasks_order_end_date
+CREATE INDEX "tasks_order_end_date" on "tasks" ("user_id", "task_type", "end_date", "id")
+
+index tasks_order_filters_interval
+CREATE INDEX "tasks_order_filters_interval" on "tasks" ("user_id", "task_type", "filters_interval", "id")
+
+index tasks_order_guests_count
+CREATE INDEX "tasks_order_guests_count" on "tasks" ("user_id", "task_type", "guests_count", "id")
+
+index tasks_order_id
+CREATE INDEX "tasks_order_id" on "tasks" ("user_id", "task_type", "id")
+
+index tasks_order_main_dish
+CREATE INDEX "tasks_order_main_dish" on "tasks" ("user_id", "task_type", "main_dish", "id")
+
+index tasks_order_mileage
+CREATE INDEX "tasks_order_mileage" on "tasks" ("user_id", "task_type", "mileage", "id")
+
+index tasks_order_oil_change_interval
+CREATE INDEX "tasks_order_oil_change_interval" on "tasks" ("user_id", "task_type", "oil_change_interval", "id")
+
+index tasks_order_participants_count
+CREATE INDEX "tasks_order_participants_count" on "tasks" ("user_id", "task_type", "participants_count", "id")
+
+index tasks_order_spark_plugs_interval
+CREATE INDEX "tasks_order_spark_plugs_interval" on "tasks" ("user_id", "task_type", "spark_plugs_interval", "id")
+
+index tasks_order_start_date
+CREATE INDEX "tasks_order_start_date" on "tasks" ("user_id", "task_type", "start_date", "id")
+
+index tasks_order_time_unit
+CREATE INDEX "tasks_order_time_unit" on "tasks" ("user_id", "task_type", "time_unit", "id")
+
+index tasks_order_time_value
+CREATE INDEX "tasks_order_time_value" on "tasks" ("user_id", "task_type", "time_value", "id")
+
+index tasks_order_title
+CREATE INDEX "tasks_order_title" on "tasks" ("user_id", "task_type", "title", "id")
+
+index tasks_order_updated_at
+CREATE INDEX "tasks_order_updated_at" on "tasks" ("user_id", "task_type", "updated_at", "id")
+
+index tasks_order_vehicle_name
+CREATE INDEX "tasks_order_vehicle_name" on "tasks" ("user_id", "task_type", "vehicle_name", "id")
+
+index tasks_user_kind_completed
+CREATE INDEX "tasks_user_kind_completed" on "tasks" ("user_id", "task_type", "completed_at")
+
+index users_email_fold
+CREATE UNIQUE INDEX "users_email_fold" on "users" ("email_key")
+
+index users_email_unique
+CREATE UNIQUE INDEX users_email_unique on users (lower(email)) where email <> ''
+
+index users_username_fold
+CREATE UNIQUE INDEX "users_username_fold" on "users" ("username_key")
+
+index vault_items_user
+CREATE INDEX "vault_items_user" on "vault_items" ("user_id", "id")
+
+index vault_logs_user
+CREATE INDEX "vault_logs_user" on "vault_logs" ("user_id", "id")
+
+index vault_sessions_user
+CREATE INDEX "vault_sessions_user" on "vault_sessions" ("user_id")
+
+table ai_requests
+CREATE TABLE "ai_requests" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "kind" text not null, "created_at" integer not null)
+
+table calendar_feeds
+CREATE TABLE "calendar_feeds" ("user_id" integer primary key references "users" ("id") on delete cascade, "token_hash" text not null unique, "created_at" text not null)
+
+table chat_turns
+CREATE TABLE "chat_turns" ("id" integer primary key autoincrement, "chat_id" text not null references "chats" ("id") on delete cascade, "role" text not null, "content" text not null, "bytes" integer not null)
+
+table chats
+CREATE TABLE "chats" ("id" text primary key, "user_id" integer not null references "users" ("id") on delete cascade, "title" text not null, "created_at" text not null, "touched_at" integer not null, "bytes" integer default 0 not null)
+
+table comparisons
+CREATE TABLE "comparisons" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "task_kind" text not null, "task_ids" text not null, "variant_1_title" text not null, "variant_2_title" text not null, "variant_3_title" text, "similarities" text, "differences" text, "conclusions" text, "alternative_suggestion" text, "complexity" text, "execution_plan" text, "created_at" text not null, "updated_at" text not null)
+
+table idempotency_keys
+CREATE TABLE "idempotency_keys" ("user_id" integer not null references "users" ("id") on delete cascade, "key" text not null, "task_id" integer not null references "tasks" ("id") on delete cascade, "created_at" integer not null, constraint "idempotency_keys_pk" primary key ("user_id", "key"))
+
+table kysely_migration
+CREATE TABLE "kysely_migration" ("name" varchar(255) not null primary key, "timestamp" varchar(255) not null)
+
+table kysely_migration_lock
+CREATE TABLE "kysely_migration_lock" ("id" varchar(255) not null primary key, "is_locked" integer default 0 not null)
+
+table notifications
+CREATE TABLE "notifications" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "message" text default '' not null, "scheduled_time" text not null, "notification_type" text not null check (notification_type in ('reminder', 'deadline', 'task', 'share', 'system')), "related_task_id" integer, "related_task_type" text, "is_read" integer default 0 not null, "created_at" text not null, "updated_at" text not null)
+
+table rate_limits
+CREATE TABLE "rate_limits" ("key" varchar(300) primary key, "hits" integer not null, "reset_at" integer not null)
+
+table refresh_tokens
+CREATE TABLE "refresh_tokens" ("jti_hash" text primary key, "session_id" text not null references "sessions" ("id") on delete cascade, "expires_at" integer not null, "used_at" integer)
+
+table sessions
+CREATE TABLE "sessions" ("id" text primary key, "user_id" integer not null references "users" ("id") on delete cascade, "created_at" integer not null, "expires_at" integer not null, "revoked_at" integer)
+
+table shares
+CREATE TABLE "shares" ("id" integer primary key autoincrement, "token" text not null unique, "task_id" integer not null references "tasks" ("id") on delete cascade, "user_id" integer not null references "users" ("id") on delete cascade, "created_at" text not null, "expires_at" text not null, "view_count" integer default 0 not null)
+
+table stored_file_chunks
+CREATE TABLE "stored_file_chunks" ("name" text not null references "stored_files" ("name") on delete cascade, "seq" integer not null, "data" blob not null, constraint "stored_file_chunks_pk" primary key ("name", "seq"))
+
+table stored_files
+CREATE TABLE "stored_files" ("name" text primary key, "size" integer not null, "complete" integer default 0 not null, "created_at" text not null)
+
+table task_counts
+CREATE TABLE "task_counts" ("user_id" integer not null references "users" ("id") on delete cascade, "task_type" text not null, "total" integer not null, constraint "task_counts_key" primary key ("user_id", "task_type"))
+
+table tasks
+CREATE TABLE "tasks" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "task_type" text not null check (task_type in ('task', 'taskwork', 'taskshopping', 'tasktravel', 'taskvehicle')), "created_at" text not null, "updated_at" text not null, "custom_notes" text default '[]' not null, "title" text, "deadline" text, "start_date" text, "end_date" text, "execution_plan" text, "required_resources" text, "time_unit" text, "complexity" text, "required_knowledge" text, "required_skills" text, "required_qualities" text, "main_dish" text, "products_list" text, "places_to_visit" text, "required_documents" text, "items_to_pack" text, "dangers" text, "vehicle_name" text, "possible_issues" text, "parts_to_buy" text, "special_attention" text, "time_value" real, "participants_count" real, "cooking_time" real, "guests_count" real, "duration" real, "mileage" real, "spark_plugs_interval" real, "oil_change_interval" real, "filters_interval" real, "brake_pads_interval" real, "completed_steps" text default '[]' not null, "completed_at" text, "search_text" text)
+
+table users
+CREATE TABLE "users" ("id" integer primary key autoincrement, "username" text not null unique collate nocase, "email" text default '' not null, "first_name" text default '' not null, "last_name" text default '' not null, "avatar" text, "password_hash" text, "restore_key_hash" text, "restore_key_prev_hash" text, "date_joined" text not null, "username_key" text, "email_key" text)
+
+table vault_items
+CREATE TABLE "vault_items" ("id" integer primary key autoincrement, "user_id" integer not null references "vaults" ("user_id") on delete cascade, "payload" blob not null, "blob_name" text, "created_at" text not null, "byte_size" integer default 0 not null)
+
+table vault_logs
+CREATE TABLE "vault_logs" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "action" text not null, "is_successful" integer not null, "ip_address" text, "created_at" text not null)
+
+table vault_sessions
+CREATE TABLE "vault_sessions" ("session_id" text primary key references "sessions" ("id") on delete cascade, "user_id" integer not null references "vaults" ("user_id") on delete cascade, "unlock_id" text not null, "wrapped_key" text not null, "expires_at" integer not null)
+
+table vaults
+CREATE TABLE "vaults" ("user_id" integer primary key references "users" ("id") on delete cascade, "salt" blob not null, "kdf" text not null, "wrapped_key" blob not null, "hint" blob, "failed_attempts" integer default 0 not null, "locked_until" integer, "created_at" text not null, "updated_at" text not null)
+
+trigger tasks_counted_delete
+CREATE TRIGGER tasks_counted_delete after delete on tasks begin
+      update task_counts set total = total - 1 where user_id = old.user_id and task_type = old.task_type;
+    end
+
+trigger tasks_counted_insert
+CREATE TRIGGER tasks_counted_insert after insert on tasks begin
+      insert into task_counts (user_id, task_type, total) values (new.user_id, new.task_type, 1)
+        on conflict (user_id, task_type) do update set total = total + 1;
+    end
