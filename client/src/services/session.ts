@@ -27,7 +27,6 @@ import {
   USER_ID_KEY,
   withoutRestoreKey,
 } from './credentials';
-import { clearTasksCache } from './tasks/listCache';
 
 export const REFRESH_PATH = '/api/auth/refresh/';
 export const CREATE_USER_PATH = '/api/auth/create-user/';
@@ -159,7 +158,6 @@ export function onSignInRequired(listener: (username: string | undefined) => voi
 /** Forgets everything read for the previous account. */
 export function accountChanged(): void {
   epoch += 1;
-  clearTasksCache();
   for (const listener of accountListeners) listener();
 }
 

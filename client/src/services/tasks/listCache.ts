@@ -2,6 +2,7 @@
  * In-memory cache of first list pages, five minutes per entry. Writers must empty it before they
  * invalidate the query cache, or the refetch is answered from here with the old page.
  */
+import { onAccountChange } from '@/services/session';
 import type { PaginatedList, Task, TaskListParams } from './types';
 
 /** A stored page is served for this long: long enough to flip filter tabs without refetching. */
@@ -52,3 +53,6 @@ export function patchCachedTask(id: number, patch: Partial<Task>): void {
 export function clearTasksCache(): void {
   entries.clear();
 }
+
+// Another account's pages must never answer the next account's reads.
+onAccountChange(clearTasksCache);

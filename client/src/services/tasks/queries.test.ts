@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readTaskList, storeTaskList, taskListCacheKey } from './listCache';
 import { invalidateTaskLists, patchTaskInLists, taskQueryKeys } from './queries';
 import type { PaginatedList, Task } from './types';
+import { accountChanged } from '@/services/session';
 
 vi.mock('@/services/apiClient', () => ({ apiClient: {} }));
 
@@ -23,6 +24,13 @@ describe('task query writers', () => {
     });
     await invalidateTaskLists(queryClient);
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['tasks'] });
+  });
+
+  it('an account switch empties the memory cache before anyone reads for the new account', () => {
+    const key = taskListCacheKey({ task_type: 'all' });
+    storeTaskList(key, page([{ id: 1 }]));
+    accountChanged();
+    expect(readTaskList(key)).toBeUndefined();
   });
 
   it('patch one task in every cached page and leave other keys alone', () => {
