@@ -9,6 +9,7 @@ import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
 import { enqueueProgressUpdate } from '@/services/tasks/progressWrites';
 import { taskQueryKeys } from '@/services/tasks/queries';
+import { useTaskDetailsQuery } from './useTaskDetails';
 import { useTaskProgress } from './useTaskProgress';
 
 vi.mock('@/services/tasks/progressWrites', () => ({ enqueueProgressUpdate: vi.fn() }));
@@ -41,6 +42,7 @@ beforeEach(() => {
   queryClient.setQueryData(taskQueryKeys.task(4, 'task'), task);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.clearAllMocks();
   localStorage.clear();
 });
@@ -57,19 +59,33 @@ describe('useTaskProgress', () => {
     expect(toast.error).toHaveBeenCalledWith('Не удалось сохранить отметку', expect.anything());
   });
 
-  it('queues a tick the server cannot be reached for and keeps it shown', async () => {
-    const add = vi.spyOn(syncManager, 'addOperation').mockReturnValue('sync_1');
+  it('queues ticks the server cannot be reached for on each other and keeps them shown', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     vi.mocked(enqueueProgressUpdate).mockRejectedValue(new NetworkError('Network Error'));
-    const { result } = renderHook(() => useTaskProgress(4, 'task', task), { wrapper });
-    await act(async () => result.current.controls.onToggle(1, true));
-    expect(add).toHaveBeenCalledWith({
-      type: 'update',
-      entityType: 'task',
-      entityId: 4,
-      data: { completed_steps: [1], task_type: 'task', updated_at: 'v1' },
+    const three = { ...task, execution_plan: '1. a\n2. b\n3. c' };
+    queryClient.setQueryData(taskQueryKeys.task(4, 'task'), three);
+    const { result } = renderHook(() => useTaskProgress(4, 'task', useTaskDetailsQuery(4, 'task').data), {
+      wrapper,
     });
-    expect(result.current.controls.steps).toEqual([1]);
+    for (const step of [1, 3, 2]) await act(async () => result.current.controls.onToggle(step, true));
+    await act(async () => result.current.controls.onToggle(3, false));
+
+    // One change built on the version the user saw, so the replay sends it once with no self-made conflict.
+    expect(syncManager.getOperations()).toEqual([
+      expect.objectContaining({
+        type: 'update',
+        entityType: 'task',
+        entityId: 4,
+        data: { completed_steps: [1, 2], task_type: 'task', updated_at: 'v1' },
+      }),
+    ]);
+    expect(result.current.controls.steps).toEqual([1, 2]);
+    // Only the first tick tried the server; the rest waited behind it.
+    expect(enqueueProgressUpdate).toHaveBeenCalledOnce();
     expect(toast.error).not.toHaveBeenCalled();
+    expect(toast.info).toHaveBeenCalledWith('Нет связи с сервером', {
+      description: 'Отметка сохранена на устройстве и будет отправлена при подключении',
+    });
   });
 
   it('offers to finish when the last entry is ticked', () => {

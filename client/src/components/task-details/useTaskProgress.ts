@@ -13,12 +13,12 @@ import { NetworkError } from '@/lib/errors';
 import { haptics } from '@/lib/haptics';
 import { logger } from '@/lib/logger';
 import { syncManager } from '@/lib/offline';
+import { isOffline, queueBehind, queueTaskChange } from './saveOrQueue';
 import { cancelStepReminders, cancelTaskReminders, wasCancelledOnFinish } from '@/lib/reminders';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
 import { enqueueProgressUpdate, type ProgressPatch } from '@/services/tasks/progressWrites';
 import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
-import { taskQueryKeys } from '@/services/tasks/queries';
 
 export interface ProgressControls {
   steps: number[];
@@ -53,24 +53,28 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
       return next;
     });
 
-  /** Sends one change; a change the server never saw is queued for the sync when the device is offline. */
+  /**
+   * Sends one change; a change the server cannot get now is queued for the sync, built on the
+   * task's changes already waiting there, so any number of offline ticks leave in order.
+   */
   const save = async (build: (latest: Task) => ProgressPatch): Promise<'saved' | 'queued'> => {
     if (!kind) throw new Error('Тип задачи не определен');
+    const tell = () =>
+      toast.info('Нет связи с сервером', {
+        description: 'Отметка сохранена на устройстве и будет отправлена при подключении',
+      });
+    if (syncManager.hasQueuedTaskUpdates(taskId)) {
+      queueBehind(queryClient, kind, taskId, build);
+      if (isOffline()) tell();
+      return 'queued';
+    }
     try {
       await enqueueProgressUpdate(queryClient, kind, taskId, build);
       return 'saved';
     } catch (error) {
       if (!(error instanceof NetworkError)) throw error;
-      const latest = queryClient.getQueryData<Task>(taskQueryKeys.task(taskId, kind)) ?? { id: taskId };
-      syncManager.addOperation({
-        type: 'update',
-        entityType: 'task',
-        entityId: taskId,
-        data: { ...build(latest), task_type: kind, updated_at: latest.updated_at },
-      });
-      toast.info('Нет связи с сервером', {
-        description: 'Отметка сохранена на устройстве и будет отправлена при подключении',
-      });
+      queueTaskChange(queryClient, kind, taskId, build);
+      tell();
       return 'queued';
     }
   };
@@ -84,8 +88,9 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
         setFinishOffered(true);
     }
     save((latest) => ({ completed_steps: withStep(latest.completed_steps, step, ticked) }))
-      .then((outcome) => {
-        if (outcome === 'saved') settle(step, ticked);
+      .then(() => {
+        // A queued tick is in the shown record already.
+        settle(step, ticked);
         if (ticked) cancelStepReminders(taskId, step);
       })
       .catch((error: unknown) => {
@@ -105,8 +110,8 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
     setFinishing(stamp);
     void haptics.medium();
     save(() => ({ completed_at: stamp }))
-      .then((outcome) => {
-        if (outcome === 'saved') setFinishing(UNSET);
+      .then(() => {
+        setFinishing(UNSET);
         if (finished) {
           const removed = cancelTaskReminders(taskId);
           toast.success(
