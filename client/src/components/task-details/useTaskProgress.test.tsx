@@ -5,6 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, NetworkError } from '@/lib/errors';
 import { syncManager } from '@/lib/offline';
+import { notificationStore } from '@/lib/reminders';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
 import { enqueueProgressUpdate } from '@/services/tasks/progressWrites';
@@ -86,6 +87,44 @@ describe('useTaskProgress', () => {
     expect(toast.info).toHaveBeenCalledWith('Нет связи с сервером', {
       description: 'Отметка сохранена на устройстве и будет отправлена при подключении',
     });
+  });
+
+  it('a tick withdraws only the step\'s own reminders, says so with "Вернуть", and an untick offers them back', async () => {
+    vi.mocked(enqueueProgressUpdate).mockResolvedValue(task);
+    const future = new Date(Date.now() + 86_400_000).toISOString();
+    const own = notificationStore.create({
+      message: 'Этап 2: Снять обои',
+      scheduled_time: future,
+      related_task_id: 4,
+      plan_step: 2,
+    });
+    notificationStore.create({
+      message: 'Этап 2: позвонить маме',
+      scheduled_time: future,
+      related_task_id: 4,
+    });
+    const shown = () =>
+      notificationStore
+        .list()
+        .results.map((r) => r.message)
+        .sort();
+    const { result } = renderHook(() => useTaskProgress(4, 'task', task), { wrapper });
+
+    await act(async () => result.current.controls.onToggle(2, true));
+    expect(shown()).toEqual(['Этап 2: позвонить маме']);
+    const told = vi.mocked(toast.info).mock.calls.find(([title]) => title === 'Напоминания этапа 2 отменены');
+    expect(told?.[1]).toMatchObject({ description: 'Отменено напоминаний: 1', action: { label: 'Вернуть' } });
+
+    await act(async () => result.current.controls.onToggle(2, false));
+    const offer = vi
+      .mocked(toast.info)
+      .mock.calls.find(([title]) => title === 'Вернуть напоминания этапа 2?');
+    const action = offer?.[1]?.action as { label: string; onClick: () => void };
+    expect(action.label).toBe('Вернуть');
+    await act(async () => action.onClick());
+    await vi.waitFor(() => expect(shown()).toEqual(['Этап 2: Снять обои', 'Этап 2: позвонить маме']));
+    expect(notificationStore.list().results.find((r) => r.plan_step === 2)?.id).toBe(own.id);
+    await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Напоминания этапа 2 возвращены'));
   });
 
   it('offers to finish when the last entry is ticked', () => {

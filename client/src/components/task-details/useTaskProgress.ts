@@ -14,7 +14,13 @@ import { haptics } from '@/lib/haptics';
 import { logger } from '@/lib/logger';
 import { syncManager } from '@/lib/offline';
 import { isOffline, queueBehind, queueTaskChange } from './saveOrQueue';
-import { cancelStepReminders, cancelTaskReminders, wasCancelledOnFinish } from '@/lib/reminders';
+import {
+  cancelStepReminders,
+  cancelTaskReminders,
+  restoreStepReminders,
+  wasCancelledOnFinish,
+  withdrawnStepReminders,
+} from '@/lib/reminders';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
 import { enqueueProgressUpdate, type ProgressPatch } from '@/services/tasks/progressWrites';
@@ -32,6 +38,46 @@ const UNSET = Symbol('unset');
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Long enough to read the toast and reach its button. */
+const UNDO_MS = 10_000;
+
+/** Puts back what ticking step `step` withdrew, and says what came of it. */
+async function bringBack(taskId: number, step: number): Promise<void> {
+  try {
+    const back = await restoreStepReminders(taskId, step);
+    if (back.length > 0) toast.success(`Напоминания этапа ${step} возвращены`);
+    else toast.info('Время этих напоминаний уже прошло');
+  } catch (error) {
+    logger.warn('[TaskProgress] reminders not restored:', describe(error));
+    toast.error('Не удалось вернуть напоминания');
+  }
+}
+
+/**
+ * A tick withdraws the step's own reminders and says so, with a way back; an untick offers back what
+ * its tick withdrew. No reminder leaves without the user hearing of it.
+ */
+function settleStepReminders(taskId: number, step: number, ticked: boolean): void {
+  const restore = { label: 'Вернуть', onClick: () => void bringBack(taskId, step) };
+  if (ticked) {
+    const removed = cancelStepReminders(taskId, step);
+    if (removed.length > 0)
+      toast.info(`Напоминания этапа ${step} отменены`, {
+        description: `Отменено напоминаний: ${removed.length}`,
+        action: restore,
+        duration: UNDO_MS,
+      });
+    return;
+  }
+  const withdrawn = withdrawnStepReminders(taskId, step);
+  if (withdrawn.length > 0)
+    toast.info(`Вернуть напоминания этапа ${step}?`, {
+      description: `Отменено при отметке: ${withdrawn.length}`,
+      action: restore,
+      duration: UNDO_MS,
+    });
 }
 
 export function useTaskProgress(taskId: number, kind: string | undefined, task: Task | undefined) {
@@ -91,7 +137,12 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
       .then(() => {
         // A queued tick is in the shown record already.
         settle(step, ticked);
-        if (ticked) cancelStepReminders(taskId, step);
+        try {
+          settleStepReminders(taskId, step, ticked);
+        } catch (error) {
+          // The tick is saved; only the reminders stayed as they were.
+          logger.warn('[TaskProgress] step reminders unchanged:', describe(error));
+        }
       })
       .catch((error: unknown) => {
         settle(step, ticked);
