@@ -131,6 +131,9 @@ test.describe('offline queue replay', () => {
 
     await expect(cards).toHaveCount(1);
     await expect(cards).toContainText('Данные были изменены на сервере. Выберите версию для использования.');
+    // What differs: the server's title against the one queued on the device.
+    await expect(cards).toContainText('На сервере: Купить хлеб');
+    await expect(cards).toContainText('На устройстве: Купить батон');
     await expect(conflictToasts).toHaveCount(2);
     expect((await queue(page))[0]?.error).toBe('Conflict detected');
 
@@ -164,5 +167,55 @@ test.describe('offline queue replay', () => {
     await expect.poll(() => queue(page)).toEqual([]);
     expect(failures).toBeGreaterThanOrEqual(6);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('three steps ticked offline are all stored after reconnecting, with no conflict card', async ({
+    page,
+    context,
+  }) => {
+    const created = page.waitForResponse((r) => r.url().endsWith('/api/auth/create-user/'));
+    await page.goto('/');
+    const { access } = (await (await created).json()) as { access: string };
+    await expect(page.getByTestId('planning-overlay')).toBeHidden({ timeout: 15_000 });
+    const auth = { Authorization: `Bearer ${access}` };
+    const answer = await page.request.post(TASKS, {
+      headers: auth,
+      data: {
+        ...TASK,
+        title: 'Переезд',
+        execution_plan: '1. Упаковать книги\n2. Заказать машину\n3. Вынести коробки\n4. Сдать ключи',
+        deadline: '2031-06-15T09:00:00.000Z',
+      },
+    });
+    const task = (await answer.json()) as { id: number };
+    await page.goto(`/task/view?id=${task.id}&type=task`);
+    await expect(page.getByRole('checkbox', { name: 'Этап 1 выполнен' })).toBeVisible();
+
+    await context.setOffline(true);
+    for (const n of [1, 2, 3]) {
+      const box = page.getByRole('checkbox', { name: `Этап ${n} выполнен` });
+      await box.click();
+      await expect(box).toBeChecked();
+    }
+    await expect(
+      page.getByText('Отметка сохранена на устройстве и будет отправлена при подключении').first(),
+    ).toBeVisible();
+    await expect.poll(async () => (await queue(page)).length).toBe(1);
+
+    const replayed = page.waitForResponse(
+      (r) => r.request().method() === 'PATCH' && r.url().endsWith(`${TASKS}${task.id}/`),
+    );
+    await context.setOffline(false);
+    expect((await replayed).status()).toBe(200);
+    await expect.poll(() => queue(page)).toEqual([]);
+
+    const stored = await page.request.get(`${TASKS}${task.id}/`, { headers: auth });
+    expect(((await stored.json()) as { completed_steps: number[] }).completed_steps).toEqual([1, 2, 3]);
+    await expect(page.getByRole('alertdialog', { name: 'Конфликт синхронизации' })).toHaveCount(0);
+    await expect(page.getByText('Обнаружен конфликт синхронизации. Требуется разрешение.')).toHaveCount(0);
+    await page.reload();
+    for (const n of [1, 2, 3])
+      await expect(page.getByRole('checkbox', { name: `Этап ${n} выполнен` })).toBeChecked();
+    await expect(page.getByRole('checkbox', { name: 'Этап 4 выполнен' })).not.toBeChecked();
   });
 });

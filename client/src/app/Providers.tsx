@@ -17,6 +17,7 @@ import { loadToasts, onToastsLoaded, toastsLoaded } from '@/lib/toast';
 import { isNativeApp, platform } from '@/platform';
 import { apiClient } from '@/services/apiClient';
 import { onAccountChange, onSignInRequired } from '@/services/session';
+import { refreshAfterReplay } from '@/services/tasks/queries';
 import { setConflictResolver } from '@/services/tasks/taskWriteQueue';
 import { useAuthStore } from '@/stores/authStore';
 
@@ -156,6 +157,8 @@ export function Providers({ children }: { children: ReactNode }) {
     const replay = () =>
       loadSync()
         .then((manager) => manager.sync())
+        // What the replay changed on the server is read back, so no screen keeps the pre-replay copy.
+        .then((completed) => (completed > 0 ? refreshAfterReplay(queryClient) : undefined))
         .catch((error: unknown) => logger.warn('[Providers] Offline replay failed', error));
     const stopListening = platform.connectivity.onOnline(() => void replay());
     const timer = setInterval(() => {
@@ -168,7 +171,7 @@ export function Providers({ children }: { children: ReactNode }) {
       stopListening();
       clearInterval(timer);
     };
-  }, [loadSync]);
+  }, [loadSync, queryClient]);
 
   // Off the phone nothing else announces reminders; the checker loads after the first screen.
   useEffect(() => {

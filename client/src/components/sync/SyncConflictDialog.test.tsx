@@ -59,6 +59,31 @@ describe('SyncConflictDialog', () => {
     ).toHaveLength(2);
   });
 
+  it('lists what the server holds and what the device would send', async () => {
+    const getTask = vi.fn().mockResolvedValue({ id: 1, completed_steps: [2], deadline: null });
+    manager = new SyncManager(offlineStorage, { updateTask, getTask } as unknown as SyncCalls);
+    localStorage.setItem(
+      OPERATIONS_KEY,
+      JSON.stringify([
+        {
+          id: 'a',
+          type: 'update',
+          entityType: 'task',
+          entityId: 1,
+          data: { completed_steps: [1, 3], task_type: 'task', updated_at: 'v1' },
+          timestamp: 1,
+          retryCount: 0,
+        },
+      ]),
+    );
+    render(<SyncConflictDialog manager={manager} />);
+    await replay();
+    const [card] = cards();
+    expect(card).toHaveTextContent('Отмеченные пункты');
+    expect(card).toHaveTextContent('На сервере: 2');
+    expect(card).toHaveTextContent('На устройстве: 1, 3');
+  });
+
   it('"Серверная версия" removes the card and the operation for good', async () => {
     seed('a');
     render(<SyncConflictDialog manager={manager} />);

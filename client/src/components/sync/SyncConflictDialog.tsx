@@ -27,8 +27,11 @@ export function SyncConflictDialog({ manager = syncManager }: { manager?: SyncMa
         if (reportedWhileResolving.current.has(conflict.operationId)) {
           reportedWhileResolving.current.set(conflict.operationId, true);
         }
+        // A repeated report brings the latest differences to the card already shown.
         setConflicts((list) =>
-          list.some((c) => c.operationId === conflict.operationId) ? list : [...list, conflict],
+          list.some((c) => c.operationId === conflict.operationId)
+            ? list.map((c) => (c.operationId === conflict.operationId && conflict.differences ? conflict : c))
+            : [...list, conflict],
         );
       }),
     [manager],
@@ -60,7 +63,7 @@ export function SyncConflictDialog({ manager = syncManager }: { manager?: SyncMa
 
   return (
     <div className="pointer-events-none fixed top-[calc(env(safe-area-inset-top)+0.75rem)] right-3 z-[200] flex w-[min(22rem,calc(100vw-1.5rem))] flex-col gap-3">
-      {conflicts.map(({ operationId }) => (
+      {conflicts.map(({ operationId, differences }) => (
         <section
           key={operationId}
           role="alertdialog"
@@ -79,6 +82,17 @@ export function SyncConflictDialog({ manager = syncManager }: { manager?: SyncMa
               </p>
             </div>
           </div>
+          {differences && differences.length > 0 && (
+            <dl aria-label="Что различается" className="flex flex-col gap-2 text-sm">
+              {differences.map(({ field, label, server, local }) => (
+                <div key={field} className="flex flex-col gap-0.5">
+                  <dt className="font-medium">{label}</dt>
+                  <dd className="break-words text-muted-foreground">На сервере: {server}</dd>
+                  <dd className="break-words text-muted-foreground">На устройстве: {local}</dd>
+                </div>
+              ))}
+            </dl>
+          )}
           <div className="flex flex-wrap gap-2">
             {CHOICES.map(({ resolution, label }) => (
               <Button

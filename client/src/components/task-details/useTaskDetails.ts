@@ -9,12 +9,14 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { updateStepNote } from '@/lib/planSteps';
 import { isTaskType, taskService, type PaginatedList, type Task } from '@/services/tasks';
-import { enqueueTaskUpdate, isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
+import { isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
+import { syncManager } from '@/lib/offline';
+import { saveOrQueue, type SaveOutcome } from './saveOrQueue';
 import {
   invalidateTaskLists,
   patchTaskInLists,
@@ -106,6 +108,10 @@ export function isOfflineWithoutData(query: {
 }
 
 export function useTaskDetailsQuery(taskId: number, kind: string | undefined, enabled = true) {
+  const withQueued = useCallback(
+    (task: Task) => (task ? syncManager.taskView(taskId, task) : task),
+    [taskId],
+  );
   return useQuery({
     queryKey: taskQueryKeys.task(taskId, kind ?? ''),
     queryFn: () => taskService.getTask(taskId, kind),
@@ -115,6 +121,15 @@ export function useTaskDetailsQuery(taskId: number, kind: string | undefined, en
     refetchOnWindowFocus: false,
     refetchOnReconnect: true,
     placeholderData: keepPreviousData,
+    // Changes waiting in the offline queue show as made, also after a restart without the network.
+    select: withQueued,
+  });
+}
+
+/** Said when a change is kept on the device for the next sync. */
+function tellQueued(what: string) {
+  toast.info('Нет связи с сервером', {
+    description: `${what} на устройстве и будет отправлена при подключении`,
   });
 }
 
@@ -161,15 +176,17 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
     retry: saveRetry,
     mutationFn: async (text: string) => {
       const entry = cachedTask(queryClient, taskId, kind);
-      return enqueueTaskUpdate(
+      return saveOrQueue(
+        queryClient,
         entry.task_type,
         taskId,
         (latest) => ({ custom_notes: mergeGeneralNotes(latest.custom_notes, text) }),
         entry,
       );
     },
-    onSuccess: async (answer) => {
-      await storeSavedNotes(queryClient, taskId, kind as string, answer);
+    onSuccess: async ({ task, queued }: SaveOutcome) => {
+      if (queued) return tellQueued('Заметка сохранена');
+      await storeSavedNotes(queryClient, taskId, kind as string, task);
       toast.success('Заметки сохранены');
     },
     onError: (error) => {
@@ -183,15 +200,17 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
     retry: saveRetry,
     mutationFn: async ({ stepIndex, note }: { stepIndex: number; note: string }) => {
       const entry = cachedTask(queryClient, taskId, kind);
-      return enqueueTaskUpdate(
+      return saveOrQueue(
+        queryClient,
         entry.task_type,
         taskId,
         (latest) => ({ custom_notes: updateStepNote(latest.custom_notes, stepIndex, note) }),
         entry,
       );
     },
-    onSuccess: async (answer) => {
-      await storeSavedNotes(queryClient, taskId, kind as string, answer);
+    onSuccess: async ({ task, queued }: SaveOutcome) => {
+      if (queued) return tellQueued('Заметка к пункту сохранена');
+      await storeSavedNotes(queryClient, taskId, kind as string, task);
       toast.success('Заметка к пункту сохранена');
     },
     onError: (error) => {
@@ -210,9 +229,10 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
       if (!task.task_type) throw new Error('Тип задачи не определен');
       const stamp = day === null ? null : deadlineForDay(day);
       if (stamp === undefined) throw new Error('Неверная дата');
-      return enqueueTaskUpdate(task.task_type, taskId, () => ({ deadline: stamp }), task);
+      return saveOrQueue(queryClient, task.task_type, taskId, () => ({ deadline: stamp }), task);
     },
-    onSuccess: (answer, day) => {
+    onSuccess: ({ task: answer, queued }: SaveOutcome, day) => {
+      if (queued) return tellQueued(day === null ? 'Отмена срока сохранена' : 'Дата выполнения сохранена');
       const key = kind as string;
       setTaskData(queryClient, { ...answer, id: taskId }, key);
       patchTaskInLists(queryClient, taskId, answer);

@@ -13,12 +13,18 @@ import { NetworkError } from '@/lib/errors';
 import { haptics } from '@/lib/haptics';
 import { logger } from '@/lib/logger';
 import { syncManager } from '@/lib/offline';
-import { cancelStepReminders, cancelTaskReminders, wasCancelledOnFinish } from '@/lib/reminders';
+import { isOffline, queueBehind, queueTaskChange } from './saveOrQueue';
+import {
+  cancelStepReminders,
+  cancelTaskReminders,
+  restoreStepReminders,
+  wasCancelledOnFinish,
+  withdrawnStepReminders,
+} from '@/lib/reminders';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
 import { enqueueProgressUpdate, type ProgressPatch } from '@/services/tasks/progressWrites';
 import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
-import { taskQueryKeys } from '@/services/tasks/queries';
 
 export interface ProgressControls {
   steps: number[];
@@ -32,6 +38,46 @@ const UNSET = Symbol('unset');
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Long enough to read the toast and reach its button. */
+const UNDO_MS = 10_000;
+
+/** Puts back what ticking step `step` withdrew, and says what came of it. */
+async function bringBack(taskId: number, step: number): Promise<void> {
+  try {
+    const back = await restoreStepReminders(taskId, step);
+    if (back.length > 0) toast.success(`Напоминания этапа ${step} возвращены`);
+    else toast.info('Время этих напоминаний уже прошло');
+  } catch (error) {
+    logger.warn('[TaskProgress] reminders not restored:', describe(error));
+    toast.error('Не удалось вернуть напоминания');
+  }
+}
+
+/**
+ * A tick withdraws the step's own reminders and says so, with a way back; an untick offers back what
+ * its tick withdrew. No reminder leaves without the user hearing of it.
+ */
+function settleStepReminders(taskId: number, step: number, ticked: boolean): void {
+  const restore = { label: 'Вернуть', onClick: () => void bringBack(taskId, step) };
+  if (ticked) {
+    const removed = cancelStepReminders(taskId, step);
+    if (removed.length > 0)
+      toast.info(`Напоминания этапа ${step} отменены`, {
+        description: `Отменено напоминаний: ${removed.length}`,
+        action: restore,
+        duration: UNDO_MS,
+      });
+    return;
+  }
+  const withdrawn = withdrawnStepReminders(taskId, step);
+  if (withdrawn.length > 0)
+    toast.info(`Вернуть напоминания этапа ${step}?`, {
+      description: `Отменено при отметке: ${withdrawn.length}`,
+      action: restore,
+      duration: UNDO_MS,
+    });
 }
 
 export function useTaskProgress(taskId: number, kind: string | undefined, task: Task | undefined) {
@@ -53,24 +99,28 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
       return next;
     });
 
-  /** Sends one change; a change the server never saw is queued for the sync when the device is offline. */
+  /**
+   * Sends one change; a change the server cannot get now is queued for the sync, built on the
+   * task's changes already waiting there, so any number of offline ticks leave in order.
+   */
   const save = async (build: (latest: Task) => ProgressPatch): Promise<'saved' | 'queued'> => {
     if (!kind) throw new Error('Тип задачи не определен');
+    const tell = () =>
+      toast.info('Нет связи с сервером', {
+        description: 'Отметка сохранена на устройстве и будет отправлена при подключении',
+      });
+    if (syncManager.hasQueuedTaskUpdates(taskId)) {
+      queueBehind(queryClient, kind, taskId, build);
+      if (isOffline()) tell();
+      return 'queued';
+    }
     try {
       await enqueueProgressUpdate(queryClient, kind, taskId, build);
       return 'saved';
     } catch (error) {
       if (!(error instanceof NetworkError)) throw error;
-      const latest = queryClient.getQueryData<Task>(taskQueryKeys.task(taskId, kind)) ?? { id: taskId };
-      syncManager.addOperation({
-        type: 'update',
-        entityType: 'task',
-        entityId: taskId,
-        data: { ...build(latest), task_type: kind, updated_at: latest.updated_at },
-      });
-      toast.info('Нет связи с сервером', {
-        description: 'Отметка сохранена на устройстве и будет отправлена при подключении',
-      });
+      queueTaskChange(queryClient, kind, taskId, build);
+      tell();
       return 'queued';
     }
   };
@@ -84,9 +134,15 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
         setFinishOffered(true);
     }
     save((latest) => ({ completed_steps: withStep(latest.completed_steps, step, ticked) }))
-      .then((outcome) => {
-        if (outcome === 'saved') settle(step, ticked);
-        if (ticked) cancelStepReminders(taskId, step);
+      .then(() => {
+        // A queued tick is in the shown record already.
+        settle(step, ticked);
+        try {
+          settleStepReminders(taskId, step, ticked);
+        } catch (error) {
+          // The tick is saved; only the reminders stayed as they were.
+          logger.warn('[TaskProgress] step reminders unchanged:', describe(error));
+        }
       })
       .catch((error: unknown) => {
         settle(step, ticked);
@@ -105,8 +161,8 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
     setFinishing(stamp);
     void haptics.medium();
     save(() => ({ completed_at: stamp }))
-      .then((outcome) => {
-        if (outcome === 'saved') setFinishing(UNSET);
+      .then(() => {
+        setFinishing(UNSET);
         if (finished) {
           const removed = cancelTaskReminders(taskId);
           toast.success(

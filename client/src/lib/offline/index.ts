@@ -22,3 +22,4 @@ export {
   type SyncCalls,
   type SyncConflict,
 } from './syncManager';
+export { conflictDifferences, type ConflictDifference } from './conflictDifferences';

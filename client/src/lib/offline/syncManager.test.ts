@@ -13,6 +13,7 @@ function fakeCalls(): { [K in keyof SyncCalls]: ReturnType<typeof vi.fn> } {
   return {
     createTask: vi.fn().mockResolvedValue({}),
     updateTask: vi.fn().mockResolvedValue({}),
+    getTask: vi.fn().mockResolvedValue({}),
     deleteTask: vi.fn().mockResolvedValue(undefined),
     createNotification: vi.fn().mockResolvedValue({}),
     updateNotification: vi.fn().mockResolvedValue({}),
@@ -188,10 +189,46 @@ describe('SyncManager.sync', () => {
     manager.onConflict(() => {
       throw new Error('listener bug');
     });
-    seed({ id: 'a' }, { id: 'b' });
+    seed({ id: 'a' }, { id: 'b', entityId: 8 });
     await manager.sync();
     expect(calls.updateTask).toHaveBeenCalledTimes(2);
     expect(queue().map((o) => o.id)).toEqual(['a']);
+  });
+
+  it('keeps a change the server never saw without counting it as an attempt', async () => {
+    calls.updateTask.mockRejectedValue(Object.assign(new Error('Ошибка сети'), { name: 'NetworkError' }));
+    seed({ id: 'x' });
+    for (let i = 0; i < 8; i += 1) await manager.sync();
+    expect(queue()).toEqual([expect.objectContaining({ id: 'x', retryCount: 0 })]);
+  });
+
+  it('sends an operation queued while the replay runs in that replay', async () => {
+    let release!: (answer: unknown) => void;
+    calls.updateTask.mockReturnValueOnce(new Promise((r) => (release = r)));
+    seed({ id: 'a' });
+    const running = manager.sync();
+    manager.addOperation({ type: 'update', entityType: 'task', entityId: 8, data: { title: 'b' } });
+    release({});
+    expect(await running).toBe(2);
+    expect(calls.updateTask).toHaveBeenLastCalledWith(8, { title: 'b' });
+    expect(queue()).toEqual([]);
+  });
+
+  it('never folds a change into the one on its way to the server', async () => {
+    let release!: (answer: unknown) => void;
+    calls.updateTask.mockReturnValueOnce(new Promise((r) => (release = r)));
+    manager.queueTaskUpdate('task', 7, { id: 7, updated_at: 'v1' }, () => ({ completed_steps: [1] }));
+    const running = manager.sync();
+    await vi.waitFor(() => expect(calls.updateTask).toHaveBeenCalledOnce());
+    manager.queueTaskUpdate('task', 7, { id: 7, updated_at: 'v1' }, (view) => ({
+      completed_steps: [...((view as { completed_steps?: number[] }).completed_steps ?? []), 2],
+    }));
+    release({ id: 7, updated_at: 'v2' });
+    await running;
+    expect(calls.updateTask.mock.calls).toEqual([
+      [7, { completed_steps: [1], task_type: 'task', updated_at: 'v1' }],
+      [7, { completed_steps: [1, 2], task_type: 'task', updated_at: 'v2' }],
+    ]);
   });
 
   it('runs one replay at a time', async () => {

@@ -2,14 +2,19 @@
  * Replays the offline queue against the server, oldest first, one operation at a time. A 409 is kept
  * for the user's decision and reported to the conflict listeners; any other failure is retried on
  * later replays until its sixth failure drops it.
+ *
+ * Changes of one task made on this device build on each other: a change queued while another of the
+ * same task waits is folded into it, and a later update of a task takes the version the server gave
+ * the earlier one. So only another device's change can conflict, and its card lists what differs.
  */
-import { httpAnswerOf } from '@/lib/errors/failure';
+import { httpAnswerOf, isNoAnswer } from '@/lib/errors/failure';
 import { logger } from '@/lib/logger';
 import { notificationApi } from '@/services/notificationApi';
 import { whenSessionIdle } from '@/services/session';
 import { taskService } from '@/services/tasks';
 import { useAuthStore } from '@/stores/authStore';
 import type { Task, TaskInput } from '@/services/tasks';
+import { changesFields, conflictDifferences, type ConflictDifference } from './conflictDifferences';
 import { offlineStorage, type OfflineStorage, type SyncOperation } from './offlineStorage';
 
 export type ConflictResolution = 'server' | 'client' | 'merge';
@@ -18,6 +23,8 @@ export interface SyncConflict {
   operationId: string;
   resolution: ConflictResolution;
   mergedData?: Record<string, unknown>;
+  /** What the refused change sets against the server's record; absent when that record could not be read. */
+  differences?: ConflictDifference[];
 }
 
 export type NewOperation = Omit<SyncOperation, 'id' | 'timestamp' | 'retryCount' | 'error'>;
@@ -26,6 +33,7 @@ export type NewOperation = Omit<SyncOperation, 'id' | 'timestamp' | 'retryCount'
 export interface SyncCalls {
   createTask(data: Record<string, unknown>): Promise<unknown>;
   updateTask(id: number, data: Record<string, unknown>): Promise<unknown>;
+  getTask(id: number, kind: string): Promise<unknown>;
   deleteTask(id: number, kind: string): Promise<unknown>;
   createNotification(data: Record<string, unknown>): Promise<unknown>;
   updateNotification(id: number, data: Record<string, unknown>): Promise<unknown>;
@@ -35,6 +43,7 @@ export interface SyncCalls {
 export const defaultSyncCalls: SyncCalls = {
   createTask: (data) => taskService.createTask(data as unknown as TaskInput),
   updateTask: (id, data) => taskService.updateTask(id, data as Partial<Task>),
+  getTask: (id, kind) => taskService.getTask(id, kind),
   deleteTask: (id, kind) => taskService.deleteTask(id, kind),
   createNotification: (data) => notificationApi.createNotification(data),
   updateNotification: (id, data) => notificationApi.updateNotification(id, data),
@@ -67,8 +76,28 @@ function messageOf(error: unknown): string {
 
 const hasServerId = (id: unknown): id is number => typeof id === 'number' && Number.isFinite(id) && id !== 0;
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isTaskUpdate = (operation: SyncOperation, id?: number) =>
+  operation.type === 'update' &&
+  operation.entityType === 'task' &&
+  hasServerId(operation.entityId) &&
+  (id === undefined || operation.entityId === id);
+
+const kindOf = (data: Record<string, unknown> | undefined) =>
+  typeof data?.task_type === 'string' && data.task_type ? data.task_type : 'task';
+
+/** A queued body without the fields that only steer the request. */
+function changedFields(data: Record<string, unknown> | undefined): Record<string, unknown> {
+  const { updated_at: _version, task_type: _kind, ...fields } = data ?? {};
+  return fields;
+}
+
 export class SyncManager {
   private isSyncing = false;
+  /** The operation whose request is on its way; a new change is never folded into it. */
+  private sending: string | null = null;
   private readonly statusListeners = new Set<(syncing: boolean) => void>();
   private readonly conflictListeners = new Set<(conflict: SyncConflict) => void>();
 
@@ -94,6 +123,54 @@ export class SyncManager {
     return record.id;
   }
 
+  /**
+   * Task `id` as this device shows it: `record` (the server's last copy) with every queued change of
+   * the task laid over it, oldest first. The version stays the record's.
+   */
+  taskView<T extends { id?: number }>(id: number, record: T | undefined): T {
+    let view = { ...(record ?? {}), id } as T;
+    for (const operation of this.storage.getOperations()) {
+      if (isTaskUpdate(operation, id)) view = { ...view, ...changedFields(operation.data) };
+    }
+    return view;
+  }
+
+  /** Whether changes of task `id` wait in the queue; a new change must then wait behind them. */
+  hasQueuedTaskUpdates(id: number): boolean {
+    return this.storage.getOperations().some((operation) => isTaskUpdate(operation, id));
+  }
+
+  /**
+   * Queues a change of task `id` built on the device's view of it (see `taskView`): `build` returns
+   * the fields to change. A change of the task still waiting to be sent takes them, so the task's
+   * changes leave as one update built on the version the user saw. Answers the new view. Fails when
+   * the queue could not be written.
+   */
+  queueTaskUpdate<T extends { id?: number; updated_at?: string | null }>(
+    kind: string,
+    id: number,
+    record: T | undefined,
+    build: (view: T) => Record<string, unknown>,
+  ): T {
+    const view = this.taskView(id, record);
+    const fields = changedFields(build(view));
+    const waiting = this.storage
+      .getOperations()
+      .filter(
+        (operation) =>
+          isTaskUpdate(operation, id) && operation.error !== CONFLICT_ERROR && operation.id !== this.sending,
+      )
+      .at(-1);
+    if (waiting) {
+      this.storage.updateOperation(waiting.id, { data: { ...waiting.data, ...fields } });
+    } else {
+      const data: Record<string, unknown> = { ...fields, task_type: kind };
+      if (typeof record?.updated_at === 'string') data.updated_at = record.updated_at;
+      this.addOperation({ type: 'update', entityType: 'task', entityId: id, data });
+    }
+    return { ...view, ...fields };
+  }
+
   getOperations(): SyncOperation[] {
     return this.storage.getOperations();
   }
@@ -112,22 +189,43 @@ export class SyncManager {
     return () => this.conflictListeners.delete(listener);
   }
 
-  /** Replays the queue. A call while a replay runs returns at once. Fails only when the queue is unreadable. */
-  async sync(): Promise<void> {
-    if (this.isSyncing) return;
+  /**
+   * Replays the queue and answers how many operations it completed. A call while a replay runs returns
+   * 0 at once. Fails only when the queue is unreadable.
+   */
+  async sync(): Promise<number> {
+    if (this.isSyncing) return 0;
+    let completed = 0;
     this.isSyncing = true;
     this.tellStatus(true);
     try {
-      const queued = [...this.storage.getOperations()].sort((a, b) => a.timestamp - b.timestamp);
-      for (const { id } of queued) {
-        // Read again: a resolution made meanwhile may have dropped or changed the operation.
-        const operation = this.find(id);
-        if (operation && (await this.belongsToSession(operation))) await this.replay(operation);
+      const attempted = new Set<string>();
+      // Tasks with a change that did not go through in this replay: their later changes wait, in order.
+      const held = new Set<number>();
+      for (;;) {
+        // Operations queued while this replay runs are sent by it too.
+        const queued = [...this.storage.getOperations()]
+          .sort((a, b) => a.timestamp - b.timestamp)
+          .filter(({ id }) => !attempted.has(id));
+        if (queued.length === 0) break;
+        for (const { id } of queued) {
+          attempted.add(id);
+          const found = this.find(id);
+          if (!found || !(await this.belongsToSession(found))) continue;
+          // Read again right before sending: a resolution or a folded-in change may have changed it meanwhile.
+          const operation = this.find(id);
+          if (!operation) continue;
+          const task = operation.entityType === 'task' ? operation.entityId : undefined;
+          if (task !== undefined && held.has(task)) continue;
+          if (await this.replay(operation)) completed += 1;
+          else if (task !== undefined) held.add(task);
+        }
       }
     } finally {
       this.isSyncing = false;
       this.tellStatus(false);
     }
+    return completed;
   }
 
   /**
@@ -172,25 +270,76 @@ export class SyncManager {
     return this.storage.getOperations().find((operation) => operation.id === id);
   }
 
-  private async replay(operation: SyncOperation): Promise<void> {
+  /** Sends one operation; answers whether it is done (sent, or found already applied). */
+  private async replay(operation: SyncOperation): Promise<boolean> {
+    this.sending = operation.id;
     try {
-      await this.send(operation);
+      const answer = await this.send(operation);
       this.storage.removeOperation(operation.id);
+      if (isTaskUpdate(operation)) this.rebaseLaterChanges(operation, answer);
+      return true;
     } catch (error) {
+      if (statusOf(error) === 409) return this.recordConflict(operation);
+      // The server never saw it: that is no attempt, and the change must not be dropped for it.
+      if (isNoAnswer(error)) return false;
       this.recordFailure(operation, error);
+      return false;
+    } finally {
+      this.sending = null;
     }
+  }
+
+  /**
+   * Later queued changes of the task were made on top of this one, so they build on the version the
+   * server gave it.
+   */
+  private rebaseLaterChanges(done: SyncOperation, answer: unknown): void {
+    const version = isRecord(answer) ? answer.updated_at : undefined;
+    if (typeof version !== 'string') return;
+    for (const operation of this.storage.getOperations()) {
+      if (!isTaskUpdate(operation, done.entityId) || operation.timestamp < done.timestamp) continue;
+      if (operation.data?.updated_at === undefined) continue;
+      this.storage.updateOperation(operation.id, { data: { ...operation.data, updated_at: version } });
+    }
+  }
+
+  /**
+   * A 409: the server's record is read to see what differs. When it already holds every field the
+   * change sets (an answer lost on the way back), the change is done; otherwise the user decides.
+   */
+  private async recordConflict(operation: SyncOperation): Promise<boolean> {
+    let differences: ConflictDifference[] | undefined;
+    if (isTaskUpdate(operation) && changesFields(operation.data)) {
+      try {
+        const server = await this.calls.getTask(operation.entityId as number, kindOf(operation.data));
+        if (isRecord(server)) differences = conflictDifferences(operation.data, server);
+        if (differences?.length === 0) {
+          this.storage.removeOperation(operation.id);
+          this.rebaseLaterChanges(operation, server);
+          return true;
+        }
+      } catch (error) {
+        logger.warn('[SyncManager] The server copy of a conflicting task is unreadable:', messageOf(error));
+      }
+    }
+    try {
+      this.storage.updateOperation(operation.id, {
+        error: CONFLICT_ERROR,
+        retryCount: operation.retryCount + 1,
+      });
+    } catch (storeError) {
+      logger.error('[SyncManager] Failed to record a conflict', storeError);
+    }
+    this.tellConflict({
+      operationId: operation.id,
+      resolution: 'server',
+      ...(differences ? { differences } : {}),
+    });
+    return false;
   }
 
   private recordFailure(operation: SyncOperation, error: unknown): void {
     try {
-      if (statusOf(error) === 409) {
-        this.storage.updateOperation(operation.id, {
-          error: CONFLICT_ERROR,
-          retryCount: operation.retryCount + 1,
-        });
-        this.tellConflict({ operationId: operation.id, resolution: 'server' });
-        return;
-      }
       logger.warn(
         `[SyncManager] Operation ${operation.type} ${operation.entityType} failed:`,
         messageOf(error),
@@ -210,17 +359,15 @@ export class SyncManager {
     }
   }
 
-  /** Runs the operation's server call; skipped and unknown operations count as done. */
-  private async send(operation: SyncOperation): Promise<void> {
+  /** Runs the operation's server call and answers its answer; skipped and unknown operations count as done. */
+  private async send(operation: SyncOperation): Promise<unknown> {
     const { type, entityType, entityId } = operation;
     const data = operation.data ?? {};
     if (entityType === 'task') {
       if (type === 'create') await this.calls.createTask(data);
-      else if (type === 'update' && hasServerId(entityId)) await this.calls.updateTask(entityId, data);
-      else if (type === 'delete' && hasServerId(entityId)) {
-        const kind = typeof data.task_type === 'string' && data.task_type ? data.task_type : 'task';
-        await this.calls.deleteTask(entityId, kind);
-      }
+      else if (type === 'update' && hasServerId(entityId)) return this.calls.updateTask(entityId, data);
+      else if (type === 'delete' && hasServerId(entityId))
+        await this.calls.deleteTask(entityId, kindOf(data));
     } else if (entityType === 'notification') {
       if (type === 'create') await this.calls.createNotification(data);
       else if (type === 'update' && hasServerId(entityId))

@@ -5,7 +5,9 @@ import {
   cancelStepReminders,
   cancelTaskReminders,
   forgetCancelledOnFinish,
+  restoreStepReminders,
   wasCancelledOnFinish,
+  withdrawnStepReminders,
 } from './cancel';
 import { deviceNotificationId, notificationStore } from './notificationStore';
 
@@ -47,19 +49,52 @@ describe('withdrawing reminders', () => {
     remind(7, '2030-03-02T09:00:00Z', 'Этап 2: Снять обои', 2);
     remind(7, '2030-03-03T09:00:00Z', 'Этап 3: Покрасить', 3);
     remind(7, '2030-02-01T09:00:00Z', 'Этап 2: прошлое', 2);
-    // Made before steps were noted on the record: read by its text.
-    remind(7, '2030-03-04T09:00:00Z', 'Этап 2: старый формат');
+    // The user's own reminder that happens to begin like a step's: not made for the step, so it stays.
+    remind(7, '2030-03-04T09:00:00Z', 'Этап 2: позвонить маме');
     remind(8, '2030-03-02T09:00:00Z', 'Этап 2: другая задача', 2);
 
-    expect(cancelStepReminders(7, 2, NOW)).toHaveLength(2);
-    expect(messages()).toEqual(['Этап 2: другая задача', 'Этап 2: прошлое', 'Этап 3: Покрасить']);
-    await vi.waitFor(async () =>
-      expect(await pendingOnDevice()).toEqual([
-        'Этап 2: другая задача',
-        'Этап 2: прошлое',
-        'Этап 3: Покрасить',
-      ]),
-    );
+    expect(cancelStepReminders(7, 2, NOW).map((r) => r.message)).toEqual(['Этап 2: Снять обои']);
+    const left = ['Этап 2: другая задача', 'Этап 2: позвонить маме', 'Этап 2: прошлое', 'Этап 3: Покрасить'];
+    expect(messages()).toEqual(left);
+    await vi.waitFor(async () => expect(await pendingOnDevice()).toEqual(left));
+  });
+
+  it('puts back what a tick withdrew, with the same ids and device notifications, once', async () => {
+    phone.handle.setPermission('granted');
+    // As the reminder dialog stores it on the phone: with the payload it was shown with.
+    const record = notificationStore.create({
+      message: 'Этап 2: Снять обои\nЗадача: Ремонт',
+      scheduled_time: '2030-03-02T09:00:00Z',
+      related_task_id: 7,
+      plan_step: 2,
+      device: { title: 'Этап 2', body: 'Снять обои' },
+    });
+    await phone.platform.notifications!.schedule([
+      { id: deviceNotificationId(record.id), title: 'Этап 2', body: 'Снять обои', at: 1, extra: {} },
+    ]);
+
+    expect(withdrawnStepReminders(7, 2, NOW)).toEqual([]);
+    cancelStepReminders(7, 2, NOW);
+    expect(messages()).toEqual([]);
+    await vi.waitFor(async () => expect(await pendingOnDevice()).toEqual([]));
+    expect(withdrawnStepReminders(7, 2, NOW).map((r) => r.id)).toEqual([record.id]);
+    // Another step keeps its own list.
+    expect(withdrawnStepReminders(7, 3, NOW)).toEqual([]);
+
+    expect((await restoreStepReminders(7, 2, NOW)).map((r) => r.id)).toEqual([record.id]);
+    expect(notificationStore.list().results).toEqual([record]);
+    expect(await pendingOnDevice()).toEqual(['Этап 2']);
+    expect(await restoreStepReminders(7, 2, NOW)).toEqual([]);
+    expect(notificationStore.list().results).toHaveLength(1);
+  });
+
+  it('offers back only reminders still to come', async () => {
+    remind(7, '2030-03-02T09:00:00Z', 'Этап 1: Купить', 1);
+    cancelStepReminders(7, 1, NOW);
+    const later = new Date('2030-03-05T00:00:00Z');
+    expect(withdrawnStepReminders(7, 1, later)).toEqual([]);
+    expect(await restoreStepReminders(7, 1, later)).toEqual([]);
+    expect(messages()).toEqual([]);
   });
 
   it('finishing removes every future reminder of the task and remembers it until told to forget', () => {

@@ -47,5 +47,7 @@ export {
   cancelTaskReminders,
   forgetCancelledOnFinish,
   reminderStep,
+  restoreStepReminders,
   wasCancelledOnFinish,
+  withdrawnStepReminders,
 } from './cancel';

@@ -141,6 +141,19 @@ export const notificationStore = {
     return record;
   },
 
+  /**
+   * Puts back reminders removed earlier, as they were (same ids, so their device notifications keep
+   * theirs); a record whose id is taken again is left out. Answers what was put back. Throws on a
+   * refused write.
+   */
+  restore(records: LocalNotification[]): LocalNotification[] {
+    const raw = readRaw();
+    const taken = new Set(raw.filter(isLocalNotification).map((r) => r.id));
+    const back = records.filter((r) => isLocalNotification(r) && !taken.has(r.id));
+    if (back.length > 0) writeRaw([...raw, ...back]);
+    return back;
+  },
+
   /** Drops the reminder and withdraws its device notification. An unknown id changes nothing. */
   remove(id: number): void {
     const raw = readRaw();

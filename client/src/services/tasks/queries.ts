@@ -33,6 +33,16 @@ export async function invalidateTaskLists(queryClient: QueryClient): Promise<voi
   await queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() });
 }
 
+/** After queued offline changes reached the server: every task and list is read again. */
+export async function refreshAfterReplay(queryClient: QueryClient): Promise<void> {
+  clearTasksCache();
+  await Promise.all([
+    queryClient.invalidateQueries({ queryKey: [TASK_RQKEY_ROOT] }),
+    queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() }),
+    queryClient.invalidateQueries({ queryKey: taskQueryKeys.stats() }),
+  ]);
+}
+
 /** Stores the server's answer after a save. */
 export function setTaskData(queryClient: QueryClient, task: Task, kind: string): void {
   queryClient.setQueryData(taskQueryKeys.task(task.id, kind), task);
