@@ -155,23 +155,60 @@ describe('moving anonymous tasks', () => {
   });
 
   it('two moves at once into one account: one fits, the other is refused whole', async () => {
-    const target = await registerUser(server);
-    const sources = [await createAnonymous(server), await createAnonymous(server)];
-    for (const [n, source] of sources.entries()) {
-      for (const title of ['раз', 'два', 'три']) await addTask(source, `${title}-${n}`);
+    // The first move is held after its room check; the second arrives meanwhile.
+    let releaseFirst: () => void = () => undefined;
+    let secondArrived: () => void = () => undefined;
+    const arrival = new Promise<void>((resolve) => (secondArrived = resolve));
+    let arrivals = 0;
+    let checks = 0;
+    const held = await startTestServer(
+      { TASK_MAX_PER_USER: '5' },
+      {
+        hooks: {
+          moveTasksBeforeLock: async () => {
+            arrivals += 1;
+            if (arrivals === 2) secondArrived();
+          },
+          moveTasksChecked: async () => {
+            checks += 1;
+            if (checks === 1) await new Promise<void>((resolve) => (releaseFirst = resolve));
+          },
+        },
+      },
+    );
+    try {
+      const add = (account: Account, title: string) =>
+        held.request('POST', '/api/v1/tasks/', { token: account.access, json: { title, ...TASK } });
+      const count = async (account: Account) =>
+        (await held.request('GET', '/api/v1/tasks/', { token: account.access })).body.count as number;
+      const target = await registerUser(held);
+      const sources = [await createAnonymous(held), await createAnonymous(held)];
+      for (const [n, source] of sources.entries()) {
+        for (const title of ['раз', 'два', 'три'])
+          expect((await add(source, `${title}-${n}`)).status).toBe(201);
+      }
+      const moveFrom = (source: Account) =>
+        held.request('POST', '/api/auth/move-tasks/', { token: target.access, json: proofOf(source) });
+      const first = moveFrom(sources[0]!);
+      await new Promise<void>((resolve) => {
+        const wait = () => (checks > 0 ? resolve() : setImmediate(wait));
+        wait();
+      });
+      const second = moveFrom(sources[1]!);
+      // SQLite's one connection is the first move's until it ends: the second cannot arrive before that.
+      if (held.databaseUrl !== null) await arrival;
+      releaseFirst();
+      const answers = await Promise.all([first, second]);
+      expect(answers.map((a) => a.status)).toEqual([200, 400]);
+      expect(await count(target)).toBe(3);
+      expect(await count(sources[1]!)).toBe(3);
+      // The stored counts agree with the rows: two more tasks fit the target, and then no more.
+      expect((await add(target, 'четыре')).status).toBe(201);
+      expect((await add(target, 'пять')).status).toBe(201);
+      expect((await add(target, 'шесть')).status).toBe(400);
+    } finally {
+      releaseFirst();
+      await held.close();
     }
-    const answers = await Promise.all(sources.map((source) => move(target, proofOf(source))));
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 400]);
-    expect((await titles(target)).count).toBe(3);
-    const left = await Promise.all(sources.map(async (source) => (await titles(source)).count));
-    expect(left.sort()).toEqual([0, 3]);
-    // The stored counts agree with the rows: one more task fits the target, and then no more.
-    await addTask(target, 'четыре');
-    await addTask(target, 'пять');
-    const over = await server.request('POST', '/api/v1/tasks/', {
-      token: target.access,
-      json: { title: 'шесть', ...TASK },
-    });
-    expect(over.status).toBe(400);
   });
 });

@@ -65,6 +65,7 @@ export function moveTasksRoutes(app: FastifyInstance, context: AppContext): void
   app.post('/api/auth/move-tasks/', { config: strict }, async (request) => {
     const { user: target } = await authenticate(request);
     const source = await provenSource(db, target, request.body);
+    await context.hooks?.moveTasksBeforeLock?.();
     const moved = await db.transaction().execute(async (trx) => {
       // Moves into one account queue here on PostgreSQL, so two of them cannot both pass the room check.
       // (SQLite runs one transaction at a time over its one connection.)
@@ -76,6 +77,7 @@ export function moveTasksRoutes(app: FastifyInstance, context: AppContext): void
       if ((await countTasks(trx, target.id)) + moving > config.taskMaxPerUser) {
         throw roomRefusal(config.taskMaxPerUser, moving);
       }
+      await context.hooks?.moveTasksChecked?.();
       const ids = trx.selectFrom('tasks').select('id').where('user_id', '=', source.id);
       await trx
         .updateTable('shares')
