@@ -38,6 +38,10 @@ export interface AppContext {
 export interface ServerHooks {
   /** A vault upload has its key copy and its body, and is about to seal them. */
   vaultBeforeSeal?: () => Promise<void>;
+  /** A task move is about to take the target's lock (or the transaction, on SQLite). */
+  moveTasksBeforeLock?: () => Promise<void>;
+  /** A task move has counted the room inside its transaction and is about to move. */
+  moveTasksChecked?: () => Promise<void>;
 }
 
 export type RouteModule = (app: FastifyInstance, context: AppContext) => Promise<void> | void;

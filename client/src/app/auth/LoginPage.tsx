@@ -11,10 +11,12 @@ import { haptics } from '@/lib/haptics';
 import { logger } from '@/lib/logger';
 import { authApi } from '@/services/authApi';
 import { PASSWORD_ACCOUNT_MESSAGE } from '@/services/session';
+import { anonymousProof } from '@/services/taskMove';
 import { useAuthStore } from '@/stores/authStore';
 import { AuthField, AuthShell } from './AuthShell';
 import { loginFailureText } from './messages';
 import { safeRedirect } from './redirect';
+import { useTaskMoveOffer } from './useTaskMoveOffer';
 
 function LoginForm() {
   const [searchParams] = useSearchParams();
@@ -28,6 +30,7 @@ function LoginForm() {
   const [busy, setBusy] = useState(false);
   // The disabled button stops a second press once drawn; the ref also stops one that comes before.
   const running = useRef(false);
+  const { offerAfterSignIn, dialog } = useTaskMoveOffer();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -35,6 +38,8 @@ function LoginForm() {
     running.current = true;
     setBusy(true);
     try {
+      // Read before the sign-in forgets it: the anonymous account's tasks may follow the user.
+      const proof = await anonymousProof();
       const answer = await authApi.login(username, password);
       if (!answer.user) {
         logger.warn('[Login] answer without user');
@@ -43,7 +48,8 @@ function LoginForm() {
       setUser(answer.user);
       void haptics.notification();
       toast.success('Вход выполнен успешно');
-      void navigate(safeRedirect(searchParams.get('redirect')), { replace: true });
+      const target = safeRedirect(searchParams.get('redirect'));
+      await offerAfterSignIn(proof, answer.user.id, () => void navigate(target, { replace: true }));
     } catch (failure) {
       logger.warn('[Login] sign-in failed');
       void haptics.medium();
@@ -115,6 +121,7 @@ function LoginForm() {
           Продолжить без входа
         </Button>
       )}
+      {dialog}
     </form>
   );
 }

@@ -11,8 +11,10 @@ import { getErrorMessage } from '@/lib/errors';
 import { haptics } from '@/lib/haptics';
 import { logger } from '@/lib/logger';
 import { authApi, type RegisterInput } from '@/services/authApi';
+import { anonymousProof } from '@/services/taskMove';
 import { useAuthStore } from '@/stores/authStore';
 import { AuthField, AuthShell } from './AuthShell';
+import { useTaskMoveOffer } from './useTaskMoveOffer';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -59,6 +61,7 @@ export default function RegisterPage() {
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  const { offerAfterSignIn, dialog } = useTaskMoveOffer();
 
   const field = (key: keyof RegisterForm) => ({
     value: form[key],
@@ -79,6 +82,8 @@ export default function RegisterPage() {
     running.current = true;
     setBusy(true);
     try {
+      // Read before the registration forgets it: the anonymous account's tasks may follow the user.
+      const proof = await anonymousProof();
       const answer = await authApi.register(registerInput(form));
       if (!answer.user) {
         logger.warn('[Register] answer without user');
@@ -87,7 +92,7 @@ export default function RegisterPage() {
       setUser(answer.user);
       void haptics.notification();
       toast.success('Регистрация успешна!');
-      void navigate('/', { replace: true });
+      await offerAfterSignIn(proof, answer.user.id, () => void navigate('/', { replace: true }));
     } catch (failure) {
       logger.warn('[Register] registration failed');
       void haptics.medium();
@@ -179,6 +184,7 @@ export default function RegisterPage() {
           {busy ? 'Регистрация...' : 'Зарегистрироваться'}
         </Button>
       </form>
+      {dialog}
     </AuthShell>
   );
 }

@@ -1,4 +1,5 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -31,6 +32,7 @@ beforeEach(() => {
   useAuthStore.setState({ user: null, isAuthenticated: false });
   vi.spyOn(toast, 'success');
   vi.spyOn(toast, 'error');
+  vi.spyOn(toast, 'info');
   return () => vi.restoreAllMocks();
 });
 
@@ -56,7 +58,11 @@ function renderAt(entry: string) {
     ],
     { initialEntries: [entry] },
   );
-  render(<RouterProvider router={router} />);
+  render(
+    <QueryClientProvider client={new QueryClient()}>
+      <RouterProvider router={router} />
+    </QueryClientProvider>,
+  );
   return router;
 }
 
@@ -184,5 +190,127 @@ describe('registration', () => {
       ),
     );
     expect(screen.getByPlaceholderText('Введите имя пользователя')).toHaveValue('anna');
+  });
+});
+
+describe('tasks of the anonymous account on sign-in', () => {
+  const ANON_KEY = 'k'.repeat(43);
+  // Far from expiry, so no refresh runs before the move.
+  const tokens = () => ({ access: tokenExpiringIn(4 * 3600000, 'new'), refresh: 'r-new' });
+  const anonymous = () =>
+    resetMemoryStorage({
+      access_token: tokenExpiringIn(3600000, 'anon'),
+      refresh_token: 'r-anon',
+      user_id: '3',
+      restore_key: ANON_KEY,
+    });
+
+  /** The move endpoints, recording each body with the caller's token. */
+  function moveEndpoints(moveAnswer: () => Response = () => HttpResponse.json({ moved: 2 })) {
+    const seen: { path: string; body: unknown; auth: string | null }[] = [];
+    server.use(
+      http.post(`${BASE}/api/auth/move-tasks/preview/`, async ({ request }) => {
+        seen.push({
+          path: 'preview',
+          body: await request.json(),
+          auth: request.headers.get('authorization'),
+        });
+        return HttpResponse.json({ count: 2, fits: true });
+      }),
+      http.post(`${BASE}/api/auth/move-tasks/`, async ({ request }) => {
+        seen.push({ path: 'move', body: await request.json(), auth: request.headers.get('authorization') });
+        return moveAnswer();
+      }),
+    );
+    return seen;
+  }
+
+  it('asks, and moves them with the anonymous proof under the new session', async () => {
+    anonymous();
+    const issued = tokens();
+    endpoint('/api/auth/login/', () => HttpResponse.json({ ...issued, user }));
+    const seen = moveEndpoints();
+    renderAt('/auth/login?redirect=%2Fprofile');
+    const actor = await signIn();
+    const question = await screen.findByRole('alertdialog', { name: 'Перенести задачи в аккаунт?' });
+    expect(question).toHaveTextContent('В анонимном аккаунте на этом устройстве 2 задачи.');
+    // Still on the sign-in screen until the user decides.
+    expect(screen.queryByText('Страница профиля')).not.toBeInTheDocument();
+    await actor.click(within(question).getByRole('button', { name: 'Перенести' }));
+    expect(await screen.findByText('Страница профиля')).toBeInTheDocument();
+    expect(toast.success).toHaveBeenCalledWith('Перенесено в аккаунт: 2 задачи');
+    const proof = { user_id: 3, restore_key: ANON_KEY };
+    expect(seen).toEqual([
+      { path: 'preview', body: proof, auth: `Bearer ${issued.access}` },
+      { path: 'move', body: proof, auth: `Bearer ${issued.access}` },
+    ]);
+    // The key belonged to the anonymous account; the device keeps none for the password account.
+    expect(memory.has('restore_key')).toBe(false);
+  });
+
+  it('a refused move keeps the question; declining says where the tasks stay', async () => {
+    anonymous();
+    endpoint('/api/auth/login/', () => HttpResponse.json({ ...tokens(), user }));
+    const seen = moveEndpoints(() =>
+      HttpResponse.json({ detail: 'Можно хранить не более 5 задач' }, { status: 400 }),
+    );
+    renderAt('/auth/login');
+    const actor = await signIn();
+    const question = await screen.findByRole('alertdialog');
+    await actor.click(within(question).getByRole('button', { name: 'Перенести' }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Можно хранить не более 5 задач'));
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+    await actor.click(within(question).getByRole('button', { name: 'Не переносить' }));
+    expect(await screen.findByText('Главная')).toBeInTheDocument();
+    expect(toast.info).toHaveBeenCalledWith(
+      'Задачи анонимного аккаунта остались в нём и в этом аккаунте не видны',
+    );
+    expect(seen.map((call) => call.path)).toEqual(['preview', 'move']);
+  });
+
+  it('registration from an anonymous account asks too', async () => {
+    anonymous();
+    endpoint('/api/auth/register/', () => HttpResponse.json({ ...tokens(), user }, { status: 201 }));
+    const seen = moveEndpoints();
+    renderAt('/auth/register');
+    const actor = userEvent.setup();
+    await actor.type(await screen.findByPlaceholderText('Введите имя пользователя'), 'anna');
+    await actor.type(screen.getByPlaceholderText('Введите email'), 'anna@mail.ru');
+    await actor.type(screen.getByPlaceholderText('Минимум 8 символов'), 'password1');
+    await actor.type(screen.getByPlaceholderText('Повторите пароль'), 'password1');
+    await actor.click(screen.getByRole('button', { name: 'Зарегистрироваться' }));
+    await actor.click(await screen.findByRole('button', { name: 'Перенести' }));
+    expect(await screen.findByText('Главная')).toBeInTheDocument();
+    expect(seen.map((call) => call.path)).toEqual(['preview', 'move']);
+  });
+
+  it.each([
+    ['an account with no tasks', { count: 0, fits: true }, false],
+    ['a failed question', null, true],
+  ])('%s: no question, straight on', async (_label, preview, told) => {
+    anonymous();
+    endpoint('/api/auth/login/', () => HttpResponse.json({ ...tokens(), user }));
+    server.use(
+      http.post(`${BASE}/api/auth/move-tasks/preview/`, () =>
+        preview ? HttpResponse.json(preview) : HttpResponse.json({ detail: 'Сбой' }, { status: 500 }),
+      ),
+    );
+    renderAt('/auth/login');
+    await signIn();
+    expect(await screen.findByText('Главная')).toBeInTheDocument();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    if (told) expect(toast.info).toHaveBeenCalledWith(expect.stringContaining('остались'));
+    else expect(toast.info).not.toHaveBeenCalled();
+  });
+
+  it('a password account signing in to another asks nothing', async () => {
+    anonymous();
+    memory.set('password_account', '3');
+    endpoint('/api/auth/login/', () => HttpResponse.json({ ...tokens(), user }));
+    const seen = moveEndpoints();
+    renderAt('/auth/login');
+    await signIn();
+    expect(await screen.findByText('Главная')).toBeInTheDocument();
+    expect(seen).toEqual([]);
   });
 });

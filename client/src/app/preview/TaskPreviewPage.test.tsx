@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { StrictMode } from 'react';
@@ -64,9 +64,12 @@ function Location() {
 
 const encoded = (value: unknown) => encodeURIComponent(encodeURIComponent(JSON.stringify(value)));
 
-function renderPreview(search: string) {
+function renderPreview(
+  search: string,
+  mutations: { retry: number | false; retryDelay?: number } = { retry: false },
+) {
   const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
+    defaultOptions: { queries: { retry: false }, mutations },
   });
   render(
     <StrictMode>
@@ -192,6 +195,54 @@ describe('a task with an id', () => {
     expect(patches).toHaveLength(1);
     expect(patches[0]?.body).toMatchObject({ id: 9, title: GENERAL.title });
     expect(location()).toBe('/task/preview');
+  });
+
+  describe('saved meanwhile elsewhere (409)', () => {
+    const NEWER = { ...STORED, title: 'Изменено на телефоне', updated_at: '2026-01-05T00:00:00Z' };
+    beforeEach(() => {
+      server.use(
+        http.patch(`${TEST_API}/api/v1/tasks/9/`, async ({ request }) => {
+          const body = (await request.json()) as { updated_at?: string };
+          if (body.updated_at !== NEWER.updated_at) {
+            return HttpResponse.json({ detail: 'Задача изменена' }, { status: 409 });
+          }
+          return HttpResponse.json({ ...NEWER, ...body, updated_at: '2026-01-06T00:00:00Z' });
+        }),
+        http.get(`${TEST_API}/api/v1/tasks/9/`, () => HttpResponse.json(NEWER)),
+      );
+    });
+    const patches = () => seen.filter((request) => request.method === 'PATCH');
+    // Saves retry once in the app.
+    const APP_RETRY = { retry: 1, retryDelay: 0 };
+
+    it('is not sent again by itself; "Сохранить эту" writes over the newer version', async () => {
+      renderPreview(`?data=${encoded(STORED)}`, APP_RETRY);
+      await userEvent.click(await screen.findByRole('button', { name: 'Сохранить' }));
+      const question = await screen.findByRole('alertdialog', { name: 'Задачу уже изменили' });
+      expect(patches()).toHaveLength(1);
+      await userEvent.click(within(question).getByRole('button', { name: 'Сохранить эту' }));
+      expect(await screen.findByText('Создать уведомление')).toBeInTheDocument();
+      expect(patches().map((patch) => (patch.body as { updated_at: string }).updated_at)).toEqual([
+        STORED.updated_at,
+        NEWER.updated_at,
+      ]);
+      expect((patches()[1]?.body as { title: string }).title).toBe(GENERAL.title);
+      expect(toasts.error).not.toHaveBeenCalled();
+    });
+
+    it('"Оставить сохранённую" shows the newer version and sends nothing more', async () => {
+      renderPreview(`?data=${encoded(STORED)}`, APP_RETRY);
+      await userEvent.click(await screen.findByRole('button', { name: 'Сохранить' }));
+      const question = await screen.findByRole('alertdialog', { name: 'Задачу уже изменили' });
+      await userEvent.click(within(question).getByRole('button', { name: 'Оставить сохранённую' }));
+      expect(await screen.findByText('Изменено на телефоне')).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+      expect(patches()).toHaveLength(1);
+      // Saving now starts from the version it shows, so it goes through.
+      await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+      expect(await screen.findByText('Создать уведомление')).toBeInTheDocument();
+      expect(patches()).toHaveLength(2);
+    });
   });
 
   it.each([

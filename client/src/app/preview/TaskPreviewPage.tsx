@@ -4,6 +4,16 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
 import { TaskNotificationDialog } from '@/components/reminders/TaskNotificationDialog';
 import { TaskView } from '@/components/task-details/TaskView';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '@/components/ui/alert-dialog';
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
 import { logger } from '@/lib/logger';
@@ -109,6 +119,23 @@ function TaskPreviewContent({ raw }: { raw: string | null }) {
           )}
         </>
       )}
+      <AlertDialog open={jobs.conflict !== null} onOpenChange={(open) => !open && jobs.dismissConflict()}>
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>Задачу уже изменили</AlertDialogTitle>
+            <AlertDialogDescription>
+              Пока был открыт предпросмотр, задачу сохранили в другом месте. Оставить сохранённую версию или
+              записать поверх неё эту?
+            </AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel onClick={() => void jobs.keepServerVersion()}>
+              Оставить сохранённую
+            </AlertDialogCancel>
+            <AlertDialogAction onClick={jobs.overwriteServerVersion}>Сохранить эту</AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
       {jobs.reminderOpen && (
         <TaskNotificationDialog open onClose={() => void jobs.closeReminder()} task={jobs.savedTask} />
       )}

@@ -3,9 +3,11 @@
  * id. The guard and the last auto-save key keep one content from being saved twice at once.
  * A failed automatic save is tried again after 2 s and then 4 s; after the third failure it stops and
  * the user is offered a retry, so a server that keeps failing is never asked without bound. A refused
- * record (validation, 4xx) is not tried again by itself at all.
+ * record (validation, 4xx) is not tried again by itself at all, nor is a manual save.
+ * A manual save refused with 409 carries a version the server has moved past: sending it again would be
+ * refused the same way, so the user chooses between the server's version and overwriting it.
  */
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
@@ -24,6 +26,8 @@ import {
 export const AUTO_SAVE_MAX_ATTEMPTS = 3;
 export const AUTO_SAVE_RETRY_DELAY_MS = 2000;
 const SAVE_FAILED = 'Не удалось сохранить задачу';
+const CONFLICT_READ_FAILED =
+  'Задачу уже изменили, а её сохранённую версию загрузить не удалось. Попробуйте позже';
 
 /** A refusal of the record itself (its validation, a 4xx) fails the same way every time. */
 export function isWorthRetrying(failure: unknown): boolean {
@@ -31,6 +35,13 @@ export function isWorthRetrying(failure: unknown): boolean {
   if (typed instanceof NetworkError) return true;
   const status = typed.status;
   return status === 408 || status === 429 || (status !== undefined && status >= 500);
+}
+
+function defaultRetry(queryClient: QueryClient, failures: number, failure: unknown): boolean {
+  const rule = queryClient.getDefaultOptions().mutations?.retry;
+  if (typeof rule === 'function') return rule(failures, failure as Error);
+  if (typeof rule === 'number') return failures < rule;
+  return rule === true;
 }
 
 const hasPlan = (task: PreviewTask) =>
@@ -66,7 +77,13 @@ interface SaveContext {
 export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: PreviewTask) => void) {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
-  const mutation = useMutation({ mutationFn: persist });
+  const mutation = useMutation({
+    mutationFn: persist,
+    // The app's retry rule, but never for a refusal of the record (a 409 above all): it would only repeat.
+    retry: (failures, failure) => isWorthRetrying(failure) && defaultRetry(queryClient, failures, failure),
+  });
+  // The server's version, after a manual save was refused as out of date.
+  const [conflict, setConflict] = useState<Task | null>(null);
   // Bumped to look at the automatic save again (after a pause, or when the user asks).
   const [attempt, setAttempt] = useState(0);
   const [gaveUp, setGaveUp] = useState(false);
@@ -114,6 +131,10 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
     lastKey.current = null;
     if (!context.automatic) {
       started.current = false;
+      if (toApiError(failure).status === 409 && record.id) {
+        void offerConflict(record);
+        return;
+      }
       toast.error(getUserErrorMessage(toApiError(failure), SAVE_FAILED));
       return;
     }
@@ -131,6 +152,16 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
       },
       AUTO_SAVE_RETRY_DELAY_MS * 2 ** (count - 1),
     );
+  };
+
+  const offerConflict = async (record: PreviewTask) => {
+    try {
+      const server = await taskService.getTask(record.id as number, record.task_type ?? 'task');
+      setConflict(server);
+    } catch {
+      logger.warn('[TaskPreview] server version not read after a conflict');
+      toast.error(CONFLICT_READ_FAILED);
+    }
   };
 
   const save = (record: PreviewTask, context: SaveContext) => {
@@ -179,6 +210,23 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
     save({ ...task }, { automatic: false, hadId: Boolean(task.id), key: autoSaveKey(task) });
   };
 
+  /** Drops the preview's changes: the server's version is shown, nothing is sent. */
+  const keepServerVersion = async () => {
+    if (!conflict) return;
+    setConflict(null);
+    showTask(conflict as PreviewTask);
+    if (conflict.id && conflict.task_type) setTaskData(queryClient, conflict, conflict.task_type);
+    await invalidateTaskLists(queryClient);
+  };
+
+  /** Saves the preview's version over the server's, on the user's word. */
+  const overwriteServerVersion = () => {
+    if (!conflict || !task || guard.current) return;
+    const record: PreviewTask = { ...task, updated_at: conflict.updated_at };
+    setConflict(null);
+    save(record, { automatic: false, hadId: true, key: autoSaveKey(task) });
+  };
+
   const retryAutoSave = () => {
     failures.current.clear();
     started.current = false;
@@ -201,5 +249,9 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
     autoSaveGaveUp: gaveUp,
     savedTask,
     reminderOpen,
+    conflict,
+    keepServerVersion,
+    overwriteServerVersion,
+    dismissConflict: () => setConflict(null),
   };
 }

@@ -19,9 +19,11 @@ interface ProfileFormProps {
   onSaved: (view: ProfileView) => void;
   /** Re-reads the profile after a save, with the name just saved. */
   onReload: (savedName: string) => void;
+  /** The account has a password now (so the profile offers "Выйти"). */
+  onPasswordSet: () => void;
 }
 
-export function ProfileForm({ profile, onSaved, onReload }: ProfileFormProps) {
+export function ProfileForm({ profile, onSaved, onReload, onPasswordSet }: ProfileFormProps) {
   // Decided when the form appears: an address saved later must not bring the section back or hide it early.
   const [emailOpen, setEmailOpen] = useState(() => profile.email === '');
   const [nameSaved, setNameSaved] = useState(false);
@@ -65,7 +67,13 @@ export function ProfileForm({ profile, onSaved, onReload }: ProfileFormProps) {
           onEmailSaved={saveEmail}
           onDone={({ passwordFailed }) => {
             setPasswordSet(true);
-            if (!passwordFailed) setEmailOpen(false);
+            if (passwordFailed) {
+              // The server may hold a password already; its answer decides what the profile offers.
+              onReload(profile.username);
+              return;
+            }
+            setEmailOpen(false);
+            onPasswordSet();
           }}
         />
       )}

@@ -8,7 +8,7 @@ import { toast } from 'sonner';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiConfig } from '@/services/apiConfig';
 import { apiClient } from '@/services/apiClient';
-import { resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
+import { memory, resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
 import { useAuthStore } from '@/stores/authStore';
 import ProfilePage from './ProfilePage';
 
@@ -161,6 +161,9 @@ describe('an anonymous account', () => {
     expect(screen.queryByRole('heading', { name: 'Email и Пароль' })).not.toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'Изменить пароль' })).toBeInTheDocument();
     expect(useAuthStore.getState().user?.email).toBe('anna@mail.ru');
+    // The account now has a password: it signs out, without waiting for a reload.
+    expect(await screen.findByRole('button', { name: 'Выйти' })).toBeInTheDocument();
+    expect(screen.queryByRole('link', { name: 'Войти в аккаунт' })).not.toBeInTheDocument();
   });
 
   it.each([
@@ -285,9 +288,27 @@ describe('ways to other screens', () => {
     localStorage.removeItem('orlimo_notifications');
   });
 
-  it('signs a password account out only after asking', async () => {
+  it('signs a password account out only after asking, onto a new anonymous account at once', async () => {
     Object.assign(account, { username: 'anna', email: 'anna@mail.ru', has_password: true });
-    server.use(http.post(`${BASE}/api/auth/logout/`, () => HttpResponse.json({})));
+    memory.set('user_id', '9');
+    memory.set('password_account', '9');
+    const created: unknown[] = [];
+    server.use(
+      http.post(`${BASE}/api/auth/logout/`, () => HttpResponse.json({})),
+      http.post(`${BASE}/api/auth/create-user/`, async ({ request }) => {
+        created.push(await request.json());
+        return HttpResponse.json(
+          {
+            access: tokenExpiringIn(3600000, 'n'),
+            refresh: 'r-new',
+            user: { id: 31, username: GENERATED, email: '' },
+            user_id: 31,
+            restore_key: 'k'.repeat(43),
+          },
+          { status: 201 },
+        );
+      }),
+    );
     serve();
     renderProfile();
     const actor = userEvent.setup();
@@ -300,7 +321,32 @@ describe('ways to other screens', () => {
     await actor.click(screen.getByRole('button', { name: 'Выйти' }));
     await actor.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Выйти' }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Вы вышли из аккаунта'));
+    // The password account is not asked for again: a new one is made, empty-handed, in the same step.
+    expect(created).toEqual([{}]);
+    expect(useAuthStore.getState().user).toMatchObject({ id: 31, username: GENERATED });
+    expect(memory.get('user_id')).toBe('31');
+    expect(memory.get('refresh_token')).toBe('r-new');
+    expect(memory.has('password_account')).toBe(false);
+  });
+
+  it('signs out all the same when the new account cannot be made yet', async () => {
+    Object.assign(account, { username: 'anna', email: 'anna@mail.ru', has_password: true });
+    memory.set('user_id', '9');
+    memory.set('password_account', '9');
+    server.use(
+      http.post(`${BASE}/api/auth/logout/`, () => HttpResponse.json({})),
+      http.post(`${BASE}/api/auth/create-user/`, () => HttpResponse.error()),
+    );
+    serve();
+    renderProfile();
+    const actor = userEvent.setup();
+    await actor.click(await screen.findByRole('button', { name: 'Выйти' }));
+    await actor.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Выйти' }));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Вы вышли из аккаунта'));
     expect(useAuthStore.getState().user).toBeNull();
+    // Nothing of the password account is left to restore: the next start makes a new anonymous one.
+    expect(memory.has('user_id')).toBe(false);
+    expect(memory.has('refresh_token')).toBe(false);
   });
 });
 

@@ -15,7 +15,7 @@ import { ProfileLinks } from './ProfileLinks';
 import { useProfile } from './useProfile';
 
 export default function ProfilePage() {
-  const { loading, profile, shownName, applySaved, reloadAfterSave } = useProfile();
+  const { loading, profile, shownName, applySaved, reloadAfterSave, markPasswordSet } = useProfile();
 
   if (loading || !profile) {
     return (
@@ -54,7 +54,12 @@ export default function ProfilePage() {
             <AvatarControl name={shownName} avatar={profile.avatar} onUploaded={uploaded} />
           </CardHeader>
         </Card>
-        <ProfileForm profile={profile} onSaved={applySaved} onReload={(name) => void reloadAfterSave(name)} />
+        <ProfileForm
+          profile={profile}
+          onSaved={applySaved}
+          onReload={(name) => void reloadAfterSave(name)}
+          onPasswordSet={markPasswordSet}
+        />
         <ProfileLinks hasPassword={profile.hasPassword} />
         <CalendarSection />
         <Button asChild size="lg" className="w-full">

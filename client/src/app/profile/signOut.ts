@@ -1,8 +1,9 @@
 /**
  * Signing a password account out of this device: the server ends the session, the device forgets the
  * tokens, the cached server data and this account's chats, reminders and vault state, so the next person
- * starts clean. The next route change then makes a new anonymous account (the server refuses to restore a
- * password account by its id), and that one can sign in again.
+ * starts clean, and a new anonymous account begins at once, as the confirmation promises. The password
+ * account's id is forgotten with it: restoring it by id is refused, and would only end on the sign-in
+ * screen. Offline, the new account is made by the next start-up instead.
  */
 import type { QueryClient } from '@tanstack/react-query';
 import { logger } from '@/lib/logger';
@@ -30,4 +31,18 @@ export async function signOut(queryClient: QueryClient): Promise<void> {
   }
   emitNotificationsUpdated();
   await useVaultStore.getState().reset();
+  try {
+    const created = await authApi.startAnonymous();
+    const user = created.user;
+    if (user?.id !== undefined && user.username) {
+      useAuthStore
+        .getState()
+        .setUser({ id: user.id, username: user.username, email: user.email ?? undefined });
+    }
+  } catch (error) {
+    logger.warn(
+      '[Profile] new anonymous account not made on sign-out',
+      error instanceof Error ? error.message : 'unknown',
+    );
+  }
 }

@@ -86,6 +86,11 @@ export function useProfile() {
     if (view.username && !isGeneratedName(view.username)) setShownName(view.username);
   }, []);
 
+  /** A password went through: the account now signs out rather than in. */
+  const markPasswordSet = useCallback(() => {
+    setProfile((current) => (current ? { ...current, hasPassword: true } : current));
+  }, []);
+
   const reloadAfterSave = useCallback(async (savedName: string) => {
     try {
       const answer = await authApi.getProfile();
@@ -104,5 +109,5 @@ export function useProfile() {
   }, []);
 
   const loading = user === null || loadedFor !== userId;
-  return { loading, profile, shownName, applySaved, reloadAfterSave };
+  return { loading, profile, shownName, applySaved, reloadAfterSave, markPasswordSet };
 }

@@ -255,6 +255,61 @@ describe('the item list', () => {
   });
 });
 
+describe('after the server’s idle lock', () => {
+  const LOCKED = { detail: 'Сейф заблокирован. Разблокируйте сейф и попробуйте снова.' };
+
+  it.each([
+    [
+      'a new note',
+      async () => {
+        await userEvent.click(await screen.findByRole('button', { name: 'Добавить элемент' }));
+        const dialog = await screen.findByRole('dialog', { name: 'Создать элемент сейфа' });
+        await userEvent.type(within(dialog).getByLabelText('Название *'), 'Код');
+        await userEvent.type(within(dialog).getByLabelText('Содержимое заметки *'), '1234');
+        await userEvent.click(within(dialog).getByRole('button', { name: 'Создать' }));
+      },
+    ],
+    [
+      'a delete',
+      async () => {
+        vi.spyOn(window, 'confirm').mockReturnValue(true);
+        await userEvent.click(await screen.findByRole('button', { name: 'Удалить элемент' }));
+      },
+    ],
+  ])('a refused write (%s) leads to the unlock screen', async (_write, act) => {
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () => page([item(5)])),
+      http.post(`${BASE}/api/vault/items/`, () => HttpResponse.json(LOCKED, { status: 400 })),
+      http.delete(`${BASE}/api/vault/items/5/`, () => HttpResponse.json(LOCKED, { status: 400 })),
+    );
+    const { router } = vaultScreen();
+    await act();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/vault/unlock'));
+    expect(useVaultStore.getState().isUnlocked).toBe(false);
+    expect(toast.error).toHaveBeenCalledWith(LOCKED.detail);
+  });
+
+  it('a refusal for another reason keeps the vault open', async () => {
+    server.use(
+      http.get(`${BASE}/api/vault/items/`, () => page([item(5)])),
+      http.post(`${BASE}/api/vault/items/`, () =>
+        HttpResponse.json({ detail: 'В сейфе может быть не более 1000 элементов' }, { status: 400 }),
+      ),
+    );
+    const { router } = vaultScreen();
+    await userEvent.click(await screen.findByRole('button', { name: 'Добавить элемент' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Создать элемент сейфа' });
+    await userEvent.type(within(dialog).getByLabelText('Название *'), 'Код');
+    await userEvent.type(within(dialog).getByLabelText('Содержимое заметки *'), '1234');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Создать' }));
+    await waitFor(() =>
+      expect(toast.error).toHaveBeenCalledWith('В сейфе может быть не более 1000 элементов'),
+    );
+    expect(router.state.location.pathname).toBe('/vault');
+    expect(useVaultStore.getState().isUnlocked).toBe(true);
+  });
+});
+
 describe('locking', () => {
   it('locks on the client at once when the bottom bar is tapped, even offline', async () => {
     server.use(

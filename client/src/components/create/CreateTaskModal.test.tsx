@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '@/components/home/homeTestUtils';
@@ -62,6 +62,26 @@ describe('CreateTaskModal rules', () => {
       'true',
     );
     expect(submit()).toBeEnabled();
+  });
+});
+
+describe('CreateTaskModal sentence draft', () => {
+  it.each([
+    ['"Отмена" drops it', async () => userEvent.click(screen.getByRole('button', { name: 'Отмена' })), ''],
+    ['Escape keeps it', async () => userEvent.keyboard('{Escape}'), 'Ремонт кухни'],
+    [
+      'the cross keeps it',
+      async () => userEvent.click(screen.getByRole('button', { name: 'Закрыть' })),
+      'Ремонт кухни',
+    ],
+  ])('%s for the next opening', async (_way, leave, kept) => {
+    localStorage.clear();
+    const { field, onClose } = open();
+    await userEvent.type(field, 'Ремонт кухни');
+    await leave();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    cleanup();
+    expect(open().field).toHaveValue(kept);
   });
 });
 

@@ -47,7 +47,8 @@ const UNTOUCHED = { title: false, kind: false };
 export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
-  // The sentence survives a closed dialog and a restart until the task is made or the field emptied.
+  // The sentence survives a dialog left by accident (the cross, a tap outside, back) and a restart, until
+  // the task is made, the field emptied or the user cancels.
   const [title, setTitleState] = useState(() => drafts.get(draftNames.create) ?? '');
   const setTitle = (value: string) => {
     setTitleState(value);
@@ -83,6 +84,12 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
     setDroppedDate(null);
     submitting.current = false;
     onClose();
+  };
+
+  /** "Отмена" is the user's word: the sentence goes with it. */
+  const cancel = () => {
+    drafts.clear(draftNames.create);
+    reset();
   };
 
   const generation = useMutation({
@@ -244,7 +251,7 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
             )}
           </div>
           <div className="flex gap-2">
-            <Button variant="outline" className="flex-1" disabled={running} onClick={reset}>
+            <Button variant="outline" className="flex-1" disabled={running} onClick={cancel}>
               Отмена
             </Button>
             <Button

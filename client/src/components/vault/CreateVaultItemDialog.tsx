@@ -2,6 +2,7 @@
  * The vault's creation dialog for notes, photos and documents. On the phone it also takes a file that
  * another app hands over while it is open. Closing it in any way resets every field.
  */
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useState, type ChangeEvent, type FormEvent } from 'react';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
@@ -16,6 +17,7 @@ import { logger } from '@/lib/logger';
 import type { VaultUploadFile } from '@/services/vault';
 import { useCreateVaultItem } from './useCreateVaultItem';
 import { describeFailure, itemFailure } from './vaultFailure';
+import { followServerLock } from './vaultSession';
 import {
   chosenFileLabel,
   MAX_DIALOG_FILE_BYTES,
@@ -42,6 +44,7 @@ export function CreateVaultItemDialog({ open, onClose }: CreateVaultItemDialogPr
   const [file, setFile] = useState<VaultUploadFile | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const create = useCreateVaultItem();
+  const queryClient = useQueryClient();
 
   const resetAndClose = () => {
     setTitle('');
@@ -104,6 +107,7 @@ export function CreateVaultItemDialog({ open, onClose }: CreateVaultItemDialogPr
           toast.error(message);
           if (close) resetAndClose();
           else setSubmitting(false);
+          followServerLock(queryClient, error);
         },
       },
     );

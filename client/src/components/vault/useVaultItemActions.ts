@@ -10,6 +10,7 @@ import { VaultFileStore } from '@/lib/vault-device';
 import { vaultService, type VaultItem } from '@/services/vault';
 import { blobFailureBody, downloadBlob } from './fileDownload';
 import { messageOr } from './vaultFailure';
+import { followServerLock } from './vaultSession';
 import { vaultKeys } from './vaultQueries';
 import { deviceFileName, hasDeviceActions } from './vaultFormat';
 
@@ -84,6 +85,7 @@ export function useDeleteVaultItem() {
     },
     onError: (error) => {
       toast.error(messageOr(error, 'Ошибка удаления элемента'));
+      followServerLock(queryClient, error);
     },
   });
 }

@@ -113,6 +113,15 @@ const asText = (value: unknown): string =>
 
 export const LOCKED_MESSAGE = 'Сейф заблокирован. Разблокируйте сейф и попробуйте снова.';
 
+/** The server refused because it has locked the vault (its idle time ran out), not because of the request. */
+export function isLockedRefusal(error: unknown): boolean {
+  const { status, body } = failureOf(error);
+  if (status !== 400) return false;
+  return [body.message, body.detail].some(
+    (said) => typeof said === 'string' && (said.startsWith('Сейф заблокирован') || said.includes('locked')),
+  );
+}
+
 /** The toast of a failed item creation, and whether the dialog closes (the vault is locked). */
 export function itemFailure(error: unknown): { message: string; close: boolean } {
   const { status, body } = failureOf(error);

@@ -5,10 +5,21 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 import { useVaultStore } from '@/stores/vaultStore';
+import { isLockedRefusal } from './vaultFailure';
 import { vaultKeys } from './vaultQueries';
 
 export function lockOnClient(queryClient: QueryClient): void {
   useVaultStore.getState().lock();
   void queryClient.cancelQueries({ queryKey: vaultKeys.items });
   queryClient.removeQueries({ queryKey: vaultKeys.items });
+}
+
+/**
+ * A request refused because the server locked the vault meanwhile: the client locks too, so the vault
+ * screen gives way to the unlock screen instead of staying open on a vault that refuses everything.
+ */
+export function followServerLock(queryClient: QueryClient, error: unknown): boolean {
+  if (!isLockedRefusal(error)) return false;
+  lockOnClient(queryClient);
+  return true;
 }
