@@ -101,7 +101,7 @@ describe('the shared task', () => {
   it('shows the task read-only with the share details', async () => {
     serveShared(SHARED);
     renderPage();
-    expect(await screen.findByText('Информация о расшаривании')).toBeInTheDocument();
+    expect(await screen.findByText('Доступ по ссылке')).toBeInTheDocument();
     expect(screen.getByText('Просмотров: 3')).toBeInTheDocument();
     expect(screen.getByText('Создано: 5 марта 2026 г.')).toBeInTheDocument();
     expect(screen.getByText('Истекает: 4 апреля 2026 г.')).toBeInTheDocument();
@@ -110,7 +110,7 @@ describe('the shared task', () => {
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
     // Reminders belong to one's own tasks: a shared copy offers none.
     expect(screen.queryByRole('button', { name: 'Создать уведомления' })).not.toBeInTheDocument();
-    expect(document.title).toBe('Расшаренная задача - Orlimo');
+    expect(document.title).toBe('Задача по ссылке - Orlimo');
     expect(document.querySelector('meta[property="og:image"]')?.getAttribute('content')).toBe(
       'https://orlimo.app/icon_192.png',
     );
