@@ -207,3 +207,37 @@ describe('task reminders routes', () => {
     ).toHaveLength(1);
   });
 });
+
+describe('the related task of a card', () => {
+  it.each([
+    ['a task of a cached list', { related_task_id: 12 }, 'Связанная задача «Ремонт»'],
+    [
+      'a task read by its kind',
+      { related_task_id: 40, related_task_type: 'taskwork' },
+      'Связанная задача «Отчёт»',
+    ],
+    [
+      'a task that cannot be read',
+      { related_task_id: 41, related_task_type: 'taskwork' },
+      'Связанная задача',
+    ],
+  ])('names %s by its title, never by its id', async (_, extra, caption) => {
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    queryClient.setQueryData(['tasks', { page: 1 }], {
+      results: [{ id: 12, task_type: 'task', title: 'Ремонт' }],
+      count: 1,
+      next: null,
+      previous: null,
+    });
+    vi.spyOn(taskService, 'getTask').mockImplementation(async (id) => {
+      if (id === 40) return { id: 40, task_type: 'taskwork', title: 'Отчёт' } as Task;
+      throw new Error('Не найдено');
+    });
+    seed(1, extra);
+    renderAt('/notifications', <NotificationsPage />, queryClient);
+    const card = items()[0]!;
+    await vi.waitFor(() => expect(card.textContent).toContain(caption));
+    expect(card.textContent).not.toMatch(/#\d/);
+    if (caption === 'Связанная задача') expect(card.textContent).not.toContain('«');
+  });
+});
