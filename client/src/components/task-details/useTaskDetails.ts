@@ -170,12 +170,12 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
     },
     onSuccess: async (answer) => {
       await storeSavedNotes(queryClient, taskId, kind as string, answer);
-      toast.success('Заметки сохранены');
+      toast.success('Заметки сохранены', { scope: `notes:${taskId}` });
     },
     onError: (error) => {
       if (keepServerCopy(queryClient, taskId, kind, error)) return;
       logger.warn('[TaskDetails] notes save failed:', describe(error));
-      toast.error('Ошибка при сохранении заметок');
+      toast.error('Ошибка при сохранении заметок', { scope: `notes:${taskId}` });
     },
   });
 
@@ -192,12 +192,12 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
     },
     onSuccess: async (answer) => {
       await storeSavedNotes(queryClient, taskId, kind as string, answer);
-      toast.success('Заметка к пункту сохранена');
+      toast.success('Заметка к пункту сохранена', { scope: `step-note:${taskId}` });
     },
     onError: (error) => {
       if (keepServerCopy(queryClient, taskId, kind, error)) return;
       logger.warn('[TaskDetails] step note save failed:', describe(error));
-      toast.error('Ошибка при сохранении заметки к пункту');
+      toast.error('Ошибка при сохранении заметки к пункту', { scope: `step-note:${taskId}` });
     },
   });
 
@@ -217,12 +217,16 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
       setTaskData(queryClient, { ...answer, id: taskId }, key);
       patchTaskInLists(queryClient, taskId, answer);
       void refreshTaskLists(queryClient);
-      toast.success(day === null ? 'Срок убран' : 'Дата выполнения установлена');
+      toast.success(day === null ? 'Срок убран' : 'Дата выполнения установлена', {
+        scope: `deadline:${taskId}`,
+      });
     },
     onError: (error, day) => {
       if (keepServerCopy(queryClient, taskId, kind, error)) return;
       logger.warn('[TaskDetails] deadline save failed:', describe(error));
-      toast.error(day === null ? 'Не удалось убрать срок' : 'Ошибка при сохранении даты выполнения');
+      toast.error(day === null ? 'Не удалось убрать срок' : 'Ошибка при сохранении даты выполнения', {
+        scope: `deadline:${taskId}`,
+      });
     },
   });
 
@@ -236,12 +240,12 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
       removeTaskData(queryClient, taskId, kind as string);
       removeTaskFromLists(queryClient, taskId);
       await invalidateTaskLists(queryClient);
-      toast.success('Задача удалена');
+      toast.success('Задача удалена', { scope: `delete:${taskId}` });
       deletion.onDeleted();
     },
     onError: (error) => {
       logger.warn('[TaskDetails] delete failed:', describe(error));
-      toast.error('Ошибка при удалении задачи');
+      toast.error('Ошибка при удалении задачи', { scope: `delete:${taskId}` });
     },
   });
 

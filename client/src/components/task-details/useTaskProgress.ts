@@ -85,7 +85,10 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
     }
     save((latest) => ({ completed_steps: withStep(latest.completed_steps, step, ticked) }))
       .then((outcome) => {
-        if (outcome === 'saved') settle(step, ticked);
+        if (outcome === 'saved') {
+          settle(step, ticked);
+          toast.clear(`progress:${taskId}`);
+        }
         if (ticked) cancelStepReminders(taskId, step);
       })
       .catch((error: unknown) => {
@@ -95,7 +98,10 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
         if (isSaveConflict(error)) return;
         logger.warn('[TaskProgress] tick save failed:', describe(error));
         void haptics.notification();
-        toast.error('Не удалось сохранить отметку', { description: 'Отметка возвращена как была' });
+        toast.error('Не удалось сохранить отметку', {
+          description: 'Отметка возвращена как была',
+          scope: `progress:${taskId}`,
+        });
       });
   };
 
@@ -111,7 +117,9 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
           const removed = cancelTaskReminders(taskId);
           toast.success(
             'Задача выполнена',
-            removed.length > 0 ? { description: `Отменено напоминаний: ${removed.length}` } : undefined,
+            removed.length > 0
+              ? { description: `Отменено напоминаний: ${removed.length}`, scope: `progress:${taskId}` }
+              : { scope: `progress:${taskId}` },
           );
         } else if (wasCancelledOnFinish(taskId)) {
           toast.info('Задача снова в работе', {
@@ -121,7 +129,7 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
               onClick: () => void navigate(`/task/notifications?id=${taskId}`),
             },
           });
-        } else toast.success('Задача снова в работе');
+        } else toast.success('Задача снова в работе', { scope: `progress:${taskId}` });
       })
       .catch((error: unknown) => {
         setFinishing(UNSET);
@@ -129,6 +137,7 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
         logger.warn('[TaskProgress] finish save failed:', describe(error));
         toast.error(
           finished ? 'Не удалось отметить задачу выполненной' : 'Не удалось вернуть задачу в работу',
+          { scope: `progress:${taskId}` },
         );
       });
   };
