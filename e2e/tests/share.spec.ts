@@ -91,6 +91,19 @@ test.describe('sharing a task', () => {
       const copyId = Number(new URL(reader.page.url()).searchParams.get('id'));
       expect(copyId).not.toBe(task.id);
       await expect(reader.page.getByRole('heading', { name: GENERAL.title })).toBeVisible();
+
+      // The same link saved again asks instead of making a second copy; "Открыть" leads to the first.
+      const claims: string[] = [];
+      reader.page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().endsWith('/claim/')) claims.push(request.url());
+      });
+      await reader.page.goto(`/share/${shareToken}`);
+      await reader.page.getByRole('button', { name: 'Сохранить' }).click();
+      const ask = reader.page.getByRole('alertdialog', { name: 'Задача уже сохранена' });
+      await expect(ask).toBeVisible();
+      await ask.getByRole('button', { name: 'Открыть' }).click();
+      await expect(reader.page).toHaveURL(new RegExp(`/task/view\\?id=${copyId}&type=task$`));
+      expect(claims).toEqual([]);
     } finally {
       await reader.context.close();
     }
