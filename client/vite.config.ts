@@ -66,9 +66,9 @@ export default defineConfig(({ mode }) => ({
       registerType: 'autoUpdate',
       includeAssets: ['favicon.png', 'apple-touch-icon.png', 'icons/task-types/*.png'],
       manifest: {
-        name: 'Orlimo - AI-ассистент для планирования задач',
+        name: 'Orlimo - ИИ-ассистент для планирования задач',
         short_name: 'Orlimo',
-        description: 'Одна фраза — и AI превращает её в задачу с планом шагов.',
+        description: 'Одна фраза — и ИИ превращает её в задачу с планом шагов.',
         lang: 'ru',
         start_url: '/',
         scope: '/',

@@ -96,7 +96,7 @@ test.describe('profile', () => {
     await page.goto('/profile');
     await settled(page);
     const nameSection = page.getByRole('region', { name: 'Имя пользователя' });
-    const emailSection = page.getByRole('region', { name: 'Email и Пароль' });
+    const emailSection = page.getByRole('region', { name: 'Email и пароль' });
     await expect(nameSection).toBeVisible();
     await expect(emailSection).toBeVisible();
 

@@ -110,7 +110,7 @@ test.describe('AI chat', () => {
     await expect(page).toHaveURL(/view=all-chats/);
     await page.getByRole('button', { name: 'Удалить чат Сохрани меня' }).click();
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toContainText('Вы уверены, что хотите удалить чат "Сохрани меня"?');
+    await expect(dialog).toContainText('Вы уверены, что хотите удалить чат «Сохрани меня»?');
     await dialog.getByRole('button', { name: 'Удалить' }).click();
     await expect(page.getByTestId('chat-card')).toHaveCount(0);
     await expect(page.getByText('У вас пока нет чатов')).toBeVisible();

@@ -233,7 +233,7 @@ test.describe('task details', () => {
 
     await page.getByRole('button', { name: 'Удалить' }).click();
     const confirm = page.getByRole('alertdialog');
-    await expect(confirm).toContainText('Вы уверены, что хотите удалить задачу "Удаляемая"?');
+    await expect(confirm).toContainText('Вы уверены, что хотите удалить задачу «Удаляемая»?');
     await confirm.getByRole('button', { name: 'Удалить' }).click();
 
     await expect(page).toHaveURL(/\/$/);

@@ -104,7 +104,7 @@ test.describe('reminders', () => {
     await open(page, '/notifications');
     const card = page.getByRole('listitem', { name: 'Уведомление: Купить прокладку' });
     await expect(card).toBeVisible();
-    await expect(card).toContainText(`Связанная задача #${task.id}`);
+    await expect(card).toContainText('Связанная задача «Починить кран»');
     // The record carries the task's kind, so a tap opens the task.
     await card.click();
     await expect(page).toHaveURL(new RegExp(`/task/view\\?id=${task.id}&type=task$`));

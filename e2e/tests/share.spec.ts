@@ -80,7 +80,7 @@ test.describe('sharing a task', () => {
     const reader = await secondPhone(browser, server.url);
     try {
       await startSession(reader.page, `/share/${shareToken}`);
-      await expect(reader.page.getByText('Информация о расшаривании')).toBeVisible();
+      await expect(reader.page.getByText('Доступ по ссылке')).toBeVisible();
       await expect(reader.page.getByText('Просмотров: 1')).toBeVisible();
       await expect(reader.page.getByRole('heading', { name: GENERAL.title })).toBeVisible();
       await expect(reader.page.getByRole('textbox')).toHaveCount(0);
@@ -91,6 +91,19 @@ test.describe('sharing a task', () => {
       const copyId = Number(new URL(reader.page.url()).searchParams.get('id'));
       expect(copyId).not.toBe(task.id);
       await expect(reader.page.getByRole('heading', { name: GENERAL.title })).toBeVisible();
+
+      // The same link saved again asks instead of making a second copy; "Открыть" leads to the first.
+      const claims: string[] = [];
+      reader.page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().endsWith('/claim/')) claims.push(request.url());
+      });
+      await reader.page.goto(`/share/${shareToken}`);
+      await reader.page.getByRole('button', { name: 'Сохранить' }).click();
+      const ask = reader.page.getByRole('alertdialog', { name: 'Задача уже сохранена' });
+      await expect(ask).toBeVisible();
+      await ask.getByRole('button', { name: 'Открыть' }).click();
+      await expect(reader.page).toHaveURL(new RegExp(`/task/view\\?id=${copyId}&type=task$`));
+      expect(claims).toEqual([]);
     } finally {
       await reader.context.close();
     }
@@ -110,7 +123,7 @@ test.describe('sharing a task', () => {
 
   test('the page carries link-preview data', async ({ page }) => {
     await startSession(page, `/share/${'Q'.repeat(32)}`);
-    await expect(page).toHaveTitle('Расшаренная задача - Orlimo');
+    await expect(page).toHaveTitle('Задача по ссылке - Orlimo');
     await expect(page.locator('meta[property="og:site_name"]')).toHaveAttribute('content', 'Orlimo');
     await expect(page.locator('meta[property="og:image"]')).toHaveAttribute(
       'content',
@@ -173,7 +186,7 @@ test.describe('accessibility', () => {
     const findings: Record<string, string[]> = {};
     const preview = { task_type: 'taskshopping', title: 'Ужин', main_dish: 'Плов', products_list: 'Рис' };
     const screens = [
-      [`/share/${shareToken}`, 'Информация о расшаривании'],
+      [`/share/${shareToken}`, 'Доступ по ссылке'],
       [`/share/${'Q'.repeat(32)}`, 'Задача не найдена'],
       [
         `/task/preview?data=${encodeURIComponent(encodeURIComponent(JSON.stringify(preview)))}`,

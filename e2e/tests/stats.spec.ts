@@ -58,6 +58,22 @@ test('the statistics screen shows the figures of the tasks just created', async 
   await expect(general.getByText('76,5 ч')).toBeVisible();
   await expect(row(general, 'Использовано')).toHaveText('Использовано0');
 
+  // The weekly bars begin on Mondays (the browser runs in Moscow time), the last one being this week.
+  const weeks = await page
+    .getByRole('list', { name: 'Выполнено по неделям' })
+    .getByRole('listitem')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
+  expect(weeks).toHaveLength(8);
+  const today = new Date();
+  const mondays = weeks.map((label) => {
+    const [, day, month] = /Неделя с (\d\d)\.(\d\d)/.exec(label) ?? [];
+    const date = new Date(today.getFullYear(), Number(month) - 1, Number(day));
+    if (date > today) date.setFullYear(date.getFullYear() - 1);
+    return date;
+  });
+  expect(mondays.map((date) => date.getDay())).toEqual(Array(8).fill(1));
+  expect(today.getTime() - (mondays.at(-1)?.getTime() ?? 0)).toBeLessThan(7 * 24 * 3_600_000);
+
   const analysis = page.getByRole('region', { name: 'Анализ сложности' });
   const generalKind = analysis.getByLabel('Общая задача');
   await expect(generalKind.getByText('Значение: 2,33')).toBeVisible();

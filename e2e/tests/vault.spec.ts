@@ -194,7 +194,7 @@ test('settings: password change, log, JSON export and reset after both confirmat
   await expect(page.getByLabel('Текущий пароль', { exact: true })).toHaveValue('');
 
   await clearToasts(page);
-  await page.getByRole('tab', { name: 'Логи доступа' }).click();
+  await page.getByRole('tab', { name: 'Журнал доступа' }).click();
   await expect(page.getByRole('heading', { name: 'История доступа к сейфу' })).toBeVisible();
   const entries = page.getByTestId('vault-log-entry');
   await expect(entries.filter({ hasText: 'Разблокировка' }).first()).toContainText('Успешно');

@@ -4,6 +4,7 @@
  * there (the toast area replays what is still active when it mounts).
  */
 import type { ExternalToast } from 'sonner';
+import { withScopes } from './toastScopes';
 
 type Sonner = typeof import('sonner');
 type Message = Parameters<Sonner['toast']>[0];
@@ -37,13 +38,15 @@ function call(show: (library: Sonner) => void): void {
   else void loadToasts().then(show);
 }
 
+const lazy = {
+  success: (message: Message, data?: ExternalToast) => call((s) => s.toast.success(message, data)),
+  error: (message: Message, data?: ExternalToast) => call((s) => s.toast.error(message, data)),
+  info: (message: Message, data?: ExternalToast) => call((s) => s.toast.info(message, data)),
+  warning: (message: Message, data?: ExternalToast) => call((s) => s.toast.warning(message, data)),
+  dismiss: (id?: string | number) => call((s) => s.toast.dismiss(id)),
+};
+
 export const toast = Object.assign(
   (message: Message, data?: ExternalToast) => call((s) => s.toast(message, data)),
-  {
-    success: (message: Message, data?: ExternalToast) => call((s) => s.toast.success(message, data)),
-    error: (message: Message, data?: ExternalToast) => call((s) => s.toast.error(message, data)),
-    info: (message: Message, data?: ExternalToast) => call((s) => s.toast.info(message, data)),
-    warning: (message: Message, data?: ExternalToast) => call((s) => s.toast.warning(message, data)),
-    dismiss: (id?: string | number) => call((s) => s.toast.dismiss(id)),
-  },
+  { ...withScopes(lazy), dismiss: lazy.dismiss },
 );

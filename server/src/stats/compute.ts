@@ -43,7 +43,10 @@ export interface CompletionStats {
   on_time: number;
   /** on_time ÷ with_deadline × 100 to one decimal; null when no finished task had a deadline. */
   on_time_share: number | null;
-  /** Tasks finished in each of the last eight weeks, oldest first; each week is seven days ending at `end`. */
+  /**
+   * Tasks finished in each of the last eight calendar weeks, oldest first: Monday 00:00 to the next
+   * Monday 00:00 in the user's zone; the last week is the current one and ends now.
+   */
   per_week: { start: string; end: string; count: number }[];
   /** Median hours from creation to finishing, to one decimal; null when nothing is finished. */
   median_hours: number | null;
@@ -117,7 +120,7 @@ export function complexityWord(average: number, count: number): string {
   return complexityLabels.high;
 }
 
-export async function taskStats(db: Db, userId: number, now = new Date()): Promise<TaskStats> {
+export async function taskStats(db: Db, userId: number, now = new Date(), zone = 'UTC'): Promise<TaskStats> {
   const byType = zeros(TASK_KINDS);
   const distribution = zeros(COMPLEXITIES);
   let hours = 0;
@@ -139,7 +142,7 @@ export async function taskStats(db: Db, userId: number, now = new Date()): Promi
     complexity_distribution: distribution,
     total_time_hours: round(hours, 2),
     ai_requests: { used: Number(used?.n ?? 0) },
-    completion: await completionStats(db, userId, now),
+    completion: await completionStats(db, userId, now, zone),
   };
 }
 
@@ -152,11 +155,71 @@ export function median(values: readonly number[]): number | null {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
+/** The zone if this runtime knows it, else UTC (a wrong or missing zone never fails the read). */
+export function knownZone(zone: unknown): string {
+  if (typeof zone !== 'string' || zone === '' || zone.length > 64) return 'UTC';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone;
+  } catch {
+    return 'UTC';
+  }
+}
+
+const WEEKDAY: Record<string, number> = { Mon: 0, Tue: 1, Wed: 2, Thu: 3, Fri: 4, Sat: 5, Sun: 6 };
+
+/** The wall-clock date and weekday (0 = Monday) of an instant in a zone, and the zone's offset then. */
+function wallClock(instant: number, zone: string) {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    weekday: 'short',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(instant));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '0';
+  const y = Number(part('year'));
+  const m = Number(part('month'));
+  const d = Number(part('day'));
+  const asUtc = Date.UTC(y, m - 1, d, Number(part('hour')), Number(part('minute')), Number(part('second')));
+  return {
+    y,
+    m,
+    d,
+    weekday: WEEKDAY[part('weekday')] ?? 0,
+    offset: asUtc - Math.floor(instant / 1000) * 1000,
+  };
+}
+
+/** The instant of 00:00 on a wall-clock date in a zone (twice corrected, for a day that changes offset). */
+function zonedMidnight(y: number, m: number, d: number, zone: string): number {
+  const wall = Date.UTC(y, m - 1, d);
+  let instant = wall - wallClock(wall, zone).offset;
+  instant = wall - wallClock(instant, zone).offset;
+  return instant;
+}
+
+/** Monday 00:00 of the week holding `instant`, `back` weeks earlier, in the zone. */
+export function weekStart(instant: number, zone: string, back = 0): number {
+  const today = wallClock(instant, zone);
+  const monday = new Date(Date.UTC(today.y, today.m - 1, today.d - today.weekday - back * 7));
+  return zonedMidnight(monday.getUTCFullYear(), monday.getUTCMonth() + 1, monday.getUTCDate(), zone);
+}
+
 /**
  * A deadline is the local midnight of its day, so a task finished any time on that day is on time; the
  * server does not know the user's zone, and a day's grace covers it.
  */
-export async function completionStats(db: Db, userId: number, now = new Date()): Promise<CompletionStats> {
+export async function completionStats(
+  db: Db,
+  userId: number,
+  now = new Date(),
+  zone = 'UTC',
+): Promise<CompletionStats> {
   const rows = await db
     .selectFrom('tasks')
     .where('user_id', '=', userId)
@@ -165,8 +228,12 @@ export async function completionStats(db: Db, userId: number, now = new Date()):
     .execute();
   const end = now.getTime();
   const weeks = Array.from({ length: WEEKS }, (_, i) => {
-    const weekEnd = end - (WEEKS - 1 - i) * 7 * DAY;
-    return { start: weekEnd - 7 * DAY, end: weekEnd, count: 0 };
+    const back = WEEKS - 1 - i;
+    return {
+      start: weekStart(end, zone, back),
+      end: back === 0 ? end : weekStart(end, zone, back - 1),
+      count: 0,
+    };
   });
   let withDeadline = 0;
   let onTime = 0;
@@ -181,7 +248,10 @@ export async function completionStats(db: Db, userId: number, now = new Date()):
       withDeadline += 1;
       if (finished < deadline + DAY) onTime += 1;
     }
-    const week = weeks.find((w) => finished > w.start && finished <= w.end);
+    // Each instant belongs to one week: the start is in, the next week's start is not.
+    const week = weeks.find(
+      (w, i) => finished >= w.start && (finished < w.end || (i === WEEKS - 1 && finished === w.end)),
+    );
     if (week) week.count += 1;
   }
   const middle = median(durations);

@@ -1,7 +1,7 @@
 // The statistics reads. Their paths are static, so the router prefers them to the tasks' `/:id/`
 // item paths whatever the registration order.
 import type { RouteModule } from '../context';
-import { complexityStats, taskStats, timeBreakdownStats } from './compute';
+import { complexityStats, knownZone, taskStats, timeBreakdownStats } from './compute';
 
 export const STATS_PATHS = {
   overview: '/api/v1/tasks/stats/',
@@ -11,7 +11,11 @@ export const STATS_PATHS = {
 
 export const statsRoutes: RouteModule = (app, context) => {
   const { db } = context;
-  app.get(STATS_PATHS.overview, async (request) => taskStats(db, (await context.authenticate(request)).id));
+  // `tz` (an IANA zone such as "Europe/Moscow") puts the weeks on the user's Mondays; UTC without it.
+  app.get(STATS_PATHS.overview, async (request) => {
+    const user = await context.authenticate(request);
+    return taskStats(db, user.id, new Date(), knownZone((request.query as { tz?: unknown } | undefined)?.tz));
+  });
   app.get(STATS_PATHS.complexity, async (request) =>
     complexityStats(db, (await context.authenticate(request)).id),
   );

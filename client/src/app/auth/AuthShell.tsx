@@ -26,7 +26,10 @@ export function AuthShell({ title, description, children, footerText, footerLink
       </Card>
       <p className="text-sm text-muted-foreground">
         {footerText}{' '}
-        <Link to={footerLink.to} className="font-medium text-primary underline-offset-4 hover:underline">
+        <Link
+          to={footerLink.to}
+          className="inline-flex min-h-11 min-w-11 items-center justify-center px-1 align-middle font-medium text-primary underline-offset-4 hover:underline"
+        >
           {footerLink.label}
         </Link>
       </p>

@@ -5,6 +5,7 @@ import { Button } from '@/components/ui/button';
 import { cn } from '@/lib/cn';
 import { notificationTypeLabel, type LocalNotification } from '@/lib/reminders';
 import { formatDue, KindIcon } from './kindDisplay';
+import { RelatedTaskLabel } from './RelatedTaskLabel';
 
 export interface NotificationCardProps {
   record: LocalNotification;
@@ -49,8 +50,13 @@ export function NotificationCard({ record, onOpen, onMarkRead, onDelete }: Notif
         <KindIcon kind={record.notification_type} className="size-4" />
       </span>
       <div className="min-w-0 flex-1">
-        <div className="flex items-start gap-2">
-          <p className={cn('text-sm break-words whitespace-pre-line', !unread && 'text-muted-foreground')}>
+        <div className="flex flex-wrap items-start gap-2">
+          <p
+            className={cn(
+              'min-w-0 text-sm break-words whitespace-pre-line',
+              !unread && 'text-muted-foreground',
+            )}
+          >
             {record.message}
           </p>
           {unread && <Badge>Новое</Badge>}
@@ -58,7 +64,9 @@ export function NotificationCard({ record, onOpen, onMarkRead, onDelete }: Notif
         <p className="mt-1 text-xs text-muted-foreground">
           {notificationTypeLabel(record.notification_type)} ·{' '}
           {formatDue(record.scheduled_time, 'dd MMM yyyy, HH:mm')}
-          {record.related_task_id ? ` · Связанная задача #${record.related_task_id}` : ''}
+          {record.related_task_id ? (
+            <RelatedTaskLabel id={record.related_task_id} kind={record.related_task_type} />
+          ) : null}
         </p>
       </div>
       <div className="flex shrink-0 flex-col gap-1">

@@ -27,10 +27,19 @@ export function NotificationCenter() {
   return (
     <div className="flex flex-col gap-4">
       <Card>
-        <CardHeader className="flex flex-row items-center justify-between gap-2">
-          <CardTitle>{centre.unread > 0 ? `Уведомления (${centre.unread})` : 'Уведомления'}</CardTitle>
+        {/* The long button goes under the title, and its words wrap, instead of widening the page. */}
+        <CardHeader className="flex flex-row flex-wrap items-center justify-between gap-2">
+          <CardTitle className="min-w-0">
+            {centre.unread > 0 ? `Уведомления (${centre.unread})` : 'Уведомления'}
+          </CardTitle>
           {centre.unread > 0 && (
-            <Button type="button" variant="outline" size="sm" onClick={centre.markAllAsRead}>
+            <Button
+              type="button"
+              variant="outline"
+              size="sm"
+              className="h-auto min-h-11 max-w-full py-2 text-left leading-snug whitespace-normal"
+              onClick={centre.markAllAsRead}
+            >
               <CheckCheck className="size-4" aria-hidden />
               Отметить все как прочитанные
             </Button>

@@ -9,7 +9,7 @@ import { taskService, type Task } from '@/services/tasks';
 import NotificationsPage from './NotificationsPage';
 import TaskNotificationsRoute from './TaskNotificationsRoute';
 
-const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
+const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), dismiss: vi.fn() }));
 vi.mock('sonner', () => ({ toast }));
 vi.mock('@/services/apiClient', async () =>
   (await import('@/services/tasks/taskTestServer')).mockApiClientModule(),
@@ -118,20 +118,24 @@ describe('notification centre', () => {
     await user.type(within(dialog).getByLabelText('Сообщение *'), '   ');
     await user.type(within(dialog).getByLabelText('ID связанной задачи *'), '9');
     await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
-    expect(toast.error).toHaveBeenCalledWith('Сообщение обязательно');
+    expect(toast.error).toHaveBeenCalledWith('Сообщение обязательно', { id: 'scope:reminder-create' });
 
     await user.type(within(dialog).getByLabelText('Сообщение *'), 'Купить хлеб');
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
-    expect(toast.error).toHaveBeenLastCalledWith('Не удалось сохранить уведомления на устройстве');
+    expect(toast.error).toHaveBeenLastCalledWith('Не удалось сохранить уведомления на устройстве', {
+      id: 'scope:reminder-create',
+    });
     expect(within(dialog).getByLabelText('Сообщение *')).toHaveValue('   Купить хлеб');
     expect(notificationStore.list().count).toBe(0);
 
     setItem.mockRestore();
     await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
     expect(toast.success).toHaveBeenCalledWith('Уведомление создано');
+    // The two failures above are stale now: the success takes them away.
+    expect(toast.dismiss).toHaveBeenCalledWith('scope:reminder-create');
     expect(items()).toHaveLength(1);
     expect(notificationStore.list().results[0]).toMatchObject({ message: 'Купить хлеб', related_task_id: 9 });
     expect(notificationStore.list().results[0]).not.toHaveProperty('related_task_type');
@@ -205,5 +209,39 @@ describe('task reminders routes', () => {
     expect(
       within(screen.getByRole('list', { name: 'Уведомления задачи' })).getAllByRole('listitem'),
     ).toHaveLength(1);
+  });
+});
+
+describe('the related task of a card', () => {
+  it.each([
+    ['a task of a cached list', { related_task_id: 12 }, 'Связанная задача «Ремонт»'],
+    [
+      'a task read by its kind',
+      { related_task_id: 40, related_task_type: 'taskwork' },
+      'Связанная задача «Отчёт»',
+    ],
+    [
+      'a task that cannot be read',
+      { related_task_id: 41, related_task_type: 'taskwork' },
+      'Связанная задача',
+    ],
+  ])('names %s by its title, never by its id', async (_, extra, caption) => {
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    queryClient.setQueryData(['tasks', { page: 1 }], {
+      results: [{ id: 12, task_type: 'task', title: 'Ремонт' }],
+      count: 1,
+      next: null,
+      previous: null,
+    });
+    vi.spyOn(taskService, 'getTask').mockImplementation(async (id) => {
+      if (id === 40) return { id: 40, task_type: 'taskwork', title: 'Отчёт' } as Task;
+      throw new Error('Не найдено');
+    });
+    seed(1, extra);
+    renderAt('/notifications', <NotificationsPage />, queryClient);
+    const card = items()[0]!;
+    await vi.waitFor(() => expect(card.textContent).toContain(caption));
+    expect(card.textContent).not.toMatch(/#\d/);
+    if (caption === 'Связанная задача') expect(card.textContent).not.toContain('«');
   });
 });

@@ -12,8 +12,9 @@ export function NotificationsPageContent() {
     <>
       <AppHeader />
       <div className="mx-auto flex w-full max-w-md flex-col gap-4 p-4">
-        <div className="flex items-center justify-between gap-2">
-          <h1 className="text-2xl font-bold tracking-tight">Уведомления</h1>
+        {/* Wraps rather than widening the page when the text is large. */}
+        <div className="flex flex-wrap items-center justify-between gap-2">
+          <h1 className="min-w-0 text-2xl font-bold tracking-tight">Уведомления</h1>
           <Button type="button" size="sm" onClick={() => setCreating(true)}>
             <Plus className="size-4" aria-hidden />
             Создать уведомление

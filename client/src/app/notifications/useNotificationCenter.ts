@@ -2,6 +2,9 @@
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
+
+/** One scope for the centre's record actions: a success clears their earlier failures. */
+const CENTRE = 'notification-centre';
 import { haptics } from '@/lib/haptics';
 import { logger } from '@/lib/logger';
 import { notificationStore, useNotificationsUpdated, type LocalNotification } from '@/lib/reminders';
@@ -43,12 +46,12 @@ export function useNotificationCenter() {
       notificationStore.markAsRead(record.id);
     } catch {
       void haptics.medium();
-      toast.error('Ошибка при обновлении уведомления');
+      toast.error('Ошибка при обновлении уведомления', { scope: CENTRE });
       return false;
     }
     reload();
     void haptics.light();
-    toast.success('Уведомление отмечено как прочитанное');
+    toast.success('Уведомление отмечено как прочитанное', { scope: CENTRE });
     return true;
   };
 
@@ -58,12 +61,12 @@ export function useNotificationCenter() {
       count = notificationStore.markAllAsRead();
     } catch {
       void haptics.medium();
-      toast.error('Ошибка при обновлении уведомлений');
+      toast.error('Ошибка при обновлении уведомлений', { scope: CENTRE });
       return;
     }
     reload();
     void haptics.medium();
-    toast.success(`Все уведомления отмечены как прочитанные (${count} шт.)`);
+    toast.success(`Все уведомления отмечены как прочитанные (${count} шт.)`, { scope: CENTRE });
   };
 
   const remove = (record: LocalNotification) => {
@@ -71,12 +74,12 @@ export function useNotificationCenter() {
       notificationStore.remove(record.id);
     } catch {
       void haptics.medium();
-      toast.error('Ошибка при удалении уведомления');
+      toast.error('Ошибка при удалении уведомления', { scope: CENTRE });
       return;
     }
     reload();
     void haptics.light();
-    toast.success('Уведомление удалено');
+    toast.success('Уведомление удалено', { scope: CENTRE });
   };
 
   const open = (record: LocalNotification) => {

@@ -74,7 +74,7 @@ export function AvatarControl({ name, avatar, onUploaded }: AvatarControlProps) 
         aria-label="Изменить аватар"
         disabled={uploading}
         onClick={() => input.current?.click()}
-        className="absolute -right-1 -bottom-1 flex size-8 items-center justify-center rounded-full border-2 border-background bg-primary text-primary-foreground shadow disabled:opacity-60"
+        className="absolute -right-1 -bottom-1 flex size-8 items-center before:absolute before:-inset-2 before:content-[''] justify-center rounded-full border-2 border-background bg-primary text-primary-foreground shadow disabled:opacity-60"
       >
         <Camera className="size-4" aria-hidden />
       </button>

@@ -18,7 +18,7 @@ interface EmailPasswordSectionProps {
   onEmailChange?: (email: string) => void;
 }
 
-/** "Email и Пароль": the e-mail first; the password is sent only when the e-mail is saved. */
+/** "Email и пароль": the e-mail first; the password is sent only when the e-mail is saved. */
 export function EmailPasswordSection({
   initialEmail,
   onError,
@@ -66,7 +66,7 @@ export function EmailPasswordSection({
   return (
     <section aria-labelledby="profile-email-title" className="flex flex-col gap-3">
       <h3 id="profile-email-title" className="text-base font-semibold">
-        Email и Пароль
+        Email и пароль
       </h3>
       <Input
         type="email"

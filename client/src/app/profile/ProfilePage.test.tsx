@@ -118,7 +118,7 @@ describe('an anonymous account', () => {
     serve();
     renderProfile();
     expect(await screen.findByRole('heading', { name: 'Имя пользователя' })).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Email и Пароль' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Email и пароль' })).toBeInTheDocument();
     expect(screen.getByPlaceholderText('Введите имя пользователя')).toHaveValue('');
     expect(screen.queryByText(GENERATED)).not.toBeInTheDocument();
     expect(screen.queryByTestId('profile-name')).not.toBeInTheDocument();
@@ -158,7 +158,7 @@ describe('an anonymous account', () => {
     expect(sent('PUT', '/api/auth/password/change/')).toEqual([
       { new_password: 'password1', new_password_confirm: 'password1' },
     ]);
-    expect(screen.queryByRole('heading', { name: 'Email и Пароль' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Email и пароль' })).not.toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'Изменить пароль' })).toBeInTheDocument();
     expect(useAuthStore.getState().user?.email).toBe('anna@mail.ru');
     // The account now has a password: it signs out, without waiting for a reload.
@@ -232,7 +232,7 @@ describe('a named account', () => {
     renderProfile();
     expect(await screen.findByTestId('profile-name')).toHaveTextContent('Анна');
     expect(screen.queryByRole('heading', { name: 'Имя пользователя' })).not.toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Email и Пароль' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Email и пароль' })).not.toBeInTheDocument();
     const actor = userEvent.setup();
     await actor.type(screen.getByLabelText('Текущий пароль'), 'password1');
     await actor.type(screen.getByLabelText('Новый пароль'), 'password2');

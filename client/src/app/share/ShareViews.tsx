@@ -11,9 +11,9 @@ export function ShareLinkMeta() {
   const image = `https://${getWebDomains()[0]}/icon_192.png`;
   return (
     <>
-      <title>Расшаренная задача - Orlimo</title>
+      <title>Задача по ссылке - Orlimo</title>
       <meta name="description" content="Посмотрите эту задачу в Orlimo" />
-      <meta property="og:title" content="Расшаренная задача - Orlimo" />
+      <meta property="og:title" content="Задача по ссылке - Orlimo" />
       <meta property="og:description" content="Посмотрите эту задачу в Orlimo" />
       <meta property="og:site_name" content="Orlimo" />
       <meta property="og:type" content="website" />
@@ -29,7 +29,7 @@ export function SharedTopBar() {
   return (
     <header className="flex items-center gap-3 px-4 pt-4 pb-2">
       <BackButton href="/" />
-      <h1 className="truncate text-lg font-semibold">Расшаренная задача</h1>
+      <h1 className="truncate text-lg font-semibold">Задача по ссылке</h1>
     </header>
   );
 }
@@ -56,7 +56,7 @@ export function ShareFailureCard({ view, onHome }: { view: ShareFailureView; onH
 export function ShareInfoBox({ info }: { info: ShareInfo }) {
   return (
     <section className="flex flex-col gap-1 rounded-2xl border border-primary/30 bg-primary-soft p-4 text-sm">
-      <h2 className="text-base font-semibold">Информация о расшаривании</h2>
+      <h2 className="text-base font-semibold">Доступ по ссылке</h2>
       {info.hasViewCount && <p>Просмотров: {info.view_count ?? 0}</p>}
       {info.created_at && <p>Создано: {formatDate(info.created_at)}</p>}
       {info.expires_at && (

@@ -6,6 +6,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTaskTestServer, TEST_API } from '@/services/tasks/taskTestServer';
 import { useAuthStore } from '@/stores/authStore';
+import { claimedShares } from './claimedShares';
 import { SharedTaskPageContent } from './SharedTaskPage';
 import { buildShareInfo, shareFailureView } from './sharedTask';
 
@@ -101,7 +102,7 @@ describe('the shared task', () => {
   it('shows the task read-only with the share details', async () => {
     serveShared(SHARED);
     renderPage();
-    expect(await screen.findByText('Информация о расшаривании')).toBeInTheDocument();
+    expect(await screen.findByText('Доступ по ссылке')).toBeInTheDocument();
     expect(screen.getByText('Просмотров: 3')).toBeInTheDocument();
     expect(screen.getByText('Создано: 5 марта 2026 г.')).toBeInTheDocument();
     expect(screen.getByText('Истекает: 4 апреля 2026 г.')).toBeInTheDocument();
@@ -110,7 +111,7 @@ describe('the shared task', () => {
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
     // Reminders belong to one's own tasks: a shared copy offers none.
     expect(screen.queryByRole('button', { name: 'Создать уведомления' })).not.toBeInTheDocument();
-    expect(document.title).toBe('Расшаренная задача - Orlimo');
+    expect(document.title).toBe('Задача по ссылке - Orlimo');
     expect(document.querySelector('meta[property="og:image"]')?.getAttribute('content')).toBe(
       'https://orlimo.app/icon_192.png',
     );
@@ -161,6 +162,59 @@ describe('the shared task', () => {
     await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Срок действия ссылки истек'));
     expect(location()).toBe(`/share/${TOKEN}`);
     expect(screen.getByRole('button', { name: 'Сохранить' })).toBeEnabled();
+  });
+});
+
+describe('saving a link a second time', () => {
+  const posts = () => seen.filter((request) => request.method === 'POST');
+  const serveCopy = (status: number) =>
+    server.use(
+      http.get(`${TEST_API}/api/v1/tasks/works/57/`, () =>
+        HttpResponse.json(status === 200 ? { id: 57, task_type: 'taskwork' } : { detail: 'Не найдено' }, {
+          status,
+        }),
+      ),
+    );
+
+  it('remembers the copy of a claim for this account only', async () => {
+    serveShared(SHARED);
+    serveClaim({ id: 57, task_type: 'taskwork' });
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(location()).toBe('/task/view?id=57&type=taskwork'));
+    expect(claimedShares.get(TOKEN)).toEqual({ id: 57, kind: 'taskwork' });
+    useAuthStore.getState().setUser({ id: 3, username: 'other' });
+    expect(claimedShares.get(TOKEN)).toBeNull();
+  });
+
+  it.each([
+    ['"Открыть" opens the saved copy and saves nothing', 'Открыть', '/task/view?id=57&type=taskwork', 0],
+    ['"Сохранить копию" saves another one', 'Сохранить копию', '/task/view?id=58&type=taskwork', 1],
+  ])('asks first: %s', async (_case, choice, path, claims) => {
+    claimedShares.set(TOKEN, { id: 57, kind: 'taskwork' });
+    serveCopy(200);
+    serveShared(SHARED);
+    serveClaim({ id: 58, task_type: 'taskwork' });
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Сохранить' }));
+    const ask = await screen.findByRole('alertdialog', { name: 'Задача уже сохранена' });
+    expect(posts()).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: choice }));
+    await waitFor(() => expect(location()).toBe(path));
+    expect(ask).not.toBeInTheDocument();
+    expect(posts()).toHaveLength(claims);
+  });
+
+  it('a copy deleted since is forgotten and the link saved again without asking', async () => {
+    claimedShares.set(TOKEN, { id: 57, kind: 'taskwork' });
+    serveCopy(404);
+    serveShared(SHARED);
+    serveClaim({ id: 59, task_type: 'taskwork' });
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(location()).toBe('/task/view?id=59&type=taskwork'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(claimedShares.get(TOKEN)).toEqual({ id: 59, kind: 'taskwork' });
   });
 });
 

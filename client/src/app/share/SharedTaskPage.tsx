@@ -2,6 +2,16 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { TaskView } from '@/components/task-details/TaskView';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '@/components/ui/alert-dialog';
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
 import { extractShareToken } from '@/lib/deepLinks';
@@ -26,7 +36,7 @@ export function SharedTaskPageContent({ token }: { token: string | undefined }) 
   const navigate = useNavigate();
   const [checking, setChecking] = useState(true);
   const [web, setWeb] = useState(false);
-  const { save, isSaving, signedIn } = useClaimShare(token);
+  const { save, isSaving, signedIn, duplicate, openCopy, saveAgain, keepAsIs } = useClaimShare(token);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -106,6 +116,20 @@ export function SharedTaskPageContent({ token }: { token: string | undefined }) 
     <div className="flex flex-1 flex-col">
       <ShareLinkMeta />
       {body}
+      <AlertDialog open={duplicate !== null} onOpenChange={(open) => !open && keepAsIs()}>
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>Задача уже сохранена</AlertDialogTitle>
+            <AlertDialogDescription>
+              Вы уже сохранили эту задачу в свой аккаунт. Открыть её или сохранить ещё одну копию?
+            </AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel onClick={saveAgain}>Сохранить копию</AlertDialogCancel>
+            <AlertDialogAction onClick={openCopy}>Открыть</AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
     </div>
   );
 }

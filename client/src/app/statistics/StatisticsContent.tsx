@@ -12,6 +12,7 @@ import { CompletionSection } from './CompletionSection';
 import { StatBar } from './StatBar';
 import {
   formatDecimal,
+  formatTotalTime,
   largestCount,
   parseComplexityStats,
   parseCompletion,
@@ -85,10 +86,10 @@ function OverviewSection({ stats }: { stats: TaskStatsView }) {
         </CardContent>
       </Card>
       <Card>
-        <CardTitle>Время и AI</CardTitle>
+        <CardTitle>Время и ИИ</CardTitle>
         <CardContent>
-          <Row label="Общее время" value={`${formatDecimal(stats.totalTimeHours, 1)} ч`} />
-          <h4 className="text-sm font-semibold">AI запросы</h4>
+          <Row label="Общее время" value={formatTotalTime(stats.totalTimeHours)} />
+          <h4 className="text-sm font-semibold">Запросы к ИИ</h4>
           <Row label="Использовано" value={stats.aiUsed} />
         </CardContent>
       </Card>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDuration, parseCompletion } from './statsModel';
+import { formatDuration, formatTotalTime, parseCompletion } from './statsModel';
 
 describe('parseCompletion', () => {
   it('reads the figures and tolerates missing or malformed parts', () => {
@@ -32,5 +32,13 @@ describe('parseCompletion', () => {
     [60, '2,5 дн.'],
   ])('words %s hours as %s', (hours, text) => {
     expect(formatDuration(hours)).toBe(text);
+  });
+
+  it.each([
+    [12.25, '12,3 ч'],
+    [47.9, '47,9 ч'],
+    [1080, '1080,0 ч (45,0 дн.)'],
+  ])('words a total of %s hours as %s', (hours, text) => {
+    expect(formatTotalTime(hours)).toBe(text);
   });
 });

@@ -130,3 +130,9 @@ export function parseCompletion(data: unknown): CompletionView | undefined {
 export function formatDuration(hours: number): string {
   return hours < 48 ? `${formatDecimal(hours, 1)} ч` : `${formatDecimal(hours / 24, 1)} дн.`;
 }
+
+/** The total time: hours as the server counts them, and from two days on the same in days beside it. */
+export function formatTotalTime(hours: number): string {
+  const inHours = `${formatDecimal(hours, 1)} ч`;
+  return hours < 48 ? inHours : `${inHours} (${formatDuration(hours)})`;
+}

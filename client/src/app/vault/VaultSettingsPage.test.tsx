@@ -130,7 +130,7 @@ describe('logs tab', () => {
       ),
     ];
     settings();
-    await userEvent.click(screen.getByRole('tab', { name: 'Логи доступа' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Журнал доступа' }));
     const [failed, download] = await screen.findAllByTestId('vault-log-entry');
     expect(within(failed!).getByText('Неудачная разблокировка')).toBeInTheDocument();
     expect(within(failed!).getByText('02.03.2025, 10:00:05')).toBeInTheDocument();
@@ -149,7 +149,7 @@ describe('logs tab', () => {
   it('says there are no logs when the read fails', async () => {
     server.use(http.get(`${BASE}/api/vault/logs/`, () => HttpResponse.json({}, { status: 500 })));
     settings();
-    await userEvent.click(screen.getByRole('tab', { name: 'Логи доступа' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Журнал доступа' }));
     expect(await screen.findByText('Логи отсутствуют', {}, { timeout: 4000 })).toBeInTheDocument();
   });
 });

@@ -50,7 +50,7 @@ export default function VaultSettingsPage() {
         <Tabs value={activeTab} onValueChange={(value) => setActiveTab(value as SettingsTab)}>
           <TabsList className="h-auto flex-wrap">
             <TabsTrigger value="password">Изменить пароль</TabsTrigger>
-            <TabsTrigger value="logs">Логи доступа</TabsTrigger>
+            <TabsTrigger value="logs">Журнал доступа</TabsTrigger>
             <TabsTrigger value="export">Экспорт</TabsTrigger>
             <TabsTrigger value="reset">Сброс</TabsTrigger>
           </TabsList>

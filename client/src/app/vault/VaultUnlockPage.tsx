@@ -146,7 +146,7 @@ export default function VaultUnlockPage() {
             />
             <div role="note" className="flex gap-2 rounded-xl bg-warning-soft p-3 text-sm text-foreground">
               <ShieldAlert className="size-5 shrink-0 text-warning" aria-hidden />
-              Пароль восстановлению не подлежит. Если забудите пароль, сейф можно создать снова, восстановить
+              Пароль восстановлению не подлежит. Если забудете пароль, сейф можно создать снова, восстановить
               информацию нет.
             </div>
             <Button type="submit" disabled={busy}>

@@ -32,7 +32,7 @@ export function DeleteChatDialog({ chat, deleting, onConfirm, onClose }: DeleteC
         <AlertDialogHeader>
           <AlertDialogTitle>Удалить чат?</AlertDialogTitle>
           <AlertDialogDescription className="whitespace-pre-line">
-            {`Вы уверены, что хотите удалить чат "${title}"?\nВсе сообщения будут удалены безвозвратно.`}
+            {`Вы уверены, что хотите удалить чат «${title}»?\nВсе сообщения будут удалены безвозвратно.`}
           </AlertDialogDescription>
         </AlertDialogHeader>
         <AlertDialogFooter>

@@ -1,3 +1,4 @@
+import { User } from 'lucide-react';
 import { useState } from 'react';
 import { cn } from '@/lib/cn';
 import { resolveMediaUrl } from '@/services/apiClient';
@@ -34,14 +35,27 @@ function UserAvatar() {
       />
     );
   }
+  const initial = userInitial(user);
   return (
     <span
       aria-hidden
       className="inline-flex size-8 shrink-0 items-center justify-center rounded-full bg-primary text-sm font-semibold text-primary-foreground"
     >
-      {(user?.username?.charAt(0) || 'U').toUpperCase()}
+      {initial ?? <User className="size-4" data-testid="user-avatar-icon" />}
     </span>
   );
+}
+
+const GENERATED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The first letter of a name the user chose; null for an anonymous account, whose name is a generated
+ * id (a letter from it means nothing to the user).
+ */
+export function userInitial(user: { username?: string; email?: string } | null | undefined): string | null {
+  const name = user?.username?.trim() ?? '';
+  if (!user?.email || name === '' || GENERATED_NAME.test(name)) return null;
+  return name.charAt(0).toUpperCase();
 }
 
 export function MessageBubble({ message }: { message: ChatMessage }) {

@@ -7,6 +7,7 @@ import ChatRoute from '@/app/chat/ChatRoute';
 import { RateLimitError } from '@/services/errors';
 import { chatApi } from '@/services/chatApi';
 import { messagesKey, useChatStore, type Chat } from '@/stores/chatStore';
+import { userInitial } from './MessageBubble';
 import { describeSendFailure } from './sendFailure';
 import { chatPreview, chatTimeLabel, messageTime } from './timeLabel';
 
@@ -126,6 +127,26 @@ describe('texts of the chat screens', () => {
     ['not an error object', 'oops', 'Ошибка при отправке сообщения', 'Не удалось отправить сообщение'],
   ])('failure toast for %s', (_name, error, title, description) => {
     expect(describeSendFailure(error)).toEqual({ title, description });
+  });
+});
+
+describe('the user avatar letter', () => {
+  it.each([
+    [
+      'an anonymous account (generated name, no e-mail)',
+      { username: '3f2b8c1e-9a4d-4e7f-8b21-5c6d7e8f9a0b' },
+      null,
+    ],
+    [
+      'a generated name even with an e-mail',
+      { username: '3F2B8C1E-9A4D-4E7F-8B21-5C6D7E8F9A0B', email: 'a@b.ru' },
+      null,
+    ],
+    ['a name the user chose', { username: 'мария', email: 'm@b.ru' }, 'М'],
+    ['an empty name', { username: '  ', email: 'm@b.ru' }, null],
+    ['no user', null, null],
+  ])('%s', (_, user, letter) => {
+    expect(userInitial(user)).toBe(letter);
   });
 });
 
@@ -304,7 +325,7 @@ describe('AllChatsView', () => {
 
     await user.click(screen.getByRole('button', { name: 'Удалить чат Ремонт' }));
     const dialog = await screen.findByRole('alertdialog');
-    expect(dialog).toHaveTextContent('Вы уверены, что хотите удалить чат "Ремонт"?');
+    expect(dialog).toHaveTextContent('Вы уверены, что хотите удалить чат «Ремонт»?');
     expect(dialog).toHaveTextContent('Все сообщения будут удалены безвозвратно.');
     expect(where()).toBe('/calendar?view=all-chats'); // the delete press did not open the chat
 

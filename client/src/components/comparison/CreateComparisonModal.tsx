@@ -68,7 +68,7 @@ export function CreateComparisonModal({ isOpen, onClose, taskIds, onSuccess }: C
         <DialogHeader>
           <DialogTitle>Создать сравнение</DialogTitle>
           <DialogDescription>
-            {`Вы выбрали ${countText(taskIds.length, TASK_FORMS)} для сравнения. AI проанализирует их и создаст сравнение вариантов.`}
+            {`Вы выбрали ${countText(taskIds.length, TASK_FORMS)} для сравнения. ИИ проанализирует их и создаст сравнение вариантов.`}
           </DialogDescription>
         </DialogHeader>
         <DialogFooter>

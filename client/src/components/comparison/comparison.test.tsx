@@ -122,7 +122,7 @@ describe('CreateComparisonModal', () => {
     const { onSuccess } = renderModal([9, 4, 7]);
     expect(
       screen.getByText(
-        'Вы выбрали 3 задачи для сравнения. AI проанализирует их и создаст сравнение вариантов.',
+        'Вы выбрали 3 задачи для сравнения. ИИ проанализирует их и создаст сравнение вариантов.',
       ),
     ).toBeInTheDocument();
 

@@ -24,13 +24,24 @@ beforeEach(() => {
 });
 
 describe('CreateTaskModal rules', () => {
-  it('counts the untyped text and refuses input beyond 200 characters', async () => {
-    const { field } = open();
+  it('counts the untyped text; a paste past 200 characters is kept whole and refused out loud', async () => {
+    const { field, submit } = open();
+    await userEvent.click(screen.getByRole('button', { name: /Общая задача/ }));
     await userEvent.type(field, '  ab');
     expect(screen.getByText('4/200')).toBeInTheDocument();
     fireEvent.change(field, { target: { value: 'x'.repeat(200) } });
     expect(screen.getByText('200/200')).toBeInTheDocument();
-    expect(field).toHaveAttribute('maxLength', '200');
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    const pasted = `${'Поход на Эльбрус с ночёвкой в приюте, '.repeat(6)}и обратно`;
+    await userEvent.clear(field);
+    field.focus();
+    await userEvent.paste(pasted);
+    expect(field).toHaveValue(pasted);
+    expect(screen.getByText(`${pasted.length}/200`)).toBeInTheDocument();
+    // Told before leaving the field, not only after.
+    expect(screen.getByRole('alert')).toHaveTextContent('Название не должно превышать 200 символов');
+    expect(submit()).toBeDisabled();
   });
 
   it('shows the title error only once the field was left, then follows every change', async () => {

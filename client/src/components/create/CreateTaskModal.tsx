@@ -156,7 +156,9 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
   // The overlay outlives the dialog by its fade-out after a successful creation.
   if (!isOpen) return <PlanningOverlay isVisible={running} />;
 
-  const shownTitleError = touched.title ? errors.title : null;
+  // Text past the limit is kept, never cut: the user sees all of it and is told at once to shorten it.
+  const overLimit = title.trim().length > TITLE_LIMIT;
+  const shownTitleError = overLimit ? titleError(title) : touched.title ? errors.title : null;
   const shownTitleLine = shownTitleError ?? errors.failure ?? null;
   const shownKindError = touched.kind ? errors.kind : null;
   const disabled =
@@ -197,7 +199,6 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
               ref={fieldRef}
               rows={1}
               value={title}
-              maxLength={TITLE_LIMIT}
               autoComplete="off"
               enterKeyHint="done"
               className={cn(fieldClasses, 'resize-none py-3 leading-snug')}

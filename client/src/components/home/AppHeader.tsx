@@ -37,7 +37,7 @@ export function AppHeader({ selectedTaskType = 'all', onTaskTypeChange, showBell
         </div>
         {onTaskTypeChange && (
           <nav aria-label="Фильтр задач" className="mx-auto w-full max-w-md">
-            <div role="tablist" className="flex gap-2 overflow-x-auto px-4 pb-2 [scrollbar-width:none]">
+            <div role="tablist" className="flex gap-2 overflow-x-auto px-4 py-1 [scrollbar-width:none]">
               {FILTERS.map((key) => {
                 const active = key === selectedTaskType;
                 return (
@@ -48,7 +48,8 @@ export function AppHeader({ selectedTaskType = 'all', onTaskTypeChange, showBell
                     aria-selected={active}
                     onClick={() => onTaskTypeChange(key)}
                     className={cn(
-                      'h-9 shrink-0 rounded-full px-4 text-sm font-medium whitespace-nowrap transition-colors',
+                      // The pill stays 36 px; the hit area reaches into the row's padding.
+                      'touch-hit h-9 shrink-0 rounded-full px-4 text-sm font-medium whitespace-nowrap transition-colors',
                       'outline-none focus-visible:ring-4 focus-visible:ring-primary/30',
                       active ? 'bg-primary text-primary-foreground' : 'bg-muted text-muted-foreground',
                     )}

@@ -24,9 +24,13 @@ export function StatusSwitch({
           aria-pressed={value === key}
           onClick={() => onChange(key)}
           className={cn(
-            'h-9 flex-1 rounded-lg text-sm font-medium outline-none transition-colors',
+            // 36 px to the eye, 44 px to the thumb: the hit area takes in the group's padding.
+            'touch-hit h-9 flex-1 rounded-lg text-sm font-medium outline-none transition-colors',
             'focus-visible:ring-4 focus-visible:ring-primary/30',
-            value === key ? 'bg-surface text-foreground shadow-sm' : 'text-muted-foreground',
+            // Dark surface and dark track are nearly one colour: there the chosen segment is outlined in blue.
+            value === key
+              ? 'bg-surface text-foreground shadow-sm dark:bg-primary-soft dark:text-primary-strong dark:ring-1 dark:ring-primary/70'
+              : 'text-muted-foreground',
           )}
         >
           {label}

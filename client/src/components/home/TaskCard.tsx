@@ -75,12 +75,14 @@ export const TaskCard = memo(function TaskCard({
         onClick={activate}
         onKeyDown={onKeyDown}
         className={cn(
-          'flex h-40 cursor-pointer flex-col gap-2 overflow-hidden rounded-2xl border bg-surface p-4 shadow-sm',
+          // At least, not exactly, 160 px: a check box or larger text makes the card grow instead of cutting the title.
+          'flex min-h-40 cursor-pointer flex-col gap-2 overflow-hidden rounded-2xl border bg-surface p-4 shadow-sm',
           'outline-none transition-colors focus-visible:ring-4 focus-visible:ring-primary/30',
           isSelected ? 'border-primary ring-2 ring-primary/40' : 'border-border',
         )}
       >
-        <div className="flex items-center gap-2 text-xs font-medium text-muted-foreground">
+        {/* Room on the right for the notes button in the top corner. */}
+        <div className="flex items-center gap-2 pr-10 text-xs font-medium text-muted-foreground">
           {isSelectable && (
             <Suspense fallback={<span className="size-5" aria-hidden="true" />}>
               <Checkbox

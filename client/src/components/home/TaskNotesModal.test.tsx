@@ -70,7 +70,9 @@ describe('card notes', () => {
     await userEvent.type(area, ' и моё');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить' }));
 
-    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Ошибка при сохранении заметок'));
+    await waitFor(() =>
+      expect(toast.error).toHaveBeenCalledWith('Ошибка при сохранении заметок', { id: 'scope:notes:4' }),
+    );
     expect(screen.getByRole('dialog', { name: 'Заметки' })).toBeInTheDocument();
     expect(area).toHaveValue('с сервера и моё');
     expect(screen.queryByRole('button', { name: 'Спланировать' })).toBeNull();

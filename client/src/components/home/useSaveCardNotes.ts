@@ -39,7 +39,7 @@ export function useSaveCardNotes(task: Task) {
       // The list pages take the answer in place; their re-read is served from the memory cache.
       patchTaskInLists(queryClient, task.id, answer);
       void refreshTaskLists(queryClient);
-      toast.success('Заметки сохранены');
+      toast.success('Заметки сохранены', { scope: `notes:${task.id}` });
     },
     onError: (error) => {
       // The conflict dialog has told the user already; the server's copy is what the caches now get.
@@ -49,7 +49,7 @@ export function useSaveCardNotes(task: Task) {
         return;
       }
       logger.error('[TaskCard] Ошибка при сохранении заметок:', parseError(error));
-      toast.error('Ошибка при сохранении заметок');
+      toast.error('Ошибка при сохранении заметок', { scope: `notes:${task.id}` });
     },
   });
 

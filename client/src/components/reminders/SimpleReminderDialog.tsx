@@ -34,6 +34,8 @@ import {
 } from './simpleReminder';
 import { WebReminderNote } from './WebReminderNote';
 
+/** Creating a reminder: its success clears the failures of earlier tries. */
+const CREATE_SCOPE = 'reminder-create';
 export interface SimpleReminderDialogProps {
   open: boolean;
   onClose: () => void;
@@ -78,7 +80,7 @@ export function SimpleReminderDialog({
     if (saving) return;
     const checked = checkSimpleReminder(form, withTaskId, new Date());
     if (!checked.ok) {
-      toast.error(checked.error);
+      toast.error(checked.error, { scope: CREATE_SCOPE });
       return;
     }
     setSaving(true);
@@ -91,12 +93,14 @@ export function SimpleReminderDialog({
         ...(task && { related_task_type: task.task_type ?? 'task' }),
       });
     } catch (error) {
-      toast.error(error instanceof Error && error.message ? error.message : failureText);
+      toast.error(error instanceof Error && error.message ? error.message : failureText, {
+        scope: CREATE_SCOPE,
+      });
       return;
     } finally {
       setSaving(false);
     }
-    toast.success('Уведомление создано');
+    toast.success('Уведомление создано', { scope: CREATE_SCOPE });
     close();
     emitNotificationsUpdated();
   };

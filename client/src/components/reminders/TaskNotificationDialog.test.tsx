@@ -45,7 +45,7 @@ describe('TaskNotificationDialog', () => {
     expect(within(dialog).getByLabelText('Время')).toHaveValue('10:00');
     await user.clear(within(dialog).getByLabelText('Сообщение'));
     await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
-    expect(toast.success).toHaveBeenCalledWith('Уведомление создано', undefined);
+    expect(toast.success).toHaveBeenCalledWith('Уведомление создано');
     expect(notificationStore.list().results[0]).toMatchObject({
       message: 'Напоминание: Ремонт',
       related_task_id: 41,
@@ -60,7 +60,7 @@ describe('TaskNotificationDialog', () => {
     await user.click(within(dialog).getByLabelText(/Уведомления по этапам плана/));
     expect(dialog).toHaveTextContent('Будет создано уведомление для каждого этапа плана.');
     await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
-    expect(toast.success).toHaveBeenCalledWith('Создано 3 уведомления по этапам плана', undefined);
+    expect(toast.success).toHaveBeenCalledWith('Создано 3 уведомления по этапам плана');
     expect(notificationStore.list().count).toBe(3);
   });
 
@@ -87,6 +87,7 @@ describe('TaskNotificationDialog', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
     expect(toast.error).toHaveBeenCalledWith('Не удалось сохранить уведомления на устройстве', {
       description: 'Сохранено уведомлений: 1 из 3',
+      id: 'scope:reminder-create',
     });
     expect(toast.success).not.toHaveBeenCalled();
     expect(notificationStore.list().count).toBe(1);

@@ -34,6 +34,8 @@ import { ModeChoice } from './ModeChoice';
 import { initialTaskForm, reminderFailureToast, EMPTY_TASK_FORM } from './taskReminderForm';
 import { WebReminderNote } from './WebReminderNote';
 
+/** Creating a reminder: its success clears the failures of earlier tries. */
+const CREATE_SCOPE = 'reminder-create';
 export interface TaskNotificationDialogProps {
   open: boolean;
   onClose: () => void;
@@ -74,13 +76,13 @@ export function TaskNotificationDialog({ open, onClose, task }: TaskNotification
         result.kind === 'steps'
           ? `Создано ${countText(result.records.length, NOTIFICATION_FORMS)} по этапам плана`
           : 'Уведомление создано';
-      toast.success(title, description ? { description } : undefined);
+      toast.success(title, { ...(description && { description }), scope: CREATE_SCOPE });
       setForm(EMPTY_TASK_FORM);
       onClose();
       emitNotificationsUpdated();
     } catch (error) {
       const { message, description, stored } = reminderFailureToast(error);
-      toast.error(message, description ? { description } : undefined);
+      toast.error(message, { ...(description && { description }), scope: CREATE_SCOPE });
       // Some reminders of a stopped run are stored: lists must show them.
       if (stored) emitNotificationsUpdated();
     } finally {

@@ -40,10 +40,10 @@ describe('shareFailureToast', () => {
     [new Error('Share was cancelled'), null],
     [new Error('Request aborted'), null],
     [new Error('Отменено'), null],
-    [new Error('Ошибка: Расшаривание доступно только в нативном приложении'), 'Расшаривание доступно только в нативном приложении'],
+    [new Error('Ошибка: Поделиться задачей можно только в приложении на телефоне'), 'Поделиться задачей можно только в приложении на телефоне'],
     [new Error('Задача не найдена'), 'Задача не найдена'],
-    [new Error(''), 'Не удалось расшарить задачу'],
-    ['not an error', 'Не удалось расшарить задачу'],
+    [new Error(''), 'Не удалось поделиться задачей'],
+    ['not an error', 'Не удалось поделиться задачей'],
   ])('%s → %s', (failure, expected) => {
     expect(shareFailureToast(failure)).toBe(expected);
   }); // prettier-ignore
@@ -81,7 +81,7 @@ describe('ShareTaskButton', () => {
     ['shows the toast with error screens on', true, 1, 1],
   ])('a failure %s', async (_case, screens, logs, shown) => {
     calls.errorScreens = screens;
-    calls.sheet.mockRejectedValue(new Error('Расшаривание доступно только в нативном приложении'));
+    calls.sheet.mockRejectedValue(new Error('Поделиться задачей можно только в приложении на телефоне'));
     render(<ShareTaskButton task={{ id: 4, task_type: 'task' }} />);
     const button = screen.getByRole('button', { name: 'Поделиться задачей' });
     await userEvent.click(button);

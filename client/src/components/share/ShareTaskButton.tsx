@@ -6,7 +6,7 @@ import { cn } from '@/lib/cn';
 import { showErrorScreens } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 
-const LOAD_FAILED_MESSAGE = 'Не удалось расшарить задачу';
+const LOAD_FAILED_MESSAGE = 'Не удалось поделиться задачей';
 
 export interface ShareTaskButtonProps {
   task: { id: number; task_type?: string | null };

@@ -29,7 +29,7 @@ export function DeleteTaskDialog({
       <AlertDialogContent aria-describedby={undefined}>
         <AlertDialogHeader>
           <AlertDialogTitle className="break-words">
-            {`Вы уверены, что хотите удалить задачу "${title ?? ''}"?`}
+            {`Вы уверены, что хотите удалить задачу «${title ?? ''}»?`}
           </AlertDialogTitle>
         </AlertDialogHeader>
         <AlertDialogFooter>

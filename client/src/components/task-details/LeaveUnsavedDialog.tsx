@@ -8,6 +8,7 @@ import {
   AlertDialogHeader,
   AlertDialogTitle,
 } from '@/components/ui/alert-dialog';
+import { Button } from '@/components/ui/button';
 
 export interface LeaveUnsavedDialogProps {
   /** Read at the moment the user leaves. */
@@ -27,8 +28,11 @@ export function LeaveUnsavedDialog({ hasUnsaved, saveAll, discardAll }: LeaveUns
   const leave = () => {
     if (blocker.state === 'blocked') blocker.proceed();
   };
+  const stay = () => {
+    if (blocker.state === 'blocked') blocker.reset();
+  };
   return (
-    <AlertDialog open={open} onOpenChange={(next) => !next && blocker.state === 'blocked' && blocker.reset()}>
+    <AlertDialog open={open} onOpenChange={(next) => !next && stay()}>
       <AlertDialogContent aria-describedby={undefined}>
         <AlertDialogHeader>
           <AlertDialogTitle>Сохранить изменения?</AlertDialogTitle>
@@ -54,6 +58,10 @@ export function LeaveUnsavedDialog({ hasUnsaved, saveAll, discardAll }: LeaveUns
           >
             Сохранить
           </AlertDialogAction>
+          {/* The user may have tapped "Назад" by mistake: staying keeps the screen and the typed text. */}
+          <Button type="button" variant="ghost" className="col-span-2" onClick={stay}>
+            Остаться
+          </Button>
         </AlertDialogFooter>
       </AlertDialogContent>
     </AlertDialog>

@@ -273,7 +273,7 @@ describe('TaskDetailsPage saves', () => {
     );
     await screen.findByRole('heading', { name: 'Ремонт' });
     await userEvent.click(screen.getByRole('button', { name: 'Удалить' }));
-    expect(screen.getByText('Вы уверены, что хотите удалить задачу "Ремонт"?')).toBeInTheDocument();
+    expect(screen.getByText('Вы уверены, что хотите удалить задачу «Ремонт»?')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Удалить' }));
     expect(await screen.findByText('Задача удалена')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/');

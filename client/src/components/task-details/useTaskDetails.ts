@@ -187,12 +187,12 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
     onSuccess: async ({ task, queued }: SaveOutcome) => {
       if (queued) return tellQueued('Заметка сохранена');
       await storeSavedNotes(queryClient, taskId, kind as string, task);
-      toast.success('Заметки сохранены');
+      toast.success('Заметки сохранены', { scope: `notes:${taskId}` });
     },
     onError: (error) => {
       if (keepServerCopy(queryClient, taskId, kind, error)) return;
       logger.warn('[TaskDetails] notes save failed:', describe(error));
-      toast.error('Ошибка при сохранении заметок');
+      toast.error('Ошибка при сохранении заметок', { scope: `notes:${taskId}` });
     },
   });
 
@@ -211,12 +211,12 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
     onSuccess: async ({ task, queued }: SaveOutcome) => {
       if (queued) return tellQueued('Заметка к пункту сохранена');
       await storeSavedNotes(queryClient, taskId, kind as string, task);
-      toast.success('Заметка к пункту сохранена');
+      toast.success('Заметка к пункту сохранена', { scope: `step-note:${taskId}` });
     },
     onError: (error) => {
       if (keepServerCopy(queryClient, taskId, kind, error)) return;
       logger.warn('[TaskDetails] step note save failed:', describe(error));
-      toast.error('Ошибка при сохранении заметки к пункту');
+      toast.error('Ошибка при сохранении заметки к пункту', { scope: `step-note:${taskId}` });
     },
   });
 
@@ -237,12 +237,16 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
       setTaskData(queryClient, { ...answer, id: taskId }, key);
       patchTaskInLists(queryClient, taskId, answer);
       void refreshTaskLists(queryClient);
-      toast.success(day === null ? 'Срок убран' : 'Дата выполнения установлена');
+      toast.success(day === null ? 'Срок убран' : 'Дата выполнения установлена', {
+        scope: `deadline:${taskId}`,
+      });
     },
     onError: (error, day) => {
       if (keepServerCopy(queryClient, taskId, kind, error)) return;
       logger.warn('[TaskDetails] deadline save failed:', describe(error));
-      toast.error(day === null ? 'Не удалось убрать срок' : 'Ошибка при сохранении даты выполнения');
+      toast.error(day === null ? 'Не удалось убрать срок' : 'Ошибка при сохранении даты выполнения', {
+        scope: `deadline:${taskId}`,
+      });
     },
   });
 
@@ -256,12 +260,12 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
       removeTaskData(queryClient, taskId, kind as string);
       removeTaskFromLists(queryClient, taskId);
       await invalidateTaskLists(queryClient);
-      toast.success('Задача удалена');
+      toast.success('Задача удалена', { scope: `delete:${taskId}` });
       deletion.onDeleted();
     },
     onError: (error) => {
       logger.warn('[TaskDetails] delete failed:', describe(error));
-      toast.error('Ошибка при удалении задачи');
+      toast.error('Ошибка при удалении задачи', { scope: `delete:${taskId}` });
     },
   });
 

@@ -137,6 +137,8 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
       .then(() => {
         // A queued tick is in the shown record already.
         settle(step, ticked);
+        // A success ends the story of an earlier failed tick: its error toast goes.
+        toast.clear(`progress:${taskId}`);
         try {
           settleStepReminders(taskId, step, ticked);
         } catch (error) {
@@ -151,7 +153,10 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
         if (isSaveConflict(error)) return;
         logger.warn('[TaskProgress] tick save failed:', describe(error));
         void haptics.notification();
-        toast.error('Не удалось сохранить отметку', { description: 'Отметка возвращена как была' });
+        toast.error('Не удалось сохранить отметку', {
+          description: 'Отметка возвращена как была',
+          scope: `progress:${taskId}`,
+        });
       });
   };
 
@@ -167,7 +172,9 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
           const removed = cancelTaskReminders(taskId);
           toast.success(
             'Задача выполнена',
-            removed.length > 0 ? { description: `Отменено напоминаний: ${removed.length}` } : undefined,
+            removed.length > 0
+              ? { description: `Отменено напоминаний: ${removed.length}`, scope: `progress:${taskId}` }
+              : { scope: `progress:${taskId}` },
           );
         } else if (wasCancelledOnFinish(taskId)) {
           toast.info('Задача снова в работе', {
@@ -177,7 +184,7 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
               onClick: () => void navigate(`/task/notifications?id=${taskId}`),
             },
           });
-        } else toast.success('Задача снова в работе');
+        } else toast.success('Задача снова в работе', { scope: `progress:${taskId}` });
       })
       .catch((error: unknown) => {
         setFinishing(UNSET);
@@ -185,6 +192,7 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
         logger.warn('[TaskProgress] finish save failed:', describe(error));
         toast.error(
           finished ? 'Не удалось отметить задачу выполненной' : 'Не удалось вернуть задачу в работу',
+          { scope: `progress:${taskId}` },
         );
       });
   };

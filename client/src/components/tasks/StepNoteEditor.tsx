@@ -24,7 +24,7 @@ export function StepNoteEditor({ stepIndex, stepText, note, onSave, isSaving = f
     dirty,
     save: send,
   } = useNoteDraft(`step-${stepIndex}`, note ?? '', (value) => onSave(stepIndex, value));
-  const areaRef = useAutoGrow(text, 40, 150);
+  const areaRef = useAutoGrow(text, 44, 150);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const number = stepIndex + 1;
   const tooLong = text.length > NOTE_TEXT_LIMIT;
@@ -49,7 +49,7 @@ export function StepNoteEditor({ stepIndex, stepText, note, onSave, isSaving = f
         aria-description={stepText}
         value={text}
         disabled={isSaving}
-        style={{ minHeight: 40, maxHeight: 150 }}
+        style={{ minHeight: 44, maxHeight: 150 }}
         className={cn(
           'min-h-0 py-2 text-sm',
           tooLong && 'border-destructive focus-visible:ring-destructive/30',

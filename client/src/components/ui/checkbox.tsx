@@ -13,8 +13,8 @@ export function Checkbox({ className, ...props }: React.ComponentProps<typeof Ch
         'focus-visible:ring-4 focus-visible:ring-primary/30 disabled:cursor-not-allowed disabled:opacity-50',
         'data-[state=checked]:border-primary data-[state=checked]:bg-primary',
         'data-[state=indeterminate]:border-primary data-[state=indeterminate]:bg-primary',
-        // Widens the touch area to 44px without moving the layout.
-        'before:absolute before:-inset-2.5 before:content-[""]',
+        // Widens the touch area to 44px (from inside the 2 px border) without moving the layout.
+        'before:absolute before:-inset-3 before:content-[""]',
         className,
       )}
       {...props}

@@ -8,7 +8,7 @@ export const notificationTypeLabels: Record<NotificationType, string> = {
   reminder: 'Напоминание',
   deadline: 'Дедлайн',
   task: 'Задача',
-  share: 'Расшаривание',
+  share: 'Доступ по ссылке',
   system: 'Системное',
 };
 

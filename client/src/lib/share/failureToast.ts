@@ -1,7 +1,7 @@
 import { NATIVE_ONLY_MESSAGE, isUserCancel } from './shareRecord';
 
 const CANCEL_WORDS = ['abort', 'cancel', 'отмен'] as const;
-const FALLBACK_MESSAGE = 'Не удалось расшарить задачу';
+const FALLBACK_MESSAGE = 'Не удалось поделиться задачей';
 
 /** What a failed share shows (only with visible error screens), or null when the user cancelled. */
 export function shareFailureToast(failure: unknown): string | null {

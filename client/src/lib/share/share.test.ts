@@ -182,7 +182,11 @@ describe('openShareSheet', () => {
         () => phone.copy.mockRejectedValue(new Error('NotAllowedError')),
         'Не удалось скопировать ссылку',
       ],
-      ['no clipboard', () => (phone.clipboard = false), 'Расшаривание доступно только в нативном приложении'],
+      [
+        'no clipboard',
+        () => (phone.clipboard = false),
+        'Поделиться задачей можно только в приложении на телефоне',
+      ],
     ])('fails on %s', async (_case, arrange, message) => {
       arrange();
       await expect(openShareSheet(record)).rejects.toThrow(message);

@@ -13,7 +13,7 @@ export interface ShareRecord {
   [field: string]: unknown;
 }
 
-export const NATIVE_ONLY_MESSAGE = 'Расшаривание доступно только в нативном приложении';
+export const NATIVE_ONLY_MESSAGE = 'Поделиться задачей можно только в приложении на телефоне';
 export const COPY_FAILED_MESSAGE = 'Не удалось скопировать ссылку';
 export const SHARE_TEXT = 'Посмотрите эту задачу в Orlimo';
 export const SHARE_SHEET_TITLE = 'Поделиться задачей';

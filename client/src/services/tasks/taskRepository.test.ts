@@ -356,7 +356,6 @@ describe('comparison, share and statistics calls', () => {
       '/api/v1/comparisons/5/analyze/',
       undefined,
     ],
-    ['getStats', () => taskRepository.getStats(), 'GET', '/api/v1/tasks/stats/', undefined],
     [
       'getComplexityStats',
       () => taskRepository.getComplexityStats(),
@@ -375,6 +374,16 @@ describe('comparison, share and statistics calls', () => {
     server.use(http.all(`${TEST_API}/api/*`, () => HttpResponse.json({ ok: true })));
     await run();
     expect(seen).toEqual([{ method, path, query: {}, body }]);
+  });
+
+  it('asks for the overview statistics in the device’s zone', async () => {
+    server.use(http.all(`${TEST_API}/api/*`, () => HttpResponse.json({ ok: true })));
+    await taskRepository.getStats();
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(zone).not.toBe('');
+    expect(seen).toEqual([
+      { method: 'GET', path: '/api/v1/tasks/stats/', query: { tz: zone }, body: undefined },
+    ]);
   });
 
   it('passes failures through typed', async () => {

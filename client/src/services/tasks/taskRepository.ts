@@ -159,6 +159,12 @@ async function findTaskTypeById(id: number): Promise<string | null> {
 
 const encodedToken = (token: string) => encodeURIComponent(token);
 
+/** "?tz=Europe%2FMoscow" for the device's zone; nothing when the runtime does not name it. */
+function zoneQuery(): string {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone ? `?tz=${encodeURIComponent(zone)}` : '';
+}
+
 export const taskRepository = {
   getTasks,
   findTaskTypeById,
@@ -200,7 +206,8 @@ export const taskRepository = {
   },
   analyzeComparison: (id: number) =>
     send<unknown>('post', () => `/api/v1/comparisons/${id}/analyze/`, undefined, false),
-  getStats: () => send<unknown>('get', () => '/api/v1/tasks/stats/', undefined, false),
+  // The device's zone puts the weekly figures on the user's own Mondays.
+  getStats: () => send<unknown>('get', () => `/api/v1/tasks/stats/${zoneQuery()}`, undefined, false),
   getComplexityStats: () => send<unknown>('get', () => '/api/v1/tasks/stats/complexity/', undefined, false),
   getTimeBreakdownStats: () =>
     send<unknown>('get', () => '/api/v1/tasks/stats/time-breakdown/', undefined, false),

@@ -43,7 +43,7 @@ export const taskFilterLabels: Readonly<Record<TaskFilter, string>> = {
   task: 'Общие',
   taskwork: 'Карьера',
   taskshopping: 'Покупки',
-  tasktravel: 'Путешествия',
+  tasktravel: 'Отпуск и походы',
   taskvehicle: 'Транспорт',
   comparison: 'Сравнение',
 };

@@ -29,7 +29,7 @@ export function ExportTab({ password, onPasswordChange }: ExportTabProps) {
   return (
     <form className="flex flex-col gap-4" onSubmit={submit}>
       <p className="text-sm text-muted-foreground">
-        Экспорт всех данных сейфа в JSON файл. Введите пароль для подтверждения.
+        Экспорт всех данных сейфа в JSON-файл. Введите пароль для подтверждения.
       </p>
       <VaultField
         label="Пароль сейфа"
