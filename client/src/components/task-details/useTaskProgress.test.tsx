@@ -14,7 +14,9 @@ import { useTaskDetailsQuery } from './useTaskDetails';
 import { useTaskProgress } from './useTaskProgress';
 
 vi.mock('@/services/tasks/progressWrites', () => ({ enqueueProgressUpdate: vi.fn() }));
-vi.mock('@/lib/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
+vi.mock('@/lib/toast', () => ({
+  toast: { success: vi.fn(), error: vi.fn(), info: vi.fn(), clear: vi.fn() },
+}));
 
 const task: Task = {
   id: 4,
