@@ -19,6 +19,7 @@ import { acceptEmptyBodies } from './http/bodies';
 import { registerRateLimit } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
 import { registerStatic } from './http/static';
+import { registerTextGuard } from './http/text';
 import { createPlanner } from './planner';
 import type { Planner } from './planner/types';
 import { routeModules } from './routes';
@@ -78,6 +79,7 @@ async function assemble(
 
   app.setErrorHandler(errorHandler);
   acceptEmptyBodies(app);
+  registerTextGuard(app);
   registerHealth(app, db);
   registerSecurityHeaders(app);
   await app.register(cors, {
