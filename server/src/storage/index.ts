@@ -11,6 +11,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db';
+import { tempNameFor } from './atomicFile';
 
 export type StorageArea = 'avatars' | 'vault';
 
@@ -80,13 +81,23 @@ export function createDiskStorage(mediaDir: string): FileStorage {
           yield chunk;
         }
       };
-      // 'wx': never overwrite, not even a file another process has just written.
-      const out = fs.createWriteStream(file, { flags: 'wx', mode: MODES[area].file });
+      // Written under a temporary name and linked into place once on the disk, so a crash never leaves a
+      // short file under a real name; the link never overwrites a file another process has just made.
+      const temp = tempNameFor(file);
       try {
-        await pipeline(Readable.from(counted()), out);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await fsp.rm(file, { force: true });
-        throw error;
+        await pipeline(
+          Readable.from(counted()),
+          fs.createWriteStream(temp, { flags: 'wx', mode: MODES[area].file }),
+        );
+        const handle = await fsp.open(temp, 'r');
+        try {
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await fsp.link(temp, file);
+      } finally {
+        await fsp.rm(temp, { force: true });
       }
       return written;
     },
