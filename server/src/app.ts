@@ -13,7 +13,7 @@ import { createSessions } from './auth/sessions';
 import type { Config } from './config';
 import type { AppContext, ServerHooks } from './context';
 import { isReachable, migrateToLatest, openDatabase, type OpenedDatabase } from './db';
-import { errorHandler } from './http/errors';
+import { errorHandler, outageLog } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { acceptEmptyBodies } from './http/bodies';
 import { registerRateLimit } from './http/rateLimit';
@@ -78,6 +78,10 @@ async function assemble(
   };
 
   app.setErrorHandler(errorHandler);
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 500 && request.routeOptions.url?.startsWith('/api/'))
+      outageLog.answered(request.log);
+  });
   acceptEmptyBodies(app);
   registerTextGuard(app);
   registerHealth(app, db);
