@@ -1,6 +1,7 @@
 // Creation that may be sent twice: a client that lost the answer to a create sends it again with the
 // same `Idempotency-Key`, and gets the task the first one made instead of a second one. Keys are per
-// user and kept for a day; a key of another user, or an older one, means nothing.
+// user and per kind (the path they were used on) and kept for a day; a key of another user, of another
+// kind's path, or an older one, means nothing.
 
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
@@ -24,15 +25,21 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** The task this user's key created within the last day, if it still exists. */
-export async function taskForKey(db: Db, userId: number, key: string): Promise<TaskRow | undefined> {
+export async function taskForKey(
+  db: Db,
+  userId: number,
+  kind: TaskKind,
+  key: string,
+): Promise<TaskRow | undefined> {
   const entry = await db
     .selectFrom('idempotency_keys')
     .select('task_id')
     .where('user_id', '=', userId)
+    .where('scope', '=', kind)
     .where('key', '=', key)
     .where('created_at', '>', nowSeconds() - IDEMPOTENCY_TTL_SECONDS)
     .executeTakeFirst();
-  return entry ? findTask(db, userId, entry.task_id) : undefined;
+  return entry ? findTask(db, userId, entry.task_id, kind) : undefined;
 }
 
 /**
@@ -58,12 +65,12 @@ export async function insertTaskOnce(
       const row = await insertTask(trx, userId, kind, value);
       await trx
         .insertInto('idempotency_keys')
-        .values({ user_id: userId, key, task_id: row.id, created_at: now })
+        .values({ user_id: userId, scope: kind, key, task_id: row.id, created_at: now })
         .execute();
       return row;
     });
   } catch (error) {
-    const earlier = await taskForKey(db, userId, key);
+    const earlier = await taskForKey(db, userId, kind, key);
     if (earlier) return earlier;
     throw error;
   }

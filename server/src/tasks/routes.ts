@@ -98,7 +98,7 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     const user = await context.authenticate(request);
     const key = idempotencyKey(request);
     // A create sent again after its answer was lost answers the task it made the first time.
-    const earlier = key ? await taskForKey(db, user.id, key) : undefined;
+    const earlier = key ? await taskForKey(db, user.id, kind, key) : undefined;
     if (earlier) return reply.code(201).send(toRecord(earlier));
     const body = bodyObject(request);
     const checked = validateTaskInput(kind as string, body);
