@@ -32,7 +32,9 @@ export function scrub(value: unknown, depth = 0, seen = new WeakSet<object>()): 
   if (seen.has(value) || depth > MAX_DEPTH) return '[…]';
   seen.add(value);
   if (Array.isArray(value)) return value.map((entry) => scrub(entry, depth + 1, seen));
-  if (Buffer.isBuffer(value)) return value;
+  // Class instances (a request, a reply) are left to their serializers, which keep only safe fields.
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  if (prototype !== Object.prototype && prototype !== null) return value;
   const copy: Record<string, unknown> = {};
   for (const [key, entry] of Object.entries(value)) {
     copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? CENSOR : scrub(entry, depth + 1, seen);
