@@ -51,3 +51,28 @@ it.skipIf(onPostgres())('rewrites stored task dates to one form, keeping what is
     await done();
   }
 });
+
+it.skipIf(onPostgres())(
+  'hashes stored share tokens so old links open, and scopes kept idempotency keys to their kind',
+  async () => {
+    const token = 'A'.repeat(16) + 'b_-'.repeat(5) + 'z';
+    const { db, done } = await migratedFrom('0014_canonical_dates', async (db) => {
+      await sql`insert into tasks (user_id, task_type, title, created_at, updated_at)
+        values (1, 'taskwork', 't', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`.execute(db);
+      await sql`insert into shares (token, task_id, user_id, created_at, expires_at)
+        values (${token}, 1, 1, '2026-01-01T00:00:00.000Z', '2099-01-01T00:00:00.000Z')`.execute(db);
+      await sql`insert into idempotency_keys (user_id, key, task_id, created_at)
+        values (1, 'k1', 1, 1)`.execute(db);
+    });
+    try {
+      const { findShare } = await import('../src/shares/store');
+      expect((await findShare(db as never, token))?.task_id).toBe(1);
+      const { rows } = await sql<{ token_hash: string }>`select token_hash from shares`.execute(db);
+      expect(rows[0]?.token_hash).not.toContain(token);
+      const keys = await sql`select user_id, scope, key, task_id from idempotency_keys`.execute(db);
+      expect(keys.rows).toEqual([{ user_id: 1, scope: 'taskwork', key: 'k1', task_id: 1 }]);
+    } finally {
+      await done();
+    }
+  },
+);

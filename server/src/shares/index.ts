@@ -18,6 +18,7 @@ import {
   findShare,
   insertShare,
   isExpired,
+  type NewShare,
   type ShareRow,
 } from './store';
 
@@ -66,7 +67,7 @@ function checkKindField(body: Record<string, unknown>): void {
   }
 }
 
-function shareRecord(context: AppContext, share: ShareRow, task: TaskRow) {
+function shareRecord(context: AppContext, share: NewShare, task: TaskRow) {
   return {
     id: share.id,
     share_token: share.token,

@@ -18,6 +18,7 @@ import * as sharedState from './0012_shared_state';
 import * as calendarFeed from './0013_calendar_feed';
 import * as canonicalDates from './0014_canonical_dates';
 import * as idempotencyScope from './0015_idempotency_scope';
+import * as shareTokenHashes from './0016_share_token_hashes';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '0013_calendar_feed': calendarFeed,
   '0014_canonical_dates': canonicalDates,
   '0015_idempotency_scope': idempotencyScope,
+  '0016_share_token_hashes': shareTokenHashes,
 };
