@@ -25,6 +25,7 @@ import type { Planner } from './planner/types';
 import { routeModules } from './routes';
 import { createKeyLocks } from './db/locks';
 import { createStorage } from './storage';
+import { sweepAndLog } from './storage/sweep';
 import { createUsageCounter } from './usage';
 
 export interface BuildOptions {
@@ -96,6 +97,7 @@ async function assemble(
   const purgeTimer = setInterval(() => {
     sessions.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'session purge failed'));
     purgeLimits().catch((error: unknown) => app.log.error({ err: error }, 'rate-limit purge failed'));
+    void sweepAndLog(db, context.storage, app.log);
   }, PURGE_INTERVAL_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => clearInterval(purgeTimer));
@@ -107,6 +109,7 @@ async function assemble(
 
   for (const routes of routeModules) await routes(app, context);
   registerStatic(app, config.clientDir, context.mediaDir, context.storage);
+  await sweepAndLog(db, context.storage, app.log);
   await app.ready();
 }
 

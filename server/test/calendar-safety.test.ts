@@ -1,5 +1,6 @@
 // The feed carries no control character and no date a calendar cannot read, whatever is stored.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { onPostgres } from './helpers/database';
 import { createAnonymous, startTestServer, type TestServer } from './helpers/server';
 
 let server: TestServer;
@@ -27,8 +28,9 @@ it('drops control characters and leaves out times outside 1900–2200', async ()
     json: { message: 'Позвонить', scheduled_time: '2031-03-06T07:00:00.000Z' },
   });
   expect(reminder.status).toBe(201);
-  // Rows as an older server could have stored them.
-  await server.query('update tasks set title = ? where id = ?', 'От\u0000чёт\u007f\u001b[2J', made.body.id);
+  // Rows as an older server could have stored them (PostgreSQL itself never keeps a NUL).
+  const junk = onPostgres() ? 'От\u0001чёт\u007f\u001b[2J' : 'От\u0000чёт\u007f\u001b[2J';
+  await server.query('update tasks set title = ? where id = ?', junk, made.body.id);
   await server.query(
     'insert into notifications (user_id, message, scheduled_time, notification_type, is_read, created_at, updated_at) values (?, ?, ?, ?, 0, ?, ?)',
     owner.userId,
