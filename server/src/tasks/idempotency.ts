@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { HttpError } from '../http/errors';
 import { findTask, insertTask, type TaskRow } from './store';
 import type { TaskKind } from './kinds';
+import { insertWithinTaskQuota } from './quota';
 
 export const IDEMPOTENCY_TTL_SECONDS = 24 * 60 * 60;
 const BAD_KEY = 'Неверный ключ идемпотентности: от 1 до 200 видимых символов ASCII';
@@ -43,7 +44,7 @@ export async function taskForKey(
 }
 
 /**
- * Inserts the task and records the key in one transaction. When a parallel request with the same key
+ * Inserts the task (within the user's quota) and records the key in one transaction. When a parallel request with the same key
  * won, its task is answered and this one's insert is undone.
  */
 export async function insertTaskOnce(
@@ -52,6 +53,7 @@ export async function insertTaskOnce(
   kind: TaskKind,
   value: Record<string, unknown>,
   key: string,
+  maxTasks: number,
 ): Promise<TaskRow> {
   const now = nowSeconds();
   // An expired key of this user may be taken again; older keys of the user are swept on the way.
@@ -61,7 +63,7 @@ export async function insertTaskOnce(
     .where('created_at', '<=', now - IDEMPOTENCY_TTL_SECONDS)
     .execute();
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await insertWithinTaskQuota(db, userId, maxTasks, async (trx) => {
       const row = await insertTask(trx, userId, kind, value);
       await trx
         .insertInto('idempotency_keys')
