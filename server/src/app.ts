@@ -13,17 +13,19 @@ import { createSessions } from './auth/sessions';
 import type { Config } from './config';
 import type { AppContext, ServerHooks } from './context';
 import { isReachable, migrateToLatest, openDatabase, type OpenedDatabase } from './db';
-import { errorHandler } from './http/errors';
+import { errorHandler, outageLog } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { acceptEmptyBodies } from './http/bodies';
 import { registerRateLimit } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
 import { registerStatic } from './http/static';
+import { registerTextGuard } from './http/text';
 import { createPlanner } from './planner';
 import type { Planner } from './planner/types';
 import { routeModules } from './routes';
 import { createKeyLocks } from './db/locks';
 import { createStorage } from './storage';
+import { sweepAndLog } from './storage/sweep';
 import { createUsageCounter } from './usage';
 
 export interface BuildOptions {
@@ -77,7 +79,12 @@ async function assemble(
   };
 
   app.setErrorHandler(errorHandler);
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 500 && request.routeOptions.url?.startsWith('/api/'))
+      outageLog.answered(request.log);
+  });
   acceptEmptyBodies(app);
+  registerTextGuard(app);
   registerHealth(app, db);
   registerSecurityHeaders(app);
   await app.register(cors, {
@@ -90,6 +97,7 @@ async function assemble(
   const purgeTimer = setInterval(() => {
     sessions.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'session purge failed'));
     purgeLimits().catch((error: unknown) => app.log.error({ err: error }, 'rate-limit purge failed'));
+    void sweepAndLog(db, context.storage, app.log);
   }, PURGE_INTERVAL_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => clearInterval(purgeTimer));
@@ -101,6 +109,7 @@ async function assemble(
 
   for (const routes of routeModules) await routes(app, context);
   registerStatic(app, config.clientDir, context.mediaDir, context.storage);
+  await sweepAndLog(db, context.storage, app.log);
   await app.ready();
 }
 

@@ -50,6 +50,9 @@
  * | SHARE_MAX_PER_TASK     | 20                           | Live share links one task may have.                            |
  * | TASK_MAX_PER_USER      | 10000                        | Tasks one user may keep, all kinds together.                   |
  * | TASK_MAX_NOTES         | 100                          | Notes (step notes included) one task may carry.                |
+ * | NOTIFICATION_MAX_PER_USER | 1000                      | Reminders one user may keep on the server, read ones included. |
+ * | CALENDAR_FEED_MAX_EVENTS | 500                        | Events one calendar feed holds at most: upcoming reminders and |
+ * |                        |                              | the latest deadlines first.                                    |
  * | ANDROID_APP_ID         | app.orlimo                   | Android package that may open the site's links.                |
  * | ANDROID_CERT_SHA256    | empty                        | Comma list of its signing certificates' SHA-256 fingerprints.  |
  * | IOS_APP_ID             | empty                        | TEAMID.bundle id of the iOS app; empty means no iOS app links. |
@@ -92,6 +95,8 @@ export interface Config {
   shareMaxPerTask: number;
   taskMaxPerUser: number;
   taskMaxNotes: number;
+  notificationMaxPerUser: number;
+  calendarFeedMaxEvents: number;
   androidAppId: string;
   androidCertSha256: string[];
   iosAppId: string | null;
@@ -253,6 +258,8 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     shareMaxPerTask: integer(env, 'SHARE_MAX_PER_TASK', 20, 1, 10000),
     taskMaxPerUser: integer(env, 'TASK_MAX_PER_USER', 10000, 1),
     taskMaxNotes: integer(env, 'TASK_MAX_NOTES', 100, 1, 100000),
+    notificationMaxPerUser: integer(env, 'NOTIFICATION_MAX_PER_USER', 1000, 1, 1_000_000),
+    calendarFeedMaxEvents: integer(env, 'CALENDAR_FEED_MAX_EVENTS', 500, 1, 10_000),
     androidAppId: androidAppId(env),
     androidCertSha256: androidCerts(env),
     iosAppId: iosAppId(env),

@@ -249,6 +249,26 @@ describe('tokens', () => {
     );
   });
 
+  it('refuses a logout with a refresh token already exchanged, keeping the session', async () => {
+    const account = await registerUser(server);
+    const rotated = await server.request('POST', '/api/auth/refresh/', {
+      json: { refresh: account.refresh },
+    });
+    expect(rotated.status).toBe(200);
+    const stale = await server.request('POST', '/api/auth/logout/', { json: { refresh: account.refresh } });
+    expect(stale.status).toBe(401);
+    expect((await server.request('GET', '/api/auth/profile/', { token: rotated.body.access })).status).toBe(
+      200,
+    );
+    const out = await server.request('POST', '/api/auth/logout/', {
+      json: { refresh: rotated.body.refresh },
+    });
+    expect(out.status).toBe(200);
+    expect((await server.request('GET', '/api/auth/profile/', { token: rotated.body.access })).status).toBe(
+      401,
+    );
+  });
+
   it('deletes the account with its sessions', async () => {
     const account = await registerUser(server);
     const deleted = await server.request('DELETE', '/api/auth/profile/', { token: account.access });

@@ -97,4 +97,24 @@ describe('creation with an Idempotency-Key', () => {
     }
     expect(await countTasks(alice)).toBe(before);
   });
+
+  it('keeps a key to the path it was first used on', async () => {
+    const general = await create(alice, 'key-per-kind');
+    const work = await server.request('POST', KIND_PATHS.taskwork.list, {
+      token: alice.access,
+      headers: { 'idempotency-key': 'key-per-kind' },
+      json: {
+        ...TASK,
+        task_type: 'taskwork',
+        required_knowledge: 'Нет',
+        required_skills: 'Нет',
+        required_qualities: 'Нет',
+      },
+    });
+    expect(work.status).toBe(201);
+    expect(work.body.task_type).toBe('taskwork');
+    expect(work.body.id).not.toBe(general.body.id);
+    // Each path still answers its own first task.
+    expect((await create(alice, 'key-per-kind')).body.id).toBe(general.body.id);
+  });
 });

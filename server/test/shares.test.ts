@@ -50,6 +50,9 @@ describe('sharing a task of every kind', () => {
       const token = created.body.share_token as string;
       expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/); // 24 random bytes
       expect(created.body.full_url).toBe(`https://share.example.org/share/${token}`);
+      // Only the token's hash is kept.
+      const stored = await server.query<{ token_hash: string }>('select token_hash from shares');
+      expect(stored.map((row) => row.token_hash).join(' ')).not.toContain(token);
       expect(created.body.task_preview).toMatchObject({ id: task.id, title: task.title, task_type: kind });
       expect(Date.parse(created.body.expires_at)).toBeGreaterThan(Date.now() + 29 * 24 * 3600 * 1000);
 

@@ -52,7 +52,8 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
 
   app.get('/api/auth/profile/', async (request) => userRecord((await authenticate(request)).user));
 
-  app.put('/api/auth/profile/', async (request) => {
+  // A name or address check tells whether an account holds it, so it is counted like a sign-in.
+  app.put('/api/auth/profile/', { config: strictRateLimit(config) }, async (request) => {
     const { user } = await authenticate(request);
     const fields = readFields(request.body, {
       username: { trim: true, check: usernameProblem },
@@ -105,7 +106,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     return reply.code(204).send();
   });
 
-  app.put('/api/auth/email/', async (request) => {
+  app.put('/api/auth/email/', { config: strictRateLimit(config) }, async (request) => {
     const { user } = await authenticate(request);
     const { email } = readFields(request.body, {
       email: { required: true, trim: true, check: emailProblem },

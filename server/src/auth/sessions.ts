@@ -117,10 +117,22 @@ export function createSessions(db: Db, settings: SessionSettings) {
       return { ...(await issuePair(claims.userId, claims.sessionId)), userId: claims.userId };
     },
 
-    /** Ends the session of a (possibly expired) refresh token; false when the token is not ours. */
+    /**
+     * Ends the session of a (possibly expired) refresh token; false when the token is not ours or is no
+     * longer the session's current one: a token already exchanged (a copy left behind) cannot sign out
+     * the device that holds its successor.
+     */
     async revokeByRefresh(token: unknown): Promise<boolean> {
       const claims = await readRefresh(token, true).catch(() => null);
       if (!claims) return false;
+      const current = await db
+        .selectFrom('refresh_tokens')
+        .select('jti_hash')
+        .where('jti_hash', '=', sha256(claims.jti))
+        .where('session_id', '=', claims.sessionId)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (!current) return false;
       await revoke(claims.sessionId);
       return true;
     },

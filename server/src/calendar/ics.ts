@@ -3,6 +3,7 @@
 
 import ical, { ICalAlarmType } from 'ical-generator';
 import type { FeedDeadline, FeedReminder } from './store';
+import { feedText, feedTime } from './icsText';
 
 /** A deadline's alarm rings this long before it (a day ahead leaves time to act). */
 export const DEADLINE_ALARM_SECONDS = 24 * 3600;
@@ -16,7 +17,7 @@ const KIND_NAMES: Record<string, string> = {
 };
 
 function taskTitle(task: FeedDeadline): string {
-  return task.title?.trim() || task.vehicle_name?.trim() || 'Задача';
+  return feedText(task.title ?? '').trim() || feedText(task.vehicle_name ?? '').trim() || 'Задача';
 }
 
 export function buildFeed(
@@ -31,8 +32,8 @@ export function buildFeed(
     ttl: 3600,
   });
   for (const task of deadlines) {
-    const start = new Date(task.deadline);
-    if (Number.isNaN(start.getTime())) continue;
+    const start = feedTime(task.deadline);
+    if (!start) continue;
     const title = taskTitle(task);
     calendar.createEvent({
       id: `task-${task.id}@${host}`,
@@ -47,9 +48,9 @@ export function buildFeed(
     });
   }
   for (const reminder of reminders) {
-    const start = new Date(reminder.scheduled_time);
-    if (Number.isNaN(start.getTime())) continue;
-    const text = reminder.message.trim() || 'Напоминание';
+    const start = feedTime(reminder.scheduled_time);
+    if (!start) continue;
+    const text = feedText(reminder.message).trim() || 'Напоминание';
     calendar.createEvent({
       id: `reminder-${reminder.id}@${host}`,
       start,

@@ -7,7 +7,9 @@ import type { RouteModule } from '../context';
 import { HttpError } from '../http/errors';
 import { SHARED_RATE_LIMIT } from '../shares';
 import { buildFeed } from './ics';
-import { feedEntries, feedOwner, replaceFeed, revokeFeed } from './store';
+import { formatFingerprint } from './feedFormat';
+import { createFeedCache, notModified } from './feedCache';
+import { feedEntries, feedOwner, feedVersion, replaceFeed, revokeFeed } from './store';
 
 export const FEED_PATH = '/api/v1/calendar-feed/';
 export const FEED_FILE_PATH = '/api/v1/calendar-feed/:token/calendar.ics';
@@ -15,6 +17,10 @@ const FEED_NOT_FOUND = 'Календарь не найден';
 
 export const calendarFeedRoutes: RouteModule = async (app, context) => {
   const { db, config } = context;
+  const cache = createFeedCache();
+  // The tag also follows the text's format: a server that writes feeds differently tags them differently.
+  const salt = formatFingerprint(config.webBaseUrl);
+  const maxEvents = config.calendarFeedMaxEvents;
 
   app.post(FEED_PATH, async (request, reply) => {
     const user = await context.authenticate(request);
@@ -40,7 +46,15 @@ export const calendarFeedRoutes: RouteModule = async (app, context) => {
       const token = (request.params as { token?: string }).token ?? '';
       const userId = await feedOwner(db, token);
       if (userId === undefined) throw new HttpError(404, FEED_NOT_FOUND);
-      const body = buildFeed(config.webBaseUrl, await feedEntries(db, userId));
+      const now = new Date();
+      const entry = cache.entry(userId, await feedVersion(db, userId, maxEvents, now), salt);
+      reply.header('ETag', entry.etag).header('Last-Modified', entry.lastModified.toUTCString());
+      if (notModified(request.headers, entry)) return reply.code(304).send();
+      let body = entry.body;
+      if (body === undefined) {
+        body = buildFeed(config.webBaseUrl, await feedEntries(db, userId, maxEvents, now));
+        cache.keep(entry, body);
+      }
       return reply
         .type('text/calendar; charset=utf-8')
         .header('Content-Disposition', 'inline; filename="orlimo.ics"')

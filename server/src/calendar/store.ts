@@ -53,24 +53,87 @@ export interface FeedReminder {
   related_task_id: number | null;
 }
 
-/** What the feed shows: the user's tasks with a deadline, and the unread reminders the server knows. */
+/**
+ * What the feed shows: the user's tasks with a deadline, and the unread reminders the server knows, at most
+ * `maxEvents` together so one read stays bounded whatever the account holds. Upcoming reminders come
+ * first (then the latest past ones), and the latest deadlines; each side gets half the room and hands what
+ * it does not use to the other.
+ */
 export async function feedEntries(
   db: Db,
   userId: number,
+  maxEvents = Number.MAX_SAFE_INTEGER,
+  now = new Date(),
 ): Promise<{ deadlines: FeedDeadline[]; reminders: FeedReminder[] }> {
-  const deadlines = await db
+  const stamp = now.toISOString();
+  const reminderColumns = ['id', 'message', 'scheduled_time', 'related_task_id'] as const;
+  const unread = db.selectFrom('notifications').where('user_id', '=', userId).where('is_read', '=', 0);
+  const upcoming = await unread
+    .select(reminderColumns)
+    .where('scheduled_time', '>=', stamp)
+    .orderBy('scheduled_time')
+    .limit(maxEvents)
+    .execute();
+  const past =
+    upcoming.length < maxEvents
+      ? await unread
+          .select(reminderColumns)
+          .where('scheduled_time', '<', stamp)
+          .orderBy('scheduled_time', 'desc')
+          .limit(maxEvents - upcoming.length)
+          .execute()
+      : [];
+  const deadlines = (await db
     .selectFrom('tasks')
     .select(['id', 'task_type', 'title', 'vehicle_name', 'deadline'])
     .where('user_id', '=', userId)
     .where('deadline', 'is not', null)
-    .orderBy('deadline')
-    .execute();
+    .orderBy('deadline', 'desc')
+    .limit(maxEvents)
+    .execute()) as FeedDeadline[];
+  const reminders = [...upcoming, ...past];
+  const half = Math.ceil(maxEvents / 2);
+  const deadlineRoom = Math.max(maxEvents - Math.min(reminders.length, half), maxEvents - reminders.length);
+  const keptDeadlines = deadlines.slice(0, Math.min(deadlines.length, deadlineRoom));
+  const keptReminders = reminders.slice(0, maxEvents - keptDeadlines.length);
+  // Calendars sort by time themselves; the feed lists them in time order as before.
+  keptDeadlines.sort((x, y) => x.deadline.localeCompare(y.deadline));
+  keptReminders.sort((x, y) => x.scheduled_time.localeCompare(y.scheduled_time));
+  return { deadlines: keptDeadlines, reminders: keptReminders };
+}
+
+/**
+ * What the feed's text depends on, in two cheap indexed reads: any insert, change or delete of a task or
+ * reminder changes a count or the latest `updated_at`. Time passing changes what a capped feed shows, so
+ * a feed at its cap also changes with the hour.
+ */
+export async function feedVersion(
+  db: Db,
+  userId: number,
+  maxEvents: number,
+  now = new Date(),
+): Promise<string> {
+  const tasks = await db
+    .selectFrom('tasks')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.count<number>('deadline').as('d'),
+      eb.fn.max('updated_at').as('m'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   const reminders = await db
     .selectFrom('notifications')
-    .select(['id', 'message', 'scheduled_time', 'related_task_id'])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number>(eb.case().when('is_read', '=', 0).then(1).else(0).end()).as('u'),
+      eb.fn.max('updated_at').as('m'),
+    ])
     .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
-    .orderBy('scheduled_time')
-    .execute();
-  return { deadlines: deadlines as FeedDeadline[], reminders };
+    .executeTakeFirst();
+  const events = Number(tasks?.d ?? 0) + Number(reminders?.u ?? 0);
+  const hour = events > maxEvents ? now.toISOString().slice(0, 13) : '';
+  return [tasks?.n, tasks?.d, tasks?.m, reminders?.n, reminders?.u, reminders?.m, maxEvents, hour]
+    .map((part) => String(part ?? ''))
+    .join('|');
 }

@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db';
-import { dialectOf } from '../db/portable';
+import { withOwnerLock } from '../db/ownerLock';
 import { HttpError } from '../http/errors';
 import type { ChatTurn } from '../planner/types';
 
@@ -63,7 +63,6 @@ export function createChatStore(
   limits: ChatStoreLimits = DEFAULT_CHAT_LIMITS,
   clock: () => number = Date.now,
 ): ChatStore {
-  const postgres = dialectOf(db) === 'postgres';
   const liveSince = () => clock() - limits.idleMs;
 
   async function sweep(): Promise<void> {
@@ -83,9 +82,8 @@ export function createChatStore(
         turns: [],
         createdAt: new Date(now).toISOString(),
       };
-      await db.transaction().execute(async (trx) => {
-        // One user's creates take turns across instances, so two at once cannot both pass the count.
-        if (postgres) await sql`select id from users where id = ${ownerId} for update`.execute(trx);
+      // One user's creates take turns across instances, so two at once cannot both pass the count.
+      await withOwnerLock(db, ownerId, async (trx) => {
         const { n } = await trx
           .selectFrom('chats')
           .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -41,7 +41,16 @@ const pgTypes = {
 
 export function createPgPool(url: string, size: number): pg.Pool {
   // A database that cannot be reached fails a request within seconds instead of holding it.
-  return new pg.Pool({ connectionString: url, max: size, types: pgTypes, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    types: pgTypes,
+    connectionTimeoutMillis: 5000,
+  });
+  // A connection lost while checked out fails its query (answered 503); its own error event must not
+  // end the process for want of a listener.
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return pool;
 }
 
 /**

@@ -25,6 +25,7 @@ export function createKeyLocks(
   }
   const pool = new pg.Pool({ connectionString: url, max: LOCK_CONNECTIONS });
   pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return {
     forNamespace(namespace) {
       return async (key, work) => {

@@ -4,6 +4,7 @@
  * bad input never ends in a 500. Internal messages never reach the client.
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { createOutageLog, isDatabaseOutage, OUTAGE_DETAIL, OUTAGE_RETRY_SECONDS } from './outage';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -97,6 +98,9 @@ export function validationErrors(issues: ValidationIssue[]): FieldErrors {
   return errors;
 }
 
+/** One per process: instances log their own outages, and tests' route harnesses share it harmlessly. */
+export const outageLog = createOutageLog();
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
     if (error.headers) reply.headers(error.headers);
@@ -118,6 +122,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (DISK_FULL.has(error.code)) {
     request.log.error({ err: error }, 'disk full');
     reply.code(507).send({ detail: 'На сервере закончилось место. Попробуйте позже' });
+    return;
+  }
+  if (isDatabaseOutage(error)) {
+    outageLog.failed(request.log, error);
+    reply.header('Retry-After', String(OUTAGE_RETRY_SECONDS)).code(503).send({ detail: OUTAGE_DETAIL });
     return;
   }
   request.log.error({ err: error }, 'request failed');

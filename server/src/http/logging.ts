@@ -14,6 +14,34 @@ export interface LogOptions {
 
 type LoggerConfig = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
+const CENSOR = '[redacted]';
+/** Keys whose values are credentials wherever they sit in a log line (a plugin may log its headers). */
+const SECRET_KEYS = new Set(['authorization', 'cookie', 'set-cookie', 'proxy-authorization', 'x-api-key']);
+/** A bearer token or JWT inside any text of a log line. */
+const TOKEN_TEXT = /\bBearer\s+[\w.~+/=-]+|\beyJ[\w-]+\.[\w-]+\.[\w-]*/gi;
+const MAX_DEPTH = 8;
+
+function scrubText(text: string): string {
+  return text.replace(TOKEN_TEXT, CENSOR);
+}
+
+/** A copy of a log line's fields with every credential header and token text censored, at any depth. */
+export function scrub(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
+  if (typeof value === 'string') return scrubText(value);
+  if (typeof value !== 'object' || value === null || value instanceof Error) return value;
+  if (seen.has(value) || depth > MAX_DEPTH) return '[…]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((entry) => scrub(entry, depth + 1, seen));
+  // Class instances (a request, a reply) are left to their serializers, which keep only safe fields.
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  if (prototype !== Object.prototype && prototype !== null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? CENSOR : scrub(entry, depth + 1, seen);
+  }
+  return copy;
+}
+
 export function loggerOptions({ level, stream }: LogOptions): LoggerConfig {
   return {
     level,
@@ -26,7 +54,17 @@ export function loggerOptions({ level, stream }: LogOptions): LoggerConfig {
         'headers.cookie',
         'res.headers["set-cookie"]',
       ],
-      censor: '[redacted]',
+      censor: CENSOR,
+    },
+    // Every level, trace included: whatever a plugin puts into a line passes through here.
+    formatters: { log: (object) => scrub(object) as Record<string, unknown> },
+    hooks: {
+      logMethod(args, method) {
+        method.apply(
+          this,
+          args.map((arg) => (typeof arg === 'string' ? scrubText(arg) : arg)) as typeof args,
+        );
+      },
     },
     serializers: {
       req: (request: FastifyRequest) => ({
@@ -38,8 +76,8 @@ export function loggerOptions({ level, stream }: LogOptions): LoggerConfig {
         type: error.name,
         code: error.code,
         statusCode: error.statusCode,
-        message: error.message,
-        stack: error.stack ?? '',
+        message: scrubText(error.message),
+        stack: scrubText(error.stack ?? ''),
       }),
     },
   };

@@ -10,6 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { clientKey } from './clientAddress';
 import { HttpError } from './errors';
 import { createRateLimitStore, FLUSH_MS } from './rateLimitStore';
 
@@ -31,6 +32,7 @@ export function registerRateLimit(app: FastifyInstance, config: Config, db: Db):
     max: config.rateLimitMax,
     timeWindow: config.rateLimitWindow * 1000,
     store: store.Store as never,
+    keyGenerator: (request) => clientKey(request.ip),
     allowList: (request) => !isApiRoute(request),
     errorResponseBuilder: (_request, context) => refusal(Math.max(1, Math.ceil(context.ttl / 1000))),
   });

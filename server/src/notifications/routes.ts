@@ -4,6 +4,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
+import { withOwnerLock } from '../db/ownerLock';
 import { fieldErrors, HttpError } from '../http/errors';
 import { NOTIFICATION_TYPES, type NotificationType } from './schema';
 import {
@@ -17,6 +18,8 @@ import {
 import { validateNotification } from './validate';
 
 const BASE = '/api/v1/notifications/';
+export const tooManyReminders = (max: number) =>
+  `Можно хранить не более ${max} напоминаний. Удалите ненужные, чтобы добавить новые`;
 const NOT_FOUND = 'Уведомление не найдено';
 const CONFLICT = 'Уведомление было изменено на сервере после вашей версии';
 const DEFAULT_PAGE_SIZE = 20;
@@ -110,7 +113,17 @@ export const notificationsRoutes: RouteModule = async (app, context) => {
     const user = await context.authenticate(request);
     const checked = validateNotification(bodyObject(request), false);
     if (!checked.ok) throw fieldErrors(checked.errors);
-    const row = await insertNotification(db, user.id, checked.value);
+    const max = context.config.notificationMaxPerUser;
+    // The count and the insert under the owner's row lock, so parallel creates cannot pass the last place.
+    const row = await withOwnerLock(db, user.id, async (trx) => {
+      const { n } = await trx
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= max) throw new HttpError(400, tooManyReminders(max));
+      return insertNotification(trx, user.id, checked.value);
+    });
     return reply.code(201).send(toRecord(row));
   });
 

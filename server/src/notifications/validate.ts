@@ -4,6 +4,7 @@
  */
 import type { FieldErrors } from '../http/errors';
 import { NOTIFICATION_TYPES, type NotificationType } from './schema';
+import { DATE_RANGE_MESSAGE, parseDate } from '../http/dates';
 
 export const MESSAGE_LIMIT = 2000;
 const TASK_TYPES = ['task', 'taskwork', 'taskshopping', 'tasktravel', 'taskvehicle'];
@@ -20,7 +21,10 @@ export interface NotificationInput {
 export type Checked =
   { ok: true; value: NotificationInput; updatedAt?: number } | { ok: false; errors: FieldErrors };
 
-/** An ISO 8601 date-time with a zone, as milliseconds; undefined when it is none. */
+/**
+ * The version a client saw, as milliseconds; undefined when it is no ISO 8601 moment with a zone. It is only
+ * compared, never stored, so a version from far ahead stays valid (it always wins).
+ */
 export function parseInstant(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
   if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,6})?)?(Z|[+-]\d\d:?\d\d)$/.test(value)) return undefined;
@@ -42,9 +46,10 @@ export function validateNotification(body: Record<string, unknown>, partial: boo
   } else if (!partial) value.message = '';
 
   if (has('scheduled_time')) {
-    const time = parseInstant(body.scheduled_time);
-    if (time === undefined) fail('scheduled_time', 'Укажите время в формате ISO 8601 с часовым поясом');
-    else value.scheduled_time = new Date(time).toISOString();
+    const parsed = parseDate(body.scheduled_time, { zone: true });
+    if ('value' in parsed) value.scheduled_time = parsed.value;
+    else if (parsed.problem === 'range') fail('scheduled_time', DATE_RANGE_MESSAGE);
+    else fail('scheduled_time', 'Укажите время в формате ISO 8601 с часовым поясом');
   } else if (!partial) fail('scheduled_time', 'Время уведомления обязательно');
 
   if (has('notification_type')) {

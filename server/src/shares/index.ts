@@ -10,7 +10,8 @@ import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
 import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, isTaskKind, type TaskKind } from '../tasks/kinds';
 import { findTask, insertTask, parseNotes, toRecord, type TaskRow } from '../tasks/store';
-import { checkTaskRoom } from '../tasks/quota';
+import { insertWithinTaskQuota } from '../tasks/quota';
+import { withRowLock } from '../db/ownerLock';
 import {
   countLiveShares,
   countView,
@@ -18,6 +19,7 @@ import {
   findShare,
   insertShare,
   isExpired,
+  type NewShare,
   type ShareRow,
 } from './store';
 
@@ -66,7 +68,7 @@ function checkKindField(body: Record<string, unknown>): void {
   }
 }
 
-function shareRecord(context: AppContext, share: ShareRow, task: TaskRow) {
+function shareRecord(context: AppContext, share: NewShare, task: TaskRow) {
   return {
     id: share.id,
     share_token: share.token,
@@ -116,13 +118,13 @@ function registerCreate(app: FastifyInstance, context: AppContext, kind: TaskKin
     const task = await findTask(context.db, user.id, taskId(request), onlyKind);
     if (!task) throw new HttpError(404, TASK_NOT_FOUND);
     const max = context.config.shareMaxPerTask;
-    if ((await countLiveShares(context.db, task.id)) >= max) {
-      throw new HttpError(400, `У одной задачи может быть не более ${max} действующих ссылок`);
-    }
-    const share = await insertShare(context.db, {
-      taskId: task.id,
-      userId: user.id,
-      lifetimeSeconds: lifetime(body, context.config.shareTtl),
+    const lifetimeSeconds = lifetime(body, context.config.shareTtl);
+    // The count and the insert under the task's row lock: parallel creates cannot both take the last place.
+    const share = await withRowLock(context.db, 'tasks', task.id, async (trx) => {
+      if ((await countLiveShares(trx, task.id)) >= max) {
+        throw new HttpError(400, `У одной задачи может быть не более ${max} действующих ссылок`);
+      }
+      return insertShare(trx, { taskId: task.id, userId: user.id, lifetimeSeconds });
     });
     return reply.code(201).send(shareRecord(context, share, task));
   });
@@ -164,8 +166,9 @@ export const sharesRoutes: RouteModule = async (app, context) => {
     scope.post(CLAIM_PATH, { config: { rateLimit: SHARED_RATE_LIMIT } }, async (request, reply) => {
       const user = await context.authenticate(request);
       const { task } = await openShare(context, request);
-      await checkTaskRoom(context.db, user.id, context.config.taskMaxPerUser);
-      const copy = await insertTask(context.db, user.id, task.task_type, copyInput(task));
+      const copy = await insertWithinTaskQuota(context.db, user.id, context.config.taskMaxPerUser, (trx) =>
+        insertTask(trx, user.id, task.task_type, copyInput(task)),
+      );
       return reply.code(201).send(toRecord(copy));
     });
   });

@@ -1,10 +1,10 @@
-/** The `shares` table: one public link to one task. The token is the link's only secret. */
+/** The `shares` table: one public link to one task. The token is the link's only secret; only its hash is kept. */
 import type { Generated } from 'kysely';
 
 export interface SharesTable {
   id: Generated<number>;
-  /** 192 random bits, base64url. */
-  token: string;
+  /** sha256 (hex) of the token: 192 random bits, base64url, handed out once. */
+  token_hash: string;
   task_id: number;
   /** The owner who shared it. */
   user_id: number;

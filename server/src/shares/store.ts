@@ -1,12 +1,17 @@
-// Share rows. A token is a bearer secret: it is made from 24 random bytes, compared only inside SQL, and
-// never logged. Rows stay after they expire, so an old link answers "expired" rather than "unknown".
+// Share rows. A token is a bearer secret: it is made from 24 random bytes, handed to the owner once, and
+// never logged; only its sha256 is stored and looked up, so a copy of the database opens no link. Rows
+// stay after they expire, so an old link answers "expired" rather than "unknown".
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db';
 import type { SharesTable } from './schema';
 
 export type ShareRow = Omit<SharesTable, 'id' | 'view_count'> & { id: number; view_count: number };
+/** A link just made: its row, and the token itself, which exists nowhere else from now on. */
+export type NewShare = ShareRow & { token: string };
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 const TOKEN_BYTES = 24;
 /** What a token looks like; anything else is unknown without asking the database. */
@@ -20,11 +25,12 @@ export async function insertShare(
   db: Db,
   share: { taskId: number; userId: number; lifetimeSeconds: number },
   now = new Date(),
-): Promise<ShareRow> {
+): Promise<NewShare> {
+  const token = newToken();
   const row = await db
     .insertInto('shares')
     .values({
-      token: newToken(),
+      token_hash: hashOf(token),
       task_id: share.taskId,
       user_id: share.userId,
       created_at: now.toISOString(),
@@ -32,13 +38,16 @@ export async function insertShare(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return row as ShareRow;
+  return { ...(row as ShareRow), token };
 }
 
 export async function findShare(db: Db, token: string): Promise<ShareRow | undefined> {
   if (!TOKEN_PATTERN.test(token)) return undefined;
-  return (await db.selectFrom('shares').selectAll().where('token', '=', token).executeTakeFirst()) as
-    ShareRow | undefined;
+  return (await db
+    .selectFrom('shares')
+    .selectAll()
+    .where('token_hash', '=', hashOf(token))
+    .executeTakeFirst()) as ShareRow | undefined;
 }
 
 /** Links of the task that have not expired yet. */
@@ -57,7 +66,7 @@ export async function deleteShare(db: Db, token: string, ownerId: number): Promi
   if (!TOKEN_PATTERN.test(token)) return false;
   const result = await db
     .deleteFrom('shares')
-    .where('token', '=', token)
+    .where('token_hash', '=', hashOf(token))
     .where('user_id', '=', ownerId)
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;

@@ -1,12 +1,14 @@
 // Creation that may be sent twice: a client that lost the answer to a create sends it again with the
 // same `Idempotency-Key`, and gets the task the first one made instead of a second one. Keys are per
-// user and kept for a day; a key of another user, or an older one, means nothing.
+// user and per kind (the path they were used on) and kept for a day; a key of another user, of another
+// kind's path, or an older one, means nothing.
 
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { HttpError } from '../http/errors';
 import { findTask, insertTask, type TaskRow } from './store';
 import type { TaskKind } from './kinds';
+import { insertWithinTaskQuota } from './quota';
 
 export const IDEMPOTENCY_TTL_SECONDS = 24 * 60 * 60;
 const BAD_KEY = 'Неверный ключ идемпотентности: от 1 до 200 видимых символов ASCII';
@@ -24,19 +26,25 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** The task this user's key created within the last day, if it still exists. */
-export async function taskForKey(db: Db, userId: number, key: string): Promise<TaskRow | undefined> {
+export async function taskForKey(
+  db: Db,
+  userId: number,
+  kind: TaskKind,
+  key: string,
+): Promise<TaskRow | undefined> {
   const entry = await db
     .selectFrom('idempotency_keys')
     .select('task_id')
     .where('user_id', '=', userId)
+    .where('scope', '=', kind)
     .where('key', '=', key)
     .where('created_at', '>', nowSeconds() - IDEMPOTENCY_TTL_SECONDS)
     .executeTakeFirst();
-  return entry ? findTask(db, userId, entry.task_id) : undefined;
+  return entry ? findTask(db, userId, entry.task_id, kind) : undefined;
 }
 
 /**
- * Inserts the task and records the key in one transaction. When a parallel request with the same key
+ * Inserts the task (within the user's quota) and records the key in one transaction. When a parallel request with the same key
  * won, its task is answered and this one's insert is undone.
  */
 export async function insertTaskOnce(
@@ -45,6 +53,7 @@ export async function insertTaskOnce(
   kind: TaskKind,
   value: Record<string, unknown>,
   key: string,
+  maxTasks: number,
 ): Promise<TaskRow> {
   const now = nowSeconds();
   // An expired key of this user may be taken again; older keys of the user are swept on the way.
@@ -54,16 +63,16 @@ export async function insertTaskOnce(
     .where('created_at', '<=', now - IDEMPOTENCY_TTL_SECONDS)
     .execute();
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await insertWithinTaskQuota(db, userId, maxTasks, async (trx) => {
       const row = await insertTask(trx, userId, kind, value);
       await trx
         .insertInto('idempotency_keys')
-        .values({ user_id: userId, key, task_id: row.id, created_at: now })
+        .values({ user_id: userId, scope: kind, key, task_id: row.id, created_at: now })
         .execute();
       return row;
     });
   } catch (error) {
-    const earlier = await taskForKey(db, userId, key);
+    const earlier = await taskForKey(db, userId, kind, key);
     if (earlier) return earlier;
     throw error;
   }

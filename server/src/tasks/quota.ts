@@ -1,9 +1,10 @@
 // How much one user may keep: tasks in all, and notes on one task. Both are settings (TASK_MAX_PER_USER,
-// TASK_MAX_NOTES) and refusals are 400 with a Russian `detail`, so the screens show the reason. A check
-// and the insert after it are two statements: requests of one user racing past the last place can
-// exceed the count by at most the number running at once, which bounds growth all the same.
+// TASK_MAX_NOTES) and refusals are 400 with a Russian `detail`, so the screens show the reason. The count
+// is read off the maintained per-kind counters (`task_counts`), and the check and the insert after it run
+// under the owner's row lock, so parallel creates on any number of instances cannot pass the last place.
 
 import type { Db } from '../db';
+import { withOwnerLock } from '../db/ownerLock';
 import { fieldErrors, HttpError } from '../http/errors';
 
 /** 400 when the validated task carries more notes than one task may hold. */
@@ -14,14 +15,33 @@ export function checkNoteCount(value: Record<string, unknown>, max: number): voi
   }
 }
 
-/** 400 when the user already keeps as many tasks as allowed. */
-export async function checkTaskRoom(db: Db, userId: number, max: number): Promise<void> {
+export const tooManyTasks = (max: number) =>
+  `Можно хранить не более ${max} задач. Удалите ненужные, чтобы добавить новые`;
+
+/** How many tasks the user keeps, all kinds together. */
+export async function taskCount(db: Db, userId: number): Promise<number> {
   const row = await db
-    .selectFrom('tasks')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .selectFrom('task_counts')
+    .select((eb) => eb.fn.sum<number>('total').as('n'))
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (Number(row?.n ?? 0) >= max) {
-    throw new HttpError(400, `Можно хранить не более ${max} задач. Удалите ненужные, чтобы добавить новые`);
-  }
+  return Number(row?.n ?? 0);
+}
+
+/** 400 when the user already keeps as many tasks as allowed. */
+export async function checkTaskRoom(db: Db, userId: number, max: number): Promise<void> {
+  if ((await taskCount(db, userId)) >= max) throw new HttpError(400, tooManyTasks(max));
+}
+
+/** Runs the insert only while the user has room, with no other create of theirs in between. */
+export function insertWithinTaskQuota<T>(
+  db: Db,
+  userId: number,
+  max: number,
+  insert: (trx: Db) => Promise<T>,
+): Promise<T> {
+  return withOwnerLock(db, userId, async (trx) => {
+    await checkTaskRoom(trx, userId, max);
+    return insert(trx);
+  });
 }

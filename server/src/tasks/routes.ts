@@ -13,7 +13,7 @@ import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from './kinds';
 import { deleteTask, findTask, insertTask, listTasks, toRecord, updateTask, type TaskRow } from './store';
 import { idempotencyKey, insertTaskOnce, taskForKey } from './idempotency';
 import { parseListQuery, paginated } from './listQuery';
-import { checkNoteCount, checkTaskRoom } from './quota';
+import { checkNoteCount, insertWithinTaskQuota } from './quota';
 import { validateTaskInput } from './validate';
 
 const NOT_FOUND = 'Задача не найдена';
@@ -98,16 +98,16 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     const user = await context.authenticate(request);
     const key = idempotencyKey(request);
     // A create sent again after its answer was lost answers the task it made the first time.
-    const earlier = key ? await taskForKey(db, user.id, key) : undefined;
+    const earlier = key ? await taskForKey(db, user.id, kind, key) : undefined;
     if (earlier) return reply.code(201).send(toRecord(earlier));
     const body = bodyObject(request);
     const checked = validateTaskInput(kind as string, body);
     if (!checked.ok) throw fieldErrors(checked.errors);
     checkNoteCount(checked.value, context.config.taskMaxNotes);
-    await checkTaskRoom(db, user.id, context.config.taskMaxPerUser);
+    const max = context.config.taskMaxPerUser;
     const row = key
-      ? await insertTaskOnce(db, user.id, kind, checked.value, key)
-      : await insertTask(db, user.id, kind, checked.value);
+      ? await insertTaskOnce(db, user.id, kind, checked.value, key, max)
+      : await insertWithinTaskQuota(db, user.id, max, (trx) => insertTask(trx, user.id, kind, checked.value));
     return reply.code(201).send(toRecord(row));
   });
 

@@ -50,9 +50,11 @@ export interface TasksTable {
   completed_at: string | null;
 }
 
-/** The task an idempotency key created (per user); `created_at` in seconds since 1970. */
+/** The task an idempotency key created (per user and kind); `created_at` in seconds since 1970. */
 export interface IdempotencyKeysTable {
   user_id: number;
+  /** The kind whose path the key was first used on. */
+  scope: string;
   key: string;
   task_id: number;
   created_at: number;

@@ -14,6 +14,7 @@ import {
   type TaskKind,
 } from './kinds';
 import { CHECKLIST_FIELD, checklistEntries } from './checklist';
+import { DATE_RANGE_MESSAGE, parseDate } from '../http/dates';
 
 export type FieldErrors = Record<string, string[]>;
 export type ValidationResult<T> = { ok: true; value: T } | { ok: false; errors: FieldErrors };
@@ -26,10 +27,7 @@ export interface ValidateOptions {
 
 /** Numbers above this are refused as nonsense (no trip, mileage or estimate gets near it). */
 const MAX_NUMBER = 1_000_000_000;
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 const STEP_NOTE = /^ПУНКТ_\d+:/;
-/** A moment: a date with a time of day and a zone. */
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 
 export function validateTaskInput<K extends TaskKind>(
   kind: K,
@@ -101,10 +99,14 @@ function checkField(spec: FieldSpec, raw: unknown, partial: boolean): Checked {
       return checkChoice(spec, raw, partial);
     case 'date':
       if (raw === null || raw === '') return partial ? set(null) : skip;
-      if (typeof raw !== 'string' || !ISO_DATE.test(raw) || Number.isNaN(Date.parse(raw))) {
+      {
+        // A calendar day is kept as a day; a moment is kept in UTC.
+        const parsed = parseDate(raw, { day: true });
+        if ('value' in parsed) return set(parsed.value);
+        if (parsed.problem === 'range')
+          return { error: `Поле «${spec.label}»: ${DATE_RANGE_MESSAGE.toLowerCase()}` };
         return { error: `Поле «${spec.label}» должно быть датой в формате ISO 8601 (например, 2025-05-31)` };
       }
-      return set(raw);
     case 'notes':
       return checkNotes(raw, partial);
   }
@@ -223,9 +225,9 @@ function checkProgress(
   const at = own(input, 'completed_at');
   if (at === null || at === '') value.completed_at = null;
   else if (at !== undefined) {
-    if (typeof at !== 'string' || !ISO_TIME.test(at) || Number.isNaN(Date.parse(at)))
-      add('completed_at', BAD_COMPLETED_AT);
-    else value.completed_at = new Date(at).toISOString();
+    const parsed = parseDate(at, { zone: true });
+    if ('value' in parsed) value.completed_at = parsed.value;
+    else add('completed_at', parsed.problem === 'range' ? DATE_RANGE_MESSAGE : BAD_COMPLETED_AT);
   }
 }
 

@@ -18,6 +18,7 @@ import {
   type ItemPayload,
 } from './store';
 import { open, seal } from './crypto';
+import { withOwnerLock } from '../db/ownerLock';
 import { LOCKED, VaultError } from './guard';
 import { contentDisposition, ITEM_NOT_FOUND, itemId, pageOf, paginated, type VaultDeps } from './http';
 import { readJsonItem, readMultipartItem } from './items';
@@ -83,7 +84,8 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
         }
         const sealed = sealPayload(key, userId, payload);
         // The check and the insert in one transaction: a lock, reset or quota cannot slip in between.
-        const row = await db.transaction().execute(async (trx) => {
+        // Under the owner's row lock, so parallel uploads on any instance count one after another.
+        const row = await withOwnerLock(db, userId, async (trx) => {
           if (!(await unlocks.stillOpen(trx, userId, who.sessionId, unlockId))) {
             throw new VaultError(400, LOCKED);
           }

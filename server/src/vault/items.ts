@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { bodyObject } from '../accounts/fields';
 import { checkVaultFile, cleanFileName, FILE_MESSAGES, type CheckedFile, type ItemType } from './files';
 import { readingMultipart } from '../http/multipart';
+import { refuseControlChars } from '../http/text';
 import { VaultError } from './guard';
 
 const ITEM_TYPES: ItemType[] = ['note', 'photo', 'document'];
@@ -82,6 +83,7 @@ export async function readMultipartItem(request: FastifyRequest, maxBytes: numbe
         file = { bytes, name: part.filename, type: part.mimetype };
       } else if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
         if (part.valueTruncated) throw fieldError(part.fieldname, 'Слишком длинное значение');
+        refuseControlChars(part.fieldname, String(part.value));
         fields[part.fieldname] = String(part.value);
       }
     }

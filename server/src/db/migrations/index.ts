@@ -17,6 +17,9 @@ import * as progress from './0011_progress';
 import * as sharedState from './0012_shared_state';
 import * as calendarFeed from './0013_calendar_feed';
 import * as taskCountsMove from './0025_task_counts_move';
+import * as canonicalDates from './0014_canonical_dates';
+import * as idempotencyScope from './0015_idempotency_scope';
+import * as shareTokenHashes from './0016_share_token_hashes';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -33,4 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0012_shared_state': sharedState,
   '0013_calendar_feed': calendarFeed,
   '0025_task_counts_move': taskCountsMove,
+  '0014_canonical_dates': canonicalDates,
+  '0015_idempotency_scope': idempotencyScope,
+  '0016_share_token_hashes': shareTokenHashes,
 };
