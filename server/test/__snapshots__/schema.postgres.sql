@@ -34,6 +34,7 @@ comparisons | variant_2_title | text | NO |
 comparisons | variant_3_title | text | YES | 
 idempotency_keys | created_at | bigint | NO | 
 idempotency_keys | key | text | NO | 
+idempotency_keys | scope | text | NO | 
 idempotency_keys | task_id | integer | NO | 
 idempotency_keys | user_id | integer | NO | 
 kysely_migration | name | character varying | NO | 
@@ -66,7 +67,7 @@ shares | created_at | text | NO |
 shares | expires_at | text | NO | 
 shares | id | integer | NO | 
 shares | task_id | integer | NO | 
-shares | token | text | NO | 
+shares | token_hash | text | NO | 
 shares | user_id | integer | NO | 
 shares | view_count | integer | NO | 0
 stored_file_chunks | data | bytea | NO | 
@@ -169,8 +170,8 @@ chats_touched | CREATE INDEX chats_touched ON public.chats USING btree (touched_
 chats_user | CREATE INDEX chats_user ON public.chats USING btree (user_id, touched_at)
 comparisons_pkey | CREATE UNIQUE INDEX comparisons_pkey ON public.comparisons USING btree (id)
 comparisons_user | CREATE INDEX comparisons_user ON public.comparisons USING btree (user_id, id)
-idempotency_keys_age | CREATE INDEX idempotency_keys_age ON public.idempotency_keys USING btree (created_at)
-idempotency_keys_pk | CREATE UNIQUE INDEX idempotency_keys_pk ON public.idempotency_keys USING btree (user_id, key)
+idempotency_keys_age_scoped | CREATE INDEX idempotency_keys_age_scoped ON public.idempotency_keys USING btree (created_at)
+idempotency_keys_scoped_pk | CREATE UNIQUE INDEX idempotency_keys_scoped_pk ON public.idempotency_keys USING btree (user_id, scope, key)
 kysely_migration_lock_pkey | CREATE UNIQUE INDEX kysely_migration_lock_pkey ON public.kysely_migration_lock USING btree (id)
 kysely_migration_pkey | CREATE UNIQUE INDEX kysely_migration_pkey ON public.kysely_migration USING btree (name)
 notifications_pkey | CREATE UNIQUE INDEX notifications_pkey ON public.notifications USING btree (id)
@@ -183,7 +184,7 @@ sessions_pkey | CREATE UNIQUE INDEX sessions_pkey ON public.sessions USING btree
 sessions_user | CREATE INDEX sessions_user ON public.sessions USING btree (user_id)
 shares_pkey | CREATE UNIQUE INDEX shares_pkey ON public.shares USING btree (id)
 shares_task | CREATE INDEX shares_task ON public.shares USING btree (task_id)
-shares_token_key | CREATE UNIQUE INDEX shares_token_key ON public.shares USING btree (token)
+shares_token_key | CREATE UNIQUE INDEX shares_token_key ON public.shares USING btree (token_hash)
 stored_file_chunks_pk | CREATE UNIQUE INDEX stored_file_chunks_pk ON public.stored_file_chunks USING btree (name, seq)
 stored_files_pkey | CREATE UNIQUE INDEX stored_files_pkey ON public.stored_files USING btree (name)
 task_counts_key | CREATE UNIQUE INDEX task_counts_key ON public.task_counts USING btree (user_id, task_type)
@@ -235,9 +236,9 @@ chats | chats_pkey | PRIMARY KEY (id)
 chats | chats_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
 comparisons | comparisons_pkey | PRIMARY KEY (id)
 comparisons | comparisons_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
-idempotency_keys | idempotency_keys_pk | PRIMARY KEY (user_id, key)
-idempotency_keys | idempotency_keys_task_id_fkey | FOREIGN KEY (task_id) REFERENCES tasks(id) ON DELETE CASCADE
-idempotency_keys | idempotency_keys_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
+idempotency_keys | idempotency_keys_scoped_pk | PRIMARY KEY (user_id, scope, key)
+idempotency_keys | idempotency_keys_scoped_task_id_fkey | FOREIGN KEY (task_id) REFERENCES tasks(id) ON DELETE CASCADE
+idempotency_keys | idempotency_keys_scoped_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
 kysely_migration | kysely_migration_pkey | PRIMARY KEY (name)
 kysely_migration_lock | kysely_migration_lock_pkey | PRIMARY KEY (id)
 notifications | notifications_notification_type_check | CHECK ((notification_type = ANY (ARRAY['reminder'::text, 'deadline'::text, 'task'::text, 'share'::text, 'system'::text])))
@@ -250,7 +251,7 @@ sessions | sessions_pkey | PRIMARY KEY (id)
 sessions | sessions_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
 shares | shares_pkey | PRIMARY KEY (id)
 shares | shares_task_id_fkey | FOREIGN KEY (task_id) REFERENCES tasks(id) ON DELETE CASCADE
-shares | shares_token_key | UNIQUE (token)
+shares | shares_token_key | UNIQUE (token_hash)
 shares | shares_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
 stored_file_chunks | stored_file_chunks_name_fkey | FOREIGN KEY (name) REFERENCES stored_files(name) ON DELETE CASCADE
 stored_file_chunks | stored_file_chunks_pk | PRIMARY KEY (name, seq)
@@ -274,3 +275,4 @@ vaults | vaults_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DEL
 -- triggers
 tasks | tasks_counted | AFTER | DELETE
 tasks | tasks_counted | AFTER | INSERT
+tasks | tasks_counted_move | AFTER | UPDATE

@@ -13,8 +13,8 @@ CREATE INDEX "chats_user" on "chats" ("user_id", "touched_at")
 index comparisons_user
 CREATE INDEX "comparisons_user" on "comparisons" ("user_id", "id")
 
-index idempotency_keys_age
-CREATE INDEX "idempotency_keys_age" on "idempotency_keys" ("created_at")
+index idempotency_keys_age_scoped
+CREATE INDEX "idempotency_keys_age_scoped" on "idempotency_keys" ("created_at")
 
 index notifications_user_scheduled
 CREATE INDEX "notifications_user_scheduled" on "notifications" ("user_id", "scheduled_time")
@@ -131,7 +131,7 @@ table comparisons
 CREATE TABLE "comparisons" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "task_kind" text not null, "task_ids" text not null, "variant_1_title" text not null, "variant_2_title" text not null, "variant_3_title" text, "similarities" text, "differences" text, "conclusions" text, "alternative_suggestion" text, "complexity" text, "execution_plan" text, "created_at" text not null, "updated_at" text not null)
 
 table idempotency_keys
-CREATE TABLE "idempotency_keys" ("user_id" integer not null references "users" ("id") on delete cascade, "key" text not null, "task_id" integer not null references "tasks" ("id") on delete cascade, "created_at" integer not null, constraint "idempotency_keys_pk" primary key ("user_id", "key"))
+CREATE TABLE "idempotency_keys" ("user_id" integer not null references "users" ("id") on delete cascade, "scope" text not null, "key" text not null, "task_id" integer not null references "tasks" ("id") on delete cascade, "created_at" integer not null, constraint "idempotency_keys_scoped_pk" primary key ("user_id", "scope", "key"))
 
 table kysely_migration
 CREATE TABLE "kysely_migration" ("name" varchar(255) not null primary key, "timestamp" varchar(255) not null)
@@ -152,7 +152,7 @@ table sessions
 CREATE TABLE "sessions" ("id" text primary key, "user_id" integer not null references "users" ("id") on delete cascade, "created_at" integer not null, "expires_at" integer not null, "revoked_at" integer)
 
 table shares
-CREATE TABLE "shares" ("id" integer primary key autoincrement, "token" text not null unique, "task_id" integer not null references "tasks" ("id") on delete cascade, "user_id" integer not null references "users" ("id") on delete cascade, "created_at" text not null, "expires_at" text not null, "view_count" integer default 0 not null)
+CREATE TABLE "shares" ("id" integer primary key autoincrement, "token_hash" text not null unique, "task_id" integer not null references "tasks" ("id") on delete cascade, "user_id" integer not null references "users" ("id") on delete cascade, "created_at" text not null, "expires_at" text not null, "view_count" integer default 0 not null)
 
 table stored_file_chunks
 CREATE TABLE "stored_file_chunks" ("name" text not null references "stored_files" ("name") on delete cascade, "seq" integer not null, "data" blob not null, constraint "stored_file_chunks_pk" primary key ("name", "seq"))
@@ -188,6 +188,15 @@ CREATE TRIGGER tasks_counted_delete after delete on tasks begin
 
 trigger tasks_counted_insert
 CREATE TRIGGER tasks_counted_insert after insert on tasks begin
+      insert into task_counts (user_id, task_type, total) values (new.user_id, new.task_type, 1)
+        on conflict (user_id, task_type) do update set total = total + 1;
+    end
+
+trigger tasks_counted_move
+CREATE TRIGGER tasks_counted_move after update of user_id, task_type on tasks
+      when old.user_id is not new.user_id or old.task_type is not new.task_type
+    begin
+      update task_counts set total = total - 1 where user_id = old.user_id and task_type = old.task_type;
       insert into task_counts (user_id, task_type, total) values (new.user_id, new.task_type, 1)
         on conflict (user_id, task_type) do update set total = total + 1;
     end
