@@ -10,7 +10,7 @@ const MIGRATIONS_DIR = path.join(import.meta.dirname, '../src/db/migrations');
 
 describe('migrations', () => {
   // What an old migration does on a new database must never follow later changes of the live code.
-  it('import only the query builder and the portable column helpers', () => {
+  it("import only the query builder, the portable column helpers and Node's own modules", () => {
     const files = fs.readdirSync(MIGRATIONS_DIR).filter((name) => /^\d{4}_.*\.ts$/.test(name));
     const offenders = files.flatMap((name) => {
       const text = fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8');
