@@ -11,13 +11,23 @@ export const FEED_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** A new token for the user; the previous one, if any, stops working in the same step. */
-export async function replaceFeed(db: Db, userId: number, now = new Date()): Promise<string> {
+export async function replaceFeed(
+  db: Db,
+  userId: number,
+  now = new Date(),
+  timeZone: string | null = null,
+): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('calendar_feeds').where('user_id', '=', userId).execute();
     await trx
       .insertInto('calendar_feeds')
-      .values({ user_id: userId, token_hash: hashOf(token), created_at: now.toISOString() })
+      .values({
+        user_id: userId,
+        token_hash: hashOf(token),
+        created_at: now.toISOString(),
+        time_zone: timeZone,
+      })
       .execute();
   });
   return token;
@@ -53,16 +63,25 @@ export interface FeedReminder {
   related_task_id: number | null;
 }
 
-/** What the feed shows: the user's tasks with a deadline, and the unread reminders the server knows. */
+/**
+ * What the feed shows: the user's unfinished tasks with a deadline, and the unread reminders the server
+ * knows; with the zone whose calendar days the deadlines fall on.
+ */
 export async function feedEntries(
   db: Db,
   userId: number,
-): Promise<{ deadlines: FeedDeadline[]; reminders: FeedReminder[] }> {
+): Promise<{ deadlines: FeedDeadline[]; reminders: FeedReminder[]; timeZone: string | null }> {
+  const feed = await db
+    .selectFrom('calendar_feeds')
+    .select('time_zone')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   const deadlines = await db
     .selectFrom('tasks')
     .select(['id', 'task_type', 'title', 'vehicle_name', 'deadline'])
     .where('user_id', '=', userId)
     .where('deadline', 'is not', null)
+    .where('completed_at', 'is', null)
     .orderBy('deadline')
     .execute();
   const reminders = await db
@@ -72,5 +91,5 @@ export async function feedEntries(
     .where('is_read', '=', 0)
     .orderBy('scheduled_time')
     .execute();
-  return { deadlines: deadlines as FeedDeadline[], reminders };
+  return { deadlines: deadlines as FeedDeadline[], reminders, timeZone: feed?.time_zone ?? null };
 }

@@ -17,6 +17,7 @@ import * as progress from './0011_progress';
 import * as sharedState from './0012_shared_state';
 import * as calendarFeed from './0013_calendar_feed';
 import * as taskCountsMove from './0025_task_counts_move';
+import * as calendarFeedZone from './0026_calendar_feed_zone';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0012_shared_state': sharedState,
   '0013_calendar_feed': calendarFeed,
   '0025_task_counts_move': taskCountsMove,
+  '0026_calendar_feed_zone': calendarFeedZone,
 };
