@@ -178,6 +178,11 @@ test.describe('account switches', () => {
     await page.getByRole('textbox', { name: 'Имя пользователя или email' }).fill(other.user.username);
     await page.getByLabel('Пароль').fill(password);
     await page.getByRole('button', { name: 'Войти в систему' }).click();
+    // Asked whether the anonymous task follows; left behind, it must not show.
+    await page
+      .getByRole('alertdialog', { name: 'Перенести задачи в аккаунт?' })
+      .getByRole('button', { name: 'Не переносить' })
+      .click();
     await expect(page).toHaveURL(/\/$/);
 
     await expect(page.getByText('Задача нового аккаунта')).toBeVisible({ timeout: 15_000 });

@@ -188,6 +188,8 @@ test.describe('reach', () => {
     await page.goto('/profile');
     await page.getByRole('button', { name: 'Подписаться' }).click();
     const address = await page.getByLabel('Адрес календаря').inputValue();
+    // On this host, not on the server's web-site setting: the copied address must open here.
+    expect(address.startsWith(`${server.url}/api/v1/calendar-feed/`)).toBe(true);
     const feedPath = new URL(address).pathname;
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
     await expect(page.getByRole('link', { name: 'Открыть в календаре' })).toHaveAttribute(
@@ -201,8 +203,10 @@ test.describe('reach', () => {
     const text = await feed.text();
     expect(text).toContain('BEGIN:VEVENT');
     expect(text).toContain('SUMMARY:Срок: Сдать декларацию');
-    expect(text).toContain('DTSTART:20310430T090000Z');
+    // A whole day (30 April in Moscow, where the browser runs), its alarm at 18:00 the evening before.
+    expect(text).toContain('DTSTART;VALUE=DATE:20310430');
     expect(text).toContain('BEGIN:VALARM');
+    expect(text).toContain('TRIGGER:-PT6H');
 
     await page.getByRole('button', { name: 'Отключить' }).click();
     await expect(page.getByText('Календарь отключён')).toBeVisible();

@@ -50,6 +50,6 @@ it('drops control characters and leaves out times outside 1900–2200', async ()
   // eslint-disable-next-line no-control-regex -- the characters that must not appear
   expect(feed.text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000A-\u001F\u007F-\u009F]/);
   for (const stamp of feed.text.match(/DTSTART[^:\r\n]*:[^\r\n]+/g) ?? []) {
-    expect(stamp).toMatch(/:(19|20|21|22)\d{2}\d{4}T\d{6}Z$/);
+    expect(stamp).toMatch(/:(19|20|21|22)\d{2}\d{4}(T\d{6}Z)?$/);
   }
 });

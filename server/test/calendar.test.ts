@@ -37,7 +37,8 @@ describe('calendar feed', () => {
   it('serves the owner’s deadlines and known reminders, each with an alarm, without signing in', async () => {
     const owner = await createAnonymous(server);
     const other = await createAnonymous(server);
-    await task(owner, 'Сдать отчёт', '2031-03-07T09:00:00.000Z');
+    // The app stores a day as its midnight in the user's zone: 7 March in Moscow.
+    await task(owner, 'Сдать отчёт', '2031-03-06T21:00:00.000Z');
     await task(owner, 'Без срока', null);
     await task(other, 'Чужая задача', '2031-03-08T09:00:00.000Z');
     const reminder = await server.request('POST', '/api/v1/notifications/', {
@@ -64,14 +65,53 @@ describe('calendar feed', () => {
     const found = events(feed.text);
     expect(found).toHaveLength(2);
     const deadline = found.find((event) => event.includes('SUMMARY:Срок: Сдать отчёт'));
-    expect(deadline).toContain('DTSTART:20310307T090000Z');
+    // A whole day, with its alarm at 18:00 the evening before in the calendar's own zone.
+    expect(deadline).toContain('DTSTART;VALUE=DATE:20310307');
+    expect(deadline).toContain('DTEND;VALUE=DATE:20310308');
     expect(deadline).toContain('BEGIN:VALARM');
-    expect(deadline).toContain('TRIGGER:-P1D');
+    expect(deadline).toContain('TRIGGER:-PT6H');
     const known = found.find((event) => event.includes('SUMMARY:Позвонить'));
     expect(known).toContain('DTSTART:20310306T070000Z');
     expect(known).toContain('BEGIN:VALARM');
     expect(feed.text).not.toContain('Чужая задача');
     expect(server.log()).not.toContain(token);
+  });
+
+  it('puts each deadline on its day in the subscribing device’s zone, and drops finished tasks', async () => {
+    const owner = await createAnonymous(server);
+    // 7 March 02:00 UTC: still 6 March in New York, already 7 March in Moscow.
+    await task(owner, 'Вечерний срок', '2031-03-07T02:00:00.000Z');
+    const answer = await server.request('POST', '/api/v1/tasks/', {
+      token: owner.access,
+      json: {
+        title: 'Уже сделано',
+        execution_plan: '1. Шаг',
+        required_resources: 'Нет',
+        time_value: 1,
+        time_unit: 'days',
+        deadline: '2031-03-09T21:00:00.000Z',
+      },
+    });
+    const done = await server.request('PATCH', `/api/v1/tasks/${answer.body.id}/`, {
+      token: owner.access,
+      json: { task_type: 'task', completed_at: '2031-03-01T10:00:00.000Z' },
+    });
+    expect(done.status).toBe(200);
+
+    const dayOf = async (zone: string | undefined) => {
+      const made = await server.request('POST', FEED, {
+        token: owner.access,
+        ...(zone && { headers: { 'x-time-zone': zone } }),
+      });
+      const feed = await server.request('GET', new URL(made.body.url as string).pathname);
+      expect(feed.text).not.toContain('Уже сделано');
+      return /DTSTART;VALUE=DATE:(\d{8})/.exec(feed.text)?.[1];
+    };
+    expect(await dayOf('America/New_York')).toBe('20310306');
+    expect(await dayOf('Europe/Moscow')).toBe('20310307');
+    // An unknown zone (or none) reads as Moscow.
+    expect(await dayOf('Mars/Olympus')).toBe('20310307');
+    expect(await dayOf(undefined)).toBe('20310307');
   });
 
   it('gives a new address on each subscription and revokes it; old addresses answer 404', async () => {

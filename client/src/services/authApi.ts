@@ -13,6 +13,7 @@ import {
   createOrRestoreAccount,
   endSession,
   refreshWith,
+  replaceWithAnonymous,
   restoreSession,
   RESTORE_FAILED_MESSAGE,
   startAnonymousAccount,
@@ -113,6 +114,22 @@ export const authApi = {
         }
       }
       await endSession();
+    });
+  },
+
+  /**
+   * Signs the stored (password) account out of this device and starts a new anonymous account in the
+   * same step. Null when the new one could not be made yet; the device is signed out all the same.
+   */
+  signOutToAnonymous(): Promise<CreatedUser | null> {
+    return replaceWithAnonymous(async () => {
+      const refresh = await secureStorage.get(REFRESH_TOKEN_KEY);
+      if (!refresh) return;
+      try {
+        await client().post('/api/auth/logout/', { refresh }, { _skipRefresh: true });
+      } catch {
+        // Signing out on the device must not depend on the server.
+      }
     });
   },
 

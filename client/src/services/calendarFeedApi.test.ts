@@ -24,15 +24,18 @@ beforeEach(() => {
 
 describe('the calendar feed address', () => {
   it('is built where the app reaches the server, not on the server’s web-site setting', async () => {
+    let zone: string | null = null;
     server.use(
-      http.post(`${BASE}/api/v1/calendar-feed/`, () =>
-        HttpResponse.json(
+      http.post(`${BASE}/api/v1/calendar-feed/`, ({ request }) => {
+        zone = request.headers.get('x-time-zone');
+        return HttpResponse.json(
           { url: `https://orlimo.app/api/v1/calendar-feed/${TOKEN}/calendar.ics` },
           { status: 201 },
-        ),
-      ),
+        );
+      }),
     );
     expect(await calendarFeedApi.subscribe()).toBe(`${BASE}/api/v1/calendar-feed/${TOKEN}/calendar.ics`);
+    expect(zone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
   });
 
   it.each([

@@ -5,6 +5,7 @@
 import { handleApiError } from '@/lib/errors';
 import { apiClient } from './apiClient';
 import { apiConfig } from './apiConfig';
+import { userTimeZone } from './tasks/taskTypeServices';
 
 const FEED_PATH = '/api/v1/calendar-feed/';
 const FEED_FILE = /\/api\/v1\/calendar-feed\/[\w-]+\/calendar\.ics$/;
@@ -32,7 +33,10 @@ export const calendarFeedApi = {
   /** The feed's https address; fails with a typed error. */
   async subscribe(): Promise<string> {
     try {
-      const { data } = await apiClient.getClient().post<{ url?: unknown }>(FEED_PATH);
+      // Deadlines are whole days: the server needs this device's zone to know which day each falls on.
+      const { data } = await apiClient
+        .getClient()
+        .post<{ url?: unknown }>(FEED_PATH, undefined, { headers: { 'X-Time-Zone': userTimeZone() } });
       if (typeof data?.url !== 'string' || !/^https?:\/\//.test(data.url)) throw new Error(NO_ADDRESS);
       return feedAddressHere(data.url);
     } catch (error) {

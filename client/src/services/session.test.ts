@@ -9,6 +9,7 @@ import { initializeAuth, type BootstrapRun } from '@/app/bootstrap/initializeAut
 import { useAuthStore } from '@/stores/authStore';
 import { apiClient } from './apiClient';
 import { apiConfig } from './apiConfig';
+import { authApi } from './authApi';
 import { onSignInRequired, resetSessionForTests, whenBootstrapSettled } from './session';
 import { memory, resetMemoryStorage, storageFaults, tokenExpiringIn } from './testing/memoryStorage';
 
@@ -203,5 +204,49 @@ describe('a password account without tokens', () => {
     expect(names).toEqual(['vladelec']);
     expect(memory.get('user_id')).toBe('9');
     expect(useAuthStore.getState().user).toBeNull();
+  });
+});
+
+describe('signing a password account out', () => {
+  it('a request while the server ends the session waits for the new anonymous account, never for a sign-in', async () => {
+    resetMemoryStorage({
+      user_id: '9',
+      password_account: '9',
+      access_token: tokenExpiringIn(2 * HOUR, 'a9'),
+      refresh_token: 'r9',
+    });
+    useAuthStore.setState({ user: { id: 9, username: 'vladelec' }, isAuthenticated: true });
+    let releaseLogout = () => {};
+    const logoutGate = new Promise<void>((resolve) => (releaseLogout = resolve));
+    let loggedOut = false;
+    server.use(
+      http.post(`${BASE}/api/auth/logout/`, async () => {
+        loggedOut = true;
+        await logoutGate;
+        return HttpResponse.json({});
+      }),
+    );
+    const created = heldCreateUser();
+    const seen = tasksEndpoint();
+    const names: (string | undefined)[] = [];
+    const stop = onSignInRequired((name) => names.push(name));
+
+    const leaving = authApi.signOutToAnonymous();
+    await until(() => loggedOut);
+    // The server is ending the session; a screen reads meanwhile and must wait for the new account.
+    const read = apiClient.getClient().get('/api/v1/tasks/');
+    releaseLogout();
+    await until(() => created.bodies.length === 1);
+    created.release();
+    const account = await leaving;
+    await read;
+    stop();
+
+    expect(created.bodies).toEqual([{}]);
+    expect(account?.user?.id).toBe(40);
+    expect(names).toEqual([]);
+    expect(seen).toEqual([`Bearer ${memory.get('access_token')}`]);
+    expect(memory.has('password_account')).toBe(false);
+    expectConsistentSession(40);
   });
 });

@@ -1,12 +1,18 @@
 // The feed's iCalendar text: one event per deadline and one per reminder the server knows, each with an
-// alarm, so a subscribed calendar reminds the user while the app is closed. Times are written in UTC.
+// alarm, so a subscribed calendar reminds the user while the app is closed. A deadline is a whole day
+// (the app stores a day as its midnight in the user's zone), so it is an all-day event on that day of
+// the subscribing device's zone; reminders are moments, written in UTC.
 
 import ical, { ICalAlarmType } from 'ical-generator';
+import { DEFAULT_TIME_ZONE } from '../planner/offline/understand/dates';
 import type { FeedDeadline, FeedReminder } from './store';
 import { feedText, feedTime } from './icsText';
 
-/** A deadline's alarm rings this long before it (a day ahead leaves time to act). */
-export const DEADLINE_ALARM_SECONDS = 24 * 3600;
+/**
+ * A deadline's alarm rings at 18:00 the evening before, in the zone the calendar shows: an all-day event
+ * starts at that day's local midnight, and the alarm is 6 hours before it. The evening leaves time to act.
+ */
+export const DEADLINE_ALARM_SECONDS = 6 * 3600;
 const EVENT_MINUTES = 30;
 const KIND_NAMES: Record<string, string> = {
   task: 'Общие',
@@ -20,10 +26,23 @@ function taskTitle(task: FeedDeadline): string {
   return feedText(task.title ?? '').trim() || feedText(task.vehicle_name ?? '').trim() || 'Задача';
 }
 
+/** The calendar day (YYYY-MM-DD) an instant falls on in `zone`, and the day after it. */
+function dayIn(instant: Date, zone: string): { day: string; next: string } {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(instant);
+  const next = new Date(`${day}T12:00:00Z`);
+  next.setUTCDate(next.getUTCDate() + 1);
+  return { day, next: next.toISOString().slice(0, 10) };
+}
+
 export function buildFeed(
   webBaseUrl: string,
-  { deadlines, reminders }: { deadlines: FeedDeadline[]; reminders: FeedReminder[] },
+  {
+    deadlines,
+    reminders,
+    timeZone,
+  }: { deadlines: FeedDeadline[]; reminders: FeedReminder[]; timeZone?: string | null },
 ): string {
+  const zone = timeZone || DEFAULT_TIME_ZONE;
   const host = new URL(webBaseUrl).host;
   const calendar = ical({
     name: 'Orlimo',
@@ -35,10 +54,12 @@ export function buildFeed(
     const start = feedTime(task.deadline);
     if (!start) continue;
     const title = taskTitle(task);
+    const { day, next } = dayIn(start, zone);
     calendar.createEvent({
       id: `task-${task.id}@${host}`,
-      start,
-      end: new Date(start.getTime() + EVENT_MINUTES * 60_000),
+      allDay: true,
+      start: day,
+      end: next,
       summary: `Срок: ${title}`,
       description: KIND_NAMES[task.task_type] ?? null,
       url: `${webBaseUrl}/task/view?id=${task.id}&type=${task.task_type}`,

@@ -6,6 +6,7 @@
 import type { RouteModule } from '../context';
 import { HttpError } from '../http/errors';
 import { SHARED_RATE_LIMIT } from '../shares';
+import { validTimeZone } from '../planner/offline/understand/dates';
 import { buildFeed } from './ics';
 import { formatFingerprint } from './feedFormat';
 import { createFeedCache, notModified } from './feedCache';
@@ -24,7 +25,9 @@ export const calendarFeedRoutes: RouteModule = async (app, context) => {
 
   app.post(FEED_PATH, async (request, reply) => {
     const user = await context.authenticate(request);
-    const token = await replaceFeed(db, user.id);
+    // Deadlines are whole days of the subscribing device's zone.
+    const zone = validTimeZone(request.headers['x-time-zone']);
+    const token = await replaceFeed(db, user.id, new Date(), zone);
     reply.header('Cache-Control', 'no-store');
     return reply.code(201).send({ url: `${config.webBaseUrl}/api/v1/calendar-feed/${token}/calendar.ics` });
   });

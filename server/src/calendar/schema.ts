@@ -4,6 +4,8 @@ export interface CalendarFeedsTable {
   /** sha256 (hex) of the token; the token itself is only in the address the owner was given. */
   token_hash: string;
   created_at: string;
+  /** IANA zone of the device that subscribed; null for feeds made before it was kept (Moscow). */
+  time_zone: string | null;
 }
 
 export interface CalendarFeedTables {

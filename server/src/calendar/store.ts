@@ -11,13 +11,23 @@ export const FEED_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** A new token for the user; the previous one, if any, stops working in the same step. */
-export async function replaceFeed(db: Db, userId: number, now = new Date()): Promise<string> {
+export async function replaceFeed(
+  db: Db,
+  userId: number,
+  now = new Date(),
+  timeZone: string | null = null,
+): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('calendar_feeds').where('user_id', '=', userId).execute();
     await trx
       .insertInto('calendar_feeds')
-      .values({ user_id: userId, token_hash: hashOf(token), created_at: now.toISOString() })
+      .values({
+        user_id: userId,
+        token_hash: hashOf(token),
+        created_at: now.toISOString(),
+        time_zone: timeZone,
+      })
       .execute();
   });
   return token;
@@ -54,17 +64,22 @@ export interface FeedReminder {
 }
 
 /**
- * What the feed shows: the user's tasks with a deadline, and the unread reminders the server knows, at most
- * `maxEvents` together so one read stays bounded whatever the account holds. Upcoming reminders come
- * first (then the latest past ones), and the latest deadlines; each side gets half the room and hands what
- * it does not use to the other.
+ * What the feed shows: the user's unfinished tasks with a deadline, and the unread reminders the server
+ * knows, at most `maxEvents` together so one read stays bounded whatever the account holds, with the zone
+ * whose calendar days the deadlines fall on. Upcoming reminders come first (then the latest past ones),
+ * and the latest deadlines; each side gets half the room and hands what it does not use to the other.
  */
 export async function feedEntries(
   db: Db,
   userId: number,
   maxEvents = Number.MAX_SAFE_INTEGER,
   now = new Date(),
-): Promise<{ deadlines: FeedDeadline[]; reminders: FeedReminder[] }> {
+): Promise<{ deadlines: FeedDeadline[]; reminders: FeedReminder[]; timeZone: string | null }> {
+  const feed = await db
+    .selectFrom('calendar_feeds')
+    .select('time_zone')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   const stamp = now.toISOString();
   const reminderColumns = ['id', 'message', 'scheduled_time', 'related_task_id'] as const;
   const unread = db.selectFrom('notifications').where('user_id', '=', userId).where('is_read', '=', 0);
@@ -88,6 +103,7 @@ export async function feedEntries(
     .select(['id', 'task_type', 'title', 'vehicle_name', 'deadline'])
     .where('user_id', '=', userId)
     .where('deadline', 'is not', null)
+    .where('completed_at', 'is', null)
     .orderBy('deadline', 'desc')
     .limit(maxEvents)
     .execute()) as FeedDeadline[];
@@ -99,13 +115,13 @@ export async function feedEntries(
   // Calendars sort by time themselves; the feed lists them in time order as before.
   keptDeadlines.sort((x, y) => x.deadline.localeCompare(y.deadline));
   keptReminders.sort((x, y) => x.scheduled_time.localeCompare(y.scheduled_time));
-  return { deadlines: keptDeadlines, reminders: keptReminders };
+  return { deadlines: keptDeadlines, reminders: keptReminders, timeZone: feed?.time_zone ?? null };
 }
 
 /**
- * What the feed's text depends on, in two cheap indexed reads: any insert, change or delete of a task or
- * reminder changes a count or the latest `updated_at`. Time passing changes what a capped feed shows, so
- * a feed at its cap also changes with the hour.
+ * What the feed's text depends on, in a few cheap indexed reads: any insert, change or delete of a task or
+ * reminder changes a count or the latest `updated_at`, and a new zone changes the days. Time passing
+ * changes what a capped feed shows, so a feed at its cap also changes with the hour.
  */
 export async function feedVersion(
   db: Db,
@@ -113,6 +129,11 @@ export async function feedVersion(
   maxEvents: number,
   now = new Date(),
 ): Promise<string> {
+  const feed = await db
+    .selectFrom('calendar_feeds')
+    .select('time_zone')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   const tasks = await db
     .selectFrom('tasks')
     .select((eb) => [
@@ -133,7 +154,17 @@ export async function feedVersion(
     .executeTakeFirst();
   const events = Number(tasks?.d ?? 0) + Number(reminders?.u ?? 0);
   const hour = events > maxEvents ? now.toISOString().slice(0, 13) : '';
-  return [tasks?.n, tasks?.d, tasks?.m, reminders?.n, reminders?.u, reminders?.m, maxEvents, hour]
+  return [
+    tasks?.n,
+    tasks?.d,
+    tasks?.m,
+    reminders?.n,
+    reminders?.u,
+    reminders?.m,
+    maxEvents,
+    hour,
+    feed?.time_zone,
+  ]
     .map((part) => String(part ?? ''))
     .join('|');
 }

@@ -16,8 +16,14 @@ import { useChatStore } from '@/stores/chatStore';
 import { useVaultStore } from '@/stores/vaultStore';
 
 export async function signOut(queryClient: QueryClient): Promise<void> {
-  await authApi.logout();
-  useAuthStore.getState().logout();
+  // One step: nothing between leaving and the new account can try to restore the account left.
+  const created = await authApi.signOutToAnonymous();
+  const user = created?.user;
+  if (user?.id !== undefined && user.username) {
+    useAuthStore.getState().setUser({ id: user.id, username: user.username, email: user.email ?? undefined });
+  } else {
+    useAuthStore.getState().logout();
+  }
   queryClient.clear();
   clearTasksCache();
   const chats = useChatStore.getState();
@@ -31,18 +37,4 @@ export async function signOut(queryClient: QueryClient): Promise<void> {
   }
   emitNotificationsUpdated();
   await useVaultStore.getState().reset();
-  try {
-    const created = await authApi.startAnonymous();
-    const user = created.user;
-    if (user?.id !== undefined && user.username) {
-      useAuthStore
-        .getState()
-        .setUser({ id: user.id, username: user.username, email: user.email ?? undefined });
-    }
-  } catch (error) {
-    logger.warn(
-      '[Profile] new anonymous account not made on sign-out',
-      error instanceof Error ? error.message : 'unknown',
-    );
-  }
 }

@@ -20,6 +20,7 @@ import * as taskCountsMove from './0025_task_counts_move';
 import * as canonicalDates from './0014_canonical_dates';
 import * as idempotencyScope from './0015_idempotency_scope';
 import * as shareTokenHashes from './0016_share_token_hashes';
+import * as calendarFeedZone from './0026_calendar_feed_zone';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '0014_canonical_dates': canonicalDates,
   '0015_idempotency_scope': idempotencyScope,
   '0016_share_token_hashes': shareTokenHashes,
+  '0026_calendar_feed_zone': calendarFeedZone,
 };
