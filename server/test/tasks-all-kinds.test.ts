@@ -224,11 +224,14 @@ describe('search through the trigram index', () => {
           return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
         })
       : (
-          await sql<{ detail: string }>`explain query plan select id from tasks where user_id = ${ALICE}
-            and id in (select rowid from tasks_search where tasks_search match ${'"кран"'})`.execute(db)
+          await sql<{ detail: string }>`explain query plan select id from tasks where +user_id = ${ALICE}
+            and id in (select rowid from tasks_search where tasks_search match ${'"кран"'})
+            order by created_at desc, id desc limit 20`.execute(db)
         ).rows
           .map((r) => r.detail)
           .join('\n');
     expect(plan).toContain(postgres ? 'tasks_search_trigrams' : 'tasks_search VIRTUAL TABLE INDEX');
+    // The rows found lead, looked up by id, rather than every row of the user tested against them.
+    if (!postgres) expect(plan).toContain('USING INTEGER PRIMARY KEY');
   });
 });

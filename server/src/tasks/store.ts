@@ -163,21 +163,27 @@ async function storedCount(db: Db, userId: number, kind: TaskKind | null): Promi
 /** Shortest search the trigram index can answer; shorter ones compare the user's rows one by one. */
 const TRIGRAM = 3;
 
+/** Whether SQLite's trigram table answers this search (PostgreSQL's planner picks its index itself). */
+function usesTrigrams(db: Db, search: string): boolean {
+  return dialectOf(db) === 'sqlite' && [...foldForSearch(search)].length >= TRIGRAM;
+}
+
 /**
- * Rows whose folded search text holds the folded search. The LIKE decides on both databases; on SQLite
- * the FTS5 trigram table first narrows the rows to those holding every trigram of the search, and on
- * PostgreSQL the planner reads the pg_trgm index for the same LIKE.
+ * Rows whose folded search text holds the folded search. On SQLite a search of three characters or more
+ * is a phrase of the FTS5 trigram table: consecutive trigrams of the text, so exactly its substrings,
+ * with no row compared one by one. Shorter ones, and PostgreSQL (whose planner answers this LIKE from
+ * the pg_trgm index), compare by a LIKE whose wildcards are escaped.
  */
 function searched(
   db: Db,
   query: SelectQueryBuilder<Database, 'tasks', object>,
   search: string,
 ): SelectQueryBuilder<Database, 'tasks', object> {
-  const folded = foldForSearch(search);
-  const like = query.where(sql<boolean>`search_text like ${likePattern(search)} escape ${'\\'}`);
-  if (dialectOf(db) === 'postgres' || [...folded].length < TRIGRAM) return like;
-  const phrase = `"${folded.replaceAll('"', '""')}"`;
-  return like.where(sql<boolean>`id in (select rowid from tasks_search where tasks_search match ${phrase})`);
+  if (!usesTrigrams(db, search)) {
+    return query.where(sql<boolean>`search_text like ${likePattern(search)} escape ${'\\'}`);
+  }
+  const phrase = `"${foldForSearch(search).replaceAll('"', '""')}"`;
+  return query.where(sql<boolean>`id in (select rowid from tasks_search where tasks_search match ${phrase})`);
 }
 
 /**
@@ -190,8 +196,13 @@ export async function listTasks(
   kind: TaskKind | null,
   query: ListQuery,
 ): Promise<{ rows: TaskRow[]; count: number }> {
-  let base = db.selectFrom('tasks').where('user_id', '=', userId);
-  if (kind !== null) base = base.where('task_type', '=', kind);
+  const trigrams = query.search !== undefined && usesTrigrams(db, query.search);
+  // With the trigram table the found rows lead: the user's own index would have every row of a large
+  // user tested against the set found (`+` keeps SQLite from reading these columns by index).
+  let base = trigrams
+    ? db.selectFrom('tasks').where(sql`+user_id`, '=', userId)
+    : db.selectFrom('tasks').where('user_id', '=', userId);
+  if (kind !== null) base = base.where(trigrams ? sql`+task_type` : sql.ref('task_type'), '=', kind);
   if (query.search !== undefined) base = searched(db, base, query.search);
   if (query.status === 'active') base = base.where('completed_at', 'is', null);
   if (query.status === 'done') base = base.where('completed_at', 'is not', null);
