@@ -136,7 +136,11 @@ export const firstScreen: BenchSection = {
       await forgetCachedApp(cdp, server.url);
       const returning = await load(page, server.url, true);
       const cards = await page.getByRole('article').count();
-      if (cards === 0) throw new Error('the returning user saw no task cards');
+      if (cards === 0) {
+        throw new Error(
+          `the returning user saw no task cards: ${(await page.locator('body').innerText()).slice(0, 300)}`,
+        );
+      }
       return [
         ...rowsFor('new user', fresh),
         ...rowsFor(`returning user, ${RETURNING_TASKS} tasks`, returning),
