@@ -135,12 +135,8 @@ export const firstScreen: BenchSection = {
       const cdp = await context.newCDPSession(page);
       await forgetCachedApp(cdp, server.url);
       const returning = await load(page, server.url, true);
-      const cards = await page.getByRole('article').count();
-      if (cards === 0) {
-        throw new Error(
-          `the returning user saw no task cards: ${(await page.locator('body').innerText()).slice(0, 300)}`,
-        );
-      }
+      // The list draws its cards once its chunk and its page are in; a screen without them is no measure.
+      await page.getByRole('article').first().waitFor({ timeout: 10_000 });
       return [
         ...rowsFor('new user', fresh),
         ...rowsFor(`returning user, ${RETURNING_TASKS} tasks`, returning),
