@@ -17,6 +17,7 @@ import * as progress from './0011_progress';
 import * as sharedState from './0012_shared_state';
 import * as calendarFeed from './0013_calendar_feed';
 import * as listSearch from './0020_list_search';
+import * as pruneTaskIndexes from './0021_prune_task_indexes';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0012_shared_state': sharedState,
   '0013_calendar_feed': calendarFeed,
   '0020_list_search': listSearch,
+  '0021_prune_task_indexes': pruneTaskIndexes,
 };
