@@ -75,6 +75,12 @@ describe.runIf(onPostgres())('named statements on PostgreSQL', () => {
     const texts = prepared.rows.map((r) => r.statement);
     expect(texts.filter((t) => t.includes('::int + 1 as n'))).toHaveLength(1);
     expect(texts.some((t) => t.includes('pg_prepared_statements'))).toBe(true);
+    // A table changed under a prepared statement: the statement runs again, unnamed, with the new shape.
+    await sql`create table shapes (a integer)`.execute(db);
+    await sql`insert into shapes values (1)`.execute(db);
+    expect((await sql`select * from shapes where a = ${1}`.execute(db)).rows).toEqual([{ a: 1 }]);
+    await sql`alter table shapes add column b integer`.execute(db);
+    expect((await sql`select * from shapes where a = ${1}`.execute(db)).rows).toEqual([{ a: 1, b: null }]);
     // A failing statement leaves the connection usable.
     await expect(sql`select * from no_such_table`.execute(db)).rejects.toThrow();
     expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);

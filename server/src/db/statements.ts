@@ -45,6 +45,8 @@ export function cachedStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE
 
 type Query = (...args: unknown[]) => unknown;
 
+const DATA = /^\s*(select|insert|update|delete|with)\b/i;
+
 /**
  * Makes each pooled PostgreSQL connection send data statements as named prepared statements, so the
  * server parses and plans each shape once per connection. DDL and transaction control stay unnamed.
@@ -53,20 +55,24 @@ export function nameStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE): void
   pool.on('connect', (client) => {
     const query = client.query.bind(client) as Query;
     const names = new Set<string>();
+    /** Statements whose prepared form went stale (a table changed under it): unnamed from then on. */
+    const stale = new Set<string>();
     (client as unknown as { query: Query }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
-      if (
-        typeof text !== 'string' ||
-        !Array.isArray(values) ||
-        !/^\s*(select|insert|update|delete|with)\b/i.test(text)
-      ) {
+      if (typeof text !== 'string' || !Array.isArray(values) || rest.length > 0 || !DATA.test(text)) {
         return query(text, values, ...rest);
       }
       const name = `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+      if (stale.has(name)) return query(text, values);
       if (!names.has(name)) {
-        if (names.size >= size) return query(text, values, ...rest);
+        if (names.size >= size) return query(text, values);
         names.add(name);
       }
-      return query({ name, text, values }, ...rest);
+      return (query({ name, text, values }) as Promise<unknown>).catch((error: { code?: string }) => {
+        // "cached plan must not change result type": the table was changed (a migration) meanwhile.
+        if (error?.code !== '0A000') throw error;
+        stale.add(name);
+        return query(text, values);
+      });
     };
   });
 }
