@@ -8,6 +8,14 @@ import type { BenchResult } from './lib/types';
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
+  const known = new Set(sections.map((s) => s.name));
+  const unknown = only.filter((name) => !known.has(name));
+  if (unknown.length > 0) {
+    // A typo must not pass as a run that measured nothing.
+    console.error(`unknown section: ${unknown.join(', ')}`);
+    console.error(`sections: ${sections.map((s) => s.name).join(', ')}`);
+    process.exit(2);
+  }
   const chosen = only.length ? sections.filter((s) => only.includes(s.name)) : sections;
   const results: BenchResult[] = [];
   for (const section of chosen) {

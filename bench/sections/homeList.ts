@@ -88,6 +88,29 @@ export const homeList: BenchSection = {
         if (!answer.ok) throw new Error(`creating task ${i} answered ${answer.status}`);
       }
 
+      // What opening home costs in JSON: every API answer of one load, as decoded and as sent.
+      let json = 0;
+      let wire = 0;
+      const reads: Promise<void>[] = [];
+      const onResponse = (response: import('playwright-core').Response) => {
+        if (!new URL(response.url()).pathname.startsWith('/api/')) return;
+        reads.push(
+          Promise.all([response.body(), response.request().sizes()]).then(
+            ([body, sizes]) => {
+              json += body.length;
+              wire += sizes.responseBodySize;
+            },
+            () => undefined,
+          ),
+        );
+      };
+      page.on('response', onResponse);
+      await page.reload();
+      await page.locator('article').first().waitFor({ timeout: 30_000 });
+      await page.waitForLoadState('networkidle');
+      await Promise.all(reads);
+      page.off('response', onResponse);
+
       await page.addInitScript({ content: MARKS });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -112,6 +135,13 @@ export const homeList: BenchSection = {
           budget: 100,
         },
         { name: 'switch to the next list page (4× CPU)', value: ms(median(pageSwitch)), unit: 'ms' },
+        {
+          name: `opening home with ${TASKS} tasks: API JSON transferred`,
+          value: Math.round((wire / 1024) * 10) / 10,
+          unit: 'KB',
+          budget: 60,
+          note: `${Math.round((json / 1024) * 10) / 10} KB decoded`,
+        },
       ];
       return rows;
     } finally {

@@ -3,6 +3,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumFlags } from '../lib/browser';
+import { forgetCachedApp } from '../lib/coldCache';
 import { clientDist, repoRoot } from '../lib/paths';
 import { startBenchServer } from '../lib/server';
 import type { BenchResult, BenchSection } from '../lib/types';
@@ -15,13 +16,14 @@ const MIN_SCORE = 95;
 const RUNS = 3;
 
 /**
- * Lighthouse in mobile mode over the production build: home, a task's details and the chat. One Chrome
- * keeps its storage between the runs, so the session the first visit creates carries to the others.
+ * Lighthouse in mobile mode over the production build: home, a task's details and the chat, each cold
+ * (HTTP cache, service worker and its caches cleared before every run, the session kept) and warm (what
+ * the previous run left). One Chrome keeps the session the first visit creates for all the runs.
  */
 export const lighthouseSection: BenchSection = {
   name: 'lighthouse',
   title:
-    'Lighthouse 12 mobile scores of the production build (home, task details with and without its date prompt, chat; median of 3)',
+    'Lighthouse 12 mobile scores of the production build, cold and warm (home, task details with and without its date prompt, chat; median of 3)',
   async run() {
     execSync('npm run build -w client', { cwd: repoRoot, stdio: 'ignore' });
     const server = await startBenchServer({ clientDir: clientDist });
@@ -62,6 +64,19 @@ export const lighthouseSection: BenchSection = {
       await page.close();
       await browser.close();
 
+      /** Clears what the browser kept of the app, through a short CDP connection of its own. */
+      const forget = async () => {
+        const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+        try {
+          const context = cdp.contexts()[0]!;
+          const blank = await context.newPage();
+          await forgetCachedApp(await context.newCDPSession(blank), server.url);
+          await blank.close();
+        } finally {
+          await cdp.close();
+        }
+      };
+
       const screens = [
         ['home', '/'],
         ['task details', `/tasks/${promptingTask}?type=task`],
@@ -69,47 +84,51 @@ export const lighthouseSection: BenchSection = {
         ['chat', '/calendar'],
       ] as const;
       const rows: BenchResult[] = [];
-      for (const [label, path] of screens) {
-        const runs: LighthouseReport[] = [];
-        for (let run = 0; run < RUNS; run++) {
-          const result = await lighthouse(`${server.url}${path}`, {
-            port: chrome.port,
-            output: 'json',
-            logLevel: 'error',
-            onlyCategories: [...CATEGORIES],
-            disableStorageReset: true,
-            // The screen appears only after the start-up overlay's two seconds; without the wait the trace could
-            // end on the overlay and score a screen that was never drawn.
-            pauseAfterLoadMs: 3000,
-          });
-          if (!result?.lhr) throw new Error(`no Lighthouse result for ${path}`);
-          runs.push(result.lhr);
+      for (const [screen, path] of screens) {
+        for (const cold of [true, false]) {
+          const label = `${screen} (${cold ? 'cold' : 'warm'})`;
+          const runs: LighthouseReport[] = [];
+          for (let run = 0; run < RUNS; run++) {
+            if (cold) await forget();
+            const result = await lighthouse(`${server.url}${path}`, {
+              port: chrome.port,
+              output: 'json',
+              logLevel: 'error',
+              onlyCategories: [...CATEGORIES],
+              disableStorageReset: true,
+              // The screen appears only after the start-up overlay's two seconds; without the wait the trace could
+              // end on the overlay and score a screen that was never drawn.
+              pauseAfterLoadMs: 3000,
+            });
+            if (!result?.lhr) throw new Error(`no Lighthouse result for ${path}`);
+            runs.push(result.lhr);
+          }
+          const performanceOf = (one: LighthouseReport) => one.categories.performance?.score ?? 0;
+          const performanceScores = runs.map((one) => Math.round(performanceOf(one) * 100));
+          // The run with the median performance score stands for the screen, all its categories with it.
+          const lhr = [...runs].sort((a, b) => performanceOf(a) - performanceOf(b))[Math.floor(RUNS / 2)]!;
+          for (const category of CATEGORIES) {
+            const score = Math.round((lhr.categories[category]?.score ?? 0) * 100);
+            // Name what cost points, so a low score says where to look.
+            const failing = (lhr.categories[category]?.auditRefs ?? [])
+              .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 0.9)
+              .map((ref) => ref.id);
+            const notes = [
+              ...(score < MIN_SCORE ? [`below ${MIN_SCORE}`] : []),
+              ...(category === 'performance' ? [`runs ${performanceScores.join('/')}`] : []),
+              ...failing,
+            ];
+            rows.push({
+              name: `${label}: ${category}`,
+              value: score,
+              unit: 'score',
+              note: notes.length ? notes.join('; ') : undefined,
+            });
+          }
+          const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
+          if (lcp)
+            rows.push({ name: `${label}: largest contentful paint`, value: Math.round(lcp), unit: 'ms' });
         }
-        const performanceOf = (one: LighthouseReport) => one.categories.performance?.score ?? 0;
-        const performanceScores = runs.map((one) => Math.round(performanceOf(one) * 100));
-        // The run with the median performance score stands for the screen, all its categories with it.
-        const lhr = [...runs].sort((a, b) => performanceOf(a) - performanceOf(b))[Math.floor(RUNS / 2)]!;
-        for (const category of CATEGORIES) {
-          const score = Math.round((lhr.categories[category]?.score ?? 0) * 100);
-          // Name what cost points, so a low score says where to look.
-          const failing = (lhr.categories[category]?.auditRefs ?? [])
-            .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 0.9)
-            .map((ref) => ref.id);
-          const notes = [
-            ...(score < MIN_SCORE ? [`below ${MIN_SCORE}`] : []),
-            ...(category === 'performance' ? [`runs ${performanceScores.join('/')}`] : []),
-            ...failing,
-          ];
-          rows.push({
-            name: `${label}: ${category}`,
-            value: score,
-            unit: 'score',
-            note: notes.length ? notes.join('; ') : undefined,
-          });
-        }
-        const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
-        if (lcp)
-          rows.push({ name: `${label}: largest contentful paint`, value: Math.round(lcp), unit: 'ms' });
       }
       return rows;
     } finally {

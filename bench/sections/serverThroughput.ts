@@ -1,122 +1,173 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execSync } from 'node:child_process';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
-import Fastify from 'fastify';
+import { KIND_FIELDS } from '../../server/src/tasks/kinds';
+import { postJson } from '../lib/apiServer';
+import { repoRoot } from '../lib/paths';
+import { startBarePeer, startServerProcess } from '../lib/processes';
 import type { BenchResult, BenchSection } from '../lib/types';
 
 const CONNECTIONS = 50;
-const DURATION_S = 5;
+const DURATION_S = 3;
+const ROUNDS = 3;
 const ROWS = 200;
 
-async function load(
-  url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-) {
+interface Load {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+async function load(url: string, init: Load = {}) {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
-    // The load comes from worker threads, not from the event loop the server under test runs on.
+    // The load comes from worker threads of this process; both servers run in processes of their own.
     workers: 2,
     duration: DURATION_S,
-    method: (init.method ?? 'GET') as 'GET',
+    method: init.method ?? 'GET',
     headers: init.headers,
     body: init.body,
   });
   if (result.non2xx > 0) throw new Error(`${result.non2xx} answers were not 2xx at ${url}`);
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99 };
+  return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-async function post(url: string, token: string | null, body: unknown) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+async function text(url: string, headers: Record<string, string> = {}, init: RequestInit = {}) {
+  const response = await fetch(url, { ...init, headers: { ...headers, ...(init.headers as object) } });
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
+  return response.text();
 }
 
-/** List and generation under 50 connections, next to a bare Fastify endpoint reading the same rows. */
+/** A created record with what differs between any two creates (id, stamps) blanked. */
+const shape = (json: string) =>
+  JSON.stringify({ ...(JSON.parse(json) as object), id: 0, created_at: '', updated_at: '' });
+
+/**
+ * A list page, a single read and a create on the compiled server, each beside a bare Fastify +
+ * better-sqlite3 peer answering the same bytes from the same file. Each server runs in its own process;
+ * the two are loaded in turn, in alternating order, and the medians of the rounds compared.
+ */
 export const serverThroughput: BenchSection = {
   name: 'server',
-  title: `Reference server under ${CONNECTIONS} connections on loopback (${DURATION_S} s each, autocannon)`,
+  title: `Compiled server vs a bare peer, ${CONNECTIONS} connections, ${ROUNDS} alternated rounds of ${DURATION_S} s`,
   async run() {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-bench-server-'));
-    const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
-    // Loaded here, so a section that does not need the server does not load it.
-    const { startServer } = await import('../../server/src/server');
-    const server = await startServer(
-      {
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        RATE_LIMIT_MAX: '100000000',
-        AUTH_RATE_LIMIT_MAX: '100000000',
-        LOG_LEVEL: 'silent',
-      },
-      { logStream: sink },
-    );
-    const bare = Fastify();
+    execSync('npm run build -w server', { cwd: repoRoot, stdio: 'ignore' });
+    const server = await startServerProcess({ TASK_MAX_PER_USER: '10000000' });
+    let bare: Awaited<ReturnType<typeof startBarePeer>> | undefined;
     try {
-      const account = await post(`${server.url}/api/auth/create-user/`, null, {});
+      const account = await postJson(`${server.url}/api/auth/create-user/`, null, {});
       const token = String(account.access);
       const auth = { authorization: `Bearer ${token}` };
-      const generated = await post(`${server.url}/api/v1/tasks/generate/`, token, {
+      const generated = await postJson(`${server.url}/api/v1/tasks/generate/`, token, {
         title: 'Подготовить отчёт',
       });
+      let lastId = 0;
       for (let i = 0; i < ROWS; i++) {
-        await post(`${server.url}/api/v1/tasks/`, token, { ...generated, title: `Задача ${i}` });
+        const made = await postJson(`${server.url}/api/v1/tasks/`, token, {
+          ...generated,
+          title: `Задача ${i}`,
+        });
+        lastId = Number(made.id);
       }
+      const userId = Number((account.user as { id: number } | undefined)?.id ?? account.user_id);
+      bare = await startBarePeer({
+        BARE_DB: path.join(server.dataDir, 'orlimo.sqlite'),
+        BARE_USER: String(userId),
+        BARE_FIELDS: JSON.stringify(KIND_FIELDS.task.map((f) => ({ name: f.name, type: f.type }))),
+      });
 
-      // The same 20 rows as the first list page, straight from SQLite with a prepared statement.
-      const sqlite = new Database(path.join(dataDir, 'orlimo.sqlite'), { readonly: true });
-      const page = sqlite.prepare('select * from tasks where user_id = ? order by created_at desc limit 20');
-      const userId = (account.user as { id: number }).id;
-      bare.get('/rows', async () => ({ results: page.all(userId) }));
-      const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+      const listPath = '/api/v1/tasks/?page=1&page_size=20';
+      const itemPath = `/api/v1/tasks/${lastId}/`;
+      const createBody = JSON.stringify({
+        title: 'Новая задача',
+        execution_plan: String(generated.execution_plan),
+        required_resources: String(generated.required_resources),
+        time_value: Number(generated.time_value),
+        time_unit: String(generated.time_unit),
+      });
+      const json = { 'content-type': 'application/json' };
+      // Byte for byte the same answers, or the comparison would flatter one side.
+      for (const route of [listPath, itemPath]) {
+        const [ours, theirs] = [await text(server.url + route, auth), await text(bare.url + route)];
+        if (ours !== theirs) throw new Error(`the bare peer answers ${route} differently`);
+      }
+      const post = { method: 'POST', body: createBody, headers: json };
+      const [ours, theirs] = [
+        await text(`${server.url}/api/v1/tasks/`, auth, post),
+        await text(`${bare.url}/api/v1/tasks/`, {}, post),
+      ];
+      if (shape(ours) !== shape(theirs)) throw new Error('the bare peer answers a create differently');
 
-      const list = await load(`${server.url}/api/v1/tasks/?page=1&page_size=20`, { headers: auth });
-      const raw = await load(`${bareUrl}/rows`);
+      const cases: { name: string; path: string; init: Load }[] = [
+        { name: 'list page (20 rows)', path: listPath, init: {} },
+        { name: 'single read', path: itemPath, init: {} },
+        { name: 'create', path: '/api/v1/tasks/', init: { method: 'POST', body: createBody, headers: json } },
+      ];
+      const rows: BenchResult[] = [];
+      for (const item of cases) {
+        const mine: { rps: number; p99: number }[] = [];
+        const peer: { rps: number; p99: number }[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const runOurs = async () =>
+            mine.push(
+              await load(server.url + item.path, {
+                ...item.init,
+                headers: { ...item.init.headers, ...auth },
+              }),
+            );
+          const runPeer = async () => peer.push(await load(bare!.url + item.path, item.init));
+          if (round % 2 === 0) {
+            await runOurs();
+            await runPeer();
+          } else {
+            await runPeer();
+            await runOurs();
+          }
+        }
+        const ourRps = median(mine.map((m) => m.rps));
+        const peerRps = median(peer.map((m) => m.rps));
+        rows.push(
+          {
+            name: `${item.name}: server requests/s (median)`,
+            value: Math.round(ourRps),
+            unit: 'req/s',
+            note: `p99 ${median(mine.map((m) => m.p99))} ms; rounds ${mine.map((m) => Math.round(m.rps)).join(', ')}`,
+          },
+          {
+            name: `${item.name}: bare peer requests/s (median)`,
+            value: Math.round(peerRps),
+            unit: 'req/s',
+            note: `p99 ${median(peer.map((m) => m.p99))} ms; rounds ${peer.map((m) => Math.round(m.rps)).join(', ')}`,
+          },
+          {
+            name: `${item.name}: server vs bare peer`,
+            value: Math.round((ourRps / peerRps) * 100) / 100,
+            unit: '×',
+          },
+        );
+      }
       const generate = await load(`${server.url}/api/v1/tasks/generate/`, {
         method: 'POST',
-        headers: { ...auth, 'content-type': 'application/json' },
+        headers: { ...auth, ...json },
         body: JSON.stringify({ title: 'Подготовиться к марафону за три месяца' }),
       });
-      sqlite.close();
-
-      const rows: BenchResult[] = [
-        {
-          name: 'task list page (20 rows): requests/s',
-          value: list.rps,
-          unit: 'req/s',
-          note: `p99 ${list.p99} ms`,
-        },
-        {
-          name: 'bare Fastify + SQLite, same rows: requests/s',
-          value: raw.rps,
-          unit: 'req/s',
-          note: `p99 ${raw.p99} ms`,
-        },
-        {
-          name: 'task list vs bare endpoint',
-          value: Math.round((list.rps / raw.rps) * 100) / 100,
-          unit: '×',
-        },
-        {
-          name: 'generation (offline planner): requests/s',
-          value: generate.rps,
-          unit: 'req/s',
-          note: `p99 ${generate.p99} ms`,
-        },
-      ];
+      rows.push({
+        name: 'generation (offline planner): requests/s',
+        value: Math.round(generate.rps),
+        unit: 'req/s',
+        note: `p99 ${generate.p99} ms`,
+      });
       return rows;
     } finally {
-      await bare.close();
+      await bare?.close();
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   },
 };

@@ -146,7 +146,10 @@ test.describe('home list', () => {
   }) => {
     const token = await openHome(page, secrets);
     await seed(request, server.url, token, 1);
-    const listRead = page.waitForResponse((r) => /\/api\/v1\/tasks\/\?.*ordering=-created_at/.test(r.url()));
+    // The list of every kind comes as one page of one request.
+    const listRead = page.waitForResponse((r) =>
+      /\/api\/v1\/tasks\/all\/\?.*ordering=-created_at/.test(r.url()),
+    );
     await page.reload();
     await listRead;
     // Still fully shown: it fades (opacity 0) for a moment once the session is ready.

@@ -18,6 +18,7 @@ import { loggerOptions } from './http/logging';
 import { acceptEmptyBodies } from './http/bodies';
 import { registerRateLimit } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
+import { registerCompression } from './http/compression';
 import { registerStatic } from './http/static';
 import { registerTextGuard } from './http/text';
 import { createPlanner } from './planner';
@@ -87,6 +88,7 @@ async function assemble(
   registerTextGuard(app);
   registerHealth(app, db);
   registerSecurityHeaders(app);
+  await registerCompression(app);
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     credentials: true,

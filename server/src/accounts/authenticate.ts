@@ -2,10 +2,10 @@
  * Who is asking: the Bearer access token of a live session of an existing user.
  */
 import type { FastifyRequest } from 'fastify';
-import type { Sessions } from '../auth/sessions';
+import { INVALID_ACCESS, type Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import { HttpError } from '../http/errors';
-import { requireUser, type UserRow } from './users';
+import type { UserRow } from './users';
 
 const MISSING = 'Учетные данные не были предоставлены';
 
@@ -26,8 +26,18 @@ export function createAuthenticator(db: Db, sessions: Sessions) {
   return async function authenticateCaller(request: FastifyRequest): Promise<Caller> {
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, MISSING);
-    const { userId, sessionId } = await sessions.authenticate(token);
-    return { user: await requireUser(db, userId), sessionId };
+    const { userId, sessionId } = await sessions.verifyAccess(token);
+    // The session's liveness and the user in one statement: a deleted user takes its sessions with it.
+    const user = await db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .where('sessions.id', '=', sessionId)
+      .where('sessions.user_id', '=', userId)
+      .where('sessions.revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (!user) throw new HttpError(401, INVALID_ACCESS);
+    return { user, sessionId };
   };
 }
 

@@ -27,7 +27,7 @@ const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 const INVALID_REFRESH = 'Недействительный токен обновления';
 const EXPIRED_REFRESH = 'Срок действия токена обновления истек';
 const REUSED_REFRESH = 'Токен обновления уже использован';
-const INVALID_ACCESS = 'Недействительный токен доступа';
+export const INVALID_ACCESS = 'Недействительный токен доступа';
 const EXPIRED_ACCESS = 'Срок действия токена доступа истек';
 
 export function createSessions(db: Db, settings: SessionSettings) {
@@ -54,6 +54,16 @@ export function createSessions(db: Db, settings: SessionSettings) {
     } catch (error) {
       const expired = error instanceof TokenError && error.reason === 'expired';
       throw new HttpError(401, expired ? EXPIRED_REFRESH : INVALID_REFRESH);
+    }
+  }
+
+  async function verifyAccess(token: string): Promise<{ userId: number; sessionId: string }> {
+    try {
+      const claims = await verifyToken(settings.secret, token, 'access');
+      return { userId: claims.userId, sessionId: claims.sessionId };
+    } catch (error) {
+      const expired = error instanceof TokenError && error.reason === 'expired';
+      throw new HttpError(401, expired ? EXPIRED_ACCESS : INVALID_ACCESS);
     }
   }
 
@@ -152,15 +162,12 @@ export function createSessions(db: Db, settings: SessionSettings) {
         .execute();
     },
 
+    /** The claims of a well-signed, unexpired access token, without asking the database; 401 otherwise. */
+    verifyAccess,
+
     /** The user and session of a live access token; 401 `HttpError` otherwise. */
     async authenticate(token: string): Promise<{ userId: number; sessionId: string }> {
-      let claims;
-      try {
-        claims = await verifyToken(settings.secret, token, 'access');
-      } catch (error) {
-        const expired = error instanceof TokenError && error.reason === 'expired';
-        throw new HttpError(401, expired ? EXPIRED_ACCESS : INVALID_ACCESS);
-      }
+      const claims = await verifyAccess(token);
       const live = await db
         .selectFrom('sessions')
         .select('id')

@@ -11,6 +11,7 @@ import pg from 'pg';
 import { migrations } from './migrations';
 import type { Dialect } from './portable';
 import type { Database } from './schema';
+import { cachedStatements, nameStatements } from './statements';
 
 export type Db = Kysely<Database>;
 
@@ -73,6 +74,7 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Op
   if (options.url) {
     const pool = createPgPool(options.url, options.poolSize ?? 10);
     pool.on('error', (error) => options.onIdleError?.(error));
+    nameStatements(pool);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -85,7 +87,7 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Op
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) }),
     dialect: 'sqlite',
   };
 }

@@ -41,6 +41,23 @@ function registerStoredAvatars(app: FastifyInstance, storage: FileStorage): void
   });
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Names the build hashes: everything under assets/, and the service worker's runtime. */
+const HASHED = /(\/assets\/[^/]+|\/workbox-[0-9a-f]{8}\.js)$/;
+
+/**
+ * Hashed files never change under their name, so they are kept for a year. Everything else (index.html,
+ * which names the current bundles, the service worker and its registration, the manifest, icons) is
+ * revalidated on each use, so a new release reaches the browser on its next load.
+ */
+export function clientCacheControl(filePath: string): string {
+  const plain = filePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return HASHED.test(plain) ? IMMUTABLE : 'no-cache';
+}
+
 export function registerStatic(
   app: FastifyInstance,
   clientDir: string,
@@ -55,12 +72,9 @@ export function registerStatic(
       prefix: '/',
       index: 'index.html',
       dotfiles: 'deny',
-      setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-        else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        }
-      },
+      // The build writes .br and .gz copies beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
+      setHeaders: (res, filePath) => res.header('Cache-Control', clientCacheControl(filePath)),
     });
   } else {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));

@@ -13,6 +13,8 @@ export const DEFAULT_PAGE_SIZE = 20;
 /** Larger asks are cut to this; the client's merged list asks 5 × its page size of every kind. */
 export const MAX_PAGE_SIZE = 500;
 const DEFAULT_ORDERING = '-created_at';
+/** The list of every kind is ordered by what every kind has and one index serves. */
+const MERGED_ORDERING = ['created_at'];
 
 export interface PageQuery extends ListQuery {
   page: number;
@@ -42,7 +44,8 @@ function positive(value: string | undefined, field: string): number | undefined 
   return Number(value);
 }
 
-export function parseListQuery(kind: TaskKind, rawQuery: unknown): PageQuery {
+/** `kind` null: the list of every kind at once. */
+export function parseListQuery(kind: TaskKind | null, rawQuery: unknown): PageQuery {
   const query = (typeof rawQuery === 'object' && rawQuery !== null ? rawQuery : {}) as Record<
     string,
     unknown
@@ -56,7 +59,7 @@ export function parseListQuery(kind: TaskKind, rawQuery: unknown): PageQuery {
   const ordering = asked ?? DEFAULT_ORDERING;
   const descending = ordering.startsWith('-');
   const orderBy = descending ? ordering.slice(1) : ordering;
-  const allowed = orderingFields(kind);
+  const allowed = kind === null ? MERGED_ORDERING : orderingFields(kind);
   if (!allowed.includes(orderBy)) {
     throw fieldErrors({ ordering: [`Сортировка возможна по полям: ${allowed.join(', ')}`] });
   }

@@ -185,8 +185,21 @@ function generationTitle(kind: TaskKind, body: Record<string, unknown>): string 
   return raw.trim();
 }
 
+/** Every kind in one list, in one order, a page at a time: what the home screen shows. */
+export const ALL_KINDS_PATH = '/api/v1/tasks/all/';
+
+function registerAllKinds(app: FastifyInstance, context: AppContext): void {
+  app.get(ALL_KINDS_PATH, async (request) => {
+    const user = await context.authenticate(request);
+    const query = parseListQuery(null, request.query);
+    const { rows, count } = await listTasks(context.db, user.id, null, query);
+    return paginated(ALL_KINDS_PATH, query, rows.map(toRecord), count);
+  });
+}
+
 export const tasksRoutes: RouteModule = async (app, context) => {
   await app.register(async (scope) => {
     for (const kind of TASK_KINDS) registerKind(scope, context, kind);
+    registerAllKinds(scope, context);
   });
 };

@@ -8,9 +8,11 @@ import type { Database } from '../db/schema';
 import { KIND_FIELDS, type TaskKind } from './kinds';
 import { parseNotes } from './notes';
 import type { TasksTable } from './schema';
-import { likePattern, searchText } from './search';
+import { dialectOf } from '../db/portable';
+import { foldForSearch, likePattern, searchText } from './search';
 
-export type TaskRow = Omit<TasksTable, 'id'> & { id: number };
+/** A stored task as the server reads it back: everything but the search text. */
+export type TaskRow = Omit<TasksTable, 'id' | 'search_text'> & { id: number };
 /** A task as the API answers it: the common fields and its kind's own fields, nothing of other kinds. */
 export type TaskRecord = Record<string, unknown> & { id: number; task_type: TaskKind };
 
@@ -93,36 +95,122 @@ function toColumns(value: Record<string, unknown>): Record<string, unknown> {
 /** Fields every row holds, so their list is one index range. */
 const NEVER_NULL = new Set(['id', 'created_at', 'updated_at']);
 
+/** What every answer is made of besides a kind's own fields; `search_text` is never read back. */
+const BASE_COLUMNS = [
+  'id',
+  'user_id',
+  'task_type',
+  'title',
+  'created_at',
+  'updated_at',
+  'completed_steps',
+  'completed_at',
+];
+
+function columnsOf(kinds: readonly TaskKind[]): readonly string[] {
+  const own = kinds.flatMap((kind) => KIND_FIELDS[kind].map((f) => f.name));
+  return [...new Set([...BASE_COLUMNS, ...own])];
+}
+
+/** The columns a record of one kind is made of, and those of any kind. */
+const KIND_COLUMNS = Object.fromEntries(
+  (Object.keys(KIND_FIELDS) as TaskKind[]).map((kind) => [kind, columnsOf([kind])]),
+) as Record<TaskKind, readonly string[]>;
+export const TASK_COLUMNS = columnsOf(Object.keys(KIND_FIELDS) as TaskKind[]);
+
+/** The select list for these columns (checked names, never from a request). */
+const selection = (columns: readonly string[]) => columns as unknown as ['id'];
+
+/**
+ * Past this many matching rows a filtered list's `count` stops counting: it then says at least one
+ * page more than the one asked for, so `next` stays right, without walking the user's whole table.
+ */
+export const COUNT_CAP = 1000;
+
+async function countUpTo(
+  db: Db,
+  query: SelectQueryBuilder<Database, 'tasks', object>,
+  cap: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom(
+      query
+        .select(sql<number>`1`.as('one'))
+        .limit(cap)
+        .as('capped'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 async function countOf(query: SelectQueryBuilder<Database, 'tasks', object>): Promise<number> {
   const row = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
-/** The kept count of a user's tasks of one kind (see the `task_counts` triggers). */
-async function storedCount(db: Db, userId: number, kind: TaskKind): Promise<number> {
-  const row = await db
+/** The kept count of a user's tasks of one kind or of all (see the `task_counts` triggers). */
+async function storedCount(db: Db, userId: number, kind: TaskKind | null): Promise<number> {
+  let query = db
     .selectFrom('task_counts')
-    .select('total')
-    .where('user_id', '=', userId)
-    .where('task_type', '=', kind)
-    .executeTakeFirst();
+    .select((eb) => eb.fn.sum<number>('total').as('total'))
+    .where('user_id', '=', userId);
+  if (kind !== null) query = query.where('task_type', '=', kind);
+  const row = await query.executeTakeFirst();
   return Number(row?.total ?? 0);
 }
 
+/** Shortest search the trigram index can answer; shorter ones compare the user's rows one by one. */
+const TRIGRAM = 3;
+
+/** Whether SQLite's trigram table answers this search (PostgreSQL's planner picks its index itself). */
+function usesTrigrams(db: Db, search: string): boolean {
+  return dialectOf(db) === 'sqlite' && [...foldForSearch(search)].length >= TRIGRAM;
+}
+
+/**
+ * Rows whose folded search text holds the folded search. On SQLite a search of three characters or more
+ * is a phrase of the FTS5 trigram table: consecutive trigrams of the text, so exactly its substrings,
+ * with no row compared one by one. Shorter ones, and PostgreSQL (whose planner answers this LIKE from
+ * the pg_trgm index), compare by a LIKE whose wildcards are escaped.
+ */
+function searched(
+  db: Db,
+  query: SelectQueryBuilder<Database, 'tasks', object>,
+  search: string,
+): SelectQueryBuilder<Database, 'tasks', object> {
+  if (!usesTrigrams(db, search)) {
+    return query.where(sql<boolean>`search_text like ${likePattern(search)} escape ${'\\'}`);
+  }
+  const phrase = `"${foldForSearch(search).replaceAll('"', '""')}"`;
+  return query.where(sql<boolean>`id in (select rowid from tasks_search where tasks_search match ${phrase})`);
+}
+
+/**
+ * One page of a user's tasks: of one kind, or of every kind at once when `kind` is null. Only the
+ * columns the answer is made of are read.
+ */
 export async function listTasks(
   db: Db,
   userId: number,
-  kind: TaskKind,
+  kind: TaskKind | null,
   query: ListQuery,
 ): Promise<{ rows: TaskRow[]; count: number }> {
-  let base = db.selectFrom('tasks').where('user_id', '=', userId).where('task_type', '=', kind);
-  if (query.search !== undefined) {
-    base = base.where(sql<boolean>`search_text like ${likePattern(query.search)} escape ${'\\'}`);
-  }
+  const trigrams = query.search !== undefined && usesTrigrams(db, query.search);
+  // With the trigram table the found rows lead: the user's own index would have every row of a large
+  // user tested against the set found (`+` keeps SQLite from reading these columns by index).
+  let base = trigrams
+    ? db.selectFrom('tasks').where(sql`+user_id`, '=', userId)
+    : db.selectFrom('tasks').where('user_id', '=', userId);
+  if (kind !== null) base = base.where(trigrams ? sql`+task_type` : sql.ref('task_type'), '=', kind);
+  if (query.search !== undefined) base = searched(db, base, query.search);
   if (query.status === 'active') base = base.where('completed_at', 'is', null);
   if (query.status === 'done') base = base.where('completed_at', 'is not', null);
   const whole = query.search === undefined && query.status === 'all';
-  const count = whole ? await storedCount(db, userId, kind) : await countOf(base);
+  const count = whole
+    ? await storedCount(db, userId, kind)
+    : await countUpTo(db, base, Math.max(COUNT_CAP, query.offset + query.limit + 1));
+  const columns = selection(kind === null ? TASK_COLUMNS : KIND_COLUMNS[kind]);
   // Absent values go last in both directions, as the client's merged list sorts them. The present values
   // and then the absent ones are read as two ranges of the (user, kind, field, id) index, so a page never
   // sorts the user's whole list, however long it is.
@@ -131,23 +219,23 @@ export async function listTasks(
   const nullable = !NEVER_NULL.has(query.orderBy);
   const filled = nullable ? base.where(column, 'is not', null) : base;
   const rows = (await filled
-    .selectAll()
+    .select(columns)
     .orderBy(sql`${column} ${direction}`)
     .orderBy(sql`id ${direction}`)
     .limit(query.limit)
     .offset(query.offset)
-    .execute()) as TaskRow[];
+    .execute()) as unknown as TaskRow[];
   if (nullable && rows.length < query.limit) {
     // The page reaches past the present values; where the absent ones start is counted only then.
     const present = rows.length > 0 ? query.offset + rows.length : await countOf(filled);
     const page = await base
       .where(column, 'is', null)
-      .selectAll()
+      .select(columns)
       .orderBy(sql`id ${direction}`)
       .limit(query.limit - rows.length)
       .offset(Math.max(0, query.offset - present))
       .execute();
-    rows.push(...(page as TaskRow[]));
+    rows.push(...(page as unknown as TaskRow[]));
   }
   return { rows, count };
 }
@@ -159,9 +247,13 @@ export async function findTask(
   id: number,
   kind?: TaskKind,
 ): Promise<TaskRow | undefined> {
-  let query = db.selectFrom('tasks').selectAll().where('id', '=', id).where('user_id', '=', userId);
+  let query = db
+    .selectFrom('tasks')
+    .select(selection(TASK_COLUMNS))
+    .where('id', '=', id)
+    .where('user_id', '=', userId);
   if (kind) query = query.where('task_type', '=', kind);
-  return (await query.executeTakeFirst()) as TaskRow | undefined;
+  return (await query.executeTakeFirst()) as unknown as TaskRow | undefined;
 }
 
 export async function insertTask(
@@ -184,9 +276,9 @@ export async function insertTask(
       created_at: stamp,
       updated_at: stamp,
     } as never)
-    .returningAll()
+    .returning(selection(TASK_COLUMNS))
     .executeTakeFirstOrThrow();
-  return row as TaskRow;
+  return row as unknown as TaskRow;
 }
 
 /** The fields the search text is made of. */
@@ -210,7 +302,7 @@ export async function updateTask(
   value: Record<string, unknown>,
   { now = new Date(), expected }: UpdateOptions = {},
 ): Promise<TaskRow | undefined> {
-  const searched = SEARCHED_FIELDS.some((name) => name in value);
+  const touchesSearch = SEARCHED_FIELDS.some((name) => name in value);
   // One transaction, so the search text is made from the row as this change left it.
   return db.transaction().execute(async (trx) => {
     let query = trx
@@ -219,11 +311,15 @@ export async function updateTask(
       .where('id', '=', id)
       .where('user_id', '=', userId);
     if (expected !== undefined) query = query.where('updated_at', '=', expected);
-    const row = (await query.returningAll().executeTakeFirst()) as TaskRow | undefined;
-    if (!row || !searched) return row;
-    const text = searchText(row);
-    await trx.updateTable('tasks').set({ search_text: text }).where('id', '=', row.id).execute();
-    return { ...row, search_text: text };
+    const row = (await query.returning(selection(TASK_COLUMNS)).executeTakeFirst()) as unknown as
+      TaskRow | undefined;
+    if (!row || !touchesSearch) return row;
+    await trx
+      .updateTable('tasks')
+      .set({ search_text: searchText(row) })
+      .where('id', '=', row.id)
+      .execute();
+    return row;
   });
 }
 

@@ -4,11 +4,57 @@
  * the start-up overlay still shows, so the first card draws as soon as the overlay goes.
  */
 import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-query';
+import { handleApiError } from '@/lib/errors';
+import { apiClient } from '@/services/apiClient';
 import { taskService, type PaginatedList, type Task, type TaskFilter } from '@/services/tasks';
+import { readTaskList, storeTaskList, taskListCacheKey } from '@/services/tasks/listCache';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import type { TaskListParams } from '@/services/tasks';
 import { accountEpoch } from '@/services/session';
 import { useAuthStore } from '@/stores/authStore';
+
+/** The server's list of every kind at once, one page of rows in the list's order. */
+export const ALL_KINDS_PATH = '/api/v1/tasks/all/';
+
+/**
+ * One page of the merged list read as one page from the server, rather than every kind's first hundred
+ * merged here: a first screen costs twenty rows, and pages past a hundred tasks of one kind stay right.
+ * First pages go through the list memory cache, which every write empties.
+ */
+async function readAllKinds(params: TaskListParams): Promise<PaginatedList<Task>> {
+  const key = taskListCacheKey(params);
+  const cached = readTaskList(key);
+  if (cached) return cached;
+  const epoch = accountEpoch();
+  const query: Record<string, string | number> = {};
+  if (params.ordering !== undefined) query.ordering = params.ordering;
+  if (params.page !== undefined) query.page = params.page;
+  if (params.page_size !== undefined) query.page_size = params.page_size;
+  if (params.status !== undefined) query.status = params.status;
+  if (params.search) query.search = params.search;
+  let list: PaginatedList<Task>;
+  try {
+    ({ data: list } = await apiClient
+      .getClient()
+      .get<PaginatedList<Task>>(ALL_KINDS_PATH, { params: query }));
+  } catch (error) {
+    handleApiError(error);
+    throw error;
+  }
+  // A page read for the account before a switch is never kept for the next one.
+  if ((params.page ?? 1) === 1 && epoch === accountEpoch()) storeTaskList(key, list);
+  return list;
+}
+
+/** Where the home screen's pages come from: one kind's list, or the list of every kind. */
+export const homeReads = {
+  getTasks(params: TaskListParams): Promise<PaginatedList<Task>> {
+    const kind = params.task_type;
+    return kind === undefined || kind === 'all' || kind === 'comparison'
+      ? readAllKinds(params)
+      : taskService.getTasks(params);
+  },
+};
 
 export const PROBE_PAGE_SIZE = 10;
 /** The status switch above the list; "active" first. */
@@ -63,9 +109,9 @@ function normalise(page: Partial<PaginatedList<Task>> | null | undefined): Pagin
   } as PaginatedList<Task>;
 }
 
-// One merged read costs a request on each kind's path, and the client allows each path only ten
-// a minute. So the probe reads the list's first page (a superset of its ten) and both share one
-// request while it runs; later reads of that page come from the repository's memory cache.
+// The client allows each path only ten requests a minute. So the probe reads the list's first page (a
+// superset of its ten) and both share one request while it runs; later reads of that page come from
+// the list memory cache.
 const running = new Map<string, Promise<PaginatedList<Task>>>();
 
 function sharedRead(params: TaskListParams): Promise<PaginatedList<Task>> {
@@ -73,7 +119,7 @@ function sharedRead(params: TaskListParams): Promise<PaginatedList<Task>> {
   const key = `${accountEpoch()} ${JSON.stringify(params)}`;
   const pending = running.get(key);
   if (pending) return pending;
-  const read = taskService
+  const read = homeReads
     .getTasks(params)
     .then(normalise)
     .finally(() => running.delete(key));
@@ -92,7 +138,7 @@ const probeOptions = (taskType: TaskFilter, status: TaskStatus = DEFAULT_STATUS)
       return { ...first, results: first.results.slice(0, PROBE_PAGE_SIZE) };
     } catch {
       // The list shows its own error; the probe asks in its own small form whether tasks exist at all.
-      return normalise(await taskService.getTasks(probeRequest(taskType)));
+      return normalise(await homeReads.getTasks(probeRequest(taskType)));
     }
   },
 });
@@ -120,6 +166,11 @@ export function useHomeProbeQuery(taskType: TaskFilter, status: TaskStatus = DEF
     enabled,
     placeholderData: keepPreviousData,
   });
+}
+
+/** Loads a page ahead of the user (the next one, as the list's end scrolls into view). */
+export function prefetchListPage(queryClient: QueryClient, params: TaskListParams): Promise<void> {
+  return queryClient.prefetchQuery(listOptions(params));
 }
 
 export function useTaskListQuery(params: TaskListParams) {

@@ -4,8 +4,8 @@ import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePrefetch } from '@/app/home/HomePrefetch';
 import { loadHomeList } from '@/app/home/homeListChunk';
+import { homeReads } from '@/app/home/homeQueries';
 import { resetSessionForTests, shareBootstrap } from '@/services/session';
-import { taskService } from '@/services/tasks';
 import { useAuthStore } from '@/stores/authStore';
 import { makeTask, page, renderWithProviders, testQueryClient } from './homeTestUtils';
 
@@ -13,7 +13,7 @@ const { default: HomePage } = await import('@/app/home/HomePage');
 
 beforeEach(() => {
   useAuthStore.getState().logout();
-  vi.spyOn(taskService, 'getTasks').mockResolvedValue(page([makeTask(1), makeTask(2)]));
+  vi.spyOn(homeReads, 'getTasks').mockResolvedValue(page([makeTask(1), makeTask(2)]));
 });
 
 describe('home reads', () => {
@@ -27,7 +27,7 @@ describe('home reads', () => {
         </MemoryRouter>
       </QueryClientProvider>,
     );
-    expect(taskService.getTasks).not.toHaveBeenCalled();
+    expect(homeReads.getTasks).not.toHaveBeenCalled();
     let decide = () => {};
     const decision = shareBootstrap(() => new Promise<void>((resolve) => (decide = resolve)));
     await act(async () => {
@@ -35,14 +35,14 @@ describe('home reads', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     // A user alone is not enough while the bootstrap may still replace the account.
-    expect(taskService.getTasks).not.toHaveBeenCalled();
+    expect(homeReads.getTasks).not.toHaveBeenCalled();
     await act(async () => {
       decide();
       await decision;
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     // The probe and the list share one read.
-    expect(taskService.getTasks).toHaveBeenCalledTimes(1);
+    expect(homeReads.getTasks).toHaveBeenCalledTimes(1);
     // The list's code was asked for in the same spare time; the render waits for nothing else.
     await act(() => loadHomeList());
 
@@ -55,7 +55,7 @@ describe('home reads', () => {
     const queryClient = testQueryClient();
     renderWithProviders(<HomePage />, queryClient);
     await screen.findAllByRole('article');
-    vi.mocked(taskService.getTasks).mockImplementation(async (params) => {
+    vi.mocked(homeReads.getTasks).mockImplementation(async (params) => {
       if (params?.task_type === 'taskwork' && params.page_size === 20) throw new Error('Network Error');
       return page([makeTask(3, 'taskwork')]);
     });
@@ -64,7 +64,7 @@ describe('home reads', () => {
     expect(retry).toHaveTextContent('Попробовать снова');
     expect(screen.getByRole('tab', { name: 'Карьера' })).toHaveAttribute('aria-selected', 'true');
 
-    vi.mocked(taskService.getTasks).mockResolvedValue(page([makeTask(3, 'taskwork')]));
+    vi.mocked(homeReads.getTasks).mockResolvedValue(page([makeTask(3, 'taskwork')]));
     await act(async () => retry.click());
     expect(await screen.findByRole('link', { name: 'Задача 3' })).toBeInTheDocument();
   });
@@ -74,12 +74,12 @@ describe('home reads', () => {
     ['a page that misses a kind but has tasks', async () => ({ ...page([makeTask(4)]), incomplete: true })],
   ])('never shows the welcome view for %s, and says what is missing', async (_case, answer) => {
     useAuthStore.getState().setUser({ id: 1, username: 'anon' });
-    vi.mocked(taskService.getTasks).mockImplementation(answer);
+    vi.mocked(homeReads.getTasks).mockImplementation(answer);
     renderWithProviders(<HomePage />, testQueryClient());
     expect(await screen.findByText('Не все задачи загрузились')).toBeInTheDocument();
     expect(screen.queryByText('Планирование половина успеха')).toBeNull();
 
-    vi.mocked(taskService.getTasks).mockResolvedValue(page([makeTask(5)]));
+    vi.mocked(homeReads.getTasks).mockResolvedValue(page([makeTask(5)]));
     await act(async () => screen.getByRole('button', { name: 'Повторить' }).click());
     expect(await screen.findByRole('link', { name: 'Задача 5' })).toBeInTheDocument();
     expect(screen.queryByText('Не все задачи загрузились')).toBeNull();
@@ -87,7 +87,7 @@ describe('home reads', () => {
 
   it('keeps the tabs for an empty kind, so the user can go back to all tasks', async () => {
     useAuthStore.getState().setUser({ id: 1, username: 'anon' });
-    vi.mocked(taskService.getTasks).mockImplementation(async (params) =>
+    vi.mocked(homeReads.getTasks).mockImplementation(async (params) =>
       params?.task_type === 'taskvehicle' ? page([]) : page([makeTask(1)]),
     );
     renderWithProviders(<HomePage />, testQueryClient());
@@ -101,14 +101,14 @@ describe('home reads', () => {
 
   it('shows the welcome view only when the server said the account has no tasks', async () => {
     useAuthStore.getState().setUser({ id: 1, username: 'anon' });
-    vi.mocked(taskService.getTasks).mockRejectedValue(new Error('Network Error'));
+    vi.mocked(homeReads.getTasks).mockRejectedValue(new Error('Network Error'));
     renderWithProviders(<HomePage />, testQueryClient());
     expect(
       await screen.findByRole('button', { name: 'Попробовать загрузить задачи снова' }),
     ).toBeInTheDocument();
     expect(screen.queryByText('Планирование половина успеха')).toBeNull();
 
-    vi.mocked(taskService.getTasks).mockResolvedValue(page([]));
+    vi.mocked(homeReads.getTasks).mockResolvedValue(page([]));
     await act(async () => screen.getByRole('button', { name: 'Попробовать загрузить задачи снова' }).click());
     expect(await screen.findByText('Планирование половина успеха')).toBeInTheDocument();
   });

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { listParams, probeKey } from '@/app/home/homeQueries';
+import { homeReads, listParams, probeKey } from '@/app/home/homeQueries';
 import { taskService, type Task } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { makeTask, page, renderWithProviders, testQueryClient } from './homeTestUtils';
@@ -33,7 +33,7 @@ function seeded(list = page(tasks)) {
 }
 
 beforeEach(() => {
-  vi.spyOn(taskService, 'getTasks').mockResolvedValue(page(tasks));
+  vi.spyOn(homeReads, 'getTasks').mockResolvedValue(page(tasks));
   vi.spyOn(taskService, 'getTask').mockImplementation(async (id: number) => makeTask(id));
 });
 
@@ -126,14 +126,14 @@ describe('TaskList page bar and content', () => {
   });
 
   it('shows the welcome view when the probe finds no task', async () => {
-    vi.mocked(taskService.getTasks).mockResolvedValue(page([]));
+    vi.mocked(homeReads.getTasks).mockResolvedValue(page([]));
     renderWithProviders(<HomePage />);
     expect(await screen.findByText('Планирование половина успеха')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: 'Спланировать' })).toHaveLength(1);
     expect(screen.queryByRole('tablist')).toBeNull();
     // No active task: the probe asks once more whether there is any task at all before it welcomes.
-    await waitFor(() => expect(taskService.getTasks).toHaveBeenCalledTimes(2));
-    expect(vi.mocked(taskService.getTasks).mock.calls.map(([params]) => params)).toEqual([
+    await waitFor(() => expect(homeReads.getTasks).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(homeReads.getTasks).mock.calls.map(([params]) => params)).toEqual([
       { ordering: '-created_at', page: 1, page_size: 20, status: 'active' },
       { ordering: '-created_at', page: 1, page_size: 20 },
     ]);

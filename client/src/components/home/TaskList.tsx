@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
 import { PullToRefresh } from '@/components/PullToRefresh';
@@ -8,6 +8,7 @@ import {
   DEFAULT_STATUS,
   LIST_PAGE_SIZE,
   listParams,
+  prefetchListPage,
   useTaskListQuery,
   type TaskStatus,
 } from '@/app/home/homeQueries';
@@ -76,6 +77,28 @@ function hasPageMembers(page: Partial<PaginatedList<Task>>): boolean {
   return 'next' in page && 'previous' in page && 'count' in page;
 }
 
+/**
+ * Loads the next page once the end of this one scrolls into view, so "Вперед" draws it at once. Answers
+ * the ref for the element that marks the end.
+ */
+function useNextPageAhead(next: ReturnType<typeof listParams> | null) {
+  const queryClient = useQueryClient();
+  const [end, setEnd] = useState<HTMLDivElement | null>(null);
+  const key = next ? JSON.stringify(next) : null;
+  useEffect(() => {
+    if (!end || !key || typeof IntersectionObserver === 'undefined') return;
+    const params = JSON.parse(key) as ReturnType<typeof listParams>;
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      observer.disconnect();
+      void prefetchListPage(queryClient, params);
+    });
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [end, key, queryClient]);
+  return setEnd;
+}
+
 /** The home screen's paged list of task cards, with pull-to-refresh and the comparison selection mode. */
 export function TaskList({
   initialTaskType = 'all',
@@ -107,6 +130,8 @@ export function TaskList({
   );
   const query = useTaskListQuery(params);
   const visible = useMemo(() => visibleTasksOf(query.data?.results), [query.data]);
+  const hasNext = Boolean(query.data?.next);
+  const pageEnd = useNextPageAhead(hasNext ? listParams(filter, page + 1, shownStatus, shownSearch) : null);
 
   // Cards get one stable handler; it reads the latest list and selection from here.
   const latest = useRef({ visible, selectedIds });
@@ -230,6 +255,7 @@ export function TaskList({
           ))}
         </ul>
       </PullToRefresh>
+      <div ref={pageEnd} aria-hidden="true" />
       {showPageBar && (
         <PageBar
           page={page}

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { listParams, probeKey } from '@/app/home/homeQueries';
+import { homeReads, listParams, probeKey } from '@/app/home/homeQueries';
 import { logger } from '@/lib/logger';
 import { taskService, type Task } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
@@ -30,7 +30,7 @@ async function openNotes() {
 
 beforeEach(() => {
   vi.spyOn(logger, 'error').mockImplementation(() => {});
-  vi.spyOn(taskService, 'getTasks').mockResolvedValue(page([onCard]));
+  vi.spyOn(homeReads, 'getTasks').mockResolvedValue(page([onCard]));
   vi.spyOn(taskService, 'getTask').mockResolvedValue({
     ...onCard,
     custom_notes: ['с сервера', 'ПУНКТ_1:первый', stepNote],
