@@ -66,7 +66,7 @@ async function assemble(
     mediaDir,
     locks,
     storage: createStorage(db, dialect === 'postgres', mediaDir),
-    planner: options.planner ?? createPlanner(config),
+    planner: options.planner ?? createPlanner(config, process.env, app.log),
     sessions,
     authenticate: async (request) => {
       const { user } = await authenticateCaller(request);
