@@ -17,12 +17,19 @@
  * | LLM_MAX_TOKENS     | 768                              | Most tokens one local answer may take.            |
  * | LLM_THREADS        | 0 (the runtime chooses)          | CPU threads of the local model.                   |
  * | LLM_GPU            | auto                             | `auto` uses a GPU when found; `off` never.        |
+ * | LLM_MAX_FIELD_CHARS| 800                              | Longest text asked of the local model per field.  |
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config';
 import { withFallback, type PlannerLog } from './fallback';
-import { createLocalPlanner, loadLocalModel, ModelLoadError, type LocalModelSettings } from './local';
+import {
+  createLocalPlanner,
+  loadLocalModel,
+  MAX_FIELD_CHARS,
+  ModelLoadError,
+  type LocalModelSettings,
+} from './local';
 import { RECOMMENDED_MODEL } from './local/recommended';
 import { createOfflinePlanner } from './offline';
 import { createOpenAiPlanner, type OpenAiSettings } from './openai';
@@ -90,6 +97,7 @@ export function localSettings(config: Pick<Config, 'dataDir'>, env: Env): LocalM
     maxTokens: whole(env, 'LLM_MAX_TOKENS', 768, 32, 32768),
     threads: whole(env, 'LLM_THREADS', 0, 0, 256),
     gpu: gpu === 'auto',
+    maxText: whole(env, 'LLM_MAX_FIELD_CHARS', 800, 16, MAX_FIELD_CHARS),
   };
 }
 
@@ -106,7 +114,7 @@ export function localOrBuiltIn(settings: LocalModelSettings, log: PlannerLog): P
         `planner: local model ${model.description}, ${settings.parallel} at once, ` +
           `context ${settings.contextSize} tokens each`,
       );
-      return (chosen = withFallback(createLocalPlanner(model), builtIn, log));
+      return (chosen = withFallback(createLocalPlanner(model, settings.maxText), builtIn, log));
     },
     (error: unknown) => {
       const reason = error instanceof ModelLoadError ? error.message : 'the model could not be loaded';

@@ -13,14 +13,14 @@ export {
   type LocalModelSettings,
 } from './runtime';
 
-/** Longest text the local model is asked for in one field: it keeps answers short enough to wait for. */
-export const LOCAL_MAX_TEXT = 800;
+/** The runtime refuses grammars that repeat a character rule much more often than this. */
+export const MAX_FIELD_CHARS = 1500;
 
-export function createLocalPlanner(model: LocalModel, maxText = LOCAL_MAX_TEXT): Planner {
+export function createLocalPlanner(model: LocalModel, maxText: number): Planner {
   return createModelPlanner({
     name: 'local',
     complete: (request) => model.complete(request),
     structuredChat: true,
-    maxText,
+    maxText: Math.min(maxText, MAX_FIELD_CHARS),
   });
 }

@@ -26,12 +26,16 @@ export interface LocalModelSettings {
   threads: number;
   /** Use a GPU when the runtime finds one. */
   gpu: boolean;
+  /** Longest text the model is asked for in one field (keeps answers short enough to wait for). */
+  maxText: number;
 }
 
 export interface LocalModel {
   /** The file name and what the runtime read from it, for the start-up log. */
   readonly description: string;
   readonly queue: SlotQueue;
+  /** Tokens generated so far, all answers together (for tests and the bench). */
+  readonly tokens: number;
   complete(request: ModelRequest): Promise<string>;
 }
 
@@ -157,10 +161,15 @@ function serve(
     return grammar;
   };
   const retryAfter = Math.max(1, Math.ceil(settings.timeoutMs / 1000));
+  let tokens = 0;
+  const free: ReturnType<Context['getSequence']>[] = [];
 
   return {
     description,
     queue,
+    get tokens() {
+      return tokens;
+    },
     async complete(request) {
       // The time limit runs from arrival, so a long wait in the queue leaves less time to generate.
       const limit = AbortSignal.timeout(settings.timeoutMs);
@@ -176,8 +185,9 @@ function serve(
         if (error instanceof QueueFullError) throw new PlannerError('unavailable', BUSY, 503, retryAfter);
         throw stopped();
       }
-      const sequence = context.getSequence();
-      const session = new module.LlamaChatSession({ contextSequence: sequence, autoDisposeSequence: true });
+      // Each slot owns a sequence for good; its history is cleared for the next answer.
+      const sequence = free.pop() ?? context.getSequence();
+      const session = new module.LlamaChatSession({ contextSequence: sequence, autoDisposeSequence: false });
       try {
         const history = request.messages
           .slice(0, -1)
@@ -193,12 +203,17 @@ function serve(
           maxTokens: settings.maxTokens,
           temperature: 0.3,
           signal,
+          onToken: (chunk) => {
+            tokens += chunk.length;
+          },
         });
       } catch {
         if (signal.aborted) throw stopped();
         throw new PlannerError('unavailable', FAILED, 503);
       } finally {
-        session.dispose();
+        session.dispose({ disposeSequence: false });
+        await sequence.clearHistory().catch(() => undefined);
+        free.push(sequence);
         release();
       }
     },
