@@ -120,7 +120,8 @@ async function checkedTask<K extends TaskKind>(
   builtIn: () => Promise<GeneratedTask<K>>,
 ): Promise<GeneratedTask<K>> {
   const fields: Record<string, unknown> = { ...answer };
-  delete fields.deadline;
+  // Only the fields the schema asks for are the model's to fill; dates and notes are the user's.
+  for (const name of ['deadline', 'start_date', 'end_date', 'custom_notes']) delete fields[name];
   for (const [key, value] of Object.entries(fields)) {
     if (typeof value === 'number' && !Number.isFinite(value)) delete fields[key];
   }
