@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeTinyGguf } from '../scripts/tiny-gguf';
-import { localOrBuiltIn } from '../src/planner';
+import { createPlanner, localOrBuiltIn } from '../src/planner';
+import type { Config } from '../src/config';
 import { withFallback, type PlannerLog } from '../src/planner/fallback';
 import { sentenceFacts } from '../src/planner/facts';
 import {
@@ -215,5 +216,33 @@ describe('the local model on a tiny generated GGUF', () => {
     expect(planner.name).toBe('offline');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({ level: 'warn', message: expect.stringContaining('npm run model:pull') });
+  });
+});
+
+describe('choosing the planner', () => {
+  const config = { dataDir: dir } as Config;
+  const quiet = { LLM_THREADS: '1', LLM_GPU: 'off' };
+
+  it('auto picks the local model when its file is there, and the built-in planner, saying how to add one, when not', async () => {
+    const missing = capture();
+    expect(createPlanner(config, { ...quiet }, missing.log).name).toBe('offline');
+    expect(missing.lines).toEqual([
+      { level: 'info', message: expect.stringMatching(/no model at .*models.*npm run model:pull/) },
+    ]);
+    const present = capture();
+    const planner = createPlanner(config, { ...quiet, LLM_MODEL_PATH: modelPath }, present.log);
+    await planner.generateTask('task', SENTENCES.task);
+    expect(planner.name).toBe('local');
+    expect(present.lines[0]?.message).toMatch(/^planner: local model/);
+  });
+
+  it.each([
+    ['LLM_PARALLEL', '0'],
+    ['LLM_CONTEXT_SIZE', 'big'],
+    ['LLM_QUEUE_MAX', '-1'],
+    ['LLM_MAX_FIELD_CHARS', '5000'],
+    ['LLM_GPU', 'yes'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => createPlanner(config, { PLANNER: 'local', [name]: value })).toThrow(name);
   });
 });
