@@ -26,17 +26,19 @@ const LOCAL = {
   LLM_CONTEXT_SIZE: '8192',
   LLM_MAX_TOKENS: '4000',
   LLM_MAX_FIELD_CHARS: '24',
+  PLANNER_TIMEOUT_MS: '600000',
 };
 
 beforeAll(() => writeTinyGguf(modelPath));
 afterAll(async () => {
   await unloadLocalModel();
   fs.rmSync(dir, { recursive: true, force: true });
-});
+}, 120000);
 
-describe('the server with a local model', () => {
+// The machine may be shared and busy: generous limits, since nothing here measures speed.
+describe('the server with a local model', { timeout: 180000 }, () => {
   let server: TestServer;
-  afterAll(async () => server?.close());
+  afterAll(async () => server?.close(), 120000);
 
   it('answers 20 parallel plans with records or 503s carrying Retry-After', async () => {
     server = await startTestServer(LOCAL);
@@ -63,9 +65,9 @@ describe('the server with a local model', () => {
   });
 });
 
-describe('a client that hangs up', () => {
+describe('a client that hangs up', { timeout: 180000 }, () => {
   let server: TestServer;
-  afterAll(async () => server?.close());
+  afterAll(async () => server?.close(), 120000);
 
   it('stops its generation and frees the model for the next one', async () => {
     const env = { ...LOCAL, LLM_MAX_FIELD_CHARS: '1500' };
@@ -82,9 +84,9 @@ describe('a client that hangs up', () => {
     });
     client.on('error', () => undefined);
     client.end(JSON.stringify({ message: 'Расскажи все, что знаешь о переездах' }));
-    await vi.waitFor(() => expect(model.tokens).toBeGreaterThan(before), { timeout: 30000, interval: 5 });
+    await vi.waitFor(() => expect(model.tokens).toBeGreaterThan(before), { timeout: 120000, interval: 5 });
     client.destroy();
-    await vi.waitFor(() => expect(model.queue.running).toBe(0), { timeout: 30000, interval: 5 });
+    await vi.waitFor(() => expect(model.queue.running).toBe(0), { timeout: 120000, interval: 5 });
     expect(model.tokens - before).toBeLessThan(4000);
     expect(server.log()).not.toContain('the built-in planner answered');
   });

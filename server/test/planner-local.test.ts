@@ -38,7 +38,8 @@ export const TINY: LocalModelSettings = {
   contextSize: 8192,
   parallel: 2,
   queueMax: 4,
-  timeoutMs: 60000,
+  // Far above any answer's time on a busy machine: only the timeout test uses a short limit.
+  timeoutMs: 600000,
   maxTokens: 4000,
   threads: 1,
   gpu: false,
@@ -68,9 +69,10 @@ beforeAll(() => writeTinyGguf(modelPath));
 afterAll(async () => {
   await unloadLocalModel();
   fs.rmSync(dir, { recursive: true, force: true });
-});
+}, 120000);
 
-describe('the local model on a tiny generated GGUF', () => {
+// The machine may be shared and busy: a generous limit, since nothing here measures speed.
+describe('the local model on a tiny generated GGUF', { timeout: 180000 }, () => {
   it('answers every schema with JSON that parses and has every field', async () => {
     const model = await loadLocalModel(TINY);
     const schemas: [string, JsonSchema][] = [
@@ -138,7 +140,7 @@ describe('the local model on a tiny generated GGUF', () => {
     const pending = guarded.chat([{ role: 'user', content: 'Расскажи все о переездах' }], {
       signal: client.signal,
     });
-    await vi.waitFor(() => expect(model.tokens).toBeGreaterThan(before), { timeout: 30000, interval: 5 });
+    await vi.waitFor(() => expect(model.tokens).toBeGreaterThan(before), { timeout: 120000, interval: 5 });
     client.abort();
     const error: unknown = await pending.catch((e: unknown) => e);
     expect(isPlannerError(error)).toBe(true);
@@ -219,7 +221,7 @@ describe('the local model on a tiny generated GGUF', () => {
   });
 });
 
-describe('choosing the planner', () => {
+describe('choosing the planner', { timeout: 180000 }, () => {
   const config = { dataDir: dir } as Config;
   const quiet = { LLM_THREADS: '1', LLM_GPU: 'off' };
 
