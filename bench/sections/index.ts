@@ -8,6 +8,7 @@ import { lighthouseSection } from './lighthouse';
 import { listScale } from './listScale';
 import { loginLoad } from './loginLoad';
 import { plannerSection } from './planner';
+import { plannerModelSection } from './plannerModel';
 import { serverThroughput } from './serverThroughput';
 
 export const sections: BenchSection[] = [
@@ -18,6 +19,7 @@ export const sections: BenchSection[] = [
   homeList,
   lighthouseSection,
   plannerSection,
+  plannerModelSection,
   loginLoad,
   listScale,
   durability,

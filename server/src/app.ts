@@ -34,6 +34,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** A planner to use instead of the one the settings choose. */
   planner?: Planner;
+  /** The settings the planner is chosen by; the process's environment when absent. */
+  env?: Record<string, string | undefined>;
   /** Test hooks that hold a request at a chosen point. */
   hooks?: ServerHooks;
 }
@@ -69,7 +71,7 @@ async function assemble(
     mediaDir,
     locks,
     storage: createStorage(db, dialect === 'postgres', mediaDir),
-    planner: options.planner ?? createPlanner(config),
+    planner: options.planner ?? createPlanner(config, options.env ?? process.env, app.log),
     sessions,
     authenticate: async (request) => {
       const { user } = await authenticateCaller(request);

@@ -18,7 +18,7 @@ export async function startServer(
   options: BuildOptions = {},
 ): Promise<RunningServer> {
   const config = loadConfig(env);
-  const app = await buildApp(config, options);
+  const app = await buildApp(config, { env, ...options });
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

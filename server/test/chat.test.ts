@@ -158,6 +158,20 @@ describe('chat with a scripted planner', () => {
     await call('POST', `/api/v1/chat/${body.id}/send/`, { message: 'снова' });
     expect(seen[0]).toEqual([{ role: 'user', content: 'снова' }]);
   });
+
+  it('answers a busy planner with 503 and the time to come back', async () => {
+    failure = new PlannerError('unavailable', 'Сервис ИИ перегружен. Попробуйте через минуту', 503, 30);
+    const { body } = await call('POST', '/api/v1/chat/', {});
+    const answer = await fetch(`${harness.base}/api/v1/chat/${body.id}/send/`, {
+      method: 'POST',
+      headers: { 'x-test-user': String(ALICE), 'content-type': 'application/json' },
+      body: JSON.stringify({ message: 'вопрос' }),
+    });
+    expect(answer.status).toBe(503);
+    expect(answer.headers.get('retry-after')).toBe('30');
+    expect(await answer.json()).toMatchObject({ details: 'Сервис ИИ перегружен. Попробуйте через минуту' });
+    failure = null;
+  });
 });
 
 describe('chat limits', () => {

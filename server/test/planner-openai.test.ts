@@ -60,6 +60,8 @@ describe('OpenAI-compatible planner', () => {
     const task = await planner.generateTask('tasktravel', 'Выходные в Питере');
     expect(task).toEqual({
       ...travel,
+      // The weekend the sentence names wins over the model's three days.
+      duration: 2,
       title: 'Выходные в Питере',
       id: undefined,
       user: undefined,
@@ -115,7 +117,7 @@ describe('OpenAI-compatible planner', () => {
   it.each([
     ['prose instead of JSON', 502, completion('Вот ваш план: съездите в Эрмитаж')],
     ['a JSON list', 502, completion('[1, 2]')],
-    ['a half task', 502, completion(JSON.stringify({ places_to_visit: 'Эрмитаж', duration: 'долго' }))],
+    ['an object with no field of the kind', 502, completion(JSON.stringify({ answer: 'Эрмитаж' }))],
     ['an empty answer', 502, completion('')],
     ['no choices', 502, (res: http.ServerResponse) => res.end('{"error": "x"}')],
     ['a server error', 502, (res: http.ServerResponse) => res.writeHead(500).end(`bad key ${KEY}`)],
@@ -132,6 +134,14 @@ describe('OpenAI-compatible planner', () => {
     expect(error.status).toBe(status);
     expect(error.detail).toMatch(/[А-Яа-я]/);
     for (const secret of [KEY, '127.0.0.1', 'Эрмитаж', 'bad key']) expect(error.detail).not.toContain(secret);
+  });
+
+  it('fills the fields a half task got wrong from the built-in planner', async () => {
+    reply = completion(JSON.stringify({ places_to_visit: 'Эрмитаж', duration: 'долго', items_to_pack: ' ' }));
+    const task = await planner.generateTask('tasktravel', 'Поездка в Казань на 4 дня');
+    expect(task).toMatchObject({ places_to_visit: 'Эрмитаж', duration: 4, task_type: 'tasktravel' });
+    expect(validateTaskInput('tasktravel', task).ok).toBe(true);
+    expect(task.items_to_pack.trim()).not.toBe('');
   });
 
   it('answers 503 when the provider cannot be reached', async () => {

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
 import { isPlannerError, type PlannerTask } from '../planner/types';
+import { clientGone } from '../http/clientGone';
 import { toRecord, type TaskRow } from '../tasks/store';
 import { createChatStore, DEFAULT_CHAT_LIMITS, type ChatStore } from './store';
 
@@ -70,6 +71,10 @@ function aiFailure(request: FastifyRequest, reply: FastifyReply, planner: string
     },
     'chat answer failed',
   );
+  // A busy planner is a wait, not a fault: 503 with the time to come back.
+  if (isPlannerError(error) && error.headers) {
+    return reply.code(503).headers(error.headers).send({ detail: details, error: 'Ошибка ИИ', details });
+  }
   return reply.code(500).send({ detail: details, error: 'Ошибка ИИ', details });
 }
 
@@ -93,7 +98,7 @@ export function registerChatRoutes(app: FastifyInstance, context: AppContext, st
     let answer: string;
     try {
       const tasks = await userTasks(context, user.id);
-      ({ text: answer } = await planner.chat(conversation, { tasks }));
+      ({ text: answer } = await planner.chat(conversation, { tasks, signal: clientGone(reply) }));
       if (typeof answer !== 'string' || !answer.trim()) throw new Error('empty chat answer');
     } catch (error) {
       return aiFailure(request, reply, planner.name, error);

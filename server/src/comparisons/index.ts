@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
 import { isPlannerError, type ComparisonTexts } from '../planner/types';
+import { clientGone } from '../http/clientGone';
 import { COMPLEXITIES, type TaskKind } from '../tasks/kinds';
 import { paginated, parseListQuery } from '../tasks/listQuery';
 import { toRecord, type TaskRow } from '../tasks/store';
@@ -104,11 +105,11 @@ function checkedTexts(texts: ComparisonTexts, rows: TaskRow[]) {
   };
 }
 
-async function compare(context: AppContext, kind: TaskKind, rows: TaskRow[]) {
+async function compare(context: AppContext, kind: TaskKind, rows: TaskRow[], signal: AbortSignal) {
   try {
-    return checkedTexts(await context.planner.compareTasks(kind, rows.map(toRecord)), rows);
+    return checkedTexts(await context.planner.compareTasks(kind, rows.map(toRecord), { signal }), rows);
   } catch (error) {
-    if (isPlannerError(error)) throw new HttpError(error.status, error.detail);
+    if (isPlannerError(error)) throw new HttpError(error.status, error.detail, undefined, error.headers);
     throw error;
   }
 }
@@ -167,7 +168,7 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
     const { found, missing } = await ownTasks(context, user.id, ids);
     if (missing.length > 0) throw fieldErrors({ task_ids: [`Задачи не найдены: ${missing.join(', ')}`] });
     const kind = oneKind(found);
-    const texts = await compare(context, kind, found);
+    const texts = await compare(context, kind, found, clientGone(reply));
     const row = await insertComparison(db, user.id, kind, ids, texts);
     await countCompare(context, request, user.id);
     return reply.code(201).send(toComparisonRecord(row));
@@ -199,7 +200,7 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
   });
 
   // A fresh analysis of the tasks as they are now; tasks deleted since drop out of it.
-  app.post(`${item}analyze/`, async (request) => {
+  app.post(`${item}analyze/`, async (request, reply) => {
     const { userId, row } = await load(request);
     const { found } = await ownTasks(context, userId, parseIds(row.task_ids));
     const current = found.filter((task) => task.task_type === row.task_kind);
@@ -209,7 +210,7 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
         'Для нового анализа нужно минимум 2 задачи из сравнения, а часть из них удалена',
       );
     }
-    const texts = await compare(context, row.task_kind, current);
+    const texts = await compare(context, row.task_kind, current, clientGone(reply));
     const updated = await updateComparison(db, userId, row.id, texts);
     if (!updated) throw new HttpError(404, NOT_FOUND);
     await countCompare(context, request, userId);

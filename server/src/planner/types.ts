@@ -46,6 +46,8 @@ export interface ChatContext {
   tasks?: PlannerTask[];
   /** Clock for deadline questions; now when absent. */
   now?: Date;
+  /** Aborted when the asking client has gone: a model stops generating. */
+  signal?: AbortSignal;
 }
 
 /** When and where the user asked: dates in the sentence ("к пятнице") are read against these. */
@@ -53,6 +55,14 @@ export interface GenerateContext {
   now?: Date;
   /** An IANA zone name such as "Europe/Moscow". */
   timeZone?: string;
+  /** Aborted when the asking client has gone: a model stops generating. */
+  signal?: AbortSignal;
+}
+
+/** For the calls that take no other context. */
+export interface CallOptions {
+  /** Aborted when the asking client has gone: a model stops generating. */
+  signal?: AbortSignal;
 }
 
 export interface Planner {
@@ -62,9 +72,9 @@ export interface Planner {
     sentence: string,
     options?: GenerateContext,
   ): Promise<GeneratedTask<K>>;
-  analyzeTask(task: PlannerTask): Promise<TaskAnalysis>;
+  analyzeTask(task: PlannerTask, options?: CallOptions): Promise<TaskAnalysis>;
   /** 2 to 4 tasks of one kind, in the order the user selected them. */
-  compareTasks(kind: TaskKind, tasks: PlannerTask[]): Promise<ComparisonTexts>;
+  compareTasks(kind: TaskKind, tasks: PlannerTask[], options?: CallOptions): Promise<ComparisonTexts>;
   /** `messages` is the conversation so far; the last entry is the new user message. */
   chat(messages: ChatTurn[], context: ChatContext): Promise<{ text: string }>;
 }
@@ -79,14 +89,27 @@ export class PlannerError extends Error {
   readonly kind: PlannerErrorKind;
   readonly detail: string;
   readonly status: 502 | 503 | 504;
+  /** Seconds to wait before asking again, when the planner is busy rather than broken. */
+  readonly retryAfter?: number;
 
-  constructor(kind: PlannerErrorKind, detail: string, status?: 502 | 503) {
+  constructor(kind: PlannerErrorKind, detail: string, status?: 502 | 503, retryAfter?: number) {
     super(detail);
     this.name = 'PlannerError';
     this.kind = kind;
     this.detail = detail;
     this.status = kind === 'timeout' ? 504 : kind === 'bad_answer' ? 502 : (status ?? 503);
+    if (retryAfter !== undefined) this.retryAfter = retryAfter;
   }
+
+  /** Headers the error's answer carries (`Retry-After` when busy). */
+  get headers(): Record<string, string> | undefined {
+    return this.retryAfter === undefined ? undefined : { 'retry-after': String(this.retryAfter) };
+  }
+}
+
+/** The planner's own failure when the client it answered for has gone: nobody waits for a fallback. */
+export function isCancelled(signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true;
 }
 
 export function isPlannerError(error: unknown): error is PlannerError {

@@ -9,6 +9,7 @@ import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
 import { validTimeZone } from '../planner/offline/understand/dates';
 import { isPlannerError } from '../planner/types';
+import { clientGone } from '../http/clientGone';
 import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from './kinds';
 import { deleteTask, findTask, insertTask, listTasks, toRecord, updateTask, type TaskRow } from './store';
 import { idempotencyKey, insertTaskOnce, taskForKey } from './idempotency';
@@ -70,7 +71,7 @@ async function countAiCall(
 }
 
 function plannerFailure(error: unknown): never {
-  if (isPlannerError(error)) throw new HttpError(error.status, error.detail);
+  if (isPlannerError(error)) throw new HttpError(error.status, error.detail, undefined, error.headers);
   throw error;
 }
 
@@ -141,21 +142,23 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     return reply.code(204).send();
   });
 
-  app.post(paths.analyze, async (request) => {
+  app.post(paths.analyze, async (request, reply) => {
     const { userId, row } = await load(request);
     const record = toRecord(row);
-    const analysis = await context.planner.analyzeTask(record).catch(plannerFailure);
+    const analysis = await context.planner
+      .analyzeTask(record, { signal: clientGone(reply) })
+      .catch(plannerFailure);
     await countAiCall(context, request, userId, 'analyze');
     return { task_id: row.id, task_type: row.task_type, ...analysis };
   });
 
-  app.post(paths.generate, async (request) => {
+  app.post(paths.generate, async (request, reply) => {
     const user = await context.authenticate(request);
     const title = generationTitle(kind, bodyObject(request));
     // Dates in the sentence ("к пятнице") are read on the user's calendar, which the client names.
     const timeZone = validTimeZone(request.headers['x-time-zone']);
     const generated = await context.planner
-      .generateTask(kind, title, { now: new Date(), timeZone })
+      .generateTask(kind, title, { now: new Date(), timeZone, signal: clientGone(reply) })
       .catch(plannerFailure);
     // The planner promises a whole task; it is checked once more so a faulty one never reaches the user.
     const checked = validateTaskInput(kind as string, { ...generated, task_type: kind });
