@@ -3,8 +3,15 @@
  * the list page. Both wait for a session user. `prefetchHomeFirstPage` fills both first pages while
  * the start-up overlay still shows, so the first card draws as soon as the overlay goes.
  */
-import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-query';
+import {
+  keepPreviousData,
+  useQuery,
+  type QueryClient,
+  type QueryFunctionContext,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { taskService, type PaginatedList, type Task, type TaskFilter } from '@/services/tasks';
+import { dropTaskList, isTaskListOwed, taskListAge, taskListCacheKey } from '@/services/tasks/listCache';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import type { TaskListParams } from '@/services/tasks';
 import { accountEpoch } from '@/services/session';
@@ -65,14 +72,27 @@ function normalise(page: Partial<PaginatedList<Task>> | null | undefined): Pagin
 
 // One merged read costs a request on each kind's path, and the client allows each path only ten
 // a minute. So the probe reads the list's first page (a superset of its ten) and both share one
-// request while it runs; later reads of that page come from the repository's memory cache.
+// request while it runs, or within a moment of it.
 const running = new Map<string, Promise<PaginatedList<Task>>>();
 
-function sharedRead(params: TaskListParams): Promise<PaginatedList<Task>> {
-  // A read begun for the previous account is never handed to the next one.
-  const key = `${accountEpoch()} ${JSON.stringify(params)}`;
+/** Reads of one page this close together (the probe and the list of one visit) share one request. */
+export const SHARED_READ_MS = 2_000;
+/**
+ * Reads nobody asked for (returning home, focusing the app) leave this many of a path's requests a
+ * minute to the user's own (pulling, switching tabs, searching, saving).
+ */
+export const LIST_READ_RESERVE = 4;
+
+// A read begun for the previous account is never handed to the next one.
+const runningKey = (params: TaskListParams) => `${accountEpoch()} ${JSON.stringify(params)}`;
+
+function sharedRead(params: TaskListParams, fresh = false): Promise<PaginatedList<Task>> {
+  const key = runningKey(params);
   const pending = running.get(key);
   if (pending) return pending;
+  const cacheKey = taskListCacheKey(params);
+  const age = taskListAge(cacheKey);
+  if (fresh && (age === undefined || age >= SHARED_READ_MS)) dropTaskList(cacheKey);
   const read = taskService
     .getTasks(params)
     .then(normalise)
@@ -81,11 +101,37 @@ function sharedRead(params: TaskListParams): Promise<PaginatedList<Task>> {
   return read;
 }
 
+/**
+ * A page shown before is read from the server again (stale-while-revalidate: the screen keeps
+ * showing it meanwhile). Undefined means the shown page stays: no change of ours is owed to it and
+ * the limiter has no room to spare for a read the user did not ask for.
+ */
+function revalidate(params: TaskListParams): Promise<PaginatedList<Task>> | undefined {
+  const pending = running.get(runningKey(params));
+  if (pending) return pending;
+  const key = taskListCacheKey(params);
+  if (!isTaskListOwed(key) && taskService.listReadRoom(params) <= LIST_READ_RESERVE) {
+    const age = taskListAge(key);
+    // A page stored a moment ago is still the server's answer; anything older stays as shown.
+    return age !== undefined && age < SHARED_READ_MS ? sharedRead(params) : undefined;
+  }
+  return sharedRead(params, true);
+}
+
+/** What the query shows now, if it has shown anything yet. */
+function shownData({ client, queryKey }: QueryFunctionContext<QueryKey>): PaginatedList<Task> | undefined {
+  return client.getQueryData<PaginatedList<Task>>(queryKey);
+}
+
 const probeOptions = (taskType: TaskFilter, status: TaskStatus = DEFAULT_STATUS) => ({
   queryKey: probeKey(taskType, status),
-  queryFn: async (): Promise<PaginatedList<Task>> => {
+  queryFn: async (context: QueryFunctionContext<QueryKey>): Promise<PaginatedList<Task>> => {
+    const shown = shownData(context);
     try {
-      let first = await sharedRead(listParams(taskType, 1, status));
+      const params = listParams(taskType, 1, status);
+      const fresh = shown ? revalidate(params) : sharedRead(params);
+      if (!fresh && shown) return shown;
+      let first = await (fresh ?? sharedRead(params));
       // No task of this status: the user may still have others, and then the list and its switch stay.
       if (first.results.length === 0 && status !== 'all')
         first = await sharedRead(listParams(taskType, 1, 'all'));
@@ -103,14 +149,21 @@ const listStaleTime = (query: { state: { data?: PaginatedList<Task> } }) =>
 
 const listOptions = (params: TaskListParams) => ({
   queryKey: taskQueryKeys.list(params),
-  queryFn: () => sharedRead(params),
+  queryFn: async (context: QueryFunctionContext<QueryKey>): Promise<PaginatedList<Task>> => {
+    const shown = shownData(context);
+    if (!shown) return sharedRead(params);
+    return (await revalidate(params)) ?? shown;
+  },
   staleTime: listStaleTime,
   gcTime: LIST_GC_TIME_MS,
 });
 
 const useHasUser = () => useAuthStore((state) => state.user !== null);
 
-/** Whether the user has tasks under `taskType`; fetched again on every mount of the home screen. */
+/**
+ * Whether the user has tasks under `taskType`; read again from the server on every return to the
+ * home screen and whenever the app comes to the front.
+ */
 export function useHomeProbeQuery(taskType: TaskFilter, status: TaskStatus = DEFAULT_STATUS) {
   const enabled = useHasUser();
   // The previous filter's answer stays while the next one loads, so the tabs do not blink away.
@@ -119,6 +172,7 @@ export function useHomeProbeQuery(taskType: TaskFilter, status: TaskStatus = DEF
     staleTime: 0,
     enabled,
     placeholderData: keepPreviousData,
+    refetchOnWindowFocus: 'always',
   });
 }
 
@@ -128,9 +182,10 @@ export function useTaskListQuery(params: TaskListParams) {
     ...listOptions(params),
     enabled,
     placeholderData: keepPreviousData,
-    refetchOnWindowFocus: false,
+    // Another device may have changed the list: shown from the cache at once, then read again.
+    refetchOnWindowFocus: 'always',
     refetchOnReconnect: true,
-    refetchOnMount: true,
+    refetchOnMount: 'always',
   });
 }
 
