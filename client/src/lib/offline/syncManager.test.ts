@@ -286,12 +286,8 @@ describe('SyncManager.resolveConflict', () => {
     expect(queue()).toEqual([expect.objectContaining({ retryCount: 1, error: 'status 500' })]);
   });
 
-  it('"merge" changes nothing without merged data and sends merged data when given', async () => {
+  it('"merge" sends merged data when given', async () => {
     seed({ id: 'x', retryCount: 1, error: CONFLICT_ERROR, data: { title: 'local' } });
-    await manager.resolveConflict('x', { operationId: 'x', resolution: 'merge' });
-    expect(calls.updateTask).not.toHaveBeenCalled();
-    expect(queue()[0]).toMatchObject({ retryCount: 1, error: CONFLICT_ERROR });
-
     calls.updateTask.mockReset().mockResolvedValue({});
     await manager.resolveConflict('x', {
       operationId: 'x',
@@ -300,6 +296,46 @@ describe('SyncManager.resolveConflict', () => {
     });
     expect(calls.updateTask).toHaveBeenCalledWith(7, { title: 'both' });
     expect(queue()).toEqual([]);
+  });
+
+  it('"merge" of a task change keeps the ticks and notes of both sides and sends no version', async () => {
+    calls.getTask.mockResolvedValue({
+      id: 7,
+      completed_steps: [2, 4],
+      custom_notes: ['купить валик', 'ПУНКТ_1:с сервера', 'ПУНКТ_3:тоже с сервера'],
+      updated_at: 'v2',
+    });
+    seed({
+      id: 'x',
+      retryCount: 1,
+      error: CONFLICT_ERROR,
+      data: {
+        completed_steps: [1, 2],
+        custom_notes: ['ПУНКТ_1:с устройства', 'взять перчатки'],
+        deadline: '2031-06-14T21:00:00.000Z',
+        task_type: 'task',
+        updated_at: 'v1',
+      },
+    });
+    calls.updateTask.mockReset().mockResolvedValue({});
+    await manager.resolveConflict('x', { operationId: 'x', resolution: 'merge' });
+    expect(calls.getTask).toHaveBeenCalledWith(7, 'task');
+    expect(calls.updateTask).toHaveBeenCalledWith(7, {
+      completed_steps: [1, 2, 4],
+      custom_notes: ['купить валик', 'ПУНКТ_3:тоже с сервера', 'ПУНКТ_1:с устройства', 'взять перчатки'],
+      deadline: '2031-06-14T21:00:00.000Z',
+      task_type: 'task',
+    });
+    expect(queue()).toEqual([]);
+  });
+
+  it('"merge" without merged data of a change that cannot be merged fails and changes nothing', async () => {
+    seed({ id: 'x', entityType: 'notification', retryCount: 1, error: CONFLICT_ERROR, data: { m: 1 } });
+    await expect(manager.resolveConflict('x', { operationId: 'x', resolution: 'merge' })).rejects.toThrow(
+      'Эти изменения нельзя объединить',
+    );
+    expect(calls.updateNotification).not.toHaveBeenCalled();
+    expect(queue()[0]).toMatchObject({ retryCount: 1, error: CONFLICT_ERROR });
   });
 
   it('does nothing for an unknown operation', async () => {

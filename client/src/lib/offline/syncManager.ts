@@ -14,7 +14,12 @@ import { whenSessionIdle } from '@/services/session';
 import { taskService } from '@/services/tasks';
 import { useAuthStore } from '@/stores/authStore';
 import type { Task, TaskInput } from '@/services/tasks';
-import { changesFields, conflictDifferences, type ConflictDifference } from './conflictDifferences';
+import {
+  changesFields,
+  conflictDifferences,
+  mergeWithServer,
+  type ConflictDifference,
+} from './conflictDifferences';
 import { offlineStorage, type OfflineStorage, type SyncOperation } from './offlineStorage';
 
 export type ConflictResolution = 'server' | 'client' | 'merge';
@@ -254,16 +259,30 @@ export class SyncManager {
         });
         await this.sync();
         return;
-      case 'merge':
-        if (!conflict.mergedData) return;
+      case 'merge': {
+        const mergedData = conflict.mergedData ?? (await this.mergedWithServer(operation));
+        // Nothing to merge with: saying "resolved" would hide that the change still waits.
+        if (!mergedData) throw new Error('Эти изменения нельзя объединить');
         this.storage.updateOperation(operationId, {
-          data: conflict.mergedData,
+          data: mergedData,
           retryCount: 0,
           error: undefined,
         });
         await this.sync();
         return;
+      }
     }
+  }
+
+  /**
+   * A task change merged with the server's record as it is now (see `mergeWithServer`); undefined for
+   * other operations. Fails when the server's record cannot be read, so the card stays.
+   */
+  private async mergedWithServer(operation: SyncOperation): Promise<Record<string, unknown> | undefined> {
+    if (!isTaskUpdate(operation)) return undefined;
+    const server = await this.calls.getTask(operation.entityId as number, kindOf(operation.data));
+    if (!isRecord(server)) throw new Error('Не удалось прочитать задачу с сервера');
+    return mergeWithServer(operation.data, server);
   }
 
   private find(id: string): SyncOperation | undefined {
