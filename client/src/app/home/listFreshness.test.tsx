@@ -11,6 +11,7 @@ import { makeTask, renderWithProviders, testQueryClient } from '@/components/hom
 import { taskService, type Task } from '@/services/tasks';
 import { clearTasksCache } from '@/services/tasks/listCache';
 import { createTaskTestServer, TEST_API } from '@/services/tasks/taskTestServer';
+import { createQueryClient } from '@/app/queryClient';
 import { loadHomeList } from './homeListChunk';
 import { LIST_READ_RESERVE, SHARED_READ_MS } from './homeQueries';
 
@@ -120,6 +121,17 @@ describe('the home list stays fresh', () => {
     });
     expect(await screen.findByRole('link', { name: 'Задача 3' })).toBeInTheDocument();
     expect(listReads()).toBe(reads + 1);
+  });
+
+  it('the phone shell saying "resume" counts as coming to the front', async () => {
+    renderWithProviders(<HomePage />, createQueryClient());
+    await screen.findByRole('link', { name: 'Задача 1' });
+    madeElsewhere(2);
+    later();
+    act(() => {
+      document.dispatchEvent(new Event('resume'));
+    });
+    expect(await screen.findByRole('link', { name: 'Задача 2' })).toBeInTheDocument();
   });
 
   it('the probe and the list of one visit share a single read', async () => {
