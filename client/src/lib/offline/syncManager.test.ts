@@ -195,8 +195,15 @@ describe('SyncManager.sync', () => {
     expect(queue().map((o) => o.id)).toEqual(['a']);
   });
 
-  it('keeps a change the server never saw without counting it as an attempt', async () => {
-    calls.updateTask.mockRejectedValue(Object.assign(new Error('Ошибка сети'), { name: 'NetworkError' }));
+  it.each([
+    ['no answer', Object.assign(new Error('Ошибка сети'), { name: 'NetworkError' })],
+    ['the server asking to wait', httpError(429)],
+    [
+      'the client limiter refusing before sending',
+      Object.assign(new Error('Превышен лимит запросов'), { data: { name: 'RateLimitError' } }),
+    ],
+  ])('keeps a change refused with %s without counting it as an attempt', async (_case, failure) => {
+    calls.updateTask.mockRejectedValue(failure);
     seed({ id: 'x' });
     for (let i = 0; i < 8; i += 1) await manager.sync();
     expect(queue()).toEqual([expect.objectContaining({ id: 'x', retryCount: 0 })]);

@@ -75,6 +75,14 @@ export function statusOf(error: unknown): number | undefined {
   return httpAnswerOf(error)?.status;
 }
 
+/** A refusal for too many requests, by the server (429) or by the client's own limiter before sending. */
+function isRateLimited(error: unknown): boolean {
+  if (statusOf(error) === 429) return true;
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, data } = error as { name?: unknown; data?: { name?: unknown } };
+  return name === 'RateLimitError' || data?.name === 'RateLimitError';
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'Unknown error';
 }
@@ -299,8 +307,9 @@ export class SyncManager {
       return true;
     } catch (error) {
       if (statusOf(error) === 409) return this.recordConflict(operation);
-      // The server never saw it: that is no attempt, and the change must not be dropped for it.
-      if (isNoAnswer(error)) return false;
+      // The server never saw it, or asked us to wait: that is no attempt, and the change must not be
+      // dropped for it.
+      if (isNoAnswer(error) || isRateLimited(error)) return false;
       this.recordFailure(operation, error);
       return false;
     } finally {
