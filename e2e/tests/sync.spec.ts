@@ -190,6 +190,11 @@ test.describe('offline queue replay', () => {
     const task = (await answer.json()) as { id: number };
     await page.goto(`/task/view?id=${task.id}&type=task`);
     await expect(page.getByRole('checkbox', { name: 'Этап 1 выполнен' })).toBeVisible();
+    // The installed app has its code on the device, so what loads on first use still loads offline.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await context.setOffline(true);
     for (const n of [1, 2, 3]) {

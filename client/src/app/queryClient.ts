@@ -1,7 +1,7 @@
 /**
  * The one QueryCache of the app and its defaults. Screens may override these per read.
  */
-import { onlineManager, QueryClient, type QueryCache } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient, type QueryCache } from '@tanstack/react-query';
 
 /** Served without a new request while younger than this: lists change mostly through our own writes. */
 export const STALE_TIME_MS = 2 * 60 * 1000;
@@ -11,10 +11,28 @@ export const GC_TIME_MS = 24 * 60 * 60 * 1000;
 export const CACHE_CLEANUP_INTERVAL_MS = 30 * 60 * 1000;
 export const CACHE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * Reads marked to refetch on focus run when the app comes to the front: the page turning visible, or
+ * the phone's shell saying "resume" (the web view may resume without a visibility change).
+ */
+function listenForAppFocus(): void {
+  if (typeof document === 'undefined') return;
+  focusManager.setEventListener((handleFocus) => {
+    const onChange = () => handleFocus();
+    document.addEventListener('visibilitychange', onChange, false);
+    document.addEventListener('resume', onChange, false);
+    return () => {
+      document.removeEventListener('visibilitychange', onChange);
+      document.removeEventListener('resume', onChange);
+    };
+  });
+}
+
 export function createQueryClient(): QueryClient {
   // The manager takes itself as online until the first event; a start without the network must pause
   // its retries from the first read, not after the saved copy's code has loaded.
   if (typeof navigator !== 'undefined' && navigator.onLine === false) onlineManager.setOnline(false);
+  listenForAppFocus();
   return new QueryClient({
     defaultOptions: {
       queries: {

@@ -142,6 +142,11 @@ export class ApiClient {
     return restoreSession();
   }
 
+  /** How many more requests the limiter admits now for `method` on `path` (no base URL, no query). */
+  requestRoom(method: string, path: string): number {
+    return this.rateLimiter.remaining(this.keyOf({ url: path, method }));
+  }
+
   /**
    * The limiter's key: method and path, without base URL and query. Reads and writes of one path are
    * counted apart, so a burst of saves never starves the list that shows them (and the reverse).

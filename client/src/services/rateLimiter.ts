@@ -28,6 +28,11 @@ export class RateLimiter {
     return true;
   }
 
+  /** How many more requests the key admits now. */
+  remaining(key: string): number {
+    return Math.max(0, this.maxRequests - this.inWindow(key, Date.now()).length);
+  }
+
   /** When the key last admitted a request, if it did. */
   lastAdmission(key: string): number | undefined {
     return this.requests.get(key)?.at(-1);

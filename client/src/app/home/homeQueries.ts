@@ -3,11 +3,26 @@
  * the list page. Both wait for a session user. `prefetchHomeFirstPage` fills both first pages while
  * the start-up overlay still shows, so the first card draws as soon as the overlay goes.
  */
-import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-query';
+import {
+  keepPreviousData,
+  useQuery,
+  type QueryClient,
+  type QueryFunctionContext,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { handleApiError } from '@/lib/errors';
 import { apiClient } from '@/services/apiClient';
 import { taskService, type PaginatedList, type Task, type TaskFilter } from '@/services/tasks';
-import { readTaskList, storeTaskList, taskListCacheKey } from '@/services/tasks/listCache';
+import {
+  dropTaskList,
+  isTaskListOwed,
+  noteServerRead,
+  readTaskList,
+  storeTaskList,
+  taskListAge,
+  taskListCacheKey,
+  taskListChanges,
+} from '@/services/tasks/listCache';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import type { TaskListParams } from '@/services/tasks';
 import { accountEpoch } from '@/services/session';
@@ -26,6 +41,7 @@ async function readAllKinds(params: TaskListParams): Promise<PaginatedList<Task>
   const cached = readTaskList(key);
   if (cached) return cached;
   const epoch = accountEpoch();
+  const changesAtStart = taskListChanges();
   const query: Record<string, string | number> = {};
   if (params.ordering !== undefined) query.ordering = params.ordering;
   if (params.page !== undefined) query.page = params.page;
@@ -42,6 +58,7 @@ async function readAllKinds(params: TaskListParams): Promise<PaginatedList<Task>
     throw error;
   }
   // A page read for the account before a switch is never kept for the next one.
+  if (epoch === accountEpoch()) noteServerRead(key, changesAtStart);
   if ((params.page ?? 1) === 1 && epoch === accountEpoch()) storeTaskList(key, list);
   return list;
 }
@@ -53,6 +70,13 @@ export const homeReads = {
     return kind === undefined || kind === 'all' || kind === 'comparison'
       ? readAllKinds(params)
       : taskService.getTasks(params);
+  },
+  /** How many more reads of these pages the client's limiter admits this minute. */
+  listReadRoom(params: TaskListParams): number {
+    const kind = params.task_type;
+    if (kind !== undefined && kind !== 'all' && kind !== 'comparison')
+      return taskService.listReadRoom(params);
+    return apiClient.requestRoom('get', ALL_KINDS_PATH);
   },
 };
 
@@ -110,15 +134,27 @@ function normalise(page: Partial<PaginatedList<Task>> | null | undefined): Pagin
 }
 
 // The client allows each path only ten requests a minute. So the probe reads the list's first page (a
-// superset of its ten) and both share one request while it runs; later reads of that page come from
-// the list memory cache.
+// superset of its ten) and both share one request while it runs, or within a moment of it.
 const running = new Map<string, Promise<PaginatedList<Task>>>();
 
-function sharedRead(params: TaskListParams): Promise<PaginatedList<Task>> {
-  // A read begun for the previous account is never handed to the next one.
-  const key = `${accountEpoch()} ${JSON.stringify(params)}`;
+/** Reads of one page this close together (the probe and the list of one visit) share one request. */
+export const SHARED_READ_MS = 2_000;
+/**
+ * Reads nobody asked for (returning home, focusing the app) leave this many of a path's requests a
+ * minute to the user's own (pulling, switching tabs, searching, saving).
+ */
+export const LIST_READ_RESERVE = 4;
+
+// A read begun for the previous account is never handed to the next one.
+const runningKey = (params: TaskListParams) => `${accountEpoch()} ${JSON.stringify(params)}`;
+
+function sharedRead(params: TaskListParams, fresh = false): Promise<PaginatedList<Task>> {
+  const key = runningKey(params);
   const pending = running.get(key);
   if (pending) return pending;
+  const cacheKey = taskListCacheKey(params);
+  const age = taskListAge(cacheKey);
+  if (fresh && (age === undefined || age >= SHARED_READ_MS)) dropTaskList(cacheKey);
   const read = homeReads
     .getTasks(params)
     .then(normalise)
@@ -127,11 +163,37 @@ function sharedRead(params: TaskListParams): Promise<PaginatedList<Task>> {
   return read;
 }
 
+/**
+ * A page shown before is read from the server again (stale-while-revalidate: the screen keeps
+ * showing it meanwhile). Undefined means the shown page stays: no change of ours is owed to it and
+ * the limiter has no room to spare for a read the user did not ask for.
+ */
+function revalidate(params: TaskListParams): Promise<PaginatedList<Task>> | undefined {
+  const pending = running.get(runningKey(params));
+  if (pending) return pending;
+  const key = taskListCacheKey(params);
+  if (!isTaskListOwed(key) && homeReads.listReadRoom(params) <= LIST_READ_RESERVE) {
+    const age = taskListAge(key);
+    // A page stored a moment ago is still the server's answer; anything older stays as shown.
+    return age !== undefined && age < SHARED_READ_MS ? sharedRead(params) : undefined;
+  }
+  return sharedRead(params, true);
+}
+
+/** What the query shows now, if it has shown anything yet. */
+function shownData({ client, queryKey }: QueryFunctionContext<QueryKey>): PaginatedList<Task> | undefined {
+  return client.getQueryData<PaginatedList<Task>>(queryKey);
+}
+
 const probeOptions = (taskType: TaskFilter, status: TaskStatus = DEFAULT_STATUS) => ({
   queryKey: probeKey(taskType, status),
-  queryFn: async (): Promise<PaginatedList<Task>> => {
+  queryFn: async (context: QueryFunctionContext<QueryKey>): Promise<PaginatedList<Task>> => {
+    const shown = shownData(context);
     try {
-      let first = await sharedRead(listParams(taskType, 1, status));
+      const params = listParams(taskType, 1, status);
+      const fresh = shown ? revalidate(params) : sharedRead(params);
+      if (!fresh && shown) return shown;
+      let first = await (fresh ?? sharedRead(params));
       // No task of this status: the user may still have others, and then the list and its switch stay.
       if (first.results.length === 0 && status !== 'all')
         first = await sharedRead(listParams(taskType, 1, 'all'));
@@ -149,14 +211,21 @@ const listStaleTime = (query: { state: { data?: PaginatedList<Task> } }) =>
 
 const listOptions = (params: TaskListParams) => ({
   queryKey: taskQueryKeys.list(params),
-  queryFn: () => sharedRead(params),
+  queryFn: async (context: QueryFunctionContext<QueryKey>): Promise<PaginatedList<Task>> => {
+    const shown = shownData(context);
+    if (!shown) return sharedRead(params);
+    return (await revalidate(params)) ?? shown;
+  },
   staleTime: listStaleTime,
   gcTime: LIST_GC_TIME_MS,
 });
 
 const useHasUser = () => useAuthStore((state) => state.user !== null);
 
-/** Whether the user has tasks under `taskType`; fetched again on every mount of the home screen. */
+/**
+ * Whether the user has tasks under `taskType`; read again from the server on every return to the
+ * home screen and whenever the app comes to the front.
+ */
 export function useHomeProbeQuery(taskType: TaskFilter, status: TaskStatus = DEFAULT_STATUS) {
   const enabled = useHasUser();
   // The previous filter's answer stays while the next one loads, so the tabs do not blink away.
@@ -165,12 +234,8 @@ export function useHomeProbeQuery(taskType: TaskFilter, status: TaskStatus = DEF
     staleTime: 0,
     enabled,
     placeholderData: keepPreviousData,
+    refetchOnWindowFocus: 'always',
   });
-}
-
-/** Loads a page ahead of the user (the next one, as the list's end scrolls into view). */
-export function prefetchListPage(queryClient: QueryClient, params: TaskListParams): Promise<void> {
-  return queryClient.prefetchQuery(listOptions(params));
 }
 
 export function useTaskListQuery(params: TaskListParams) {
@@ -179,9 +244,10 @@ export function useTaskListQuery(params: TaskListParams) {
     ...listOptions(params),
     enabled,
     placeholderData: keepPreviousData,
-    refetchOnWindowFocus: false,
+    // Another device may have changed the list: shown from the cache at once, then read again.
+    refetchOnWindowFocus: 'always',
     refetchOnReconnect: true,
-    refetchOnMount: true,
+    refetchOnMount: 'always',
   });
 }
 
@@ -196,4 +262,9 @@ export async function prefetchHomeFirstPage(queryClient: QueryClient): Promise<b
   ]);
   const probe = queryClient.getQueryData<PaginatedList<Task>>(probeKey('all'));
   return (probe?.results.length ?? 0) > 0;
+}
+
+/** Loads a page ahead of the user (the next one, as the list's end scrolls into view). */
+export function prefetchListPage(queryClient: QueryClient, params: TaskListParams): Promise<void> {
+  return queryClient.prefetchQuery(listOptions(params));
 }

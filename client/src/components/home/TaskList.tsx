@@ -16,7 +16,7 @@ import { getErrorMessage } from '@/lib/errors';
 import { isNoAnswer } from '@/lib/errors/failure';
 import { haptics } from '@/lib/haptics';
 import type { PaginatedList, Task, TaskFilter } from '@/services/tasks';
-import { invalidateTaskLists, taskQueryKeys } from '@/services/tasks/queries';
+import { invalidateTaskLists } from '@/services/tasks/queries';
 import { ListLoading } from './ListLoading';
 import { PageBar } from './PageBar';
 import { SelectionBar } from './SelectionBar';
@@ -149,7 +149,8 @@ export function TaskList({
     setSelectedIds(change.ids);
   }, []);
 
-  const refreshAll = () => queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() });
+  // The user asked: the server is read, never the memory cache.
+  const refreshAll = () => invalidateTaskLists(queryClient);
   // A partial page was never kept in the memory cache; this asks the server for every kind again.
   const retryMissing = () => {
     void haptics.light();

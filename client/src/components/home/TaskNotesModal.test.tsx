@@ -2,12 +2,14 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeReads, listParams, probeKey } from '@/app/home/homeQueries';
+import { NetworkError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
+import { syncManager } from '@/lib/offline';
 import { taskService, type Task } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { makeTask, page, renderWithProviders, testQueryClient } from './homeTestUtils';
 
-vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
+vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn(), info: vi.fn() } }));
 const { default: HomePage } = await import('@/app/home/HomePage');
 const { toast } = await import('sonner');
 
@@ -76,6 +78,32 @@ describe('card notes', () => {
     expect(screen.getByRole('dialog', { name: 'Заметки' })).toBeInTheDocument();
     expect(area).toHaveValue('с сервера и моё');
     expect(screen.queryByRole('button', { name: 'Спланировать' })).toBeNull();
+  });
+
+  it('without a connection keeps the notes on the device for the next sync, and says so', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    vi.spyOn(taskService, 'updateTask').mockRejectedValue(new NetworkError());
+    const { queryClient } = renderWithProviders(<HomePage />, seeded());
+    const dialog = await openNotes();
+    const area = within(dialog).getByRole('textbox');
+    await waitFor(() => expect(area).toHaveValue('с сервера'));
+    await userEvent.type(area, ' и моё');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Сохранить' }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(toast.info).toHaveBeenCalledWith('Нет связи с сервером', {
+      description: 'Заметки сохранены на устройстве и будут отправлены при подключении',
+    });
+    expect(syncManager.getOperations()).toEqual([
+      expect.objectContaining({
+        entityId: 4,
+        data: expect.objectContaining({ custom_notes: ['ПУНКТ_1:первый', stepNote, 'с сервера и моё'] }),
+      }),
+    ]);
+    expect(queryClient.getQueryData<Task>(taskQueryKeys.task(4, 'taskwork'))?.custom_notes).toContain(
+      'с сервера и моё',
+    );
+    localStorage.clear();
   });
 
   it('cancel drops the edit and reports the editor closed', async () => {

@@ -12,6 +12,10 @@ import { patchTaskInLists, refreshTaskLists, taskQueryKeys } from '@/services/ta
 import { enqueueTaskUpdate, isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
 import { mergeNotes, noteLines } from './notesBody';
 
+/** The offline queue's code could not be loaded (offline before it was ever fetched). */
+const isChunkLoadError = (error: unknown) =>
+  error instanceof TypeError && /dynamically imported module|Importing a module script/i.test(error.message);
+
 export function useSaveCardNotes(task: Task) {
   const queryClient = useQueryClient();
   const kind = String(task.task_type ?? 'task');
@@ -25,18 +29,27 @@ export function useSaveCardNotes(task: Task) {
         preview: text.slice(0, 100),
         lines: noteLines(text).length,
       });
-      return enqueueTaskUpdate(
-        kind,
-        task.id,
-        (latest) => ({ custom_notes: mergeNotes(latest.custom_notes, text) }),
-        known,
-      );
+      const build = (latest: Task) => ({ custom_notes: mergeNotes(latest.custom_notes, text) });
+      try {
+        // Changes of the task still wait in the offline queue: this one goes behind them.
+        const offline = await import('@/components/task-details/saveOrQueue');
+        return await offline.saveOrQueue(queryClient, kind, task.id, build, known);
+      } catch (error) {
+        if (!isChunkLoadError(error)) throw error;
+        return { task: await enqueueTaskUpdate(kind, task.id, build, known), queued: false };
+      }
     },
-    onSuccess: (answer) => {
+    onSuccess: ({ task: answer, queued }) => {
+      if (queued) {
+        toast.info('Нет связи с сервером', {
+          description: 'Заметки сохранены на устройстве и будут отправлены при подключении',
+        });
+        return;
+      }
       queryClient.setQueryData<Task>(taskQueryKeys.task(task.id, kind), (old) =>
         old ? { ...old, ...answer } : answer,
       );
-      // The list pages take the answer in place; their re-read is served from the memory cache.
+      // The list pages take the answer in place; they are read again when next shown.
       patchTaskInLists(queryClient, task.id, answer);
       void refreshTaskLists(queryClient);
       toast.success('Заметки сохранены', { scope: `notes:${task.id}` });

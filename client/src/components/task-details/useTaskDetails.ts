@@ -127,10 +127,8 @@ export function useTaskDetailsQuery(taskId: number, kind: string | undefined, en
 }
 
 /** Said when a change is kept on the device for the next sync. */
-function tellQueued(what: string) {
-  toast.info('Нет связи с сервером', {
-    description: `${what} на устройстве и будет отправлена при подключении`,
-  });
+function tellQueued(description: string) {
+  toast.info('Нет связи с сервером', { description });
 }
 
 /** The cached record a save builds on; saving before it is loaded sends nothing. */
@@ -185,7 +183,7 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
       );
     },
     onSuccess: async ({ task, queued }: SaveOutcome) => {
-      if (queued) return tellQueued('Заметка сохранена');
+      if (queued) return tellQueued('Заметки сохранены на устройстве и будут отправлены при подключении');
       await storeSavedNotes(queryClient, taskId, kind as string, task);
       toast.success('Заметки сохранены', { scope: `notes:${taskId}` });
     },
@@ -209,7 +207,8 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
       );
     },
     onSuccess: async ({ task, queued }: SaveOutcome) => {
-      if (queued) return tellQueued('Заметка к пункту сохранена');
+      if (queued)
+        return tellQueued('Заметка к пункту сохранена на устройстве и будет отправлена при подключении');
       await storeSavedNotes(queryClient, taskId, kind as string, task);
       toast.success('Заметка к пункту сохранена', { scope: `step-note:${taskId}` });
     },
@@ -232,7 +231,10 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
       return saveOrQueue(queryClient, task.task_type, taskId, () => ({ deadline: stamp }), task);
     },
     onSuccess: ({ task: answer, queued }: SaveOutcome, day) => {
-      if (queued) return tellQueued(day === null ? 'Отмена срока сохранена' : 'Дата выполнения сохранена');
+      if (queued)
+        return tellQueued(
+          `${day === null ? 'Отмена срока сохранена' : 'Дата выполнения сохранена'} на устройстве и будет отправлена при подключении`,
+        );
       const key = kind as string;
       setTaskData(queryClient, { ...answer, id: taskId }, key);
       patchTaskInLists(queryClient, taskId, answer);

@@ -84,3 +84,36 @@ export function conflictDifferences(
 /** Whether the change sets any field at all (an empty body tells nothing about a conflict). */
 export const changesFields = (change: Record<string, unknown>) =>
   Object.keys(change).some((field) => !META_FIELDS.has(field));
+
+const stepOfNote = (entry: unknown) => (typeof entry === 'string' ? NOTE_PREFIX.exec(entry)?.[1] : undefined);
+
+/** Notes of both sides: the device's note of a step wins over the server's, other lines of both stay. */
+function mergeNotes(local: unknown[], server: unknown[]): unknown[] {
+  const localSteps = new Set(local.map(stepOfNote).filter(Boolean));
+  const kept = server.filter((entry) => {
+    const step = stepOfNote(entry);
+    return step === undefined || !localSteps.has(step);
+  });
+  return [...kept, ...local.filter((entry) => !kept.includes(entry))];
+}
+
+/**
+ * The change merged with the server's record, to send without a version: ticks of both sides stay
+ * ticked and notes of both sides stay; any other field takes the device's value.
+ */
+export function mergeWithServer(
+  change: Record<string, unknown>,
+  server: Record<string, unknown>,
+): Record<string, unknown> {
+  const { updated_at: _version, ...merged } = change;
+  const steps = server.completed_steps;
+  if (Array.isArray(merged.completed_steps) && Array.isArray(steps)) {
+    merged.completed_steps = [...new Set([...steps, ...merged.completed_steps])].sort(
+      (a, b) => Number(a) - Number(b),
+    );
+  }
+  if (Array.isArray(merged.custom_notes) && Array.isArray(server.custom_notes)) {
+    merged.custom_notes = mergeNotes(merged.custom_notes, server.custom_notes);
+  }
+  return merged;
+}

@@ -195,8 +195,15 @@ describe('SyncManager.sync', () => {
     expect(queue().map((o) => o.id)).toEqual(['a']);
   });
 
-  it('keeps a change the server never saw without counting it as an attempt', async () => {
-    calls.updateTask.mockRejectedValue(Object.assign(new Error('Ошибка сети'), { name: 'NetworkError' }));
+  it.each([
+    ['no answer', Object.assign(new Error('Ошибка сети'), { name: 'NetworkError' })],
+    ['the server asking to wait', httpError(429)],
+    [
+      'the client limiter refusing before sending',
+      Object.assign(new Error('Превышен лимит запросов'), { data: { name: 'RateLimitError' } }),
+    ],
+  ])('keeps a change refused with %s without counting it as an attempt', async (_case, failure) => {
+    calls.updateTask.mockRejectedValue(failure);
     seed({ id: 'x' });
     for (let i = 0; i < 8; i += 1) await manager.sync();
     expect(queue()).toEqual([expect.objectContaining({ id: 'x', retryCount: 0 })]);
@@ -286,12 +293,8 @@ describe('SyncManager.resolveConflict', () => {
     expect(queue()).toEqual([expect.objectContaining({ retryCount: 1, error: 'status 500' })]);
   });
 
-  it('"merge" changes nothing without merged data and sends merged data when given', async () => {
+  it('"merge" sends merged data when given', async () => {
     seed({ id: 'x', retryCount: 1, error: CONFLICT_ERROR, data: { title: 'local' } });
-    await manager.resolveConflict('x', { operationId: 'x', resolution: 'merge' });
-    expect(calls.updateTask).not.toHaveBeenCalled();
-    expect(queue()[0]).toMatchObject({ retryCount: 1, error: CONFLICT_ERROR });
-
     calls.updateTask.mockReset().mockResolvedValue({});
     await manager.resolveConflict('x', {
       operationId: 'x',
@@ -300,6 +303,46 @@ describe('SyncManager.resolveConflict', () => {
     });
     expect(calls.updateTask).toHaveBeenCalledWith(7, { title: 'both' });
     expect(queue()).toEqual([]);
+  });
+
+  it('"merge" of a task change keeps the ticks and notes of both sides and sends no version', async () => {
+    calls.getTask.mockResolvedValue({
+      id: 7,
+      completed_steps: [2, 4],
+      custom_notes: ['купить валик', 'ПУНКТ_1:с сервера', 'ПУНКТ_3:тоже с сервера'],
+      updated_at: 'v2',
+    });
+    seed({
+      id: 'x',
+      retryCount: 1,
+      error: CONFLICT_ERROR,
+      data: {
+        completed_steps: [1, 2],
+        custom_notes: ['ПУНКТ_1:с устройства', 'взять перчатки'],
+        deadline: '2031-06-14T21:00:00.000Z',
+        task_type: 'task',
+        updated_at: 'v1',
+      },
+    });
+    calls.updateTask.mockReset().mockResolvedValue({});
+    await manager.resolveConflict('x', { operationId: 'x', resolution: 'merge' });
+    expect(calls.getTask).toHaveBeenCalledWith(7, 'task');
+    expect(calls.updateTask).toHaveBeenCalledWith(7, {
+      completed_steps: [1, 2, 4],
+      custom_notes: ['купить валик', 'ПУНКТ_3:тоже с сервера', 'ПУНКТ_1:с устройства', 'взять перчатки'],
+      deadline: '2031-06-14T21:00:00.000Z',
+      task_type: 'task',
+    });
+    expect(queue()).toEqual([]);
+  });
+
+  it('"merge" without merged data of a change that cannot be merged fails and changes nothing', async () => {
+    seed({ id: 'x', entityType: 'notification', retryCount: 1, error: CONFLICT_ERROR, data: { m: 1 } });
+    await expect(manager.resolveConflict('x', { operationId: 'x', resolution: 'merge' })).rejects.toThrow(
+      'Эти изменения нельзя объединить',
+    );
+    expect(calls.updateNotification).not.toHaveBeenCalled();
+    expect(queue()[0]).toMatchObject({ retryCount: 1, error: CONFLICT_ERROR });
   });
 
   it('does nothing for an unknown operation', async () => {

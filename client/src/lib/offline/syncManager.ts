@@ -14,7 +14,12 @@ import { whenSessionIdle } from '@/services/session';
 import { taskService } from '@/services/tasks';
 import { useAuthStore } from '@/stores/authStore';
 import type { Task, TaskInput } from '@/services/tasks';
-import { changesFields, conflictDifferences, type ConflictDifference } from './conflictDifferences';
+import {
+  changesFields,
+  conflictDifferences,
+  mergeWithServer,
+  type ConflictDifference,
+} from './conflictDifferences';
 import { offlineStorage, type OfflineStorage, type SyncOperation } from './offlineStorage';
 
 export type ConflictResolution = 'server' | 'client' | 'merge';
@@ -68,6 +73,14 @@ export function statusOf(error: unknown): number | undefined {
   const own = (error as { status?: unknown }).status;
   if (typeof own === 'number') return own;
   return httpAnswerOf(error)?.status;
+}
+
+/** A refusal for too many requests, by the server (429) or by the client's own limiter before sending. */
+function isRateLimited(error: unknown): boolean {
+  if (statusOf(error) === 429) return true;
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, data } = error as { name?: unknown; data?: { name?: unknown } };
+  return name === 'RateLimitError' || data?.name === 'RateLimitError';
 }
 
 function messageOf(error: unknown): string {
@@ -254,16 +267,30 @@ export class SyncManager {
         });
         await this.sync();
         return;
-      case 'merge':
-        if (!conflict.mergedData) return;
+      case 'merge': {
+        const mergedData = conflict.mergedData ?? (await this.mergedWithServer(operation));
+        // Nothing to merge with: saying "resolved" would hide that the change still waits.
+        if (!mergedData) throw new Error('Эти изменения нельзя объединить');
         this.storage.updateOperation(operationId, {
-          data: conflict.mergedData,
+          data: mergedData,
           retryCount: 0,
           error: undefined,
         });
         await this.sync();
         return;
+      }
     }
+  }
+
+  /**
+   * A task change merged with the server's record as it is now (see `mergeWithServer`); undefined for
+   * other operations. Fails when the server's record cannot be read, so the card stays.
+   */
+  private async mergedWithServer(operation: SyncOperation): Promise<Record<string, unknown> | undefined> {
+    if (!isTaskUpdate(operation)) return undefined;
+    const server = await this.calls.getTask(operation.entityId as number, kindOf(operation.data));
+    if (!isRecord(server)) throw new Error('Не удалось прочитать задачу с сервера');
+    return mergeWithServer(operation.data, server);
   }
 
   private find(id: string): SyncOperation | undefined {
@@ -280,8 +307,9 @@ export class SyncManager {
       return true;
     } catch (error) {
       if (statusOf(error) === 409) return this.recordConflict(operation);
-      // The server never saw it: that is no attempt, and the change must not be dropped for it.
-      if (isNoAnswer(error)) return false;
+      // The server never saw it, or asked us to wait: that is no attempt, and the change must not be
+      // dropped for it.
+      if (isNoAnswer(error) || isRateLimited(error)) return false;
       this.recordFailure(operation, error);
       return false;
     } finally {

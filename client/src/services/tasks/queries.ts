@@ -3,7 +3,7 @@
  * memory list cache before it invalidates ["tasks"]: otherwise the refetch is served the old page.
  */
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { clearTasksCache, patchCachedTask } from './listCache';
+import { clearTasksCache, markTaskListsChanged, patchCachedTask } from './listCache';
 import { taskService } from './taskService';
 import type { PaginatedList, Task, TaskInput, TaskListParams } from './types';
 
@@ -27,15 +27,18 @@ const TASK_TYPE_STALE_TIME = Number.POSITIVE_INFINITY;
 
 // Writers -------------------------------------------------------------------------------------
 
-/** After any create, update, delete or claim: memory cache first, then every list page. */
+/**
+ * After any create, delete, claim or other change of which tasks a list holds, and for the user's
+ * pull: memory cache first (every page is then owed a server read), then every list page.
+ */
 export async function invalidateTaskLists(queryClient: QueryClient): Promise<void> {
-  clearTasksCache();
+  markTaskListsChanged();
   await queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() });
 }
 
 /** After queued offline changes reached the server: every task and list is read again. */
 export async function refreshAfterReplay(queryClient: QueryClient): Promise<void> {
-  clearTasksCache();
+  markTaskListsChanged();
   await Promise.all([
     queryClient.invalidateQueries({ queryKey: [TASK_RQKEY_ROOT] }),
     queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() }),
@@ -57,11 +60,12 @@ export async function refetchTask(queryClient: QueryClient, id: number, kind: st
 }
 
 /**
- * After a save that changes no list order (notes, step notes, deadline): lists re-read from the memory
- * cache, which the caller has patched, so a burst of saves costs the list no server reads.
+ * After a save that changes no list's members (notes, step notes, deadline, a tick): the caller has
+ * patched the card in every page, so nothing is read now and a burst of saves costs the lists no
+ * request; the pages are read from the server when next shown.
  */
 export async function refreshTaskLists(queryClient: QueryClient): Promise<void> {
-  await queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() });
+  await queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists(), refetchType: 'none' });
 }
 
 /**

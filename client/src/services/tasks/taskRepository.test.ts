@@ -179,7 +179,7 @@ describe('merged list', () => {
 });
 
 describe('list cache', () => {
-  it('answers a fresh first page without a request until cleared; an opened task is patched in', async () => {
+  it('answers a fresh first page without a request until cleared, or until a task is opened', async () => {
     serveLists({ taskwork: [{ id: 5, task_type: 'taskwork' }] });
     server.use(
       http.get(`${TEST_API}/api/v1/tasks/5/`, () =>
@@ -187,6 +187,7 @@ describe('list cache', () => {
       ),
     );
     const params = { task_type: 'taskwork' as const, ordering: '-created_at', page: 1, page_size: 20 };
+    const listReads = () => seen.filter((r) => r.path === '/api/v1/tasks/works/');
     const first = await taskRepository.getTasks(params);
     expect(seen.map((r) => [r.path, r.query])).toEqual([
       ['/api/v1/tasks/works/', { ordering: '-created_at', page: '1', page_size: '20' }],
@@ -194,15 +195,15 @@ describe('list cache', () => {
     expect(await taskRepository.getTasks({ ...params })).toBe(first);
     expect(seen).toHaveLength(1);
 
-    // Opening a task refreshes its copy in the cached pages instead of costing the list a read.
+    // Opening a task empties the cache: the next list read asks the server, which may know of
+    // tasks made on another device meanwhile.
     await taskRepository.getTask(5, 'task');
-    const patched = await taskRepository.getTasks(params);
-    expect(patched.results[0]?.title).toBe('свежая');
-    expect(seen.filter((r) => r.path === '/api/v1/tasks/works/')).toHaveLength(1);
+    await taskRepository.getTasks(params);
+    expect(listReads()).toHaveLength(2);
 
     clearTasksCache();
     await taskRepository.getTasks(params);
-    expect(seen.filter((r) => r.path === '/api/v1/tasks/works/')).toHaveLength(2);
+    expect(listReads()).toHaveLength(3);
   });
 
   it('expires after five minutes', async () => {
@@ -221,17 +222,12 @@ describe('list cache', () => {
     }
   });
 
-  it('updateTask patches its answer into the cached pages instead of emptying them', async () => {
-    serveLists({ task: [{ id: 3, title: 'старая' }] });
-    server.use(http.patch(`${TEST_API}/api/v1/tasks/3/`, () => HttpResponse.json({ id: 3, title: 'новая' })));
-    await taskRepository.getTasks({ task_type: 'task' });
-    await taskRepository.updateTask(3, { title: 'новая', task_type: 'task' }, 'task');
-    const list = await taskRepository.getTasks({ task_type: 'task' });
-    expect(list.results[0]?.title).toBe('новая');
-    expect(listRequests()).toHaveLength(1);
-  });
-
   it.each([
+    [
+      'updateTask',
+      () => taskRepository.updateTask(3, { title: 'новая', task_type: 'task' }, 'task'),
+      'PATCH',
+    ],
     ['deleteTask', () => taskRepository.deleteTask(3, 'task'), 'DELETE'],
     ['analyzeTask', () => taskRepository.analyzeTask(3, 'task'), 'POST'],
   ])('%s empties the cache after success', async (_name, run, method) => {

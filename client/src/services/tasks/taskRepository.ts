@@ -10,7 +10,14 @@ import { apiClient } from '@/services/apiClient';
 import { accountEpoch } from '@/services/session';
 import { resolveTaskEndpoint } from './endpoints';
 import { noteTaskRecord } from './latestRecords';
-import { clearTasksCache, patchCachedTask, readTaskList, storeTaskList, taskListCacheKey } from './listCache';
+import {
+  clearTasksCache,
+  noteServerRead,
+  readTaskList,
+  storeTaskList,
+  taskListCacheKey,
+  taskListChanges,
+} from './listCache';
 import { dedupeTasks, paginateTasks, sortTasks } from './mergeTasks';
 import { TASK_TYPES } from './taskTypes';
 import type { PaginatedList, Task, TaskListParams, TaskOperation, TaskType } from './types';
@@ -78,6 +85,7 @@ async function getTasks(params: TaskListParams = {}): Promise<PaginatedList<Task
   const cached = readTaskList(key);
   if (cached) return cached;
   const epoch = accountEpoch();
+  const changesAtStart = taskListChanges();
   const kind = params.task_type;
   let list: PaginatedList<Task>;
   if (kind !== undefined && kind !== 'all' && kind !== 'comparison') {
@@ -93,8 +101,21 @@ async function getTasks(params: TaskListParams = {}): Promise<PaginatedList<Task
     list = await getMergedTasks(params);
   }
   // A page missing a kind is not kept, and neither is one read for the account before a switch.
+  if (epoch === accountEpoch()) noteServerRead(key, changesAtStart);
   if (isFirstPage(params) && !list.incomplete && epoch === accountEpoch()) storeTaskList(key, list);
   return list;
+}
+
+/**
+ * How many more requests the client's limiter admits this minute on the paths a read of `params`
+ * uses (the merged list uses every kind's path); unbounded where the client keeps no limiter.
+ */
+function listReadRoom(params: TaskListParams = {}): number {
+  const kind = params.task_type;
+  const kinds = kind !== undefined && kind !== 'all' && kind !== 'comparison' ? [kind] : TASK_TYPES;
+  const room = apiClient.requestRoom;
+  if (typeof room !== 'function') return Number.POSITIVE_INFINITY;
+  return Math.min(...kinds.map((one) => room.call(apiClient, 'get', path(one, 'list'))));
 }
 
 /** Sends one request to a task path; empties the list cache after success when `clears`. */
@@ -119,21 +140,17 @@ async function send<T>(
 }
 
 /**
- * A single read or an update: its answer is the whole task as stored, so the cached list pages are
- * patched with it instead of emptied. Lists are ordered by creation, which neither changes, and a
- * burst of saves then costs the lists no server reads.
+ * A single read or an update: the list cache is emptied, so the next list read asks the server (a
+ * task made on another device shows up), and the answer is noted as the task's latest record.
  */
-async function sendKeepingLists(
+async function sendNoting(
   method: 'get' | 'patch',
   id: number,
   url: () => string,
   body?: unknown,
 ): Promise<Task> {
-  const task = await send<Task>(method, url, body, false);
-  if (task && typeof task === 'object' && task.id === id) {
-    noteTaskRecord(task);
-    patchCachedTask(id, task);
-  } else clearTasksCache();
+  const task = await send<Task>(method, url, body);
+  if (task && typeof task === 'object' && task.id === id) noteTaskRecord(task);
   return task;
 }
 
@@ -169,9 +186,10 @@ export const taskRepository = {
   getTasks,
   findTaskTypeById,
   clearTasksCache,
-  getTask: (id: number, kind?: string) => sendKeepingLists('get', id, () => path(kind, 'get', id)),
+  listReadRoom,
+  getTask: (id: number, kind?: string) => sendNoting('get', id, () => path(kind, 'get', id)),
   updateTask: (id: number, data: Partial<Task>, kind?: string) =>
-    sendKeepingLists('patch', id, () => path(kind, 'update', id), data),
+    sendNoting('patch', id, () => path(kind, 'update', id), data),
   deleteTask: async (id: number, kind?: string): Promise<void> => {
     await send<unknown>('delete', () => path(kind, 'delete', id));
   },

@@ -25,6 +25,7 @@ export const taskService = {
   updateTask: (id: number, data: Partial<Task>) =>
     taskRepository.updateTask(id, data, data?.task_type ?? 'task'),
   getTasks: taskRepository.getTasks,
+  listReadRoom: taskRepository.listReadRoom,
   getTask: taskRepository.getTask,
   findTaskTypeById: taskRepository.findTaskTypeById,
   deleteTask: taskRepository.deleteTask,
