@@ -47,6 +47,9 @@ beforeEach(async () => {
         return HttpResponse.json({ results, count: results.length, next: null, previous: null });
       }),
     ),
+    http.get(`${TEST_API}/api/v1/tasks/all/`, () =>
+      HttpResponse.json({ results: stored, count: stored.length, next: null, previous: null }),
+    ),
     http.get(`${TEST_API}/api/v1/tasks/:id/`, ({ params }) =>
       HttpResponse.json(stored.find((task) => task.id === Number(params.id))),
     ),
@@ -62,7 +65,8 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const listReads = () => seen.filter((r) => r.method === 'GET' && r.path === '/api/v1/tasks/').length;
+// The home list of every kind is one read of the all-kinds path.
+const listReads = () => seen.filter((r) => r.method === 'GET' && r.path === '/api/v1/tasks/all/').length;
 const later = () => vi.setSystemTime(Date.now() + SHARED_READ_MS + 1);
 
 function madeElsewhere(id: number) {
