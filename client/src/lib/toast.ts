@@ -13,13 +13,23 @@ let sonner: Sonner | null = null;
 let loading: Promise<Sonner> | null = null;
 const onLoad = new Set<() => void>();
 
-/** Starts loading the toast library once; resolves with it. */
+/**
+ * Starts loading the toast library once; resolves with it. A failed load (the app's files unreachable
+ * offline) is forgotten, so the next toast, or the network coming back, tries again.
+ */
 export function loadToasts(): Promise<Sonner> {
-  loading ??= import('sonner').then((module) => {
-    sonner = module;
-    onLoad.forEach((listener) => listener());
-    return module;
-  });
+  loading ??= import('sonner').then(
+    (module) => {
+      sonner = module;
+      onLoad.forEach((listener) => listener());
+      return module;
+    },
+    (error: unknown) => {
+      loading = null;
+      if (typeof window !== 'undefined') window.addEventListener('online', retry, { once: true });
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -33,9 +43,24 @@ export function onToastsLoaded(listener: () => void): () => void {
   return () => onLoad.delete(listener);
 }
 
+// Toasts asked for before the library is there; shown in order once it loads.
+const waiting: ((library: Sonner) => void)[] = [];
+
+function flush(library: Sonner): void {
+  for (const show of waiting.splice(0)) show(library);
+}
+
+function retry(): void {
+  void loadToasts().then(flush, () => undefined);
+}
+
 function call(show: (library: Sonner) => void): void {
-  if (sonner) show(sonner);
-  else void loadToasts().then(show);
+  if (sonner) {
+    show(sonner);
+    return;
+  }
+  waiting.push(show);
+  retry();
 }
 
 const lazy = {
