@@ -231,6 +231,55 @@ function overflow(
   }, deviceWidth);
 }
 
+/**
+ * Task cards that cut their content: a title showing fewer lines than it has (up to its two-line clamp),
+ * or content running past the card's bottom edge.
+ */
+function cutCards(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const card of Array.from(
+      document.querySelectorAll<HTMLElement>('article > [role="link"], article > [role="checkbox"]'),
+    )) {
+      const name = card.getAttribute('aria-label') ?? '';
+      if (card.scrollHeight > card.clientHeight + 1) cut.push(`${name}: content past the card's edge`);
+      const title = card.querySelector('h3');
+      if (!title) continue;
+      const line = parseFloat(getComputedStyle(title).lineHeight);
+      const wanted = Math.min(title.scrollHeight, 2 * line);
+      if (title.clientHeight + 1 < wanted) cut.push(`${name}: title ${title.clientHeight} px of ${wanted}`);
+    }
+    return cut;
+  });
+}
+
+/** WCAG contrast ratio of two computed colours ("rgb(…)"). */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+test('in the dark theme the chosen status segment stands out from its track', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await seedUser(page);
+  await go(page, '/', (p) => expect(p.getByRole('link', { name: 'Починить кран' })).toBeVisible());
+  const group = page.getByRole('group', { name: 'Статус задач' });
+  const chosen = group.getByRole('button', { pressed: true });
+  await expect(chosen).toHaveText('Активные');
+  const [segment, track] = await Promise.all([
+    chosen.evaluate((e) => getComputedStyle(e).backgroundColor),
+    group.evaluate((e) => getComputedStyle(e).backgroundColor),
+  ]);
+  expect(contrast(segment, track), `${segment} on ${track}`).toBeGreaterThanOrEqual(3);
+});
+
 test.describe('touch targets', () => {
   for (const theme of THEMES) {
     test(`every control on home, details, reminders and profile is at least 44 × 44 px (${theme})`, async ({
@@ -254,13 +303,15 @@ test.describe('page width', () => {
     ['412 px', null],
     ['412 px and 150 % text', '150%'],
   ] as const) {
-    test(`no screen is wider than the viewport at ${label}`, async ({ page }) => {
+    test(`no screen is wider than the viewport and no card cuts its title at ${label}`, async ({ page }) => {
       const deviceWidth = page.viewportSize()?.width ?? 0;
       expect(deviceWidth).toBe(412);
       if (fontSize) {
+        // Like the phone's text-size setting: the text grows, boxes sized in pixels or rem do not.
         await page.addInitScript((size) => {
           document.addEventListener('DOMContentLoaded', () => {
-            document.documentElement.style.fontSize = size;
+            document.documentElement.style.setProperty('text-size-adjust', size);
+            document.documentElement.style.setProperty('-webkit-text-size-adjust', size);
           });
         }, fontSize);
       }
@@ -271,8 +322,10 @@ test.describe('page width', () => {
         const measured = await overflow(page, deviceWidth);
         if (measured.scrollWidth > measured.innerWidth || measured.sticking.length)
           found[screen.name] = measured;
+        const cut = await cutCards(page);
+        if (cut.length) found[`${screen.name}: cards cut off`] = cut;
       }
-      expect(found, 'screens wider than the viewport').toEqual({});
+      expect(found, 'screens wider than the viewport, or cards cutting their content').toEqual({});
     });
   }
 });

@@ -13,6 +13,14 @@ const errorRecords = (page: Page) =>
   );
 
 test.describe('the shell', () => {
+  test('the installed app is named and described in Russian words', async ({ page }) => {
+    const answer = await page.request.get('/manifest.webmanifest');
+    expect(answer.ok()).toBe(true);
+    const manifest = (await answer.json()) as { name: string; description: string; lang: string };
+    expect(manifest).toMatchObject({ name: 'Orlimo - ИИ-ассистент для планирования задач', lang: 'ru' });
+    expect(`${manifest.name} ${manifest.description}`).not.toMatch(/\bAI\b/);
+  });
+
   test('the bottom bar highlights the current section and navigates on press', async ({ page }) => {
     await settle(page);
     const nav = page.getByRole('navigation', { name: 'Основная навигация' });

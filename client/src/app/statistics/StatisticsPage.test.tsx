@@ -75,6 +75,10 @@ describe('general section', () => {
     expect(bar(general, 'Доля высокой сложности')).toBe(50);
     expect(within(general).getByText('12,3 ч')).toBeInTheDocument();
     expect(within(general).getByText('Использовано').parentElement).toHaveTextContent('7');
+    // Russian words only: no Latin "AI" on the screen.
+    expect(within(general).getByText('Время и ИИ')).toBeInTheDocument();
+    expect(within(general).getByText('Запросы к ИИ')).toBeInTheDocument();
+    expect(document.body.textContent).not.toMatch(/\bAI\b/);
   });
 
   it('without tasks shows 0 and no high-complexity bar or line', async () => {

@@ -27,9 +27,9 @@ export function StatusSwitch({
             // 36 px to the eye, 44 px to the thumb: the hit area takes in the group's padding.
             'touch-hit h-9 flex-1 rounded-lg text-sm font-medium outline-none transition-colors',
             'focus-visible:ring-4 focus-visible:ring-primary/30',
-            // Dark surface and dark track are nearly one colour: there the chosen segment is outlined in blue.
+            // Dark surface and dark track are nearly one colour: there the chosen segment takes the primary fill.
             value === key
-              ? 'bg-surface text-foreground shadow-sm dark:bg-primary-soft dark:text-primary-strong dark:ring-1 dark:ring-primary/70'
+              ? 'bg-surface text-foreground shadow-sm dark:bg-primary dark:text-primary-foreground'
               : 'text-muted-foreground',
           )}
         >

@@ -96,7 +96,7 @@ export const TaskCard = memo(function TaskCard({
           <TaskTypeIcon type={kind} size={16} />
           <span className="truncate">{labelOf(taskTypeLabels, kind)}</span>
         </div>
-        <h3 className="line-clamp-2 text-base leading-snug font-semibold break-words text-foreground">
+        <h3 className="line-clamp-2 shrink-0 text-base leading-snug font-semibold break-words text-foreground">
           {title}
         </h3>
         {/* Room on the right for the share button in the bottom corner. */}

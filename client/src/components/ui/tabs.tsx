@@ -23,9 +23,8 @@ export function TabsTrigger({ className, ...props }: React.ComponentProps<typeof
         'text-muted-foreground transition-[background-color,color,box-shadow] outline-none',
         'focus-visible:ring-4 focus-visible:ring-primary/30 disabled:pointer-events-none disabled:opacity-50',
         'data-[state=active]:bg-surface data-[state=active]:text-foreground data-[state=active]:shadow-sm',
-        // The dark surface hardly differs from the dark track: outline the chosen tab there.
-        'dark:data-[state=active]:bg-primary-soft dark:data-[state=active]:text-primary-strong',
-        'dark:data-[state=active]:ring-1 dark:data-[state=active]:ring-primary/70',
+        // The dark surface hardly differs from the dark track: there the chosen tab takes the primary fill.
+        'dark:data-[state=active]:bg-primary dark:data-[state=active]:text-primary-foreground',
         className,
       )}
       {...props}
