@@ -3,6 +3,8 @@ import { expect, test } from '../fixtures';
 
 const CREATE_USER = '/api/auth/create-user/';
 const TASKS = '/api/v1/tasks/';
+/** Home reads the tasks of every kind at once. */
+const ALL_TASKS = '/api/v1/tasks/all/';
 
 async function startSession(page: Page): Promise<string> {
   const created = page.waitForResponse((response) => response.url().endsWith(CREATE_USER));
@@ -43,7 +45,7 @@ test.describe('fresh lists', () => {
     await createElsewhere(page, token, 'Купить продукты');
 
     const listRead = page.waitForResponse(
-      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === TASKS,
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === ALL_TASKS,
     );
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page).toHaveURL(/\/$/);
