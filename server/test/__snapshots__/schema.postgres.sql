@@ -4,6 +4,7 @@ ai_requests | id | integer | NO |
 ai_requests | kind | text | NO | 
 ai_requests | user_id | integer | NO | 
 calendar_feeds | created_at | text | NO | 
+calendar_feeds | time_zone | text | YES | 
 calendar_feeds | token_hash | text | NO | 
 calendar_feeds | user_id | integer | NO | 
 chat_turns | bytes | integer | NO | 
@@ -188,28 +189,16 @@ shares_token_key | CREATE UNIQUE INDEX shares_token_key ON public.shares USING b
 stored_file_chunks_pk | CREATE UNIQUE INDEX stored_file_chunks_pk ON public.stored_file_chunks USING btree (name, seq)
 stored_files_pkey | CREATE UNIQUE INDEX stored_files_pkey ON public.stored_files USING btree (name)
 task_counts_key | CREATE UNIQUE INDEX task_counts_key ON public.task_counts USING btree (user_id, task_type)
-tasks_order_brake_pads_interval | CREATE INDEX tasks_order_brake_pads_interval ON public.tasks USING btree (user_id, task_type, brake_pads_interval, id)
-tasks_order_complexity | CREATE INDEX tasks_order_complexity ON public.tasks USING btree (user_id, task_type, complexity, id)
-tasks_order_cooking_time | CREATE INDEX tasks_order_cooking_time ON public.tasks USING btree (user_id, task_type, cooking_time, id)
 tasks_order_created_at | CREATE INDEX tasks_order_created_at ON public.tasks USING btree (user_id, task_type, created_at, id)
 tasks_order_deadline | CREATE INDEX tasks_order_deadline ON public.tasks USING btree (user_id, task_type, deadline, id)
-tasks_order_duration | CREATE INDEX tasks_order_duration ON public.tasks USING btree (user_id, task_type, duration, id)
 tasks_order_end_date | CREATE INDEX tasks_order_end_date ON public.tasks USING btree (user_id, task_type, end_date, id)
-tasks_order_filters_interval | CREATE INDEX tasks_order_filters_interval ON public.tasks USING btree (user_id, task_type, filters_interval, id)
-tasks_order_guests_count | CREATE INDEX tasks_order_guests_count ON public.tasks USING btree (user_id, task_type, guests_count, id)
 tasks_order_id | CREATE INDEX tasks_order_id ON public.tasks USING btree (user_id, task_type, id)
-tasks_order_main_dish | CREATE INDEX tasks_order_main_dish ON public.tasks USING btree (user_id, task_type, main_dish, id)
-tasks_order_mileage | CREATE INDEX tasks_order_mileage ON public.tasks USING btree (user_id, task_type, mileage, id)
-tasks_order_oil_change_interval | CREATE INDEX tasks_order_oil_change_interval ON public.tasks USING btree (user_id, task_type, oil_change_interval, id)
-tasks_order_participants_count | CREATE INDEX tasks_order_participants_count ON public.tasks USING btree (user_id, task_type, participants_count, id)
-tasks_order_spark_plugs_interval | CREATE INDEX tasks_order_spark_plugs_interval ON public.tasks USING btree (user_id, task_type, spark_plugs_interval, id)
 tasks_order_start_date | CREATE INDEX tasks_order_start_date ON public.tasks USING btree (user_id, task_type, start_date, id)
-tasks_order_time_unit | CREATE INDEX tasks_order_time_unit ON public.tasks USING btree (user_id, task_type, time_unit, id)
-tasks_order_time_value | CREATE INDEX tasks_order_time_value ON public.tasks USING btree (user_id, task_type, time_value, id)
 tasks_order_title | CREATE INDEX tasks_order_title ON public.tasks USING btree (user_id, task_type, title, id)
 tasks_order_updated_at | CREATE INDEX tasks_order_updated_at ON public.tasks USING btree (user_id, task_type, updated_at, id)
-tasks_order_vehicle_name | CREATE INDEX tasks_order_vehicle_name ON public.tasks USING btree (user_id, task_type, vehicle_name, id)
 tasks_pkey | CREATE UNIQUE INDEX tasks_pkey ON public.tasks USING btree (id)
+tasks_search_trigrams | CREATE INDEX tasks_search_trigrams ON public.tasks USING gin (search_text gin_trgm_ops)
+tasks_user_created | CREATE INDEX tasks_user_created ON public.tasks USING btree (user_id, created_at, id)
 tasks_user_kind_completed | CREATE INDEX tasks_user_kind_completed ON public.tasks USING btree (user_id, task_type, completed_at)
 users_email_fold | CREATE UNIQUE INDEX users_email_fold ON public.users USING btree (email_key)
 users_email_unique | CREATE UNIQUE INDEX users_email_unique ON public.users USING btree (lower(email)) WHERE (email <> ''::text)

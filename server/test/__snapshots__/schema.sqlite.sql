@@ -31,59 +31,20 @@ CREATE INDEX "sessions_user" on "sessions" ("user_id")
 index shares_task
 CREATE INDEX "shares_task" on "shares" ("task_id")
 
-index tasks_order_brake_pads_interval
-CREATE INDEX "tasks_order_brake_pads_interval" on "tasks" ("user_id", "task_type", "brake_pads_interval", "id")
-
-index tasks_order_complexity
-CREATE INDEX "tasks_order_complexity" on "tasks" ("user_id", "task_type", "complexity", "id")
-
-index tasks_order_cooking_time
-CREATE INDEX "tasks_order_cooking_time" on "tasks" ("user_id", "task_type", "cooking_time", "id")
-
 index tasks_order_created_at
 CREATE INDEX "tasks_order_created_at" on "tasks" ("user_id", "task_type", "created_at", "id")
 
 index tasks_order_deadline
 CREATE INDEX "tasks_order_deadline" on "tasks" ("user_id", "task_type", "deadline", "id")
 
-index tasks_order_duration
-CREATE INDEX "tasks_order_duration" on "tasks" ("user_id", "task_type", "duration", "id")
-
 index tasks_order_end_date
 CREATE INDEX "tasks_order_end_date" on "tasks" ("user_id", "task_type", "end_date", "id")
-
-index tasks_order_filters_interval
-CREATE INDEX "tasks_order_filters_interval" on "tasks" ("user_id", "task_type", "filters_interval", "id")
-
-index tasks_order_guests_count
-CREATE INDEX "tasks_order_guests_count" on "tasks" ("user_id", "task_type", "guests_count", "id")
 
 index tasks_order_id
 CREATE INDEX "tasks_order_id" on "tasks" ("user_id", "task_type", "id")
 
-index tasks_order_main_dish
-CREATE INDEX "tasks_order_main_dish" on "tasks" ("user_id", "task_type", "main_dish", "id")
-
-index tasks_order_mileage
-CREATE INDEX "tasks_order_mileage" on "tasks" ("user_id", "task_type", "mileage", "id")
-
-index tasks_order_oil_change_interval
-CREATE INDEX "tasks_order_oil_change_interval" on "tasks" ("user_id", "task_type", "oil_change_interval", "id")
-
-index tasks_order_participants_count
-CREATE INDEX "tasks_order_participants_count" on "tasks" ("user_id", "task_type", "participants_count", "id")
-
-index tasks_order_spark_plugs_interval
-CREATE INDEX "tasks_order_spark_plugs_interval" on "tasks" ("user_id", "task_type", "spark_plugs_interval", "id")
-
 index tasks_order_start_date
 CREATE INDEX "tasks_order_start_date" on "tasks" ("user_id", "task_type", "start_date", "id")
-
-index tasks_order_time_unit
-CREATE INDEX "tasks_order_time_unit" on "tasks" ("user_id", "task_type", "time_unit", "id")
-
-index tasks_order_time_value
-CREATE INDEX "tasks_order_time_value" on "tasks" ("user_id", "task_type", "time_value", "id")
 
 index tasks_order_title
 CREATE INDEX "tasks_order_title" on "tasks" ("user_id", "task_type", "title", "id")
@@ -91,8 +52,8 @@ CREATE INDEX "tasks_order_title" on "tasks" ("user_id", "task_type", "title", "i
 index tasks_order_updated_at
 CREATE INDEX "tasks_order_updated_at" on "tasks" ("user_id", "task_type", "updated_at", "id")
 
-index tasks_order_vehicle_name
-CREATE INDEX "tasks_order_vehicle_name" on "tasks" ("user_id", "task_type", "vehicle_name", "id")
+index tasks_user_created
+CREATE INDEX "tasks_user_created" on "tasks" ("user_id", "created_at", "id")
 
 index tasks_user_kind_completed
 CREATE INDEX "tasks_user_kind_completed" on "tasks" ("user_id", "task_type", "completed_at")
@@ -119,7 +80,7 @@ table ai_requests
 CREATE TABLE "ai_requests" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "kind" text not null, "created_at" integer not null)
 
 table calendar_feeds
-CREATE TABLE "calendar_feeds" ("user_id" integer primary key references "users" ("id") on delete cascade, "token_hash" text not null unique, "created_at" text not null)
+CREATE TABLE "calendar_feeds" ("user_id" integer primary key references "users" ("id") on delete cascade, "token_hash" text not null unique, "created_at" text not null, "time_zone" text)
 
 table chat_turns
 CREATE TABLE "chat_turns" ("id" integer primary key autoincrement, "chat_id" text not null references "chats" ("id") on delete cascade, "role" text not null, "content" text not null, "bytes" integer not null)
@@ -166,6 +127,23 @@ CREATE TABLE "task_counts" ("user_id" integer not null references "users" ("id")
 table tasks
 CREATE TABLE "tasks" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "task_type" text not null check (task_type in ('task', 'taskwork', 'taskshopping', 'tasktravel', 'taskvehicle')), "created_at" text not null, "updated_at" text not null, "custom_notes" text default '[]' not null, "title" text, "deadline" text, "start_date" text, "end_date" text, "execution_plan" text, "required_resources" text, "time_unit" text, "complexity" text, "required_knowledge" text, "required_skills" text, "required_qualities" text, "main_dish" text, "products_list" text, "places_to_visit" text, "required_documents" text, "items_to_pack" text, "dangers" text, "vehicle_name" text, "possible_issues" text, "parts_to_buy" text, "special_attention" text, "time_value" real, "participants_count" real, "cooking_time" real, "guests_count" real, "duration" real, "mileage" real, "spark_plugs_interval" real, "oil_change_interval" real, "filters_interval" real, "brake_pads_interval" real, "completed_steps" text default '[]' not null, "completed_at" text, "search_text" text)
 
+table tasks_search
+CREATE VIRTUAL TABLE tasks_search using fts5(
+      search_text, content = 'tasks', content_rowid = 'id', tokenize = 'trigram'
+    )
+
+table tasks_search_config
+CREATE TABLE 'tasks_search_config'(k PRIMARY KEY, v) WITHOUT ROWID
+
+table tasks_search_data
+CREATE TABLE 'tasks_search_data'(id INTEGER PRIMARY KEY, block BLOB)
+
+table tasks_search_docsize
+CREATE TABLE 'tasks_search_docsize'(id INTEGER PRIMARY KEY, sz BLOB)
+
+table tasks_search_idx
+CREATE TABLE 'tasks_search_idx'(segid, term, pgno, PRIMARY KEY(segid, term)) WITHOUT ROWID
+
 table users
 CREATE TABLE "users" ("id" integer primary key autoincrement, "username" text not null unique collate nocase, "email" text default '' not null, "first_name" text default '' not null, "last_name" text default '' not null, "avatar" text, "password_hash" text, "restore_key_hash" text, "restore_key_prev_hash" text, "date_joined" text not null, "username_key" text, "email_key" text)
 
@@ -199,4 +177,20 @@ CREATE TRIGGER tasks_counted_move after update of user_id, task_type on tasks
       update task_counts set total = total - 1 where user_id = old.user_id and task_type = old.task_type;
       insert into task_counts (user_id, task_type, total) values (new.user_id, new.task_type, 1)
         on conflict (user_id, task_type) do update set total = total + 1;
+    end
+
+trigger tasks_search_delete
+CREATE TRIGGER tasks_search_delete after delete on tasks begin
+      insert into tasks_search (tasks_search, rowid, search_text) values ('delete', old.id, old.search_text);
+    end
+
+trigger tasks_search_insert
+CREATE TRIGGER tasks_search_insert after insert on tasks begin
+      insert into tasks_search (rowid, search_text) values (new.id, new.search_text);
+    end
+
+trigger tasks_search_update
+CREATE TRIGGER tasks_search_update after update of search_text on tasks begin
+      insert into tasks_search (tasks_search, rowid, search_text) values ('delete', old.id, old.search_text);
+      insert into tasks_search (rowid, search_text) values (new.id, new.search_text);
     end
