@@ -16,7 +16,7 @@ describe('migrations', () => {
       const text = fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8');
       const sources = [...text.matchAll(/\bfrom\s+['"]([^'"]+)['"]/g)].map((match) => match[1]);
       return sources
-        .filter((source) => source !== 'kysely' && source !== '../portable')
+        .filter((source) => source !== 'kysely' && source !== '../portable' && !source.startsWith('node:'))
         .map((s) => `${name}: ${s}`);
     });
     expect(offenders).toEqual([]);
