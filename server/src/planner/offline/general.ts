@@ -23,7 +23,7 @@ export function planParts(d: Draft): PlanParts {
         time: theme.estimate(d.facts),
         complexity: theme.complexity,
       }
-    : fallbackPlan(d.facts);
+    : (d.composed ?? fallbackPlan(d.facts, d.phrase));
   const time = estimate(d.facts, base.time);
   const resources = [...base.resources, budgetLine(d.facts)].filter((r): r is string => Boolean(r));
   return {

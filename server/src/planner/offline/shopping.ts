@@ -6,6 +6,7 @@ import { themeById } from './catalogue/match';
 import { DISHES, PRODUCTS, dishByKey, namedDishes, type Dish, type Item } from './catalogue/shopping/dishes';
 import type { ShoppingTheme } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
+import { composePlan } from './compose/packs';
 import { bullets, capitalize, formatMoney, formatNumber } from './text';
 
 const WEEKLY: Item[] = [
@@ -57,6 +58,17 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
     };
   }
   const products = PRODUCTS.filter(([p]) => p.test(f.lower)).map(([, line]) => line);
+  // A thing, a gift, flowers or material rather than food: the purchase's own steps.
+  const thing = d.phrase?.object?.category ? composePlan({ ...d.phrase, action: 'buy' }, f) : undefined;
+  if (named.length === 0 && !theme && thing && products.length === 0) {
+    return {
+      ...base,
+      guests_count: f.people ?? 1,
+      main_dish: 'Без готовки',
+      products_list: bullets(thing.steps),
+      cooking_time: 0,
+    };
+  }
   if (named.length === 0 && (theme?.noCooking || !theme)) {
     const list =
       products.length > 0 ? products : [`Всё по списку: ${capitalize(f.sentence.replace(/[.!?]+$/, ''))}`];
