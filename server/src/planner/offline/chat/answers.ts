@@ -7,11 +7,24 @@ import { themeSteps } from '../common';
 import { fallbackPlan } from '../fallback';
 import { createRng } from '../random';
 import { extractFacts } from '../understand/facts';
-import { normalize } from '../extract';
+import { guessKind, normalize } from '../extract';
 import type { ChatTurn, GeneratedTask, PlannerTask } from '../../types';
 import type { TaskKind } from '../../../tasks/kinds';
 import { DAYS, TIME_UNIT_FORMS, bullets, capitalize, formatNumber, numbered, plural } from '../text';
-import { ABILITIES, MISSED_BY_KIND, MISSED_BY_THEME, NEEDS_FIELDS, SECTIONS, START_BY_KIND } from './data';
+import {
+  ABILITIES,
+  COST_METHOD,
+  DOCUMENTS_BY_SUBJECT,
+  MISSED_BY_KIND,
+  MISSED_BY_THEME,
+  NEEDS_FIELDS,
+  OPTIONS,
+  PRIORITY_METHOD,
+  RISKS_BY_SUBJECT,
+  SECTIONS,
+  START_BY_KIND,
+  TODAY_METHOD,
+} from './data';
 import {
   BYE,
   CHATTER,
@@ -19,6 +32,7 @@ import {
   FIRST_STEPS,
   THANKS,
   title,
+  type Asked,
   type Generate,
   type Request,
   type Topic,
@@ -238,4 +252,121 @@ export function durationAnswer(topic: Topic, generate: Generate): string {
 export function urgentTopic(tasks: PlannerTask[], now: Date): Topic {
   const task = nearestDeadline(tasks, now)?.task ?? tasks[0];
   return task ? { subject: title(task), kind: task.task_type, task } : { subject: '', kind: 'task' };
+}
+
+const lines = (value: unknown): string[] =>
+  typeof value === 'string'
+    ? value
+        .split(/\r?\n/)
+        .map((l) => l.replace(/^\s*(?:\d+[.)]|[-*•])\s*/, '').trim())
+        .filter(Boolean)
+    : [];
+
+const DOCUMENT_WORD =
+  /документ|паспорт|птс|стс|договор|справк|полис|свидетельств|выписк|заявлени|декларац|удостоверен|виз[аыу]|снилс|инн/i;
+
+function documentsAnswer(asked: Asked, topic: Topic | undefined, generate: Generate): string {
+  const subject = asked.subject;
+  const about = subject || topic?.subject || '';
+  const lower = normalize(about);
+  let docs = DOCUMENTS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1];
+  if (!docs && about) {
+    const plan = generate(topic?.kind ?? guessKind(about), about.slice(0, 200)) as unknown as Record<
+      string,
+      unknown
+    >;
+    const found = Object.values(plan)
+      .flatMap(lines)
+      .filter((l) => DOCUMENT_WORD.test(l));
+    if (found.length >= 2) docs = [...new Set(found)].slice(0, 7);
+  }
+  docs ??= [
+    'Паспорт',
+    'Документы на предмет сделки или услуги',
+    'Договор или заявление',
+    'Чеки и квитанции об оплате',
+  ];
+  const head = subject
+    ? `Документы ${asked.phrase.replace(/^: /, 'для дела: ')}`
+    : about
+      ? `Документы для «${capitalize(about)}»`
+      : 'Обычно нужны такие документы';
+  return `${head}:\n${bullets(docs)}\n\nСписок лучше сверить на Госуслугах или у ведомства: требования иногда меняются.`;
+}
+
+function costAnswer(subject: string, topic: Topic | undefined, generate: Generate): string {
+  const about = subject || topic?.subject || '';
+  if (!about)
+    return `Подскажите, о каком деле речь, и я разложу стоимость. А пока метод:\n${numbered(COST_METHOD)}`;
+  const plan = generate(topic?.kind ?? guessKind(about), about.slice(0, 200)) as unknown as Record<
+    string,
+    unknown
+  >;
+  const items = [...lines(plan.required_resources), ...lines(plan.parts_to_buy)].slice(0, 6);
+  const parts = items.length > 0 ? `\n\nЧто входит в стоимость:\n${bullets(items)}` : '';
+  return `Из чего складывается стоимость: ${about.toLowerCase()}.${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
+}
+
+function risksAnswer(asked: Asked, topic: Topic | undefined, now: Date): string {
+  const subject = asked.subject;
+  const about = subject || topic?.subject || '';
+  const lower = normalize(about);
+  const own = RISKS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1];
+  const points = own ?? (about ? missedPoints(topic ?? { subject: about, kind: guessKind(about) }, now) : []);
+  if (points.length === 0) return 'Подскажите, о каком деле речь, — и я назову главные риски.';
+  return `Главные риски${subject ? ` ${asked.phrase.replace(/^: /, '— ')}` : about ? ` — ${about.toLowerCase()}` : ''}:\n${bullets(points)}\n\nДля каждого риска запишите, как его проверить заранее и что делать, если он случится.`;
+}
+
+function compareAnswer(asked: string): string {
+  // "до Сочи: поезд или самолёт": the words before the colon are the occasion, not an option.
+  const colon = asked.lastIndexOf(':');
+  const subject = colon >= 0 ? asked.slice(colon + 1) : asked;
+  const occasion = colon >= 0 ? ` ${asked.slice(0, colon).trim()}` : '';
+  const options = subject
+    .split(/\s+или\s+/i)
+    .map((o) => o.replace(/^(?:на|в|во)\s+/i, '').trim())
+    .filter(Boolean)
+    .slice(0, 3);
+  if (options.length < 2) return 'Назовите варианты через «или», например: «Что лучше: поезд или самолёт?»';
+  const rows = options.map((option) => {
+    const key = Object.keys(OPTIONS).find((k) => normalize(option).startsWith(k.slice(0, 4)));
+    const [pro, contra] = key
+      ? (OPTIONS[key] as [string, string])
+      : ['подходит, если он ближе к вашей цели', 'сравните его цену и время'];
+    return `${capitalize(option)}: плюсы — ${pro}; минусы — ${contra}`;
+  });
+  return `Сравним${occasion}: ${options.join(' или ')}.\n${bullets(rows)}\n\nКак выбрать: посчитайте для каждого варианта полную цену, время «от двери до двери» и удобство, и выберите тот, что выигрывает по главному для вас пункту.`;
+}
+
+/** Answers to questions about a job as a whole: cost, documents, risks, options, priorities, today, reminders. */
+export function questionAnswer(
+  asked: Asked,
+  topic: Topic | undefined,
+  tasks: PlannerTask[],
+  now: Date,
+  generate: Generate,
+): string {
+  switch (asked.question) {
+    default:
+      return compareAnswer(asked.subject);
+    case 'priorities':
+      return `Как расставить приоритеты, когда всё срочно:\n${numbered(PRIORITY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : ''}`;
+    case 'today':
+      return `Как выбрать, что сделать сегодня:\n${numbered(TODAY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : '\n\nДобавьте дела задачами со сроками — и я буду подсказывать, что горит.'}`;
+    case 'reminder': {
+      const what = asked.subject ? asked.subject.toLowerCase() : 'о важном деле';
+      return `Чтобы не забыть ${what}:\n${numbered([
+        'Создайте задачу с дедлайном и включите напоминание',
+        'Для регулярного дела поставьте повторяющееся напоминание: каждый месяц (или неделю) за 2–3 дня до срока',
+        'Где можно — настройте автоплатёж или автопродление',
+        'Держите все такие дела в одном списке и просматривайте его раз в неделю',
+      ])}`;
+    }
+    case 'documents':
+      return documentsAnswer(asked, topic, generate);
+    case 'cost':
+      return costAnswer(asked.subject, topic, generate);
+    case 'risks':
+      return risksAnswer(asked, topic, now);
+  }
 }

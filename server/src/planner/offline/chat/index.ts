@@ -16,6 +16,7 @@ import {
   needsAnswer,
   planAnswer,
   priority,
+  questionAnswer,
   smallTalk,
   startAnswer,
   taskList,
@@ -29,6 +30,7 @@ import {
   POINTER,
   conversationTopic,
   mentionedTask,
+  readQuestion,
   readRequest,
   title,
   type Generate,
@@ -60,6 +62,18 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
 
   const chatter = smallTalk(lower, Boolean(greeting), tasks, now);
   if (chatter) return { text: chatter };
+
+  // Questions about the job as a whole (cost, documents, risks, options, priorities) have their own answers.
+  const asked0 = readQuestion(text, lower);
+  if (asked0) {
+    const named0 = mentionedTask(lower, tasks);
+    const earlier0 = conversationTopic(previous, tasks);
+    const subject0 = asked0.subject || (named0 ? title(named0) : '');
+    const topic0: Topic | undefined = subject0
+      ? { subject: subject0, kind: named0?.task_type ?? guessKind(subject0), task: named0 }
+      : earlier0;
+    return { text: hello + questionAnswer(asked0, topic0, tasks, now, generate) };
+  }
 
   const request = readRequest(text, lower);
   // "Как успеть к отпуску похудеть" asks for a plan; "что я успею" and "какие сроки" ask about deadlines.

@@ -221,3 +221,46 @@ export function conversationTopic(previous: ChatTurn[], tasks: PlannerTask[]): T
   }
   return undefined;
 }
+
+/** Questions about a job as a whole that have their own answer, and where their subject is. */
+export type Question = 'cost' | 'documents' | 'risks' | 'compare' | 'priorities' | 'today' | 'reminder';
+
+// prettier-ignore
+const QUESTIONS: [Question, RegExp][] = [
+  ['priorities', /(?:расставить|расставлять|определить|выбрать)\s+приоритет|приоритет[а-я]*|что\s+(?:делать\s+)?(?:сначала|в первую очередь)|за\s+что\s+(?:браться|взяться)\s+(?:сначала|первым)|вс[её]\s+горит|не\s+успеваю\s+ничего/],
+  ['today', /(?:что|чем)\s+(?:мне\s+)?(?:сделать|делать|заняться)\s+(?:сегодня|сейчас|с утра)|план\s+на\s+(?:сегодня|день)|(?:сегодня|сейчас)\s+(?:мне\s+)?(?:что|чем)\s+(?:сделать|делать|заняться)/],
+  ['reminder', /как\s+(?:мне\s+)?(?:не\s+забы(?:ть|вать)|не\s+пропус(?:тить|кать)|помнить)\s+(?<s>.+)|(?:напомни|напоминай|напоминание)\s+(?<t>.+)/],
+  ['documents', /(?:какие|что\s+за|какой)\s+(?:нужны\s+|нужен\s+|понадобятся\s+)?(?:документ[а-я]*|бумаг[а-я]*|справк[а-я]*)\s*(?:нужны|нужен|понадобятся|собрать|оформить|нужно|надо)?\s*(?<s>(?:для|на|при|в|к)\s+.+)?$/],
+  ['cost', /(?:сколько\s+(?:стоит|стоят|будет\s+стоить|обойд[её]тся|денег\s+(?:нужно|надо|уйд[её]т)|нужно\s+денег)|во\s+сколько\s+обойд[её]тся|какой\s+бюджет\s+(?:нужен\s+)?(?:на|для)?|стоимость)\s*(?<s>.*)$/],
+  ['risks', /(?:чем\s+(?:я\s+)?рискую|какие\s+(?:есть\s+)?риски|что\s+может\s+пойти\s+не\s+так|в\s+ч[её]м\s+подвох|какие\s+подводные\s+камни|чего\s+опасаться|на\s+ч[её]м\s+можно\s+погореть)\s*(?<s>.*)$/],
+  ['compare', /(?:что|как|какой|какая|какое)\s+(?:лучше|выгоднее|удобнее|быстрее|дешевле)[\s,:]+(?<s>.+\s+или\s+.+)$|^(?<t>[а-яa-z0-9 -]{2,40}\s+или\s+[а-яa-z0-9 -]{2,40})$/],
+];
+
+export interface Asked {
+  question: Question;
+  /** The subject as written, without the question words and its preposition; may be empty. */
+  subject: string;
+  /** The subject with its preposition ("для продажи машины"), for headings. */
+  phrase: string;
+}
+
+/** The question's kind and subject, the subject taken from before or after the question words. */
+export function readQuestion(original: string, lower: string): Asked | undefined {
+  for (const [question, pattern] of QUESTIONS) {
+    const m = pattern.exec(lower);
+    if (!m) continue;
+    const group = m.groups?.s ?? m.groups?.t ?? '';
+    const start = group ? m.index + m[0].lastIndexOf(group) : 0;
+    let subject = group ? original.slice(start, start + group.length) : '';
+    if (!subject) subject = original.slice(0, m.index);
+    if (question === 'compare' && !group) subject = original.slice(m.index + m[0].length);
+    const phrase = subject
+      .replace(/^[\s,:;—–-]*(?:а|и|ну)?\s*/i, '')
+      .replace(/[\s,?!.…:;—–-]+$/, '')
+      .trim();
+    subject = phrase.replace(/^(?:для|на|при|в|к)\s+/i, '');
+    if (POINTER.test(normalize(subject))) return { question, subject: '', phrase: '' };
+    return { question, subject, phrase: /^(?:для|на|при|в|к)\s/i.test(phrase) ? phrase : `: ${subject}` };
+  }
+  return undefined;
+}
