@@ -6,8 +6,9 @@
 
 import type { ThemeMatch } from '../catalogue/match';
 import type { Theme } from '../catalogue/types';
+import { readings } from '../understand/morph';
 import { stem } from '../understand/stem';
-import type { ActionClass } from './lexicon';
+import { ACTIONS, type ActionClass } from './lexicon';
 import type { Phrase } from './phrase';
 
 /** Stems of the verbs and nouns that name an action class, as the catalogue's triggers write them. */
@@ -41,17 +42,68 @@ function actionsOf(theme: Theme): Set<ActionClass> {
   return out;
 }
 
+/** Actions with a concrete result: a theme whose own verbs name none of them is another job. */
+const CONCRETE = new Set<ActionClass>([
+  'move',
+  'sell',
+  'buy',
+  'repair',
+  'learn',
+  'hire',
+  'apply',
+  'clean',
+  'garden',
+  'money',
+  'write',
+]);
+
+const verbClasses = new Map<string, Set<ActionClass>>();
+/** The classes of the verbs among a theme's triggers, as the morphology reads them. */
+function verbsOf(theme: Theme): Set<ActionClass> {
+  let out = verbClasses.get(theme.id);
+  if (!out) {
+    out = new Set();
+    for (const trigger of theme.triggers) {
+      for (const w of trigger.split(/\s+/)) {
+        const verb = readings(w).find((r) => r.pos === 'inf' || r.pos === 'verb');
+        const cls = verb ? ACTIONS[verb.lemma] : undefined;
+        if (cls) out.add(cls);
+      }
+    }
+    verbClasses.set(theme.id, out);
+  }
+  return out;
+}
+
+const isVerbWord = (raw: string) =>
+  actionOfWord(raw) !== undefined || readings(raw).some((r) => r.pos === 'inf' || r.pos === 'verb');
+
 export function fits(match: ThemeMatch, phrase: Phrase): boolean {
   const own = actionsOf(match.theme);
   const action = phrase.action;
+  // "Перевезти пианино" is not the piano lessons theme: its verbs are about learning, not moving.
+  // Only "написать" is a concrete act of writing; "подготовить" and "составить" are vague.
+  if (action && CONCRETE.has(action) && (action !== 'write' || phrase.verb === 'написать')) {
+    const verbs = verbsOf(match.theme);
+    const matchedVerb = match.matched.some(isVerbWord);
+    if (!matchedVerb && verbs.size > 0 && !verbs.has(action) && !own.has(action)) return false;
+  }
+  // "Научиться плавать" is not a work course: a theme matched on the verb must name the skill.
+  if (phrase.skill && match.matched.every(isVerbWord)) {
+    const skill = stem(phrase.skill);
+    if (!match.theme.triggers.some((t) => t.split(/\s+/).some((w) => skill.startsWith(stem(w)))))
+      return false;
+  }
   if (action && CONTRAST.has(action)) {
     const contrasting = [...own].filter((a) => CONTRAST.has(a));
     if (contrasting.length > 0 && !own.has(action)) return false;
   }
   // Matched on verbs alone while the sentence names an object the theme never mentions.
   const object = phrase.object;
-  const objectMatters = !action || action === 'buy' || action === 'sell' || action === 'repair';
-  if (objectMatters && object?.category && match.matched.every((w) => actionOfWord(w) !== undefined)) {
+  const objectMatters = action !== 'hire' && action !== 'apply';
+  // Buying, selling or repairing a thing: the theme must be about that thing, not the occasion.
+  const thingAction = action === 'buy' || action === 'sell' || action === 'repair';
+  if (objectMatters && object?.category && (thingAction || match.matched.every(isVerbWord))) {
     const objectStem = stem(object.noun);
     const named = match.theme.triggers.some((t) =>
       t.split(/\s+/).some((w) => objectStem.startsWith(w) || w.startsWith(objectStem)),

@@ -180,8 +180,10 @@ function document(c: Ctx): Composed {
   const gen = named(c, 'gen');
   const acc = named(c, 'acc');
   const deduction = c.o.noun === 'вычет';
+  const school = c.o.category === 'kids';
   return {
     steps: [
+      ...(school ? ['Выбрать школу или сад по месту жительства и узнать сроки приёма заявлений'] : []),
       `Уточнить на Госуслугах или в ведомстве, какие документы нужны для ${gen}`,
       deduction
         ? 'Взять справку об оплате медицинских услуг, договор с клиникой и чеки'

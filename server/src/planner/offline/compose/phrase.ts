@@ -16,6 +16,9 @@ const SLANG: Record<string, string> = {
   коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер',
 };
 
+/** Verbs that take their meaning from the noun after them. */
+const VAGUE = new Set(['сделать', 'провести', 'начать', 'заняться', 'устроить', 'организовать']);
+
 export interface ObjectPhrase {
   /** The noun's lemma: "машина". */
   noun: string;
@@ -45,17 +48,24 @@ export interface Phrase {
 
 interface Word {
   text: string;
+  /** Commas, colons and dashes split a sentence into clauses; an object stays in its verb's clause. */
+  clause: number;
   info?: WordInfo;
   all: WordInfo[];
 }
 
 function words(lower: string): Word[] {
   const out: Word[] = [];
+  let clause = 0;
+  let last = 0;
   for (const m of lower.matchAll(/[а-яa-z0-9]+(?:-[а-я]+)*/g)) {
+    if (/[,;:—–(]/.test(lower.slice(last, m.index))) clause++;
+    last = m.index + m[0].length;
     const slang = SLANG[m[0]];
     for (const text of (slang ?? m[0]).split(' ')) {
-      const all = /^[а-я-]+$/.test(text) ? readings(text) : [];
-      out.push({ text, info: all[0], all });
+      // A word of the lexicon is known as written, never "repaired" into a dictionary neighbour.
+      const all = /^[а-я-]+$/.test(text) ? readings(text, { repair: !CATEGORIES.has(text) }) : [];
+      out.push({ text, clause, info: all[0], all });
     }
   }
   return out;
@@ -92,9 +102,19 @@ export function readPhrase(lower: string, digits: string): Phrase {
       continue;
     }
     const noun = nounOf(w);
-    if (noun && !phrase.action && ACTIONS[noun.lemma] && i <= 1) {
+    // "ремонт на балконе", "сделать ремонт": a noun of action says more than a vague verb.
+    const vague = phrase.verb !== undefined && VAGUE.has(phrase.verb) && verbAt === i - 1;
+    if (noun && ACTIONS[noun.lemma] && ((!phrase.action && i <= 1) || vague)) {
       phrase.action = ACTIONS[noun.lemma];
       verbAt = i;
+    }
+  }
+  // A verb no class knows ("запечь утку") still heads the phrase.
+  if (verbAt < 0) {
+    const at = ws.findIndex((w) => w.info?.pos === 'inf');
+    if (at >= 0) {
+      verbAt = at;
+      phrase.verb = ws[at]?.info?.lemma;
     }
   }
   for (const w of ws) {
@@ -124,13 +144,15 @@ export function readPhrase(lower: string, digits: string): Phrase {
 }
 
 function scan(ws: Word[], start: number, strict: boolean, digits: string, phrase: Phrase): void {
+  const clause = ws[Math.max(0, start - 1)]?.clause ?? 0;
   for (let i = start; i < ws.length; i++) {
     const w = ws[i] as Word;
+    if (strict && start > 0 && w.clause !== clause) break;
     const n = nounOf(w);
     const prev = ws[i - 1]?.text ?? '';
     if (!n || NOT_OBJECTS.has(n.lemma) || ACTIONS[n.lemma]) continue;
     if (w.info?.pos === 'verb' || w.info?.pos === 'inf') continue;
-    if (RECIPIENTS.test(n.lemma) && (n.case === 'datv' || prev === 'для')) {
+    if (RECIPIENTS.test(n.lemma)) {
       phrase.recipient ??= n.lemma;
       continue;
     }

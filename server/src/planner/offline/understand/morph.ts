@@ -68,9 +68,11 @@ const POS: Record<string, Pos> = {
 const cache = new Map<string, WordInfo[]>();
 
 /** Every reading of a lower-case word, likeliest first; a long word not in the dictionary is repaired by one edit. */
-export function readings(word: string): WordInfo[] {
+export function readings(word: string, options: { repair?: boolean } = {}): WordInfo[] {
   const lower = word.toLowerCase().replace(/ё/g, 'е');
-  const hit = cache.get(lower);
+  const repair = options.repair ?? true;
+  const key = repair ? lower : `${lower}\u0000exact`;
+  const hit = cache.get(key);
   if (hit) return hit;
   let out: WordInfo[] = [];
   if (/^[а-я-]+$/.test(lower)) {
@@ -78,7 +80,7 @@ export function readings(word: string): WordInfo[] {
     let parses = Az.Morph(lower, { typos: 0 });
     let repaired = false;
     const known = parses.some(isDictionary);
-    if (!known && lower.length >= 6) {
+    if (repair && !known && lower.length >= 6) {
       // One edit away; the guessed part of speech breaks ties ("холодильнк" is a noun, so "холодильник").
       const guess = parses[0]?.tag.POS;
       const fixed = Az.Morph(lower, { typos: 1 }).filter(isDictionary);
@@ -91,7 +93,7 @@ export function readings(word: string): WordInfo[] {
     out = parses.slice(0, 4).map((p) => info(lower, p, repaired));
   }
   if (cache.size > 20000) cache.clear();
-  cache.set(lower, out);
+  cache.set(key, out);
   return out;
 }
 
@@ -128,14 +130,14 @@ export function canBe(word: string, pos: Pos): WordInfo | undefined {
 
 /** A noun's lemma in the form a step needs, or the lemma itself when Az has no such form. */
 export function inflectNoun(lemma: string, grammemes: string[]): string {
-  const noun = readings(lemma).find((r) => r.pos === 'noun');
+  const noun = readings(lemma, { repair: false }).find((r) => r.pos === 'noun');
   const form = noun?.parse?.normalize().inflect(grammemes);
   return form ? form.word : lemma;
 }
 
 /** An adjective agreeing with a noun: inflectAdjective("стиральный", ["femn", "accs", "sing"]). */
 export function inflectAdjective(lemma: string, grammemes: string[]): string {
-  const adj = readings(lemma).find((r) => r.pos === 'adj');
+  const adj = readings(lemma, { repair: false }).find((r) => r.pos === 'adj');
   const form = adj?.parse?.normalize().inflect(grammemes);
   return form ? form.word : lemma;
 }
