@@ -142,6 +142,13 @@ const RULES: Rule[] = [
     const ahead = (target - today.weekday + 7) % 7 || 7;
     return span(m, addDays(today, ahead + (m[1] && ahead < 7 ? 7 : 0)));
   },
+  // "до выходных", "к следующим выходным": the Saturday ahead (today on a Saturday).
+  (lower, today) => {
+    const m = new RegExp(`${B}(?:к|до)\\s+(следующ[а-я]+\\s+)?(?:этих\\s+|ближайших\\s+)?выходн[а-я]+`).exec(lower);
+    if (!m) return undefined;
+    const ahead = (6 - today.weekday + 7) % 7;
+    return span(m, addDays(today, ahead + (m[1] ? 7 : 0)));
+  },
   // "до конца недели / месяца / года / июля", "к концу месяца", "в конце апреля".
   (lower, today) => {
     const m = new RegExp(`${B}(?:до|к|в)\\s+конц[ауе]\\s+(?:этого\\s+|этой\\s+|текущего\\s+)?(недели|месяца|года|${MONTH_WORD})(?![а-я])`).exec(lower);

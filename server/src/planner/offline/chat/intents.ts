@@ -255,7 +255,7 @@ export function readQuestion(original: string, lower: string): Asked | undefined
     if (!subject) subject = original.slice(0, m.index);
     if (question === 'compare' && !group) subject = original.slice(m.index + m[0].length);
     const phrase = subject
-      .replace(/^[\s,:;—–-]*(?:а|и|ну)?\s*/i, '')
+      .replace(/^[\s,:;—–-]*(?:(?:а|и|ну)\s+)?/i, '')
       .replace(/[\s,?!.…:;—–-]+$/, '')
       .trim();
     subject = phrase.replace(/^(?:для|на|при|в|к)\s+/i, '');

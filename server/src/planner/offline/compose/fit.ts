@@ -102,7 +102,7 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
   const object = phrase.object;
   const objectMatters = action !== 'hire' && action !== 'apply';
   // Buying, selling or repairing a thing: the theme must be about that thing, not the occasion.
-  const thingAction = action === 'buy' || action === 'sell' || action === 'repair';
+  const thingAction = action === 'buy' || action === 'sell' || action === 'repair' || action === 'assemble';
   if (objectMatters && object?.category && (thingAction || match.matched.every(isVerbWord))) {
     const objectStem = stem(object.noun);
     const named = match.theme.triggers.some((t) =>
@@ -113,9 +113,18 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
   return true;
 }
 
-/** The best theme that fits, unless another job's theme ties with it. */
+/** Words that say nothing about which job it is: "закупить продукты" fits any meal. */
+const GENERIC = /^(продукт|покупк|вещ|дел|ед[аы]|закуп|куп)/;
+const specific = (m: ThemeMatch) => m.matched.some((w) => !isVerbWord(w) && !GENERIC.test(w));
+
+/** The best theme that fits, a specific one before a generic one, unless another job's theme ties with it. */
 export function pickTheme(ranked: ThemeMatch[], phrase: Phrase): Theme | undefined {
   const fitting = ranked.filter((m) => fits(m, phrase));
+  const generic = (m: ThemeMatch) => m.matched.some((w) => !isVerbWord(w) && GENERIC.test(w));
+  if (fitting[0] && !specific(fitting[0]) && generic(fitting[0])) {
+    const sharper = fitting.find(specific);
+    if (sharper) fitting.unshift(sharper);
+  }
   const [best, second] = fitting;
   if (!best) return undefined;
   if (

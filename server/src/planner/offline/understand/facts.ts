@@ -100,7 +100,11 @@ function extractBudget(digits: string): Facts['budget'] {
     digits,
   );
   const million = /(?:до|за|около|бюджет[а-я]*)\s+(?:1\s+)?(?:миллион[а-я]*|млн)/.exec(digits);
-  const m = withCurrency ?? afterWord;
+  // "накопить 200000", "отложить 50000": a sum to gather is the budget.
+  const saving = /(?:накопить|отложить|собрать|скопить|заработать|потратить)\s+(?:около\s+)?(\d{4,})/.exec(
+    digits,
+  );
+  const m = withCurrency ?? afterWord ?? saving;
   if (!m?.[1]) return million ? { amount: 1_000_000, currency: '₽' } : undefined;
   const amount = Number(m[1].replace(',', '.'));
   const cur = m[2] ?? '₽';
