@@ -16,6 +16,10 @@ const SLANG: Record<string, string> = {
   коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер',
 };
 
+/** How people describe a broken thing. */
+const SYMPTOM =
+  /(?<![а-я])(?:теч[её]т|протекает|сломал[а-я]*|не работает|не включается|не греет|не морозит|не сливает|не отжимает|не заряжается|не крутит|шумит|гудит|искрит|барахлит|глючит|тормозит|перестал[а-я]*)/;
+
 /** Verbs that take their meaning from the noun after them. */
 const VAGUE = new Set(['сделать', 'провести', 'начать', 'заняться', 'устроить', 'организовать']);
 
@@ -133,6 +137,31 @@ export function readPhrase(lower: string, digits: string): Phrase {
     if (n && RECIPIENTS.test(n.lemma) && (n.case === 'datv' || n.case === 'gent')) {
       phrase.recipient ??= n.lemma;
     }
+  }
+  // "стиралка течёт", "ноутбук не включается": a symptom is a repair of the thing that shows it.
+  const adjectiveBefore = (i: number) => ws[i - 1]?.all.find((r) => r.pos === 'adj')?.lemma;
+  const thing = (i: number) => {
+    const n = nounOf(ws[i] as Word);
+    const adj = adjectiveBefore(i);
+    const cat = n ? categoryOf(n.lemma, adj ? [adj] : []) : undefined;
+    return cat === 'appliance' || cat === 'electronics' || cat === 'computer' || cat === 'furniture';
+  };
+  if (SYMPTOM.test(lower) || phrase.action === 'repair') {
+    const at = ws.findIndex((_, i) => thing(i));
+    const broken = at >= 0 ? nounOf(ws[at] as Word) : undefined;
+    if (broken && (!phrase.object || phrase.object.category === 'person' || !phrase.object.category)) {
+      const adj = adjectiveBefore(at);
+      const adjectives = adj ? [adj] : [];
+      phrase.object = {
+        noun: broken.lemma,
+        adjectives,
+        gender: broken.gender ?? 'masc',
+        plural: broken.plural,
+        category: categoryOf(broken.lemma, adjectives),
+      };
+    }
+    if (broken && (!phrase.action || phrase.action === 'hire' || phrase.action === 'create'))
+      phrase.action = 'repair';
   }
   // "найти работу" is looking for a job, "найти няню" hiring, "найти квартиру" neither.
   if (phrase.action === 'hire' && phrase.object?.category !== 'person') {
