@@ -46,3 +46,13 @@ describe('near-miss pairs', () => {
     expect(stepsOf('task', 'Починить холодильнк').join('\n')).toMatch(/холодильника/);
   });
 });
+
+describe('words that are also property names', () => {
+  it.each(['constructor', '__proto__', 'toString hasOwnProperty', 'купить constructor'])(
+    'plans «%s» without failing',
+    (sentence) => {
+      for (const kind of ['task', 'taskshopping', 'tasktravel'] as const)
+        expect(stepsOf(kind, sentence).length).toBeGreaterThan(0);
+    },
+  );
+});

@@ -84,7 +84,7 @@ const NOT_PLACES =
 
 /** Countries whose entry needs a visa or an electronic permit for a Russian passport. */
 // prettier-ignore
-export const VISAS: Record<string, string> = {
+export const VISAS: Map<string, string> = new Map(Object.entries({
   Япония: 'Виза в Японию: оформляется через консульство или визовый центр, заявку подать за 3–4 недели',
   Китай: 'Проверить визовый режим Китая на даты поездки (безвизовый въезд действует не для всех целей)',
   Вьетнам: 'Электронная виза Вьетнама, если поездка дольше безвизового срока',
@@ -101,7 +101,7 @@ export const VISAS: Record<string, string> = {
   США: 'Виза США: собеседование в консульстве в третьей стране, запись заранее',
   'Южная Корея': 'Проверить правила въезда в Корею и электронное разрешение K-ETA',
   Египет: 'Виза Египта по прибытии или электронная виза заранее',
-};
+}));
 
 export function findPlace(facts: Pick<Facts, 'lower' | 'sentence'>): Place | undefined {
   // "из Москвы в Казань": the place after "в" is where the trip goes.

@@ -77,7 +77,7 @@ function documents(theme: TravelTheme, place: Place | undefined, d: Draft): stri
       ]
     : [...theme.documents];
   if (abroad && !docs.some((x) => /страховк/i.test(x))) docs.push('Медицинская страховка для выезда');
-  const visa = place ? VISAS[place.name] : undefined;
+  const visa = place ? VISAS.get(place.name) : undefined;
   if (visa) docs.unshift(visa);
   else if (place?.abroad && place.known)
     docs.push('Проверить, нужна ли виза: для этой страны въезд без визы');

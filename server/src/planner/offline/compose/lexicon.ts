@@ -23,8 +23,12 @@ export type ActionClass =
   | 'assemble'
   | 'speak';
 
+/** A table without a prototype, so a word such as "constructor" finds nothing. */
+export const table = <T>(entries: Record<string, T>): Record<string, T> =>
+  Object.assign(Object.create(null) as Record<string, T>, entries);
+
 // prettier-ignore
-export const ACTIONS: Record<string, ActionClass> = {
+export const ACTIONS: Record<string, ActionClass> = table({
   купить: 'buy', покупать: 'buy', приобрести: 'buy', заказать: 'buy', выбрать: 'buy', подобрать: 'buy', присмотреть: 'buy',
   покупка: 'buy', подарить: 'buy',
   продать: 'sell', продавать: 'sell', продажа: 'sell',
@@ -48,7 +52,7 @@ export const ACTIONS: Record<string, ActionClass> = {
   выступить: 'speak', выступать: 'speak',
   поменять: 'repair', вызвать: 'repair', вывести: 'clean', отстирать: 'clean', взять: 'document',
   собрать: 'assemble', смонтировать: 'assemble', установить: 'assemble', повесить: 'assemble', поставить: 'assemble',
-};
+});
 
 export type Category =
   | 'appliance'

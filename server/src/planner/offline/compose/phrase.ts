@@ -3,18 +3,18 @@
 // object keeps its adjectives, so it can be put back in any case ("3–4 пылесоса", "стиральную машину").
 
 import { inflectAdjective, inflectNoun, readings, type WordInfo } from '../understand/morph';
-import { ACTIONS, CATEGORIES, NOT_OBJECTS, type ActionClass, type Category } from './lexicon';
+import { ACTIONS, CATEGORIES, NOT_OBJECTS, table, type ActionClass, type Category } from './lexicon';
 
 /** Slang and short forms people write, with the word the dictionary knows. */
 // prettier-ignore
-const SLANG: Record<string, string> = {
+const SLANG: Record<string, string> = table({
   тачка: 'машина', тачку: 'машину', тачки: 'машины', тачке: 'машине', комп: 'компьютер', компа: 'компьютера',
   ноут: 'ноутбук', ноута: 'ноутбука', стиралку: 'стиральную машину', стиралка: 'стиральная машина', телек: 'телевизор',
   телик: 'телевизор', холодос: 'холодильник', велик: 'велосипед', шмотки: 'одежда', шмоток: 'одежды', мобила: 'телефон',
   днюха: 'день рождения', днюху: 'день рождения', днюхи: 'дня рождения', корпорат: 'корпоратив', айфон: 'смартфон',
   загран: 'загранпаспорт', универ: 'университет', препод: 'преподаватель', коммуналку: 'коммунальные услуги',
   коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер',
-};
+});
 
 /** How people describe a broken thing. */
 const SYMPTOM =
