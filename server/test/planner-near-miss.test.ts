@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { planOffline } from '../src/planner/offline';
 import { planSteps } from '../src/planner/offline/analyze';
-import type { TaskKind } from '../src/tasks/kinds';
+import { TASK_KINDS, type TaskKind } from '../src/tasks/kinds';
+import { validateTaskInput } from '../src/tasks/validate';
 
 const NOW = new Date('2027-03-10T09:00:00Z');
 const stepsOf = (kind: TaskKind, sentence: string) => {
@@ -49,10 +50,12 @@ describe('near-miss pairs', () => {
 
 describe('words that are also property names', () => {
   it.each(['constructor', '__proto__', 'toString hasOwnProperty', 'купить constructor'])(
-    'plans «%s» without failing',
+    'plans «%s» as a valid task of every kind',
     (sentence) => {
-      for (const kind of ['task', 'taskshopping', 'tasktravel'] as const)
-        expect(stepsOf(kind, sentence).length).toBeGreaterThan(0);
+      for (const kind of TASK_KINDS) {
+        const { task } = planOffline(kind, sentence, { now: NOW, timeZone: 'Europe/Moscow' });
+        expect(validateTaskInput(kind, task).ok).toBe(true);
+      }
     },
   );
 });
