@@ -4,7 +4,7 @@
 import type { TaskInputs } from '../../tasks/kinds';
 import { budgetLine, complexityFor, deadlineField, estimate, themeSteps, type Draft } from './common';
 import { fallbackPlan } from './fallback';
-import { bullets, numbered } from './text';
+import { DAYS, PEOPLE, bullets, numbered, plural } from './text';
 
 export interface PlanParts {
   execution_plan: string;
@@ -25,7 +25,16 @@ export function planParts(d: Draft): PlanParts {
       }
     : (d.composed ?? fallbackPlan(d.facts, d.phrase));
   const time = estimate(d.facts, base.time);
-  const resources = [...base.resources, budgetLine(d.facts)].filter((r): r is string => Boolean(r));
+  const f = d.facts;
+  const said = [...base.steps, ...base.resources].join('\n');
+  // Facts the sentence gave stay in the plan even when the plan's own steps do not name them.
+  const stated = [
+    f.people && !said.includes(String(f.people))
+      ? `Участников: ${f.people} ${plural(f.people, PEOPLE)}`
+      : undefined,
+    f.days && !said.includes(String(f.days)) ? `Длительность: ${f.days} ${plural(f.days, DAYS)}` : undefined,
+  ];
+  const resources = [...base.resources, ...stated, budgetLine(f)].filter((r): r is string => Boolean(r));
   return {
     execution_plan: numbered(base.steps),
     required_resources: bullets(resources),
