@@ -3,7 +3,7 @@
 
 import { analyzeTask, planSteps } from '../analyze';
 import { findTheme } from '../catalogue/match';
-import { themeSteps } from '../common';
+import { draftFor, themeSteps } from '../common';
 import { fallbackPlan } from '../fallback';
 import { createRng } from '../random';
 import { extractFacts } from '../understand/facts';
@@ -161,10 +161,11 @@ export function missedPoints(topic: Topic, now: Date): string[] {
 export function stepsFor(topic: Topic): string[] {
   const own = typeof topic.task?.execution_plan === 'string' ? planSteps(topic.task.execution_plan) : [];
   if (own.length > 0) return own;
-  const facts = extractFacts(topic.subject.slice(0, 200));
-  const theme = findTheme(facts, topic.kind) ?? findTheme(facts, 'any');
-  if (!theme) return fallbackPlan(facts).steps;
-  const draft = { facts, theme, rng: createRng(facts.lower) };
+  // The planner's own reading: a theme that fits the action and object, else the builder.
+  const own_ = draftFor(topic.kind, topic.subject.slice(0, 200));
+  const theme = own_.theme ?? draftFor('task', topic.subject.slice(0, 200)).theme;
+  if (!theme) return own_.composed?.steps ?? fallbackPlan(own_.facts, own_.phrase).steps;
+  const draft = { facts: own_.facts, theme, phrase: own_.phrase, rng: createRng(own_.facts.lower) };
   return themeSteps(theme.steps, draft, theme.steps.length, theme.steps.length);
 }
 

@@ -45,6 +45,7 @@ const CRITERIA: Partial<Record<Category, string>> = {
   flowers: 'какие цветы любит получатель, размер букета и свежесть',
   material: 'площадь по замерам с запасом 10–15 %, класс износостойкости и партию',
   instrument: 'звук, размер и удобство; попробовать сыграть вживую',
+  property: 'район, этаж, состояние дома, документы и юридическую чистоту',
 };
 
 const named = (c: Ctx, kase: Parameters<typeof form>[1]) => form(c.o, kase);

@@ -77,7 +77,9 @@ function words(lower: string): Word[] {
 
 /** A noun reading, unless the word is short or likelier a preposition ("к" is also an abbreviation). */
 const nounOf = (w: Word) =>
-  w.text.length >= 3 && w.info?.pos !== 'prep' ? w.all.find((r) => r.pos === 'noun' && !r.proper) : undefined;
+  (w.text.length >= 3 || CATEGORIES.has(w.text)) && w.info?.pos !== 'prep'
+    ? w.all.find((r) => r.pos === 'noun' && !r.proper)
+    : undefined;
 const RECIPIENTS =
   /^(муж|жена|мама|папа|сын|дочь|бабушка|дедушка|брат|сестра|друг|подруга|коллега|ребенок|начальник|учитель|девушка|парень|тёща|теща|свекровь)$/;
 
@@ -225,7 +227,21 @@ const CASES = { nom: 'nomn', gen: 'gent', dat: 'datv', acc: 'accs', ins: 'ablt',
 export type CaseName = keyof typeof CASES;
 
 /** The object in a case: form(o, "acc") → "стиральную машину"; plural gives "пылесосов". */
+/** Abbreviations do not decline and keep their capitals. */
+const ABBREVIATIONS = new Map([
+  ['ип', 'ИП'],
+  ['ооо', 'ООО'],
+  ['инн', 'ИНН'],
+  ['снилс', 'СНИЛС'],
+  ['осаго', 'ОСАГО'],
+  ['каско', 'КАСКО'],
+  ['пк', 'ПК'],
+  ['жкх', 'ЖКХ'],
+]);
+
 export function form(o: ObjectPhrase, c: CaseName, plural = o.plural): string {
+  const abbreviation = ABBREVIATIONS.get(o.noun);
+  if (abbreviation) return [...o.adjectives, abbreviation].join(' ');
   const number = plural ? 'plur' : 'sing';
   const grams = [CASES[c], number];
   const noun = inflectNoun(o.noun, grams);
