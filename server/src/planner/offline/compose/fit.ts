@@ -86,7 +86,9 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
   if (action && CONCRETE.has(action) && (action !== 'write' || phrase.verb === 'написать')) {
     const verbs = verbsOf(match.theme);
     const matchedVerb = match.matched.some(isVerbWord);
-    if (!matchedVerb && verbs.size > 0 && !verbs.has(action) && !own.has(action)) return false;
+    // Buying a part is how it gets replaced: a tyre or battery theme covers the purchase.
+    const compatible = verbs.has(action) || own.has(action) || (action === 'buy' && verbs.has('repair'));
+    if (!matchedVerb && verbs.size > 0 && !compatible) return false;
   }
   // "Научиться плавать" is not a work course: a theme matched on the verb must name the skill.
   if (phrase.skill && match.matched.every(isVerbWord)) {

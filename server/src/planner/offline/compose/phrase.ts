@@ -165,6 +165,12 @@ export function readPhrase(lower: string, digits: string): Phrase {
     if (broken && (!phrase.action || phrase.action === 'hire' || phrase.action === 'create'))
       phrase.action = 'repair';
   }
+  // "сдать квартиру": letting it, not selling or handing it in.
+  if (
+    phrase.verb === 'сдать' &&
+    (phrase.object?.category === 'property' || phrase.object?.category === 'room')
+  )
+    phrase.action = 'rent';
   // "найти работу" is looking for a job, "найти няню" hiring, "найти квартиру" neither.
   if (phrase.action === 'hire' && phrase.object?.category !== 'person') {
     phrase.action = /^(работа|вакансия|место|подработка)$/.test(phrase.object?.noun ?? '')
