@@ -8,7 +8,7 @@ import { formatDay } from '../understand/dates';
 import type { Facts } from '../understand/facts';
 import { formatMoney, formatNumber } from '../text';
 import type { ActionClass, Category } from './lexicon';
-import { few, form, type ObjectPhrase, type Phrase } from './phrase';
+import { counted, few, form, type ObjectPhrase, type Phrase } from './phrase';
 
 export interface Composed {
   steps: string[];
@@ -71,7 +71,7 @@ function buy(c: Ctx): Composed {
   else if (cat === 'gift') steps.push('Продумать упаковку и открытку, добавить личные слова');
   else steps.push('Проверить наличие, сроки доставки и условия возврата в 2–3 магазинах');
   steps.push(
-    `Купить ${c.count ? `${c.count} шт.: ` : ''}${acc}${c.due}`,
+    `Купить ${c.count ? counted(o, c.count) : acc}${c.due}`,
     cat === 'gift' || cat === 'flowers'
       ? 'Вручить и сохранить чек на случай обмена'
       : 'При получении проверить комплектность и внешний вид, сохранить чек и гарантийный талон',

@@ -262,3 +262,16 @@ export function few(o: ObjectPhrase, range = '3–4'): string {
   if (o.plural || o.adjectives.length > 0 || o.tail) return `${range} варианта ${form(o, 'gen', true)}`;
   return `${range} ${form(o, 'gen', false)}`;
 }
+
+/** The object counted: "4 стула", "5 стульев", "21 стул". */
+export function counted(o: ObjectPhrase, n: number): string {
+  const d10 = n % 10;
+  const d100 = n % 100;
+  if (d10 === 1 && d100 !== 11) return `${n} ${form(o, 'acc', false)}`;
+  if (d10 >= 2 && d10 <= 4 && (d100 < 12 || d100 > 14)) {
+    const noun = inflectNoun(o.noun, ['gent', 'sing']);
+    const adjs = o.adjectives.map((a) => inflectAdjective(a, ['gent', 'plur']));
+    return [String(n), ...adjs, noun, o.tail].filter(Boolean).join(' ');
+  }
+  return `${n} ${form(o, 'gen', true)}`;
+}
