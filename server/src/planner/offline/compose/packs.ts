@@ -56,11 +56,13 @@ function buy(c: Ctx): Composed {
   const acc = named(c, 'acc');
   const forWhom = c.p.recipient ? ` для ${recipientGen(c.p.recipient)}` : '';
   const steps = [
-    `Решить, какой нужен ${named(c, 'nom')}${forWhom}: ${CRITERIA[cat ?? 'appliance'] ?? 'назначение и главные характеристики'}`,
+    `Решить, ${which(o)} ${named(c, 'nom')}${forWhom}: ${CRITERIA[cat ?? 'appliance'] ?? 'назначение и главные характеристики'}`,
     c.budget
       ? `Зафиксировать бюджет: ${c.budget}${c.count ? ` за ${c.count} шт.` : ''}`
       : 'Определить бюджет и верхнюю границу цены',
-    `Сравнить ${few(o)}${c.budget ? ` с ценой ${c.budget}` : ''} по характеристикам и отзывам покупателей`,
+    cat === 'gift'
+      ? `Выписать ${few(o, '3–4', 'идеи')}${c.budget ? ` с ценой ${c.budget}` : ''} и выбрать ту, что порадует больше всего`
+      : `Сравнить ${few(o)}${c.budget ? ` с ценой ${c.budget}` : ''} по характеристикам и отзывам покупателей`,
   ];
   if (cat === 'flowers')
     steps.push('Выбрать флориста или магазин с доставкой и проверить отзывы о свежести букетов');
@@ -71,7 +73,7 @@ function buy(c: Ctx): Composed {
   else if (cat === 'gift') steps.push('Продумать упаковку и открытку, добавить личные слова');
   else steps.push('Проверить наличие, сроки доставки и условия возврата в 2–3 магазинах');
   steps.push(
-    `Купить ${c.count ? counted(o, c.count) : acc}${c.due}`,
+    c.count ? `Оформить покупку: ${counted(o, c.count)}${c.due}` : `Купить ${acc}${c.due}`,
     cat === 'gift' || cat === 'flowers'
       ? 'Вручить и сохранить чек на случай обмена'
       : 'При получении проверить комплектность и внешний вид, сохранить чек и гарантийный талон',
@@ -82,6 +84,14 @@ function buy(c: Ctx): Composed {
     time: days(3),
     complexity: 'low',
   };
+}
+
+/** "какой нужен пылесос", "какая нужна куртка", "какие нужны кроссовки". */
+function which(o: ObjectPhrase): string {
+  if (o.plural) return 'какие нужны';
+  if (o.gender === 'femn') return 'какая нужна';
+  if (o.gender === 'neut') return 'какое нужно';
+  return 'какой нужен';
 }
 
 function recipientGen(lemma: string): string {

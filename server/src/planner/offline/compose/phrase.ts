@@ -258,7 +258,8 @@ export function form(o: ObjectPhrase, c: CaseName, plural = o.plural): string {
 }
 
 /** "3–4 пылесоса", "2–3 куртки": the object counted in twos to fours. */
-export function few(o: ObjectPhrase, range = '3–4'): string {
+export function few(o: ObjectPhrase, range = '3–4', options = 'варианта'): string {
+  if (options !== 'варианта') return `${range} ${options} ${form(o, 'gen', false)}`;
   if (o.plural || o.adjectives.length > 0 || o.tail) return `${range} варианта ${form(o, 'gen', true)}`;
   return `${range} ${form(o, 'gen', false)}`;
 }
