@@ -113,7 +113,8 @@ export function taskList(tasks: PlannerTask[]): string {
 
 /** Overdue first, then the nearest deadline, else the newest task; with the analysis's first step. */
 export function priority(tasks: PlannerTask[], now: Date): string {
-  if (tasks.length === 0) return 'У вас пока нет задач. Опишите цель, и я предложу план.';
+  if (tasks.length === 0)
+    return `Задач у вас пока нет, но метод такой:\n${numbered(PRIORITY_METHOD)}\n\nДобавьте дела задачами со сроками — и я подскажу, какое первое.`;
   const next = nearestDeadline(tasks, now);
   const task = next?.task ?? (tasks[0] as PlannerTask);
   const why = next
@@ -303,7 +304,22 @@ function costAnswer(subject: string, topic: Topic | undefined, generate: Generat
     string,
     unknown
   >;
-  const items = [...lines(plan.required_resources), ...lines(plan.parts_to_buy)].slice(0, 6);
+  const kind = topic?.kind ?? guessKind(about);
+  const byKind: Partial<Record<string, string[]>> = {
+    tasktravel: [
+      'Билеты туда и обратно',
+      'Жильё на все ночи',
+      'Еда: 2–3 раза в день',
+      'Страховка, виза и сборы',
+      'Транспорт и экскурсии на месте',
+    ],
+    taskshopping: ['Продукты по списку', 'Напитки', 'Запас 10 % на мелочи'],
+  };
+  const items = [
+    ...lines(plan.required_resources),
+    ...lines(plan.parts_to_buy),
+    ...(byKind[kind] ?? []),
+  ].slice(0, 6);
   const parts = items.length > 0 ? `\n\nЧто входит в стоимость:\n${bullets(items)}` : '';
   return `Из чего складывается стоимость: ${about.toLowerCase()}.${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
 }
@@ -322,7 +338,9 @@ function compareAnswer(asked: string): string {
   // "до Сочи: поезд или самолёт": the words before the colon are the occasion, not an option.
   const colon = asked.lastIndexOf(':');
   const subject = colon >= 0 ? asked.slice(colon + 1) : asked;
-  const occasion = colon >= 0 ? ` ${asked.slice(0, colon).trim()}` : '';
+  const before = colon >= 0 ? asked.slice(0, colon).trim() : '';
+  // "что лучше купить: …": a bare verb before the colon is no occasion.
+  const occasion = before && !/^[а-яё]+(?:ть|ти|чь)$/i.test(before) ? ` ${before}` : '';
   const options = subject
     .split(/\s+или\s+/i)
     .map((o) => o.replace(/^(?:на|в|во)\s+/i, '').trim())
@@ -331,9 +349,9 @@ function compareAnswer(asked: string): string {
   if (options.length < 2) return 'Назовите варианты через «или», например: «Что лучше: поезд или самолёт?»';
   const rows = options.map((option) => {
     const key = Object.keys(OPTIONS).find((k) => normalize(option).startsWith(k.slice(0, 4)));
-    const [pro, contra] = key
-      ? (OPTIONS[key] as [string, string])
-      : ['подходит, если он ближе к вашей цели', 'сравните его цену и время'];
+    if (!key)
+      return `${capitalize(option)}: что даёт, сколько стоит, сколько займёт и что будет, если отложить`;
+    const [pro, contra] = OPTIONS[key] as [string, string];
     return `${capitalize(option)}: плюсы — ${pro}; минусы — ${contra}`;
   });
   return `Сравним${occasion}: ${options.join(' или ')}.\n${bullets(rows)}\n\nКак выбрать: посчитайте для каждого варианта полную цену, время «от двери до двери» и удобство, и выберите тот, что выигрывает по главному для вас пункту.`;

@@ -37,7 +37,7 @@ export const ACTIONS: Record<string, ActionClass> = table({
   ремонт: 'repair', починка: 'repair', настроить: 'repair', заменить: 'repair', восстановить: 'repair',
   организовать: 'event', устроить: 'event', провести: 'event', отметить: 'event', отпраздновать: 'event', праздновать: 'event',
   оформить: 'document', записать: 'document', получить: 'document', продлить: 'document', подать: 'document', переоформить: 'document', восстановление: 'document',
-  научиться: 'learn', выучить: 'learn', изучить: 'learn', освоить: 'learn', подготовиться: 'learn', учить: 'learn', подтянуть: 'learn',
+  научиться: 'learn', выучить: 'learn', изучить: 'learn', освоить: 'learn', учить: 'learn', подтянуть: 'learn',
   перевезти: 'move', переехать: 'move', отвезти: 'move', доставить: 'move', перенести: 'move', переезд: 'move',
   убрать: 'clean', разобрать: 'clean', расхламить: 'clean', помыть: 'clean', почистить: 'clean', вымыть: 'clean', отмыть: 'clean', навести: 'clean', уборка: 'clean',
   запустить: 'create', создать: 'create', открыть: 'create', завести: 'create', сделать: 'create', начать: 'create', разработать: 'create', снять: 'create',

@@ -21,7 +21,17 @@ const SYMPTOM =
   /(?<![а-я])(?:теч[её]т|протекает|сломал[а-я]*|не работает|не включается|не греет|не морозит|не сливает|не отжимает|не заряжается|не крутит|шумит|гудит|искрит|барахлит|глючит|тормозит|перестал[а-я]*)/;
 
 /** Verbs that take their meaning from the noun after them. */
-const VAGUE = new Set(['сделать', 'провести', 'начать', 'заняться', 'устроить', 'организовать']);
+const VAGUE = new Set([
+  'сделать',
+  'провести',
+  'начать',
+  'заняться',
+  'устроить',
+  'организовать',
+  'подготовиться',
+  'спланировать',
+  'подготовить',
+]);
 
 export interface ObjectPhrase {
   /** The noun's lemma: "машина". */
@@ -113,6 +123,14 @@ export function readPhrase(lower: string, digits: string): Phrase {
     if (noun && ACTIONS[noun.lemma] && ((!phrase.action && i <= 1) || vague)) {
       phrase.action = ACTIONS[noun.lemma];
       verbAt = i;
+    }
+  }
+  // "подготовиться к переезду": with a vague verb or none, the first noun of action names the job.
+  if (!phrase.action || (phrase.verb && VAGUE.has(phrase.verb))) {
+    const at = ws.findIndex((w, i) => i > verbAt && nounOf(w) && ACTIONS[nounOf(w)?.lemma ?? '']);
+    if (at >= 0) {
+      phrase.action = ACTIONS[nounOf(ws[at] as Word)?.lemma ?? ''];
+      if (verbAt < 0) verbAt = at;
     }
   }
   // A verb no class knows ("запечь утку") still heads the phrase.
