@@ -81,6 +81,8 @@ function documents(theme: TravelTheme, place: Place | undefined, d: Draft): stri
   if (visa) docs.unshift(visa);
   else if (place?.abroad && place.known)
     docs.push('Проверить, нужна ли виза: для этой страны въезд без визы');
+  if (!f.byCar && theme.id !== 'road_trip' && !docs.some((x) => /билет/i.test(x)))
+    docs.push('Билеты и брони жилья — в телефоне и распечатке');
   if (f.byCar && theme.id !== 'road_trip') docs.push('Водительское удостоверение, СТС и полис ОСАГО');
   if (f.byCar && abroad) docs.push('Зелёная карта (страховка для выезда за границу)');
   if (f.kids)

@@ -140,6 +140,12 @@ export function vehicleTask(d: Draft): TaskInputs['taskvehicle'] {
     attention.unshift(check);
   }
   if (theme?.byMileage) byMileage(type, km, parts, issues, attention);
+  // Every job on the car itself starts from knowing its state; a sale or a purchase has its own checks.
+  const trade = theme && /sale|purchase|insurance/.test(theme.id);
+  if (!trade && !attention.some((a) => /диагност/i.test(a)))
+    attention.push(
+      'Записаться в сервис на диагностику, если что-то смущает: мастер проверит до покупки деталей',
+    );
   if (f.budget && theme?.id !== 'car_purchase')
     attention.push(
       `Сумма: ${formatMoney(f.budget.amount, f.budget.currency)} — сверить с ценами в объявлениях и сервисах`,
