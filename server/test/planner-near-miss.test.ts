@@ -48,14 +48,17 @@ describe('near-miss pairs', () => {
   });
 });
 
-describe('words that are also property names', () => {
-  it.each(['constructor', '__proto__', 'toString hasOwnProperty', 'купить constructor'])(
-    'plans «%s» as a valid task of every kind',
-    (sentence) => {
-      for (const kind of TASK_KINDS) {
-        const { task } = planOffline(kind, sentence, { now: NOW, timeZone: 'Europe/Moscow' });
-        expect(validateTaskInput(kind, task).ok).toBe(true);
-      }
-    },
-  );
+describe('words that are property names or that the dictionary cannot analyse', () => {
+  it.each([
+    'constructor',
+    '__proto__',
+    'toString hasOwnProperty',
+    'купить constructor',
+    'Сделать развал-схождение после замены резины',
+  ])('plans «%s» as a valid task of every kind', (sentence) => {
+    for (const kind of TASK_KINDS) {
+      const { task } = planOffline(kind, sentence, { now: NOW, timeZone: 'Europe/Moscow' });
+      expect(validateTaskInput(kind, task).ok).toBe(true);
+    }
+  });
 });

@@ -77,24 +77,37 @@ export function readings(word: string, options: { repair?: boolean } = {}): Word
   let out: WordInfo[] = [];
   if (/^[а-я-]+$/.test(lower)) {
     load();
-    let parses = Az.Morph(lower, { typos: 0 });
+    let parses = safely(() => Az.Morph(lower, { typos: 0 }));
     let repaired = false;
     const known = parses.some(isDictionary);
     if (repair && !known && lower.length >= 6) {
       // One edit away; the guessed part of speech breaks ties ("холодильнк" is a noun, so "холодильник").
       const guess = parses[0]?.tag.POS;
-      const fixed = Az.Morph(lower, { typos: 1 }).filter(isDictionary);
+      const fixed = safely(() => Az.Morph(lower, { typos: 1 })).filter(isDictionary);
       const same = fixed.filter((p) => p.tag.POS === guess);
       if (fixed.length > 0) {
         parses = same.length > 0 ? same : fixed;
         repaired = true;
       }
     }
-    out = parses.slice(0, 4).map((p) => info(lower, p, repaired));
+    // Az fails on a few compound words ("развал-схождение"); such a word is simply not analysed.
+    try {
+      out = parses.slice(0, 4).map((p) => info(lower, p, repaired));
+    } catch {
+      out = [];
+    }
   }
   if (cache.size > 20000) cache.clear();
   cache.set(key, out);
   return out;
+}
+
+function safely(parse: () => AzParse[]): AzParse[] {
+  try {
+    return parse() ?? [];
+  } catch {
+    return [];
+  }
 }
 
 /** A parse from the dictionary itself rather than a guess by suffix. */
@@ -104,7 +117,7 @@ function isDictionary(p: AzParse): boolean {
 
 function info(word: string, p: AzParse, repaired: boolean): WordInfo {
   const tag = p.tag;
-  const lemma = p.normalize().word.replace(/ё/g, 'е');
+  const lemma = (p.normalize()?.word ?? word).replace(/ё/g, 'е');
   return {
     word,
     lemma,
@@ -131,13 +144,21 @@ export function canBe(word: string, pos: Pos): WordInfo | undefined {
 /** A noun's lemma in the form a step needs, or the lemma itself when Az has no such form. */
 export function inflectNoun(lemma: string, grammemes: string[]): string {
   const noun = readings(lemma, { repair: false }).find((r) => r.pos === 'noun');
-  const form = noun?.parse?.normalize().inflect(grammemes);
-  return form ? form.word : lemma;
+  try {
+    const form = noun?.parse?.normalize()?.inflect(grammemes);
+    return form ? form.word : lemma;
+  } catch {
+    return lemma;
+  }
 }
 
 /** An adjective agreeing with a noun: inflectAdjective("стиральный", ["femn", "accs", "sing"]). */
 export function inflectAdjective(lemma: string, grammemes: string[]): string {
   const adj = readings(lemma, { repair: false }).find((r) => r.pos === 'adj');
-  const form = adj?.parse?.normalize().inflect(grammemes);
-  return form ? form.word : lemma;
+  try {
+    const form = adj?.parse?.normalize()?.inflect(grammemes);
+    return form ? form.word : lemma;
+  } catch {
+    return lemma;
+  }
 }
