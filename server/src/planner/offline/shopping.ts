@@ -70,7 +70,9 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   const products = PRODUCTS.filter(([p]) => p.test(f.lower)).map(([, line]) => line);
   // A thing, a gift, flowers or material rather than food: the purchase's own steps.
   const thing = d.phrase?.object?.category ? composePlan({ ...d.phrase, action: 'buy' }, f) : undefined;
-  if (named.length === 0 && !theme && thing) {
+  // "заказать торт" is an order from a pastry chef, not a recipe.
+  const ordered = d.phrase?.action === 'buy' && d.phrase.object?.category === 'cake';
+  if (thing && ((named.length === 0 && !theme) || ordered)) {
     return {
       ...base,
       guests_count: f.people ?? 1,
