@@ -22,13 +22,30 @@ const LONG =
   /^(построить|создать|открыть|запустить|освоить|вырастить|написать книгу|собрать|организовать|разработать)$/;
 
 /** A plan built on the verb and its object, in the cases Russian needs, never pasting the sentence in. */
-export function fallbackPlan(f: Facts, phrase?: Phrase): FallbackPlan {
+export function fallbackPlan(f: Facts, phrase?: Phrase, work = false): FallbackPlan {
   const verb = (phrase?.verb ?? '').replace(/ся$/, '');
   const due = f.deadline ? ` — до ${formatDay(f.deadline.date)}` : '';
   const quick = QUICK.test(verb);
   const o = phrase?.object;
   const about = o ? ` для ${form(o, 'gen')}` : '';
   const what = o ? capitalize(form(o, 'nom')) : 'Результат';
+  if (work) {
+    // A work task no theme knows: the moves every work task needs, around its object.
+    return {
+      steps: [
+        `Согласовать с руководителем цель и критерии результата${o ? ` по ${form(o, 'dat')}` : ''}${due}`,
+        'Определить, кого это касается, и собрать пожелания и ограничения сотрудников',
+        'Разбить работу на этапы с ответственными и контрольными сроками',
+        `Подготовить нужные документы, правила и инструменты${about}`,
+        'Обсудить план с командой на коротком созвоне и поправить по замечаниям',
+        'Выполнить первый этап и проверить, всё ли идёт по плану',
+        'Подвести итоги и зафиксировать договорённости письменно',
+      ],
+      resources: ['Календарь команды', 'Документы и инструменты по задаче'],
+      time: { time_value: 5, time_unit: 'days' },
+      complexity: 'medium',
+    };
+  }
   const steps = [
     `${what}: записать, каким должен быть итог и по каким признакам понять, что готово${due}`,
     `Узнать, как это делают другие: 2–3 источника, совет знакомых или специалиста`,

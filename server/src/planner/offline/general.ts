@@ -14,7 +14,7 @@ export interface PlanParts {
   complexity: NonNullable<TaskInputs['task']['complexity']>;
 }
 
-export function planParts(d: Draft): PlanParts {
+export function planParts(d: Draft, work = false): PlanParts {
   const theme = d.theme;
   const base = theme
     ? {
@@ -23,7 +23,7 @@ export function planParts(d: Draft): PlanParts {
         time: theme.estimate(d.facts),
         complexity: theme.complexity,
       }
-    : (d.composed ?? fallbackPlan(d.facts, d.phrase));
+    : (d.composed ?? fallbackPlan(d.facts, d.phrase, work));
   const time = estimate(d.facts, base.time);
   const f = d.facts;
   const said = [...base.steps, ...base.resources].join('\n');
