@@ -151,9 +151,16 @@ const RULES: Rule[] = [
   },
   // "до конца недели / месяца / года / июля", "к концу месяца", "в конце апреля".
   (lower, today) => {
-    const m = new RegExp(`${B}(?:до|к|в)\\s+конц[ауе]\\s+(?:этого\\s+|этой\\s+|текущего\\s+)?(недели|месяца|года|${MONTH_WORD})(?![а-я])`).exec(lower);
+    const m = new RegExp(`${B}(?:до|к|в)\\s+конц[ауе]\\s+(?:этого\\s+|этой\\s+|текущего\\s+)?(недели|месяца|года|лета|весны|осени|зимы|${MONTH_WORD})(?![а-я])`).exec(lower);
     if (!m?.[1]) return undefined;
     const what = m[1];
+    // The last day of a season: summer ends with August, winter with February.
+    const seasonEnd: Record<string, number> = { лета: 8, весны: 5, осени: 11, зимы: 2 };
+    const endMonth = seasonEnd[what];
+    if (endMonth) {
+      const y = endMonth < today.m ? today.y + 1 : today.y;
+      return span(m, lastOfMonth(y, endMonth));
+    }
     if (what === 'недели') return span(m, addDays(today, (7 - today.weekday) % 7));
     if (what === 'месяца') return span(m, lastOfMonth(today.y, today.m));
     if (what === 'года') return span(m, { y: today.y, m: 12, d: 31 });
@@ -171,7 +178,7 @@ const RULES: Rule[] = [
   },
   // "до 25 числа": that day of this month, or of the next when it has passed.
   (lower, today) => {
-    const m = new RegExp(`${B}(?:до|к|по)\\s+(\\d{1,2})(?:-?го)?\\s+числа`).exec(lower);
+    const m = new RegExp(`${B}(?:до|к|по)\\s+(\\d{1,2})(?:(?:-?го)?\\s+числ[ауо]|-(?:го|е|му|ое)(?![а-я]))`).exec(lower);
     const d = Number(m?.[1]);
     if (!m || d < 1 || d > 31) return undefined;
     let day = { y: today.y, m: today.m, d: Math.min(d, lastOfMonth(today.y, today.m).d) };
