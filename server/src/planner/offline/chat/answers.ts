@@ -8,6 +8,7 @@ import { fallbackPlan } from '../fallback';
 import { createRng } from '../random';
 import { extractFacts } from '../understand/facts';
 import { guessKind, normalize } from '../extract';
+import { findPlace } from '../places';
 import type { ChatTurn, GeneratedTask, PlannerTask } from '../../types';
 import type { TaskKind } from '../../../tasks/kinds';
 import { DAYS, TIME_UNIT_FORMS, bullets, capitalize, formatNumber, numbered, plural } from '../text';
@@ -296,15 +297,14 @@ function documentsAnswer(asked: Asked, topic: Topic | undefined, generate: Gener
   return `${head}:\n${bullets(docs)}\n\nСписок лучше сверить на Госуслугах или у ведомства: требования иногда меняются.`;
 }
 
-function costAnswer(subject: string, topic: Topic | undefined, generate: Generate): string {
+function costAnswer(subject: string, topic: Topic | undefined, generate: Generate, phrase = ''): string {
   const about = subject || topic?.subject || '';
   if (!about)
     return `Подскажите, о каком деле речь, и я разложу стоимость. А пока метод:\n${numbered(COST_METHOD)}`;
-  const plan = generate(topic?.kind ?? guessKind(about), about.slice(0, 200)) as unknown as Record<
-    string,
-    unknown
-  >;
-  const kind = topic?.kind ?? guessKind(about);
+  // A named country or city makes it a trip, whatever the verb.
+  const kind = findPlace({ lower: normalize(about), sentence: about })?.known
+    ? 'tasktravel'
+    : (topic?.kind ?? guessKind(about));
   const byKind: Partial<Record<string, string[]>> = {
     tasktravel: [
       'Билеты туда и обратно',
@@ -315,13 +315,16 @@ function costAnswer(subject: string, topic: Topic | undefined, generate: Generat
     ],
     taskshopping: ['Продукты по списку', 'Напитки', 'Запас 10 % на мелочи'],
   };
-  const items = [
-    ...lines(plan.required_resources),
-    ...lines(plan.parts_to_buy),
-    ...(byKind[kind] ?? []),
-  ].slice(0, 6);
+  const plan = generate(kind as TaskKind, about.slice(0, 200)) as unknown as Record<string, unknown>;
+  const items = [...lines(plan.required_resources), ...lines(plan.parts_to_buy), ...(byKind[kind] ?? [])]
+    .filter((l) => !/^(?:Календарь или список дел|Всё нужное|Всё необходимое)/.test(l))
+    .slice(0, 6);
   const parts = items.length > 0 ? `\n\nЧто входит в стоимость:\n${bullets(items)}` : '';
-  return `Из чего складывается стоимость: ${about.toLowerCase()}.${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
+  const what =
+    kind === 'tasktravel' && /^(?:в|во|на)\s/i.test(phrase)
+      ? ` поездки ${phrase}`
+      : `: ${about.toLowerCase()}`;
+  return `Из чего складывается стоимость${what}.${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
 }
 
 function risksAnswer(asked: Asked, topic: Topic | undefined, now: Date): string {
@@ -384,7 +387,7 @@ export function questionAnswer(
     case 'documents':
       return documentsAnswer(asked, topic, generate);
     case 'cost':
-      return costAnswer(asked.subject, topic, generate);
+      return costAnswer(asked.subject, topic, generate, asked.phrase);
     case 'risks':
       return risksAnswer(asked, topic, now);
   }

@@ -105,7 +105,7 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
   const long = HOW_LONG.exec(lower);
   if (long && (!request || request.intent === 'plan') && !named) {
     const rest = (text.slice(0, long.index) + text.slice(long.index + long[0].length))
-      .replace(/^[\s,]*(?:а|и|ну)?\s*/i, '')
+      .replace(/^[\s,]*(?:(?:а|и|ну)\s+)?/i, '')
       .replace(/^(?:займ[её]т|уйд[её]т|нужно|надо|потребуется)\s+/i, '')
       .replace(/[\s?!.…]+$/, '')
       .trim();
