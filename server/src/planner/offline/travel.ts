@@ -108,6 +108,11 @@ export function travelTask(d: Draft): TaskInputs['tasktravel'] {
   if (f.byCar && theme.id !== 'road_trip')
     packing.push('Аптечка, огнетушитель и знак аварийной остановки в машине');
   const dangers = [...theme.dangers];
+  // A winter trip needs winter clothes whatever the place.
+  if (/зим|январ|феврал|декабр|мороз|новогодн/.test(f.lower) && theme.terrain !== 'sea') {
+    packing.unshift('Тёплая одежда: термобельё, пуховик, шапка, варежки, тёплая обувь');
+    dangers.push('Мороз и тонкий лёд: не выходить на лёд без проводника, беречь руки и лицо');
+  }
   if (f.byCar && theme.id !== 'road_trip') dangers.push('Усталость за рулём: остановка каждые 2–3 часа');
   // A seeded turn of the list, so two trips to one country do not get the same plan.
   const turn = place?.known ? d.rng.int(0, Math.max(0, place.sights.length - 1)) : 0;
