@@ -150,6 +150,8 @@ export const instancesSection: BenchSection = {
       format: 'esm',
       target: 'node20',
       packages: 'external',
+      // The shared date reader is TypeScript source: bundle it.
+      alias: { '@orlimo/dates': path.join(serverRoot, '../dates/src/index.ts') },
       logLevel: 'warning',
       outfile: mainJs,
     });

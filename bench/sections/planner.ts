@@ -3,6 +3,7 @@
 // part's misses are listed; the held-out part reports its figures alone, so nobody tunes on it.
 
 import type { BenchResult, BenchSection } from '../lib/types';
+import { blindSets, readConceptSet, scoreConceptSet, type ConceptSetScore } from './planner/blind';
 import { HELD_OUT } from './planner/heldout';
 import { catalogueOverlap, familyOverlap } from './planner/overlap';
 import { scorePart } from './planner/score';
@@ -60,6 +61,46 @@ export const plannerSection: BenchSection = {
       },
       { name: 'any two themes: shared steps (mean)', value: overlap.mean, unit: '%' },
     );
+    const fresh = await scoreConceptSet(
+      'fresh tuning',
+      readConceptSet(new URL('./planner/fresh-tuning.json', import.meta.url)),
+    );
+    for (const r of fresh.results.filter((x) => !x.useful || !x.factsOk)) {
+      const why = [
+        r.missingConcepts.length ? `missing ${r.missingConcepts.map((g) => g.join('|')).join(', ')}` : '',
+        r.badFacts.length ? `facts ${r.badFacts.join(' ')}` : '',
+        r.echo.length ? `echo «${r.echo[0]}»` : '',
+        r.specificSteps < 4 ? `${r.specificSteps} specific steps` : '',
+      ].filter(Boolean);
+      console.log(`   fresh miss: «${r.item.text}» ${why.join('; ')}`);
+    }
+    for (const m of fresh.chatMisses)
+      console.log(`   fresh chat miss: «${m.question}» → ${m.answer.slice(0, 120)}`);
+    rows.push(...conceptRows(fresh));
+    // Blind sets: aggregates only.
+    for (const { name, set } of blindSets())
+      rows.push(...conceptRows(await scoreConceptSet(`blind ${name}`, set)));
     return rows;
   },
 };
+
+function conceptRows(s: ConceptSetScore): BenchResult[] {
+  return [
+    { name: `${s.name}: sentences`, value: s.cases, unit: 'n' },
+    { name: `${s.name}: on the job with every fact`, value: s.onJobWithFacts, unit: '%', note: 'want ≥ 80' },
+    {
+      name: `${s.name}: useful (concepts, no echo, ≥ 4 specific steps)`,
+      value: s.useful,
+      unit: '%',
+      note: 'want ≥ 80',
+    },
+    { name: `${s.name}: on the job (every concept group)`, value: s.onJob, unit: '%' },
+    { name: `${s.name}: every fact`, value: s.facts, unit: '%' },
+    { name: `${s.name}: tasks the create rules refuse`, value: s.invalid, unit: 'n', budget: 0 },
+    {
+      name: `${s.name}: chat questions on subject`,
+      value: s.chatOnSubject,
+      unit: `of ${s.chatAsked}`,
+    },
+  ];
+}

@@ -61,6 +61,8 @@ describe.runIf(!onPostgres())('a killed server', () => {
       format: 'esm',
       target: 'node20',
       packages: 'external',
+      // The shared date reader is TypeScript source: bundle it.
+      alias: { '@orlimo/dates': path.join(serverRoot, '../dates/src/index.ts') },
       logLevel: 'warning',
       outfile: path.join(buildDir, 'main.js'),
     });

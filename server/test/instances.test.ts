@@ -105,6 +105,8 @@ describe.runIf(onPostgres())('two compiled instances on one PostgreSQL database'
       format: 'esm',
       target: 'node20',
       packages: 'external',
+      // The shared date reader is TypeScript source: bundle it.
+      alias: { '@orlimo/dates': path.join(serverRoot, '../dates/src/index.ts') },
       sourcemap: true,
       logLevel: 'warning',
       outfile: path.join(buildDir, 'main.js'),

@@ -1,8 +1,10 @@
 // The phrases the planner reads as a deadline, against one fixed moment: Wednesday 10 March 2027,
-// noon in Moscow. The creation field's "Срок: …" hint on the client reads dates on its own; this
-// table is the behaviour it should mirror, row for row.
+// noon in Moscow. The shared table at the end is also read by the client's "Срок" chip tests, so
+// both sides give the same day.
 import { describe, expect, it } from 'vitest';
-import { findDeadline } from '../src/planner/offline';
+import { DATE_TABLE, TABLE_NOW, TABLE_ZONE } from '@orlimo/dates/table';
+import { TASK_KINDS } from '../src/tasks/kinds';
+import { findDeadline, generateOffline } from '../src/planner/offline';
 
 const NOW = new Date('2027-03-10T09:00:00Z');
 
@@ -34,7 +36,8 @@ const DEADLINE_PHRASES: [phrase: string, day: string | null][] = [
   ['Поваляться на пляже 10 дней', null],
   ['Тренироваться 3 раза в неделю', null],
   ['Купить 1.5 кг муки', null],
-  ['Поехать на море в июле', null],
+  // A month-level phrase names the month's last day.
+  ['Поехать на море в июле', '2027-07-31'],
 ];
 
 const dayIn = (iso: string, timeZone: string) =>
@@ -63,5 +66,14 @@ describe('findDeadline', () => {
 
   it.each([undefined, '', 'Mars/Olympus', '../../etc'])('reads an unknown zone %j as Moscow', (zone) => {
     expect(findDeadline('завтра', NOW, zone as string)?.deadline).toBe('2027-03-10T21:00:00.000Z');
+  });
+});
+
+describe('the planner and the creation dialog read the same day', () => {
+  it.each(DATE_TABLE)('plans «%s» with the deadline %s in every kind', (sentence, day) => {
+    for (const kind of TASK_KINDS) {
+      const task = generateOffline(kind, sentence, { now: TABLE_NOW, timeZone: TABLE_ZONE });
+      expect(task.deadline ? dayIn(task.deadline, TABLE_ZONE) : null).toBe(day);
+    }
   });
 });

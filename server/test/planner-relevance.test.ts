@@ -85,17 +85,16 @@ describe('offline plans are about the sentence', () => {
   });
 
   it.each([
-    ['Покрасить забор', /чтобы покрасить забор/, /«/],
-    [
-      'Подготовка к семинару по керамике',
-      /задачу «Подготовка к семинару по керамике»/,
-      /по задаче «подготовк/,
-    ],
-  ])('plans «%s», which no theme knows, from its own words', (sentence, own, wrong) => {
-    const steps = String(generateOffline('task', sentence, { now: NOW }).execution_plan);
-    expect(steps).toMatch(own);
-    expect(steps).not.toMatch(wrong);
-  });
+    ['Покрасить забор', /для забора/, /покрасить забор/i],
+    ['Подготовка к семинару по керамике', /программу семинара/, /подготовка к семинару/i],
+  ])(
+    'plans «%s», which no theme knows, around its object without pasting the sentence in',
+    (sentence, own, echo) => {
+      const steps = String(generateOffline('task', sentence, { now: NOW }).execution_plan);
+      expect(steps).toMatch(own);
+      expect(steps).not.toMatch(echo);
+    },
+  );
 });
 
 /** Latin words other than "VIN", which Russian car papers use as it is. */

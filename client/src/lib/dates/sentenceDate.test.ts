@@ -1,40 +1,26 @@
+import { DATE_TABLE, TABLE_NOW, TABLE_ZONE } from '@orlimo/dates/table';
 import { describe, expect, it } from 'vitest';
 import { findSentenceDate, sentenceDateLabel } from './sentenceDate';
 
-// Thursday, 24 December 2026, 15:00 on the device clock.
-const NOW = new Date(2026, 11, 24, 15, 0);
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
+const dayIn = (date: Date, zone: string) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(date);
 
 describe('findSentenceDate', () => {
-  it.each([
-    ['Сдать отчёт по проекту к пятнице', day(2026, 12, 25), 'к пятнице'],
-    ['Подготовить план до четверга', day(2026, 12, 31), 'до четверга'],
-    ['К понедельнику выучить стих', day(2026, 12, 28), 'К понедельнику'],
-    ['Купить подарки через неделю', day(2026, 12, 31), 'через неделю'],
-    ['Оплатить счёт 5 января', day(2027, 1, 5), '5 января'],
-  ])('reads the day in "%s"', (text, expected, words) => {
-    const found = findSentenceDate(text, NOW);
-    expect(found?.deadline.getTime()).toBe(expected);
+  // The same table the server's planner is tested on: the chip shows the plan's deadline.
+  it.each(DATE_TABLE)('shows «%s» as %s', (sentence, day) => {
+    const found = findSentenceDate(sentence, TABLE_NOW, TABLE_ZONE);
+    expect(found ? dayIn(found.deadline, TABLE_ZONE) : null).toBe(day);
+    if (found) expect(found.deadline.toISOString()).toMatch(/T21:00:00\.000Z$/);
+  });
+
+  it('keeps the day, not the time, of a named time', () => {
+    const found = findSentenceDate('Позвонить маме завтра в 10:00', TABLE_NOW, TABLE_ZONE);
     expect(found?.hasTime).toBe(false);
-    expect(found?.text).toBe(words);
+    expect(sentenceDateLabel(found!)).toMatch(/^26 декабря 2026 г\.?$/);
   });
 
-  it('keeps a named time', () => {
-    const found = findSentenceDate('Позвонить маме завтра в 10:00', NOW);
-    expect(found?.deadline.getTime()).toBe(new Date(2026, 11, 25, 10, 0).getTime());
-    expect(found?.hasTime).toBe(true);
-    expect(sentenceDateLabel(found!)).toMatch(/^25 декабря 2026 г\.?, 10:00$/);
+  it('quotes the words that named the date', () => {
+    expect(findSentenceDate('К понедельнику выучить стих', TABLE_NOW, TABLE_ZONE)?.text).toBe(
+      'К понедельнику',
+    );
   });
-
-  it('takes the weekday of next week when today is that day', () => {
-    const friday = new Date(2026, 11, 25, 9, 0);
-    expect(findSentenceDate('Сдать к пятнице', friday)?.deadline.getTime()).toBe(day(2027, 1, 1));
-  });
-
-  it.each(['Починить кран', 'Купить краски к празднику', 'Сходить в кино с другом'])(
-    'finds nothing in "%s"',
-    (text) => {
-      expect(findSentenceDate(text, NOW)).toBeNull();
-    },
-  );
 });

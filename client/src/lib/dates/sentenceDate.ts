@@ -1,64 +1,40 @@
 /**
- * The date or time a task's sentence names ("завтра в 10:00", "через неделю", "к пятнице"), read in the
- * device's zone relative to now. Loaded with the creation dialog only: the date parser is large.
+ * The deadline a task's sentence names ("к пятнице", "через неделю", "к Новому году"), read in the
+ * device's zone by the reader the server's planner uses, so the dialog's "Срок" is the plan's deadline.
+ * A deadline is a day: a time of day is not kept. Loaded with the creation dialog only: the reader is large.
  */
-import { casual } from 'chrono-node/ru';
+import { findDeadline } from '@orlimo/dates';
 
 export interface SentenceDate {
-  /** The deadline as stored: the moment when a time was named, else that day's local midnight. */
+  /** The deadline as stored: that day's midnight in the device's zone. */
   deadline: Date;
-  /** Whether the sentence named a time of day. */
+  /** Always false: a deadline is a calendar day; kept for the dialog's label. */
   hasTime: boolean;
   /** The words that named it. */
   text: string;
+  /** The zone the day was read in, so the label names that day. */
+  timeZone: string;
 }
 
-// chrono reads no weekday after "к" / "до" ("к пятнице", "до среды"): the next such day after today.
-const WEEKDAY_STEMS = ['воскресен', 'понедельник', 'вторник', 'сред', 'четверг', 'пятниц', 'суббот'];
-const BY_WEEKDAY = new RegExp(
-  `(?:^|[\\s,(])((?:к|до)\\s+(${WEEKDAY_STEMS.join('|')})[а-яё]*)(?![а-яё])`,
-  'iu',
-);
+const deviceZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
-const localMidnight = (year: number, month: number, day: number) => new Date(year, month - 1, day);
-
-function byWeekday(text: string, now: Date): SentenceDate | null {
-  const match = BY_WEEKDAY.exec(text);
-  if (!match) return null;
-  const weekday = WEEKDAY_STEMS.indexOf((match[2] ?? '').toLowerCase());
-  const ahead = (weekday - now.getDay() + 7) % 7 || 7;
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
-  return { deadline: day, hasTime: false, text: match[1] ?? '' };
-}
-
-/** The first date the sentence names, or null; "к {день недели}" wins over chrono's reading. */
-export function findSentenceDate(text: string, now = new Date()): SentenceDate | null {
-  const weekday = byWeekday(text, now);
-  if (weekday) return weekday;
-  const [found] = casual.parse(
-    text,
-    { instant: now, timezone: -now.getTimezoneOffset() },
-    { forwardDate: true },
-  );
+/** The date the sentence names, or null. */
+export function findSentenceDate(
+  text: string,
+  now = new Date(),
+  timeZone = deviceZone(),
+): SentenceDate | null {
+  const found = findDeadline(text, now, timeZone);
   if (!found) return null;
-  const start = found.start;
-  const hasTime = start.isCertain('hour');
-  const year = start.get('year');
-  const month = start.get('month');
-  const day = start.get('day');
-  if (year === null || month === null || day === null) return null;
-  return {
-    deadline: hasTime ? start.date() : localMidnight(year, month, day),
-    hasTime,
-    text: found.text,
-  };
+  return { deadline: new Date(found.deadline), hasTime: false, text: found.text, timeZone };
 }
 
-const DAY = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });
-const TIME = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
-
-/** "5 января 2027 г." or "5 января 2027 г., 10:00". */
+/** "5 января 2027 г." */
 export function sentenceDateLabel(found: SentenceDate): string {
-  const day = DAY.format(found.deadline);
-  return found.hasTime ? `${day}, ${TIME.format(found.deadline)}` : day;
+  return new Intl.DateTimeFormat('ru-RU', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: found.timeZone,
+  }).format(found.deadline);
 }

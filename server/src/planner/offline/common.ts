@@ -2,7 +2,10 @@
 // the steps of a theme, and the time estimate that a sentence's own time frame overrides.
 
 import type { Complexity, TaskKind } from '../../tasks/kinds';
-import { findTheme } from './catalogue/match';
+import { rankThemes } from './catalogue/match';
+import { pickTheme } from './compose/fit';
+import { composePlan, type Composed } from './compose/packs';
+import { readPhrase, type Phrase } from './compose/phrase';
 import type { Estimate, Step, Theme } from './catalogue/types';
 import { extractFacts, type FactOptions, type Facts } from './understand/facts';
 import { createRng, type Rng } from './random';
@@ -14,15 +17,21 @@ export type { Estimate };
 export interface Draft {
   facts: Facts;
   rng: Rng;
-  /** The catalogue theme of the sentence; none when no theme knows it (the fallback plans then). */
+  /** The catalogue theme of the sentence; none when no theme fits it (the builder plans then). */
   theme?: Theme;
+  /** The sentence's action and object. */
+  phrase?: Phrase;
+  /** The plan composed from the action and the object, for a sentence no theme fits. */
+  composed?: Composed;
 }
 
 export function draftFor(kind: TaskKind, sentence: string, options: FactOptions = {}): Draft {
   const facts = extractFacts(sentence, options);
-  const found = findTheme(facts, kind);
+  const phrase = readPhrase(facts.lower, facts.digits);
+  const found = pickTheme(rankThemes(facts, kind), phrase);
   const theme = kind === 'tasktravel' ? tripTheme(facts, found) : found;
-  return { facts, theme, rng: createRng(`${kind}\u0000${facts.lower}`) };
+  const composed = theme ? undefined : composePlan(phrase, facts);
+  return { facts, theme, phrase, composed, rng: createRng(`${kind}\u0000${facts.lower}`) };
 }
 
 /** The theme's steps for these facts: templated ones filled in, a seeded choice of the optional ones. */

@@ -1,11 +1,11 @@
-// A plan for a sentence no theme knows, built from its own words: the infinitive phrase ("покрасить
-// забор") goes where Russian takes an infinitive ("чтобы покрасить забор"), a noun phrase goes in
-// quotes after a noun, so the phrase never has to change its case. No other theme's steps are used.
+// A plan for a sentence neither a theme nor a step pack knows: its object named in the case each
+// step needs ("для забора"), no other theme's steps, and never the sentence pasted into a step.
 
 import type { Complexity } from '../../tasks/kinds';
 import type { Estimate } from './catalogue/types';
 import { formatDay } from './understand/dates';
 import type { Facts } from './understand/facts';
+import { form, type Phrase } from './compose/phrase';
 import { capitalize } from './text';
 
 export interface FallbackPlan {
@@ -21,40 +21,42 @@ const QUICK =
 const LONG =
   /^(построить|создать|открыть|запустить|освоить|вырастить|написать книгу|собрать|организовать|разработать)$/;
 
-/** The sentence as an infinitive phrase ("Покрасить забор!" → "покрасить забор"), if it is one. */
-function infinitivePhrase(f: Facts): string | undefined {
-  const text = f.sentence.replace(/[.!?…]+$/, '').trim();
-  const first = (text.split(/\s+/)[0] ?? '').toLowerCase();
-  if (!/(?:ть|ти|чь|ться|тись)$/.test(first)) return undefined;
-  return text.charAt(0).toLowerCase() + text.slice(1);
-}
-
-export function fallbackPlan(f: Facts): FallbackPlan {
-  const vp = infinitivePhrase(f);
-  const verb = (vp?.split(/\s+/)[0] ?? '').replace(/ся$/, '');
+/** A plan built on the verb and its object, in the cases Russian needs, never pasting the sentence in. */
+export function fallbackPlan(f: Facts, phrase?: Phrase, work = false): FallbackPlan {
+  const verb = (phrase?.verb ?? '').replace(/ся$/, '');
   const due = f.deadline ? ` — до ${formatDay(f.deadline.date)}` : '';
   const quick = QUICK.test(verb);
-  const steps = vp
-    ? [
-        `Уточнить, что значит ${vp}: какой результат будет считаться готовым`,
-        `Выписать всё, что понадобится, чтобы ${vp}: вещи, деньги, помощь, информация`,
-        quick
-          ? `Выбрать время и место, где удобнее это сделать${due}`
-          : `Разбить дело на 3–4 шага и назначить срок каждому${due}`,
-        ...(quick ? [] : ['Сделать первый шаг в ближайшие два дня']),
-        `Выделить время в календаре и ${vp}`,
-        'Проверить результат и отметить задачу выполненной',
-      ]
-    : [
-        `Описать, что входит в задачу «${capitalize(f.sentence.replace(/[.!?…]+$/, ''))}» и каким должен быть результат`,
-        'Выписать, что для неё понадобится: вещи, деньги, помощь, информация',
-        `Разбить задачу на 3–4 шага и назначить срок каждому${due}`,
-        'Сделать первый шаг в ближайшие два дня',
-        'Проверить результат и отметить задачу выполненной',
-      ];
+  const o = phrase?.object;
+  const about = o ? ` для ${form(o, 'gen')}` : '';
+  const what = o ? capitalize(form(o, 'nom')) : 'Результат';
+  if (work) {
+    // A work task no theme knows: the moves every work task needs, around its object.
+    return {
+      steps: [
+        `Согласовать с руководителем цель и критерии результата${o ? ` по ${form(o, 'dat')}` : ''}${due}`,
+        'Определить, кого это касается, и собрать пожелания и ограничения сотрудников',
+        'Разбить работу на этапы с ответственными и контрольными сроками',
+        `Подготовить нужные документы, правила и инструменты${about}`,
+        'Обсудить план с командой на коротком созвоне и поправить по замечаниям',
+        'Выполнить первый этап и проверить, всё ли идёт по плану',
+        'Подвести итоги и зафиксировать договорённости письменно',
+      ],
+      resources: ['Календарь команды', 'Документы и инструменты по задаче'],
+      time: { time_value: 5, time_unit: 'days' },
+      complexity: 'medium',
+    };
+  }
+  const steps = [
+    `${what}: записать, каким должен быть итог и по каким признакам понять, что готово${due}`,
+    `Узнать, как это делают другие: 2–3 источника, совет знакомых или специалиста`,
+    `Выписать, что понадобится${about}: материалы, деньги, помощь, время`,
+    quick ? `Выбрать время и место${due}` : `Разбить дело на 3–4 этапа и назначить срок каждому${due}`,
+    ...(quick ? [] : ['Сделать первый этап в ближайшие два дня']),
+    'Проверить результат и отметить задачу выполненной',
+  ];
   return {
     steps,
-    resources: ['Календарь или список дел', 'Всё необходимое по списку из плана'],
+    resources: ['Календарь или список дел', o ? `Всё нужное${about}` : 'Всё необходимое по списку из плана'],
     time: quick
       ? { time_value: 1, time_unit: 'hours' }
       : LONG.test(verb)

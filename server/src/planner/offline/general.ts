@@ -4,7 +4,7 @@
 import type { TaskInputs } from '../../tasks/kinds';
 import { budgetLine, complexityFor, deadlineField, estimate, themeSteps, type Draft } from './common';
 import { fallbackPlan } from './fallback';
-import { bullets, numbered } from './text';
+import { DAYS, PEOPLE, bullets, numbered, plural } from './text';
 
 export interface PlanParts {
   execution_plan: string;
@@ -14,7 +14,7 @@ export interface PlanParts {
   complexity: NonNullable<TaskInputs['task']['complexity']>;
 }
 
-export function planParts(d: Draft): PlanParts {
+export function planParts(d: Draft, work = false): PlanParts {
   const theme = d.theme;
   const base = theme
     ? {
@@ -23,9 +23,18 @@ export function planParts(d: Draft): PlanParts {
         time: theme.estimate(d.facts),
         complexity: theme.complexity,
       }
-    : fallbackPlan(d.facts);
+    : (d.composed ?? fallbackPlan(d.facts, d.phrase, work));
   const time = estimate(d.facts, base.time);
-  const resources = [...base.resources, budgetLine(d.facts)].filter((r): r is string => Boolean(r));
+  const f = d.facts;
+  const said = [...base.steps, ...base.resources].join('\n');
+  // Facts the sentence gave stay in the plan even when the plan's own steps do not name them.
+  const stated = [
+    f.people && !said.includes(String(f.people))
+      ? `Участников: ${f.people} ${plural(f.people, PEOPLE)}`
+      : undefined,
+    f.days && !said.includes(String(f.days)) ? `Длительность: ${f.days} ${plural(f.days, DAYS)}` : undefined,
+  ];
+  const resources = [...base.resources, ...stated, budgetLine(f)].filter((r): r is string => Boolean(r));
   return {
     execution_plan: numbered(base.steps),
     required_resources: bullets(resources),

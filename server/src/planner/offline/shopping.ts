@@ -6,7 +6,9 @@ import { themeById } from './catalogue/match';
 import { DISHES, PRODUCTS, dishByKey, namedDishes, type Dish, type Item } from './catalogue/shopping/dishes';
 import type { ShoppingTheme } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
-import { bullets, capitalize, formatMoney, formatNumber } from './text';
+import { composePlan } from './compose/packs';
+import { form } from './compose/phrase';
+import { PEOPLE, bullets, capitalize, formatMoney, formatNumber, plural } from './text';
 
 const WEEKLY: Item[] = [
   ['Крупы (гречка, рис, овсянка)', 1.5, 'кг'], ['Макароны', 1, 'кг'], ['Курица или индейка', 1.5, 'кг'], ['Яйца', 10, 'шт.'],
@@ -35,6 +37,15 @@ function productLines(dishes: Dish[], factor: number): string[] {
   return [...merged.values()].map((item) => scale(item, factor));
 }
 
+const COOK = /^(запечь|приготовить|пожарить|сварить|испечь|потушить|замариновать|закоптить|сделать)$/;
+
+/** The object of a cooking verb, in the nominative: "запечь утку" → "Утка". */
+function cookedObject(d: Draft): string | undefined {
+  const o = d.phrase?.object;
+  if (!o || o.category || !d.phrase?.verb || !COOK.test(d.phrase.verb)) return undefined;
+  return capitalize(form(o, 'nom'));
+}
+
 const FALLBACK: ShoppingTheme = themeById('quick_groceries') as ShoppingTheme;
 
 export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
@@ -51,12 +62,25 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   if (theme?.id === 'weekly_groceries') {
     return {
       ...base,
-      main_dish: 'Блюда на каждый день: каши, супы, курица с гарниром, салаты',
+      main_dish: 'Меню на неделю: каши, супы, курица с гарниром, салаты',
       products_list: bullets([...WEEKLY.map((i) => scale(i, factor)), ...budget]),
       cooking_time: 60,
     };
   }
   const products = PRODUCTS.filter(([p]) => p.test(f.lower)).map(([, line]) => line);
+  // A thing, a gift, flowers or material rather than food: the purchase's own steps.
+  const thing = d.phrase?.object?.category ? composePlan({ ...d.phrase, action: 'buy' }, f) : undefined;
+  // "заказать торт" is an order from a pastry chef, not a recipe.
+  const ordered = d.phrase?.action === 'buy' && d.phrase.object?.category === 'cake';
+  if (thing && ((named.length === 0 && !theme) || ordered)) {
+    return {
+      ...base,
+      guests_count: f.people ?? 1,
+      main_dish: 'Без готовки',
+      products_list: bullets(thing.steps),
+      cooking_time: 0,
+    };
+  }
   if (named.length === 0 && (theme?.noCooking || !theme)) {
     const list =
       products.length > 0 ? products : [`Всё по списку: ${capitalize(f.sentence.replace(/[.!?]+$/, ''))}`];
@@ -66,6 +90,23 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
       main_dish: 'Без готовки',
       products_list: bullets([...list, ...budget]),
       cooking_time: 0,
+    };
+  }
+  // "запечь утку": a dish the table does not know is still the main dish, with its own line to buy.
+  const cooked = named.length === 0 ? cookedObject(d) : undefined;
+  if (cooked) {
+    return {
+      ...base,
+      main_dish: cooked,
+      products_list: bullets([
+        `${cooked} — на ${guests} ${plural(guests, PEOPLE)}`,
+        'Гарнир: картофель, рис или овощи',
+        'Соус, специи и зелень к основному блюду',
+        'Продукты для салата: овощи, зелень, заправка',
+        ...(theme?.extras ?? []),
+        ...budget,
+      ]),
+      cooking_time: 120,
     };
   }
   const dishes =

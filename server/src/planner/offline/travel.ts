@@ -5,8 +5,49 @@ import type { TaskInputs } from '../../tasks/kinds';
 import { themeById } from './catalogue/match';
 import type { TravelTheme } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
-import { findPlace, type Place } from './places';
-import { bullets } from './text';
+import { VISAS, findPlace, type Place } from './places';
+import { bullets, formatMoney, formatNumber, plural, PEOPLE } from './text';
+
+/** A trip to one's own place: no sights, no passport, the house to open and close. */
+const HOME_TRIP =
+  /(?<![а-я])(?:на дачу|на даче|в деревню|в деревне|к бабушке|к родителям|к маме|к родным|в родн[а-я]+ (?:город|деревн[а-я]+|село)|в село|на участок)/;
+
+function homeTrip(d: Draft): TaskInputs['tasktravel'] {
+  const f = d.facts;
+  const dacha = /дач|участок/.test(f.lower);
+  const people = f.people ? [`Едут ${formatNumber(f.people)} ${plural(f.people, PEOPLE)}`] : [];
+  return {
+    title: f.sentence,
+    places_to_visit: bullets([
+      dacha
+        ? 'Дача: открыть дом, включить воду и отопление, проверить, всё ли цело'
+        : 'Дом родных: помочь по хозяйству и побыть вместе',
+      dacha
+        ? 'Участок: убрать листья, укрыть растения, проверить крышу и водосток'
+        : 'Прогулка по окрестностям и в местный магазин',
+      dacha ? 'Баня или костёр вечером' : 'Подарки и гостинцы для хозяев',
+      ...people,
+    ]),
+    duration: f.days ?? 3,
+    required_documents: bullets([
+      'Паспорт (в дороге)',
+      'Ключи от дома',
+      'Банковская карта и немного наличных',
+    ]),
+    items_to_pack: bullets([
+      'Продукты на первые дни и питьевая вода',
+      dacha ? 'Дрова или уголь, спички, фонарик' : 'Подарки и гостинцы',
+      'Тёплая одежда и сменная обувь',
+      'Аптечка с личными лекарствами',
+      'Зарядки и пауэрбанк',
+    ]),
+    dangers: bullets([
+      dacha ? 'Заморозки: слить воду из труб перед отъездом' : 'Дорога: проверить расписание и погоду',
+      'Печь и обогреватели: не оставлять без присмотра',
+    ]),
+    ...deadlineField(f),
+  };
+}
 
 const COMMON_PACKING = [
   'Аптечка с личными лекарствами',
@@ -36,6 +77,12 @@ function documents(theme: TravelTheme, place: Place | undefined, d: Draft): stri
       ]
     : [...theme.documents];
   if (abroad && !docs.some((x) => /страховк/i.test(x))) docs.push('Медицинская страховка для выезда');
+  const visa = place ? VISAS.get(place.name) : undefined;
+  if (visa) docs.unshift(visa);
+  else if (place?.abroad && place.known)
+    docs.push('Проверить, нужна ли виза: для этой страны въезд без визы');
+  if (!f.byCar && theme.id !== 'road_trip' && !docs.some((x) => /билет/i.test(x)))
+    docs.push('Билеты и брони жилья — в телефоне и распечатке');
   if (f.byCar && theme.id !== 'road_trip') docs.push('Водительское удостоверение, СТС и полис ОСАГО');
   if (f.byCar && abroad) docs.push('Зелёная карта (страховка для выезда за границу)');
   if (f.kids)
@@ -49,6 +96,11 @@ function documents(theme: TravelTheme, place: Place | undefined, d: Draft): stri
 
 export function travelTask(d: Draft): TaskInputs['tasktravel'] {
   const f = d.facts;
+  if (
+    HOME_TRIP.test(f.lower) &&
+    !(d.theme && d.theme.id !== 'city_trip' && d.theme.id !== 'countryside_weekend')
+  )
+    return homeTrip(d);
   const place = findPlace(f);
   const theme = d.theme?.kind === 'tasktravel' ? d.theme : defaultTheme(place);
   const packing = [...theme.packing, ...COMMON_PACKING];
@@ -56,11 +108,33 @@ export function travelTask(d: Draft): TaskInputs['tasktravel'] {
   if (f.byCar && theme.id !== 'road_trip')
     packing.push('Аптечка, огнетушитель и знак аварийной остановки в машине');
   const dangers = [...theme.dangers];
+  // A winter trip needs winter clothes whatever the place.
+  if (/зим|январ|феврал|декабр|мороз|новогодн/.test(f.lower) && theme.terrain !== 'sea') {
+    packing.unshift('Тёплая одежда: термобельё, пуховик, шапка, варежки, тёплая обувь');
+    dangers.push('Мороз и тонкий лёд: не выходить на лёд без проводника, беречь руки и лицо');
+  }
   if (f.byCar && theme.id !== 'road_trip') dangers.push('Усталость за рулём: остановка каждые 2–3 часа');
+  // A seeded turn of the list, so two trips to one country do not get the same plan.
+  const turn = place?.known ? d.rng.int(0, Math.max(0, place.sights.length - 1)) : 0;
+  const turned = place ? [...place.sights.slice(turn), ...place.sights.slice(0, turn)].slice(0, 4) : [];
   const sights =
-    place?.known && !place.sights.some((s) => s.includes(place.name))
-      ? [`${place.name} — ${place.sights[0] ?? ''}`, ...place.sights.slice(1)]
-      : place?.sights;
+    place?.known && !turned.some((s) => s.includes(place.name))
+      ? [`${place.name} — ${turned[0] ?? ''}`, ...turned.slice(1)]
+      : turned;
+  const from = /(?<![а-я])из\s+([А-ЯЁ][а-яё]+)/u.exec(f.sentence)?.[1];
+  const extras = [
+    ...(from
+      ? [`Дорога: из ${from}${place ? ` — ${place.name}` : ''}; сравнить поезд, самолёт и автобус`]
+      : []),
+    ...(f.people
+      ? [`Едут ${formatNumber(f.people)} ${plural(f.people, PEOPLE)}: билеты и жильё на всех`]
+      : []),
+    ...(f.budget
+      ? [
+          `Бюджет поездки: ${formatMoney(f.budget.amount, f.budget.currency)} — билеты, жильё, еда и запас 10 %`,
+        ]
+      : []),
+  ];
   const places = place?.known
     ? (sights ?? [])
     : place
@@ -68,7 +142,7 @@ export function travelTask(d: Draft): TaskInputs['tasktravel'] {
       : theme.places;
   return {
     title: f.sentence,
-    places_to_visit: bullets(places),
+    places_to_visit: bullets([...places, ...extras]),
     duration: f.days ?? theme.days,
     required_documents: bullets(documents(theme, place, d)),
     items_to_pack: bullets([...new Set(packing)]),

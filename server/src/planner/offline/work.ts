@@ -18,7 +18,7 @@ export function workTask(d: Draft): TaskInputs['taskwork'] {
   const people = own ?? GENERIC;
   return {
     title: d.facts.sentence,
-    ...planParts(d),
+    ...planParts(d, true),
     required_knowledge: bullets(people.knowledge),
     required_skills: bullets(people.skills),
     required_qualities: bullets(people.qualities),

@@ -41,22 +41,28 @@ const BORROW: Record<TaskKind, Partial<Record<TaskKind, number>>> = {
 export interface ThemeMatch {
   theme: Theme;
   score: number;
+  /** The trigger words that matched, as written in the catalogue. */
+  matched: string[];
 }
 
 /** Prepositions must be present but say little; they add nothing to the score. */
 const weightOf = (w: Word) => (w.raw.length < 3 ? 0 : 1);
 
-function scoreOf(entry: Compiled, tokens: Facts['tokens']): number {
+function scoreOf(entry: Compiled, tokens: Facts['tokens']): { score: number; matched: string[] } {
   const present = (w: Word) =>
     tokens.some(
       (t) => stemMatches(t.stem, w.stem) || (w.stem.length < w.raw.length - 1 && t.word.startsWith(w.raw)),
     );
-  if (entry.exclude.some(present)) return 0;
+  if (entry.exclude.some(present)) return { score: 0, matched: [] };
   let score = 0;
+  const matched: string[] = [];
   for (const words of entry.triggers) {
-    if (words.every(present)) score += words.reduce((sum, w) => sum + weightOf(w), 0);
+    if (words.every(present)) {
+      score += words.reduce((sum, w) => sum + weightOf(w), 0);
+      matched.push(...words.map((w) => w.raw));
+    }
   }
-  return score;
+  return { score, matched };
 }
 
 /** Every theme a sentence calls up, best first, for the kinds the chosen kind may draw on. */
@@ -65,8 +71,9 @@ export function rankThemes(facts: Pick<Facts, 'tokens'>, kind: TaskKind | 'any')
   for (const entry of compiled) {
     const weight = kind === 'any' ? 1 : BORROW[kind][entry.theme.kind];
     if (!weight) continue;
-    const score = scoreOf(entry, facts.tokens) * weight;
-    if (score > 0) out.push({ theme: entry.theme, score });
+    const { score: raw, matched } = scoreOf(entry, facts.tokens);
+    const score = raw * weight;
+    if (score > 0) out.push({ theme: entry.theme, score, matched });
   }
   return out.sort((a, b) => b.score - a.score);
 }

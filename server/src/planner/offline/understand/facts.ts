@@ -50,7 +50,7 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
     lower,
     digits,
     tokens: tokenize(trimmed),
-    kids: /(?<![а-я])(?:с (детьми|ребенк\S*|малыш\S*|сыном|дочк\S*|дочерью)|детск|дет(?:ей|ям|и)(?![а-я])|семье?й)/.test(
+    kids: /(?<![а-я])(?:с (детьми|ребенк\S*|малыш\S*|сыном|дочк\S*|дочерью)|детск|дет(?:ей|ям|и|ьми)(?![а-я])|семье?й)/.test(
       lower,
     ),
     byCar: /на (машине|авто(?![а-я])|автомобиле|своей машине)|автопутешеств|автотур|на машине/.test(lower),
@@ -61,7 +61,7 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
   const set = <K extends keyof Facts>(key: K, value: Facts[K] | undefined) => {
     if (value !== undefined) facts[key] = value;
   };
-  set('budget', extractBudget(digits));
+  set('budget', extractBudget(digits) ?? unitPriceBudget(digits));
   set('days', extractDays(digits));
   set('span', extractSpan(digits));
   set('people', extractPeople(digits));
@@ -71,7 +71,28 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
   return facts;
 }
 
+/** "по 3000 за штуку" with a count: the whole purchase. */
+function unitPriceBudget(digits: string): Facts['budget'] {
+  const each =
+    /по\s+(\d+)\s*(?:₽|руб[а-я]*\.?)?\s*(?:за\s+(?:штуку|шт|каждый|каждую|одну|один)|каждый|каждая|за шт)/.exec(
+      digits,
+    );
+  const count =
+    /(?<![\d.,])(\d{1,3})\s+(?![\d])(?!(?:дн|день|недел|месяц|год|час|раз|км|тыс|руб|₽))[а-я]/.exec(digits);
+  if (!each?.[1] || !count?.[1]) return undefined;
+  const amount = Number(each[1]) * Number(count[1]);
+  return amount > 0 ? { amount, currency: '₽' } : undefined;
+}
+
 function extractBudget(digits: string): Facts['budget'] {
+  const limit =
+    /(?:не дороже|не больше|не более|в пределах|максимум|до|около|бюджет[а-я]*|за)\s*(?:до|в|около|на)?\s*(\d{3,})(?!\s*(?:км|год|г\.|шт|человек|гост|участник|дн|день|недел|мес|кг))(?![\d.,])/.exec(
+      digits,
+    );
+  if (limit?.[1] && /не дороже|не больше|не более|в пределах|максимум/.test(limit[0])) {
+    const amount = Number(limit[1]);
+    if (amount > 0) return { amount, currency: '₽' };
+  }
   const withCurrency = /(\d+(?:[.,]\d+)?)\s*(₽|руб[а-я]*\.?|р\.|р(?![а-я])|евро|€|\$|долл[а-я]*)/.exec(
     digits,
   );
@@ -79,7 +100,11 @@ function extractBudget(digits: string): Facts['budget'] {
     digits,
   );
   const million = /(?:до|за|около|бюджет[а-я]*)\s+(?:1\s+)?(?:миллион[а-я]*|млн)/.exec(digits);
-  const m = withCurrency ?? afterWord;
+  // "накопить 200000", "отложить 50000": a sum to gather is the budget.
+  const saving = /(?:накопить|отложить|собрать|скопить|заработать|потратить)\s+(?:около\s+)?(\d{4,})/.exec(
+    digits,
+  );
+  const m = withCurrency ?? afterWord ?? saving;
   if (!m?.[1]) return million ? { amount: 1_000_000, currency: '₽' } : undefined;
   const amount = Number(m[1].replace(',', '.'));
   const cur = m[2] ?? '₽';
@@ -128,7 +153,7 @@ function extractSpan(digits: string): Facts['span'] {
 }
 
 const WHO =
-  'человек|чел(?![а-я])|гост|персон|друз|коллег|участник|сотрудник|работник|разработчик|программист|специалист|менеджер|дизайнер|стажер|дет(?:ей|и)(?![а-я])|ребят|взросл|подруг|родственник|туриста?';
+  'человек|чел(?![а-я])|гост|персон|друз|коллег|участник|сотрудник|работник|разработчик|программист|специалист|менеджер|дизайнер|стажер|дет(?:ей|и|ьми)(?![а-я])|ребят|взросл|подруг|родственник|туриста?';
 
 function extractPeople(digits: string): number | undefined {
   const m = new RegExp(`(\\d+)\\s*(?:-?х\\s*)?(?:[а-я]+[ыи]х\\s+)?(?:${WHO})`).exec(digits);
@@ -144,6 +169,9 @@ function extractPeople(digits: string): number | undefined {
 function extractMileage(digits: string, original: string): number | undefined {
   const m =
     /пробег[а-я]*\s*(?:около|примерно|почти|уже|больше|более|в|:|—|-)?\s*(\d+)/.exec(digits) ??
+    /(?:одометр[а-я]*|спидометр[а-я]*|накатал[а-я]*|намотал[а-я]*|проехал[а-я]*|прошл[аи]|прош[её]л)[^\d]{0,20}?(\d{4,})/.exec(
+      digits,
+    ) ??
     /(\d+)\s*км(?![а-я])/.exec(digits) ??
     (/(?<![А-Яа-яЁё])ТО(?![А-Яа-яЁё])/.test(original)
       ? /(?<![а-я])то\s+(?:на\s+)?(\d{4,})/.exec(digits)

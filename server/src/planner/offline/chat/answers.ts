@@ -1,0 +1,394 @@
+// The chat's answers: small talk, deadlines and the user's tasks, plans, first steps, missed points,
+// needs and durations, each built from the topic's theme, the builder or the user's own task.
+
+import { analyzeTask, planSteps } from '../analyze';
+import { findTheme } from '../catalogue/match';
+import { draftFor, themeSteps } from '../common';
+import { fallbackPlan } from '../fallback';
+import { createRng } from '../random';
+import { extractFacts } from '../understand/facts';
+import { guessKind, normalize } from '../extract';
+import { findPlace } from '../places';
+import type { ChatTurn, GeneratedTask, PlannerTask } from '../../types';
+import type { TaskKind } from '../../../tasks/kinds';
+import { DAYS, TIME_UNIT_FORMS, bullets, capitalize, formatNumber, numbered, plural } from '../text';
+import {
+  ABILITIES,
+  COST_METHOD,
+  DOCUMENTS_BY_SUBJECT,
+  MISSED_BY_KIND,
+  MISSED_BY_THEME,
+  NEEDS_FIELDS,
+  OPTIONS,
+  PRIORITY_METHOD,
+  RISKS_BY_SUBJECT,
+  SECTIONS,
+  START_BY_KIND,
+  TODAY_METHOD,
+} from './data';
+import {
+  BYE,
+  CHATTER,
+  DAY_MS,
+  FIRST_STEPS,
+  THANKS,
+  title,
+  type Asked,
+  type Generate,
+  type Request,
+  type Topic,
+} from './intents';
+
+export function taskHint(tasks: PlannerTask[], now: Date): string {
+  const next = nearestDeadline(tasks, now);
+  if (next)
+    return `Сейчас у вас задач: ${tasks.length}. Ближайший срок — у «${title(next.task)}» (${dueText(next.days)}).`;
+  if (tasks.length > 0)
+    return `Сейчас у вас задач: ${tasks.length}. Спросите, например: «С чего начать ${firstTitle(tasks)}?»`;
+  return 'Опишите цель одной фразой, например: «Как подготовиться к поездке в Казань?»';
+}
+
+export const firstTitle = (tasks: PlannerTask[]) => `«${title(tasks[0] as PlannerTask)}»`;
+
+export function smallTalk(
+  rest: string,
+  greeted: boolean,
+  tasks: PlannerTask[],
+  now: Date,
+): string | undefined {
+  if (THANKS.test(rest)) {
+    return 'Пожалуйста! Если нужно, разберу ещё одно дело: разобью его на шаги, подскажу, с чего начать, или проверю сроки.';
+  }
+  if (BYE.test(rest)) return 'До встречи! Возвращайтесь, когда понадобится план или проверка сроков.';
+  if (rest === '' || CHATTER.test(rest)) {
+    const hello = greeted ? 'Привет! ' : '';
+    return `${hello}Я помощник по планированию. Могу:\n${ABILITIES}\n\n${taskHint(tasks, now)}`;
+  }
+  return undefined;
+}
+
+// Deadlines and the user's tasks -------------------------------------------------------------------
+
+export function dueOf(task: PlannerTask): number {
+  return typeof task.deadline === 'string' ? Date.parse(task.deadline) : Number.NaN;
+}
+
+export const daysLeft = (due: number, now: Date) => Math.ceil((due - now.getTime()) / DAY_MS);
+
+export function dueText(days: number): string {
+  if (days < 0) return 'просрочена';
+  if (days === 0) return 'сегодня';
+  return `осталось дней: ${days}`;
+}
+
+export function dated(tasks: PlannerTask[], now: Date) {
+  return tasks
+    .map((task) => ({ task, due: dueOf(task) }))
+    .filter((x) => !Number.isNaN(x.due))
+    .sort((a, b) => a.due - b.due)
+    .map(({ task, due }) => ({ task, days: daysLeft(due, now) }));
+}
+
+export function nearestDeadline(tasks: PlannerTask[], now: Date) {
+  return dated(tasks, now)[0];
+}
+
+export function deadlines(tasks: PlannerTask[], now: Date): string {
+  const list = dated(tasks, now);
+  if (list.length === 0)
+    return 'Ни у одной вашей задачи пока нет дедлайна. Назначьте сроки, и я подскажу, что горит.';
+  const lines = list.slice(0, 5).map(({ task, days }) => `«${title(task)}» — ${dueText(days)}`);
+  const overdue = list.filter((x) => x.days < 0).length;
+  const advice =
+    overdue > 0
+      ? 'Просроченные задачи стоит либо сделать первыми, либо перенести срок, чтобы список оставался честным.'
+      : 'Начните с верхней задачи списка.';
+  return `Ближайшие сроки:\n${bullets(lines)}\n\n${advice}`;
+}
+
+export function taskList(tasks: PlannerTask[]): string {
+  if (tasks.length === 0) return 'У вас пока нет задач. Опишите цель, и я предложу план.';
+  const more = tasks.length > 10 ? `\n…и ещё ${tasks.length - 10}` : '';
+  return `Ваши задачи (${tasks.length}):\n${bullets(tasks.slice(0, 10).map(title))}${more}`;
+}
+
+/** Overdue first, then the nearest deadline, else the newest task; with the analysis's first step. */
+export function priority(tasks: PlannerTask[], now: Date): string {
+  if (tasks.length === 0)
+    return `Задач у вас пока нет, но метод такой:\n${numbered(PRIORITY_METHOD)}\n\nДобавьте дела задачами со сроками — и я подскажу, какое первое.`;
+  const next = nearestDeadline(tasks, now);
+  const task = next?.task ?? (tasks[0] as PlannerTask);
+  const why = next
+    ? `у неё ближайший срок (${dueText(next.days)})`
+    : 'это ваша самая свежая задача, а сроков ни у одной нет';
+  const { first_step: step } = analyzeTask(task, now);
+  return `Начните с «${title(task)}»: ${why}.\n\nПервый шаг: ${step}.`;
+}
+
+/** What a theme itself says is easy to miss: its optional steps, and the dangers, papers or checks of its kind. */
+export function themeMissed(subject: string, kind: TaskKind): string[] | undefined {
+  const theme =
+    findTheme(extractFacts(subject.slice(0, 200)), kind) ??
+    findTheme(extractFacts(subject.slice(0, 200)), 'any');
+  if (!theme) return undefined;
+  const optional = theme.steps.flatMap((step) => (typeof step === 'object' ? [step.optional] : []));
+  const own =
+    theme.kind === 'tasktravel'
+      ? [...theme.dangers, ...theme.documents]
+      : theme.kind === 'taskvehicle'
+        ? theme.attention
+        : theme.kind === 'taskshopping'
+          ? theme.extras
+          : theme.resources;
+  const points = [...optional, ...own];
+  return points.length >= 3 ? points : undefined;
+}
+
+export function missedPoints(topic: Topic, now: Date): string[] {
+  const lower = normalize(topic.subject);
+  const theme =
+    MISSED_BY_THEME.find(([pattern]) => pattern.test(lower))?.[1] ?? themeMissed(topic.subject, topic.kind);
+  const points = [...(theme ?? MISSED_BY_KIND[topic.kind])];
+  if (topic.task) {
+    const { risks, watch_points: watch } = analyzeTask(topic.task, now);
+    points.unshift(...watch, ...risks.filter((r) => !r.startsWith('Серьёзных рисков не видно')));
+  }
+  return [...new Set(points)].slice(0, 7);
+}
+
+/**
+ * The steps for a topic: the task's own plan when there is one, else every step of the subject's
+ * own theme (a kind without plans has steps in its theme too), else a plan from the subject's words.
+ */
+export function stepsFor(topic: Topic): string[] {
+  const own = typeof topic.task?.execution_plan === 'string' ? planSteps(topic.task.execution_plan) : [];
+  if (own.length > 0) return own;
+  // The planner's own reading: a theme that fits the action and object, else the builder.
+  const own_ = draftFor(topic.kind, topic.subject.slice(0, 200));
+  const theme = own_.theme ?? draftFor('task', topic.subject.slice(0, 200)).theme;
+  if (!theme) return own_.composed?.steps ?? fallbackPlan(own_.facts, own_.phrase).steps;
+  const draft = { facts: own_.facts, theme, phrase: own_.phrase, rng: createRng(own_.facts.lower) };
+  return themeSteps(theme.steps, draft, theme.steps.length, theme.steps.length);
+}
+
+export function sectionsOf(plan: GeneratedTask): string[] {
+  const fields = plan as unknown as Record<string, unknown>;
+  return SECTIONS.flatMap(([field, label]) => {
+    const value = fields[field];
+    return typeof value === 'string' && value.trim() ? [`${label}:\n${value.trim()}`] : [];
+  });
+}
+
+export const heading = (frame: string, subject: string) =>
+  frame.includes('{}') ? frame.replace('{}', subject).replace(/\s+$/, '') : frame;
+
+export function planAnswer(request: Request, topic: Topic, generate: Generate): string {
+  const head = request.subject
+    ? heading(request.frame, request.subject)
+    : `План для «${capitalize(topicName(topic))}»`;
+  const steps = stepsFor(topic);
+  const own = typeof topic.task?.execution_plan === 'string' && topic.task.execution_plan.trim() !== '';
+  if (!own && START_BY_KIND[topic.kind]) {
+    const sections = sectionsOf(generate(topic.kind, topic.subject.slice(0, 200)));
+    const start = steps.length > 0 ? steps : (START_BY_KIND[topic.kind] ?? []);
+    return `${head}:\n${numbered(start)}\n\n${sections.join('\n\n')}\n\nЕсли хотите, создайте из этого задачу и уточните детали.`;
+  }
+  const shown = steps.slice(0, FIRST_STEPS);
+  const more = steps.length > shown.length ? '\n\nНапишите «дальше», и я покажу остальные шаги.' : '';
+  const close = own ? '' : '\n\nЕсли хотите, создайте из этого задачу и уточните детали.';
+  return `${head}:\n${numbered(shown)}${more}${close}`;
+}
+
+export const topicName = (topic: Topic) => (topic.task ? title(topic.task) : topic.subject);
+
+export function startAnswer(request: Request, topic: Topic): string {
+  const head = request.subject
+    ? heading(request.frame, request.subject)
+    : `Чтобы начать «${capitalize(topicName(topic))}»`;
+  const steps = topic.task ? [analyzeTask(topic.task).first_step, ...stepsFor(topic)] : stepsFor(topic);
+  const first = [...new Set(steps)].slice(0, 3);
+  return `${head}, сделайте три первых шага:\n${numbered(first)}\n\nГлавное — сделать первый шаг сегодня, пусть даже за 15 минут: дальше пойдёт легче.`;
+}
+
+export function missingAnswer(request: Request, topic: Topic, now: Date): string {
+  const phrase =
+    request.subject ||
+    (topic.task ? `в задаче «${title(topic.task)}»` : `в деле «${capitalize(topic.subject)}»`);
+  return `${heading(request.frame, phrase)}:\n${bullets(missedPoints(topic, now))}\n\nОтметьте, что уже учтено, а остальное добавьте в план.`;
+}
+
+/** "Дальше": the steps the conversation has not shown yet, else the often-missed points. */
+export function continueAnswer(topic: Topic, previous: ChatTurn[], now: Date): string {
+  const said = previous
+    .filter((t) => t.role === 'assistant')
+    .map((t) => t.content)
+    .join('\n');
+  const steps = stepsFor(topic);
+  const rest = steps.filter((step) => !said.includes(step));
+  if (rest.length > 0 && rest.length < steps.length) {
+    const offset = steps.length - rest.length;
+    return `Дальше:\n${rest.map((step, i) => `${offset + i + 1}. ${step}`).join('\n')}`;
+  }
+  if (rest.length === steps.length && steps.length > 0) return `По шагам:\n${numbered(steps)}`;
+  return `Всё основное уже есть. Проверьте ещё, что часто упускают:\n${bullets(missedPoints(topic, now))}`;
+}
+
+export function needsAnswer(request: Request, topic: Topic, generate: Generate): string {
+  const plan = generate(topic.kind, topic.subject.slice(0, 200)) as unknown as Record<string, unknown>;
+  const lists = NEEDS_FIELDS.map((f) => plan[f]).filter(
+    (v): v is string => typeof v === 'string' && v.trim() !== '',
+  );
+  const head = heading(request.frame, request.subject || `«${capitalize(topicName(topic))}»`);
+  return `${head}:\n${lists.join('\n')}\n\nОтметьте, что уже есть, а остальное добавьте в список дел.`;
+}
+
+export function durationAnswer(topic: Topic, generate: Generate): string {
+  const plan = generate(topic.kind, topic.subject.slice(0, 200)) as unknown as Record<string, unknown>;
+  const value = topic.task?.time_value ?? plan.time_value ?? topic.task?.duration ?? plan.duration;
+  const forms = TIME_UNIT_FORMS[String(topic.task?.time_unit ?? plan.time_unit ?? 'days')] ?? DAYS;
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    return 'Точную оценку дать трудно: разбейте дело на шаги и оцените каждый — сумма и будет сроком.';
+  return `Ориентир для «${capitalize(topicName(topic))}»: ${formatNumber(value)} ${plural(value, forms)}. Заложите сверху 20–30% на непредвиденное и назначьте дедлайн, чтобы дело не растянулось.`;
+}
+
+/** With nothing named and nothing said before, the question is about the most pressing task, if any. */
+export function urgentTopic(tasks: PlannerTask[], now: Date): Topic {
+  const task = nearestDeadline(tasks, now)?.task ?? tasks[0];
+  return task ? { subject: title(task), kind: task.task_type, task } : { subject: '', kind: 'task' };
+}
+
+const lines = (value: unknown): string[] =>
+  typeof value === 'string'
+    ? value
+        .split(/\r?\n/)
+        .map((l) => l.replace(/^\s*(?:\d+[.)]|[-*•])\s*/, '').trim())
+        .filter(Boolean)
+    : [];
+
+const DOCUMENT_WORD =
+  /документ|паспорт|птс|стс|договор|справк|полис|свидетельств|выписк|заявлени|декларац|удостоверен|виз[аыу]|снилс|инн/i;
+
+function documentsAnswer(asked: Asked, topic: Topic | undefined, generate: Generate): string {
+  const subject = asked.subject;
+  const about = subject || topic?.subject || '';
+  const lower = normalize(about);
+  let docs = DOCUMENTS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1];
+  if (!docs && about) {
+    const plan = generate(topic?.kind ?? guessKind(about), about.slice(0, 200)) as unknown as Record<
+      string,
+      unknown
+    >;
+    const found = Object.values(plan)
+      .flatMap(lines)
+      .filter((l) => DOCUMENT_WORD.test(l));
+    if (found.length >= 2) docs = [...new Set(found)].slice(0, 7);
+  }
+  docs ??= [
+    'Паспорт',
+    'Документы на предмет сделки или услуги',
+    'Договор или заявление',
+    'Чеки и квитанции об оплате',
+  ];
+  const head = subject
+    ? `Документы ${asked.phrase.replace(/^: /, 'для дела: ')}`
+    : about
+      ? `Документы для «${capitalize(about)}»`
+      : 'Обычно нужны такие документы';
+  return `${head}:\n${bullets(docs)}\n\nСписок лучше сверить на Госуслугах или у ведомства: требования иногда меняются.`;
+}
+
+function costAnswer(subject: string, topic: Topic | undefined, generate: Generate, phrase = ''): string {
+  const about = subject || topic?.subject || '';
+  if (!about)
+    return `Подскажите, о каком деле речь, и я разложу стоимость. А пока метод:\n${numbered(COST_METHOD)}`;
+  // A named country or city makes it a trip, whatever the verb.
+  const kind = findPlace({ lower: normalize(about), sentence: about })?.known
+    ? 'tasktravel'
+    : (topic?.kind ?? guessKind(about));
+  const byKind: Partial<Record<string, string[]>> = {
+    tasktravel: [
+      'Билеты туда и обратно',
+      'Жильё на все ночи',
+      'Еда: 2–3 раза в день',
+      'Страховка, виза и сборы',
+      'Транспорт и экскурсии на месте',
+    ],
+    taskshopping: ['Продукты по списку', 'Напитки', 'Запас 10 % на мелочи'],
+  };
+  const plan = generate(kind as TaskKind, about.slice(0, 200)) as unknown as Record<string, unknown>;
+  const items = [...lines(plan.required_resources), ...lines(plan.parts_to_buy), ...(byKind[kind] ?? [])]
+    .filter((l) => !/^(?:Календарь или список дел|Всё нужное|Всё необходимое)/.test(l))
+    .slice(0, 6);
+  const parts = items.length > 0 ? `\n\nЧто входит в стоимость:\n${bullets(items)}` : '';
+  const what =
+    kind === 'tasktravel' && /^(?:в|во|на)\s/i.test(phrase)
+      ? ` поездки ${phrase}`
+      : `: ${about.toLowerCase()}`;
+  return `Из чего складывается стоимость${what}.${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
+}
+
+function risksAnswer(asked: Asked, topic: Topic | undefined, now: Date): string {
+  const subject = asked.subject;
+  const about = subject || topic?.subject || '';
+  const lower = normalize(about);
+  const own = RISKS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1];
+  const points = own ?? (about ? missedPoints(topic ?? { subject: about, kind: guessKind(about) }, now) : []);
+  if (points.length === 0) return 'Подскажите, о каком деле речь, — и я назову главные риски.';
+  return `Главные риски${subject ? ` ${asked.phrase.replace(/^: /, '— ')}` : about ? ` — ${about.toLowerCase()}` : ''}:\n${bullets(points)}\n\nДля каждого риска запишите, как его проверить заранее и что делать, если он случится.`;
+}
+
+function compareAnswer(asked: string): string {
+  // "до Сочи: поезд или самолёт": the words before the colon are the occasion, not an option.
+  const colon = asked.lastIndexOf(':');
+  const subject = colon >= 0 ? asked.slice(colon + 1) : asked;
+  const before = colon >= 0 ? asked.slice(0, colon).trim() : '';
+  // "что лучше купить: …": a bare verb before the colon is no occasion.
+  const occasion = before && !/^[а-яё]+(?:ть|ти|чь)$/i.test(before) ? ` ${before}` : '';
+  const options = subject
+    .split(/\s+или\s+/i)
+    .map((o) => o.replace(/^(?:на|в|во)\s+/i, '').trim())
+    .filter(Boolean)
+    .slice(0, 3);
+  if (options.length < 2) return 'Назовите варианты через «или», например: «Что лучше: поезд или самолёт?»';
+  const rows = options.map((option) => {
+    const key = Object.keys(OPTIONS).find((k) => normalize(option).startsWith(k.slice(0, 4)));
+    if (!key)
+      return `${capitalize(option)}: что даёт, сколько стоит, сколько займёт и что будет, если отложить`;
+    const [pro, contra] = OPTIONS[key] as [string, string];
+    return `${capitalize(option)}: плюсы — ${pro}; минусы — ${contra}`;
+  });
+  return `Сравним${occasion}: ${options.join(' или ')}.\n${bullets(rows)}\n\nКак выбрать: посчитайте для каждого варианта полную цену, время «от двери до двери» и удобство, и выберите тот, что выигрывает по главному для вас пункту.`;
+}
+
+/** Answers to questions about a job as a whole: cost, documents, risks, options, priorities, today, reminders. */
+export function questionAnswer(
+  asked: Asked,
+  topic: Topic | undefined,
+  tasks: PlannerTask[],
+  now: Date,
+  generate: Generate,
+): string {
+  switch (asked.question) {
+    default:
+      return compareAnswer(asked.subject);
+    case 'priorities':
+      return `Как расставить приоритеты, когда всё срочно:\n${numbered(PRIORITY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : ''}`;
+    case 'today':
+      return `Как выбрать, что сделать сегодня:\n${numbered(TODAY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : '\n\nДобавьте дела задачами со сроками — и я буду подсказывать, что горит.'}`;
+    case 'reminder': {
+      const what = asked.subject ? asked.subject.toLowerCase() : 'о важном деле';
+      return `Чтобы не забыть ${what}:\n${numbered([
+        'Создайте задачу с дедлайном и включите напоминание',
+        'Для регулярного дела поставьте повторяющееся напоминание: каждый месяц (или неделю) за 2–3 дня до срока',
+        'Где можно — настройте автоплатёж или автопродление',
+        'Держите все такие дела в одном списке и просматривайте его раз в неделю',
+      ])}`;
+    }
+    case 'documents':
+      return documentsAnswer(asked, topic, generate);
+    case 'cost':
+      return costAnswer(asked.subject, topic, generate, asked.phrase);
+    case 'risks':
+      return risksAnswer(asked, topic, now);
+  }
+}

@@ -1,0 +1,159 @@
+// Chat answers without a model. The last user message is read for what it asks (small talk, the
+// user's tasks and deadlines, steps, duration, cost, what to take, documents, where to start, risks,
+// comparing options, priorities, reminders); its subject is cut out of the question, and a question
+// without one ("а ещё?", "с чего начать?") takes the subject of the conversation so far. Everything
+// is rule-based, so the same talk gets the same answer.
+
+import type { ChatContext, ChatTurn } from '../../types';
+import { findTheme } from '../catalogue/match';
+import { guessKind, normalize } from '../extract';
+import { extractFacts } from '../understand/facts';
+import { capitalize } from '../text';
+import {
+  deadlines,
+  durationAnswer,
+  missingAnswer,
+  needsAnswer,
+  planAnswer,
+  priority,
+  questionAnswer,
+  smallTalk,
+  startAnswer,
+  taskList,
+  continueAnswer,
+  urgentTopic,
+} from './answers';
+import {
+  GREETING,
+  FOLLOW_UP,
+  HOW_LONG,
+  POINTER,
+  conversationTopic,
+  mentionedTask,
+  readQuestion,
+  readRequest,
+  title,
+  type Generate,
+  type Request,
+  type Topic,
+} from './intents';
+
+// The answer ---------------------------------------------------------------------------------------
+
+export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate: Generate): { text: string } {
+  const lastIndex = messages.map((m) => m.role).lastIndexOf('user');
+  const original = (messages[lastIndex]?.content ?? '').trim();
+  const previous = messages.slice(0, Math.max(0, lastIndex));
+  const tasks = context.tasks ?? [];
+  const now = context.now ?? new Date();
+  if (!original)
+    return { text: 'Напишите, с чем помочь: спланировать дело, поездку, покупки или проверить сроки задач.' };
+
+  const lowerAll = normalize(original);
+  const greeting = GREETING.exec(lowerAll);
+  const cut = greeting ? greeting[0].length : 0;
+  // Closing marks carry no meaning for the rules and would stop the patterns' ends from matching.
+  const text = original
+    .slice(cut)
+    .trim()
+    .replace(/[\s?!.…)]+$/, '');
+  const lower = normalize(text);
+  const hello = greeting ? 'Привет! ' : '';
+
+  const chatter = smallTalk(lower, Boolean(greeting), tasks, now);
+  if (chatter) return { text: chatter };
+
+  // Questions about the job as a whole (cost, documents, risks, options, priorities) have their own answers.
+  const asked0 = readQuestion(text, lower);
+  if (asked0) {
+    const named0 = mentionedTask(lower, tasks);
+    const earlier0 = conversationTopic(previous, tasks);
+    const subject0 = asked0.subject || (named0 ? title(named0) : '');
+    const topic0: Topic | undefined = subject0
+      ? { subject: subject0, kind: named0?.task_type ?? guessKind(subject0), task: named0 }
+      : earlier0;
+    return { text: hello + questionAnswer(asked0, topic0, tasks, now, generate) };
+  }
+
+  const request = readRequest(text, lower);
+  // "Как успеть к отпуску похудеть" asks for a plan; "что я успею" and "какие сроки" ask about deadlines.
+  const aboutDeadlines =
+    /дедлайн|срок|просроч|горит/.test(lower) || (/успеть|успею/.test(lower) && !request?.subject);
+  if (aboutDeadlines && !HOW_LONG.test(lower)) return { text: hello + deadlines(tasks, now) };
+  if (
+    /(?:мои|моих)\s+задач|задач[а-я]*\s+(?:у меня\s+)?мои|список\s+(?:моих\s+)?задач|покажи\s+(?:мне\s+)?задач|сколько (у меня )?задач|что у меня|какие у меня задачи/.test(
+      lower,
+    )
+  )
+    return { text: hello + taskList(tasks) };
+  if (
+    /(какую|какой|с какой|за какую|что)\s+(задач\S*\s+)?(мне\s+)?(делать|сделать|начать|взяться|браться)\s+(сначала|первой|первым|сейчас|сегодня)|(?:сначала|первым делом|в первую очередь)\s+(?:что|какую задачу|за что)\s+(?:мне\s+)?(?:делать|сделать|взяться|браться)|приоритет|что важнее/.test(
+      lower,
+    )
+  ) {
+    return { text: hello + priority(tasks, now) };
+  }
+
+  const named = mentionedTask(lower, tasks);
+  const earlier = conversationTopic(previous, tasks);
+  const subject = request?.subject || (named ? title(named) : '');
+  const topic: Topic | undefined = subject
+    ? { subject, kind: named?.task_type ?? guessKind(subject), task: named }
+    : earlier;
+
+  // "Сколько времени займёт ремонт кухни?": the subject is what is left of the question.
+  const long = HOW_LONG.exec(lower);
+  if (long && (!request || request.intent === 'plan') && !named) {
+    const rest = (text.slice(0, long.index) + text.slice(long.index + long[0].length))
+      .replace(/^[\s,]*(?:(?:а|и|ну)\s+)?/i, '')
+      .replace(/^(?:займ[её]т|уйд[её]т|нужно|надо|потребуется)\s+/i, '')
+      .replace(/[\s?!.…]+$/, '')
+      .trim();
+    if (rest && findTheme(extractFacts(rest), 'any')) {
+      return { text: hello + durationAnswer({ subject: capitalize(rest), kind: guessKind(rest) }, generate) };
+    }
+    if (!topic && (!rest || POINTER.test(normalize(rest)))) {
+      return {
+        text: `${hello}Подскажите, о каком деле речь, — и я оценю, сколько времени оно займёт. Например: «Сколько времени займёт ремонт кухни?»`,
+      };
+    }
+  }
+  if (!request && topic && (FOLLOW_UP.test(lower) || HOW_LONG.test(lower))) {
+    return {
+      text:
+        hello +
+        (HOW_LONG.test(lower) ? durationAnswer(topic, generate) : continueAnswer(topic, previous, now)),
+    };
+  }
+  const asked: Request = request ?? {
+    intent: 'plan',
+    subject: text.replace(/[\s?!.…]+$/, ''),
+    frame: 'Вот как можно подойти к этому',
+  };
+  const about: Topic =
+    topic ??
+    (asked.subject ? { subject: asked.subject, kind: guessKind(asked.subject) } : urgentTopic(tasks, now));
+  if (!about.subject) {
+    const question =
+      asked.intent === 'missing'
+        ? 'что стоит проверить'
+        : asked.intent === 'start'
+          ? 'с чего начать'
+          : 'какой план составить';
+    return {
+      text: `${hello}Подскажите, о каком деле речь, — и я скажу, ${question}. Например: «${capitalize(
+        asked.intent === 'missing' ? 'что я упускаю в подготовке к отпуску' : 'с чего начать ремонт кухни',
+      )}?»`,
+    };
+  }
+  switch (asked.intent) {
+    case 'missing':
+      return { text: hello + missingAnswer(asked, about, now) };
+    case 'start':
+      return { text: hello + startAnswer(asked, about) };
+    case 'needs':
+      return { text: hello + needsAnswer(asked, about, generate) };
+    default:
+      return { text: hello + planAnswer(asked, about, generate) };
+  }
+}

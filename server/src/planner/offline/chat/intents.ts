@@ -1,0 +1,266 @@
+// Reading a chat question: what it asks (the intent) and what about (the subject), whatever the
+// word order; small talk; the subject of the conversation so far when the question names none.
+
+import type { TaskKind } from '../../../tasks/kinds';
+import type { ChatTurn, GeneratedTask, PlannerTask } from '../../types';
+import { guessKind, normalize } from '../extract';
+import { capitalize } from '../text';
+
+export type Generate = (kind: TaskKind, sentence: string) => GeneratedTask;
+
+export type Intent = 'missing' | 'start' | 'breakdown' | 'plan' | 'needs';
+
+export interface Request {
+  intent: Intent;
+  /** The subject as the user wrote it, in the grammar of `frame`; empty when the question names none. */
+  subject: string;
+  /** How the answer's heading takes the subject, e.g. "Чтобы начать {}". */
+  frame: string;
+}
+
+export interface Topic {
+  subject: string;
+  kind: TaskKind;
+  task?: PlannerTask;
+}
+
+export const DAY_MS = 86_400_000;
+/** Steps a plan answer shows at first; "дальше" shows the rest. */
+export const FIRST_STEPS = 5;
+export const NOT_LETTER = '(?![а-яa-z])';
+
+export const title = (t: PlannerTask) =>
+  (typeof t.title === 'string' && t.title.trim()) || String(t.vehicle_name ?? 'без названия');
+
+// Small talk ---------------------------------------------------------------------------------------
+
+export const GREETING = new RegExp(
+  `^(привет(ик|ствую)?|здравствуй(те)?|добр(ый|ое|ой) (день|вечер|утро|ночи)|доброго (дня|утра|вечера)|хай|салют|hello|hi|hey)${NOT_LETTER}[\\s!,.)]*`,
+);
+export const THANKS = new RegExp(`^(спасибо|благодарю|спс|thanks|thank you|мерси)${NOT_LETTER}`);
+export const BYE = new RegExp(`^(пока|до свидания|до встречи|до завтра|всего доброго|bye)${NOT_LETTER}`);
+export const CHATTER = new RegExp(
+  `^(как (у тебя |твои )?дела|как ты|как жизнь|кто ты|что ты (умеешь|можешь)|что умеешь|чем (ты )?(можешь )?помочь|ок|окей|хорошо|понятно|ясно|отлично|класс|супер)${NOT_LETTER}[\\s!?.,)]*$`,
+);
+
+// Reading the question -----------------------------------------------------------------------------
+
+/** "забыл взять в поход" reads on as "забывают взять в поход"; "упускаю в ремонте" as "упускают в ремонте". */
+export function missedFrame(match: RegExpExecArray): string {
+  const first = (match.groups?.s ?? '').split(/\s+/)[0] ?? '';
+  return /(?:ть|ти|чь|ться|тись)$/.test(first)
+    ? 'Вот что чаще всего забывают {}'
+    : 'Вот что чаще всего упускают {}';
+}
+
+/** Patterns over the lower-cased question; the named group `s` is the subject. */
+export const REQUESTS: { intent: Intent; pattern: RegExp; frame: (m: RegExpExecArray) => string }[] = [
+  {
+    intent: 'missing',
+    pattern:
+      /(?:что|чего)\s+(?:я\s+|мы\s+)?(?:ещ[её]\s+)?(?:могу\s+|могла\s+|мог\s+)?(?:упускаю|упустил[аи]?|упускаем|забыл[аи]?|забываю|не\s+уч[её]л[аи]?|не\s+учитываю|не\s+предусмотрел[аи]?|не\s+хватает)(?:\s+(?<s>.*))?$/,
+    frame: missedFrame,
+  },
+  {
+    intent: 'missing',
+    pattern:
+      /(?:что|о\s+ч[её]м)\s+(?:ещ[её]\s+)?(?:нужно|надо|стоит|важно)\s+(?:учесть|не\s+забыть|помнить)(?:\s+(?<s>.*))?$/,
+    frame: missedFrame,
+  },
+  {
+    intent: 'missing',
+    pattern:
+      /что\s+(?:я\s+|мы\s+)?(?:ещ[её]\s+)?(?:могу|можно|могли\s+бы|стоит)\s+(?:ещ[её]\s+)?(?:сделать|предпринять|улучшить|добавить)(?:\s+(?<s>.*))?$/,
+    frame: () => 'Что ещё можно сделать {}',
+  },
+  {
+    intent: 'start',
+    pattern:
+      /(?:с\s+чего|как)\s+(?:мне\s+|нам\s+)?(?:лучше\s+)?(?<v>начать|начинать|приступить\s+к|взяться\s+за)(?:\s+(?<s>.*))?$/,
+    frame: (m) => `Чтобы ${m.groups?.v === 'начинать' ? 'начать' : (m.groups?.v ?? 'начать')} {}`,
+  },
+  {
+    intent: 'breakdown',
+    pattern:
+      /(?:разбей|разбить|разложи|разложить|раздели|разделить|распиши|расписать)\s+(?:мне\s+)?(?:пожалуйста\s+)?(?<s>.*?)\s*(?:на|по)\s+(?:шаги|шагам|этапы|этапам|пункты|пунктам|части|подзадачи)/,
+    frame: () => 'Разбиваю {} на шаги',
+  },
+  {
+    intent: 'breakdown',
+    pattern:
+      /(?:разбей|разбить|разложи|разложить|раздели|разделить|распиши|расписать)\s+(?:мне\s+)?(?:пожалуйста\s+)?(?:на|по)\s+(?:шаги|шагам|этапы|этапам|пункты|пунктам|части|подзадачи)\s+(?<s>.+)$/,
+    frame: () => 'Разбиваю {} на шаги',
+  },
+  {
+    intent: 'breakdown',
+    pattern: /^(?:какие\s+)?(?:шаги|этапы)\s+(?:нужны\s+)?(?<s>(?:для|у|в|по)\s+.+)$/,
+    frame: () => 'Шаги {}',
+  },
+  {
+    intent: 'needs',
+    pattern:
+      /(?:что|какие\s+вещи|какие\s+документы)\s+(?:мне\s+|нам\s+)?(?:(?:нужно|надо|нужны|понадобится|понадобятся)\s+)?(?:взять|брать|купить|приготовить|нужно|надо|нужны|понадобится|понадобятся)\s+(?:с\s+собой\s+)?(?<s>(?:для|в|во|на|к|при)\s+.+)$/,
+    frame: () => 'Вот что понадобится {}',
+  },
+  {
+    intent: 'breakdown',
+    pattern:
+      /(?:составь|составить|сделай|напиши|дай|нужен|придумай|предложи)\s+(?:мне\s+)?(?:пожалуйста\s+)?(?:пошаговый\s+)?план(?:\s+(?<s>.*))?$/,
+    frame: () => 'План {}',
+  },
+  {
+    intent: 'plan',
+    pattern: /^(?:а\s+)?как\s+(?:мне\s+|нам\s+)?(?:лучше\s+|правильно\s+|быстрее\s+)?(?<s>.+)$/,
+    frame: () => 'План, как {}',
+  },
+  {
+    intent: 'plan',
+    pattern:
+      /^(?:помоги(?:те)?|хочу|мне\s+(?:нужно|надо)|нужно|надо|планирую|собираюсь)\s+(?:мне\s+)?(?:с\s+)?(?<s>.+)$/,
+    frame: () => 'Вот как можно подойти к этому',
+  },
+];
+
+/** A subject that only points back ("это сделать", "с ним") names nothing; the conversation does. */
+export const POINTER =
+  /^(?:(?:(?:с|к|за|в|на|для)\s+)?(?:это|этого|этому|этим|этом|его|ее|ей|им|их|них|ним|нему|то|тут|здесь|так)(?![а-я])|(?:в|во|при|для|с|со|по|на|к|ко|о|об|у)$)/;
+
+/** Words before a question that carry no subject: "а с чего начать?". */
+export const FILLER = /^(?:а|и|ну|так|ок|окей|хорошо|ладно|понятно|слушай|скажи|подскажи(?:те)?)$/;
+
+/** Frames for a subject written before the question, as a name in the nominative ("Ремонт кухни: с чего начать?"). */
+export const NOMINATIVE_FRAME: Record<Intent, string> = {
+  start: 'Чтобы начать «{}»',
+  missing: 'Вот что чаще всего упускают в деле «{}»',
+  breakdown: 'Разбиваю «{}» на шаги',
+  plan: 'План для «{}»',
+  needs: 'Вот что понадобится для «{}»',
+};
+
+/** The subject cut from the original text (the lower-cased copy has the same length). */
+export function cleanSubject(original: string, start: number, end: number): string {
+  return original
+    .slice(start, end)
+    .replace(/^(?:мне|пожалуйста)\s+/i, '')
+    .replace(/[\s,]*(?:пожалуйста)?[\s?!.…)]*$/i, '')
+    .trim();
+}
+
+/** The first request pattern that names a subject wins; else the first that matched at all. */
+export function readRequest(original: string, lower: string): Request | undefined {
+  let bare: Request | undefined;
+  for (const entry of REQUESTS) {
+    const found = readWith(entry, original, lower);
+    if (found?.subject) return found;
+    bare ??= found;
+  }
+  return bare;
+}
+
+export function readWith(
+  { intent, pattern, frame }: (typeof REQUESTS)[number],
+  original: string,
+  lower: string,
+): Request | undefined {
+  const match = pattern.exec(lower);
+  if (!match) return undefined;
+  const raw = match.groups?.s ?? '';
+  const start = raw ? match.index + match[0].lastIndexOf(raw) : 0;
+  let subject = raw ? cleanSubject(original, start, start + raw.length) : '';
+  if (POINTER.test(normalize(subject))) subject = '';
+  // Any word order: a subject written before the question ("в ремонте кухни что я упускаю?").
+  const before = original
+    .slice(0, match.index)
+    .replace(/[\s,:;—–-]+$/, '')
+    .trim();
+  const lowerBefore = normalize(before);
+  if (!subject && before && !FILLER.test(lowerBefore) && !POINTER.test(lowerBefore)) {
+    const prepositional = /^(?:в|во|при|для|на|к|ко|с|со|по|у|о|об)\s/.test(lowerBefore);
+    return {
+      intent,
+      subject: prepositional ? before.charAt(0).toLowerCase() + before.slice(1) : capitalize(before),
+      frame: prepositional ? frame(match) : NOMINATIVE_FRAME[intent],
+    };
+  }
+  return { intent, subject, frame: frame(match) };
+}
+
+/** The user's task a text names: its title inside the text, the longest such title winning. */
+export function mentionedTask(lower: string, tasks: PlannerTask[]): PlannerTask | undefined {
+  let best: PlannerTask | undefined;
+  for (const task of tasks) {
+    const name = normalize(title(task));
+    if (name.length >= 3 && lower.includes(name) && name.length > normalize(best ? title(best) : '').length) {
+      best = task;
+    }
+  }
+  return best;
+}
+
+export const FOLLOW_UP = new RegExp(
+  `^(а|и|ну)?\\s*(ещ[её]|подробнее|поподробнее|детальнее|дальше|продолжай|продолжи|а потом|потом|что дальше|что ещ[её]|а дальше|больше)${NOT_LETTER}`,
+);
+export const HOW_LONG =
+  /сколько\s+(?:это\s+)?(?:по\s+времени|времени|займ[её]т|уйд[её]т|дней|недель|месяцев|нужно времени)|как\s+долго|за\s+сколько/;
+
+/** The subject of the conversation: the newest earlier user message that had one. */
+export function conversationTopic(previous: ChatTurn[], tasks: PlannerTask[]): Topic | undefined {
+  for (const turn of [...previous].reverse()) {
+    if (turn.role !== 'user') continue;
+    const content = turn.content.trim();
+    const lower = normalize(content);
+    const task = mentionedTask(lower, tasks);
+    const cut = GREETING.exec(lower)?.[0].length ?? 0;
+    const rest = content
+      .slice(cut)
+      .trim()
+      .replace(/[\s?!.…)]+$/, '');
+    const request = readRequest(rest, normalize(rest));
+    const subject = request?.subject || (task ? title(task) : '');
+    if (subject) return { subject, kind: task?.task_type ?? guessKind(subject), task };
+  }
+  return undefined;
+}
+
+/** Questions about a job as a whole that have their own answer, and where their subject is. */
+export type Question = 'cost' | 'documents' | 'risks' | 'compare' | 'priorities' | 'today' | 'reminder';
+
+// prettier-ignore
+const QUESTIONS: [Question, RegExp][] = [
+  ['compare', /(?:что|как|какой|какая|какое)\s+(?:лучше|выгоднее|удобнее|быстрее|дешевле|важнее)[\s,:]+(?<s>.+\s+или\s+.+)$|(?:что|какое)\s+(?:сделать|делать)\s+(?:первым|сначала|раньше)[\s,:]+(?<u>.+\s+или\s+.+)$|^(?<t>[а-яa-z0-9 -]{2,40}\s+или\s+[а-яa-z0-9 -]{2,40})$/],
+  ['priorities', /(?:расставить|расставлять|определить|выбрать)\s+приоритет|приоритет[а-я]*|что\s+(?:делать\s+)?(?:сначала|в первую очередь)|за\s+что\s+(?:браться|взяться)\s+(?:сначала|первым)|вс[её]\s+горит|не\s+успеваю\s+ничего/],
+  ['today', /(?:что|чем)\s+(?:мне\s+)?(?:сделать|делать|заняться)\s+(?:сегодня|сейчас|с утра)|с\s+чего\s+начать\s+(?:день|утро|неделю)|много\s+дел|план\s+на\s+(?:сегодня|день)|(?:сегодня|сейчас)\s+(?:мне\s+)?(?:что|чем)\s+(?:сделать|делать|заняться)/],
+  ['reminder', /как\s+(?:мне\s+)?(?:не\s+забы(?:ть|вать)|не\s+пропус(?:тить|кать)|помнить)\s+(?<s>.+)|(?:напомни|напоминай|напоминание)\s+(?<t>.+)/],
+  ['documents', /(?:какие|что\s+за|какой)\s+(?:нужны\s+|нужен\s+|понадобятся\s+)?(?:документ[а-я]*|бумаг[а-я]*|справк[а-я]*)\s*(?:нужны|нужен|понадобятся|собрать|оформить|нужно|надо)?\s*(?<s>(?:для|на|при|в|к)\s+.+)?$/],
+  ['cost', /(?:сколько\s+(?:стоит|стоят|будет\s+стоить|обойд[её]тся|денег\s+(?:нужно|надо|уйд[её]т|брать|взять|потребуется)|нужно\s+денег)|во\s+(?:сколько|что)\s+обойд[её]тся|какой\s+бюджет\s+(?:нужен\s+)?(?:на|для)?|стоимость)\s*(?<s>.*)$/],
+  ['risks', /(?:на\s+что\s+(?:нужно\s+|надо\s+|стоит\s+)?обратить\s+внимание|какие\s+(?:могут\s+быть|бывают|возможны)\s+(?:проблемы|сложности|трудности)|что\s+может\s+помешать|чем\s+(?:я\s+)?рискую|какие\s+(?:есть\s+)?риски|что\s+может\s+пойти\s+не\s+так|в\s+ч[её]м\s+подвох|какие\s+подводные\s+камни|чего\s+опасаться|на\s+ч[её]м\s+можно\s+погореть)\s*(?<s>.*)$/],
+];
+
+export interface Asked {
+  question: Question;
+  /** The subject as written, without the question words and its preposition; may be empty. */
+  subject: string;
+  /** The subject with its preposition ("для продажи машины"), for headings. */
+  phrase: string;
+}
+
+/** The question's kind and subject, the subject taken from before or after the question words. */
+export function readQuestion(original: string, lower: string): Asked | undefined {
+  for (const [question, pattern] of QUESTIONS) {
+    const m = pattern.exec(lower);
+    if (!m) continue;
+    const group = m.groups?.s ?? m.groups?.u ?? m.groups?.t ?? '';
+    const start = group ? m.index + m[0].lastIndexOf(group) : 0;
+    let subject = group ? original.slice(start, start + group.length) : '';
+    if (!subject) subject = original.slice(0, m.index);
+    if (question === 'compare' && !group) subject = original.slice(m.index + m[0].length);
+    const phrase = subject
+      .replace(/^[\s,:;—–-]*(?:(?:а|и|ну)\s+)?/i, '')
+      .replace(/[\s,?!.…:;—–-]+$/, '')
+      .trim();
+    subject = phrase.replace(/^(?:для|на|при|в|к)\s+/i, '');
+    if (POINTER.test(normalize(subject))) return { question, subject: '', phrase: '' };
+    return { question, subject, phrase: /^(?:для|на|при|в|к)\s/i.test(phrase) ? phrase : `: ${subject}` };
+  }
+  return undefined;
+}

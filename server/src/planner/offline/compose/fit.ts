@@ -1,0 +1,143 @@
+// Whether a catalogue theme fits the sentence's action and object, so one shared word never pulls
+// in a neighbour's plan: "продать гараж" matches the car sale only by "продать", and "починить
+// стиральную машину" matches the appliance purchase only by its object. A theme must agree with the
+// action when both name one, must name the object when it matched on the verb alone, and must win
+// by a margin over a theme of another job.
+
+import type { ThemeMatch } from '../catalogue/match';
+import type { Theme } from '../catalogue/types';
+import { readings } from '../understand/morph';
+import { stem } from '../understand/stem';
+import { ACTIONS, type ActionClass } from './lexicon';
+import type { Phrase } from './phrase';
+
+/** Stems of the verbs and nouns that name an action class, as the catalogue's triggers write them. */
+// prettier-ignore
+const ACTION_STEMS: [ActionClass, string[]][] = [
+  ['buy', ['купи', 'покуп', 'приобре', 'выбра', 'подобр', 'присмотр']],
+  ['sell', ['прода']],
+  ['repair', ['почин', 'ремонт', 'отремонт', 'исправ']],
+  ['hire', ['наня', 'найм', 'нанима', 'подобрать сотрудник', 'набрать']],
+  ['apply', ['устроиться', 'найти работ', 'поиск работ', 'искать работ', 'трудоустр', 'резюм']],
+  ['event', ['организ', 'устроить', 'провести', 'отпраздн']],
+  ['speak', ['выступ', 'доклад']],
+];
+/** The contrasting actions: one of them in the sentence rules out a theme built on another. */
+const CONTRAST = new Set<ActionClass>(['buy', 'sell', 'repair', 'hire', 'apply', 'event', 'speak']);
+
+const actionOfWord = (raw: string): ActionClass | undefined =>
+  ACTION_STEMS.find(([, stems]) => stems.some((s) => raw.startsWith(s)))?.[0];
+
+const themeActions = new Map<string, Set<ActionClass>>();
+function actionsOf(theme: Theme): Set<ActionClass> {
+  let out = themeActions.get(theme.id);
+  if (!out) {
+    out = new Set();
+    for (const trigger of theme.triggers) {
+      const a = actionOfWord(trigger);
+      if (a) out.add(a);
+    }
+    themeActions.set(theme.id, out);
+  }
+  return out;
+}
+
+/** Actions with a concrete result: a theme whose own verbs name none of them is another job. */
+const CONCRETE = new Set<ActionClass>([
+  'move',
+  'sell',
+  'buy',
+  'repair',
+  'learn',
+  'hire',
+  'apply',
+  'clean',
+  'garden',
+  'money',
+  'write',
+]);
+
+const verbClasses = new Map<string, Set<ActionClass>>();
+/** The classes of the verbs among a theme's triggers, as the morphology reads them. */
+function verbsOf(theme: Theme): Set<ActionClass> {
+  let out = verbClasses.get(theme.id);
+  if (!out) {
+    out = new Set();
+    for (const trigger of theme.triggers) {
+      for (const w of trigger.split(/\s+/)) {
+        const verb = readings(w).find((r) => r.pos === 'inf' || r.pos === 'verb');
+        const cls = verb ? ACTIONS[verb.lemma] : undefined;
+        if (cls) out.add(cls);
+      }
+    }
+    verbClasses.set(theme.id, out);
+  }
+  return out;
+}
+
+const isVerbWord = (raw: string) =>
+  actionOfWord(raw) !== undefined || readings(raw).some((r) => r.pos === 'inf' || r.pos === 'verb');
+
+export function fits(match: ThemeMatch, phrase: Phrase): boolean {
+  const own = actionsOf(match.theme);
+  const action = phrase.action;
+  // "Перевезти пианино" is not the piano lessons theme: its verbs are about learning, not moving.
+  // Only "написать" is a concrete act of writing; "подготовить" and "составить" are vague.
+  if (action && CONCRETE.has(action) && (action !== 'write' || phrase.verb === 'написать')) {
+    const verbs = verbsOf(match.theme);
+    const matchedVerb = match.matched.some(isVerbWord);
+    // Buying a part is how it gets replaced: a tyre or battery theme covers the purchase.
+    const compatible = verbs.has(action) || own.has(action) || (action === 'buy' && verbs.has('repair'));
+    if (!matchedVerb && verbs.size > 0 && !compatible) return false;
+  }
+  // "Научиться плавать" is not a work course: a theme matched on the verb must name the skill.
+  if (phrase.skill && match.matched.every(isVerbWord)) {
+    const skill = stem(phrase.skill);
+    if (!match.theme.triggers.some((t) => t.split(/\s+/).some((w) => skill.startsWith(stem(w)))))
+      return false;
+  }
+  if (action && CONTRAST.has(action)) {
+    const contrasting = [...own].filter((a) => CONTRAST.has(a));
+    if (contrasting.length > 0 && !own.has(action)) return false;
+  }
+  // Matched on verbs alone while the sentence names an object the theme never mentions.
+  const object = phrase.object;
+  const objectMatters = action !== 'hire' && action !== 'apply';
+  // Buying, selling or repairing a thing: the theme must be about that thing, not the occasion.
+  const thingAction = action === 'buy' || action === 'sell' || action === 'repair' || action === 'assemble';
+  if (objectMatters && object?.category && (thingAction || match.matched.every(isVerbWord))) {
+    const objectStem = stem(object.noun);
+    const named = match.theme.triggers.some((t) =>
+      t.split(/\s+/).some((w) => objectStem.startsWith(w) || w.startsWith(objectStem)),
+    );
+    if (!named) return false;
+  }
+  return true;
+}
+
+/** Words that say nothing about which job it is: "закупить продукты" fits any meal. */
+const GENERIC = /^(продукт|покупк|вещ|дел|ед[аы]|закуп|куп)/;
+const specific = (m: ThemeMatch) => m.matched.some((w) => !isVerbWord(w) && !GENERIC.test(w));
+
+/** The best theme that fits, a specific one before a generic one, unless another job's theme ties with it. */
+export function pickTheme(ranked: ThemeMatch[], phrase: Phrase): Theme | undefined {
+  const fitting = ranked.filter((m) => fits(m, phrase));
+  const generic = (m: ThemeMatch) => m.matched.some((w) => !isVerbWord(w) && GENERIC.test(w));
+  if (fitting[0] && !specific(fitting[0]) && generic(fitting[0])) {
+    const sharper = fitting.find(specific);
+    if (sharper) fitting.unshift(sharper);
+  }
+  const [best, second] = fitting;
+  if (!best) return undefined;
+  if (
+    second &&
+    second.score === best.score &&
+    second.theme.kind === best.theme.kind &&
+    phrase.object?.category
+  ) {
+    // A tie between two jobs on the same words: neither is sure enough to borrow its steps.
+    const sharesAll = second.matched.every((w) => best.matched.includes(w));
+    if (sharesAll) return undefined;
+  }
+  return best.theme;
+}

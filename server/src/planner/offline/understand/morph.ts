@@ -1,0 +1,164 @@
+// Russian morphology from Az and the OpenCorpora dictionary it ships: a word's lemma, part of
+// speech and case, one-edit typo repair on long words, and inflection of a noun phrase into the
+// case a step needs ("пылесос" → "3–4 пылесоса"). The dictionary loads once, synchronously, on first
+// use (about 0.3 s), because the planner's builders are synchronous.
+
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import Az, { type AzParse } from 'az';
+
+let ready = false;
+
+function load(): void {
+  if (ready) return;
+  const dir = path.join(path.dirname(createRequire(import.meta.url).resolve('az/package.json')), 'dicts');
+  // Az reads its files asynchronously and counts them as they arrive; queue every read and answer
+  // them after init has asked for all, so the count ends at zero only once everything is in.
+  const queue: [string, string, (e: unknown, d?: unknown) => void][] = [];
+  const original = Az.load;
+  Az.load = (url, type, callback) => void queue.push([url, type, callback]);
+  let failure: unknown;
+  try {
+    Az.Morph.init(dir, (error) => {
+      failure = error;
+    });
+    while (queue.length > 0) {
+      const [url, type, callback] = queue.shift()!;
+      const data = readFileSync(url);
+      if (type === 'json') callback(null, JSON.parse(data.toString('utf8')));
+      else callback(null, new Uint8Array(data).slice().buffer);
+    }
+  } finally {
+    Az.load = original;
+  }
+  if (failure) throw failure instanceof Error ? failure : new Error('morphology dictionary not loaded');
+  ready = true;
+}
+
+export type Pos = 'noun' | 'adj' | 'verb' | 'inf' | 'prep' | 'num' | 'other';
+
+export interface WordInfo {
+  word: string;
+  lemma: string;
+  pos: Pos;
+  /** nomn, gent, datv, accs, ablt, loct (also gen2, loc2 and voct as Az names them). */
+  case?: string;
+  plural: boolean;
+  /** masc, femn, neut. */
+  gender?: string;
+  /** A proper name or place: "Япония", "Иван". */
+  proper: boolean;
+  /** The word was one edit away from a dictionary word. */
+  repaired: boolean;
+  parse?: AzParse;
+}
+
+const POS: Record<string, Pos> = {
+  NOUN: 'noun',
+  ADJF: 'adj',
+  ADJS: 'adj',
+  PRTF: 'adj',
+  VERB: 'verb',
+  INFN: 'inf',
+  PREP: 'prep',
+  NUMR: 'num',
+};
+
+const cache = new Map<string, WordInfo[]>();
+
+/** Every reading of a lower-case word, likeliest first; a long word not in the dictionary is repaired by one edit. */
+export function readings(word: string, options: { repair?: boolean } = {}): WordInfo[] {
+  const lower = word.toLowerCase().replace(/ё/g, 'е');
+  const repair = options.repair ?? true;
+  const key = repair ? lower : `${lower}\u0000exact`;
+  const hit = cache.get(key);
+  if (hit) return hit;
+  let out: WordInfo[] = [];
+  if (/^[а-я-]+$/.test(lower)) {
+    load();
+    let parses = safely(() => Az.Morph(lower, { typos: 0 }));
+    let repaired = false;
+    const known = parses.some(isDictionary);
+    if (repair && !known && lower.length >= 6) {
+      // One edit away; the guessed part of speech breaks ties ("холодильнк" is a noun, so "холодильник").
+      const guess = parses[0]?.tag.POS;
+      const fixed = safely(() => Az.Morph(lower, { typos: 1 })).filter(isDictionary);
+      const same = fixed.filter((p) => p.tag.POS === guess);
+      if (fixed.length > 0) {
+        parses = same.length > 0 ? same : fixed;
+        repaired = true;
+      }
+    }
+    // Az fails on a few compound words ("развал-схождение"); such a word is simply not analysed.
+    try {
+      out = parses.slice(0, 4).map((p) => info(lower, p, repaired));
+    } catch {
+      out = [];
+    }
+  }
+  if (cache.size > 20000) cache.clear();
+  cache.set(key, out);
+  return out;
+}
+
+function safely(parse: () => AzParse[]): AzParse[] {
+  try {
+    return parse() ?? [];
+  } catch {
+    return [];
+  }
+}
+
+/** A parse from the dictionary itself rather than a guess by suffix. */
+function isDictionary(p: AzParse): boolean {
+  return p.parser === 'Dictionary';
+}
+
+function info(word: string, p: AzParse, repaired: boolean): WordInfo {
+  const tag = p.tag;
+  const lemma = (p.normalize()?.word ?? word).replace(/ё/g, 'е');
+  return {
+    word,
+    lemma,
+    pos: POS[tag.POS ?? ''] ?? 'other',
+    case: tag.CAse,
+    plural: tag.NMbr === 'plur',
+    gender: tag.GNdr,
+    proper: Boolean(tag.Geox || tag.Name || tag.Surn),
+    repaired,
+    parse: p,
+  };
+}
+
+/** The likeliest reading of a word. */
+export function readWord(word: string): WordInfo | undefined {
+  return readings(word)[0];
+}
+
+/** Whether one of the readings is this part of speech. */
+export function canBe(word: string, pos: Pos): WordInfo | undefined {
+  return readings(word).find((r) => r.pos === pos);
+}
+
+/** A noun's lemma in the form a step needs, or the lemma itself when Az has no such form. */
+export function inflectNoun(lemma: string, grammemes: string[]): string {
+  const noun = readings(lemma, { repair: false }).find((r) => r.pos === 'noun');
+  try {
+    const form = noun?.parse?.normalize()?.inflect(grammemes);
+    return form ? form.word : lemma;
+  } catch {
+    return lemma;
+  }
+}
+
+/** An adjective agreeing with a noun: inflectAdjective("стиральный", ["femn", "accs", "sing"]). */
+export function inflectAdjective(lemma: string, grammemes: string[]): string {
+  const adj = readings(lemma, { repair: false }).find((r) => r.pos === 'adj');
+  try {
+    const form = adj?.parse?.normalize()?.inflect(grammemes);
+    return form ? form.word : lemma;
+  } catch {
+    return lemma;
+  }
+}
