@@ -14,7 +14,7 @@ describe('migrations', () => {
     const files = fs.readdirSync(MIGRATIONS_DIR).filter((name) => /^\d{4}_.*\.ts$/.test(name));
     const offenders = files.flatMap((name) => {
       const text = fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8');
-      const sources = [...text.matchAll(/\bfrom\s+['"]([^'"]+)['"]/g)].map((match) => match[1]);
+      const sources = [...text.matchAll(/\bfrom\s+['"]([^'"]+)['"]/g)].map((match) => match[1] ?? '');
       return sources
         .filter((source) => source !== 'kysely' && source !== '../portable' && !source.startsWith('node:'))
         .map((s) => `${name}: ${s}`);
