@@ -149,6 +149,20 @@ describe('the list of every kind', () => {
     expect(answer.body.count).toBe(expected.length);
   });
 
+  it('counts the found tasks exactly and answers 404 past their last page', async () => {
+    await seed(Array.from({ length: 45 }, (_, i): TaskKind => (i % 3 === 0 ? 'taskwork' : 'task')));
+    const search = `search=work&page_size=5`;
+    const first = await call('GET', `${ALL_KINDS_PATH}?${search}`);
+    expect(first.body.count).toBe(15);
+    expect(first.body.next).toBe(`${ALL_KINDS_PATH}?page=2&page_size=5&search=work`);
+    const last = await call('GET', `${ALL_KINDS_PATH}?${search}&page=3`);
+    expect(last.body.results).toHaveLength(5);
+    expect(last.body.next).toBeNull();
+    expect((await call('GET', `${ALL_KINDS_PATH}?${search}&page=4`)).status).toBe(404);
+    const none = await call('GET', `${ALL_KINDS_PATH}?search=${encodeURIComponent('нет такого')}`);
+    expect(none.body).toMatchObject({ count: 0, next: null, previous: null, results: [] });
+  });
+
   it('stops counting a filtered list past the cap, yet pages on', async () => {
     await seed(Array.from({ length: COUNT_CAP + 60 }, (): TaskKind => 'task'));
     const first = await call('GET', `${ALL_KINDS_PATH}?status=active&page_size=20`);

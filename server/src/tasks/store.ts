@@ -187,6 +187,37 @@ function searched(
 }
 
 /**
+ * A page of the rows the trigram table found, with their number counted in the same statement: the
+ * table's work (reading the trigrams' lists) is then done once, not once for the count and again for
+ * the page. The found rows are all read either way, so this count is exact.
+ */
+async function foundPage(
+  db: Db,
+  base: SelectQueryBuilder<Database, 'tasks', object>,
+  columns: readonly string[],
+  query: ListQuery,
+): Promise<{ rows: TaskRow[]; count: number }> {
+  const direction = query.descending ? sql`desc` : sql`asc`;
+  const found = (await base
+    .select(selection(columns))
+    .select(sql<number>`count(*) over ()`.as('found_total'))
+    .orderBy(sql`${sql.ref(query.orderBy)} ${direction}`)
+    .orderBy(sql`id ${direction}`)
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute()) as unknown as (TaskRow & { found_total?: number })[];
+  // A page past the end says nothing of the total; the caller answers 404 for it unless there are none.
+  const count =
+    found.length > 0
+      ? Number(found[0]!.found_total)
+      : query.offset === 0
+        ? 0
+        : await countUpTo(db, base, query.offset + 1);
+  for (const row of found) delete row.found_total;
+  return { rows: found, count };
+}
+
+/**
  * One page of a user's tasks: of one kind, or of every kind at once when `kind` is null. Only the
  * columns the answer is made of are read.
  */
@@ -206,17 +237,18 @@ export async function listTasks(
   if (query.search !== undefined) base = searched(db, base, query.search);
   if (query.status === 'active') base = base.where('completed_at', 'is', null);
   if (query.status === 'done') base = base.where('completed_at', 'is not', null);
+  const columns = selection(kind === null ? TASK_COLUMNS : KIND_COLUMNS[kind]);
+  const column = sql.ref(query.orderBy);
+  const direction = query.descending ? sql`desc` : sql`asc`;
+  const nullable = !NEVER_NULL.has(query.orderBy);
+  if (trigrams && !nullable) return foundPage(db, base, columns, query);
   const whole = query.search === undefined && query.status === 'all';
   const count = whole
     ? await storedCount(db, userId, kind)
     : await countUpTo(db, base, Math.max(COUNT_CAP, query.offset + query.limit + 1));
-  const columns = selection(kind === null ? TASK_COLUMNS : KIND_COLUMNS[kind]);
   // Absent values go last in both directions, as the client's merged list sorts them. The present values
   // and then the absent ones are read as two ranges of the (user, kind, field, id) index, so a page never
   // sorts the user's whole list, however long it is.
-  const column = sql.ref(query.orderBy);
-  const direction = query.descending ? sql`desc` : sql`asc`;
-  const nullable = !NEVER_NULL.has(query.orderBy);
   const filled = nullable ? base.where(column, 'is not', null) : base;
   const rows = (await filled
     .select(columns)
