@@ -33,6 +33,10 @@ export interface TaskViewProps {
   renderComparison?: (record: Task | Comparison) => ReactNode;
   /** Ticking off the checklist and finishing; without it the record is shown read-only. */
   progress?: ProgressControls;
+  /** Opens the plan editor ("Изменить план"); only where the plan can be changed. */
+  onEditPlan?: () => void;
+  /** Drawn under the plan's steps (the step tools of the details screen). */
+  planExtras?: ReactNode;
 }
 
 const CHECKLIST_TITLES: Record<string, string> = {
@@ -213,6 +217,8 @@ export function TaskView({
   isSavingStepNote = false,
   renderComparison,
   progress,
+  onEditPlan,
+  planExtras,
 }: TaskViewProps) {
   if (renderComparison && (isComparisonRecord(task) || task.task_type === 'comparison')) {
     return <>{renderComparison(task)}</>;
@@ -234,7 +240,14 @@ export function TaskView({
       )}
       {showExecutionPlan && task.execution_plan ? (
         <Card className="flex flex-col gap-3 p-5">
-          <h2 className="text-base font-semibold">План выполнения</h2>
+          <div className="flex items-center justify-between gap-2">
+            <h2 className="text-base font-semibold">План выполнения</h2>
+            {onEditPlan && (
+              <Button variant="outline" size="sm" onClick={onEditPlan}>
+                Изменить план
+              </Button>
+            )}
+          </div>
           <PlanSteps
             plan={task.execution_plan}
             taskType={KINDS_WITH_STEP_NOTES.has(kind) ? kind : undefined}
@@ -247,6 +260,7 @@ export function TaskView({
                 : undefined
             }
           />
+          {planExtras}
         </Card>
       ) : null}
       {onNotesSave && (
