@@ -1,5 +1,6 @@
 /** Every resource's routes, registered by the app under one context. */
 import { accountsRoutes } from './accounts';
+import { agendaRoutes } from './agenda/routes';
 import { calendarFeedRoutes } from './calendar/routes';
 import { chatRoutes } from './chat';
 import { comparisonsRoutes } from './comparisons';
@@ -15,6 +16,7 @@ export const routeModules: RouteModule[] = [
   accountsRoutes,
   statsRoutes,
   tasksRoutes,
+  agendaRoutes,
   chatRoutes,
   notificationsRoutes,
   vaultRoutes,
