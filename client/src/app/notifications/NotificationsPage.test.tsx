@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -99,7 +99,14 @@ describe('notification centre', () => {
     await user.click(within(items()[0]!).getByRole('button', { name: 'Удалить' }));
     await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Удалить' }));
     expect(items()).toHaveLength(1);
-    expect(toast.success).toHaveBeenCalledWith('Уведомление удалено');
+    expect(toast.success).toHaveBeenCalledWith(
+      'Уведомление удалено',
+      expect.objectContaining({ action: expect.objectContaining({ label: 'Отменить' }) }),
+    );
+    // "Отменить" puts the same record back.
+    const undo = vi.mocked(toast.success).mock.calls.find(([text]) => text === 'Уведомление удалено');
+    act(() => (undo?.[1] as { action: { onClick: () => void } }).action.onClick());
+    expect(items()).toHaveLength(2);
   });
 
   it('shows the empty state over a damaged stored value', () => {
@@ -201,7 +208,10 @@ describe('task reminders routes', () => {
       expect.stringMatching(/^Напоминание 1/),
     ]);
     await user.click(within(cards[0]!).getByRole('button', { name: 'Удалить' }));
-    expect(toast.success).toHaveBeenCalledWith('Уведомление удалено');
+    expect(toast.success).toHaveBeenCalledWith(
+      'Уведомление удалено',
+      expect.objectContaining({ action: expect.objectContaining({ label: 'Отменить' }) }),
+    );
     expect(
       within(screen.getByRole('list', { name: 'Уведомления задачи' })).getAllByRole('listitem'),
     ).toHaveLength(1);

@@ -1,4 +1,5 @@
 /** The centre's state and actions over the reminder store; every action reads the page again. */
+import { offerReminderUndo } from '@/features/undo/reminderUndo';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
@@ -76,7 +77,7 @@ export function useNotificationCenter() {
     }
     reload();
     void haptics.light();
-    toast.success('Уведомление удалено');
+    offerReminderUndo(record, reload);
   };
 
   const open = (record: LocalNotification) => {
