@@ -61,3 +61,22 @@ export const general = (title: string, extra: Record<string, unknown> = {}) => (
   deadline: '2031-06-15T09:00:00.000Z',
   ...extra,
 });
+
+/** A new task without a deadline asks for one when it opens: the ask, if any, is closed. */
+export async function closeDeadlineAsk(page: Page) {
+  const ask = page.getByRole('dialog', { name: 'Выберите дату выполнения' });
+  const dated = page.getByRole('main').getByText(/^Дедлайн: /).first();
+  await expect(ask.or(dated)).toBeVisible({ timeout: 15_000 });
+  if (!(await ask.isVisible())) return;
+  await page.keyboard.press('Escape');
+  await expect(ask).toBeHidden();
+}
+
+/** After a creation the new task is open: the bar's "Главная" leads back to the list, without a reload. */
+export async function backHomeFromNewTask(page: Page) {
+  await closeDeadlineAsk(page);
+  await page
+    .getByRole('navigation', { name: 'Основная навигация' })
+    .getByRole('button', { name: 'Главная' })
+    .click();
+}

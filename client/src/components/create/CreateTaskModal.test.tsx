@@ -50,18 +50,21 @@ describe('CreateTaskModal rules', () => {
     expect(submit()).toBeEnabled();
   });
 
-  it('keeps the submit button off without a kind and shows no kind error before one is used', async () => {
+  it('preselects the kind the sentence suggests, and the user’s own choice then stands', async () => {
     const { field, submit } = open();
-    await userEvent.type(field, 'Ремонт кухни');
-    fireEvent.blur(field);
+    const pressed = (name: RegExp) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
+    // Nothing to go by yet: no kind, no error, no submit.
+    await userEvent.type(field, 'По');
     expect(submit()).toBeDisabled();
     expect(screen.queryByText('Выберите направление')).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: /Транспортные средства/ }));
-    expect(screen.getByRole('button', { name: /Транспортные средства/ })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    await userEvent.clear(field);
+    await userEvent.type(field, 'Поменять масло и фильтры');
+    expect(pressed(/Транспортные средства/)).toBe('true');
     expect(submit()).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: /Общая задача/ }));
+    await userEvent.type(field, ' на машине');
+    expect(pressed(/Общая задача/)).toBe('true');
+    expect(pressed(/Транспортные средства/)).toBe('false');
   });
 });
 
@@ -104,7 +107,8 @@ describe('CreateTaskModal submission', () => {
     expect(
       vi.mocked(logger.warn).mock.calls.filter(([line]) => line === BLOCKED).length,
     ).toBeGreaterThanOrEqual(3);
-    expect(screen.getByTestId('location')).toHaveTextContent(/^\/$/);
+    // The new task opens straight away.
+    expect(screen.getByTestId('location')).toHaveTextContent('/task/view?id=10&type=task');
   });
 
   it('shows a validation failure under the title, keeps the input and the plan button usable', async () => {

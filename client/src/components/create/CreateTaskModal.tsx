@@ -13,7 +13,8 @@ import { drafts, draftNames } from '@/lib/drafts';
 import { parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import type { TaskType } from '@/services/tasks';
-import { invalidateTaskLists } from '@/services/tasks/queries';
+import { invalidateTaskLists, setTaskData } from '@/services/tasks/queries';
+import { suggestKind } from '@/features/create-kind/suggestKind';
 import { generateAndCreateTask, newIdempotencyKey } from './generateTask';
 import { KindPicker } from './KindPicker';
 import type * as SentenceDates from '@/lib/dates/sentenceDate';
@@ -24,10 +25,6 @@ export interface CreateTaskModalProps {
   /** Called after every reset: cancel, the cross, and a successful creation. */
   onClose: () => void;
 }
-
-/** Lets the list refetch settle before the dialog goes, so the new task is there when it does. */
-const SETTLE_MS = 500;
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Errors {
   title: string | null;
@@ -53,7 +50,9 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
     setTitleState(value);
     drafts.set(draftNames.create, value);
   };
-  const [kind, setKind] = useState<TaskType | null>(null);
+  // The user's own choice; until there is one, the kind the sentence suggests is preselected.
+  const [chosenKind, setKind] = useState<TaskType | null>(null);
+  const kind = chosenKind ?? suggestKind(title);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [touched, setTouched] = useState(UNTOUCHED);
   const fieldRef = useAutoGrow(title, FIELD_MIN_PX, FIELD_MAX_PX);
@@ -97,13 +96,15 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
       key: string;
       deadline: string | null | undefined;
     }) => generateAndCreateTask(text, chosen, key, deadline),
-    onSuccess: async () => {
+    // The new task opens at once from its answer; the lists read it again behind it.
+    onSuccess: (task, { chosen }) => {
       drafts.clear(draftNames.create);
-      await invalidateTaskLists(queryClient);
-      await wait(SETTLE_MS);
+      const type = task.task_type ?? chosen ?? 'task';
+      setTaskData(queryClient, { ...task, task_type: type }, type);
+      void invalidateTaskLists(queryClient);
       submitting.current = false;
       reset();
-      void navigate('/');
+      void navigate(`/task/view?id=${task.id}&type=${encodeURIComponent(type)}`);
     },
     onError: (error) => {
       // The parsed form: a raw HTTP failure carries the request's headers.
