@@ -65,7 +65,10 @@ export const general = (title: string, extra: Record<string, unknown> = {}) => (
 /** A new task without a deadline asks for one when it opens: the ask, if any, is closed. */
 export async function closeDeadlineAsk(page: Page) {
   const ask = page.getByRole('dialog', { name: 'Выберите дату выполнения' });
-  const dated = page.getByRole('main').getByText(/^Дедлайн: /).first();
+  const dated = page
+    .getByRole('main')
+    .getByText(/^Дедлайн: /)
+    .first();
   await expect(ask.or(dated)).toBeVisible({ timeout: 15_000 });
   if (!(await ask.isVisible())) return;
   await page.keyboard.press('Escape');

@@ -44,6 +44,7 @@ export interface FeedDeadline {
   title: string | null;
   vehicle_name: string | null;
   deadline: string;
+  repeat_rule?: string | null;
 }
 
 export interface FeedReminder {
@@ -60,7 +61,7 @@ export async function feedEntries(
 ): Promise<{ deadlines: FeedDeadline[]; reminders: FeedReminder[] }> {
   const deadlines = await db
     .selectFrom('tasks')
-    .select(['id', 'task_type', 'title', 'vehicle_name', 'deadline'])
+    .select(['id', 'task_type', 'title', 'vehicle_name', 'deadline', 'repeat_rule'])
     .where('user_id', '=', userId)
     .where('deadline', 'is not', null)
     .orderBy('deadline')

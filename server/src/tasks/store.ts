@@ -63,6 +63,7 @@ export function toRecord(row: TaskRow): TaskRecord {
   }
   out.completed_steps = parseSteps(row.completed_steps);
   out.completed_at = row.completed_at ?? null;
+  out.repeat_rule = row.repeat_rule ?? '';
   return out;
 }
 

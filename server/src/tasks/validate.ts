@@ -14,6 +14,7 @@ import {
   type TaskKind,
 } from './kinds';
 import { CHECKLIST_FIELD, checklistEntries } from './checklist';
+import { checkRepeatRule } from './repeat';
 
 export type FieldErrors = Record<string, string[]>;
 export type ValidationResult<T> = { ok: true; value: T } | { ok: false; errors: FieldErrors };
@@ -82,6 +83,12 @@ export function validateTaskInput(
     else if (checked.set) value[spec.name] = checked.value;
   }
   checkProgress(kind, input, value, options, add);
+  const repeat = own(input, 'repeat_rule');
+  if (repeat !== undefined) {
+    const checked = checkRepeatRule(repeat);
+    if ('error' in checked) add('repeat_rule', checked.error);
+    else value.repeat_rule = checked.value;
+  }
   return Object.keys(errors).length > 0 ? fail(errors) : { ok: true, value };
 }
 

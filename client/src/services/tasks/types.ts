@@ -26,6 +26,10 @@ export interface Task {
   completed_steps?: number[];
   /** When the task was finished; null while it is in progress. */
   completed_at?: string | null;
+  /** An iCalendar RRULE value ("FREQ=MONTHLY"); empty when the task does not repeat. */
+  repeat_rule?: string | null;
+  /** In the answer to a finish: the next occurrence of a repeating task, made by the server. */
+  next_occurrence?: { id: number; deadline: string };
   // task, taskwork
   execution_plan?: string;
   required_resources?: string;

@@ -16,6 +16,7 @@ import * as idempotency from './0010_idempotency';
 import * as progress from './0011_progress';
 import * as sharedState from './0012_shared_state';
 import * as calendarFeed from './0013_calendar_feed';
+import * as repeatRule from './0030_repeat_rule';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0011_progress': progress,
   '0012_shared_state': sharedState,
   '0013_calendar_feed': calendarFeed,
+  '0030_repeat_rule': repeatRule,
 };
