@@ -15,6 +15,7 @@ import { logger } from '@/lib/logger';
 import type { TaskType } from '@/services/tasks';
 import { invalidateTaskLists, setTaskData } from '@/services/tasks/queries';
 import { suggestKind } from '@/features/create-kind/suggestKind';
+import { repeatFromSentence, repeatLabel } from '@/features/repeat/repeatRule';
 import { generateAndCreateTask, newIdempotencyKey } from './generateTask';
 import { KindPicker } from './KindPicker';
 import type * as SentenceDates from '@/lib/dates/sentenceDate';
@@ -53,6 +54,7 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
   // The user's own choice; until there is one, the kind the sentence suggests is preselected.
   const [chosenKind, setKind] = useState<TaskType | null>(null);
   const kind = chosenKind ?? suggestKind(title);
+  const repeat = useMemo(() => repeatFromSentence(title), [title]);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [touched, setTouched] = useState(UNTOUCHED);
   const fieldRef = useAutoGrow(title, FIELD_MIN_PX, FIELD_MAX_PX);
@@ -95,7 +97,7 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
       chosen: TaskType | null;
       key: string;
       deadline: string | null | undefined;
-    }) => generateAndCreateTask(text, chosen, key, deadline),
+    }) => generateAndCreateTask(text, chosen, key, deadline, repeatFromSentence(text)?.rule),
     // The new task opens at once from its answer; the lists read it again behind it.
     onSuccess: (task, { chosen }) => {
       drafts.clear(draftNames.create);
@@ -225,6 +227,11 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
             {shownTitleLine && (
               <p id="task-title-error" role="alert" className="text-sm text-destructive">
                 {shownTitleLine}
+              </p>
+            )}
+            {repeat && (
+              <p className="rounded-xl bg-primary-soft px-3 py-2 text-sm font-medium text-foreground">
+                Повтор: {repeatLabel(repeat.rule).toLowerCase()}
               </p>
             )}
             {foundDate && dates && !dateDropped && (

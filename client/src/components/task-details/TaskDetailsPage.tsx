@@ -1,4 +1,5 @@
 import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
+import { RepeatCard } from '@/features/repeat/RepeatCard';
 import { useNavigate } from 'react-router';
 import { AppHeader } from '@/components/home/AppHeader';
 import { Button } from '@/components/ui/button';
@@ -120,6 +121,7 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
             />
           )}
         </UnsavedTextsProvider>
+        {!leftTask && !isEditingPlan && <RepeatCard task={task} kind={kind} />}
         <div className="flex gap-3">
           <Button variant="outline" className="flex-1" onClick={goBack}>
             Назад
