@@ -8,6 +8,7 @@ import type { RouteModule } from './context';
 import { notificationsRoutes } from './notifications/routes';
 import { sharesRoutes } from './shares';
 import { statsRoutes } from './stats/routes';
+import { breakdownRoutes } from './tasks/breakdownRoutes';
 import { tasksRoutes } from './tasks/routes';
 import { vaultRoutes } from './vault';
 import { wellKnownRoutes } from './wellKnown';
@@ -17,6 +18,7 @@ export const routeModules: RouteModule[] = [
   statsRoutes,
   tasksRoutes,
   agendaRoutes,
+  breakdownRoutes,
   chatRoutes,
   notificationsRoutes,
   vaultRoutes,

@@ -8,6 +8,7 @@ import type { AppContext } from '../context';
 import { validTimeZone } from '../planner/offline/understand/dates';
 import { nextOccurrence, parseRule } from './repeat';
 import type { TaskRow } from './store';
+import { parseSubSteps, unticked } from './subSteps';
 
 const SERVER_SET = new Set([
   'id',
@@ -67,6 +68,7 @@ export async function makeNextOccurrence(
         ...copy,
         deadline,
         completed_steps: '[]',
+        sub_steps: JSON.stringify(unticked(parseSubSteps(after.sub_steps))),
         completed_at: null,
         search_text: after.search_text,
         created_at: stamp,

@@ -9,6 +9,7 @@ import { KIND_FIELDS, type TaskKind } from './kinds';
 import { parseNotes } from './notes';
 import type { TasksTable } from './schema';
 import { likePattern, searchText } from './search';
+import { parseSubSteps } from './subSteps';
 
 export type TaskRow = Omit<TasksTable, 'id'> & { id: number };
 /** A task as the API answers it: the common fields and its kind's own fields, nothing of other kinds. */
@@ -64,6 +65,7 @@ export function toRecord(row: TaskRow): TaskRecord {
   out.completed_steps = parseSteps(row.completed_steps);
   out.completed_at = row.completed_at ?? null;
   out.repeat_rule = row.repeat_rule ?? '';
+  if (row.task_type === 'task' || row.task_type === 'taskwork') out.sub_steps = parseSubSteps(row.sub_steps);
   return out;
 }
 
@@ -86,7 +88,8 @@ const JSON_COLUMNS = new Set(['custom_notes', 'completed_steps']);
 function toColumns(value: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, v] of Object.entries(value)) {
-    out[name] = JSON_COLUMNS.has(name) ? JSON.stringify(Array.isArray(v) ? v : []) : v;
+    if (name === 'sub_steps') out[name] = JSON.stringify(v && typeof v === 'object' ? v : {});
+    else out[name] = JSON_COLUMNS.has(name) ? JSON.stringify(Array.isArray(v) ? v : []) : v;
   }
   return out;
 }

@@ -15,6 +15,7 @@ import {
 } from './kinds';
 import { CHECKLIST_FIELD, checklistEntries } from './checklist';
 import { checkRepeatRule } from './repeat';
+import { applySubSteps } from './subSteps';
 
 export type FieldErrors = Record<string, string[]>;
 export type ValidationResult<T> = { ok: true; value: T } | { ok: false; errors: FieldErrors };
@@ -83,6 +84,17 @@ export function validateTaskInput(
     else if (checked.set) value[spec.name] = checked.value;
   }
   checkProgress(kind, input, value, options, add);
+  const planField = CHECKLIST_FIELD[kind];
+  const planSource = planField in value ? value[planField] : options.current?.[planField];
+  applySubSteps(
+    input,
+    value,
+    checklistEntries(kind, planSource).length,
+    planField === 'execution_plan',
+    planField in value,
+    options.current,
+    add,
+  );
   const repeat = own(input, 'repeat_rule');
   if (repeat !== undefined) {
     const checked = checkRepeatRule(repeat);

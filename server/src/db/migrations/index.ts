@@ -17,6 +17,7 @@ import * as progress from './0011_progress';
 import * as sharedState from './0012_shared_state';
 import * as calendarFeed from './0013_calendar_feed';
 import * as repeatRule from './0030_repeat_rule';
+import * as subSteps from './0031_sub_steps';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0012_shared_state': sharedState,
   '0013_calendar_feed': calendarFeed,
   '0030_repeat_rule': repeatRule,
+  '0031_sub_steps': subSteps,
 };
