@@ -1,5 +1,6 @@
 import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
 import { RepeatCard } from '@/features/repeat/RepeatCard';
+import { StepBreakdown } from '@/features/breakdown/StepBreakdown';
 import { useNavigate } from 'react-router';
 import { AppHeader } from '@/components/home/AppHeader';
 import { Button } from '@/components/ui/button';
@@ -118,6 +119,11 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
               isSavingStepNote={jobs.stepNote.isPending}
               progress={leftTask ? undefined : progress.controls}
               onEditPlan={!leftTask && EDITABLE_PLANS.has(kind) ? () => setEditingPlan(true) : undefined}
+              renderStepExtra={
+                !leftTask && EDITABLE_PLANS.has(kind)
+                  ? (step) => <StepBreakdown task={task} kind={kind} step={step} />
+                  : undefined
+              }
             />
           )}
         </UnsavedTextsProvider>

@@ -9,7 +9,7 @@ import { Card } from '@/components/ui/card';
 import { cn } from '@/lib/cn';
 import { capitalize, formatDate } from '@/lib/format';
 import { countText, formatNumber, pluralizeTimeUnit, type Forms } from '@/lib/plural';
-import { CHECKLIST_FIELD, checklistEntries, ticksPlanSteps } from '@/lib/checklist';
+import { CHECKLIST_FIELD, checklistEntries, subStepCounts, ticksPlanSteps } from '@/lib/checklist';
 import { stripStepNotes } from '@/lib/planSteps';
 import { complexityLabels, labelOf, taskTypeLabels, type Task } from '@/services/tasks';
 import { isPast } from './dates';
@@ -35,8 +35,8 @@ export interface TaskViewProps {
   progress?: ProgressControls;
   /** Opens the plan editor ("Изменить план"); only where the plan can be changed. */
   onEditPlan?: () => void;
-  /** Drawn under the plan's steps (the step tools of the details screen). */
-  planExtras?: ReactNode;
+  /** Drawn under step `number` (from 1) of the plan: the step tools of the details screen. */
+  renderStepExtra?: (number: number) => ReactNode;
 }
 
 const CHECKLIST_TITLES: Record<string, string> = {
@@ -218,7 +218,7 @@ export function TaskView({
   renderComparison,
   progress,
   onEditPlan,
-  planExtras,
+  renderStepExtra,
 }: TaskViewProps) {
   if (renderComparison && (isComparisonRecord(task) || task.task_type === 'comparison')) {
     return <>{renderComparison(task)}</>;
@@ -233,7 +233,13 @@ export function TaskView({
   return (
     <div className="flex flex-col gap-4">
       <HeadCard task={task} />
-      {progress && <ProgressCard total={entries.length} controls={progress} />}
+      {progress && (
+        <ProgressCard
+          total={entries.length}
+          subSteps={subStepCounts(task, entries.length)}
+          controls={progress}
+        />
+      )}
       <KindCards task={task} hidden={listShown} />
       {progress && listShown && (
         <ChecklistCard title={CHECKLIST_TITLES[listShown] ?? ''} entries={entries} controls={progress} />
@@ -259,8 +265,8 @@ export function TaskView({
                 ? (number) => <ChecklistBox number={number} label="Этап" controls={progress} />
                 : undefined
             }
+            renderExtra={renderStepExtra}
           />
-          {planExtras}
         </Card>
       ) : null}
       {onNotesSave && (

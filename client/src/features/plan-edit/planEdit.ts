@@ -6,6 +6,7 @@
 import { checklistEntries } from '@/lib/checklist';
 import { STEP_NOTE_PREFIX, splitPlanSteps } from '@/lib/planSteps';
 import type { Task } from '@/services/tasks';
+import { renumberSubSteps } from '@/features/breakdown/subSteps';
 
 export interface DraftStep {
   /** Stable within one editing session, for React keys and focus. */
@@ -126,7 +127,10 @@ export function renumberTicks(
   return [...out].sort((a, b) => a - b);
 }
 
-export type PlanPatch = Pick<Task, 'title' | 'execution_plan' | 'completed_steps' | 'custom_notes'>;
+export type PlanPatch = Pick<
+  Task,
+  'title' | 'execution_plan' | 'completed_steps' | 'custom_notes' | 'sub_steps'
+>;
 
 /**
  * The one write that saves the draft, built on `latest` (the record as the server last answered), so
@@ -139,6 +143,7 @@ export function planPatch(draft: PlanDraft, latest: Task): PlanPatch {
     execution_plan: planText(draft),
     completed_steps: renumberTicks(latest.completed_steps, map),
     custom_notes: renumberNotes(latest.custom_notes, map),
+    sub_steps: renumberSubSteps(latest.sub_steps, map),
   };
 }
 
@@ -168,10 +173,14 @@ export function undoPatch(before: Task, map: Map<number, number>, latest: Task):
     const match = STEP_NOTE.exec(entry);
     if (match && !stayed.has(Number(match[1]))) notes.push(entry);
   }
+  const subSteps = renumberSubSteps(latest.sub_steps, back);
+  for (const [key, list] of Object.entries(before.sub_steps ?? {}))
+    if (!stayed.has(Number(key))) subSteps[key] = list;
   return {
     title: before.title ?? '',
     execution_plan: before.execution_plan ?? '',
     completed_steps: [...ticks].sort((a, b) => a - b),
     custom_notes: notes,
+    sub_steps: subSteps,
   };
 }
