@@ -14,7 +14,7 @@ interface ProgressFields {
   parts_to_buy?: string | null;
   completed_steps?: readonly number[] | null;
   completed_at?: string | null;
-  sub_steps?: Readonly<Record<string, readonly { done: boolean }[]>> | null;
+  sub_steps?: Readonly<Record<string, readonly { done: boolean; text?: string }[]>> | null;
 }
 
 /** The field each kind's checklist is cut from. */

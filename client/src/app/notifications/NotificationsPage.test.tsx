@@ -119,11 +119,21 @@ describe('notification centre', () => {
   it('creates from the centre dialog after its checks, and a refused write keeps the form', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(taskService, 'getTasks').mockResolvedValue({
+      count: 1,
+      next: null,
+      previous: null,
+      results: [{ id: 9, title: 'купить продукты', task_type: 'taskshopping' } as Task],
+    });
     renderAt('/notifications', <NotificationsPage />);
     await user.click(screen.getByRole('button', { name: 'Создать уведомление' }));
     const dialog = await screen.findByRole('dialog');
     await user.type(within(dialog).getByLabelText('Сообщение *'), '   ');
-    await user.type(within(dialog).getByLabelText('ID связанной задачи *'), '9');
+    // The task is picked by its title; no id is ever typed.
+    await user.selectOptions(
+      within(dialog).getByLabelText('Задача *'),
+      await within(dialog).findByRole('option', { name: 'Купить продукты' }),
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
     expect(toast.error).toHaveBeenCalledWith('Сообщение обязательно');
 
@@ -140,8 +150,11 @@ describe('notification centre', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
     expect(toast.success).toHaveBeenCalledWith('Уведомление создано');
     expect(items()).toHaveLength(1);
-    expect(notificationStore.list().results[0]).toMatchObject({ message: 'Купить хлеб', related_task_id: 9 });
-    expect(notificationStore.list().results[0]).not.toHaveProperty('related_task_type');
+    expect(notificationStore.list().results[0]).toMatchObject({
+      message: 'Купить хлеб',
+      related_task_id: 9,
+      related_task_type: 'taskshopping',
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
 import { RepeatCard } from '@/features/repeat/RepeatCard';
 import { StepBreakdown } from '@/features/breakdown/StepBreakdown';
+import { StepReminderButton, TaskReminderActions } from '@/features/task-reminders/TaskReminderActions';
 import { useNavigate } from 'react-router';
 import { AppHeader } from '@/components/home/AppHeader';
 import { Button } from '@/components/ui/button';
@@ -121,13 +122,23 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
               onEditPlan={!leftTask && EDITABLE_PLANS.has(kind) ? () => setEditingPlan(true) : undefined}
               renderStepExtra={
                 !leftTask && EDITABLE_PLANS.has(kind)
-                  ? (step) => <StepBreakdown task={task} kind={kind} step={step} />
+                  ? (step) => (
+                      <div className="flex flex-col">
+                        <StepBreakdown task={task} kind={kind} step={step} />
+                        <StepReminderButton task={task} step={step} />
+                      </div>
+                    )
                   : undefined
               }
             />
           )}
         </UnsavedTextsProvider>
-        {!leftTask && !isEditingPlan && <RepeatCard task={task} kind={kind} />}
+        {!leftTask && !isEditingPlan && (
+          <>
+            <RepeatCard task={task} kind={kind} />
+            <TaskReminderActions task={task} />
+          </>
+        )}
         <div className="flex gap-3">
           <Button variant="outline" className="flex-1" onClick={goBack}>
             Назад
