@@ -70,16 +70,22 @@ describe('CreateTaskModal rules', () => {
 
 describe('CreateTaskModal submission', () => {
   it('starts one generation for all the events of one tap, and closes after creating', async () => {
-    const generate = vi.spyOn(taskService, 'generateTask').mockResolvedValue({
-      id: 5,
-      user: 9,
-      created_at: 'x',
-      title: 'other',
-      execution_plan: '1. a',
-      required_resources: 'r',
-      time_value: 1,
-      time_unit: 'days',
-    } as Task);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const generate = vi.spyOn(taskService, 'generateTask').mockImplementation(async () => {
+      // Held until every event of the tap has arrived, so none lands after the answer.
+      await held;
+      return {
+        id: 5,
+        user: 9,
+        created_at: 'x',
+        title: 'other',
+        execution_plan: '1. a',
+        required_resources: 'r',
+        time_value: 1,
+        time_unit: 'days',
+      } as Task;
+    });
     const create = vi.spyOn(taskService, 'createTask').mockResolvedValue({ id: 10 } as Task);
     const { field, submit, onClose } = open();
     await userEvent.click(screen.getByRole('button', { name: /Общая задача/ }));
@@ -96,6 +102,7 @@ describe('CreateTaskModal submission', () => {
       fireEvent.click(button);
     });
     fireEvent.click(button);
+    release();
 
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 3000 });
     expect(generate).toHaveBeenCalledTimes(1);
@@ -108,7 +115,9 @@ describe('CreateTaskModal submission', () => {
       vi.mocked(logger.warn).mock.calls.filter(([line]) => line === BLOCKED).length,
     ).toBeGreaterThanOrEqual(3);
     // The new task opens straight away.
-    expect(screen.getByTestId('location')).toHaveTextContent('/task/view?id=10&type=task');
+    await waitFor(() =>
+      expect(screen.getByTestId('location')).toHaveTextContent('/task/view?id=10&type=task'),
+    );
   });
 
   it('shows a validation failure under the title, keeps the input and the plan button usable', async () => {
