@@ -4,7 +4,7 @@ import { api, closeDeadlineAsk, createTask, general, open, startSession, type St
 
 const midnight = (page: Page, days: number, months = 0) =>
   page.evaluate(
-    ([d, m]) => {
+    ([d = 0, m = 0]) => {
       const now = new Date();
       return new Date(now.getFullYear(), now.getMonth() + m, now.getDate() + d).toISOString();
     },
