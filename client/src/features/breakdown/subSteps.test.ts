@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { progressOf } from '@/lib/checklist';
-import { moveStep, draftOf, planPatch, removeStep } from '@/features/plan-edit/planEdit';
+import { changeSubStep, moveStep, draftOf, planPatch, removeStep } from '@/features/plan-edit/planEdit';
 import type { Task } from '@/services/tasks';
 import { withBreakdown, withDone, withSubStep, withoutSubStep } from './subSteps';
 
@@ -44,5 +44,24 @@ describe('sub-steps', () => {
   it('follow their step when the plan is edited, and go with a deleted one', () => {
     expect(planPatch(moveStep(draftOf(task), 0, 1), task).sub_steps).toEqual({ '2': task.sub_steps?.['1'] });
     expect(planPatch(removeStep(draftOf(task), 0), task).sub_steps).toEqual({});
+  });
+
+  it('are reworded and deleted in the plan editor, keeping a tick made meanwhile', () => {
+    let draft = changeSubStep(draftOf(task), 0, 1, 'Копии паспорта');
+    draft = changeSubStep(draft, 0, 0, null);
+    expect(planPatch(draft, task).sub_steps).toEqual({ '1': [{ text: 'Копии паспорта', done: false }] });
+    const ticked = {
+      ...task,
+      sub_steps: {
+        '1': [
+          { text: 'Список', done: true },
+          { text: 'Копии', done: true },
+        ],
+      },
+    };
+    expect(planPatch(changeSubStep(draftOf(task), 0, 0, 'Список'), ticked).sub_steps?.['1']?.[1]).toEqual({
+      text: 'Копии',
+      done: true,
+    });
   });
 });

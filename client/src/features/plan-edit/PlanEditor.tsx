@@ -3,7 +3,7 @@
  * buttons (one tap each, reachable without dragging). Nothing is saved until "Готово"; ticks, step notes
  * and step reminders move with their steps (see `planEdit.ts`).
  */
-import { ArrowDown, ArrowUp, Plus, Trash2 } from 'lucide-react';
+import { ArrowDown, ArrowUp, Plus, Trash2, X } from 'lucide-react';
 import { useState } from 'react';
 import { Button } from '@/components/ui/button';
 import { Card } from '@/components/ui/card';
@@ -12,6 +12,7 @@ import { Spinner } from '@/components/ui/spinner';
 import type { Task } from '@/services/tasks';
 import {
   addStep,
+  changeSubStep,
   draftOf,
   draftProblem,
   isChanged,
@@ -19,6 +20,7 @@ import {
   removeStep,
   renameStep,
   PLAN_STEP_LIMIT,
+  SUB_STEP_LIMIT,
   TITLE_LIMIT,
   type PlanDraft,
 } from './planEdit';
@@ -81,6 +83,31 @@ export function PlanEditor({ task, kind, onClose }: PlanEditorProps) {
                   onChange={(event) => change(renameStep(draft, index, event.target.value))}
                 />
               </div>
+              {step.subSteps.length > 0 && (
+                <ul className="ml-9 flex flex-col gap-1.5 border-l-2 border-primary-soft pl-3">
+                  {step.subSteps.map((sub, j) => (
+                    <li key={j} className="flex items-center gap-1">
+                      <Input
+                        aria-label={`Шаг ${n}.${j + 1}`}
+                        className="h-11 text-sm"
+                        value={sub.text}
+                        maxLength={SUB_STEP_LIMIT}
+                        disabled={busy}
+                        onChange={(event) => change(changeSubStep(draft, index, j, event.target.value))}
+                      />
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label={`Удалить шаг ${n}.${j + 1}`}
+                        disabled={busy}
+                        onClick={() => change(changeSubStep(draft, index, j, null))}
+                      >
+                        <X aria-hidden />
+                      </Button>
+                    </li>
+                  ))}
+                </ul>
+              )}
               <div className="flex justify-end gap-1">
                 <Button
                   variant="ghost"

@@ -5,7 +5,7 @@
  */
 import { checklistEntries } from '@/lib/checklist';
 import { STEP_NOTE_PREFIX, splitPlanSteps } from '@/lib/planSteps';
-import type { Task } from '@/services/tasks';
+import type { SubStep, Task } from '@/services/tasks/types';
 import { renumberSubSteps } from '@/features/breakdown/subSteps';
 
 export interface DraftStep {
@@ -14,6 +14,8 @@ export interface DraftStep {
   text: string;
   /** The step's number (from 1) in the plan the draft was made from; null for an added step. */
   origin: number | null;
+  /** Its sub-steps ("Разбить на шаги"), as edited. */
+  subSteps: SubStep[];
 }
 
 export interface PlanDraft {
@@ -23,25 +25,31 @@ export interface PlanDraft {
 
 export const PLAN_STEP_LIMIT = 1000;
 export const TITLE_LIMIT = 200;
+export const SUB_STEP_LIMIT = 300;
 
 let counter = 0;
 const nextKey = () => `s${(counter += 1)}`;
 
 /** The draft of a stored task: its title and its plan cut into steps. */
-export function draftOf(task: Pick<Task, 'title' | 'execution_plan' | 'task_type'>): PlanDraft {
+export function draftOf(task: Pick<Task, 'title' | 'execution_plan' | 'task_type' | 'sub_steps'>): PlanDraft {
   const entries = checklistEntries({
     task_type: task.task_type ?? 'task',
     execution_plan: task.execution_plan,
   });
   return {
     title: task.title ?? '',
-    steps: entries.map((text, index) => ({ key: nextKey(), text, origin: index + 1 })),
+    steps: entries.map((text, index) => ({
+      key: nextKey(),
+      text,
+      origin: index + 1,
+      subSteps: task.sub_steps?.[String(index + 1)] ?? [],
+    })),
   };
 }
 
 export const addStep = (draft: PlanDraft): PlanDraft => ({
   ...draft,
-  steps: [...draft.steps, { key: nextKey(), text: '', origin: null }],
+  steps: [...draft.steps, { key: nextKey(), text: '', origin: null, subSteps: [] }],
 });
 
 export const removeStep = (draft: PlanDraft, index: number): PlanDraft => ({
@@ -56,6 +64,23 @@ export const renameStep = (draft: PlanDraft, index: number, text: string): PlanD
     i === index ? { ...step, text: text.replace(/\s*[\r\n]+\s*/g, ' ') } : step,
   ),
 });
+
+/** Sub-step `sub` of step `index` reworded, or removed when `text` is null. */
+export function changeSubStep(draft: PlanDraft, index: number, sub: number, text: string | null): PlanDraft {
+  return {
+    ...draft,
+    steps: draft.steps.map((step, i) => {
+      if (i !== index) return step;
+      const subSteps =
+        text === null
+          ? step.subSteps.filter((_, j) => j !== sub)
+          : step.subSteps.map((s, j) =>
+              j === sub ? { ...s, text: text.replace(/\s*[\r\n]+\s*/g, ' ') } : s,
+            );
+      return { ...step, subSteps };
+    }),
+  };
+}
 
 /** Moves step `index` by `by` places (−1 up, +1 down); a move past either end changes nothing. */
 export function moveStep(draft: PlanDraft, index: number, by: -1 | 1): PlanDraft {
@@ -76,6 +101,10 @@ export function draftProblem(draft: PlanDraft): string | null {
   if (keptSteps(draft).length === 0) return 'В плане должен остаться хотя бы один этап';
   const long = draft.steps.findIndex((s) => s.text.length > PLAN_STEP_LIMIT);
   if (long >= 0) return `Этап ${long + 1} не должен превышать ${PLAN_STEP_LIMIT} символов`;
+  for (const [index, step] of draft.steps.entries()) {
+    const sub = step.subSteps.findIndex((s) => !s.text.trim() || s.text.length > SUB_STEP_LIMIT);
+    if (sub >= 0) return `Шаг ${index + 1}.${sub + 1} должен содержать от 1 до ${SUB_STEP_LIMIT} символов`;
+  }
   return null;
 }
 
@@ -143,15 +172,38 @@ export function planPatch(draft: PlanDraft, latest: Task): PlanPatch {
     execution_plan: planText(draft),
     completed_steps: renumberTicks(latest.completed_steps, map),
     custom_notes: renumberNotes(latest.custom_notes, map),
-    sub_steps: renumberSubSteps(latest.sub_steps, map),
+    sub_steps: draftSubSteps(draft, latest),
   };
+}
+
+/**
+ * The sub-steps as the draft words them, under their steps' new numbers; a tick made since the draft was
+ * opened is kept where the sub-step still reads the same.
+ */
+function draftSubSteps(draft: PlanDraft, latest: Task): Record<string, SubStep[]> {
+  const out: Record<string, SubStep[]> = {};
+  keptSteps(draft).forEach((step, index) => {
+    if (step.subSteps.length === 0) return;
+    const stored = step.origin === null ? [] : (latest.sub_steps?.[String(step.origin)] ?? []);
+    out[String(index + 1)] = step.subSteps.map((s) => ({
+      text: s.text.trim(),
+      done: stored.find((t) => t.text === s.text.trim())?.done ?? s.done,
+    }));
+  });
+  return out;
 }
 
 /** Whether the draft says something other than the stored plan. */
 export function isChanged(draft: PlanDraft, task: Task): boolean {
   const before = splitPlanSteps(task.execution_plan);
   const after = keptSteps(draft);
+  const subChanged = after.some(
+    (step) =>
+      JSON.stringify(step.subSteps) !==
+      JSON.stringify(step.origin === null ? [] : (task.sub_steps?.[String(step.origin)] ?? [])),
+  );
   return (
+    subChanged ||
     draft.title.trim() !== (task.title ?? '').trim() ||
     before.length !== after.length ||
     after.some((step, index) => step.origin !== index + 1 || step.text.trim() !== before[index])
