@@ -64,3 +64,26 @@ test.describe('editing a plan', () => {
     expect((await readTask(page, token, task.id)).execution_plan).toBe(task.execution_plan);
   });
 });
+
+test.describe('editing a plan offline', () => {
+  test('an edit made without a network shows at once and reaches the server when it returns', async ({
+    page,
+    context,
+  }) => {
+    const token = await startSession(page);
+    const task = await createTask(page, token, general('Дача', { completed_steps: [2] }));
+    await open(page, `/task/view?id=${task.id}&type=task`);
+    await page.getByRole('button', { name: 'Изменить план' }).click();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Переместить этап 2 выше' }).click();
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await expect(page.getByText('Нет связи с сервером')).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Этап 1 выполнен' })).toBeChecked();
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await readTask(page, token, task.id)).execution_plan, { timeout: 20_000 })
+      .toBe('1. Снять обои\n2. Купить краску\n3. Покрасить стены');
+    expect((await readTask(page, token, task.id)).completed_steps).toEqual([1]);
+  });
+});

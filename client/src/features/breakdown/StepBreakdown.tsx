@@ -9,7 +9,8 @@ import { Button } from '@/components/ui/button';
 import { Checkbox } from '@/components/ui/checkbox';
 import { Spinner } from '@/components/ui/spinner';
 import { cn } from '@/lib/cn';
-import { userErrorText } from '@/lib/errors';
+import { NetworkError, userErrorText } from '@/lib/errors';
+import { syncManager } from '@/lib/offline';
 import { logger } from '@/lib/logger';
 import { toast } from '@/lib/toast';
 import { apiClient } from '@/services/apiClient';
@@ -22,22 +23,42 @@ const UNDO_MS = 8000;
 
 function useSubStepWrites(task: Task, kind: string) {
   const queryClient = useQueryClient();
-  return async (build: (current: SubSteps | undefined) => SubSteps) => {
-    const known = queryClient.getQueryData<Task>(taskQueryKeys.task(task.id, kind));
-    const answer = await enqueueTaskUpdate(
-      kind,
-      task.id,
-      (latest) => ({ sub_steps: build(latest.sub_steps) }),
-      known,
-    );
+  const store = (record: Task) => {
     queryClient.setQueryData<Task>(taskQueryKeys.task(task.id, kind), (old) => ({
       ...old,
-      ...answer,
+      ...record,
       id: task.id,
     }));
-    patchTaskInLists(queryClient, task.id, answer);
+    patchTaskInLists(queryClient, task.id, record);
     void refreshTaskLists(queryClient);
-    return answer;
+  };
+  return async (build: (current: SubSteps | undefined) => SubSteps) => {
+    const known = queryClient.getQueryData<Task>(taskQueryKeys.task(task.id, kind));
+    try {
+      const answer = await enqueueTaskUpdate(
+        kind,
+        task.id,
+        (latest) => ({ sub_steps: build(latest.sub_steps) }),
+        known,
+      );
+      store(answer);
+      return answer;
+    } catch (error) {
+      if (!(error instanceof NetworkError) || !known) throw error;
+      // Offline: shown at once and sent with the next sync, like a tick of a step.
+      const patch = { sub_steps: build(known.sub_steps) };
+      syncManager.addOperation({
+        type: 'update',
+        entityType: 'task',
+        entityId: task.id,
+        data: { ...patch, task_type: kind, updated_at: known.updated_at },
+      });
+      store({ ...known, ...patch });
+      toast.info('Нет связи с сервером', {
+        description: 'Изменение сохранено на устройстве и будет отправлено при подключении',
+      });
+      return { ...known, ...patch };
+    }
   };
 }
 
