@@ -54,4 +54,34 @@ test.describe('"Сегодня"', () => {
     await expect(page.getByText('На неделю вперёд ничего не назначено')).toBeVisible();
     await expect(page.getByRole('button', { name: 'К задачам' })).toBeVisible();
   });
+
+  test('a step reminder due soon is listed, and its tick ticks the step off', async ({ page }) => {
+    const token = await startSession(page);
+    const task = await createTask(page, token, general('Ремонт', { deadline: await midnight(page, 5) }));
+    await page.evaluate(
+      ({ id }) => {
+        const at = new Date(Date.now() + 60 * 60_000).toISOString();
+        const record = {
+          id: Date.now(),
+          user: 'local',
+          message: 'Этап 2: Снять обои',
+          scheduled_time: at,
+          notification_type: 'reminder',
+          related_task_id: id,
+          related_task_type: 'task',
+          plan_step: 2,
+          is_read: false,
+          created_at: new Date().toISOString(),
+        };
+        localStorage.setItem('orlimo_notifications', JSON.stringify([record]));
+      },
+      { id: task.id },
+    );
+    await open(page, '/today');
+    const box = page.getByRole('checkbox', { name: 'Выполнено: Этап 2: Снять обои' });
+    await box.click();
+    await expect(page.getByText('Этап 2 выполнен')).toBeVisible();
+    await expect.poll(async () => (await readTask(page, token, task.id)).completed_steps).toEqual([2]);
+    await expect(box).toHaveCount(0);
+  });
 });

@@ -12,7 +12,9 @@ import { Spinner } from '@/components/ui/spinner';
 import { cn } from '@/lib/cn';
 import { capitalize, formatDate } from '@/lib/format';
 import type { Task } from '@/services/tasks';
-import { agendaUntil, todaySections } from './todayModel';
+import type { LocalNotification } from '@/lib/reminders';
+import { ReminderRow, useReminders } from './ReminderRows';
+import { agendaUntil, reminderSections, todaySections } from './todayModel';
 import { useAgendaQuery } from './todayQueries';
 import { useFinishFromToday } from './useFinishFromToday';
 
@@ -42,9 +44,11 @@ function Section(props: {
   title: string;
   empty: string;
   tasks: Task[];
+  reminders?: LocalNotification[];
   overdue?: boolean;
   onFinish: (task: Task) => void;
 }) {
+  const reminders = props.reminders ?? [];
   const id = useId();
   return (
     <Card aria-labelledby={id} role="region" className="flex flex-col gap-1 p-5">
@@ -57,12 +61,15 @@ function Section(props: {
       >
         {props.title}
       </h2>
-      {props.tasks.length === 0 ? (
+      {props.tasks.length + reminders.length === 0 ? (
         <p className="text-sm text-muted-foreground">{props.empty}</p>
       ) : (
         <ul className="flex flex-col divide-y divide-border">
           {props.tasks.map((task) => (
             <Row key={task.id} task={task} overdue={props.overdue === true} onFinish={props.onFinish} />
+          ))}
+          {reminders.map((record) => (
+            <ReminderRow key={`r${record.id}`} record={record} />
           ))}
         </ul>
       )}
@@ -85,7 +92,15 @@ export function TodayPage() {
       ),
     [query.data, hidden, now],
   );
-  const isEmpty = sections.overdue.length + sections.today.length + sections.upcoming.length === 0;
+  const records = useReminders();
+  const due = useMemo(() => reminderSections(records, now), [records, now]);
+  const isEmpty =
+    sections.overdue.length +
+      sections.today.length +
+      sections.upcoming.length +
+      due.today.length +
+      due.upcoming.length ===
+    0;
 
   let body;
   if (query.isPending) {
@@ -107,7 +122,7 @@ export function TodayPage() {
       <EmptyState
         icon={<CalendarCheck aria-hidden />}
         title="На неделю вперёд ничего не назначено"
-        description="Поставьте задаче срок на её экране («Важные даты»), и она появится здесь"
+        description="Поставьте задаче срок на её экране («Важные даты») или напоминание, и они появятся здесь"
         action={<Button onClick={() => void navigate('/')}>К задачам</Button>}
       />
     );
@@ -121,11 +136,18 @@ export function TodayPage() {
           overdue
           onFinish={finish}
         />
-        <Section title="Сегодня" empty="На сегодня задач нет" tasks={sections.today} onFinish={finish} />
+        <Section
+          title="Сегодня"
+          empty="На сегодня задач нет"
+          tasks={sections.today}
+          reminders={due.today}
+          onFinish={finish}
+        />
         <Section
           title="Ближайшие 7 дней"
           empty="На ближайшие дни задач нет"
           tasks={sections.upcoming}
+          reminders={due.upcoming}
           onFinish={finish}
         />
       </>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Task } from '@/services/tasks';
-import { agendaUntil, todaySections } from './todayModel';
+import type { LocalNotification } from '@/lib/reminders';
+import { agendaUntil, reminderSections, todaySections } from './todayModel';
 
 // Local times: the test runs in the machine's zone, as the app does on the phone.
 const now = new Date(2030, 4, 15, 14, 30);
@@ -27,5 +28,24 @@ describe('today sections', () => {
 
   it('asks the agenda up to the midnight that ends the seventh day ahead', () => {
     expect(agendaUntil(now).getTime()).toBe(new Date(2030, 4, 23).getTime());
+  });
+});
+
+describe('reminders on "Сегодня"', () => {
+  const reminder = (id: number, at: string, isRead = false) =>
+    ({ id, scheduled_time: at, is_read: isRead, message: `r${id}` }) as LocalNotification;
+  it('lists unread reminders still to come, by day, and leaves out past, read and far ones', () => {
+    const sections = reminderSections(
+      [
+        reminder(1, local(15, 18)),
+        reminder(2, local(15, 10)), // already past at 14:30
+        reminder(3, local(17, 9)),
+        reminder(4, local(16, 9), true),
+        reminder(5, local(25, 9)),
+      ],
+      now,
+    );
+    expect(sections.today.map((r) => r.id)).toEqual([1]);
+    expect(sections.upcoming.map((r) => r.id)).toEqual([3]);
   });
 });

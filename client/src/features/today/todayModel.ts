@@ -3,6 +3,7 @@
  * the user's calendar day, not by the moment: a task due today is "Сегодня" all day long, and overdue
  * only from tomorrow.
  */
+import type { LocalNotification } from '@/lib/reminders';
 import type { Task } from '@/services/tasks';
 
 export interface TodaySections {
@@ -38,5 +39,25 @@ export function todaySections(tasks: readonly Task[], now: Date): TodaySections 
     overdue: pick(Number.NEGATIVE_INFINITY, today),
     today: pick(today, tomorrow),
     upcoming: pick(tomorrow, end),
+  };
+}
+
+export interface ReminderSections {
+  today: LocalNotification[];
+  upcoming: LocalNotification[];
+}
+
+/** Unread reminders still to come today and in the next seven days, earliest first. */
+export function reminderSections(records: readonly LocalNotification[], now: Date): ReminderSections {
+  const tomorrow = addDays(startOfDay(now), 1).getTime();
+  const end = agendaUntil(now).getTime();
+  const due = records
+    .filter((r) => !r.is_read)
+    .map((record) => ({ record, at: Date.parse(record.scheduled_time) }))
+    .filter(({ at }) => !Number.isNaN(at) && at >= now.getTime() && at < end)
+    .sort((a, b) => a.at - b.at);
+  return {
+    today: due.filter(({ at }) => at < tomorrow).map(({ record }) => record),
+    upcoming: due.filter(({ at }) => at >= tomorrow).map(({ record }) => record),
   };
 }
