@@ -4,6 +4,7 @@
  */
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test';
 import { expect, recordAuthCalls, test } from '../fixtures';
+import { backHomeFromNewTask } from '../plans';
 
 const CREATE_USER = '/api/auth/create-user/';
 const TASKS = '/api/v1/tasks/';
@@ -200,7 +201,9 @@ test.describe('lists under the limits', () => {
       await dialog.getByRole('button', { name: 'Общая задача' }).click();
       await dialog.getByRole('textbox', { name: /Опишите задачу или цель/ }).fill(title);
       await dialog.getByRole('button', { name: 'СПЛАНИРОВАТЬ' }).click();
-      await expect(dialog).toBeHidden({ timeout: 15_000 });
+      await expect(page.getByRole('dialog', { name: 'Новая задача' })).toBeHidden({ timeout: 15_000 });
+      // The new task opens; back to the list for the next one.
+      await backHomeFromNewTask(page);
     }
     await expect(page.getByRole('article')).toHaveCount(5);
     for (const title of titles) await expect(page.getByText(title)).toBeVisible();
@@ -297,7 +300,8 @@ test.describe('creation', () => {
     await dialog.getByRole('button', { name: 'Общая задача' }).click();
     await dialog.getByRole('textbox', { name: /Опишите задачу или цель/ }).fill('Покрасить забор');
     await dialog.getByRole('button', { name: 'СПЛАНИРОВАТЬ' }).click();
-    await expect(dialog).toBeHidden({ timeout: 20_000 });
+    await expect(page.getByRole('dialog', { name: 'Новая задача' })).toBeHidden({ timeout: 20_000 });
+    await backHomeFromNewTask(page);
 
     await expect(page.getByRole('article')).toHaveCount(1);
     expect(await countTasks(request, token)).toBe(1);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { backHomeFromNewTask, closeDeadlineAsk } from '../plans';
 
 const KINDS = [
   { label: 'Общая задача', title: 'Разобрать кладовку' },
@@ -36,7 +37,13 @@ test.describe('task creation', () => {
     for (const [index, { label, title }] of KINDS.entries()) {
       await page.getByRole('button', { name: 'Спланировать' }).click();
       await (await fillDialog(page, label, title)).click();
-      await expect(page.getByRole('dialog')).toBeHidden({ timeout: 15_000 });
+      await expect(page.getByRole('dialog', { name: 'Новая задача' })).toBeHidden({ timeout: 15_000 });
+      await closeDeadlineAsk(page);
+      await expect(page.getByRole('heading', { level: 1, name: asShown(title) })).toBeVisible();
+      await page
+        .getByRole('navigation', { name: 'Основная навигация' })
+        .getByRole('button', { name: 'Главная' })
+        .click();
       await expect(firstCardTitle(page)).toHaveText(asShown(title));
       await expect(page.getByRole('article')).toHaveCount(index + 1);
       await expect(page.getByRole('article').first()).toContainText(label);
@@ -54,10 +61,48 @@ test.describe('task creation', () => {
     await page.getByRole('button', { name: 'Спланировать' }).click();
     const submit = await fillDialog(page, 'Общая задача', 'Покрасить забор');
     await submit.dblclick();
-    await expect(page.getByRole('dialog')).toBeHidden({ timeout: 15_000 });
+    await expect(page.getByRole('dialog', { name: 'Новая задача' })).toBeHidden({ timeout: 15_000 });
+    await backHomeFromNewTask(page);
     await expect(firstCardTitle(page)).toHaveText('Покрасить забор');
     expect(generations).toHaveLength(1);
     await expect(page.getByRole('article')).toHaveCount(1);
+  });
+
+  test('the sentence preselects its kind: two taps and typing make the task and show its plan', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Спланировать' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: /Опишите задачу или цель/ }).fill('Поменять масло и фильтры');
+    await expect(dialog.getByRole('button', { name: 'Транспортные средства' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(dialog.getByRole('button', { name: 'Общая задача' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await dialog.getByRole('button', { name: 'СПЛАНИРОВАТЬ' }).click();
+    await expect(page).toHaveURL(/\/task\/view\?id=\d+&type=taskvehicle$/, { timeout: 15_000 });
+    await closeDeadlineAsk(page);
+    await expect(page.getByRole('heading', { level: 1, name: 'Поменять масло и фильтры' })).toBeVisible();
+    await expect(page.getByText('Транспортные средства').first()).toBeVisible();
+  });
+
+  test('a kind the user picks stands against the suggestion', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Спланировать' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: /Опишите задачу или цель/ }).fill('Купить масло');
+    await dialog.getByRole('button', { name: 'Работа и карьера' }).click();
+    await dialog.getByRole('textbox', { name: /Опишите задачу или цель/ }).fill('Поменять масло в машине');
+    await expect(dialog.getByRole('button', { name: 'Работа и карьера' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await dialog.getByRole('button', { name: 'СПЛАНИРОВАТЬ' }).click();
+    await expect(page).toHaveURL(/type=taskwork$/, { timeout: 15_000 });
   });
 
   test('a too-short description is refused after the field is left', async ({ page }) => {

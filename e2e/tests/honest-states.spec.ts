@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { backHomeFromNewTask } from '../plans';
 
 const CREATE_USER = '/api/auth/create-user/';
 const WELCOME = 'Планирование половина успеха';
@@ -144,7 +145,9 @@ test.describe('honest states', () => {
 
     await page.unroute('**/api/v1/tasks/generate/');
     await submit.click();
-    await expect(dialog).toBeHidden({ timeout: 15_000 });
+    await expect(page.getByRole('dialog', { name: 'Новая задача' })).toBeHidden({ timeout: 15_000 });
+    // The new task opens at once, and the list holds it.
+    await backHomeFromNewTask(page);
     await expect(card(page, 'Съездить в Казань')).toBeVisible();
   });
 

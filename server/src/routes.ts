@@ -1,5 +1,6 @@
 /** Every resource's routes, registered by the app under one context. */
 import { accountsRoutes } from './accounts';
+import { agendaRoutes } from './agenda/routes';
 import { calendarFeedRoutes } from './calendar/routes';
 import { chatRoutes } from './chat';
 import { comparisonsRoutes } from './comparisons';
@@ -7,6 +8,7 @@ import type { RouteModule } from './context';
 import { notificationsRoutes } from './notifications/routes';
 import { sharesRoutes } from './shares';
 import { statsRoutes } from './stats/routes';
+import { breakdownRoutes } from './tasks/breakdownRoutes';
 import { tasksRoutes } from './tasks/routes';
 import { vaultRoutes } from './vault';
 import { wellKnownRoutes } from './wellKnown';
@@ -15,6 +17,8 @@ export const routeModules: RouteModule[] = [
   accountsRoutes,
   statsRoutes,
   tasksRoutes,
+  agendaRoutes,
+  breakdownRoutes,
   chatRoutes,
   notificationsRoutes,
   vaultRoutes,

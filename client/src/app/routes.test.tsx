@@ -15,6 +15,7 @@ const NOT_FOUND = 'Страница не найдена';
 // Every address the app answers: [address, (unused), guarded, bottom bar].
 const ADDRESSES: Array<[string, string, boolean, boolean]> = [
   ['/', 'Orlimo', false, true],
+  ['/today', NOT_FOUND, true, true],
   ['/calendar?chatId=3&view=all-chats', NOT_FOUND, true, true],
   ['/profile', NOT_FOUND, true, true],
   ['/task/view?id=4&type=task', NOT_FOUND, false, true],

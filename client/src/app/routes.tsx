@@ -46,6 +46,7 @@ const uiDemo: ScreenLoader = () => import('@/app/ui-demo/UiDemoPage');
 
 export const routeDefs = [
   { path: '/', guarded: false, bottomBar: true, screen: home },
+  { path: '/today', guarded: true, bottomBar: true, screen: () => import('@/features/today/TodayPage') },
   { path: '/calendar', guarded: true, bottomBar: true, screen: () => import('@/app/chat/ChatRoute') },
   { path: '/profile', guarded: true, bottomBar: true, screen: () => import('@/app/profile/ProfilePage') },
   { path: '/task/view', guarded: false, bottomBar: true, screen: () => import('@/app/task/TaskViewRoute') },

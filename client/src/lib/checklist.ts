@@ -14,6 +14,7 @@ interface ProgressFields {
   parts_to_buy?: string | null;
   completed_steps?: readonly number[] | null;
   completed_at?: string | null;
+  sub_steps?: Readonly<Record<string, readonly { done: boolean; text?: string }[]>> | null;
 }
 
 /** The field each kind's checklist is cut from. */
@@ -54,10 +55,23 @@ export interface Progress {
   isFinished: boolean;
 }
 
-/** How far a task is: ticked entries that still exist, of all entries. */
+/** Sub-steps of the steps that still exist: how many, and how many are done. */
+export function subStepCounts(task: ProgressFields, steps = checklistEntries(task).length) {
+  let total = 0;
+  let done = 0;
+  for (const [key, list] of Object.entries(task.sub_steps ?? {})) {
+    if (Number(key) < 1 || Number(key) > steps || !Array.isArray(list)) continue;
+    total += list.length;
+    done += list.filter((s) => s?.done === true).length;
+  }
+  return { total, done };
+}
+
+/** How far a task is: ticked entries that still exist, and done sub-steps, of all of them. */
 export function progressOf(task: ProgressFields, total = checklistEntries(task).length): Progress {
-  const done = (task.completed_steps ?? []).filter((n) => n >= 1 && n <= total).length;
-  return { done, total, isFinished: Boolean(task.completed_at) };
+  const ticked = (task.completed_steps ?? []).filter((n) => n >= 1 && n <= total).length;
+  const sub = subStepCounts(task, total);
+  return { done: ticked + sub.done, total: total + sub.total, isFinished: Boolean(task.completed_at) };
 }
 
 /** `steps` with entry `n` ticked or not, ascending and without repeats. */

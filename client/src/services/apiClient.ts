@@ -69,6 +69,15 @@ export function resolveMediaUrl(
   return path.startsWith('/') ? `${baseUrl}${path}` : `${baseUrl}/${path}`;
 }
 
+/** The device's IANA zone; Moscow when the runtime does not tell. */
+function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'Europe/Moscow';
+  } catch {
+    return 'Europe/Moscow';
+  }
+}
+
 export class ApiClient {
   private readonly client: AxiosInstance;
   readonly rateLimiter = new RateLimiter(10, 60000, 100);
@@ -167,6 +176,8 @@ export class ApiClient {
     ) {
       config.headers.set('Content-Type', 'application/json');
     }
+    // The server reads dates on the user's calendar (a sentence's "к пятнице", a repeat's next day).
+    if (!config.headers.has('X-Time-Zone')) config.headers.set('X-Time-Zone', deviceTimeZone());
 
     const key = this.keyOf(config);
     const last = this.lastRequestTime.get(key);

@@ -63,6 +63,8 @@ export function buildFeed(
       summary: `Срок: ${title}`,
       description: KIND_NAMES[task.task_type] ?? null,
       url: `${webBaseUrl}/task/view?id=${task.id}&type=${task.task_type}`,
+      // Stored in one checked spelling of the RRULE subset, so it goes out as it is.
+      repeating: task.repeat_rule || null,
       alarms: [
         { type: ICalAlarmType.display, trigger: DEADLINE_ALARM_SECONDS, description: `Срок: ${title}` },
       ],

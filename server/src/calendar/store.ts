@@ -54,6 +54,7 @@ export interface FeedDeadline {
   title: string | null;
   vehicle_name: string | null;
   deadline: string;
+  repeat_rule?: string | null;
 }
 
 export interface FeedReminder {
@@ -100,7 +101,7 @@ export async function feedEntries(
       : [];
   const deadlines = (await db
     .selectFrom('tasks')
-    .select(['id', 'task_type', 'title', 'vehicle_name', 'deadline'])
+    .select(['id', 'task_type', 'title', 'vehicle_name', 'deadline', 'repeat_rule'])
     .where('user_id', '=', userId)
     .where('deadline', 'is not', null)
     .where('completed_at', 'is', null)

@@ -77,6 +77,11 @@ export interface Planner {
   compareTasks(kind: TaskKind, tasks: PlannerTask[], options?: CallOptions): Promise<ComparisonTexts>;
   /** `messages` is the conversation so far; the last entry is the new user message. */
   chat(messages: ChatTurn[], context: ChatContext): Promise<{ text: string }>;
+  /**
+   * 3–6 sub-steps of plan step `number` (from 1). Optional: without it the built-in rules answer for the
+   * offline planner and a model planner is asked through `chat` (see `breakdown.ts`).
+   */
+  breakdownStep?(task: PlannerTask, number: number, text: string): Promise<string[]>;
 }
 
 export type PlannerErrorKind = 'bad_answer' | 'timeout' | 'unavailable';

@@ -16,6 +16,7 @@ import { idempotencyKey, insertTaskOnce, taskForKey } from './idempotency';
 import { parseListQuery, paginated } from './listQuery';
 import { checkNoteCount, insertWithinTaskQuota } from './quota';
 import { validateTaskInput } from './validate';
+import { makeNextOccurrence } from './nextOccurrence';
 
 const NOT_FOUND = 'Задача не найдена';
 const CONFLICT = 'Задача была изменена на сервере. Обновите данные и повторите изменение';
@@ -131,7 +132,11 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
       now: laterThan(row.updated_at),
       expected: seen === undefined ? undefined : row.updated_at,
     });
-    if (updated) return toRecord(updated);
+    if (updated) {
+      const next = await makeNextOccurrence(context, request, row, updated);
+      if (!next) return toRecord(updated);
+      return { ...toRecord({ ...updated, repeat_rule: null }), next_occurrence: next };
+    }
     if (seen !== undefined && (await findTask(db, userId, row.id))) throw new HttpError(409, CONFLICT);
     throw new HttpError(404, NOT_FOUND);
   });

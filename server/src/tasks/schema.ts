@@ -16,6 +16,10 @@ export interface TasksTable {
   start_date: string | null;
   end_date: string | null;
   custom_notes: string;
+  /** An RRULE value (`FREQ=WEEKLY;BYDAY=MO`), null when the task does not repeat. */
+  repeat_rule?: string | null;
+  /** JSON: step number → `[{ text, done }]`. */
+  sub_steps?: string;
   execution_plan: string | null;
   required_resources: string | null;
   time_value: number | null;

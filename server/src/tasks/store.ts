@@ -10,6 +10,7 @@ import { parseNotes } from './notes';
 import type { TasksTable } from './schema';
 import { dialectOf } from '../db/portable';
 import { foldForSearch, likePattern, searchText } from './search';
+import { parseSubSteps } from './subSteps';
 
 /** A stored task as the server reads it back: everything but the search text. */
 export type TaskRow = Omit<TasksTable, 'id' | 'search_text'> & { id: number };
@@ -65,6 +66,8 @@ export function toRecord(row: TaskRow): TaskRecord {
   }
   out.completed_steps = parseSteps(row.completed_steps);
   out.completed_at = row.completed_at ?? null;
+  out.repeat_rule = row.repeat_rule ?? '';
+  if (row.task_type === 'task' || row.task_type === 'taskwork') out.sub_steps = parseSubSteps(row.sub_steps);
   return out;
 }
 
@@ -87,7 +90,8 @@ const JSON_COLUMNS = new Set(['custom_notes', 'completed_steps']);
 function toColumns(value: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, v] of Object.entries(value)) {
-    out[name] = JSON_COLUMNS.has(name) ? JSON.stringify(Array.isArray(v) ? v : []) : v;
+    if (name === 'sub_steps') out[name] = JSON.stringify(v && typeof v === 'object' ? v : {});
+    else out[name] = JSON_COLUMNS.has(name) ? JSON.stringify(Array.isArray(v) ? v : []) : v;
   }
   return out;
 }

@@ -15,6 +15,8 @@ import {
 } from './kinds';
 import { CHECKLIST_FIELD, checklistEntries } from './checklist';
 import { DATE_RANGE_MESSAGE, parseDate } from '../http/dates';
+import { checkRepeatRule } from './repeat';
+import { applySubSteps } from './subSteps';
 
 export type FieldErrors = Record<string, string[]>;
 export type ValidationResult<T> = { ok: true; value: T } | { ok: false; errors: FieldErrors };
@@ -80,6 +82,23 @@ export function validateTaskInput(
     else if (checked.set) value[spec.name] = checked.value;
   }
   checkProgress(kind, input, value, options, add);
+  const planField = CHECKLIST_FIELD[kind];
+  const planSource = planField in value ? value[planField] : options.current?.[planField];
+  applySubSteps(
+    input,
+    value,
+    checklistEntries(kind, planSource).length,
+    planField === 'execution_plan',
+    planField in value,
+    options.current,
+    add,
+  );
+  const repeat = own(input, 'repeat_rule');
+  if (repeat !== undefined) {
+    const checked = checkRepeatRule(repeat);
+    if ('error' in checked) add('repeat_rule', checked.error);
+    else value.repeat_rule = checked.value;
+  }
   return Object.keys(errors).length > 0 ? fail(errors) : { ok: true, value };
 }
 

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -99,7 +99,14 @@ describe('notification centre', () => {
     await user.click(within(items()[0]!).getByRole('button', { name: 'Удалить' }));
     await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Удалить' }));
     expect(items()).toHaveLength(1);
-    expect(toast.success).toHaveBeenCalledWith('Уведомление удалено');
+    expect(toast.success).toHaveBeenCalledWith(
+      'Уведомление удалено',
+      expect.objectContaining({ action: expect.objectContaining({ label: 'Отменить' }) }),
+    );
+    // "Отменить" puts the same record back.
+    const undo = vi.mocked(toast.success).mock.calls.find(([text]) => text === 'Уведомление удалено');
+    act(() => (undo?.[1] as { action: { onClick: () => void } }).action.onClick());
+    expect(items()).toHaveLength(2);
   });
 
   it('shows the empty state over a damaged stored value', () => {
@@ -112,11 +119,21 @@ describe('notification centre', () => {
   it('creates from the centre dialog after its checks, and a refused write keeps the form', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(taskService, 'getTasks').mockResolvedValue({
+      count: 1,
+      next: null,
+      previous: null,
+      results: [{ id: 9, title: 'купить продукты', task_type: 'taskshopping' } as Task],
+    });
     renderAt('/notifications', <NotificationsPage />);
     await user.click(screen.getByRole('button', { name: 'Создать уведомление' }));
     const dialog = await screen.findByRole('dialog');
     await user.type(within(dialog).getByLabelText('Сообщение *'), '   ');
-    await user.type(within(dialog).getByLabelText('ID связанной задачи *'), '9');
+    // The task is picked by its title; no id is ever typed.
+    await user.selectOptions(
+      within(dialog).getByLabelText('Задача *'),
+      await within(dialog).findByRole('option', { name: 'Купить продукты' }),
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Создать' }));
     expect(toast.error).toHaveBeenCalledWith('Сообщение обязательно', { id: 'scope:reminder-create' });
 
@@ -137,8 +154,11 @@ describe('notification centre', () => {
     // The two failures above are stale now: the success takes them away.
     expect(toast.dismiss).toHaveBeenCalledWith('scope:reminder-create');
     expect(items()).toHaveLength(1);
-    expect(notificationStore.list().results[0]).toMatchObject({ message: 'Купить хлеб', related_task_id: 9 });
-    expect(notificationStore.list().results[0]).not.toHaveProperty('related_task_type');
+    expect(notificationStore.list().results[0]).toMatchObject({
+      message: 'Купить хлеб',
+      related_task_id: 9,
+      related_task_type: 'taskshopping',
+    });
   });
 });
 
@@ -205,7 +225,10 @@ describe('task reminders routes', () => {
       expect.stringMatching(/^Напоминание 1/),
     ]);
     await user.click(within(cards[0]!).getByRole('button', { name: 'Удалить' }));
-    expect(toast.success).toHaveBeenCalledWith('Уведомление удалено');
+    expect(toast.success).toHaveBeenCalledWith(
+      'Уведомление удалено',
+      expect.objectContaining({ action: expect.objectContaining({ label: 'Отменить' }) }),
+    );
     expect(
       within(screen.getByRole('list', { name: 'Уведомления задачи' })).getAllByRole('listitem'),
     ).toHaveLength(1);

@@ -1,4 +1,5 @@
 /** The reminders of one task, earliest first, with deleting and the task reminder dialog. */
+import { offerReminderUndo } from '@/features/undo/reminderUndo';
 import { useQuery } from '@tanstack/react-query';
 import { Trash2 } from 'lucide-react';
 import { useState } from 'react';
@@ -107,8 +108,8 @@ export function TaskNotificationsPageContent({ taskId }: { taskId: number }) {
       toast.error('Ошибка при удалении уведомления');
       return;
     }
-    toast.success('Уведомление удалено');
     emitNotificationsUpdated();
+    offerReminderUndo(record);
   };
 
   return (

@@ -1,4 +1,5 @@
 /** The centre's state and actions over the reminder store; every action reads the page again. */
+import { offerReminderUndo } from '@/features/undo/reminderUndo';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
@@ -79,7 +80,9 @@ export function useNotificationCenter() {
     }
     reload();
     void haptics.light();
-    toast.success('Уведомление удалено', { scope: CENTRE });
+    // The deletion ends the story of the centre's earlier failures; its toast offers the undo.
+    toast.clear(CENTRE);
+    offerReminderUndo(record, reload);
   };
 
   const open = (record: LocalNotification) => {

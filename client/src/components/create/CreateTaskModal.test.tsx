@@ -61,18 +61,21 @@ describe('CreateTaskModal rules', () => {
     expect(submit()).toBeEnabled();
   });
 
-  it('keeps the submit button off without a kind and shows no kind error before one is used', async () => {
+  it('preselects the kind the sentence suggests, and the user’s own choice then stands', async () => {
     const { field, submit } = open();
-    await userEvent.type(field, 'Ремонт кухни');
-    fireEvent.blur(field);
+    const pressed = (name: RegExp) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
+    // Nothing to go by yet: no kind, no error, no submit.
+    await userEvent.type(field, 'По');
     expect(submit()).toBeDisabled();
     expect(screen.queryByText('Выберите направление')).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: /Транспортные средства/ }));
-    expect(screen.getByRole('button', { name: /Транспортные средства/ })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    await userEvent.clear(field);
+    await userEvent.type(field, 'Поменять масло и фильтры');
+    expect(pressed(/Транспортные средства/)).toBe('true');
     expect(submit()).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: /Общая задача/ }));
+    await userEvent.type(field, ' на машине');
+    expect(pressed(/Общая задача/)).toBe('true');
+    expect(pressed(/Транспортные средства/)).toBe('false');
   });
 });
 
@@ -98,16 +101,22 @@ describe('CreateTaskModal sentence draft', () => {
 
 describe('CreateTaskModal submission', () => {
   it('starts one generation for all the events of one tap, and closes after creating', async () => {
-    const generate = vi.spyOn(taskService, 'generateTask').mockResolvedValue({
-      id: 5,
-      user: 9,
-      created_at: 'x',
-      title: 'other',
-      execution_plan: '1. a',
-      required_resources: 'r',
-      time_value: 1,
-      time_unit: 'days',
-    } as Task);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const generate = vi.spyOn(taskService, 'generateTask').mockImplementation(async () => {
+      // Held until every event of the tap has arrived, so none lands after the answer.
+      await held;
+      return {
+        id: 5,
+        user: 9,
+        created_at: 'x',
+        title: 'other',
+        execution_plan: '1. a',
+        required_resources: 'r',
+        time_value: 1,
+        time_unit: 'days',
+      } as Task;
+    });
     const create = vi.spyOn(taskService, 'createTask').mockResolvedValue({ id: 10 } as Task);
     const { field, submit, onClose } = open();
     await userEvent.click(screen.getByRole('button', { name: /Общая задача/ }));
@@ -124,6 +133,7 @@ describe('CreateTaskModal submission', () => {
       fireEvent.click(button);
     });
     fireEvent.click(button);
+    release();
 
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 3000 });
     expect(generate).toHaveBeenCalledTimes(1);
@@ -135,7 +145,10 @@ describe('CreateTaskModal submission', () => {
     expect(
       vi.mocked(logger.warn).mock.calls.filter(([line]) => line === BLOCKED).length,
     ).toBeGreaterThanOrEqual(3);
-    expect(screen.getByTestId('location')).toHaveTextContent(/^\/$/);
+    // The new task opens straight away.
+    await waitFor(() =>
+      expect(screen.getByTestId('location')).toHaveTextContent('/task/view?id=10&type=task'),
+    );
   });
 
   it('shows a validation failure under the title, keeps the input and the plan button usable', async () => {

@@ -13,7 +13,9 @@ import { drafts, draftNames } from '@/lib/drafts';
 import { parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import type { TaskType } from '@/services/tasks';
-import { invalidateTaskLists } from '@/services/tasks/queries';
+import { invalidateTaskLists, setTaskData } from '@/services/tasks/queries';
+import { suggestKind } from '@/features/create-kind/suggestKind';
+import { repeatFromSentence, repeatLabel } from '@/features/repeat/repeatRule';
 import { generateAndCreateTask, newIdempotencyKey } from './generateTask';
 import { KindPicker } from './KindPicker';
 import type * as SentenceDates from '@/lib/dates/sentenceDate';
@@ -24,10 +26,6 @@ export interface CreateTaskModalProps {
   /** Called after every reset: cancel, the cross, and a successful creation. */
   onClose: () => void;
 }
-
-/** Lets the list refetch settle before the dialog goes, so the new task is there when it does. */
-const SETTLE_MS = 500;
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Errors {
   title: string | null;
@@ -54,7 +52,10 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
     setTitleState(value);
     drafts.set(draftNames.create, value);
   };
-  const [kind, setKind] = useState<TaskType | null>(null);
+  // The user's own choice; until there is one, the kind the sentence suggests is preselected.
+  const [chosenKind, setKind] = useState<TaskType | null>(null);
+  const kind = chosenKind ?? suggestKind(title);
+  const repeat = useMemo(() => repeatFromSentence(title), [title]);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [touched, setTouched] = useState(UNTOUCHED);
   const fieldRef = useAutoGrow(title, FIELD_MIN_PX, FIELD_MAX_PX);
@@ -103,14 +104,16 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
       chosen: TaskType | null;
       key: string;
       deadline: string | null | undefined;
-    }) => generateAndCreateTask(text, chosen, key, deadline),
-    onSuccess: async () => {
+    }) => generateAndCreateTask(text, chosen, key, deadline, repeatFromSentence(text)?.rule),
+    // The new task opens at once from its answer; the lists read it again behind it.
+    onSuccess: (task, { chosen }) => {
       drafts.clear(draftNames.create);
-      await invalidateTaskLists(queryClient);
-      await wait(SETTLE_MS);
+      const type = task.task_type ?? chosen ?? 'task';
+      setTaskData(queryClient, { ...task, task_type: type }, type);
+      void invalidateTaskLists(queryClient);
       submitting.current = false;
       reset();
-      void navigate('/');
+      void navigate(`/task/view?id=${task.id}&type=${encodeURIComponent(type)}`);
     },
     onError: (error) => {
       // The parsed form: a raw HTTP failure carries the request's headers.
@@ -232,6 +235,11 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
             {shownTitleLine && (
               <p id="task-title-error" role="alert" className="text-sm text-destructive">
                 {shownTitleLine}
+              </p>
+            )}
+            {repeat && (
+              <p className="rounded-xl bg-primary-soft px-3 py-2 text-sm font-medium text-foreground">
+                Повтор: {repeatLabel(repeat.rule).toLowerCase()}
               </p>
             )}
             {foundDate && dates && !dateDropped && (

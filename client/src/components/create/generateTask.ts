@@ -28,11 +28,13 @@ export async function generateAndCreateTask(
   kind: TaskType | null,
   idempotencyKey: string = newIdempotencyKey(),
   deadline?: string | null,
+  repeatRule?: string,
 ): Promise<Task> {
   if (!kind) throw new Error('Шаблон не выбран');
   const title = text.trim();
   const draft = await taskService.generateTask(title, kind);
   const input = draftToInput(draft, title, kind);
   if (deadline !== undefined) input.deadline = deadline;
+  if (repeatRule) input.repeat_rule = repeatRule;
   return taskService.createTask(input, { idempotencyKey });
 }

@@ -3,6 +3,7 @@
  * hold one `id` twice, whatever the merge upstream let through.
  */
 import { logger } from '@/lib/logger';
+import { isPendingDeletion } from '@/features/undo/pendingDeletions';
 import type { Task } from '@/services/tasks';
 
 /** The page's records in order, each `id` once (the first record wins); records without `id` (or 0) are dropped. */
@@ -16,6 +17,8 @@ export function visibleTasksOf(results: readonly unknown[] | null | undefined): 
       logger.warn('[TaskList] Задача без ID пропущена:', record);
       continue;
     }
+    // Deleted, with the undo still offered: not shown, though a refetch brought it back.
+    if (isPendingDeletion(record.id)) continue;
     if (seen.has(record.id)) {
       logger.warn(`[TaskList] Обнаружен дубликат задачи с ID ${record.id}, тип: ${String(record.task_type)}`);
       dropped.push(record.id);

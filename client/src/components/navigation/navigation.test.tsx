@@ -55,6 +55,7 @@ describe('BottomNavigation', () => {
     const nav = screen.getByRole('navigation');
     expect(Array.from(nav.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'))).toEqual([
       'Главная',
+      'Сегодня',
       'Календарь',
       'Профиль',
     ]);
@@ -62,6 +63,7 @@ describe('BottomNavigation', () => {
 
   it.each([
     ['/', ['Главная']],
+    ['/today', ['Сегодня']],
     ['/calendar', ['Календарь']],
     ['/calendar/chat', ['Календарь']],
     ['/profile', ['Профиль']],

@@ -15,7 +15,6 @@ import {
   DialogHeader,
   DialogTitle,
 } from '@/components/ui/dialog';
-import { Input } from '@/components/ui/input';
 import { Label } from '@/components/ui/label';
 import { Spinner } from '@/components/ui/spinner';
 import { Textarea } from '@/components/ui/textarea';
@@ -33,13 +32,14 @@ import {
   type SimpleReminderForm,
 } from './simpleReminder';
 import { WebReminderNote } from './WebReminderNote';
+import { TaskPicker } from '@/features/task-reminders/TaskPicker';
 
 /** Creating a reminder: its success clears the failures of earlier tries. */
 const CREATE_SCOPE = 'reminder-create';
 export interface SimpleReminderDialogProps {
   open: boolean;
   onClose: () => void;
-  /** The screen's task; absent in the centre, where the user types the id. */
+  /** The screen's task; absent in the centre, where the user picks one by title. */
   task?: { id: number; task_type?: string };
   kinds: readonly NotificationType[];
   messageRequired: boolean;
@@ -58,6 +58,7 @@ export function SimpleReminderDialog({
 }: SimpleReminderDialogProps) {
   const [form, setForm] = useState<SimpleReminderForm>(EMPTY_SIMPLE_FORM);
   const [saving, setSaving] = useState(false);
+  const [pickedKind, setPickedKind] = useState<string>();
   const withTaskId = task === undefined;
 
   // Filled each time the dialog opens.
@@ -91,6 +92,7 @@ export function SimpleReminderDialog({
         notification_type: form.kind,
         related_task_id: task ? task.id : checked.taskId,
         ...(task && { related_task_type: task.task_type ?? 'task' }),
+        ...(!task && pickedKind && { related_task_type: pickedKind }),
       });
     } catch (error) {
       toast.error(error instanceof Error && error.message ? error.message : failureText, {
@@ -150,19 +152,14 @@ export function SimpleReminderDialog({
             </div>
           </div>
           {withTaskId && (
-            <div className="flex flex-col gap-2">
-              <Label htmlFor="reminder-task-id">ID связанной задачи *</Label>
-              <Input
-                id="reminder-task-id"
-                type="number"
-                inputMode="numeric"
-                min={1}
-                required
-                placeholder="Введите ID задачи"
-                value={form.taskId}
-                onChange={(e) => set('taskId', e.target.value)}
-              />
-            </div>
+            <TaskPicker
+              id="reminder-task-id"
+              value={form.taskId}
+              onChange={(taskId, kind) => {
+                set('taskId', taskId);
+                setPickedKind(kind);
+              }}
+            />
           )}
           <DialogFooter>
             <Button type="button" variant="outline" onClick={close}>

@@ -12,7 +12,7 @@ export interface SimpleReminderForm {
   date: string;
   time: string;
   kind: NotificationType;
-  /** The centre's dialog only: the typed task id. */
+  /** The centre's dialog only: the chosen task's id. */
   taskId: string;
 }
 
@@ -43,7 +43,7 @@ export function checkSimpleReminder(form: SimpleReminderForm, withTaskId: boolea
     return { ok: false, error: 'Время уведомления не может быть в прошлом' };
   if (!withTaskId) return { ok: true, message, scheduledTime: moment.toISOString() };
   const typed = form.taskId.trim();
-  if (!typed) return { ok: false, error: 'ID задачи обязателен для создания уведомления' };
+  if (!typed) return { ok: false, error: 'Выберите задачу' };
   const taskId = /^\d+$/.test(typed) ? Number(typed) : Number.NaN;
   if (!Number.isSafeInteger(taskId) || taskId < 1)
     return { ok: false, error: 'ID задачи должен быть целым положительным числом' };

@@ -11,6 +11,7 @@ import type { PaginatedList, Task } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { createTaskTestServer, TEST_API } from '@/services/tasks/taskTestServer';
 import { deadlineForDay } from './dates';
+import { flushDeletionsForTests } from '@/features/undo/deferredDelete';
 import { findKindInCachedLists } from './useTaskDetails';
 
 vi.mock('@/services/apiClient', async () =>
@@ -277,6 +278,10 @@ describe('TaskDetailsPage saves', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Удалить' }));
     expect(await screen.findByText('Задача удалена')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/');
+    // Nothing is sent while "Отменить" is still offered.
+    expect(seen.filter((request) => request.method === 'DELETE')).toEqual([]);
+    flushDeletionsForTests();
+    await waitFor(() => expect(queryClient.getQueryData(taskQueryKeys.task(7, 'task'))).toBeUndefined());
     expect(seen.filter((request) => request.method === 'DELETE').map((request) => request.path)).toEqual([
       '/api/v1/tasks/7/',
     ]);
@@ -285,6 +290,22 @@ describe('TaskDetailsPage saves', () => {
     expect(queryClient.getQueryData(taskQueryKeys.task(7, 'task'))).toBeUndefined();
     // The deleted task is not read again on the way out.
     expect(gets()).toEqual(['/api/v1/tasks/7/']);
+  });
+
+  it('"Отменить" on the toast keeps the task: no deletion is sent', async () => {
+    // jsdom has no pointer capture; the toast asks for it when pressed.
+    Element.prototype.setPointerCapture ??= () => {};
+    serve(stored);
+    renderAt('/tasks/7');
+    await screen.findByRole('heading', { name: 'Ремонт' });
+    await userEvent.click(screen.getByRole('button', { name: 'Удалить' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Удалить' }));
+    // An earlier test's toast may still be up: its deletion is already sent, so its button does nothing.
+    for (const button of await screen.findAllByRole('button', { name: 'Отменить' }))
+      await userEvent.click(button);
+    expect(await screen.findByText('Задача восстановлена')).toBeInTheDocument();
+    flushDeletionsForTests();
+    expect(seen.filter((request) => request.method === 'DELETE')).toEqual([]);
   });
 });
 

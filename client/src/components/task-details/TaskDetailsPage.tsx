@@ -1,4 +1,7 @@
-import { useDeferredValue, useEffect, useState } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
+import { RepeatCard } from '@/features/repeat/RepeatCard';
+import { StepBreakdown } from '@/features/breakdown/StepBreakdown';
+import { StepReminderButton, TaskReminderActions } from '@/features/task-reminders/TaskReminderActions';
 import { useNavigate } from 'react-router';
 import { AppHeader } from '@/components/home/AppHeader';
 import { Button } from '@/components/ui/button';
@@ -14,6 +17,12 @@ import { TaskView } from './TaskView';
 import { useTaskProgress } from './useTaskProgress';
 import { isOfflineWithoutData, useTaskDetailsJobs, useTaskDetailsQuery, useTaskKind } from './useTaskDetails';
 
+// The editor loads on the first "Изменить план", not with the screen.
+const PlanEditor = lazy(() =>
+  import('@/features/plan-edit/PlanEditor').then((m) => ({ default: m.PlanEditor })),
+);
+const EDITABLE_PLANS: ReadonlySet<string> = new Set(['task', 'taskwork']);
+
 export interface TaskDetailsPageProps {
   taskId: number;
   taskTypeFromUrl?: string;
@@ -25,6 +34,7 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
   const [isDeadlineDialogOpen, setDeadlineDialogOpen] = useState(false);
   const [isDeadlineDismissed, setDeadlineDismissed] = useState(false);
   const [isDeleteConfirmOpen, setDeleteConfirmOpen] = useState(false);
+  const [isEditingPlan, setEditingPlan] = useState(false);
   // After a deletion the record stays drawn from here until the screen has left.
   const [leftTask, setLeftTask] = useState<Task>();
 
@@ -91,21 +101,44 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
       <AppHeader />
       <div className="mx-auto flex w-full max-w-2xl flex-col gap-4 px-4 py-4">
         <UnsavedTextsProvider value={unsaved.context}>
-          <TaskView
-            task={task}
-            onNotesSave={(text) => jobs.notes.mutateAsync(text)}
-            onNotesCancel={() => {}}
-            isSavingNotes={jobs.notes.isPending}
-            onDeadlineClick={() => {
-              setDeadlineDismissed(false);
-              setDeadlineDialogOpen(true);
-            }}
-            onCreateNotification={() => void navigate(`/task/notifications?id=${taskId}`)}
-            onStepNoteSave={(stepIndex, note) => jobs.stepNote.mutateAsync({ stepIndex, note })}
-            isSavingStepNote={jobs.stepNote.isPending}
-            progress={leftTask ? undefined : progress.controls}
-          />
+          {isEditingPlan && !leftTask ? (
+            <Suspense fallback={<DetailsLoading />}>
+              <PlanEditor task={task} kind={kind} onClose={() => setEditingPlan(false)} />
+            </Suspense>
+          ) : (
+            <TaskView
+              task={task}
+              onNotesSave={(text) => jobs.notes.mutateAsync(text)}
+              onNotesCancel={() => {}}
+              isSavingNotes={jobs.notes.isPending}
+              onDeadlineClick={() => {
+                setDeadlineDismissed(false);
+                setDeadlineDialogOpen(true);
+              }}
+              onCreateNotification={() => void navigate(`/task/notifications?id=${taskId}`)}
+              onStepNoteSave={(stepIndex, note) => jobs.stepNote.mutateAsync({ stepIndex, note })}
+              isSavingStepNote={jobs.stepNote.isPending}
+              progress={leftTask ? undefined : progress.controls}
+              onEditPlan={!leftTask && EDITABLE_PLANS.has(kind) ? () => setEditingPlan(true) : undefined}
+              renderStepExtra={
+                !leftTask && EDITABLE_PLANS.has(kind)
+                  ? (step) => (
+                      <div className="flex flex-col">
+                        <StepBreakdown task={task} kind={kind} step={step} />
+                        <StepReminderButton task={task} step={step} />
+                      </div>
+                    )
+                  : undefined
+              }
+            />
+          )}
         </UnsavedTextsProvider>
+        {!leftTask && !isEditingPlan && (
+          <>
+            <RepeatCard task={task} kind={kind} />
+            <TaskReminderActions task={task} />
+          </>
+        )}
         <div className="flex gap-3">
           <Button variant="outline" className="flex-1" onClick={goBack}>
             Назад

@@ -19,8 +19,18 @@ import { formatDate } from '@/lib/format';
 import type { ProgressControls } from './useTaskProgress';
 
 /** "{done} из {total}", the bar, and finishing or reopening the task. */
-export function ProgressCard({ total, controls }: { total: number; controls: ProgressControls }) {
-  const done = controls.steps.filter((n) => n <= total).length;
+export function ProgressCard({
+  total: steps,
+  subSteps = { total: 0, done: 0 },
+  controls,
+}: {
+  total: number;
+  /** Sub-steps count with the steps. */
+  subSteps?: { total: number; done: number };
+  controls: ProgressControls;
+}) {
+  const done = controls.steps.filter((n) => n <= steps).length + subSteps.done;
+  const total = steps + subSteps.total;
   return (
     <Card className="flex flex-col gap-3 p-5">
       <div className="flex items-center justify-between gap-3">

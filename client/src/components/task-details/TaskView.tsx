@@ -9,7 +9,7 @@ import { Card } from '@/components/ui/card';
 import { cn } from '@/lib/cn';
 import { capitalize, formatDate } from '@/lib/format';
 import { countText, formatNumber, pluralizeTimeUnit, type Forms } from '@/lib/plural';
-import { CHECKLIST_FIELD, checklistEntries, ticksPlanSteps } from '@/lib/checklist';
+import { CHECKLIST_FIELD, checklistEntries, subStepCounts, ticksPlanSteps } from '@/lib/checklist';
 import { stripStepNotes } from '@/lib/planSteps';
 import { complexityLabels, labelOf, taskTypeLabels, type Task } from '@/services/tasks';
 import { isPast } from './dates';
@@ -33,6 +33,10 @@ export interface TaskViewProps {
   renderComparison?: (record: Task | Comparison) => ReactNode;
   /** Ticking off the checklist and finishing; without it the record is shown read-only. */
   progress?: ProgressControls;
+  /** Opens the plan editor ("Изменить план"); only where the plan can be changed. */
+  onEditPlan?: () => void;
+  /** Drawn under step `number` (from 1) of the plan: the step tools of the details screen. */
+  renderStepExtra?: (number: number) => ReactNode;
 }
 
 const CHECKLIST_TITLES: Record<string, string> = {
@@ -213,6 +217,8 @@ export function TaskView({
   isSavingStepNote = false,
   renderComparison,
   progress,
+  onEditPlan,
+  renderStepExtra,
 }: TaskViewProps) {
   if (renderComparison && (isComparisonRecord(task) || task.task_type === 'comparison')) {
     return <>{renderComparison(task)}</>;
@@ -227,14 +233,27 @@ export function TaskView({
   return (
     <div className="flex flex-col gap-4">
       <HeadCard task={task} />
-      {progress && <ProgressCard total={entries.length} controls={progress} />}
+      {progress && (
+        <ProgressCard
+          total={entries.length}
+          subSteps={subStepCounts(task, entries.length)}
+          controls={progress}
+        />
+      )}
       <KindCards task={task} hidden={listShown} />
       {progress && listShown && (
         <ChecklistCard title={CHECKLIST_TITLES[listShown] ?? ''} entries={entries} controls={progress} />
       )}
       {showExecutionPlan && task.execution_plan ? (
         <Card className="flex flex-col gap-3 p-5">
-          <h2 className="text-base font-semibold">План выполнения</h2>
+          <div className="flex items-center justify-between gap-2">
+            <h2 className="text-base font-semibold">План выполнения</h2>
+            {onEditPlan && (
+              <Button variant="outline" size="sm" onClick={onEditPlan}>
+                Изменить план
+              </Button>
+            )}
+          </div>
           <PlanSteps
             plan={task.execution_plan}
             taskType={KINDS_WITH_STEP_NOTES.has(kind) ? kind : undefined}
@@ -246,6 +265,7 @@ export function TaskView({
                 ? (number) => <ChecklistBox number={number} label="Этап" controls={progress} />
                 : undefined
             }
+            renderExtra={renderStepExtra}
           />
         </Card>
       ) : null}

@@ -28,6 +28,10 @@ import {
   taskQueryKeys,
 } from '@/services/tasks/queries';
 import { httpAnswerOf, isUnanswered } from '@/lib/errors/failure';
+import { clearTasksCache } from '@/services/tasks/listCache';
+import { NetworkError, NotFoundError } from '@/lib/errors';
+import { deferDeletion } from '@/features/undo/deferredDelete';
+import { markPendingDeletion } from '@/features/undo/pendingDeletions';
 import { deadlineForDay } from './dates';
 import { mergeGeneralNotes } from './notes';
 
@@ -161,6 +165,32 @@ function keepServerCopy(queryClient: QueryClient, taskId: number, kind: string |
   return true;
 }
 
+/** Sends a deletion whose undo time is over; offline it waits in the sync queue. */
+async function commitDeletion(queryClient: QueryClient, taskId: number, kind: string): Promise<void> {
+  try {
+    await taskService.deleteTask(taskId, kind);
+    removeTaskData(queryClient, taskId, kind);
+  } catch (error) {
+    if (error instanceof NotFoundError || httpAnswerOf(error)?.status === 404)
+      removeTaskData(queryClient, taskId, kind);
+    else if (error instanceof NetworkError) {
+      syncManager.addOperation({
+        type: 'delete',
+        entityType: 'task',
+        entityId: taskId,
+        data: { task_type: kind },
+      });
+      toast.info('Нет связи с сервером', { description: 'Задача будет удалена при подключении' });
+    } else {
+      logger.warn('[TaskDetails] delete failed:', describe(error));
+      toast.error('Ошибка при удалении задачи', { description: 'Задача осталась в списке' });
+    }
+  } finally {
+    markPendingDeletion(taskId, false);
+    await invalidateTaskLists(queryClient);
+  }
+}
+
 export interface DeletionHooks {
   /** Called before the task leaves the cache, so the screen stops reading it. */
   onLeaving: () => void;
@@ -252,19 +282,32 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
     },
   });
 
+  // The deletion is sent only once the undo toast has gone (see `deferDeletion`).
   const removal = useMutation({
     mutationFn: async () => {
       if (!kind) throw new Error('Тип задачи не определен');
-      await taskService.deleteTask(taskId, kind);
+      return kind;
     },
-    onSuccess: async () => {
-      deletion.onLeaving();
-      removeTaskData(queryClient, taskId, kind as string);
-      removeTaskFromLists(queryClient, taskId);
-      await invalidateTaskLists(queryClient);
-      toast.success('Задача удалена', { scope: `delete:${taskId}` });
-      deletion.onDeleted();
-    },
+    onSuccess: (key) =>
+      deferDeletion({
+        message: 'Задача удалена',
+        hide: () => {
+          toast.clear(`delete:${taskId}`);
+          markPendingDeletion(taskId, true);
+          deletion.onLeaving();
+          removeTaskFromLists(queryClient, taskId);
+          deletion.onDeleted();
+        },
+        restore: () => {
+          markPendingDeletion(taskId, false);
+          // Read afresh, not compared: a list that read the task meanwhile (and left it out) would
+          // otherwise keep its equal answer and never draw it.
+          clearTasksCache();
+          void queryClient.resetQueries({ queryKey: taskQueryKeys.lists() });
+          toast.success('Задача восстановлена');
+        },
+        commit: () => commitDeletion(queryClient, taskId, key),
+      }),
     onError: (error) => {
       logger.warn('[TaskDetails] delete failed:', describe(error));
       toast.error('Ошибка при удалении задачи', { scope: `delete:${taskId}` });

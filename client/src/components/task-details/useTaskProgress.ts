@@ -129,9 +129,11 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
     void haptics.selection();
     setTicks((current) => new Map(current).set(step, ticked));
     if (task && ticked && !completedAt) {
-      const total = checklistEntries(task).length;
-      if (progressOf({ ...task, completed_steps: withStep(steps, step, true) }, total).done === total)
-        setFinishOffered(true);
+      const after = progressOf(
+        { ...task, completed_steps: withStep(steps, step, true) },
+        checklistEntries(task).length,
+      );
+      if (after.done === after.total) setFinishOffered(true);
     }
     save((latest) => ({ completed_steps: withStep(latest.completed_steps, step, ticked) }))
       .then(() => {

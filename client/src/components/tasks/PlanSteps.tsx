@@ -12,6 +12,8 @@ export interface PlanStepsProps {
   isSavingStepNote?: boolean;
   /** Draws the check box before step `number` (from 1), where steps can be ticked off. */
   renderCheck?: (number: number) => ReactNode;
+  /** Drawn under step `number`'s text (its sub-steps and tools). */
+  renderExtra?: (number: number) => ReactNode;
 }
 
 const KINDS_WITH_STEP_NOTES: ReadonlySet<string> = new Set(['task', 'taskwork']);
@@ -24,6 +26,7 @@ export function PlanSteps({
   onStepNoteSave,
   isSavingStepNote,
   renderCheck,
+  renderExtra,
 }: PlanStepsProps) {
   const steps = splitPlanSteps(plan);
   const withNotes =
@@ -50,6 +53,7 @@ export function PlanSteps({
           <div className="min-w-0 flex-1">
             {/* Plain text: server text is never interpreted as markup. */}
             <p className="whitespace-pre-wrap break-words text-[15px] leading-relaxed">{step}</p>
+            {renderExtra?.(position + 1)}
             {withNotes && (
               <StepNoteEditor
                 stepIndex={position}

@@ -12,7 +12,7 @@ import { useVaultStore } from '@/stores/vaultStore';
 import { describeFailure } from './vaultFailure';
 import { lockOnClient } from './vaultSession';
 
-const LOCKING_LABELS = new Set(['Главная', 'Календарь', 'Профиль']);
+const LOCKING_LABELS = new Set(['Главная', 'Сегодня', 'Календарь', 'Профиль']);
 const BAR_SELECTOR = 'nav[aria-label="Основная навигация"] button[aria-label]';
 
 /** The label of the main bottom-bar button the event landed on, if any. */

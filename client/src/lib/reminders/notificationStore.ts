@@ -89,6 +89,15 @@ function readRecords(): LocalNotification[] {
   return readRaw().filter(isLocalNotification);
 }
 
+const STEP_MESSAGE = /^Этап (\d+):/;
+
+/** The plan step a reminder belongs to; older records name it only in their text. */
+function stepOf(record: LocalNotification): number | undefined {
+  if (typeof record.plan_step === 'number') return record.plan_step;
+  const match = STEP_MESSAGE.exec(record.message);
+  return match ? Number(match[1]) : undefined;
+}
+
 function nowIso(): string {
   return new Date().toISOString();
 }
@@ -142,11 +151,11 @@ export const notificationStore = {
   },
 
   /**
-   * Puts back reminders removed earlier, as they were (same ids, so their device notifications keep
-   * theirs); a record whose id is taken again is left out. Answers what was put back. Throws on a
-   * refused write.
+   * Puts back reminders removed earlier (by `remove`, `renumberSteps` or a tick), as they were (same ids,
+   * so their device notifications keep theirs); a record whose id is taken again is left out. Answers
+   * what was put back. Throws on a refused write.
    */
-  restore(records: LocalNotification[]): LocalNotification[] {
+  restore(records: readonly LocalNotification[]): LocalNotification[] {
     const raw = readRaw();
     const taken = new Set(raw.filter(isLocalNotification).map((r) => r.id));
     const back = records.filter((r) => isLocalNotification(r) && !taken.has(r.id));
@@ -161,6 +170,35 @@ export const notificationStore = {
     if (kept.length === raw.length) return;
     writeRaw(kept);
     withdrawDeviceNotification(id);
+  },
+
+  /**
+   * After a plan edit: the task's step reminders take their steps' new numbers (and the "Этап {n}:" their
+   * message opens with); `renumber` answers undefined for a step that is gone, whose reminders are removed.
+   * Answers the removed records.
+   */
+  renumberSteps(taskId: number, renumber: (step: number) => number | undefined): LocalNotification[] {
+    const removed: LocalNotification[] = [];
+    let changed = false;
+    const next: unknown[] = [];
+    for (const entry of readRaw()) {
+      const step = isLocalNotification(entry) && entry.related_task_id === taskId ? stepOf(entry) : undefined;
+      if (step === undefined || !isLocalNotification(entry)) {
+        next.push(entry);
+        continue;
+      }
+      const moved = renumber(step);
+      changed ||= moved !== step;
+      if (moved === undefined) removed.push(entry);
+      else if (moved === step) next.push(entry);
+      else {
+        const message = entry.message.replace(STEP_MESSAGE, `Этап ${moved}:`);
+        next.push({ ...entry, plan_step: moved, message });
+      }
+    }
+    if (changed) writeRaw(next);
+    removed.forEach((record) => withdrawDeviceNotification(record.id));
+    return removed;
   },
 
   markAsRead(id: number): void {

@@ -81,5 +81,7 @@ export function buildCreateBody(kind: TaskType, data: TaskInput): Record<string,
       body[field] = value;
   }
   if (Array.isArray(data.custom_notes)) body.custom_notes = cleanCustomNotes(data.custom_notes);
+  // Every kind may repeat; the server checks the rule.
+  if (typeof input.repeat_rule === 'string' && input.repeat_rule) body.repeat_rule = input.repeat_rule;
   return body;
 }

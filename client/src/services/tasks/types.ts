@@ -11,6 +11,11 @@ export type TaskFilter = TaskType | 'all' | 'comparison';
 export type Complexity = 'low' | 'medium' | 'high';
 export type TimeUnit = 'minutes' | 'hours' | 'days' | 'months' | 'years';
 
+export interface SubStep {
+  text: string;
+  done: boolean;
+}
+
 export interface Task {
   id: number;
   user?: unknown;
@@ -26,6 +31,12 @@ export interface Task {
   completed_steps?: number[];
   /** When the task was finished; null while it is in progress. */
   completed_at?: string | null;
+  /** An iCalendar RRULE value ("FREQ=MONTHLY"); empty when the task does not repeat. */
+  repeat_rule?: string | null;
+  /** Sub-steps of plan steps ("Разбить на шаги"), by the step's number from 1. */
+  sub_steps?: Record<string, SubStep[]>;
+  /** In the answer to a finish: the next occurrence of a repeating task, made by the server. */
+  next_occurrence?: { id: number; deadline: string };
   // task, taskwork
   execution_plan?: string;
   required_resources?: string;

@@ -23,6 +23,8 @@ import * as shareTokenHashes from './0016_share_token_hashes';
 import * as calendarFeedZone from './0026_calendar_feed_zone';
 import * as listSearch from './0020_list_search';
 import * as pruneTaskIndexes from './0021_prune_task_indexes';
+import * as repeatRule from './0030_repeat_rule';
+import * as subSteps from './0031_sub_steps';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -45,4 +47,6 @@ export const migrations: Record<string, Migration> = {
   '0026_calendar_feed_zone': calendarFeedZone,
   '0020_list_search': listSearch,
   '0021_prune_task_indexes': pruneTaskIndexes,
+  '0030_repeat_rule': repeatRule,
+  '0031_sub_steps': subSteps,
 };

@@ -1,0 +1,73 @@
+/**
+ * "Повтор" on the details screen: the task's repeat rule in words and a choice of the usual ones. The
+ * save goes through the task's write queue; finishing a repeating task makes its next occurrence on the
+ * server (the finished one stays under "Готовые").
+ */
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useId } from 'react';
+import { Card } from '@/components/ui/card';
+import { fieldClasses } from '@/components/ui/input';
+import { logger } from '@/lib/logger';
+import { toast } from '@/lib/toast';
+import type { Task } from '@/services/tasks';
+import { patchTaskInLists, refreshTaskLists, taskQueryKeys } from '@/services/tasks/queries';
+import { enqueueTaskUpdate, isSaveConflict } from '@/services/tasks/taskWriteQueue';
+import { REPEAT_PRESETS, repeatLabel } from './repeatRule';
+
+export function RepeatCard({ task, kind }: { task: Task; kind: string }) {
+  const queryClient = useQueryClient();
+  const id = useId();
+  const current = task.repeat_rule ?? '';
+  const save = useMutation({
+    mutationFn: (rule: string) =>
+      enqueueTaskUpdate(
+        kind,
+        task.id,
+        () => ({ repeat_rule: rule }),
+        queryClient.getQueryData(taskQueryKeys.task(task.id, kind)),
+      ),
+    onSuccess: (answer, rule) => {
+      queryClient.setQueryData<Task>(taskQueryKeys.task(task.id, kind), (old) => ({
+        ...old,
+        ...answer,
+        id: task.id,
+      }));
+      patchTaskInLists(queryClient, task.id, answer);
+      void refreshTaskLists(queryClient);
+      toast.success(rule ? `Повтор: ${repeatLabel(rule).toLowerCase()}` : 'Задача больше не повторяется');
+    },
+    onError: (error) => {
+      if (isSaveConflict(error)) return;
+      logger.warn('[Repeat] save failed', error instanceof Error ? error.message : String(error));
+      toast.error('Не удалось сохранить повтор');
+    },
+  });
+  const options = REPEAT_PRESETS.some((p) => p.rule === current)
+    ? REPEAT_PRESETS
+    : [...REPEAT_PRESETS, { rule: current, label: repeatLabel(current) }];
+  return (
+    <Card className="flex flex-col gap-2 p-5">
+      <label htmlFor={id} className="text-base font-semibold">
+        Повтор
+      </label>
+      <select
+        id={id}
+        className={`${fieldClasses} h-12`}
+        value={save.isPending ? save.variables : current}
+        disabled={save.isPending}
+        onChange={(event) => save.mutate(event.target.value)}
+      >
+        {options.map((option) => (
+          <option key={option.rule} value={option.rule}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+      {current && (
+        <p className="text-sm text-muted-foreground">
+          Когда вы отметите задачу выполненной, появится следующая — с новым сроком и чистым планом
+        </p>
+      )}
+    </Card>
+  );
+}

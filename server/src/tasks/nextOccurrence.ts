@@ -1,0 +1,82 @@
+// Finishing a repeating task: its next occurrence is made as a new task (same kind and fields, the
+// checklist unticked, the next deadline), and the finished one stops repeating, in one transaction, so a
+// finish makes exactly one next occurrence. Without room under the task quota nothing is made and the
+// finished task keeps its rule, so the next occurrence can still be made once there is room.
+
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { validTimeZone } from '../planner/offline/understand/dates';
+import { nextOccurrence, parseRule } from './repeat';
+import type { TaskRow } from './store';
+import { searchText } from './search';
+import { parseSubSteps, unticked } from './subSteps';
+
+const SERVER_SET = new Set([
+  'id',
+  'created_at',
+  'updated_at',
+  'completed_at',
+  'completed_steps',
+  'search_text',
+]);
+
+export interface NextOccurrence {
+  id: number;
+  deadline: string;
+}
+
+export async function makeNextOccurrence(
+  context: AppContext,
+  request: FastifyRequest,
+  before: TaskRow,
+  after: TaskRow,
+): Promise<NextOccurrence | undefined> {
+  const justFinished = !before.completed_at && Boolean(after.completed_at);
+  const rule = after.repeat_rule ? parseRule(after.repeat_rule) : undefined;
+  if (!justFinished || !rule) return undefined;
+  const now = new Date();
+  const from = after.deadline && !Number.isNaN(Date.parse(after.deadline)) ? new Date(after.deadline) : now;
+  const deadline = nextOccurrence(
+    rule,
+    from,
+    now,
+    validTimeZone(request.headers['x-time-zone']),
+  ).toISOString();
+  const copy: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(after)) if (!SERVER_SET.has(name)) copy[name] = value;
+  const stamp = now.toISOString();
+  return context.db.transaction().execute(async (trx) => {
+    const total = await trx
+      .selectFrom('tasks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', after.user_id)
+      .executeTakeFirst();
+    if (Number(total?.n ?? 0) >= context.config.taskMaxPerUser) {
+      request.log.warn('next occurrence not made: task quota reached');
+      return undefined;
+    }
+    // Only the request that clears the rule makes the copy: a finish sent twice makes one.
+    const cleared = await trx
+      .updateTable('tasks')
+      .set({ repeat_rule: null } as never)
+      .where('id', '=', after.id)
+      .where('repeat_rule', '=', after.repeat_rule as string)
+      .executeTakeFirst();
+    if (Number(cleared.numUpdatedRows) === 0) return undefined;
+    const row = await trx
+      .insertInto('tasks')
+      .values({
+        ...copy,
+        deadline,
+        completed_steps: '[]',
+        sub_steps: JSON.stringify(unticked(parseSubSteps(after.sub_steps))),
+        completed_at: null,
+        search_text: searchText(after),
+        created_at: stamp,
+        updated_at: stamp,
+      } as never)
+      .returning(['id', 'deadline'])
+      .executeTakeFirstOrThrow();
+    return { id: Number(row.id), deadline: row.deadline as string };
+  });
+}
