@@ -105,6 +105,7 @@ tasks | parts_to_buy | text | YES |
 tasks | places_to_visit | text | YES | 
 tasks | possible_issues | text | YES | 
 tasks | products_list | text | YES | 
+tasks | repeat_rule | text | YES | 
 tasks | required_documents | text | YES | 
 tasks | required_knowledge | text | YES | 
 tasks | required_qualities | text | YES | 
@@ -114,6 +115,7 @@ tasks | search_text | text | YES |
 tasks | spark_plugs_interval | double precision | YES | 
 tasks | special_attention | text | YES | 
 tasks | start_date | text | YES | 
+tasks | sub_steps | text | NO | '{}'::text
 tasks | task_type | text | NO | 
 tasks | time_unit | text | YES | 
 tasks | time_value | double precision | YES | 
