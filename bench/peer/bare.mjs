@@ -18,6 +18,8 @@ const columns = [
   ...fields.map((f) => f.name),
   'completed_steps',
   'completed_at',
+  'repeat_rule',
+  'sub_steps',
 ];
 const list = [...new Set(columns)].join(', ');
 
@@ -52,6 +54,16 @@ const steps = (raw) => {
   }
 };
 
+// The bench's tasks are made here or by plain creates, so their sub-steps are whole as stored.
+const subSteps = (raw) => {
+  try {
+    const parsed = JSON.parse(raw ?? '{}');
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+};
+
 function record(row) {
   const out = {
     id: row.id,
@@ -67,6 +79,8 @@ function record(row) {
   }
   out.completed_steps = steps(row.completed_steps);
   out.completed_at = row.completed_at ?? null;
+  out.repeat_rule = row.repeat_rule ?? '';
+  out.sub_steps = subSteps(row.sub_steps);
   return out;
 }
 

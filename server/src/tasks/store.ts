@@ -109,6 +109,8 @@ const BASE_COLUMNS = [
   'updated_at',
   'completed_steps',
   'completed_at',
+  'repeat_rule',
+  'sub_steps',
 ];
 
 function columnsOf(kinds: readonly TaskKind[]): readonly string[] {
