@@ -3,7 +3,8 @@
  * live access token.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, refuseWhileHashing, verifyPassword } from '../auth/passwords';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { clientKey } from '../http/clientAddress';
 import type { AppContext } from '../context';
 import { fieldErrors, HttpError } from '../http/errors';
 import { createBlobStore } from '../vault/files';
@@ -126,50 +127,45 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     return userRecord(await requireUser(db, user.id));
   });
 
-  app.put(
-    '/api/auth/password/change/',
-    { config: strictRateLimit(config), onRequest: refuseWhileHashing },
-    async (request) => {
-      const { user, sessionId } = await authenticate(request);
-      const fields = readFields(request.body, {
-        old_password: {},
-        restore_key: {},
-        new_password: { required: true, check: passwordProblem },
-        new_password_confirm: { required: true },
-      });
-      if (fields.new_password !== fields.new_password_confirm) {
-        throw fieldErrors({ new_password_confirm: ['Пароли не совпадают'] });
+  app.put('/api/auth/password/change/', { config: strictRateLimit(config) }, async (request) => {
+    const { user, sessionId } = await authenticate(request);
+    const fields = readFields(request.body, {
+      old_password: {},
+      restore_key: {},
+      new_password: { required: true, check: passwordProblem },
+      new_password_confirm: { required: true },
+    });
+    if (fields.new_password !== fields.new_password_confirm) {
+      throw fieldErrors({ new_password_confirm: ['Пароли не совпадают'] });
+    }
+    const current = user.password_hash;
+    if (current === null) {
+      // The access token alone would let whoever holds it lock the owner out for good: the first
+      // password also needs the restore key that only the owner's device keeps.
+      if (!fields.restore_key) throw fieldErrors({ restore_key: [RESTORE_KEY_NEEDED] });
+      if (!holdsRestoreKey(user, fields.restore_key)) throw fieldErrors({ restore_key: [RESTORE_KEY_WRONG] });
+    } else {
+      if (!fields.old_password?.trim()) throw fieldErrors({ old_password: ['Укажите текущий пароль'] });
+      if (!(await verifyPassword(fields.old_password, current, clientKey(request.ip)))) {
+        throw fieldErrors({ old_password: ['Неверный текущий пароль'] });
       }
-      const current = user.password_hash;
-      if (current === null) {
-        // The access token alone would let whoever holds it lock the owner out for good: the first
-        // password also needs the restore key that only the owner's device keeps.
-        if (!fields.restore_key) throw fieldErrors({ restore_key: [RESTORE_KEY_NEEDED] });
-        if (!holdsRestoreKey(user, fields.restore_key))
-          throw fieldErrors({ restore_key: [RESTORE_KEY_WRONG] });
-      } else {
-        if (!fields.old_password?.trim()) throw fieldErrors({ old_password: ['Укажите текущий пароль'] });
-        if (!(await verifyPassword(fields.old_password, current))) {
-          throw fieldErrors({ old_password: ['Неверный текущий пароль'] });
-        }
-      }
-      const hash = await hashPassword(fields.new_password as string);
-      // Only if the password is still the one checked: two changes at once must not both pass one check.
-      const update = db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id);
-      const result = await (
-        current === null
-          ? update.where('password_hash', 'is', null)
-          : update.where('password_hash', '=', current)
-      ).executeTakeFirst();
-      if (result.numUpdatedRows !== 1n)
-        throw new HttpError(409, 'Пароль был изменен одновременно. Повторите попытку');
-      // Whoever held the old password (or the restore key) is signed out everywhere but here.
-      await sessions.revokeOthers(user.id, sessionId);
-      // The vault opened under the old account password closes here too; it asks for its own password again.
-      await db.deleteFrom('vault_sessions').where('user_id', '=', user.id).execute();
-      return { detail: 'Пароль успешно изменен' };
-    },
-  );
+    }
+    const hash = await hashPassword(fields.new_password as string, clientKey(request.ip));
+    // Only if the password is still the one checked: two changes at once must not both pass one check.
+    const update = db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id);
+    const result = await (
+      current === null
+        ? update.where('password_hash', 'is', null)
+        : update.where('password_hash', '=', current)
+    ).executeTakeFirst();
+    if (result.numUpdatedRows !== 1n)
+      throw new HttpError(409, 'Пароль был изменен одновременно. Повторите попытку');
+    // Whoever held the old password (or the restore key) is signed out everywhere but here.
+    await sessions.revokeOthers(user.id, sessionId);
+    // The vault opened under the old account password closes here too; it asks for its own password again.
+    await db.deleteFrom('vault_sessions').where('user_id', '=', user.id).execute();
+    return { detail: 'Пароль успешно изменен' };
+  });
 
   app.post('/api/auth/avatar/', { bodyLimit: BASE64_BODY_LIMIT }, async (request) => {
     const { user } = await authenticate(request);

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { readFields } from '../accounts/fields';
+import { clientKey } from '../http/clientAddress';
 import { deriveKey, KDF_PARAMS, newDataKey, newSalt, open, openText, seal, sealText } from './crypto';
 import { newPasswordProblem, NO_VAULT, VaultError } from './guard';
 import { passwordField, type VaultDeps } from './http';
@@ -81,7 +82,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
       if (await findVault(db, user.id)) throw new VaultError(400, 'Сейф уже создан');
       const salt = newSalt();
       const dataKey = newDataKey();
-      const wrapping = await deriveKey(password as string, salt);
+      const wrapping = await deriveKey(password as string, salt, KDF_PARAMS, clientKey(request.ip));
       const now = new Date().toISOString();
       try {
         await db
@@ -161,7 +162,12 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
     const salt = newSalt();
     let wrapped: Buffer;
     try {
-      const wrapping = await deriveKey(fields.new_password as string, salt);
+      const wrapping = await deriveKey(
+        fields.new_password as string,
+        salt,
+        KDF_PARAMS,
+        clientKey(request.ip),
+      );
       wrapped = seal(wrapping, dataKey, keyContext(user.id));
       wrapping.fill(0);
     } finally {

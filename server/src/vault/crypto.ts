@@ -5,6 +5,7 @@
  * one key. A wrong password shows as a failed GCM tag when unwrapping; no password hash is kept.
  */
 import { createCipheriv, createDecipheriv, randomBytes, scrypt } from 'node:crypto';
+import { HASH_POOL } from '../auth/passwords';
 
 export const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
@@ -21,22 +22,6 @@ export interface KdfParams {
 export const KDF_PARAMS: KdfParams = { N: 2 ** 17, r: 8, p: 1 };
 const MAXMEM = 256 * 1024 * 1024;
 
-// One derivation takes 128 MB and a fraction of a second; a burst of unlocks must not exhaust the host.
-const MAX_PARALLEL_DERIVATIONS = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function withDerivationSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_PARALLEL_DERIVATIONS) await new Promise<void>((resolve) => waiting.push(resolve));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
-}
-
 export function newSalt(): Buffer {
   return randomBytes(SALT_BYTES);
 }
@@ -45,8 +30,17 @@ export function newDataKey(): Buffer {
   return randomBytes(KEY_BYTES);
 }
 
-export function deriveKey(password: string, salt: Buffer, params: KdfParams = KDF_PARAMS): Promise<Buffer> {
-  return withDerivationSlot(
+/**
+ * One derivation takes 128 MB and a fraction of a second: it waits for a slot of the hashing pool that
+ * sign-in passwords use too (fair between addresses; 503 when full). `owner` is the client's address key.
+ */
+export function deriveKey(
+  password: string,
+  salt: Buffer,
+  params: KdfParams = KDF_PARAMS,
+  owner?: string,
+): Promise<Buffer> {
+  return HASH_POOL.run(
     () =>
       new Promise<Buffer>((resolve, reject) => {
         scrypt(
@@ -57,6 +51,7 @@ export function deriveKey(password: string, salt: Buffer, params: KdfParams = KD
           (error, key) => (error ? reject(error) : resolve(key)),
         );
       }),
+    owner,
   );
 }
 
