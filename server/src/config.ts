@@ -43,6 +43,7 @@
  * | CHAT_MAX_PER_USER      | 20                           | Chats one user may have open at once; one more answers 400.    |
  * | CHAT_MAX_TOTAL_MB      | 64                           | Text of all open chats together, in MB; past it a message      |
  * |                        |                              | answers 413.                                                   |
+ * | CHAT_MAX_USER_MB       | 4                            | The same for one user's open chats.                            |
  * | CHAT_IDLE_TTL          | 1800                         | Seconds an unused chat stays open.                             |
  * | WEB_BASE_URL           | https://orlimo.app           | The service's web site (this server); share links and the      |
  * |                        |                              | calendar feed's address are built on it.                       |
@@ -94,6 +95,7 @@ export interface Config {
   vaultLockoutSeconds: number;
   chatMaxPerUser: number;
   chatMaxTotalMb: number;
+  chatMaxUserMb: number;
   chatIdleTtl: number;
   webBaseUrl: string;
   shareTtl: number;
@@ -260,6 +262,7 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     vaultLockoutSeconds: integer(env, 'VAULT_LOCKOUT_SECONDS', 300, 1, 24 * 3600),
     chatMaxPerUser: integer(env, 'CHAT_MAX_PER_USER', 20, 1, 10000),
     chatMaxTotalMb: integer(env, 'CHAT_MAX_TOTAL_MB', 64, 1, 1024 * 1024),
+    chatMaxUserMb: integer(env, 'CHAT_MAX_USER_MB', 4, 1, 1024 * 1024),
     chatIdleTtl: integer(env, 'CHAT_IDLE_TTL', 1800, 10, 7 * 24 * 3600),
     webBaseUrl: webBaseUrl(env),
     shareTtl: integer(env, 'SHARE_TTL', 30 * 24 * 3600, 1, 365 * 24 * 3600),
