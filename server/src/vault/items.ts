@@ -85,6 +85,12 @@ export async function readMultipartItem(request: FastifyRequest, maxBytes: numbe
         if (part.valueTruncated) throw fieldError(part.fieldname, 'Слишком длинное значение');
         refuseControlChars(part.fieldname, String(part.value));
         fields[part.fieldname] = String(part.value);
+      } else {
+        // Nothing reads it, so nothing more of the form is read either.
+        throw fieldError(
+          'non_field_errors',
+          `Неизвестное поле формы: ${part.fieldname.replace(/[^\w.-]/g, '').slice(0, 50)}`,
+        );
       }
     }
   }).catch((error: unknown) => {
