@@ -7,7 +7,17 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { readFields } from '../accounts/fields';
 import { clientKey } from '../http/clientAddress';
-import { deriveKey, KDF_PARAMS, newDataKey, newSalt, open, openText, seal, sealText } from './crypto';
+import {
+  DamagedFile,
+  deriveKey,
+  KDF_PARAMS,
+  newDataKey,
+  newSalt,
+  openStream,
+  openText,
+  seal,
+  sealText,
+} from './crypto';
 import { newPasswordProblem, NO_VAULT, VaultError } from './guard';
 import { passwordField, type VaultDeps } from './http';
 import { addLog, allItems, fileContext, findVault, hintContext, keyContext, openItem } from './store';
@@ -21,6 +31,34 @@ const EXPORT_PAGE = 20;
 export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
   const { context, unlocks, guard, blobs, strict, caller } = deps;
   const { db, config } = context;
+
+  /** The file's plaintext, chunk by chunk; throws `DamagedFile` when it does not open. */
+  async function* plainFile(key: Buffer, blob: string, context: string): AsyncGenerator<Buffer> {
+    const stream = await blobs.stream(blob);
+    if (!stream) throw new DamagedFile('vault file missing');
+    yield* openStream(key, stream as AsyncIterable<Buffer>, context);
+  }
+
+  async function fileOpens(key: Buffer, blob: string, context: string): Promise<boolean> {
+    try {
+      for await (const chunk of plainFile(key, blob, context)) chunk.fill(0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The file as base64 text pieces; three-byte groups are kept whole, so the pieces join into one text. */
+  async function* fileBase64(key: Buffer, blob: string, context: string): AsyncGenerator<string> {
+    let carry: Buffer = Buffer.alloc(0);
+    for await (const chunk of plainFile(key, blob, context)) {
+      const joined = carry.length > 0 ? Buffer.concat([carry, chunk]) : chunk;
+      const whole = joined.length - (joined.length % 3);
+      yield joined.subarray(0, whole).toString('base64');
+      carry = Buffer.from(joined.subarray(whole));
+    }
+    if (carry.length > 0) yield carry.toString('base64');
+  }
 
   /**
    * Every readable item decrypted, one at a time, as JSON text pieces: rows are read a page at a time and
@@ -56,12 +94,14 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
           }
           const { decrypted_data: data, ...rest } = item;
           const entry: Record<string, unknown> = { ...rest, data };
-          if (row.blob_name && item.file_size !== null) {
+          const blob = row.blob_name;
+          let file: 'stream' | undefined;
+          if (blob && item.file_size !== null) {
             if (item.file_size <= budget) {
-              const sealed = await blobs.read(row.blob_name).catch(() => null);
-              const bytes = sealed && open(dataKey, sealed, fileContext(userId, row.blob_name));
-              if (bytes) {
-                entry.file_base64 = bytes.toString('base64');
+              // Checked whole first (chunk by chunk, keeping nothing), so a damaged file is marked as
+              // such instead of cutting the export short half way through its text.
+              if (await fileOpens(dataKey, blob, fileContext(userId, blob))) {
+                file = 'stream';
                 budget -= item.file_size;
               } else {
                 entry.file_damaged = true;
@@ -72,7 +112,12 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
               omitted += 1;
             }
           }
-          yield (count === 0 ? '' : ',') + JSON.stringify(entry);
+          const text = JSON.stringify(entry);
+          yield (count === 0 ? '' : ',') + (file && blob ? `${text.slice(0, -1)},"file_base64":"` : text);
+          if (file && blob) {
+            yield* fileBase64(dataKey, blob, fileContext(userId, blob));
+            yield '"}';
+          }
           count += 1;
         }
       }
