@@ -11,11 +11,11 @@ import { createBlobStore } from '../vault/files';
 import { strictRateLimit } from '../http/rateLimit';
 import { createAuthenticator } from './authenticate';
 import {
-  AVATAR_TOO_LARGE,
   checkAvatar,
   createAvatarStore,
   decodeBase64Avatar,
   MAX_AVATAR_BYTES,
+  type AvatarStore,
 } from './avatars';
 import { readFields } from './fields';
 import { readingMultipart } from '../http/multipart';
@@ -30,19 +30,18 @@ const NO_AVATAR = 'Передайте изображение в поле avatar 
 // Room for a 5 MB image as base64 (4/3 of its size) inside a JSON body.
 const BASE64_BODY_LIMIT = Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 64 * 1024;
 
-async function avatarBytes(request: FastifyRequest): Promise<Buffer> {
+/** The new avatar's URL: a form's file is stored as it arrives, a base64 text once decoded and checked. */
+async function storeAvatar(request: FastifyRequest, avatars: AvatarStore): Promise<string> {
   if (request.isMultipart()) {
     return readingMultipart(async () => {
       const file = await request.file();
       if (!file || file.fieldname !== 'avatar') throw new HttpError(400, NO_AVATAR, { avatar: [NO_AVATAR] });
-      const bytes = await file.toBuffer();
-      // The parser may stop at the size limit without an error; a cut-off file must not pass as whole.
-      if (file.file.truncated) throw new HttpError(413, AVATAR_TOO_LARGE, { avatar: [AVATAR_TOO_LARGE] });
-      return bytes;
+      return avatars.saveStream(file.file, () => file.file.truncated);
     });
   }
   const { avatar_base64: base64 } = readFields(request.body, { avatar_base64: { required: true } });
-  return decodeBase64Avatar(base64 as string);
+  const bytes = decodeBase64Avatar(base64 as string);
+  return avatars.save(bytes, checkAvatar(bytes));
 }
 
 export function profileRoutes(app: FastifyInstance, context: AppContext): void {
@@ -169,9 +168,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
 
   app.post('/api/auth/avatar/', { bodyLimit: BASE64_BODY_LIMIT }, async (request) => {
     const { user } = await authenticate(request);
-    const bytes = await avatarBytes(request);
-    const type = checkAvatar(bytes);
-    const url = await avatars.save(bytes, type);
+    const url = await storeAvatar(request, avatars);
     try {
       await db.updateTable('users').set({ avatar: url }).where('id', '=', user.id).execute();
     } catch (error) {
