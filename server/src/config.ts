@@ -43,6 +43,7 @@
  * | CHAT_MAX_PER_USER      | 20                           | Chats one user may have open at once; one more answers 400.    |
  * | CHAT_MAX_TOTAL_MB      | 64                           | Text of all open chats together, in MB; past it a message      |
  * |                        |                              | answers 413.                                                   |
+ * | CHAT_MAX_USER_MB       | 4                            | The same for one user's open chats.                            |
  * | CHAT_IDLE_TTL          | 1800                         | Seconds an unused chat stays open.                             |
  * | WEB_BASE_URL           | https://orlimo.app           | The service's web site (this server); share links and the      |
  * |                        |                              | calendar feed's address are built on it.                       |
@@ -51,6 +52,10 @@
  * | TASK_MAX_PER_USER      | 10000                        | Tasks one user may keep, all kinds together.                   |
  * | TASK_MAX_NOTES         | 100                          | Notes (step notes included) one task may carry.                |
  * | NOTIFICATION_MAX_PER_USER | 1000                      | Reminders one user may keep on the server, read ones included. |
+ * | HASH_CONCURRENCY       | cores − 1 (2 at least)       | Password hashes (sign-in and vault) running at once; bounded by |
+ * |                        |                              | libuv's threads less two and an eighth of the memory.          |
+ * | HASH_QUEUE             | 2 × HASH_CONCURRENCY         | Hashes that may wait for a slot (fair between addresses);      |
+ * |                        |                              | beyond it, 503 with Retry-After.                               |
  * | CALENDAR_FEED_MAX_EVENTS | 500                        | Events one calendar feed holds at most: upcoming reminders and |
  * |                        |                              | the latest deadlines first.                                    |
  * | ANDROID_APP_ID         | app.orlimo                   | Android package that may open the site's links.                |
@@ -59,6 +64,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultHashConcurrency } from './auth/hashPool';
 
 export interface Config {
   host: string;
@@ -89,6 +95,7 @@ export interface Config {
   vaultLockoutSeconds: number;
   chatMaxPerUser: number;
   chatMaxTotalMb: number;
+  chatMaxUserMb: number;
   chatIdleTtl: number;
   webBaseUrl: string;
   shareTtl: number;
@@ -97,6 +104,8 @@ export interface Config {
   taskMaxNotes: number;
   notificationMaxPerUser: number;
   calendarFeedMaxEvents: number;
+  hashConcurrency: number;
+  hashQueue: number;
   androidAppId: string;
   androidCertSha256: string[];
   iosAppId: string | null;
@@ -221,6 +230,7 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     throw new Error('VAULT_SESSION_KEY must be set when DATABASE_URL is');
   }
   const accessTokenTtl = integer(env, 'ACCESS_TOKEN_TTL', 7200, 3601);
+  const hashConcurrency = integer(env, 'HASH_CONCURRENCY', defaultHashConcurrency(), 1, 256);
   const refreshTokenTtl = integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60);
   if (refreshTokenTtl <= accessTokenTtl)
     throw new Error('REFRESH_TOKEN_TTL must be longer than ACCESS_TOKEN_TTL');
@@ -252,6 +262,7 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     vaultLockoutSeconds: integer(env, 'VAULT_LOCKOUT_SECONDS', 300, 1, 24 * 3600),
     chatMaxPerUser: integer(env, 'CHAT_MAX_PER_USER', 20, 1, 10000),
     chatMaxTotalMb: integer(env, 'CHAT_MAX_TOTAL_MB', 64, 1, 1024 * 1024),
+    chatMaxUserMb: integer(env, 'CHAT_MAX_USER_MB', 4, 1, 1024 * 1024),
     chatIdleTtl: integer(env, 'CHAT_IDLE_TTL', 1800, 10, 7 * 24 * 3600),
     webBaseUrl: webBaseUrl(env),
     shareTtl: integer(env, 'SHARE_TTL', 30 * 24 * 3600, 1, 365 * 24 * 3600),
@@ -260,6 +271,8 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     taskMaxNotes: integer(env, 'TASK_MAX_NOTES', 100, 1, 100000),
     notificationMaxPerUser: integer(env, 'NOTIFICATION_MAX_PER_USER', 1000, 1, 1_000_000),
     calendarFeedMaxEvents: integer(env, 'CALENDAR_FEED_MAX_EVENTS', 500, 1, 10_000),
+    hashConcurrency,
+    hashQueue: integer(env, 'HASH_QUEUE', 2 * hashConcurrency, 0, 100_000),
     androidAppId: androidAppId(env),
     androidCertSha256: androidCerts(env),
     iosAppId: iosAppId(env),

@@ -1,4 +1,5 @@
 /** The server as a program: settings from the environment, stops cleanly on SIGINT and SIGTERM. */
+import './threadpool';
 import { startServer } from './server';
 
 async function main(): Promise<void> {

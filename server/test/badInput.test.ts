@@ -77,7 +77,14 @@ async function snapshot(): Promise<unknown> {
     users: await server.query('select * from users order by id'),
     sessions: await server.query('select id, revoked_at, expires_at from sessions order by id'),
     tokens: await server.query('select jti_hash, used_at from refresh_tokens order by jti_hash'),
-    files: fs.existsSync(media) ? fs.readdirSync(media, { recursive: true }).sort() : [],
+    // Files only: an upload streams into its area, so a refused one may leave the (empty) folder made.
+    files: fs.existsSync(media)
+      ? fs
+          .readdirSync(media, { recursive: true })
+          .map(String)
+          .filter((name) => fs.statSync(path.join(media, name)).isFile())
+          .sort()
+      : [],
   };
 }
 

@@ -112,3 +112,42 @@ describe('calendar feed polling', () => {
     expect(summaries(feed.text)).not.toContain('Срок: Срок 3');
   });
 });
+
+describe('a heavy account’s feed', () => {
+  it('holds the default cap of events however many the account keeps, and polls at 304', async () => {
+    const heavy = await startTestServer({ RATE_LIMIT_MAX: '100000' });
+    try {
+      const owner = await createAnonymous(heavy);
+      const stamp = '2031-01-01T00:00:00.000Z';
+      // Rows straight into the database: thousands of creates over HTTP would only slow the test.
+      const rows = 3000;
+      for (let start = 0; start < rows; start += 500) {
+        const tasks = Array.from({ length: 500 }, (_, n) => {
+          const day = new Date(Date.UTC(2030, 0, 1) + (start + n) * 3600_000).toISOString();
+          return `(${owner.userId}, 'task', 'Задача ${start + n}', '${day}', '${stamp}', '${stamp}')`;
+        });
+        await heavy.query(
+          `insert into tasks (user_id, task_type, title, deadline, created_at, updated_at) values ${tasks.join(', ')}`,
+        );
+        const reminders = Array.from({ length: 500 }, (_, n) => {
+          const at = new Date(Date.now() + (start + n + 1) * 60_000).toISOString();
+          return `(${owner.userId}, '${'н'.repeat(1000)}', '${at}', 'reminder', 0, '${stamp}', '${stamp}')`;
+        });
+        await heavy.query(
+          `insert into notifications (user_id, message, scheduled_time, notification_type, is_read, created_at, updated_at) values ${reminders.join(', ')}`,
+        );
+      }
+      const answer = await heavy.request('POST', '/api/v1/calendar-feed/', { token: owner.access });
+      const path = new URL(answer.body.url as string).pathname;
+      const feed = await heavy.request('GET', path);
+      expect(feed.status).toBe(200);
+      expect(events(feed.text)).toHaveLength(500);
+      const again = await heavy.request('GET', path, {
+        headers: { 'if-none-match': feed.headers.get('etag') ?? '' },
+      });
+      expect(again.status).toBe(304);
+    } finally {
+      await heavy.close();
+    }
+  });
+});

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AI_FAILED, CHATS_FULL, createChatStore, registerChatRoutes, tooManyChats } from '../src/chat';
+import {
+  AI_FAILED,
+  CHATS_FULL,
+  createChatStore,
+  registerChatRoutes,
+  tooManyChats,
+  USER_CHATS_FULL,
+} from '../src/chat';
 import { PlannerError, type ChatTurn, type Planner } from '../src/planner/types';
 import { ALICE, BOB, startRouteHarness, type RouteHarness } from './helpers/routes';
 import { createAnonymous, startTestServer, type Account, type TestServer } from './helpers/server';
@@ -243,5 +250,35 @@ describe('chat limits', () => {
     // Once the other chat is gone, the same message fits.
     await harness.call('DELETE', `/api/v1/chat/${other}/`, BOB);
     expect((await send(ALICE, id, 'а'.repeat(60))).status).toBe(200);
+  });
+});
+
+describe('chat budgets per user', () => {
+  let harness: RouteHarness;
+  const planner = { name: 'echo', chat: async () => ({ text: 'да' }) } as unknown as Planner;
+  // Each user may hold 100 bytes of open chats; the service 1000 in all.
+  const limits = { maxChatsPerUser: 5, maxTurns: 40, idleMs: 60_000, maxTotalBytes: 1000, maxUserBytes: 100 };
+
+  beforeEach(async () => {
+    harness = await startRouteHarness(
+      (app, context) => registerChatRoutes(app, context, createChatStore(context.db, limits)),
+      { planner, countAiRequest: async () => undefined },
+    );
+  });
+  afterEach(() => harness.close());
+
+  it('refuses one user past their own budget with 413 while the others still send', async () => {
+    const open = async (user: number) =>
+      (await harness.call('POST', '/api/v1/chat/', user, {})).body.id as string;
+    const send = (user: number, id: string, message: string) =>
+      harness.call('POST', `/api/v1/chat/${id}/send/`, user, { message });
+    const alice = await open(ALICE);
+    expect((await send(ALICE, alice, 'a'.repeat(80))).status).toBe(200);
+    const refused = await send(ALICE, alice, 'a'.repeat(30));
+    expect(refused).toEqual({ status: 413, body: expect.objectContaining({ detail: USER_CHATS_FULL }) });
+    // A second chat of the same user draws on the same budget.
+    expect((await send(ALICE, await open(ALICE), 'a'.repeat(30))).status).toBe(413);
+    const bob = await open(BOB);
+    expect((await send(BOB, bob, 'b'.repeat(80))).status).toBe(200);
   });
 });

@@ -53,3 +53,25 @@ describe('strict limits', () => {
     expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
   });
 });
+
+describe('the general limit over two instances', () => {
+  it('admits at most the figure (and hardly fewer) when requests alternate at once', async () => {
+    const max = 60;
+    const first = await startTestServer({ RATE_LIMIT_MAX: String(max) });
+    const second = await startTestServer({ RATE_LIMIT_MAX: String(max) }, { shareWith: first });
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 150 }, (_, n) =>
+          (n % 2 === 0 ? first : second).request('GET', '/api/auth/profile/').then((answer) => answer.status),
+        ),
+      );
+      const admitted = statuses.filter((status) => status !== 429).length;
+      expect(admitted).toBeLessThanOrEqual(max);
+      // A block of a twentieth per instance may go unused.
+      expect(admitted).toBeGreaterThanOrEqual(max - 2 * Math.floor(max / 20));
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});

@@ -111,6 +111,16 @@ describe('control characters', () => {
     const answer = await server.request('POST', '/api/vault/items/', { token: user.access, body: form });
     expect(answer.status).toBe(400);
     expect(answer.body.errors.title).toEqual([CONTROL_MESSAGE]);
+
+    // A field nothing reads is refused rather than read whole.
+    const padded = new FormData();
+    padded.append('title', 'Паспорт');
+    padded.append('padding', 'x'.repeat(1024 * 1024));
+    padded.append('data', 'текст');
+    const refused = await server.request('POST', '/api/vault/items/', { token: user.access, body: padded });
+    expect(refused.status).toBe(400);
+    expect(refused.body.detail).toBe('Неизвестное поле формы: padding');
+    expect(await server.query('select id from vault_items')).toEqual([]);
   });
 });
 

@@ -15,6 +15,8 @@ export type ImageExtension = 'png' | 'jpg' | 'gif' | 'webp';
 const NOT_AN_IMAGE = 'Разрешены только изображения (JPEG, PNG, WebP, GIF)';
 export const AVATAR_TOO_LARGE = 'Размер файла не должен превышать 5 MB';
 const EMPTY = 'Файл пуст';
+/** Enough of the start of a file for every image signature. */
+const HEAD_BYTES = 16;
 
 function startsWith(bytes: Buffer, signature: number[], offset = 0): boolean {
   return (
@@ -70,6 +72,44 @@ export function createAvatarStore(storage: FileStorage) {
     async save(bytes: Buffer, type: ImageExtension): Promise<string> {
       const name = `${randomBytes(16).toString('base64url')}.${type}`;
       await storage.write('avatars', name, bytes);
+      return AVATAR_URL_PREFIX + name;
+    },
+
+    /**
+     * Stores an image as it arrives, checked on the way: its type by its first bytes, its size as it grows.
+     * A refusal part way leaves nothing stored.
+     */
+    async saveStream(source: AsyncIterable<Buffer>, cutShort: () => boolean = () => false): Promise<string> {
+      const iterator = source[Symbol.asyncIterator]();
+      const held: Buffer[] = [];
+      let size = 0;
+      const tooLarge = () => new HttpError(413, AVATAR_TOO_LARGE, { avatar: [AVATAR_TOO_LARGE] });
+      while (size < HEAD_BYTES) {
+        const next = await iterator.next();
+        if (next.done) break;
+        held.push(next.value);
+        size += next.value.length;
+      }
+      if (size === 0) throw new HttpError(400, EMPTY, { avatar: [EMPTY] });
+      if (size > MAX_AVATAR_BYTES) throw tooLarge();
+      const type = sniffImage(Buffer.concat(held));
+      if (!type) throw new HttpError(400, NOT_AN_IMAGE, { avatar: [NOT_AN_IMAGE] });
+      async function* all(): AsyncGenerator<Buffer> {
+        yield* held;
+        for (;;) {
+          const next = await iterator.next();
+          if (next.done) {
+            // The parser stops at its size limit without an error: a cut-off file must not pass as whole.
+            if (cutShort()) throw tooLarge();
+            return;
+          }
+          size += next.value.length;
+          if (size > MAX_AVATAR_BYTES) throw tooLarge();
+          yield next.value;
+        }
+      }
+      const name = `${randomBytes(16).toString('base64url')}.${type}`;
+      await storage.write('avatars', name, all());
       return AVATAR_URL_PREFIX + name;
     },
 

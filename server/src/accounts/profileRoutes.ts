@@ -3,18 +3,19 @@
  * live access token.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, refuseWhileHashing, verifyPassword } from '../auth/passwords';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { clientKey } from '../http/clientAddress';
 import type { AppContext } from '../context';
 import { fieldErrors, HttpError } from '../http/errors';
 import { createBlobStore } from '../vault/files';
 import { strictRateLimit } from '../http/rateLimit';
 import { createAuthenticator } from './authenticate';
 import {
-  AVATAR_TOO_LARGE,
   checkAvatar,
   createAvatarStore,
   decodeBase64Avatar,
   MAX_AVATAR_BYTES,
+  type AvatarStore,
 } from './avatars';
 import { readFields } from './fields';
 import { readingMultipart } from '../http/multipart';
@@ -29,19 +30,18 @@ const NO_AVATAR = 'Передайте изображение в поле avatar 
 // Room for a 5 MB image as base64 (4/3 of its size) inside a JSON body.
 const BASE64_BODY_LIMIT = Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 64 * 1024;
 
-async function avatarBytes(request: FastifyRequest): Promise<Buffer> {
+/** The new avatar's URL: a form's file is stored as it arrives, a base64 text once decoded and checked. */
+async function storeAvatar(request: FastifyRequest, avatars: AvatarStore): Promise<string> {
   if (request.isMultipart()) {
     return readingMultipart(async () => {
       const file = await request.file();
       if (!file || file.fieldname !== 'avatar') throw new HttpError(400, NO_AVATAR, { avatar: [NO_AVATAR] });
-      const bytes = await file.toBuffer();
-      // The parser may stop at the size limit without an error; a cut-off file must not pass as whole.
-      if (file.file.truncated) throw new HttpError(413, AVATAR_TOO_LARGE, { avatar: [AVATAR_TOO_LARGE] });
-      return bytes;
+      return avatars.saveStream(file.file, () => file.file.truncated);
     });
   }
   const { avatar_base64: base64 } = readFields(request.body, { avatar_base64: { required: true } });
-  return decodeBase64Avatar(base64 as string);
+  const bytes = decodeBase64Avatar(base64 as string);
+  return avatars.save(bytes, checkAvatar(bytes));
 }
 
 export function profileRoutes(app: FastifyInstance, context: AppContext): void {
@@ -126,56 +126,49 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     return userRecord(await requireUser(db, user.id));
   });
 
-  app.put(
-    '/api/auth/password/change/',
-    { config: strictRateLimit(config), onRequest: refuseWhileHashing },
-    async (request) => {
-      const { user, sessionId } = await authenticate(request);
-      const fields = readFields(request.body, {
-        old_password: {},
-        restore_key: {},
-        new_password: { required: true, check: passwordProblem },
-        new_password_confirm: { required: true },
-      });
-      if (fields.new_password !== fields.new_password_confirm) {
-        throw fieldErrors({ new_password_confirm: ['Пароли не совпадают'] });
+  app.put('/api/auth/password/change/', { config: strictRateLimit(config) }, async (request) => {
+    const { user, sessionId } = await authenticate(request);
+    const fields = readFields(request.body, {
+      old_password: {},
+      restore_key: {},
+      new_password: { required: true, check: passwordProblem },
+      new_password_confirm: { required: true },
+    });
+    if (fields.new_password !== fields.new_password_confirm) {
+      throw fieldErrors({ new_password_confirm: ['Пароли не совпадают'] });
+    }
+    const current = user.password_hash;
+    if (current === null) {
+      // The access token alone would let whoever holds it lock the owner out for good: the first
+      // password also needs the restore key that only the owner's device keeps.
+      if (!fields.restore_key) throw fieldErrors({ restore_key: [RESTORE_KEY_NEEDED] });
+      if (!holdsRestoreKey(user, fields.restore_key)) throw fieldErrors({ restore_key: [RESTORE_KEY_WRONG] });
+    } else {
+      if (!fields.old_password?.trim()) throw fieldErrors({ old_password: ['Укажите текущий пароль'] });
+      if (!(await verifyPassword(fields.old_password, current, clientKey(request.ip)))) {
+        throw fieldErrors({ old_password: ['Неверный текущий пароль'] });
       }
-      const current = user.password_hash;
-      if (current === null) {
-        // The access token alone would let whoever holds it lock the owner out for good: the first
-        // password also needs the restore key that only the owner's device keeps.
-        if (!fields.restore_key) throw fieldErrors({ restore_key: [RESTORE_KEY_NEEDED] });
-        if (!holdsRestoreKey(user, fields.restore_key))
-          throw fieldErrors({ restore_key: [RESTORE_KEY_WRONG] });
-      } else {
-        if (!fields.old_password?.trim()) throw fieldErrors({ old_password: ['Укажите текущий пароль'] });
-        if (!(await verifyPassword(fields.old_password, current))) {
-          throw fieldErrors({ old_password: ['Неверный текущий пароль'] });
-        }
-      }
-      const hash = await hashPassword(fields.new_password as string);
-      // Only if the password is still the one checked: two changes at once must not both pass one check.
-      const update = db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id);
-      const result = await (
-        current === null
-          ? update.where('password_hash', 'is', null)
-          : update.where('password_hash', '=', current)
-      ).executeTakeFirst();
-      if (result.numUpdatedRows !== 1n)
-        throw new HttpError(409, 'Пароль был изменен одновременно. Повторите попытку');
-      // Whoever held the old password (or the restore key) is signed out everywhere but here.
-      await sessions.revokeOthers(user.id, sessionId);
-      // The vault opened under the old account password closes here too; it asks for its own password again.
-      await db.deleteFrom('vault_sessions').where('user_id', '=', user.id).execute();
-      return { detail: 'Пароль успешно изменен' };
-    },
-  );
+    }
+    const hash = await hashPassword(fields.new_password as string, clientKey(request.ip));
+    // Only if the password is still the one checked: two changes at once must not both pass one check.
+    const update = db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id);
+    const result = await (
+      current === null
+        ? update.where('password_hash', 'is', null)
+        : update.where('password_hash', '=', current)
+    ).executeTakeFirst();
+    if (result.numUpdatedRows !== 1n)
+      throw new HttpError(409, 'Пароль был изменен одновременно. Повторите попытку');
+    // Whoever held the old password (or the restore key) is signed out everywhere but here.
+    await sessions.revokeOthers(user.id, sessionId);
+    // The vault opened under the old account password closes here too; it asks for its own password again.
+    await db.deleteFrom('vault_sessions').where('user_id', '=', user.id).execute();
+    return { detail: 'Пароль успешно изменен' };
+  });
 
   app.post('/api/auth/avatar/', { bodyLimit: BASE64_BODY_LIMIT }, async (request) => {
     const { user } = await authenticate(request);
-    const bytes = await avatarBytes(request);
-    const type = checkAvatar(bytes);
-    const url = await avatars.save(bytes, type);
+    const url = await storeAvatar(request, avatars);
     try {
       await db.updateTable('users').set({ avatar: url }).where('id', '=', user.id).execute();
     } catch (error) {

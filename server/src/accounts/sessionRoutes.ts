@@ -4,7 +4,8 @@
  * the `restore_key` the device must keep to restore the account later.
  */
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, refuseWhileHashing, verifyDummy, verifyPassword } from '../auth/passwords';
+import { hashPassword, verifyDummy, verifyPassword } from '../auth/passwords';
+import { clientKey } from '../http/clientAddress';
 import type { TokenPair } from '../auth/sessions';
 import type { AppContext } from '../context';
 import { fieldErrors, HttpError } from '../http/errors';
@@ -54,68 +55,64 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     return issued(created.user, await sessions.start(created.user.id), created.restoreKey);
   });
 
-  app.post('/api/auth/login/', { config: strict, onRequest: refuseWhileHashing }, async (request) => {
+  app.post('/api/auth/login/', { config: strict }, async (request) => {
     const { username, password } = readFields(request.body, {
       username: { required: true, trim: true },
       password: { required: true },
     });
     const user = await findLogin(db, username as string);
     const valid = user?.password_hash
-      ? await verifyPassword(password as string, user.password_hash)
-      : await verifyDummy(password as string);
+      ? await verifyPassword(password as string, user.password_hash, clientKey(request.ip))
+      : await verifyDummy(password as string, clientKey(request.ip));
     if (!user || !valid) throw new HttpError(401, BAD_CREDENTIALS);
     return issued(user, await sessions.start(user.id));
   });
 
-  app.post(
-    '/api/auth/register/',
-    { config: strict, onRequest: refuseWhileHashing },
-    async (request, reply) => {
-      const fields = readFields(request.body, {
-        username: { required: true, trim: true, check: usernameProblem },
-        email: { required: true, trim: true, check: emailProblem },
-        password: { required: true, check: passwordProblem },
-        password_confirm: { required: true },
-        first_name: { trim: true, check: nameProblem },
-        last_name: { trim: true, check: nameProblem },
-      });
-      const username = fields.username as string;
-      const email = fields.email as string;
-      if (fields.password !== fields.password_confirm)
-        throw fieldErrors({ password_confirm: [PASSWORDS_DIFFER] });
-      const claim = { username, email, ownEmail: email };
-      const taken = await claimProblems(db, claim);
-      if (Object.keys(taken).length > 0) throw fieldErrors(taken);
+  app.post('/api/auth/register/', { config: strict }, async (request, reply) => {
+    const fields = readFields(request.body, {
+      username: { required: true, trim: true, check: usernameProblem },
+      email: { required: true, trim: true, check: emailProblem },
+      password: { required: true, check: passwordProblem },
+      password_confirm: { required: true },
+      first_name: { trim: true, check: nameProblem },
+      last_name: { trim: true, check: nameProblem },
+    });
+    const username = fields.username as string;
+    const email = fields.email as string;
+    if (fields.password !== fields.password_confirm)
+      throw fieldErrors({ password_confirm: [PASSWORDS_DIFFER] });
+    const claim = { username, email, ownEmail: email };
+    const taken = await claimProblems(db, claim);
+    if (Object.keys(taken).length > 0) throw fieldErrors(taken);
 
-      const passwordHash = await hashPassword(fields.password as string);
-      let user: UserRow;
-      try {
-        user = await db
-          .insertInto('users')
-          .values({
-            username,
-            email,
-            ...keyColumns(username, email),
-            first_name: fields.first_name ?? '',
-            last_name: fields.last_name ?? '',
-            avatar: null,
-            password_hash: passwordHash,
-            restore_key_hash: null,
-            restore_key_prev_hash: null,
-            date_joined: new Date().toISOString(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        // Someone took the name or address while the password was hashed.
-        const raced = await claimProblems(db, claim);
-        throw fieldErrors(Object.keys(raced).length > 0 ? raced : { username: [USERNAME_TAKEN] });
-      }
-      reply.code(201);
-      return issued(user, await sessions.start(user.id));
-    },
-  );
+    const passwordHash = await hashPassword(fields.password as string, clientKey(request.ip));
+    let user: UserRow;
+    try {
+      user = await db
+        .insertInto('users')
+        .values({
+          username,
+          email,
+          ...keyColumns(username, email),
+          first_name: fields.first_name ?? '',
+          last_name: fields.last_name ?? '',
+          avatar: null,
+          password_hash: passwordHash,
+          restore_key_hash: null,
+          restore_key_prev_hash: null,
+          date_joined: new Date().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      // Someone took the name or address while the password was hashed.
+      const raced = await claimProblems(db, claim);
+      throw fieldErrors(Object.keys(raced).length > 0 ? raced : { username: [USERNAME_TAKEN] });
+    }
+    reply.code(201);
+    return issued(user, await sessions.start(user.id));
+  });
 
   app.post('/api/auth/refresh/', async (request) => {
     const { refresh } = readFields(request.body, { refresh: { required: true } });

@@ -1,39 +1,119 @@
 /**
- * Back-pressure for password hashing. One scrypt takes 128 MiB and a good part of a second on a thread of
- * the pool that file reads also use, so only a few run at once and a short queue waits behind them; a
- * request beyond that is refused at once with 503 and `Retry-After` instead of piling up memory and time.
+ * Back-pressure for password hashing (sign-in passwords and vault key derivation alike). One scrypt takes
+ * 128 MiB and a good part of a second on a thread of the pool that file reads also use, so only so many
+ * run at once and a short queue waits behind them; beyond that a request is refused with 503 and
+ * `Retry-After` instead of piling up memory and time.
+ *
+ * The queue is fair between client addresses: a freed slot goes to the addresses in turn, and when the
+ * queue is full a newcomer from an address with fewer waiting takes the place of the newest waiter of the
+ * address with most. One address hammering the server waits behind itself, not in front of everyone.
  */
+import os from 'node:os';
 import { HttpError } from '../http/errors';
 
 export const BUSY = 'Сервер занят. Повторите попытку через несколько секунд';
+const HASH_BYTES = 128 * 1024 * 1024;
 
 export interface HashPool {
-  run<T>(work: () => Promise<T>): Promise<T>;
-  /** True while a new hash would be refused: every slot busy and the queue full. */
-  full(): boolean;
+  /** Runs one hash for `owner` (the client's address key) when a slot is free; 503 `HttpError` when full. */
+  run<T>(work: () => Promise<T>, owner?: string): Promise<T>;
   /** The refusal a hash meets while the pool is full. */
   busy(): HttpError;
+  /** Changes the size and queue (at start-up); work already admitted goes on. */
+  resize(size: number, queueLimit: number): void;
+  readonly size: number;
+  readonly queueLimit: number;
+}
+
+interface Waiter {
+  owner: string;
+  admit: () => void;
+  refuse: (error: HttpError) => void;
 }
 
 export function createHashPool(size: number, queueLimit: number, retryAfterSeconds = 2): HashPool {
   let running = 0;
-  const waiting: Array<() => void> = [];
+  let waitingTotal = 0;
+  const queues = new Map<string, Waiter[]>();
+  /** Owners with waiters, in the order they get the next slot. */
+  const turns: string[] = [];
   const busy = () => new HttpError(503, BUSY, undefined, { 'Retry-After': String(retryAfterSeconds) });
-  return {
+
+  function nextWaiter(): Waiter | undefined {
+    const owner = turns.shift();
+    if (owner === undefined) return undefined;
+    const queue = queues.get(owner) ?? [];
+    const waiter = queue.shift();
+    if (queue.length > 0) turns.push(owner);
+    else queues.delete(owner);
+    waitingTotal -= 1;
+    return waiter;
+  }
+
+  /** Makes room for `owner` by refusing the newest waiter of the busiest other address; false if none is busier. */
+  function evictFor(owner: string): boolean {
+    const own = queues.get(owner)?.length ?? 0;
+    let busiest: string | undefined;
+    let most = own;
+    for (const [candidate, queue] of queues) {
+      if (queue.length > most) [busiest, most] = [candidate, queue.length];
+    }
+    if (busiest === undefined) return false;
+    const queue = queues.get(busiest) ?? [];
+    const evicted = queue.pop();
+    if (queue.length === 0) {
+      queues.delete(busiest);
+      turns.splice(turns.indexOf(busiest), 1);
+    }
+    waitingTotal -= 1;
+    evicted?.refuse(busy());
+    return true;
+  }
+
+  const pool: HashPool = {
+    size,
+    queueLimit,
     busy,
-    full: () => running >= size && waiting.length >= queueLimit,
-    async run(work) {
+    resize(newSize, newQueue) {
+      size = newSize;
+      queueLimit = newQueue;
+      Object.assign(pool, { size, queueLimit });
+    },
+    async run(work, owner = '') {
       if (running < size) running += 1;
-      else if (waiting.length < queueLimit) await new Promise<void>((resolve) => waiting.push(resolve));
-      else throw busy();
+      else {
+        if (waitingTotal >= queueLimit && !evictFor(owner)) throw busy();
+        await new Promise<void>((admit, refuse) => {
+          const queue = queues.get(owner);
+          if (queue) queue.push({ owner, admit, refuse });
+          else {
+            queues.set(owner, [{ owner, admit, refuse }]);
+            turns.push(owner);
+          }
+          waitingTotal += 1;
+        });
+      }
       try {
         return await work();
       } finally {
         // The slot passes straight to the next waiter, so a newcomer cannot slip in between.
-        const next = waiting.shift();
-        if (next) next();
+        const next = nextWaiter();
+        if (next) next.admit();
         else running -= 1;
       }
     },
   };
+  return pool;
+}
+
+/**
+ * Slots that follow the machine: a core each but one, within the threads libuv runs crypto and file work
+ * on (two of those are kept free, so file reads and token checks never wait behind hashing), and within
+ * an eighth of the memory.
+ */
+export function defaultHashConcurrency(): number {
+  const cores = os.availableParallelism();
+  const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  const memory = Math.floor(os.totalmem() / 8 / HASH_BYTES);
+  return Math.max(1, Math.min(Math.max(2, cores - 1), threads - 2, memory));
 }

@@ -2,6 +2,7 @@ export { chatRoutes, registerChatRoutes, CHAT_PATH, MESSAGE_LIMIT, TITLE_LIMIT, 
 export {
   createChatStore,
   CHATS_FULL,
+  USER_CHATS_FULL,
   DEFAULT_CHAT_LIMITS,
   tooManyChats,
   type ChatStore,

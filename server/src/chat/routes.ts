@@ -91,7 +91,7 @@ export function registerChatRoutes(app: FastifyInstance, context: AppContext, st
     if (!chat) throw new HttpError(404, NOT_FOUND);
     const text = readMessage(bodyObject(request));
     // Refused before the AI is asked; the answer's own size may pass the limit by one answer at most.
-    await store.checkRoom(Buffer.byteLength(text, 'utf8'));
+    await store.checkRoom(Buffer.byteLength(text, 'utf8'), user.id);
 
     const planner = context.planner;
     const conversation = [...chat.turns, { role: 'user' as const, content: text }];
@@ -135,6 +135,7 @@ export const chatRoutes: RouteModule = async (app, context) => {
     maxTurns: DEFAULT_CHAT_LIMITS.maxTurns,
     idleMs: config.chatIdleTtl * 1000,
     maxTotalBytes: config.chatMaxTotalMb * 1024 * 1024,
+    maxUserBytes: config.chatMaxUserMb * 1024 * 1024,
   });
   // Idle chats are also counted out by every query; the sweep only frees their rows.
   const sweeper = setInterval(() => {

@@ -29,6 +29,8 @@ export interface ChatStoreLimits {
   idleMs: number;
   /** UTF-8 bytes of all open chats' titles and turns together; a message past it is refused with 413. */
   maxTotalBytes: number;
+  /** The same for one user's open chats, so one account cannot use up the service's ceiling. */
+  maxUserBytes?: number;
 }
 
 export const DEFAULT_CHAT_LIMITS: ChatStoreLimits = {
@@ -41,14 +43,16 @@ export const DEFAULT_CHAT_LIMITS: ChatStoreLimits = {
 export const tooManyChats = (max: number) =>
   `Открыто слишком много чатов (не более ${max}). Повторите попытку позже`;
 export const CHATS_FULL = 'Память сервера для чатов заполнена. Повторите попытку позже';
+export const USER_CHATS_FULL =
+  'Ваши открытые чаты заняли всё отведенное им место. Удалите старые чаты или повторите попытку позже';
 
 export interface ChatStore {
   /** Opens a chat; 400 `HttpError` when the user already has the most open chats allowed. */
   create(ownerId: number, title: string): Promise<ServerChat>;
   /** The chat when it is open and belongs to the owner (another user's reads as missing); counts as use. */
   find(ownerId: number, id: string): Promise<ServerChat | undefined>;
-  /** 413 `HttpError` when `bytes` more would pass the limit on all chats together. */
-  checkRoom(bytes: number): Promise<void>;
+  /** 413 `HttpError` when `bytes` more would pass the owner's limit or the limit on all chats together. */
+  checkRoom(bytes: number, ownerId?: number): Promise<void>;
   /** Adds turns at the end, dropping the oldest past the turn limit. */
   append(chat: ServerChat, turns: ChatTurn[]): Promise<void>;
   remove(ownerId: number, id: string): Promise<boolean>;
@@ -126,7 +130,16 @@ export function createChatStore(
       return { id, ownerId, title: touched.title, createdAt: touched.created_at, turns };
     },
 
-    async checkRoom(bytes) {
+    async checkRoom(bytes, ownerId) {
+      if (ownerId !== undefined && limits.maxUserBytes !== undefined) {
+        const { own } = await db
+          .selectFrom('chats')
+          .select(sql<number>`coalesce(sum(bytes), 0)`.as('own'))
+          .where('user_id', '=', ownerId)
+          .where('touched_at', '>=', liveSince())
+          .executeTakeFirstOrThrow();
+        if (Number(own) + bytes > limits.maxUserBytes) throw new HttpError(413, USER_CHATS_FULL);
+      }
       const { total } = await db
         .selectFrom('chats')
         .select(sql<number>`coalesce(sum(bytes), 0)`.as('total'))

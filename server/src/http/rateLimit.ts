@@ -12,7 +12,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { clientKey } from './clientAddress';
 import { HttpError } from './errors';
-import { createRateLimitStore, FLUSH_MS } from './rateLimitStore';
+import { createRateLimitStore } from './rateLimitStore';
 
 function refusal(seconds: number): HttpError {
   return new HttpError(429, `Слишком много запросов. Попробуйте через ${seconds} секунд`);
@@ -35,17 +35,6 @@ export function registerRateLimit(app: FastifyInstance, config: Config, db: Db):
     keyGenerator: (request) => clientKey(request.ip),
     allowList: (request) => !isApiRoute(request),
     errorResponseBuilder: (_request, context) => refusal(Math.max(1, Math.ceil(context.ttl / 1000))),
-  });
-  const timer = setInterval(() => {
-    store.flush().catch((error: unknown) => app.log.error({ err: error }, 'rate-limit counts not written'));
-  }, FLUSH_MS);
-  timer.unref();
-  // Runs before the database closes (hooks run in reverse order of registration).
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await store
-      .flush()
-      .catch((error: unknown) => app.log.error({ err: error }, 'rate-limit counts not written'));
   });
   return () => store.purge();
 }

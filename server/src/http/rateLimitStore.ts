@@ -4,16 +4,15 @@
  *
  * A route's own (strict) limit writes each request through with one upsert, so two requests at once never
  * read the same count and another instance sees it at once; those routes hash passwords anyway. The
- * generous limit over every API route would otherwise cost a synced commit per read, so its counts are
- * added up here and written in one transaction every `FLUSH_MS`: another instance sees them that much later.
+ * generous limit over every API route would otherwise cost a synced commit per read, so each process
+ * reserves a small block of it at a time (a twentieth) and hands that out itself: one write per block, and
+ * instances together never admit more than the limit.
  */
 import { sql } from 'kysely';
 import type { Db } from '../db';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 type Count = { current: number; ttl: number };
-
-export const FLUSH_MS = 250;
 
 /** Where a request is counted: the route's pattern and method, never the raw address. */
 export interface RouteInfo {
@@ -27,14 +26,19 @@ export function routeScope(route: RouteInfo): string {
   return `${[...new Set(methods)].sort().join(',')} ${route.url ?? ''}`;
 }
 
-interface Known {
-  /** Hits stored in the database when last read or written. */
-  hits: number;
+/** A block of the general limit this process reserved in the database and hands out itself. */
+interface Lease {
+  /** Hits stored before this block was reserved. */
+  base: number;
+  /** How many of the block may be admitted (the block, or what was left below the limit). */
+  size: number;
+  /** How many of them were handed out. */
+  taken: number;
   resetAt: number;
-  windowMs: number;
-  /** Hits of this process not yet written. */
-  pending: number;
 }
+
+/** The share of the general limit one process reserves at a time: a write per that many requests. */
+export const LEASE_SHARE = 0.05;
 
 export function createRateLimitStore(db: Db) {
   /** Adds `by` hits to the row (a window that has run out starts over) and answers it as stored. */
@@ -59,60 +63,64 @@ export function createRateLimitStore(db: Db) {
     return { current: row.hits, ttl: Math.max(0, row.resetAt - now) };
   }
 
-  const known = new Map<string, Known>();
+  const leases = new Map<string, Lease>();
 
-  async function batchedIncrement(key: string, windowMs: number): Promise<Count> {
-    let now = Date.now();
-    let entry = known.get(key);
-    if (!entry || entry.resetAt <= now) {
-      // The count as the other instances left it; a new window when there is none.
-      const row = await db
-        .selectFrom('rate_limits')
-        .select(['hits', 'reset_at'])
-        .where('key', '=', key)
-        .executeTakeFirst();
-      now = Date.now();
-      entry = known.get(key);
-      if (!entry || entry.resetAt <= now) {
-        const live = row !== undefined && Number(row.reset_at) > now;
-        entry = {
-          hits: live ? Number(row.hits) : 0,
-          resetAt: live ? Number(row.reset_at) : now + windowMs,
-          windowMs,
-          pending: 0,
-        };
-        known.set(key, entry);
-      }
+  /**
+   * The general limit: each process reserves a block of hits in the row at a time (one upsert) and admits
+   * from it without asking again, so every admission lies within a block the database handed out and all
+   * instances together admit at most the limit. A block not used up by the window's end counts all the
+   * same, which can only make the limit a little stricter (by up to a block per instance).
+   */
+  const reserving = new Map<string, Promise<Lease>>();
+
+  /** A new block for the key; requests arriving meanwhile wait for the same one instead of each asking. */
+  function reserve(key: string, windowMs: number, max: number): Promise<Lease> {
+    let pending = reserving.get(key);
+    if (!pending) {
+      const block = Math.max(1, Math.floor(max * LEASE_SHARE));
+      pending = add(db, key, block, windowMs, Date.now())
+        .then((row) => {
+          const base = row.hits - block;
+          const lease = {
+            base,
+            size: Math.max(0, Math.min(block, max - base)),
+            taken: 0,
+            resetAt: row.resetAt,
+          };
+          leases.set(key, lease);
+          return lease;
+        })
+        .finally(() => reserving.delete(key));
+      reserving.set(key, pending);
     }
-    entry.pending += 1;
-    return { current: entry.hits + entry.pending, ttl: Math.max(0, entry.resetAt - now) };
+    return pending;
   }
 
-  let flushing: Promise<void> = Promise.resolve();
+  const usable = (lease: Lease | undefined, now: number): boolean =>
+    lease !== undefined && lease.resetAt > now && lease.taken < lease.size;
 
-  async function writePending(): Promise<void> {
+  /**
+   * The general limit: each process reserves a block of hits in the row at a time (one upsert) and admits
+   * from it without asking again, so every admission lies within a block the database handed out and all
+   * instances together admit at most the limit. A block not used up by the window's end counts all the
+   * same, which can only make the limit a little stricter (by up to a block per instance).
+   */
+  async function leasedIncrement(key: string, windowMs: number, max: number): Promise<Count> {
+    let lease = leases.get(key);
+    for (let tries = 0; !usable(lease, Date.now()) && tries < 3; tries += 1) {
+      lease = await reserve(key, windowMs, max);
+      // A full window stays full until it ends: no point asking again.
+      if (lease.size === 0) break;
+    }
     const now = Date.now();
-    const due: Array<[string, Known, number]> = [];
-    for (const [key, entry] of known) {
-      if (entry.pending > 0) {
-        due.push([key, entry, entry.pending]);
-        entry.pending = 0;
-      } else if (entry.resetAt <= now) known.delete(key);
+    if (leases.size > 10_000) {
+      for (const [other, old] of leases) if (old.resetAt <= now) leases.delete(other);
     }
-    if (due.length === 0) return;
-    try {
-      await db.transaction().execute(async (trx) => {
-        for (const [key, entry, by] of due) {
-          const row = await add(trx as Db, key, by, entry.windowMs, now);
-          entry.hits = row.hits;
-          entry.resetAt = row.resetAt;
-        }
-      });
-    } catch (error) {
-      // Kept for the next flush rather than lost.
-      for (const [, entry, by] of due) entry.pending += by;
-      throw error;
-    }
+    if (!lease) throw new Error('no rate-limit lease');
+    const ttl = Math.max(0, lease.resetAt - now);
+    if (!usable(lease, now)) return { current: Math.max(max, lease.base) + 1, ttl };
+    lease.taken += 1;
+    return { current: lease.base + lease.taken, ttl };
   }
 
   /** A store class in the shape @fastify/rate-limit constructs; `scope` keeps each route's counts apart. */
@@ -124,10 +132,10 @@ export function createRateLimitStore(db: Db) {
       this.scope = scope ?? 'api';
     }
 
-    incr(key: string, callback: Callback, timeWindow: number): void {
+    incr(key: string, callback: Callback, timeWindow: number, max: number): void {
       const counted = `${this.scope} ${key}`;
       const count =
-        this.scope === 'api' ? batchedIncrement(counted, timeWindow) : increment(counted, timeWindow);
+        this.scope === 'api' ? leasedIncrement(counted, timeWindow, max) : increment(counted, timeWindow);
       count.then(
         (result) => callback(null, result),
         (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
@@ -141,11 +149,6 @@ export function createRateLimitStore(db: Db) {
 
   return {
     Store: DatabaseStore,
-    /** Writes the counts added up since the last flush; one flush at a time. */
-    flush(): Promise<void> {
-      flushing = flushing.then(writePending, writePending);
-      return flushing;
-    },
     /** Drops the rows of windows that have ended. */
     async purge(now = Date.now()): Promise<void> {
       await db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();

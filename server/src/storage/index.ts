@@ -97,19 +97,20 @@ export function createDiskStorage(mediaDir: string): FileStorage {
       // Written under a temporary name and linked into place once on the disk, so a crash never leaves a
       // short file under a real name; the link never overwrites a file another process has just made.
       const temp = tempNameFor(file);
+      // Opened before any byte is read, so a failing upload cannot leave the file to appear after cleanup.
+      const handle = await fsp.open(temp, 'wx', MODES[area].file);
       try {
-        await pipeline(
-          Readable.from(counted()),
-          fs.createWriteStream(temp, { flags: 'wx', mode: MODES[area].file }),
-        );
-        const handle = await fsp.open(temp, 'r');
+        // The stream closes the handle when it ends or fails.
+        await pipeline(Readable.from(counted()), fs.createWriteStream(temp, { fd: handle }));
+        const written = await fsp.open(temp, 'r');
         try {
-          await handle.sync();
+          await written.sync();
         } finally {
-          await handle.close();
+          await written.close();
         }
         await fsp.link(temp, file);
       } finally {
+        await handle.close().catch(() => undefined);
         await fsp.rm(temp, { force: true });
       }
       return written;

@@ -3,9 +3,21 @@
  * takes the vault password checks it through the guard, which counts failures and locks out. Unlocking
  * opens the vault for the caller's session only; locking closes it there.
  */
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { readFields } from '../accounts/fields';
-import { deriveKey, KDF_PARAMS, newDataKey, newSalt, open, openText, seal, sealText } from './crypto';
+import { clientKey } from '../http/clientAddress';
+import {
+  DamagedFile,
+  deriveKey,
+  KDF_PARAMS,
+  newDataKey,
+  newSalt,
+  openStream,
+  openText,
+  seal,
+  sealText,
+} from './crypto';
 import { newPasswordProblem, NO_VAULT, VaultError } from './guard';
 import { passwordField, type VaultDeps } from './http';
 import { addLog, allItems, fileContext, findVault, hintContext, keyContext, openItem } from './store';
@@ -13,49 +25,115 @@ import { addLog, allItems, fileContext, findVault, hintContext, keyContext, open
 const MAX_HINT = 200;
 /** File bytes one export carries at most; larger files are listed without their content. */
 const EXPORT_FILE_BUDGET = 100 * 1024 * 1024;
+/** Rows read at a time while exporting. */
+const EXPORT_PAGE = 20;
 
 export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
   const { context, unlocks, guard, blobs, strict, caller } = deps;
   const { db, config } = context;
 
+  /** The file's plaintext, chunk by chunk; throws `DamagedFile` when it does not open. */
+  async function* plainFile(key: Buffer, blob: string, context: string): AsyncGenerator<Buffer> {
+    const stream = await blobs.stream(blob);
+    if (!stream) throw new DamagedFile('vault file missing');
+    yield* openStream(key, stream as AsyncIterable<Buffer>, context);
+  }
+
+  async function fileOpens(key: Buffer, blob: string, context: string): Promise<boolean> {
+    try {
+      for await (const chunk of plainFile(key, blob, context)) chunk.fill(0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The file as base64 text pieces; three-byte groups are kept whole, so the pieces join into one text. */
+  async function* fileBase64(key: Buffer, blob: string, context: string): AsyncGenerator<string> {
+    let carry: Buffer = Buffer.alloc(0);
+    for await (const chunk of plainFile(key, blob, context)) {
+      const joined = carry.length > 0 ? Buffer.concat([carry, chunk]) : chunk;
+      const whole = joined.length - (joined.length % 3);
+      yield joined.subarray(0, whole).toString('base64');
+      carry = Buffer.from(joined.subarray(whole));
+    }
+    if (carry.length > 0) yield carry.toString('base64');
+  }
+
   /**
-   * Every readable item decrypted, files as base64 while they fit the budget (the rest marked
-   * `file_omitted`). Items that do not open are left out and counted; so are files that do not open,
-   * whose item stays in with `file_damaged`.
+   * Every readable item decrypted, one at a time, as JSON text pieces: rows are read a page at a time and
+   * each item (its file as base64 while the files fit the budget; the rest marked `file_omitted`) is
+   * written out before the next is opened, so an export of any size holds one item in memory. Items that
+   * do not open are left out and counted; so are files that do not open, whose item stays in with
+   * `file_damaged`. The counts and warnings come after the items.
    */
-  async function exportItems(userId: number, dataKey: Buffer) {
+  async function* exportJson(userId: number, dataKey: Buffer): AsyncGenerator<string> {
     let budget = EXPORT_FILE_BUDGET;
     let omitted = 0;
     let leftOut = 0;
     let damagedFiles = 0;
-    const items: Record<string, unknown>[] = [];
-    for (const row of await allItems(db, userId)) {
-      const item = openItem(dataKey, userId, row);
-      if (!item) {
-        leftOut += 1;
-        continue;
-      }
-      const { decrypted_data: data, ...rest } = item;
-      const entry: Record<string, unknown> = { ...rest, data };
-      if (row.blob_name && item.file_size !== null) {
-        if (item.file_size <= budget) {
-          const sealed = await blobs.read(row.blob_name).catch(() => null);
-          const bytes = sealed && open(dataKey, sealed, fileContext(userId, row.blob_name));
-          if (bytes) {
-            entry.file_base64 = bytes.toString('base64');
-            budget -= item.file_size;
-          } else {
-            entry.file_damaged = true;
-            damagedFiles += 1;
+    let count = 0;
+    try {
+      yield `{"detail":"Данные сейфа экспортированы","message":"Данные сейфа экспортированы","exported_at":${JSON.stringify(new Date().toISOString())},"items":[`;
+      for (let after = 0; ;) {
+        const rows = await db
+          .selectFrom('vault_items')
+          .select(['id', 'payload', 'blob_name', 'created_at'])
+          .where('user_id', '=', userId)
+          .where('id', '>', after)
+          .orderBy('id', 'asc')
+          .limit(EXPORT_PAGE)
+          .execute();
+        if (rows.length === 0) break;
+        after = rows[rows.length - 1]?.id ?? after;
+        for (const row of rows) {
+          const item = openItem(dataKey, userId, row);
+          if (!item) {
+            leftOut += 1;
+            continue;
           }
-        } else {
-          entry.file_omitted = true;
-          omitted += 1;
+          const { decrypted_data: data, ...rest } = item;
+          const entry: Record<string, unknown> = { ...rest, data };
+          const blob = row.blob_name;
+          let file: 'stream' | undefined;
+          if (blob && item.file_size !== null) {
+            if (item.file_size <= budget) {
+              // Checked whole first (chunk by chunk, keeping nothing), so a damaged file is marked as
+              // such instead of cutting the export short half way through its text.
+              if (await fileOpens(dataKey, blob, fileContext(userId, blob))) {
+                file = 'stream';
+                budget -= item.file_size;
+              } else {
+                entry.file_damaged = true;
+                damagedFiles += 1;
+              }
+            } else {
+              entry.file_omitted = true;
+              omitted += 1;
+            }
+          }
+          const text = JSON.stringify(entry);
+          yield (count === 0 ? '' : ',') + (file && blob ? `${text.slice(0, -1)},"file_base64":"` : text);
+          if (file && blob) {
+            yield* fileBase64(dataKey, blob, fileContext(userId, blob));
+            yield '"}';
+          }
+          count += 1;
         }
       }
-      items.push(entry);
+      if (leftOut + damagedFiles > 0) {
+        app.log.warn({ userId, leftOut, damagedFiles }, 'vault export left out damaged records');
+      }
+      const warnings = [
+        leftOut > 0 && `Поврежденные элементы не вошли в экспорт: ${leftOut}`,
+        damagedFiles > 0 && `Поврежденные файлы не вошли в экспорт: ${damagedFiles}`,
+        omitted > 0 && `Файлы не вошли в экспорт из-за размера: ${omitted}. Скачайте их по отдельности`,
+      ].filter((text): text is string => typeof text === 'string');
+      const tail = { count, left_out: leftOut, ...(warnings.length > 0 && { warning: warnings.join('. ') }) };
+      yield `],${JSON.stringify(tail).slice(1)}`;
+    } finally {
+      dataKey.fill(0);
     }
-    return { items, omitted, leftOut, damagedFiles };
   }
 
   app.get('/api/vault/status/', async (request) => {
@@ -81,7 +159,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
       if (await findVault(db, user.id)) throw new VaultError(400, 'Сейф уже создан');
       const salt = newSalt();
       const dataKey = newDataKey();
-      const wrapping = await deriveKey(password as string, salt);
+      const wrapping = await deriveKey(password as string, salt, KDF_PARAMS, clientKey(request.ip));
       const now = new Date().toISOString();
       try {
         await db
@@ -161,7 +239,12 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
     const salt = newSalt();
     let wrapped: Buffer;
     try {
-      const wrapping = await deriveKey(fields.new_password as string, salt);
+      const wrapping = await deriveKey(
+        fields.new_password as string,
+        salt,
+        KDF_PARAMS,
+        clientKey(request.ip),
+      );
       wrapped = seal(wrapping, dataKey, keyContext(user.id));
       wrapping.fill(0);
     } finally {
@@ -186,7 +269,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
     return { detail: 'Пароль изменен', message: 'Пароль изменен' };
   });
 
-  app.post('/api/vault/export/', strict, async (request) => {
+  app.post('/api/vault/export/', strict, async (request, reply) => {
     const { user } = await caller(request);
     const { dataKey } = await guard.checkPassword({
       userId: user.id,
@@ -194,31 +277,17 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
       ip: request.ip,
       action: 'export',
     });
-    let exported: Awaited<ReturnType<typeof exportItems>>;
     try {
-      exported = await exportItems(user.id, dataKey);
-    } finally {
+      await addLog(db, user.id, 'export', true, request.ip);
+    } catch (error) {
       dataKey.fill(0);
+      throw error;
     }
-    const { items, omitted, leftOut, damagedFiles } = exported;
-    if (leftOut + damagedFiles > 0) {
-      request.log.warn({ userId: user.id, leftOut, damagedFiles }, 'vault export left out damaged records');
-    }
-    const warnings = [
-      leftOut > 0 && `Поврежденные элементы не вошли в экспорт: ${leftOut}`,
-      damagedFiles > 0 && `Поврежденные файлы не вошли в экспорт: ${damagedFiles}`,
-      omitted > 0 && `Файлы не вошли в экспорт из-за размера: ${omitted}. Скачайте их по отдельности`,
-    ].filter((text): text is string => typeof text === 'string');
-    await addLog(db, user.id, 'export', true, request.ip);
-    return {
-      detail: 'Данные сейфа экспортированы',
-      message: 'Данные сейфа экспортированы',
-      exported_at: new Date().toISOString(),
-      count: items.length,
-      left_out: leftOut,
-      items,
-      ...(warnings.length > 0 && { warning: warnings.join('. ') }),
-    };
+    const body = Readable.from(exportJson(user.id, dataKey), { objectMode: false });
+    // The key is wiped when the answer ends, also when the client leaves before the first item.
+    body.on('close', () => dataKey.fill(0));
+    // A failure part way ends the answer cut short, which no client reads as a whole export.
+    return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(body);
   });
 
   app.delete('/api/vault/reset/', strict, async (request) => {

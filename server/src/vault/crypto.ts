@@ -5,6 +5,7 @@
  * one key. A wrong password shows as a failed GCM tag when unwrapping; no password hash is kept.
  */
 import { createCipheriv, createDecipheriv, randomBytes, scrypt } from 'node:crypto';
+import { HASH_POOL } from '../auth/passwords';
 
 export const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
@@ -21,22 +22,6 @@ export interface KdfParams {
 export const KDF_PARAMS: KdfParams = { N: 2 ** 17, r: 8, p: 1 };
 const MAXMEM = 256 * 1024 * 1024;
 
-// One derivation takes 128 MB and a fraction of a second; a burst of unlocks must not exhaust the host.
-const MAX_PARALLEL_DERIVATIONS = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function withDerivationSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_PARALLEL_DERIVATIONS) await new Promise<void>((resolve) => waiting.push(resolve));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
-}
-
 export function newSalt(): Buffer {
   return randomBytes(SALT_BYTES);
 }
@@ -45,8 +30,17 @@ export function newDataKey(): Buffer {
   return randomBytes(KEY_BYTES);
 }
 
-export function deriveKey(password: string, salt: Buffer, params: KdfParams = KDF_PARAMS): Promise<Buffer> {
-  return withDerivationSlot(
+/**
+ * One derivation takes 128 MB and a fraction of a second: it waits for a slot of the hashing pool that
+ * sign-in passwords use too (fair between addresses; 503 when full). `owner` is the client's address key.
+ */
+export function deriveKey(
+  password: string,
+  salt: Buffer,
+  params: KdfParams = KDF_PARAMS,
+  owner?: string,
+): Promise<Buffer> {
+  return HASH_POOL.run(
     () =>
       new Promise<Buffer>((resolve, reject) => {
         scrypt(
@@ -57,6 +51,7 @@ export function deriveKey(password: string, salt: Buffer, params: KdfParams = KD
           (error, key) => (error ? reject(error) : resolve(key)),
         );
       }),
+    owner,
   );
 }
 
@@ -90,4 +85,143 @@ export const sealText = (key: Buffer, text: string, context: string): Buffer =>
 
 export function openText(key: Buffer, record: Buffer, context: string): string | null {
   return open(key, record, context)?.toString('utf8') ?? null;
+}
+
+/**
+ * Files are sealed as they stream in, in chunks: a header (format 2 and a random 7-byte nonce prefix),
+ * then every 64 KiB of the file sealed on its own (AES-256-GCM, tag after it) under the nonce prefix, the
+ * chunk's number and a last-chunk flag, with the file's context as associated data. No chunk can be moved,
+ * dropped or repeated, and a file cut short fails at its end, so neither side needs a whole file in memory.
+ * Files sealed whole before (format 1) still open.
+ */
+const CHUNKED = 2;
+export const FILE_CHUNK = 64 * 1024;
+const PREFIX_BYTES = 7;
+const HEADER_BYTES = 1 + PREFIX_BYTES;
+
+function chunkNonce(prefix: Buffer, index: number, last: boolean): Buffer {
+  const nonce = Buffer.alloc(NONCE_BYTES);
+  prefix.copy(nonce, 0);
+  nonce.writeUInt32BE(index, PREFIX_BYTES);
+  nonce[NONCE_BYTES - 1] = last ? 1 : 0;
+  return nonce;
+}
+
+function sealChunk(key: Buffer, prefix: Buffer, index: number, last: boolean, plain: Buffer, aad: Buffer) {
+  const cipher = createCipheriv('aes-256-gcm', key, chunkNonce(prefix, index, last));
+  cipher.setAAD(aad);
+  return Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+}
+
+function openChunk(key: Buffer, prefix: Buffer, index: number, last: boolean, sealed: Buffer, aad: Buffer) {
+  const body = sealed.subarray(0, sealed.length - TAG_BYTES);
+  const decipher = createDecipheriv('aes-256-gcm', key, chunkNonce(prefix, index, last));
+  decipher.setAAD(aad);
+  decipher.setAuthTag(sealed.subarray(sealed.length - TAG_BYTES));
+  return Buffer.concat([decipher.update(body), decipher.final()]);
+}
+
+/** Collects a stream's pieces and hands them out in blocks of `size` (the last one shorter). */
+async function* blocks(source: AsyncIterable<Buffer>, size: number): AsyncGenerator<Buffer> {
+  let pending: Buffer[] = [];
+  let length = 0;
+  for await (const piece of source) {
+    pending.push(piece);
+    length += piece.length;
+    while (length >= size) {
+      const joined = pending.length === 1 ? (pending[0] as Buffer) : Buffer.concat(pending);
+      yield joined.subarray(0, size);
+      pending = [joined.subarray(size)];
+      length = joined.length - size;
+    }
+  }
+  if (length > 0) yield Buffer.concat(pending);
+}
+
+/** The sealed form of a file, as it streams in. */
+export async function* sealStream(
+  key: Buffer,
+  source: AsyncIterable<Buffer>,
+  context: string,
+): AsyncGenerator<Buffer> {
+  const prefix = randomBytes(PREFIX_BYTES);
+  const aad = Buffer.from(context, 'utf8');
+  yield Buffer.concat([Buffer.from([CHUNKED]), prefix]);
+  let index = 0;
+  let held: Buffer | undefined;
+  // One block is held back, so the last one is known when it is sealed.
+  for await (const block of blocks(source, FILE_CHUNK)) {
+    if (held) yield sealChunk(key, prefix, index++, false, held, aad);
+    held = block;
+  }
+  yield sealChunk(key, prefix, index, true, held ?? Buffer.alloc(0), aad);
+}
+
+export class DamagedFile extends Error {
+  override name = 'DamagedFile';
+}
+
+/** The plaintext of a sealed file, chunk by chunk, each checked before it is handed out. */
+export async function* openStream(
+  key: Buffer,
+  source: AsyncIterable<Buffer> | Iterable<Buffer>,
+  context: string,
+): AsyncGenerator<Buffer> {
+  const aad = Buffer.from(context, 'utf8');
+  const sealedChunk = FILE_CHUNK + TAG_BYTES;
+  let pending: Buffer = Buffer.alloc(0);
+  let header: Buffer | undefined;
+  let whole: Buffer[] | undefined;
+  let index = 0;
+  for await (const piece of source) {
+    if (whole) {
+      whole.push(piece);
+      continue;
+    }
+    pending = pending.length === 0 ? piece : Buffer.concat([pending, piece]);
+    if (!header) {
+      if (pending.length < HEADER_BYTES) continue;
+      if (pending[0] !== CHUNKED) {
+        // A file sealed whole: it can only be opened whole.
+        whole = [pending];
+        continue;
+      }
+      header = pending.subarray(0, HEADER_BYTES);
+      pending = pending.subarray(HEADER_BYTES);
+    }
+    // More than one chunk's worth: the first is not the last one.
+    while (pending.length > sealedChunk) {
+      yield tryChunk(key, header, index++, false, pending.subarray(0, sealedChunk), aad);
+      pending = pending.subarray(sealedChunk);
+    }
+  }
+  if (whole || (!header && pending.length > 0 && pending[0] !== CHUNKED)) {
+    const plain = open(key, Buffer.concat(whole ?? [pending]), context);
+    if (!plain) throw new DamagedFile('sealed file does not open');
+    yield plain;
+    return;
+  }
+  if (!header) throw new DamagedFile('sealed file cut short');
+  yield tryChunk(key, header, index, true, pending, aad);
+}
+
+function tryChunk(key: Buffer, header: Buffer, index: number, last: boolean, sealed: Buffer, aad: Buffer) {
+  if (sealed.length < TAG_BYTES) throw new DamagedFile('sealed chunk cut short');
+  try {
+    return openChunk(key, header.subarray(1, HEADER_BYTES), index, last, sealed, aad);
+  } catch {
+    throw new DamagedFile('sealed chunk does not open');
+  }
+}
+
+/** A whole sealed file's plaintext (either format), or null when it does not open. */
+export async function openFile(key: Buffer, sealed: Buffer, context: string): Promise<Buffer | null> {
+  const pieces: Buffer[] = [];
+  try {
+    for await (const piece of openStream(key, [sealed], context)) pieces.push(piece);
+  } catch (error) {
+    if (error instanceof DamagedFile) return null;
+    throw error;
+  }
+  return Buffer.concat(pieces);
 }

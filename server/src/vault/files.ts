@@ -78,6 +78,63 @@ export interface CheckedFile {
   extension: string;
 }
 
+export type FileProblem = { problem: string; status: 400 | 413 };
+
+/** What the name and declared type allow, before any byte is read: the format, or the problem. */
+export function checkVaultName(
+  fileName: string,
+  declaredType: string,
+  itemType: ItemType,
+): (CheckedFile & { matches: (bytes: Buffer) => boolean }) | FileProblem {
+  const extension = path.extname(fileName).slice(1).toLowerCase();
+  const format = FORMATS[extension];
+  if (!format) return { problem: FILE_MESSAGES.extension, status: 400 };
+  const declared = declaredType.split(';')[0]!.trim().toLowerCase();
+  const canonical = TYPE_ALIASES[declared] ?? declared;
+  if (!UNKNOWN_TYPES.has(canonical) && canonical !== format.mime)
+    return { problem: FILE_MESSAGES.type, status: 400 };
+  if (itemType === 'photo' && !format.image) return { problem: FILE_MESSAGES.photo, status: 400 };
+  return { mime: format.mime, extension, matches: format.matches };
+}
+
+/** Bytes enough for every signature check; text files are checked on every chunk as well. */
+export const SIGNATURE_BYTES = 16;
+
+/**
+ * The file's bytes passed on as they arrive, checked on the way: the signature once the first bytes are
+ * in, NUL bytes in every chunk of a text file, and the size. A problem fails the stream, so nothing is
+ * kept of a file that turns out wrong.
+ */
+export async function* checkedBytes(
+  source: AsyncIterable<Buffer>,
+  format: CheckedFile & { matches: (bytes: Buffer) => boolean },
+  maxBytes: number,
+  fail: (problem: FileProblem) => Error,
+): AsyncGenerator<Buffer> {
+  let head: Buffer = Buffer.alloc(0);
+  let checked = false;
+  let size = 0;
+  const utf16 = () => startsWith(head, [0xff, 0xfe]) || startsWith(head, [0xfe, 0xff]);
+  for await (const chunk of source) {
+    size += chunk.length;
+    if (size > maxBytes)
+      throw fail({ problem: FILE_MESSAGES.tooLarge(Math.round(maxBytes / 1048576)), status: 413 });
+    if (!checked) {
+      head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES)]).subarray(0, SIGNATURE_BYTES);
+      if (head.length >= SIGNATURE_BYTES) {
+        if (!format.matches(head)) throw fail({ problem: FILE_MESSAGES.content, status: 400 });
+        checked = true;
+      }
+    }
+    if (format.extension === 'txt' && !utf16() && chunk.includes(0)) {
+      throw fail({ problem: FILE_MESSAGES.content, status: 400 });
+    }
+    yield chunk;
+  }
+  if (size === 0) throw fail({ problem: FILE_MESSAGES.empty, status: 400 });
+  if (!checked && !format.matches(head)) throw fail({ problem: FILE_MESSAGES.content, status: 400 });
+}
+
 /** The problem with an upload as a user-facing text, or the file's canonical type. */
 export function checkVaultFile(
   bytes: Buffer,
@@ -122,8 +179,8 @@ export function createBlobStore(storage: FileStorage) {
   return {
     /** A fresh random name; the caller seals the file's bytes bound to it before saving. */
     newName: (): string => `${randomBytes(16).toString('base64url')}.bin`,
-    /** Stores sealed bytes (on disk readable by the server's own user only). */
-    async save(name: string, sealed: Buffer): Promise<void> {
+    /** Stores sealed bytes, whole or as they stream (on disk readable by the server's own user only). */
+    async save(name: string, sealed: Buffer | AsyncIterable<Buffer>): Promise<void> {
       await storage.write('vault', checked(name), sealed);
     },
     /** The sealed bytes; a missing file fails like a missing disk file. */
@@ -132,6 +189,8 @@ export function createBlobStore(storage: FileStorage) {
       if (!stream) throw Object.assign(new Error('vault file missing'), { code: 'ENOENT' });
       return readAll(stream);
     },
+    /** The sealed bytes as a stream, or null when the file is missing. */
+    stream: (name: string) => storage.read('vault', checked(name)),
     /** A file already gone is fine. */
     remove: (name: string): Promise<void> => storage.remove('vault', checked(name)),
   };

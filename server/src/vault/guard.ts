@@ -7,6 +7,7 @@
 import type { Db } from '../db';
 import type { KeyLock } from '../db/locks';
 import { deriveKey, open, type KdfParams } from './crypto';
+import { clientKey } from '../http/clientAddress';
 import { addLog, findVault, keyContext, type VaultRow } from './store';
 
 /** An answer with the texts the vault screens read (`detail`, `message`, and extra fields). */
@@ -100,7 +101,12 @@ export function createGuard(
     // A lockout that has run out starts the count afresh.
     const failedBefore = vault.locked_until !== null ? 0 : vault.failed_attempts;
 
-    const wrapping = await deriveKey(password, vault.salt, JSON.parse(vault.kdf) as KdfParams);
+    const wrapping = await deriveKey(
+      password,
+      vault.salt,
+      JSON.parse(vault.kdf) as KdfParams,
+      clientKey(ip ?? ''),
+    );
     const dataKey = open(wrapping, vault.wrapped_key, keyContext(userId));
     wrapping.fill(0);
 

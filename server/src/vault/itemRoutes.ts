@@ -17,7 +17,7 @@ import {
   usage,
   type ItemPayload,
 } from './store';
-import { open, seal } from './crypto';
+import { openFile, sealStream } from './crypto';
 import { withOwnerLock } from '../db/ownerLock';
 import { LOCKED, VaultError } from './guard';
 import { contentDisposition, ITEM_NOT_FOUND, itemId, pageOf, paginated, type VaultDeps } from './http';
@@ -64,17 +64,27 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
     const who = await caller(request);
     const userId = who.user.id;
     return withKey(who, async ({ key, unlockId }) => {
-      const item = request.isMultipart()
-        ? await readMultipartItem(request, maxFileBytes)
-        : readJsonItem(request.body);
       await hooks.vaultBeforeSeal?.();
-      const payload: ItemPayload = { title: item.title, item_type: item.itemType, data: item.data };
-      const byteSize = item.file?.bytes.length ?? 0;
+      // A file is sealed and stored as it arrives, under a name chosen first; any failure after removes it.
       let blobName: string | null = null;
       try {
+        const item = request.isMultipart()
+          ? await readMultipartItem(request, maxFileBytes, async (bytes) => {
+              blobName = blobs.newName();
+              let plain = 0;
+              const counted = async function* () {
+                for await (const chunk of bytes) {
+                  plain += chunk.length;
+                  yield chunk;
+                }
+              };
+              await blobs.save(blobName, sealStream(key, counted(), fileContext(userId, blobName)));
+              return plain;
+            })
+          : readJsonItem(request.body);
+        const payload: ItemPayload = { title: item.title, item_type: item.itemType, data: item.data };
+        const byteSize = item.file?.size ?? 0;
         if (item.file) {
-          blobName = blobs.newName();
-          await blobs.save(blobName, seal(key, item.file.bytes, fileContext(userId, blobName)));
           Object.assign(payload, {
             file_path: item.file.name,
             file_size: byteSize,
@@ -104,7 +114,7 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
             .values({
               user_id: userId,
               payload: sealed,
-              blob_name: blobName,
+              blob_name: item.file ? blobName : null,
               byte_size: byteSize,
               created_at: new Date().toISOString(),
             })
@@ -116,7 +126,8 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
         if (!created) throw new Error(`vault item ${row.id} does not open right after sealing`);
         return reply.code(201).send(created);
       } catch (error) {
-        if (blobName) await blobs.remove(blobName).catch(() => undefined);
+        const stored = blobName as string | null;
+        if (stored) await blobs.remove(stored).catch(() => undefined);
         throw error;
       }
     });
@@ -150,7 +161,7 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
       if (!row.blob_name) throw new VaultError(404, 'У элемента нет файла');
       const sealed = await blobs.read(row.blob_name).catch(() => null);
       if (!sealed) throw new VaultError(404, 'Файл не найден');
-      const plain = open(key, sealed, fileContext(who.user.id, row.blob_name));
+      const plain = await openFile(key, sealed, fileContext(who.user.id, row.blob_name));
       if (!plain) throw new VaultError(422, DAMAGED_ITEM);
       await addLog(db, who.user.id, 'view', true, request.ip);
       return { item: opened, bytes: plain };

@@ -4,7 +4,14 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { bodyObject } from '../accounts/fields';
-import { checkVaultFile, cleanFileName, FILE_MESSAGES, type CheckedFile, type ItemType } from './files';
+import {
+  checkedBytes,
+  checkVaultName,
+  cleanFileName,
+  FILE_MESSAGES,
+  type CheckedFile,
+  type ItemType,
+} from './files';
 import { readingMultipart } from '../http/multipart';
 import { refuseControlChars } from '../http/text';
 import { VaultError } from './guard';
@@ -20,7 +27,8 @@ export interface NewItem {
   itemType: ItemType;
   data: string;
   thumbnail?: string;
-  file?: { bytes: Buffer; name: string } & CheckedFile;
+  /** The file already stored (sealed) through the sink, and what it is. */
+  file?: { size: number; name: string } & CheckedFile;
 }
 
 function fieldError(field: string, message: string, status = 400): VaultError {
@@ -63,10 +71,22 @@ function isTooLarge(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
-export async function readMultipartItem(request: FastifyRequest, maxBytes: number): Promise<NewItem> {
+/** Stores the file's bytes (sealing them on the way) as they arrive; answers the bytes taken in. */
+export type FileSink = (bytes: AsyncIterable<Buffer>) => Promise<number>;
+
+/**
+ * A form with at most one file. The file is checked by its name and declared type as soon as its part
+ * begins, and by its bytes as they stream through `sink` into storage: no upload is held whole in memory.
+ * When the form fails after the file was stored, the caller removes what `sink` stored.
+ */
+export async function readMultipartItem(
+  request: FastifyRequest,
+  maxBytes: number,
+  sink: FileSink,
+): Promise<NewItem> {
   const tooLarge = () => fieldError('file', FILE_MESSAGES.tooLarge(Math.round(maxBytes / 1048576)), 413);
   const fields: Record<string, string> = {};
-  let file: { bytes: Buffer; name: string; type: string } | undefined;
+  let file: ({ name: string; size: number } & CheckedFile & { declared: string }) | undefined;
   await readingMultipart(async () => {
     const parts = request.parts({
       limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 11, fieldSize: MAX_NOTE * 4 },
@@ -77,14 +97,32 @@ export async function readMultipartItem(request: FastifyRequest, maxBytes: numbe
           part.file.resume();
           throw fieldError('file', 'Ожидается один файл в поле file');
         }
-        const bytes = await part.toBuffer();
+        // The name checked is the name kept: a device path in `file_path` cannot smuggle in another extension.
+        const name = cleanFileName(part.filename);
+        const itemType = (fields.item_type ?? 'document') as ItemType;
+        const format = checkVaultName(name, part.mimetype, itemType);
+        if ('problem' in format) {
+          part.file.resume();
+          throw fieldError('file', format.problem, format.status);
+        }
+        const size = await sink(
+          checkedBytes(part.file, format, maxBytes, (problem) =>
+            fieldError('file', problem.problem, problem.status),
+          ),
+        );
         // The parser may stop at the limit without an error; a cut-off file must not pass as whole.
         if (part.file.truncated) throw tooLarge();
-        file = { bytes, name: part.filename, type: part.mimetype };
+        file = { name, size, mime: format.mime, extension: format.extension, declared: part.mimetype };
       } else if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
         if (part.valueTruncated) throw fieldError(part.fieldname, 'Слишком длинное значение');
         refuseControlChars(part.fieldname, String(part.value));
         fields[part.fieldname] = String(part.value);
+      } else {
+        // Nothing reads it, so nothing more of the form is read either.
+        throw fieldError(
+          'non_field_errors',
+          `Неизвестное поле формы: ${part.fieldname.replace(/[^\w.-]/g, '').slice(0, 50)}`,
+        );
       }
     }
   }).catch((error: unknown) => {
@@ -98,15 +136,14 @@ export async function readMultipartItem(request: FastifyRequest, maxBytes: numbe
     return { title: item.title, itemType: item.itemType, data: item.data };
   }
   if (item.itemType === 'note') throw fieldError('file', 'К заметке нельзя прикрепить файл');
-  // The name checked is the name kept: a device path in `file_path` cannot smuggle in another extension.
-  const name = cleanFileName(file.name);
-  const checked = checkVaultFile(file.bytes, name, file.type, item.itemType, maxBytes);
-  if ('problem' in checked) throw fieldError('file', checked.problem, checked.status);
+  // The item type may have come after the file: the name is checked against it once more.
+  const again = checkVaultName(file.name, file.declared, item.itemType);
+  if ('problem' in again) throw fieldError('file', again.problem, again.status);
   return {
     title: item.title,
     itemType: item.itemType,
     data: item.data,
     ...(item.thumbnail && { thumbnail: item.thumbnail }),
-    file: { bytes: file.bytes, name, ...checked },
+    file: { size: file.size, name: file.name, mime: file.mime, extension: file.extension },
   };
 }
