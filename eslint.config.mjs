@@ -3,19 +3,46 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-const screenBoundaries = {
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
+const outsideWorld = [
+  {
+    group: ['@capacitor/*', '@aparajita/*', '@capacitor-community/*'],
+    message: 'Go through platform/.',
+  },
+  { group: ['axios'], message: 'Go through services/.' },
+];
+
+// The client's layers point one way: app/ (screens) above features/ and the screen pieces in components/,
+// above services/, above stores/, above lib/, components/ui/ (the kit) and platform/. A layer imports
+// only from those below it; a back-pointing import fails here.
+const ABOVE = {
+  app: [],
+  features: ['app'],
+  components: ['app'],
+  services: ['app', 'features', 'components'],
+  stores: ['app', 'features', 'components', 'services'],
+  lib: ['app', 'features', 'components', 'services', 'stores'],
+  kit: ['app', 'features', 'components', 'services', 'stores'],
+  platform: ['app', 'features', 'components', 'services', 'stores', 'lib'],
+};
+const upward = (layer) =>
+  ABOVE[layer].length === 0
+    ? []
+    : [
         {
-          group: ['@capacitor/*', '@aparajita/*', '@capacitor-community/*'],
-          message: 'Go through platform/.',
+          group: [
+            ...ABOVE[layer].map((folder) => `@/${folder}/**`),
+            // The kit's files use each other.
+            ...(layer === 'kit' ? ['!@/components/ui/**'] : []),
+          ],
+          message: `A lower layer never imports ${ABOVE[layer].join(', ')}.`,
         },
-        { group: ['axios'], message: 'Go through services/.' },
-      ],
-    },
-  ],
+      ];
+const layerRule = (layer, patterns) => ({
+  'no-restricted-imports': ['error', { patterns: [...patterns, ...upward(layer)] }],
+});
+
+const screenBoundaries = {
+  'no-restricted-imports': ['error', { patterns: outsideWorld }],
   'no-restricted-globals': [
     'error',
     { name: 'localStorage', message: 'Go through lib/storage.' },
@@ -66,8 +93,19 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
+  ...['features', 'components', 'stores', 'lib'].map((layer) => ({
+    files: [`client/src/${layer}/**/*.{ts,tsx}`],
+    rules: layerRule(layer, outsideWorld),
+  })),
+  { files: ['client/src/components/ui/**/*.{ts,tsx}'], rules: layerRule('kit', outsideWorld) },
+  // These own the outside world, so only the direction of their imports is held.
+  ...['services', 'platform'].map((layer) => ({
+    files: [`client/src/${layer}/**/*.{ts,tsx}`],
+    rules: layerRule(layer, []),
+  })),
+  { files: ['client/src/lib/storage/**'], rules: layerRule('lib', []) },
   {
-    files: ['client/src/**/*.test.{ts,tsx}'],
+    files: ['client/src/**/*.test.{ts,tsx}', 'client/src/test/**', 'client/src/**/testing/**'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-imports': 'off' },
   },
 );

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { syncManager } from '@/lib/offline';
+import { syncManager } from '@/features/offline';
 import { platform } from '@/platform';
 import { Providers, SYNC_INTERVAL_MS } from './Providers';
 
@@ -28,8 +28,8 @@ const secureStore = vi.hoisted(() => ({
 }));
 
 vi.mock('@/platform', () => ({ platform: { connectivity, secureStore }, isNativeApp: () => false }));
-vi.mock('@/lib/reminders/pageReminders', () => ({ startPageReminders: () => () => {} }));
-vi.mock('@/lib/offline', () => ({
+vi.mock('@/features/reminders/pageReminders', () => ({ startPageReminders: () => () => {} }));
+vi.mock('@/features/offline', () => ({
   syncManager: { sync: vi.fn(async () => {}), onConflict: () => () => {} },
 }));
 vi.mock('@/app/bootstrap/AuthInitializer', () => ({

@@ -83,7 +83,9 @@ export function Providers({ children }: { children: ReactNode }) {
         queryClient.clear();
         // The vault's code loads only when a vault state was ever saved: a first start has none.
         if (localStore.getItem('vault-storage') === null) return;
-        void import('@/stores/vaultStore').then(({ useVaultStore }) => useVaultStore.getState().reset());
+        void import('@/features/vault-state/vaultStore').then(({ useVaultStore }) =>
+          useVaultStore.getState().reset(),
+        );
       }),
     [queryClient],
   );
@@ -145,7 +147,7 @@ export function Providers({ children }: { children: ReactNode }) {
   });
   const loadSync = useCallback(async () => {
     const [offline, dialog] = await Promise.all([
-      import('@/lib/offline'),
+      import('@/features/offline'),
       import('@/components/sync/SyncConflictDialog'),
     ]);
     setSyncDialog(() => dialog.SyncConflictDialog);
@@ -179,7 +181,7 @@ export function Providers({ children }: { children: ReactNode }) {
     let gone = false;
     let stop: (() => void) | null = null;
     const timer = setTimeout(() => {
-      void import('@/lib/reminders/pageReminders')
+      void import('@/features/reminders/pageReminders')
         .then(({ startPageReminders }) => {
           if (!gone) stop = startPageReminders((path) => void navigate(path));
         })
@@ -195,7 +197,9 @@ export function Providers({ children }: { children: ReactNode }) {
   // The phone may have dropped scheduled reminders (reboot, update); its store still knows them.
   useEffect(() => {
     if (!isNativeApp()) return;
-    void import('@/lib/reminders/rearm').then(({ rearmDeviceNotifications }) => rearmDeviceNotifications());
+    void import('@/features/reminders/rearm').then(({ rearmDeviceNotifications }) =>
+      rearmDeviceNotifications(),
+    );
   }, []);
 
   // The saved copy of the server data is restored before any read runs, so a start without the network

@@ -9,7 +9,7 @@ import { SearchField } from '@/components/home/SearchField';
 import { StatusSwitch } from '@/components/home/StatusSwitch';
 import { TaskList, type CompareDialogProps } from '@/components/home/TaskList';
 import type { TaskFilter } from '@/services/tasks';
-import type { TaskStatus } from './homeQueries';
+import type { TaskStatus } from '@/services/tasks/homeQueries';
 
 // Only the "Сравнение" tab shows the saved comparisons.
 const SavedComparisons = lazy(() =>

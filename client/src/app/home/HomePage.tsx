@@ -5,7 +5,7 @@ import { ListLoading } from '@/components/home/ListLoading';
 import type { TaskFilter } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { useAuthStore } from '@/stores/authStore';
-import { DEFAULT_STATUS, useHomeProbeQuery, type TaskStatus } from './homeQueries';
+import { DEFAULT_STATUS, useHomeProbeQuery, type TaskStatus } from '@/services/tasks/homeQueries';
 import { useHomeList } from './homeListChunk';
 import { WelcomeView } from './WelcomeView';
 

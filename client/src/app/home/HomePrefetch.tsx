@@ -4,7 +4,7 @@ import { useLocation } from 'react-router';
 import { whenBootstrapSettled } from '@/services/session';
 import { useAuthStore } from '@/stores/authStore';
 import { loadHomeList } from './homeListChunk';
-import { prefetchHomeFirstPage } from './homeQueries';
+import { prefetchHomeFirstPage } from '@/services/tasks/homeQueries';
 
 /**
  * Draws nothing. Mounted beside the start-up overlay: once the bootstrap has decided, the session has

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ApiError } from '@/lib/errors';
 import { clearTasksCache } from '@/services/tasks/listCache';
 import { createTaskTestServer, TEST_API } from '@/services/tasks/taskTestServer';
-import { ALL_KINDS_PATH, homeReads, listParams } from './homeQueries';
+import { ALL_KINDS_PATH, homeReads, listParams } from '@/services/tasks/homeQueries';
 
 vi.mock('@/services/apiClient', async () =>
   (await import('@/services/tasks/taskTestServer')).mockApiClientModule(),

@@ -13,7 +13,7 @@ import { clearTasksCache } from '@/services/tasks/listCache';
 import { createTaskTestServer, TEST_API } from '@/services/tasks/taskTestServer';
 import { createQueryClient } from '@/app/queryClient';
 import { loadHomeList } from './homeListChunk';
-import { LIST_READ_RESERVE, SHARED_READ_MS } from './homeQueries';
+import { LIST_READ_RESERVE, SHARED_READ_MS } from '@/services/tasks/homeQueries';
 
 const limiter = vi.hoisted(() => ({ room: 10 }));
 vi.mock('@/services/apiClient', async () => {

@@ -3,7 +3,7 @@ import type { KeyboardEvent, MouseEvent } from 'react';
 import { Badge } from '@/components/ui/badge';
 import { Button } from '@/components/ui/button';
 import { cn } from '@/lib/cn';
-import { notificationTypeLabel, type LocalNotification } from '@/lib/reminders';
+import { notificationTypeLabel, type LocalNotification } from '@/features/reminders';
 import { formatDue, KindIcon } from './kindDisplay';
 import { RelatedTaskLabel } from './RelatedTaskLabel';
 

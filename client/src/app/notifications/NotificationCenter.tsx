@@ -14,7 +14,7 @@ import {
 import { Button } from '@/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/components/ui/card';
 import { EmptyState } from '@/components/ui/empty-state';
-import type { LocalNotification } from '@/lib/reminders';
+import type { LocalNotification } from '@/features/reminders';
 import { NotificationCard } from './NotificationCard';
 import { NotificationFilters } from './NotificationFilters';
 import { useNotificationCenter } from './useNotificationCenter';

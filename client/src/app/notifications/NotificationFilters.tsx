@@ -1,5 +1,5 @@
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/components/ui/select';
-import { NOTIFICATION_TYPES, notificationTypeLabels, type NotificationType } from '@/lib/reminders';
+import { NOTIFICATION_TYPES, notificationTypeLabels, type NotificationType } from '@/features/reminders';
 
 export type ReadFilter = 'any' | 'read' | 'unread';
 

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notificationStore, NOTIFICATIONS_STORAGE_KEY } from '@/lib/reminders';
+import { notificationStore, NOTIFICATIONS_STORAGE_KEY } from '@/features/reminders';
 import { taskService, type Task } from '@/services/tasks';
 import NotificationsPage from './NotificationsPage';
 import TaskNotificationsRoute from './TaskNotificationsRoute';

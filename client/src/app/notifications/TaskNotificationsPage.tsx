@@ -19,7 +19,7 @@ import {
   notificationTypeLabels,
   useNotificationsUpdated,
   type LocalNotification,
-} from '@/lib/reminders';
+} from '@/features/reminders';
 import { taskService } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { formatDue } from './kindDisplay';

@@ -8,7 +8,7 @@ import { toast } from '@/lib/toast';
 const CENTRE = 'notification-centre';
 import { haptics } from '@/lib/haptics';
 import { logger } from '@/lib/logger';
-import { notificationStore, useNotificationsUpdated, type LocalNotification } from '@/lib/reminders';
+import { notificationStore, useNotificationsUpdated, type LocalNotification } from '@/features/reminders';
 import { NO_FILTERS, type NotificationFilterState } from './NotificationFilters';
 
 interface PageState {

@@ -20,7 +20,7 @@ import { Button } from '@/components/ui/button';
 import { Card } from '@/components/ui/card';
 import { Spinner } from '@/components/ui/spinner';
 import { logger } from '@/lib/logger';
-import { useUnreadCount } from '@/lib/reminders/unread';
+import { useUnreadCount } from '@/features/reminders/unread';
 import { toast } from '@/lib/toast';
 import { signOut } from './signOut';
 

@@ -7,13 +7,13 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 import { logger } from '@/lib/logger';
-import { emitNotificationsUpdated } from '@/lib/reminders/events';
-import { notificationStore } from '@/lib/reminders/notificationStore';
+import { emitNotificationsUpdated } from '@/features/reminders/events';
+import { notificationStore } from '@/features/reminders/notificationStore';
 import { authApi } from '@/services/authApi';
 import { clearTasksCache } from '@/services/tasks/listCache';
 import { useAuthStore } from '@/stores/authStore';
 import { useChatStore } from '@/stores/chatStore';
-import { useVaultStore } from '@/stores/vaultStore';
+import { useVaultStore } from '@/features/vault-state/vaultStore';
 
 export async function signOut(queryClient: QueryClient): Promise<void> {
   // One step: nothing between leaving and the new account can try to restore the account left.

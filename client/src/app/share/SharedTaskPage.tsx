@@ -15,7 +15,7 @@ import {
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
 import { extractShareToken } from '@/lib/deepLinks';
-import { sharedTaskQueryKey } from '@/lib/share';
+import { sharedTaskQueryKey } from '@/features/sharing';
 import { isWebApp } from '@/platform';
 import { taskService, type Task } from '@/services/tasks';
 import { buildShareInfo, shareFailureView } from './sharedTask';

@@ -13,7 +13,7 @@ import { apiConfig } from '@/services/apiConfig';
 import { resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
 import type { VaultItem } from '@/services/vault';
 import { useAuthStore } from '@/stores/authStore';
-import { useVaultStore } from '@/stores/vaultStore';
+import { useVaultStore } from '@/features/vault-state/vaultStore';
 import VaultPage from './VaultPage';
 import VaultUnlockPage from './VaultUnlockPage';
 import { renderVault } from './vaultTestHarness';

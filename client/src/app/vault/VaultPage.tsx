@@ -28,7 +28,7 @@ import { useLockVault } from '@/components/vault/useLockVault';
 import { lockOnClient } from '@/components/vault/vaultSession';
 import { VaultFileStore } from '@/lib/vault-device';
 import { vaultService, type VaultItem } from '@/services/vault';
-import { useVaultStore } from '@/stores/vaultStore';
+import { useVaultStore } from '@/features/vault-state/vaultStore';
 
 export const DELETE_QUESTION = 'Вы уверены, что хотите удалить этот элемент?';
 

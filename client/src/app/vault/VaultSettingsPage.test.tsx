@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { apiClient } from '@/services/apiClient';
 import { apiConfig } from '@/services/apiConfig';
 import { resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
-import { useVaultStore } from '@/stores/vaultStore';
+import { useVaultStore } from '@/features/vault-state/vaultStore';
 import VaultSettingsPage from './VaultSettingsPage';
 import { renderVault } from './vaultTestHarness';
 

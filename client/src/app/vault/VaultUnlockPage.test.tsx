@@ -8,7 +8,7 @@ import { apiClient } from '@/services/apiClient';
 import { apiConfig } from '@/services/apiConfig';
 import { memory, resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
 import { useAuthStore } from '@/stores/authStore';
-import { useVaultStore } from '@/stores/vaultStore';
+import { useVaultStore } from '@/features/vault-state/vaultStore';
 import VaultSetupPage from './VaultSetupPage';
 import VaultUnlockPage from './VaultUnlockPage';
 import { renderVault } from './vaultTestHarness';

@@ -9,7 +9,7 @@ import { useAutoGrow } from '@/components/tasks/useAutoGrow';
 import { fieldClasses } from '@/components/ui/input';
 import { Spinner } from '@/components/ui/spinner';
 import { cn } from '@/lib/cn';
-import { drafts, draftNames } from '@/lib/drafts';
+import { drafts, draftNames } from '@/features/drafts/drafts';
 import { parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import type { TaskType } from '@/services/tasks';

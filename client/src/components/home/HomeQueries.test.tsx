@@ -4,7 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePrefetch } from '@/app/home/HomePrefetch';
 import { loadHomeList } from '@/app/home/homeListChunk';
-import { homeReads } from '@/app/home/homeQueries';
+import { homeReads } from '@/services/tasks/homeQueries';
 import { resetSessionForTests, shareBootstrap } from '@/services/session';
 import { useAuthStore } from '@/stores/authStore';
 import { makeTask, page, renderWithProviders, testQueryClient } from './homeTestUtils';

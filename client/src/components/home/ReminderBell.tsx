@@ -1,7 +1,7 @@
 import { Bell } from 'lucide-react';
 import { Link } from 'react-router';
 import { cn } from '@/lib/cn';
-import { remindersLabel, useUnreadCount } from '@/lib/reminders/unread';
+import { remindersLabel, useUnreadCount } from '@/features/reminders/unread';
 
 /** The header's way to the reminder centre, with the unread count. */
 export function ReminderBell() {

@@ -1,5 +1,5 @@
 import { cn } from '@/lib/cn';
-import type { TaskStatus } from '@/app/home/homeQueries';
+import type { TaskStatus } from '@/services/tasks/homeQueries';
 
 const OPTIONS: readonly [TaskStatus, string][] = [
   ['active', 'Активные'],

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeReads, listParams, probeKey } from '@/app/home/homeQueries';
+import { homeReads, listParams, probeKey } from '@/services/tasks/homeQueries';
 import { taskService, type Task } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { makeTask, page, renderWithProviders, testQueryClient } from './homeTestUtils';

@@ -11,7 +11,7 @@ import {
   prefetchListPage,
   useTaskListQuery,
   type TaskStatus,
-} from '@/app/home/homeQueries';
+} from '@/services/tasks/homeQueries';
 import { getErrorMessage } from '@/lib/errors';
 import { isNoAnswer } from '@/lib/errors/failure';
 import { haptics } from '@/lib/haptics';

@@ -1,4 +1,4 @@
-import { NOTIFICATION_TYPES } from '@/lib/reminders';
+import { NOTIFICATION_TYPES } from '@/features/reminders';
 import { SimpleReminderDialog } from './SimpleReminderDialog';
 
 export interface CreateNotificationDialogProps {

@@ -1,6 +1,6 @@
 import { Label } from '@/components/ui/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/components/ui/select';
-import { notificationTypeLabels, type NotificationType } from '@/lib/reminders';
+import { notificationTypeLabels, type NotificationType } from '@/features/reminders';
 
 export interface KindSelectProps {
   id: string;

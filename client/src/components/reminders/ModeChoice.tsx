@@ -1,5 +1,5 @@
 import { cn } from '@/lib/cn';
-import type { ReminderMode } from '@/lib/reminders';
+import type { ReminderMode } from '@/features/reminders';
 
 const MODES: { value: ReminderMode; label: string; hint: string }[] = [
   { value: 'deadline', label: 'Уведомление в дедлайн', hint: 'Одно уведомление в установленный срок' },

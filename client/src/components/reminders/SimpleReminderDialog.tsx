@@ -23,7 +23,7 @@ import {
   localDateText,
   notificationStore,
   type NotificationType,
-} from '@/lib/reminders';
+} from '@/features/reminders';
 import { KindSelect } from './KindSelect';
 import {
   checkSimpleReminder,

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notificationStore, NOTIFICATIONS_UPDATED_EVENT } from '@/lib/reminders';
+import { notificationStore, NOTIFICATIONS_UPDATED_EVENT } from '@/features/reminders';
 import { TaskNotificationDialog } from './TaskNotificationDialog';
 import { initialTaskForm } from './taskReminderForm';
 

@@ -28,7 +28,7 @@ import {
   offersPlanSteps,
   type ReminderTask,
   type TaskReminderForm,
-} from '@/lib/reminders';
+} from '@/features/reminders';
 import { KindSelect } from './KindSelect';
 import { ModeChoice } from './ModeChoice';
 import { initialTaskForm, reminderFailureToast, EMPTY_TASK_FORM } from './taskReminderForm';

@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
-import type { ReminderTask } from '@/lib/reminders';
+import type { ReminderTask } from '@/features/reminders';
 import { TaskNotificationDialog } from './TaskNotificationDialog';
 
 function parseTask(raw: string | null): ReminderTask | null {

@@ -5,7 +5,7 @@ import {
   localTimeText,
   parseLocalDateTime,
   type NotificationType,
-} from '@/lib/reminders';
+} from '@/features/reminders';
 
 export interface SimpleReminderForm {
   message: string;

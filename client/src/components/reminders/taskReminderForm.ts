@@ -7,7 +7,7 @@ import {
   PartialReminderSaveError,
   type ReminderTask,
   type TaskReminderForm,
-} from '@/lib/reminders';
+} from '@/features/reminders';
 
 export const EMPTY_TASK_FORM: TaskReminderForm = {
   mode: 'deadline',

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '@/lib/logger';
-import { shareFailureToast } from '@/lib/share';
+import { shareFailureToast } from '@/features/sharing';
 import { ShareTaskButton } from './ShareTaskButton';
 
 const calls = vi.hoisted(() => ({
@@ -10,8 +10,8 @@ const calls = vi.hoisted(() => ({
   sheet: vi.fn<(record: unknown) => Promise<'shared' | 'copied'>>(),
   errorScreens: false,
 }));
-vi.mock('@/lib/share', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/share')>()),
+vi.mock('@/features/sharing', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/features/sharing')>()),
   shareTask: calls.share,
   openShareSheet: calls.sheet,
 }));

@@ -25,9 +25,9 @@ export function ShareTaskButton({ task, className }: ShareTaskButtonProps) {
     running.current = true;
     setBusy(true);
     // The share code loads on the first tap: the home list's first screen does without it.
-    let share: typeof import('@/lib/share') | undefined;
+    let share: typeof import('@/features/sharing') | undefined;
     try {
-      share = await import('@/lib/share');
+      share = await import('@/features/sharing');
       const record = await share.shareTask(task.id, task.task_type ?? undefined);
       if ((await share.openShareSheet(record)) === 'copied') toast.success('Ссылка скопирована');
     } catch (failure) {

@@ -2,8 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { offlineStorage, OPERATIONS_KEY } from '@/lib/offline/offlineStorage';
-import { SyncManager, type SyncCalls } from '@/lib/offline/syncManager';
+import { offlineStorage, OPERATIONS_KEY } from '@/features/offline/offlineStorage';
+import { SyncManager, type SyncCalls } from '@/features/offline/syncManager';
 import { CONFLICT_TOAST, SyncConflictDialog } from './SyncConflictDialog';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));

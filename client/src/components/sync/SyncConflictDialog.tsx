@@ -3,7 +3,12 @@ import { AlertTriangle } from 'lucide-react';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
 import { logger } from '@/lib/logger';
-import { syncManager, type ConflictResolution, type SyncConflict, type SyncManager } from '@/lib/offline';
+import {
+  syncManager,
+  type ConflictResolution,
+  type SyncConflict,
+  type SyncManager,
+} from '@/features/offline';
 
 export const CONFLICT_TOAST = 'Обнаружен конфликт синхронизации. Требуется разрешение.';
 

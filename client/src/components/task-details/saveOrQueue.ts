@@ -5,7 +5,7 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 import { NetworkError } from '@/lib/errors';
-import { syncManager } from '@/lib/offline';
+import { syncManager } from '@/features/offline';
 import type { Task } from '@/services/tasks';
 import { patchTaskInLists, refreshAfterReplay, taskQueryKeys } from '@/services/tasks/queries';
 import { enqueueTaskUpdate } from '@/services/tasks/taskWriteQueue';

@@ -15,7 +15,7 @@ import { logger } from '@/lib/logger';
 import { updateStepNote } from '@/lib/planSteps';
 import { isTaskType, taskService, type PaginatedList, type Task } from '@/services/tasks';
 import { isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
-import { syncManager } from '@/lib/offline';
+import { syncManager } from '@/features/offline';
 import { saveOrQueue, type SaveOutcome } from './saveOrQueue';
 import {
   invalidateTaskLists,

@@ -12,7 +12,7 @@ import { checklistEntries, progressOf, withStep } from '@/lib/checklist';
 import { NetworkError } from '@/lib/errors';
 import { haptics } from '@/lib/haptics';
 import { logger } from '@/lib/logger';
-import { syncManager } from '@/lib/offline';
+import { syncManager } from '@/features/offline';
 import { isOffline, queueBehind, queueTaskChange } from './saveOrQueue';
 import {
   cancelStepReminders,
@@ -20,7 +20,7 @@ import {
   restoreStepReminders,
   wasCancelledOnFinish,
   withdrawnStepReminders,
-} from '@/lib/reminders';
+} from '@/features/reminders';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
 import { enqueueProgressUpdate, type ProgressPatch } from '@/services/tasks/progressWrites';

@@ -4,7 +4,7 @@
  * whether it holds unsaved text, so the screen can ask before the user leaves.
  */
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { drafts } from '@/lib/drafts';
+import { drafts } from '@/features/drafts/drafts';
 
 export interface UnsavedText {
   isDirty(): boolean;

@@ -8,7 +8,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { useLocation } from 'react-router';
 import { logger } from '@/lib/logger';
 import { vaultService } from '@/services/vault';
-import { useVaultStore } from '@/stores/vaultStore';
+import { useVaultStore } from '@/features/vault-state/vaultStore';
 import { describeFailure } from './vaultFailure';
 import { lockOnClient } from './vaultSession';
 

@@ -7,7 +7,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { logger } from '@/lib/logger';
 import { VaultFileStore } from '@/lib/vault-device';
 import { vaultService, type VaultItem, type VaultUploadFile } from '@/services/vault';
-import { useVaultStore } from '@/stores/vaultStore';
+import { useVaultStore } from '@/features/vault-state/vaultStore';
 import { REFRESH_AFTER_CREATE_MS, vaultKeys } from './vaultQueries';
 
 export const NOT_UNLOCKED_MESSAGE = 'Сейф должен быть разблокирован для создания элементов';

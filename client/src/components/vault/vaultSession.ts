@@ -4,7 +4,7 @@
  * later unlock reads fresh pages and nothing decrypted outlives the open vault.
  */
 import type { QueryClient } from '@tanstack/react-query';
-import { useVaultStore } from '@/stores/vaultStore';
+import { useVaultStore } from '@/features/vault-state/vaultStore';
 import { isLockedRefusal } from './vaultFailure';
 import { vaultKeys } from './vaultQueries';
 

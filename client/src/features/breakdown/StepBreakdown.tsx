@@ -10,7 +10,7 @@ import { Checkbox } from '@/components/ui/checkbox';
 import { Spinner } from '@/components/ui/spinner';
 import { cn } from '@/lib/cn';
 import { NetworkError, userErrorText } from '@/lib/errors';
-import { syncManager } from '@/lib/offline';
+import { syncManager } from '@/features/offline';
 import { logger } from '@/lib/logger';
 import { toast } from '@/lib/toast';
 import { apiClient } from '@/services/apiClient';

@@ -6,8 +6,8 @@
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { NetworkError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
-import { syncManager } from '@/lib/offline';
-import { emitNotificationsUpdated, notificationStore, type LocalNotification } from '@/lib/reminders';
+import { syncManager } from '@/features/offline';
+import { emitNotificationsUpdated, notificationStore, type LocalNotification } from '@/features/reminders';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
 import { patchTaskInLists, refreshTaskLists, taskQueryKeys } from '@/services/tasks/queries';

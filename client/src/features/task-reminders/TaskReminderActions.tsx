@@ -9,7 +9,7 @@ import { Button } from '@/components/ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '@/components/ui/dialog';
 import { Input } from '@/components/ui/input';
 import { logger } from '@/lib/logger';
-import { formatStepMessage, nextFullHour, offersPlanSteps } from '@/lib/reminders';
+import { formatStepMessage, nextFullHour, offersPlanSteps } from '@/features/reminders';
 import { splitPlanSteps } from '@/lib/planSteps';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';

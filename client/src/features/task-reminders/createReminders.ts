@@ -11,7 +11,7 @@ import {
   notificationStore,
   scheduleDeviceNotifications,
   type LocalNotification,
-} from '@/lib/reminders';
+} from '@/features/reminders';
 import type { Task } from '@/services/tasks';
 import { copyToServer } from './serverCopies';
 

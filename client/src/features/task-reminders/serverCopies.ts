@@ -6,8 +6,8 @@
  */
 import { NetworkError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
-import { syncManager } from '@/lib/offline';
-import type { LocalNotification } from '@/lib/reminders';
+import { syncManager } from '@/features/offline';
+import type { LocalNotification } from '@/features/reminders';
 import { localStore } from '@/lib/storage/localStore';
 import { notificationApi } from '@/services/notificationApi';
 

@@ -16,7 +16,7 @@ import {
   reminderStep,
   useNotificationsUpdated,
   type LocalNotification,
-} from '@/lib/reminders';
+} from '@/features/reminders';
 import { toast } from '@/lib/toast';
 import { enqueueProgressUpdate } from '@/services/tasks/progressWrites';
 

@@ -12,7 +12,7 @@ import { Spinner } from '@/components/ui/spinner';
 import { cn } from '@/lib/cn';
 import { capitalize, formatDate } from '@/lib/format';
 import type { Task } from '@/services/tasks';
-import type { LocalNotification } from '@/lib/reminders';
+import type { LocalNotification } from '@/features/reminders';
 import { ReminderRow, useReminders } from './ReminderRows';
 import { agendaUntil, reminderSections, todaySections } from './todayModel';
 import { useAgendaQuery } from './todayQueries';

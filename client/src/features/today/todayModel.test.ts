@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Task } from '@/services/tasks';
-import type { LocalNotification } from '@/lib/reminders';
+import type { LocalNotification } from '@/features/reminders';
 import { agendaUntil, reminderSections, todaySections } from './todayModel';
 
 // Local times: the test runs in the machine's zone, as the app does on the phone.

@@ -3,7 +3,7 @@
  * the user's calendar day, not by the moment: a task due today is "Сегодня" all day long, and overdue
  * only from tomorrow.
  */
-import type { LocalNotification } from '@/lib/reminders';
+import type { LocalNotification } from '@/features/reminders';
 import type { Task } from '@/services/tasks';
 
 export interface TodaySections {

@@ -3,7 +3,7 @@
  * device notification is handed to the device again (the re-arm skips what the device still holds).
  */
 import { logger } from '@/lib/logger';
-import { emitNotificationsUpdated, notificationStore, type LocalNotification } from '@/lib/reminders';
+import { emitNotificationsUpdated, notificationStore, type LocalNotification } from '@/features/reminders';
 import { toast } from '@/lib/toast';
 import { deleteServerCopy } from '@/features/task-reminders/serverCopies';
 import { UNDO_MS } from './deferredDelete';
@@ -27,7 +27,7 @@ export function offerReminderUndo(record: LocalNotification, onRestored?: () => 
         }
         emitNotificationsUpdated();
         onRestored?.();
-        void import('@/lib/reminders/rearm').then(({ rearmDeviceNotifications }) =>
+        void import('@/features/reminders/rearm').then(({ rearmDeviceNotifications }) =>
           rearmDeviceNotifications(),
         );
         toast.success('Уведомление восстановлено');

@@ -6,7 +6,7 @@
 import { toast } from '@/lib/toast';
 import { messageOr } from '@/components/vault/vaultFailure';
 import { vaultService } from '@/services/vault';
-import { useVaultStore } from '@/stores/vaultStore';
+import { useVaultStore } from '@/features/vault-state/vaultStore';
 
 /** Where to go after the submission, or null to stay on the screen. */
 export type SetupOutcome = '/vault' | '/vault/unlock' | null;

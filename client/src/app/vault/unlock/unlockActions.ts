@@ -12,7 +12,7 @@ import {
 import { logger } from '@/lib/logger';
 import { vaultService } from '@/services/vault';
 import { useAuthStore } from '@/stores/authStore';
-import { useVaultStore } from '@/stores/vaultStore';
+import { useVaultStore } from '@/features/vault-state/vaultStore';
 import { AUTH_FAILED, hasTokens } from './useUnlockChecks';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

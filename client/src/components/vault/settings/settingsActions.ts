@@ -8,7 +8,7 @@ import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { VaultFileStore } from '@/lib/vault-device';
 import { vaultService } from '@/services/vault';
-import { useVaultStore } from '@/stores/vaultStore';
+import { useVaultStore } from '@/features/vault-state/vaultStore';
 import { downloadBlob } from '../fileDownload';
 import { describeFailure } from '../vaultFailure';
 import { exportFileName } from '../vaultFormat';

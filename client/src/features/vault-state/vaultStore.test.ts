@@ -87,7 +87,7 @@ describe('vault store', () => {
 
   it('locks when the signed-in account changes or signs out', async () => {
     const store = await startApp();
-    const { useAuthStore } = await import('./authStore');
+    const { useAuthStore } = await import('@/stores/authStore');
     useAuthStore.getState().setUser({ id: 1, username: 'a' });
     store.getState().setIsUnlocked(true);
     useAuthStore.getState().setUser({ id: 1, username: 'a2' });
