@@ -24,7 +24,7 @@ const PDF = Buffer.concat([
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({
-    VAULT_LOCKOUT_SECONDS: '5',
+    VAULT_LOCKOUT_SECONDS: '300',
     VAULT_MAX_FILE_MB: '1',
     AUTH_RATE_LIMIT_MAX: '1000',
   });
@@ -222,8 +222,8 @@ describe('wrong passwords', () => {
     });
     expect(exportTry.status).toBe(429);
 
-    // Waits out the lockout; it is long enough that a busy machine cannot run it out before the sixth try.
-    await new Promise((resolve) => setTimeout(resolve, 5100));
+    // The lockout runs out: its end moves into the past rather than the test waiting for it.
+    await server.query('update vaults set locked_until = 1 where user_id = ?', user.userId);
     const opened = await unlock(PASSWORD);
     expect(opened.status).toBe(200);
     expect(
