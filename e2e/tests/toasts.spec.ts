@@ -1,11 +1,24 @@
 import { expect, test } from '../fixtures';
 
 test('a success takes away the stale error toasts of the same action', async ({ page }) => {
+  const created = page.waitForResponse((response) => response.url().endsWith('/api/auth/create-user/'));
   await page.goto('/notifications');
+  const { access } = (await (await created).json()) as { access: string };
   await expect(page.getByTestId('planning-overlay')).toBeHidden({ timeout: 15_000 });
+  const task = await page.request.post('/api/v1/tasks/', {
+    headers: { Authorization: `Bearer ${access}` },
+    data: {
+      title: 'Сходить в магазин',
+      execution_plan: '1. Составить список\n2. Купить',
+      required_resources: 'Деньги',
+      time_value: 1,
+      time_unit: 'hours',
+    },
+  });
+  expect(task.status()).toBe(201);
   await page.getByRole('button', { name: 'Создать уведомление' }).first().click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('ID связанной задачи *').fill('9');
+  await dialog.getByLabel('Задача *').selectOption({ label: 'Сходить в магазин' });
   // Blanks only: the form's own check refuses it.
   await dialog.getByLabel('Сообщение *').fill('   ');
 
