@@ -3,7 +3,7 @@
 
 import type { Complexity, TaskKind } from '../../tasks/kinds';
 import { rankThemes } from './catalogue/match';
-import { pickTheme } from './compose/fit';
+import { isVerbWord, pickTheme } from './compose/fit';
 import { knowHowFor, type KnowHow } from './compose/know';
 import { composePlan, type Composed } from './compose/packs';
 import { readPhrase, type Phrase } from './compose/phrase';
@@ -43,7 +43,9 @@ export function draftFor(kind: TaskKind, sentence: string, options: FactOptions 
 
 function matchedOn(know: KnowHow, lower: string, matched: string[]): boolean {
   const hit = know.key.exec(lower)?.[0] ?? '';
-  return matched.some((w) => hit.includes(w) || (w.length >= 4 && w.startsWith(hit.slice(0, 4))));
+  return matched.some(
+    (w) => !isVerbWord(w) && (hit.includes(w) || (w.length >= 4 && w.startsWith(hit.slice(0, 4)))),
+  );
 }
 
 function fromKnowHow(know: KnowHow, f: Facts): Composed {
