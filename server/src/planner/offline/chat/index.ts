@@ -109,7 +109,12 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
       .replace(/^(?:займ[её]т|уйд[её]т|нужно|надо|потребуется)\s+/i, '')
       .replace(/[\s?!.…]+$/, '')
       .trim();
-    if (rest && findTheme(extractFacts(rest), 'any')) {
+    // Any named job has an estimate: its theme's, else the builder's.
+    if (
+      rest &&
+      !POINTER.test(normalize(rest)) &&
+      (findTheme(extractFacts(rest), 'any') || rest.includes(' '))
+    ) {
       return { text: hello + durationAnswer({ subject: capitalize(rest), kind: guessKind(rest) }, generate) };
     }
     if (!topic && (!rest || POINTER.test(normalize(rest)))) {
