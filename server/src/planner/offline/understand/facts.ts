@@ -74,13 +74,15 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
 /** "по 3000 за штуку" with a count: the whole purchase. */
 function unitPriceBudget(digits: string): Facts['budget'] {
   const each =
-    /по\s+(\d+)\s*(?:₽|руб[а-я]*\.?)?\s*(?:за\s+(?:штуку|шт|каждый|каждую|одну|один)|каждый|каждая|за шт)/.exec(
+    /по\s+(\d+)\s*(?:₽|руб[а-я]*\.?)?\s*(?:за\s+(?:штуку|шт|каждый|каждую|одну|один)|каждый|каждая|за шт)|по\s+(\d{3,})\s*(?:₽|руб[а-я]*\.?)?\s*$/.exec(
       digits,
     );
   const count =
     /(?<![\d.,])(\d{1,3})\s+(?![\d])(?!(?:дн|день|недел|месяц|год|час|раз|км|тыс|руб|₽))[а-я]/.exec(digits);
-  if (!each?.[1] || !count?.[1]) return undefined;
-  const amount = Number(each[1]) * Number(count[1]);
+  // "6 стульев по 2500" at the end of the sentence is a price apiece too.
+  const price = each?.[1] ?? each?.[2];
+  if (!price || !count?.[1] || count[1] === price) return undefined;
+  const amount = Number(price) * Number(count[1]);
   return amount > 0 ? { amount, currency: '₽' } : undefined;
 }
 
