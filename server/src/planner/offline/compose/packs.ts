@@ -175,6 +175,28 @@ function repair(c: Ctx): Composed {
       complexity: 'medium',
     };
   }
+  const cat = c.o.category;
+  // Clothes, shoes, furniture and the rest are mended by hand or in a workshop, not a service centre.
+  if (cat && !['appliance', 'electronics', 'computer', 'instrument', 'sport'].includes(cat)) {
+    const shop =
+      cat === 'clothes' || cat === 'textile' || cat === 'bag'
+        ? 'ателье'
+        : cat === 'shoes'
+          ? 'мастерскую по ремонту обуви'
+          : 'мастерскую или к мастеру на дом';
+    return {
+      steps: [
+        `Осмотреть ${acc} и сфотографировать поломку: что сломано, треснуло или разошлось`,
+        `Решить, можно ли починить самому: посмотреть 2–3 инструкции для ${gen}`,
+        `Купить нужные детали или расходники по образцу${c.budget ? ` в пределах ${c.budget.replace(/^до /, '')}` : ''}`,
+        `Если сложно — отнести ${acc} в ${shop} и узнать цену и срок заранее`,
+        `Проверить ${acc} после ремонта${c.due}`,
+      ],
+      resources: ['Инструмент и детали', 'Телефон мастерской'],
+      time: days(3),
+      complexity: 'low',
+    };
+  }
   return {
     steps: [
       `Описать неисправность ${gen}: что именно не работает и когда началось`,
