@@ -34,7 +34,11 @@ export function draftFor(kind: TaskKind, sentence: string, options: FactOptions 
   let found = pickTheme(ranked, phrase);
   const know = kind === 'task' || kind === 'taskwork' ? knowHowFor(facts.lower) : undefined;
   // A theme that matched on other words than the job's object is a neighbour's plan.
-  if (know && found && !matchedOn(know, facts.lower, ranked.find((m) => m.theme === found)?.matched ?? []))
+  if (
+    know &&
+    found &&
+    (know.strong || !matchedOn(know, facts.lower, ranked.find((m) => m.theme === found)?.matched ?? []))
+  )
     found = undefined;
   const theme = kind === 'tasktravel' ? tripTheme(facts, found) : found;
   const composed = theme ? undefined : know ? fromKnowHow(know, facts) : composePlan(phrase, facts);
