@@ -292,7 +292,7 @@ function documentsAnswer(asked: Asked, topic: Topic | undefined, generate: Gener
     >;
     const found = Object.values(plan)
       .flatMap(lines)
-      .filter((l) => DOCUMENT_WORD.test(l));
+      .filter((l) => DOCUMENT_WORD.test(l) && normalize(l) !== lower);
     if (found.length >= 2) docs = [...new Set(found)].slice(0, 7);
   }
   docs ??= [
@@ -352,15 +352,19 @@ function pricedItems(about: string): string[] | undefined {
   const rows = COST_BY_SUBJECT.find(([p]) => p.test(lower))?.[1];
   if (!rows) return undefined;
   const facts = extractFacts(about.slice(0, 200));
-  const count = facts.people ?? facts.days;
+  // Daily costs of a trip with no length named are counted for a week.
+  const days = facts.days ?? 7;
   let low = 0;
   let high = 0;
   const lines = rows.map(([item, a, b, per]) => {
-    const times = per && count ? count : 1;
+    const count = per === 'guest' ? facts.people : per === 'day' ? days : undefined;
+    const times = count ?? 1;
     low += a * times;
     high += b * times;
     const unit = per === 'guest' ? ' на гостя' : per === 'day' ? ' в день' : '';
-    const total = per && count ? ` — на ${count}: ${rub(a * count)}–${rub(b * count)}` : '';
+    const total = count
+      ? ` — на ${count}${per === 'day' ? ' дн.' : ''}: ${rub(a * count)}–${rub(b * count)}`
+      : '';
     return `${item}: ${rub(a)}–${rub(b)}${unit}${total}`;
   });
   lines.push(`Итого ориентир: ${rub(low)}–${rub(high)}, плюс 10–15 % запаса`);
