@@ -118,11 +118,19 @@ function extractBudget(digits: string): Facts['budget'] {
 const NOT_LENGTH = /(?:через|до|к|раз[а]? в|каждые|каждый|кажд[а-я]+)\s*$/;
 
 function extractDays(digits: string): number | undefined {
+  // "с 1 по 5 мая": both days count.
+  const range = /(?<![а-я])с\s+(\d{1,2})\s+по\s+(\d{1,2})\s+[а-я]+/.exec(digits);
+  if (range && Number(range[2]) >= Number(range[1])) return Number(range[2]) - Number(range[1]) + 1;
   for (const m of digits.matchAll(
-    /(\d+)[\s-]*(?:х\s*)?(дн(?:я|ей)|день|сут(?:ки|ок)|ноч(?:ей|и)|недел[а-я]*|месяц[а-я]*)(?![а-я])/g,
+    /(?<![\d.,])(\d+(?:[.,]\d+)?)[\s-]*(?:х\s*)?(дн(?:я|ей)|день|сут(?:ки|ок)|ноч(?:ей|и)|недел[а-я]*|месяц[а-я]*)(?![а-я])/g,
   )) {
     if (NOT_LENGTH.test(digits.slice(0, m.index))) continue;
-    const n = Number(m[1]);
+    // "полторы недели" reads as 1.5 weeks: whole days.
+    const n = Number((m[1] ?? '').replace(',', '.'));
+    if (!Number.isInteger(n)) {
+      const unit = m[2] ?? '';
+      return Math.round(unit.startsWith('недел') ? n * 7 : unit.startsWith('месяц') ? n * 30 : n);
+    }
     const unit = m[2] ?? '';
     if (unit.startsWith('ноч')) return n + 1;
     return unit.startsWith('недел') ? n * 7 : unit.startsWith('месяц') ? n * 30 : n;
