@@ -38,6 +38,9 @@ import {
   type Topic,
 } from './intents';
 
+const BROKEN =
+  /(?:сломал|потек|течет|протека|не работает|перестал[аио]?\s+работать|не включа|не греет|не сливает|не морозит|не отжимает|не крутит|шумит|гудит|сгорел|треснул|засорил|барахлит)/;
+
 // The answer ---------------------------------------------------------------------------------------
 
 export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate: Generate): { text: string } {
@@ -96,7 +99,10 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
 
   const named = mentionedTask(lower, tasks);
   const earlier = conversationTopic(previous, tasks);
-  const subject = request?.subject || (named ? title(named) : '');
+  const said = request?.subject || (named ? title(named) : '');
+  // "потекла стиральная машина": a broken thing asks for its repair, not its purchase.
+  const broken = !named && BROKEN.test(normalize(said)) && !/почин|ремонт|замен/.test(normalize(said));
+  const subject = broken ? `Починить ${said}` : said;
   const topic: Topic | undefined = subject
     ? { subject, kind: named?.task_type ?? guessKind(subject), task: named }
     : earlier;
