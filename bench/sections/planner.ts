@@ -61,22 +61,30 @@ export const plannerSection: BenchSection = {
       },
       { name: 'any two themes: shared steps (mean)', value: overlap.mean, unit: '%' },
     );
-    const fresh = await scoreConceptSet(
-      'fresh tuning',
-      readConceptSet(new URL('./planner/fresh-tuning.json', import.meta.url)),
-    );
-    for (const r of fresh.results.filter((x) => !x.useful || !x.factsOk)) {
-      const why = [
-        r.missingConcepts.length ? `missing ${r.missingConcepts.map((g) => g.join('|')).join(', ')}` : '',
-        r.badFacts.length ? `facts ${r.badFacts.join(' ')}` : '',
-        r.echo.length ? `echo «${r.echo[0]}»` : '',
-        r.specificSteps < 4 ? `${r.specificSteps} specific steps` : '',
-      ].filter(Boolean);
-      console.log(`   fresh miss: «${r.item.text}» ${why.join('; ')}`);
+    // Tuning sets: misses listed, so they may be tuned on.
+    for (const [name, file] of [
+      ['fresh tuning', 'fresh-tuning.json'],
+      ['fresh tuning 2', 'fresh-tuning-2.json'],
+    ] as const) {
+      const fresh = await scoreConceptSet(
+        name,
+        readConceptSet(new URL(`./planner/${file}`, import.meta.url)),
+      );
+      for (const r of fresh.results.filter((x) => !x.useful || !x.factsOk)) {
+        const why = [
+          r.missingConcepts.length ? `missing ${r.missingConcepts.map((g) => g.join('|')).join(', ')}` : '',
+          r.badFacts.length ? `facts ${r.badFacts.join(' ')}` : '',
+          r.echo.length ? `echo «${r.echo[0]}»` : '',
+          r.specificSteps < 4 ? `${r.specificSteps} specific steps` : '',
+        ].filter(Boolean);
+        console.log(`   ${name} miss: «${r.item.text}» ${why.join('; ')}`);
+      }
+      for (const m of fresh.chatMisses)
+        console.log(
+          `   ${name} chat miss: «${m.question}» → ${m.answer.slice(0, 160).replace(/\n/g, ' / ')}`,
+        );
+      rows.push(...conceptRows(fresh));
     }
-    for (const m of fresh.chatMisses)
-      console.log(`   fresh chat miss: «${m.question}» → ${m.answer.slice(0, 120)}`);
-    rows.push(...conceptRows(fresh));
     // Blind sets: aggregates only.
     for (const { name, set } of blindSets())
       rows.push(...conceptRows(await scoreConceptSet(`blind ${name}`, set)));

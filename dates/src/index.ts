@@ -176,6 +176,20 @@ const RULES: Rule[] = [
     }
     return undefined;
   },
+  // "к 1-му мая", "до середины апреля", "к началу мая": a day of the named month.
+  (lower, today) => {
+    const m = new RegExp(`${B}(?:до|к|по)\\s+(?:(\\d{1,2})-(?:го|е|му|ое)|(середин[еыу])|(начал[ау]))\\s+(${MONTH_WORD})(?![а-я])`).exec(lower);
+    if (!m?.[4]) return undefined;
+    const d = m[1] ? Number(m[1]) : m[2] ? 15 : 1;
+    if (d < 1 || d > 31) return undefined;
+    return span(m, nextOccurrence(today, monthOf(m[4]), d));
+  },
+  // "в эти выходные", "на ближайших выходных": the Saturday ahead.
+  (lower, today) => {
+    const m = new RegExp(`${B}(?:в|на)\\s+(?:эти|этих|ближайшие|ближайших)\\s+выходн[а-я]+`).exec(lower);
+    if (!m) return undefined;
+    return span(m, addDays(today, (6 - today.weekday + 7) % 7));
+  },
   // "до 25 числа": that day of this month, or of the next when it has passed.
   (lower, today) => {
     const m = new RegExp(`${B}(?:до|к|по)\\s+(\\d{1,2})(?:(?:-?го)?\\s+числ[ауо]|-(?:го|е|му|ое)(?![а-я]))`).exec(lower);

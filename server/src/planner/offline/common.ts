@@ -3,10 +3,12 @@
 
 import type { Complexity, TaskKind } from '../../tasks/kinds';
 import { rankThemes } from './catalogue/match';
-import { pickTheme } from './compose/fit';
+import { isVerbWord, pickTheme } from './compose/fit';
+import { knowHowFor, type KnowHow } from './compose/know';
 import { composePlan, type Composed } from './compose/packs';
 import { readPhrase, type Phrase } from './compose/phrase';
 import type { Estimate, Step, Theme } from './catalogue/types';
+import { formatDay } from './understand/dates';
 import { extractFacts, type FactOptions, type Facts } from './understand/facts';
 import { createRng, type Rng } from './random';
 import { tripTheme } from './tripTheme';
@@ -28,10 +30,32 @@ export interface Draft {
 export function draftFor(kind: TaskKind, sentence: string, options: FactOptions = {}): Draft {
   const facts = extractFacts(sentence, options);
   const phrase = readPhrase(facts.lower, facts.digits);
-  const found = pickTheme(rankThemes(facts, kind), phrase);
+  const ranked = rankThemes(facts, kind);
+  let found = pickTheme(ranked, phrase);
+  const know = kind === 'task' || kind === 'taskwork' ? knowHowFor(facts.lower) : undefined;
+  // A theme that matched on other words than the job's object is a neighbour's plan.
+  if (
+    know &&
+    found &&
+    (know.strong || !matchedOn(know, facts.lower, ranked.find((m) => m.theme === found)?.matched ?? []))
+  )
+    found = undefined;
   const theme = kind === 'tasktravel' ? tripTheme(facts, found) : found;
-  const composed = theme ? undefined : composePlan(phrase, facts);
+  const composed = theme ? undefined : know ? fromKnowHow(know, facts) : composePlan(phrase, facts);
   return { facts, theme, phrase, composed, rng: createRng(`${kind}\u0000${facts.lower}`) };
+}
+
+function matchedOn(know: KnowHow, lower: string, matched: string[]): boolean {
+  const hit = know.key.exec(lower)?.[0] ?? '';
+  return matched.some(
+    (w) => !isVerbWord(w) && (hit.includes(w) || (w.length >= 4 && w.startsWith(hit.slice(0, 4)))),
+  );
+}
+
+function fromKnowHow(know: KnowHow, f: Facts): Composed {
+  const steps = [...know.steps];
+  if (f.deadline) steps.push(`Проверить, что всё готово к сроку — ${formatDay(f.deadline.date)}`);
+  return { steps, resources: know.resources, time: know.time, complexity: 'medium' };
 }
 
 /** The theme's steps for these facts: templated ones filled in, a seeded choice of the optional ones. */

@@ -69,10 +69,20 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   }
   const products = PRODUCTS.filter(([p]) => p.test(f.lower)).map(([, line]) => line);
   // A thing, a gift, flowers or material rather than food: the purchase's own steps.
-  const thing = d.phrase?.object?.category ? composePlan({ ...d.phrase, action: 'buy' }, f) : undefined;
+  const cat = d.phrase?.object?.category;
+  const buying = d.phrase?.action === 'buy';
+  const thing =
+    d.phrase?.object && (cat || buying) ? composePlan({ ...d.phrase, action: 'buy' }, f) : undefined;
   // "заказать торт" is an order from a pastry chef, not a recipe.
-  const ordered = d.phrase?.action === 'buy' && d.phrase.object?.category === 'cake';
-  if (thing && ((named.length === 0 && !theme) || ordered)) {
+  const ordered = buying && cat === 'cake';
+  // A gift or a thing to buy with no food named: a table theme matched on the occasion is not the job.
+  const foodWord = /^(?:продукт|ед[аы]|покупк|вещ|напит)/.test(d.phrase?.object?.noun ?? '');
+  const notFood =
+    named.length === 0 &&
+    products.length === 0 &&
+    !foodWord &&
+    (buying || cat === 'gift' || cat === 'flowers');
+  if (thing && ((named.length === 0 && !theme) || ordered || (notFood && cat !== 'cake'))) {
     return {
       ...base,
       guests_count: f.people ?? 1,

@@ -14,10 +14,12 @@ import type { TaskKind } from '../../../tasks/kinds';
 import { DAYS, TIME_UNIT_FORMS, bullets, capitalize, formatNumber, numbered, plural } from '../text';
 import {
   ABILITIES,
+  COST_BY_SUBJECT,
   COST_METHOD,
   DOCUMENTS_BY_SUBJECT,
   MISSED_BY_KIND,
   MISSED_BY_THEME,
+  NEEDS_BY_SUBJECT,
   NEEDS_FIELDS,
   OPTIONS,
   PRIORITY_METHOD,
@@ -234,10 +236,16 @@ export function continueAnswer(topic: Topic, previous: ChatTurn[], now: Date): s
 }
 
 export function needsAnswer(request: Request, topic: Topic, generate: Generate): string {
+  const lower = normalize(topic.subject);
+  // "что нужно для оформления загранпаспорта" asks for papers.
+  const papers = /оформ|получ|паспорт|виз[аыу]|документ|справк|вычет|пособи|прав(?![а-я])/.test(lower)
+    ? DOCUMENTS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1]
+    : undefined;
+  const own = NEEDS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1] ?? papers;
   const plan = generate(topic.kind, topic.subject.slice(0, 200)) as unknown as Record<string, unknown>;
-  const lists = NEEDS_FIELDS.map((f) => plan[f]).filter(
-    (v): v is string => typeof v === 'string' && v.trim() !== '',
-  );
+  const lists = own
+    ? [bullets(own)]
+    : NEEDS_FIELDS.map((f) => plan[f]).filter((v): v is string => typeof v === 'string' && v.trim() !== '');
   const head = heading(request.frame, request.subject || `«${capitalize(topicName(topic))}»`);
   return `${head}:\n${lists.join('\n')}\n\nОтметьте, что уже есть, а остальное добавьте в список дел.`;
 }
@@ -248,7 +256,11 @@ export function durationAnswer(topic: Topic, generate: Generate): string {
   const forms = TIME_UNIT_FORMS[String(topic.task?.time_unit ?? plan.time_unit ?? 'days')] ?? DAYS;
   if (typeof value !== 'number' || !Number.isFinite(value))
     return 'Точную оценку дать трудно: разбейте дело на шаги и оцените каждый — сумма и будет сроком.';
-  return `Ориентир для «${capitalize(topicName(topic))}»: ${formatNumber(value)} ${plural(value, forms)}. Заложите сверху 20–30% на непредвиденное и назначьте дедлайн, чтобы дело не растянулось.`;
+  // "около 3 недель": a long span in days reads easier in weeks.
+  const n = Math.round(value / 7);
+  const weeks =
+    forms === DAYS && value >= 10 ? ` (около ${n} ${plural(n, ['недели', 'недель', 'недель'])})` : '';
+  return `Ориентир для «${capitalize(topicName(topic))}»: ${formatNumber(value)} ${plural(value, forms)}${weeks}. Заложите сверху 20–30% на непредвиденное и назначьте дедлайн, чтобы дело не растянулось.`;
 }
 
 /** With nothing named and nothing said before, the question is about the most pressing task, if any. */
@@ -280,7 +292,7 @@ function documentsAnswer(asked: Asked, topic: Topic | undefined, generate: Gener
     >;
     const found = Object.values(plan)
       .flatMap(lines)
-      .filter((l) => DOCUMENT_WORD.test(l));
+      .filter((l) => DOCUMENT_WORD.test(l) && normalize(l) !== lower);
     if (found.length >= 2) docs = [...new Set(found)].slice(0, 7);
   }
   docs ??= [
@@ -319,12 +331,44 @@ function costAnswer(subject: string, topic: Topic | undefined, generate: Generat
   const items = [...lines(plan.required_resources), ...lines(plan.parts_to_buy), ...(byKind[kind] ?? [])]
     .filter((l) => !/^(?:Календарь или список дел|Всё нужное|Всё необходимое)/.test(l))
     .slice(0, 6);
-  const parts = items.length > 0 ? `\n\nЧто входит в стоимость:\n${bullets(items)}` : '';
+  const priced = pricedItems(about);
+  const parts = priced
+    ? `\n\nЧто входит в стоимость (ориентиры):\n${bullets(priced)}`
+    : items.length > 0
+      ? `\n\nЧто входит в стоимость:\n${bullets(items)}`
+      : '';
   const what =
     kind === 'tasktravel' && /^(?:в|во|на)\s/i.test(phrase)
       ? ` поездки ${phrase}`
       : `: ${about.toLowerCase()}`;
   return `Из чего складывается стоимость${what}.${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
+}
+
+const rub = (n: number) => `${formatNumber(n)} ₽`;
+
+/** Price ranges of a known job, per guest or day multiplied by the count the question names, with a total. */
+function pricedItems(about: string): string[] | undefined {
+  const lower = normalize(about);
+  const rows = COST_BY_SUBJECT.find(([p]) => p.test(lower))?.[1];
+  if (!rows) return undefined;
+  const facts = extractFacts(about.slice(0, 200));
+  // Daily costs of a trip with no length named are counted for a week.
+  const days = facts.days ?? 7;
+  let low = 0;
+  let high = 0;
+  const lines = rows.map(([item, a, b, per]) => {
+    const count = per === 'guest' ? facts.people : per === 'day' ? days : undefined;
+    const times = count ?? 1;
+    low += a * times;
+    high += b * times;
+    const unit = per === 'guest' ? ' на гостя' : per === 'day' ? ' в день' : '';
+    const total = count
+      ? ` — на ${count}${per === 'day' ? ' дн.' : ''}: ${rub(a * count)}–${rub(b * count)}`
+      : '';
+    return `${item}: ${rub(a)}–${rub(b)}${unit}${total}`;
+  });
+  lines.push(`Итого ориентир: ${rub(low)}–${rub(high)}, плюс 10–15 % запаса`);
+  return lines;
 }
 
 function risksAnswer(asked: Asked, topic: Topic | undefined, now: Date): string {
@@ -337,7 +381,9 @@ function risksAnswer(asked: Asked, topic: Topic | undefined, now: Date): string 
   return `Главные риски${subject ? ` ${asked.phrase.replace(/^: /, '— ')}` : about ? ` — ${about.toLowerCase()}` : ''}:\n${bullets(points)}\n\nДля каждого риска запишите, как его проверить заранее и что делать, если он случится.`;
 }
 
-function compareAnswer(asked: string): string {
+function compareAnswer(question: string): string {
+  // "купить — A или B": a dash before the options reads as a colon.
+  const asked = question.replace(/\s+[—–-]\s+/, ': ');
   // "до Сочи: поезд или самолёт": the words before the colon are the occasion, not an option.
   const colon = asked.lastIndexOf(':');
   const subject = colon >= 0 ? asked.slice(colon + 1) : asked;

@@ -38,6 +38,9 @@ import {
   type Topic,
 } from './intents';
 
+const BROKEN =
+  /(?:сломал|потек|течет|протека|не работает|перестал[аио]?\s+работать|не включа|не греет|не сливает|не морозит|не отжимает|не крутит|шумит|гудит|сгорел|треснул|засорил|барахлит)/;
+
 // The answer ---------------------------------------------------------------------------------------
 
 export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate: Generate): { text: string } {
@@ -96,7 +99,10 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
 
   const named = mentionedTask(lower, tasks);
   const earlier = conversationTopic(previous, tasks);
-  const subject = request?.subject || (named ? title(named) : '');
+  const said = request?.subject || (named ? title(named) : '');
+  // "потекла стиральная машина": a broken thing asks for its repair, not its purchase.
+  const broken = !named && BROKEN.test(normalize(said)) && !/почин|ремонт|замен/.test(normalize(said));
+  const subject = broken ? `Починить ${said}` : said;
   const topic: Topic | undefined = subject
     ? { subject, kind: named?.task_type ?? guessKind(subject), task: named }
     : earlier;
@@ -106,10 +112,15 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
   if (long && (!request || request.intent === 'plan') && !named) {
     const rest = (text.slice(0, long.index) + text.slice(long.index + long[0].length))
       .replace(/^[\s,]*(?:(?:а|и|ну)\s+)?/i, '')
-      .replace(/^(?:займ[её]т|уйд[её]т|нужно|надо|потребуется)\s+/i, '')
+      .replace(/^(?:займ[её]т|уйд[её]т|нужно|надо|потребуется|делается|делают|длится|можно|ид[её]т)\s+/i, '')
       .replace(/[\s?!.…]+$/, '')
       .trim();
-    if (rest && findTheme(extractFacts(rest), 'any')) {
+    // Any named job has an estimate: its theme's, else the builder's.
+    if (
+      rest &&
+      !POINTER.test(normalize(rest)) &&
+      (findTheme(extractFacts(rest), 'any') || rest.includes(' '))
+    ) {
       return { text: hello + durationAnswer({ subject: capitalize(rest), kind: guessKind(rest) }, generate) };
     }
     if (!topic && (!rest || POINTER.test(normalize(rest)))) {

@@ -75,7 +75,7 @@ function verbsOf(theme: Theme): Set<ActionClass> {
   return out;
 }
 
-const isVerbWord = (raw: string) =>
+export const isVerbWord = (raw: string) =>
   actionOfWord(raw) !== undefined || readings(raw).some((r) => r.pos === 'inf' || r.pos === 'verb');
 
 export function fits(match: ThemeMatch, phrase: Phrase): boolean {

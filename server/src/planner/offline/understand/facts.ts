@@ -74,13 +74,15 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
 /** "по 3000 за штуку" with a count: the whole purchase. */
 function unitPriceBudget(digits: string): Facts['budget'] {
   const each =
-    /по\s+(\d+)\s*(?:₽|руб[а-я]*\.?)?\s*(?:за\s+(?:штуку|шт|каждый|каждую|одну|один)|каждый|каждая|за шт)/.exec(
+    /по\s+(\d+)\s*(?:₽|руб[а-я]*\.?)?\s*(?:за\s+(?:штуку|шт|каждый|каждую|одну|один)|каждый|каждая|за шт)|по\s+(\d{3,})\s*(?:₽|руб[а-я]*\.?)?\s*$/.exec(
       digits,
     );
   const count =
     /(?<![\d.,])(\d{1,3})\s+(?![\d])(?!(?:дн|день|недел|месяц|год|час|раз|км|тыс|руб|₽))[а-я]/.exec(digits);
-  if (!each?.[1] || !count?.[1]) return undefined;
-  const amount = Number(each[1]) * Number(count[1]);
+  // "6 стульев по 2500" at the end of the sentence is a price apiece too.
+  const price = each?.[1] ?? each?.[2];
+  if (!price || !count?.[1] || count[1] === price) return undefined;
+  const amount = Number(price) * Number(count[1]);
   return amount > 0 ? { amount, currency: '₽' } : undefined;
 }
 
@@ -116,11 +118,19 @@ function extractBudget(digits: string): Facts['budget'] {
 const NOT_LENGTH = /(?:через|до|к|раз[а]? в|каждые|каждый|кажд[а-я]+)\s*$/;
 
 function extractDays(digits: string): number | undefined {
+  // "с 1 по 5 мая": both days count.
+  const range = /(?<![а-я])с\s+(\d{1,2})\s+по\s+(\d{1,2})\s+[а-я]+/.exec(digits);
+  if (range && Number(range[2]) >= Number(range[1])) return Number(range[2]) - Number(range[1]) + 1;
   for (const m of digits.matchAll(
-    /(\d+)[\s-]*(?:х\s*)?(дн(?:я|ей)|день|сут(?:ки|ок)|ноч(?:ей|и)|недел[а-я]*|месяц[а-я]*)(?![а-я])/g,
+    /(?<![\d.,])(\d+(?:[.,]\d+)?)[\s-]*(?:х\s*)?(дн(?:я|ей)|день|сут(?:ки|ок)|ноч(?:ей|и)|недел[а-я]*|месяц[а-я]*)(?![а-я])/g,
   )) {
     if (NOT_LENGTH.test(digits.slice(0, m.index))) continue;
-    const n = Number(m[1]);
+    // "полторы недели" reads as 1.5 weeks: whole days.
+    const n = Number((m[1] ?? '').replace(',', '.'));
+    if (!Number.isInteger(n)) {
+      const unit = m[2] ?? '';
+      return Math.round(unit.startsWith('недел') ? n * 7 : unit.startsWith('месяц') ? n * 30 : n);
+    }
     const unit = m[2] ?? '';
     if (unit.startsWith('ноч')) return n + 1;
     return unit.startsWith('недел') ? n * 7 : unit.startsWith('месяц') ? n * 30 : n;

@@ -33,7 +33,10 @@ const COLLECTIVE: [RegExp, number][] = [
   [/^(восьмеро|восьмерых)$/, 8], [/^(девятеро|девятерых)$/, 9], [/^(десятеро|десятерых)$/, 10],
 ];
 const TOGETHER: Record<string, number> = { вдвоем: 2, втроем: 3, вчетвером: 4, впятером: 5, вшестером: 6 };
-const OTHER: Record<string, number> = { пару: 2, пара: 2, пары: 2, полтора: 1.5, полторы: 1.5, дюжину: 12 };
+// prettier-ignore
+const OTHER: Record<string, number> = {
+  пару: 2, пара: 2, пары: 2, полтора: 1.5, полторы: 1.5, дюжину: 12, полсотни: 50, полсотню: 50, сотню: 100, сотни: 100,
+};
 
 const lookup = (table: [RegExp, number][], word: string) => table.find(([p]) => p.test(word))?.[1];
 
