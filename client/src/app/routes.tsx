@@ -6,7 +6,6 @@
 import type { ComponentType } from 'react';
 import { createBrowserRouter, type RouteObject } from 'react-router';
 import { RootLayout, type RouteHandle } from '@/app/RootLayout';
-import { StartupScreen } from '@/components/StartupScreen';
 import { lazy, Suspense } from 'react';
 
 // The failure pages load only when a screen fails or an address is unknown.
@@ -176,8 +175,8 @@ export function buildRoutes(defs: readonly RouteDef[] = routeDefs): RouteObject[
           <RootErrorPage />
         </Suspense>
       ),
-      // Shown only while the first screen's code loads: the start-up picture the page already shows.
-      hydrateFallbackElement: <StartupScreen />,
+      // Shown only while the first screen's code loads.
+      hydrateFallbackElement: <div className="min-h-dvh bg-background" aria-busy="true" />,
       children: [
         ...defs.map(toRoute),
         // Failure paths for the browser tests; the whole branch is dropped from release builds.
