@@ -84,7 +84,7 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         // The app shell only: API answers, uploaded media and vault files never enter the cache.
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/\.well-known\//],
         runtimeCaching: [],

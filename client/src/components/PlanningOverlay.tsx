@@ -39,13 +39,18 @@ export function PlanningOverlay({
         (isVisible ? 'opacity-100' : 'pointer-events-none opacity-0')
       }
     >
-      <img
-        src="/icon_192.png"
-        alt="Orlimo"
-        width={128}
-        height={128}
-        className="size-32 rounded-[28px] shadow-lg"
-      />
+      {/* The WebP copy of the icon weighs a fifth of the PNG; browsers without WebP take the PNG. */}
+      <picture className="contents">
+        <source srcSet="/icon_192.webp" type="image/webp" />
+        <img
+          src="/icon_192.png"
+          alt="Orlimo"
+          width={128}
+          height={128}
+          fetchPriority="high"
+          className="size-32 rounded-[28px] shadow-lg"
+        />
+      </picture>
       <p className="text-center text-xl font-semibold text-foreground">{text}</p>
       <div className="h-1.5 w-56 overflow-hidden rounded-full bg-primary-soft" aria-hidden="true">
         <div className="overlay-progress h-full w-1/3 rounded-full bg-brand" />
