@@ -91,6 +91,7 @@ export interface TaskInputs {
     filters_interval?: number | null;
     brake_pads_interval?: number | null;
     special_attention?: string | null;
+    repeat_km?: number | null;
   };
 }
 export type TaskInput<K extends TaskKind = TaskKind> = TaskInputs[K];
@@ -110,6 +111,8 @@ export interface FieldSpec {
   missing?: string;
   /** "{limit}" is replaced by the limit. */
   tooLong?: string;
+  /** The range a number must lie in (when set, 0 is not taken as "not set"). */
+  range?: [number, number];
 }
 
 const reqText = (
@@ -137,6 +140,10 @@ const optText = (name: string, label: string, limit: number, tooLong: string): F
 });
 const num = (name: string, label: string, type: 'number' | 'integer', dflt?: number): FieldSpec =>
   dflt === undefined ? { name, type, label } : { name, type, label, default: dflt };
+
+/** Every N km, for a vehicle task that repeats by distance. */
+export const REPEAT_KM_MIN = 100;
+export const REPEAT_KM_MAX = 1_000_000;
 
 const TITLE_TOO_LONG = 'Название задачи не должно превышать {limit} символов';
 const TITLE = reqText('title', 'Название', 200, 'Название задачи обязательно для заполнения', TITLE_TOO_LONG);
@@ -201,6 +208,7 @@ export const KIND_FIELDS: Record<TaskKind, readonly FieldSpec[]> = {
     num('spark_plugs_interval', 'Интервал замены свечей', 'number'), num('oil_change_interval', 'Интервал замены масла', 'number'),
     num('filters_interval', 'Интервал замены фильтров', 'number'), num('brake_pads_interval', 'Интервал замены тормозных колодок', 'number'),
     optText('special_attention', 'Особое внимание', 2000, 'Особое внимание не должно превышать {limit} символов'),
+    { name: 'repeat_km', type: 'integer', label: 'Повтор по пробегу', range: [REPEAT_KM_MIN, REPEAT_KM_MAX] },
     ...COMMON,
   ],
 };

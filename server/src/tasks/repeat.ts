@@ -147,3 +147,23 @@ export function nextOccurrence(rule: RepeatRule, from: Date, now: Date, zone: st
   }
   return momentOf(wall, zone);
 }
+
+/**
+ * The distance a sentence repeats by, in km ("каждые 10 000 км", "каждые 15 тыс. км", "раз в 10000 км");
+ * undefined when it names none or one outside 100–1 000 000 km.
+ */
+export function repeatKmFromSentence(sentence: string): number | undefined {
+  const text = sentence
+    .toLowerCase()
+    .replace(/ё/g, 'е')
+    .replace(/[\u00a0\u202f]/g, ' ');
+  const match =
+    /(?:кажды[ея]|раз\s+в)\s+(\d{1,3}(?:[ .]\d{3})*|\d+)(?:[.,](\d+))?\s*(тыс\.?|тысяч[аи]?)?\s*(?:км|километр)/u.exec(
+      text,
+    );
+  if (!match) return undefined;
+  const whole = Number(match[1]!.replace(/[ .]/g, ''));
+  const value = Number(`${whole}.${match[2] ?? '0'}`) * (match[3] ? 1000 : 1);
+  const km = Math.round(value);
+  return km >= 100 && km <= 1_000_000 ? km : undefined;
+}

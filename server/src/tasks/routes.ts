@@ -17,6 +17,7 @@ import { parseListQuery, paginated } from './listQuery';
 import { checkNoteCount, insertWithinTaskQuota } from './quota';
 import { validateTaskInput } from './validate';
 import { makeNextOccurrence } from './nextOccurrence';
+import { repeatKmFromSentence } from './repeat';
 
 const NOT_FOUND = 'Задача не найдена';
 const CONFLICT = 'Задача была изменена на сервере. Обновите данные и повторите изменение';
@@ -135,7 +136,7 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     if (updated) {
       const next = await makeNextOccurrence(context, request, row, updated);
       if (!next) return toRecord(updated);
-      return { ...toRecord({ ...updated, repeat_rule: null }), next_occurrence: next };
+      return { ...toRecord({ ...updated, repeat_rule: null, repeat_km: null }), next_occurrence: next };
     }
     if (seen !== undefined && (await findTask(db, userId, row.id))) throw new HttpError(409, CONFLICT);
     throw new HttpError(404, NOT_FOUND);
@@ -167,6 +168,9 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
       .catch(plannerFailure);
     // The planner promises a whole task; it is checked once more so a faulty one never reaches the user.
     const checked = validateTaskInput(kind as string, { ...generated, task_type: kind });
+    // "каждые 10 000 км" in the sentence is the vehicle task's repeat, whatever the planner drafted.
+    const km = kind === 'taskvehicle' ? repeatKmFromSentence(title) : undefined;
+    if (checked.ok && km) checked.value.repeat_km = km;
     if (!checked.ok) {
       request.log.warn(
         { planner: context.planner.name, fields: Object.keys(checked.errors) },

@@ -40,6 +40,7 @@ export interface TasksTable {
   dangers: string | null;
   vehicle_name: string | null;
   mileage: number | null;
+  repeat_km: number | null;
   possible_issues: string | null;
   parts_to_buy: string | null;
   spark_plugs_interval: number | null;

@@ -155,6 +155,10 @@ function checkNumber(spec: FieldSpec, raw: unknown, partial: boolean): Checked {
   if (spec.type === 'integer' && !Number.isInteger(raw)) {
     return { error: `Поле «${spec.label}» должно быть целым числом` };
   }
+  if (spec.range && (raw < spec.range[0] || raw > spec.range[1])) {
+    const [low, high] = spec.range.map((n) => String(n).replace(/\B(?=(\d{3})+$)/g, ' '));
+    return { error: `Поле «${spec.label}» должно быть от ${low} до ${high}` };
+  }
   if (raw < 0) return { error: `Поле «${spec.label}» не может быть отрицательным` };
   if (raw > MAX_NUMBER) return { error: `Поле «${spec.label}» не может быть больше ${MAX_NUMBER}` };
   // An interval of 0 means "not set" and is left out of a create body, as the client does.

@@ -105,6 +105,7 @@ tasks | parts_to_buy | text | YES |
 tasks | places_to_visit | text | YES | 
 tasks | possible_issues | text | YES | 
 tasks | products_list | text | YES | 
+tasks | repeat_km | integer | YES | 
 tasks | repeat_rule | text | YES | 
 tasks | required_documents | text | YES | 
 tasks | required_knowledge | text | YES | 

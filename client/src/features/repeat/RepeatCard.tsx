@@ -12,18 +12,19 @@ import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
 import { patchTaskInLists, refreshTaskLists, taskQueryKeys } from '@/services/tasks/queries';
 import { enqueueTaskUpdate, isSaveConflict } from '@/services/tasks/taskWriteQueue';
-import { REPEAT_PRESETS, repeatLabel } from './repeatRule';
+import { choiceLabel, repeatChoiceOf, repeatOptions, repeatPatch } from './repeatRule';
 
 export function RepeatCard({ task, kind }: { task: Task; kind: string }) {
   const queryClient = useQueryClient();
   const id = useId();
-  const current = task.repeat_rule ?? '';
+  const vehicle = kind === 'taskvehicle';
+  const current = repeatChoiceOf(task);
   const save = useMutation({
     mutationFn: (rule: string) =>
       enqueueTaskUpdate(
         kind,
         task.id,
-        () => ({ repeat_rule: rule }),
+        () => repeatPatch(rule, vehicle),
         queryClient.getQueryData(taskQueryKeys.task(task.id, kind)),
       ),
     onSuccess: (answer, rule) => {
@@ -34,7 +35,7 @@ export function RepeatCard({ task, kind }: { task: Task; kind: string }) {
       }));
       patchTaskInLists(queryClient, task.id, answer);
       void refreshTaskLists(queryClient);
-      toast.success(rule ? `Повтор: ${repeatLabel(rule).toLowerCase()}` : 'Задача больше не повторяется');
+      toast.success(rule ? `Повтор: ${choiceLabel(rule).toLowerCase()}` : 'Задача больше не повторяется');
     },
     onError: (error) => {
       if (isSaveConflict(error)) return;
@@ -42,9 +43,8 @@ export function RepeatCard({ task, kind }: { task: Task; kind: string }) {
       toast.error('Не удалось сохранить повтор');
     },
   });
-  const options = REPEAT_PRESETS.some((p) => p.rule === current)
-    ? REPEAT_PRESETS
-    : [...REPEAT_PRESETS, { rule: current, label: repeatLabel(current) }];
+  const options = repeatOptions(current, vehicle);
+  const byKm = Boolean(task.repeat_km);
   return (
     <Card className="flex flex-col gap-2 p-5">
       <label htmlFor={id} className="text-base font-semibold">
@@ -63,9 +63,12 @@ export function RepeatCard({ task, kind }: { task: Task; kind: string }) {
           </option>
         ))}
       </select>
+      {byKm && <p className="text-sm">Повтор: {choiceLabel(current).toLowerCase()}</p>}
       {current && (
         <p className="text-sm text-muted-foreground">
-          Когда вы отметите задачу выполненной, появится следующая — с новым сроком и чистым планом
+          {byKm
+            ? 'Когда вы отметите задачу выполненной, появится следующая — с пробегом больше на этот шаг и чистым планом'
+            : 'Когда вы отметите задачу выполненной, появится следующая — с новым сроком и чистым планом'}
         </p>
       )}
     </Card>

@@ -121,3 +121,48 @@ export const REPEAT_PRESETS: { rule: string; label: string }[] = [
   { rule: 'FREQ=MONTHLY', label: 'Каждый месяц' },
   { rule: 'FREQ=YEARLY', label: 'Каждый год' },
 ];
+
+/** A distance in km with thousands apart: 10000 → "10 000". */
+function groupDigits(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+$)/g, ' ');
+}
+
+/** A vehicle task's repeat by distance in words: "Каждые 10 000 км". */
+export function repeatKmLabel(km: number): string {
+  return `Каждые ${groupDigits(km)} км`;
+}
+
+/** The distances the details screen offers a vehicle task, besides the calendar ones. */
+export const REPEAT_KM_PRESETS = [5000, 10000, 15000] as const;
+const KM_PREFIX = 'km:';
+
+/** The choice a task's repeat stands at: "" for none, an RRULE value, or "km:10000". */
+export function repeatChoiceOf(task: { repeat_rule?: string | null; repeat_km?: number | null }): string {
+  if (task.repeat_km) return `${KM_PREFIX}${task.repeat_km}`;
+  return task.repeat_rule ?? '';
+}
+
+/** The options of the choice, with the task's own repeat when it is not among the usual ones. */
+export function repeatOptions(current: string, vehicle: boolean): { rule: string; label: string }[] {
+  const options = [...REPEAT_PRESETS];
+  if (vehicle)
+    for (const km of REPEAT_KM_PRESETS) options.push({ rule: `${KM_PREFIX}${km}`, label: repeatKmLabel(km) });
+  if (!options.some((o) => o.rule === current)) options.push({ rule: current, label: choiceLabel(current) });
+  return options;
+}
+
+/** The choice in words, as the toast and the card say it. */
+export function choiceLabel(choice: string): string {
+  const km = choice.startsWith(KM_PREFIX) ? Number(choice.slice(KM_PREFIX.length)) : 0;
+  return km ? repeatKmLabel(km) : repeatLabel(choice);
+}
+
+/** What a choice saves: one kind of repeat at a time, so a vehicle task drops the other. */
+export function repeatPatch(
+  choice: string,
+  vehicle: boolean,
+): { repeat_rule: string; repeat_km?: number | null } {
+  if (choice.startsWith(KM_PREFIX))
+    return { repeat_rule: '', repeat_km: Number(choice.slice(KM_PREFIX.length)) };
+  return vehicle ? { repeat_rule: choice, repeat_km: null } : { repeat_rule: choice };
+}

@@ -45,6 +45,7 @@ export const createBodyShapes: Readonly<Record<TaskType, BodyShape>> = {
       'filters_interval',
       'brake_pads_interval',
       'special_attention',
+      'repeat_km',
       ...DATES,
     ],
   },

@@ -36,7 +36,7 @@ export interface Task {
   /** Sub-steps of plan steps ("Разбить на шаги"), by the step's number from 1. */
   sub_steps?: Record<string, SubStep[]>;
   /** In the answer to a finish: the next occurrence of a repeating task, made by the server. */
-  next_occurrence?: { id: number; deadline: string };
+  next_occurrence?: { id: number; deadline: string | null };
   // task, taskwork
   execution_plan?: string;
   required_resources?: string;
@@ -68,6 +68,8 @@ export interface Task {
   oil_change_interval?: number | null;
   filters_interval?: number | null;
   brake_pads_interval?: number | null;
+  /** A vehicle task that repeats by distance: the next one comes this many km later. */
+  repeat_km?: number | null;
   special_attention?: string;
 }
 

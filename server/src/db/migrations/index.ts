@@ -25,6 +25,7 @@ import * as listSearch from './0020_list_search';
 import * as pruneTaskIndexes from './0021_prune_task_indexes';
 import * as repeatRule from './0030_repeat_rule';
 import * as subSteps from './0031_sub_steps';
+import * as repeatKm from './0032_repeat_km';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '0021_prune_task_indexes': pruneTaskIndexes,
   '0030_repeat_rule': repeatRule,
   '0031_sub_steps': subSteps,
+  '0032_repeat_km': repeatKm,
 };
