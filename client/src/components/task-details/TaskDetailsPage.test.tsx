@@ -309,6 +309,32 @@ describe('TaskDetailsPage saves', () => {
   });
 });
 
+describe('TaskDetailsPage repeat by distance', () => {
+  it('sets a vehicle task to repeat every 10 000 km and clears it from "Повтор"', async () => {
+    serve({
+      id: 9,
+      task_type: 'taskvehicle',
+      title: 'Замена масла',
+      vehicle_name: 'Лада Веста',
+      mileage: 42000,
+      repeat_rule: '',
+      repeat_km: null,
+      created_at: '2025-01-01T00:00:00.000Z',
+      updated_at: '2025-01-02T00:00:00.000Z',
+    });
+    renderAt('/tasks/9?type=taskvehicle');
+    const choice = await screen.findByRole('combobox', { name: 'Повтор' });
+    await userEvent.selectOptions(choice, 'Каждые 10 000 км');
+    expect(await screen.findByText('Повтор: каждые 10 000 км', { selector: 'p' })).toBeInTheDocument();
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Повтор' }), 'Не повторять');
+    await waitFor(() => expect(screen.queryByText('Повтор: каждые 10 000 км', { selector: 'p' })).toBeNull());
+    expect(patches().map((request) => request.body)).toEqual([
+      expect.objectContaining({ repeat_rule: '', repeat_km: 10000 }),
+      expect.objectContaining({ repeat_rule: '', repeat_km: null }),
+    ]);
+  });
+});
+
 describe('findKindInCachedLists', () => {
   it('ignores comparison records that share the id', () => {
     const client = new QueryClient();
