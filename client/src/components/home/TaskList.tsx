@@ -1,5 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
 import { PullToRefresh } from '@/components/PullToRefresh';
@@ -19,10 +29,12 @@ import type { PaginatedList, Task, TaskFilter } from '@/services/tasks';
 import { invalidateTaskLists } from '@/services/tasks/queries';
 import { ListLoading } from './ListLoading';
 import { PageBar } from './PageBar';
-import { SelectionBar } from './SelectionBar';
 import { changeSelection, compareProblem } from './selection';
 import { TaskCard } from './TaskCard';
 import { visibleTasksOf } from './visibleTasks';
+
+// Selection mode is rare; its bar loads when the user first asks for it.
+const SelectionBar = lazy(() => import('./SelectionBar').then((m) => ({ default: m.SelectionBar })));
 
 /** What the comparison dialog is handed once the selection passes the compare check. */
 export interface CompareDialogProps {
@@ -214,13 +226,15 @@ export function TaskList({
     <div className="flex flex-col gap-3">
       {missing}
       {isSelectionMode ? (
-        <SelectionBar
-          selected={selectedIds.length}
-          visible={visible.length}
-          onClear={() => setSelectedIds([])}
-          onCancel={leaveSelection}
-          onCompare={compare}
-        />
+        <Suspense fallback={null}>
+          <SelectionBar
+            selected={selectedIds.length}
+            visible={visible.length}
+            onClear={() => setSelectedIds([])}
+            onCancel={leaveSelection}
+            onCompare={compare}
+          />
+        </Suspense>
       ) : (
         <div className="flex justify-end">
           <Button
