@@ -89,6 +89,8 @@ export default defineConfig(({ mode }) => ({
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/\.well-known\//],
         runtimeCaching: [],
         clientsClaim: true,
+        // Lets a page that loaded during the install ask to be taken over too.
+        importScripts: ['sw-claim.js'],
         skipWaiting: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },

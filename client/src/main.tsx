@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { createAppRouter } from '@/app/routes';
+import { adoptPageByWorker } from '@/lib/offlineShell';
 import './index.css';
 
 const router = createAppRouter();
@@ -11,3 +12,5 @@ createRoot(document.getElementById('root')!).render(
     <RouterProvider router={router} />
   </StrictMode>,
 );
+
+adoptPageByWorker();
