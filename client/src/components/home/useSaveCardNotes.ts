@@ -8,7 +8,7 @@ import { toast } from '@/lib/toast';
 import { parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import type { Task } from '@/services/tasks';
-import { saveTask } from '@/services/tasks/mutations';
+import { saveTask } from '@/services/tasks/saveTask';
 import { cachedTaskRecord } from '@/services/tasks/taskCache';
 import { isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
 import { mergeNotes, noteLines } from './notesBody';

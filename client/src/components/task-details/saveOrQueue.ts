@@ -8,7 +8,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { NetworkError } from '@/lib/errors';
 import { syncManager } from '@/features/offline';
 import type { Task } from '@/services/tasks';
-import { saveTask } from '@/services/tasks/mutations';
+import { saveTask } from '@/services/tasks/saveTask';
 import { refreshAfterReplay } from '@/services/tasks/queries';
 import { applySavedTask, cachedTaskRecord } from '@/services/tasks/taskCache';
 

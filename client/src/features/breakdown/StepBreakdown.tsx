@@ -15,7 +15,7 @@ import { logger } from '@/lib/logger';
 import { toast } from '@/lib/toast';
 import { apiClient } from '@/services/apiClient';
 import type { Task } from '@/services/tasks';
-import { saveTask } from '@/services/tasks/mutations';
+import { saveTask } from '@/services/tasks/saveTask';
 import { applySavedTask, cachedTaskRecord } from '@/services/tasks/taskCache';
 import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
 import { subStepsOf, withBreakdown, withDone, withoutSubStep, withSubStep, type SubSteps } from './subSteps';

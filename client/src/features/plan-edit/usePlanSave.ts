@@ -10,7 +10,7 @@ import { syncManager } from '@/features/offline';
 import { emitNotificationsUpdated, notificationStore, type LocalNotification } from '@/features/reminders';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
-import { saveTask } from '@/services/tasks/mutations';
+import { saveTask } from '@/services/tasks/saveTask';
 import { applySavedTask, cachedTaskRecord } from '@/services/tasks/taskCache';
 import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
 import { planPatch, stepMapping, undoPatch, type PlanDraft, type PlanPatch } from './planEdit';

@@ -1,7 +1,7 @@
 /**
- * Every write of a task the screens make, beside the query keys. A save goes one way: the screen's
- * hook calls `saveTask`, which queues it on the task's write queue, the queue sends it, and the answer
- * (or the server's copy the user kept in the conflict dialog) is put into every cache here, before the
+ * The task mutation hooks, beside the query keys. A save goes one way: the screen's hook calls
+ * `saveTask` (saveTask.ts), which queues it on the task's write queue, the queue sends it, and the
+ * answer (or the server's copy the user kept in the conflict dialog) is put into every cache before the
  * caller hears of it. Screens only tell the user; they never write a cache themselves.
  *
  * The offline fallback (the sync queue) lives with the screens that offer it; what it shows goes
@@ -9,33 +9,13 @@
  */
 import { useMutation, useQueryClient, type UseMutationOptions } from '@tanstack/react-query';
 import { invalidateTaskLists } from './queries';
-import { applyDeletedTask, applySavedTask, cachedTaskRecord } from './taskCache';
-import { enqueueTaskUpdate, isSaveConflict, saveRetry } from './taskWriteQueue';
+import { saveTask } from './saveTask';
+import { applyDeletedTask, applySavedTask } from './taskCache';
+import { saveRetry } from './taskWriteQueue';
 import { taskService } from './taskService';
-import type { QueryClient } from '@tanstack/react-query';
 import type { Task, TaskInput } from './types';
 
-/**
- * Saves a change of task `id` through its write queue and puts the answer into every cache. `known`
- * is the copy the caller holds (a list card's); the details entry by default. A kept server version
- * is put into the caches too and then fails the save with `SaveConflictError`.
- */
-export async function saveTask(
-  queryClient: QueryClient,
-  kind: string,
-  id: number,
-  buildPatch: (latest: Task) => Partial<Task>,
-  known: Task | undefined = cachedTaskRecord(queryClient, id, kind),
-): Promise<Task> {
-  try {
-    const answer = await enqueueTaskUpdate(kind, id, buildPatch, known);
-    void applySavedTask(queryClient, { ...answer, id }, { kind });
-    return answer;
-  } catch (error) {
-    if (isSaveConflict(error)) void applySavedTask(queryClient, error.server, { kind });
-    throw error;
-  }
-}
+export { saveTask };
 
 type SaveOptions<V> = Omit<UseMutationOptions<Task, Error, V>, 'mutationFn' | 'retry'>;
 

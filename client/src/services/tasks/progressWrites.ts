@@ -5,7 +5,7 @@
  * reaches the caller (a kept server version as `SaveConflictError`, with the caches already holding it).
  */
 import type { QueryClient } from '@tanstack/react-query';
-import { saveTask } from './mutations';
+import { saveTask } from './saveTask';
 import type { Task } from './types';
 
 export type ProgressPatch = Pick<Task, 'completed_steps' | 'completed_at'>;

@@ -17,7 +17,7 @@ import {
   taskListCacheKey,
   taskListChanges,
 } from './listCache';
-import { saveTask } from './mutations';
+import { saveTask } from './saveTask';
 import { taskQueryKeys } from './queries';
 import { applyDeletedTask, applySavedTask, isOlderTask } from './taskCache';
 import { resetTaskWriteQueueForTests, setConflictResolver } from './taskWriteQueue';
