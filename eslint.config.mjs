@@ -9,6 +9,10 @@ const outsideWorld = [
     message: 'Go through platform/.',
   },
   { group: ['axios'], message: 'Go through services/.' },
+  {
+    group: ['@/services/tasks/listCache', '@/services/tasks/latestRecords'],
+    message: 'Task records reach the caches through services/tasks (saveTask, applySavedTask).',
+  },
 ];
 
 // The client's layers point one way: app/ (screens) above features/ and the screen pieces in components/,
@@ -41,6 +45,17 @@ const layerRule = (layer, patterns) => ({
   'no-restricted-imports': ['error', { patterns: [...patterns, ...upward(layer)] }],
 });
 
+const plainText = {
+  selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+  message: 'Server text is plain text.',
+};
+// Only services/tasks writes task records into the query cache (`applySavedTask`, `applyDeletedTask`).
+const taskCacheWrites = {
+  selector:
+    "CallExpression[callee.property.name=/^(setQueryData|setQueriesData|removeQueries)$/] MemberExpression[object.name='taskQueryKeys']",
+  message: 'Task records reach the caches through services/tasks (saveTask, applySavedTask).',
+};
+
 const screenBoundaries = {
   'no-restricted-imports': ['error', { patterns: outsideWorld }],
   'no-restricted-globals': [
@@ -48,10 +63,7 @@ const screenBoundaries = {
     { name: 'localStorage', message: 'Go through lib/storage.' },
     { name: 'sessionStorage', message: 'Go through lib/storage.' },
   ],
-  'no-restricted-syntax': [
-    'error',
-    { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Server text is plain text.' },
-  ],
+  'no-restricted-syntax': ['error', plainText, taskCacheWrites],
 };
 
 export default tseslint.config(
@@ -104,8 +116,13 @@ export default tseslint.config(
     rules: layerRule(layer, []),
   })),
   { files: ['client/src/lib/storage/**'], rules: layerRule('lib', []) },
+  { files: ['client/src/services/tasks/**'], rules: { 'no-restricted-syntax': ['error', plainText] } },
   {
     files: ['client/src/**/*.test.{ts,tsx}', 'client/src/test/**', 'client/src/**/testing/**'],
-    rules: { 'no-restricted-globals': 'off', 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-imports': 'off',
+      'no-restricted-syntax': ['error', plainText],
+    },
   },
 );

@@ -18,11 +18,13 @@ describe('the client layers', () => {
     ['lib/format.ts', '@/services/apiClient'],
     ['lib/format.ts', '@/stores/authStore'],
     ['stores/authStore.ts', '@/services/session'],
-    ['services/session.ts', '@/components/ui/button'],
+    ['services/session/index.ts', '@/components/ui/button'],
     ['services/tasks/queries.ts', '@/features/offline'],
     ['components/home/TaskList.tsx', '@/app/queryClient'],
     ['components/ui/button.tsx', '@/components/home/TaskList'],
     ['platform/web.ts', '@/lib/format'],
+    ['components/home/useSaveCardNotes.ts', '@/services/tasks/listCache'],
+    ['app/profile/signOut.ts', '@/services/tasks/latestRecords'],
   ])('%s may not import %s', async (file, source) => {
     expect(await refusals(file, source)).not.toEqual([]);
   });
@@ -35,5 +37,25 @@ describe('the client layers', () => {
     ['components/home/TaskList.tsx', '@/components/ui/button'],
   ])('%s may import %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
+  });
+});
+
+describe('task records in the query cache', () => {
+  const write = `import { taskQueryKeys } from '@/services/tasks/queries';
+export const put = (client: { setQueryData(k: unknown, v: unknown): void }, v: unknown) =>
+  client.setQueryData(taskQueryKeys.task(1, 'task'), v);
+`;
+  const refused = async (file: string) => {
+    const [result] = await eslint.lintText(write, { filePath: path.join(root, 'client/src', file) });
+    return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-syntax').length > 0;
+  };
+
+  it.each([
+    ['features/repeat/RepeatCard.tsx', true],
+    ['components/task-details/useTaskDetails.ts', true],
+    ['app/home/HomePage.tsx', true],
+    ['services/tasks/taskCache.ts', false],
+  ])('written in %s: refused %s', async (file, expected) => {
+    expect(await refused(file)).toBe(expected);
   });
 });

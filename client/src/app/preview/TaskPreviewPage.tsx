@@ -17,7 +17,7 @@ import {
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
 import { logger } from '@/lib/logger';
-import { clearTasksCache, type Task } from '@/services/tasks';
+import { type Task } from '@/services/tasks';
 import { invalidateTaskLists } from '@/services/tasks/queries';
 import { readPreviewData, type PreviewTask } from './previewData';
 import { useTaskPreviewSave } from './useTaskPreviewSave';
@@ -52,7 +52,6 @@ function TaskPreviewContent({ raw }: { raw: string | null }) {
   const showTask = (task: PreviewTask) => setShown({ task, error: null });
   const jobs = useTaskPreviewSave(shown.task, showTask);
   const backHome = async () => {
-    clearTasksCache();
     await invalidateTaskLists(queryClient);
     void navigate('/');
   };

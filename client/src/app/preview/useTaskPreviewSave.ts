@@ -13,8 +13,9 @@ import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
 import { NetworkError, getUserErrorMessage, toApiError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
-import { clearTasksCache, taskService, type Task, type TaskInput } from '@/services/tasks';
-import { invalidateTaskLists, setTaskData } from '@/services/tasks/queries';
+import { taskService, type Task, type TaskInput } from '@/services/tasks';
+import { invalidateTaskLists } from '@/services/tasks/queries';
+import { applySavedTask } from '@/services/tasks/taskCache';
 import {
   autoSaveKey,
   isAutoSavable,
@@ -97,6 +98,12 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
 
   useEffect(() => () => clearTimeout(retryTimer.current), []);
 
+  /** The saved (or kept) record reaches every cache, and every list is read again. */
+  const storeShown = (record: Task) =>
+    record?.id && record.task_type
+      ? applySavedTask(queryClient, record, { listsChanged: true })
+      : invalidateTaskLists(queryClient);
+
   const onSaved = async (stored: Task, context: SaveContext) => {
     logger.debug('[TaskPreview] === ✅ Задача успешно сохранена ===', {
       id: stored?.id,
@@ -109,9 +116,7 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
     lastKey.current = null;
     failures.current.delete(context.key);
     showTask(stored as PreviewTask);
-    clearTasksCache();
-    await invalidateTaskLists(queryClient);
-    if (stored?.id && stored.task_type) setTaskData(queryClient, stored, stored.task_type);
+    await storeShown(stored);
     setSavedTask(stored);
     if (context.hadId) setReminderOpen(true);
     else void navigate('/');
@@ -215,8 +220,7 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
     if (!conflict) return;
     setConflict(null);
     showTask(conflict as PreviewTask);
-    if (conflict.id && conflict.task_type) setTaskData(queryClient, conflict, conflict.task_type);
-    await invalidateTaskLists(queryClient);
+    await storeShown(conflict);
   };
 
   /** Saves the preview's version over the server's, on the user's word. */
@@ -236,7 +240,6 @@ export function useTaskPreviewSave(task: PreviewTask | null, showTask: (task: Pr
 
   const closeReminder = async () => {
     setReminderOpen(false);
-    clearTasksCache();
     await invalidateTaskLists(queryClient);
     void navigate('/');
   };

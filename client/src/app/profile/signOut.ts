@@ -10,7 +10,6 @@ import { logger } from '@/lib/logger';
 import { emitNotificationsUpdated } from '@/features/reminders/events';
 import { notificationStore } from '@/features/reminders/notificationStore';
 import { authApi } from '@/services/authApi';
-import { clearTasksCache } from '@/services/tasks/listCache';
 import { useAuthStore } from '@/stores/authStore';
 import { useChatStore } from '@/stores/chatStore';
 import { useVaultStore } from '@/features/vault-state/vaultStore';
@@ -24,8 +23,8 @@ export async function signOut(queryClient: QueryClient): Promise<void> {
   } else {
     useAuthStore.getState().logout();
   }
+  // The task caches outside the query cache follow the account change by themselves.
   queryClient.clear();
-  clearTasksCache();
   const chats = useChatStore.getState();
   for (const chat of chats.getAllChats()) chats.deleteChat(chat.id);
   try {

@@ -5,7 +5,7 @@ import { logger } from '@/lib/logger';
 import { NotFoundError } from '@/lib/errors';
 import { useAuthStore } from '@/stores/authStore';
 import { taskService } from '@/services/tasks';
-import { useClaimSharedTaskMutation } from '@/services/tasks/queries';
+import { useClaimSharedTaskMutation } from '@/services/tasks/mutations';
 import { claimedShares, type ClaimedCopy } from './claimedShares';
 
 /** Where a claim result leads: the copy in the details screen, or home with the reason. */

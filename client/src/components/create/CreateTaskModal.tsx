@@ -13,7 +13,7 @@ import { drafts, draftNames } from '@/features/drafts/drafts';
 import { parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import type { TaskType } from '@/services/tasks';
-import { invalidateTaskLists, setTaskData } from '@/services/tasks/queries';
+import { applySavedTask } from '@/services/tasks/taskCache';
 import { suggestKind } from '@/features/create-kind/suggestKind';
 import { repeatFromSentence, repeatLabel } from '@/features/repeat/repeatRule';
 import { generateAndCreateTask, newIdempotencyKey } from './generateTask';
@@ -109,8 +109,7 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
     onSuccess: (task, { chosen }) => {
       drafts.clear(draftNames.create);
       const type = task.task_type ?? chosen ?? 'task';
-      setTaskData(queryClient, { ...task, task_type: type }, type);
-      void invalidateTaskLists(queryClient);
+      void applySavedTask(queryClient, { ...task, task_type: type }, { kind: type, listsChanged: true });
       submitting.current = false;
       reset();
       void navigate(`/task/view?id=${task.id}&type=${encodeURIComponent(type)}`);

@@ -6,12 +6,10 @@ import { cn } from '@/lib/cn';
 import { capitalize, formatDate } from '@/lib/format';
 import { labelOf, taskTypeLabels, type Task } from '@/services/tasks';
 import { CardProgress } from './CardProgress';
-import { generalNotesText } from './notesBody';
-import { useSaveCardNotes } from './useSaveCardNotes';
 
 // Loaded when first needed: selection mode and the notes dialog are not part of the first screen.
 const Checkbox = lazy(() => import('@/components/ui/checkbox').then((m) => ({ default: m.Checkbox })));
-const TaskNotesModal = lazy(() => import('./TaskNotesModal').then((m) => ({ default: m.TaskNotesModal })));
+const CardNotesEditor = lazy(() => import('./CardNotesEditor').then((m) => ({ default: m.CardNotesEditor })));
 
 export interface TaskCardProps {
   task: Task;
@@ -37,7 +35,6 @@ export const TaskCard = memo(function TaskCard({
 }: TaskCardProps) {
   const navigate = useNavigate();
   const [notesOpen, setNotesOpen] = useState(false);
-  const { save, isSaving } = useSaveCardNotes(task);
   const kind = String(task.task_type ?? 'task');
   const title = capitalize(task.title ?? '');
 
@@ -126,15 +123,7 @@ export const TaskCard = memo(function TaskCard({
       <ShareTaskButton task={task} className="absolute right-2 bottom-2" />
       {notesOpen && (
         <Suspense fallback={null}>
-          <TaskNotesModal
-            isOpen
-            onClose={closeNotes}
-            taskId={task.id}
-            taskType={kind}
-            initialNotes={generalNotesText(task.custom_notes)}
-            onSave={save}
-            isSaving={isSaving}
-          />
+          <CardNotesEditor task={task} onClose={closeNotes} />
         </Suspense>
       )}
     </article>

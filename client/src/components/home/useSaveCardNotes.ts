@@ -8,8 +8,9 @@ import { toast } from '@/lib/toast';
 import { parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import type { Task } from '@/services/tasks';
-import { patchTaskInLists, refreshTaskLists, taskQueryKeys } from '@/services/tasks/queries';
-import { enqueueTaskUpdate, isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
+import { saveTask } from '@/services/tasks/saveTask';
+import { cachedTaskRecord } from '@/services/tasks/taskCache';
+import { isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
 import { mergeNotes, noteLines } from './notesBody';
 
 /** The offline queue's code could not be loaded (offline before it was ever fetched). */
@@ -23,7 +24,7 @@ export function useSaveCardNotes(task: Task) {
   const mutation = useMutation({
     retry: saveRetry,
     mutationFn: async (text: string) => {
-      const known = queryClient.getQueryData<Task>(taskQueryKeys.task(task.id, kind)) ?? task;
+      const known = cachedTaskRecord(queryClient, task.id, kind) ?? task;
       logger.debug('[TaskCard] Сохранение заметок:', {
         length: text.length,
         preview: text.slice(0, 100),
@@ -36,31 +37,21 @@ export function useSaveCardNotes(task: Task) {
         return await offline.saveOrQueue(queryClient, kind, task.id, build, known);
       } catch (error) {
         if (!isChunkLoadError(error)) throw error;
-        return { task: await enqueueTaskUpdate(kind, task.id, build, known), queued: false };
+        return { task: await saveTask(queryClient, kind, task.id, build, known), queued: false };
       }
     },
-    onSuccess: ({ task: answer, queued }) => {
+    onSuccess: ({ queued }) => {
       if (queued) {
         toast.info('Нет связи с сервером', {
           description: 'Заметки сохранены на устройстве и будут отправлены при подключении',
         });
         return;
       }
-      queryClient.setQueryData<Task>(taskQueryKeys.task(task.id, kind), (old) =>
-        old ? { ...old, ...answer } : answer,
-      );
-      // The list pages take the answer in place; they are read again when next shown.
-      patchTaskInLists(queryClient, task.id, answer);
-      void refreshTaskLists(queryClient);
       toast.success('Заметки сохранены', { scope: `notes:${task.id}` });
     },
     onError: (error) => {
-      // The conflict dialog has told the user already; the server's copy is what the caches now get.
-      if (isSaveConflict(error)) {
-        queryClient.setQueryData(taskQueryKeys.task(task.id, kind), error.server);
-        patchTaskInLists(queryClient, task.id, error.server);
-        return;
-      }
+      // The conflict dialog has told the user already; the caches hold the server's copy.
+      if (isSaveConflict(error)) return;
       logger.error('[TaskCard] Ошибка при сохранении заметок:', parseError(error));
       toast.error('Ошибка при сохранении заметок', { scope: `notes:${task.id}` });
     },

@@ -2,13 +2,15 @@
  * A change of one task from the details screen that survives a lost connection. Online it goes
  * through the task's write queue; when the server cannot be reached, or earlier offline changes of the
  * task still wait, it joins the offline queue, built on those changes, and the screen shows it at once.
+ * Either way the caches are written by the task services, not here.
  */
 import type { QueryClient } from '@tanstack/react-query';
 import { NetworkError } from '@/lib/errors';
 import { syncManager } from '@/features/offline';
 import type { Task } from '@/services/tasks';
-import { patchTaskInLists, refreshAfterReplay, taskQueryKeys } from '@/services/tasks/queries';
-import { enqueueTaskUpdate } from '@/services/tasks/taskWriteQueue';
+import { saveTask } from '@/services/tasks/saveTask';
+import { refreshAfterReplay } from '@/services/tasks/queries';
+import { applySavedTask, cachedTaskRecord } from '@/services/tasks/taskCache';
 
 export interface SaveOutcome {
   task: Task;
@@ -23,11 +25,9 @@ export function queueTaskChange(
   id: number,
   build: (latest: Task) => Partial<Task>,
 ): Task {
-  const key = taskQueryKeys.task(id, kind);
-  const view = syncManager.queueTaskUpdate<Task>(kind, id, queryClient.getQueryData<Task>(key), build);
+  const view = syncManager.queueTaskUpdate<Task>(kind, id, cachedTaskRecord(queryClient, id, kind), build);
   // The shown copy keeps the server's version: the queue, not the screen, decides what is sent on it.
-  queryClient.setQueryData<Task>(key, (old) => ({ ...old, ...view, id }));
-  patchTaskInLists(queryClient, id, view);
+  void applySavedTask(queryClient, { ...view, id }, { kind, local: true });
   return view;
 }
 
@@ -42,7 +42,7 @@ export async function saveOrQueue(
   if (syncManager.hasQueuedTaskUpdates(id))
     return { task: queueBehind(queryClient, kind, id, build), queued: true };
   try {
-    return { task: await enqueueTaskUpdate(kind, id, build, known), queued: false };
+    return { task: await saveTask(queryClient, kind, id, build, known), queued: false };
   } catch (error) {
     if (!(error instanceof NetworkError)) throw error;
     return { task: queueTaskChange(queryClient, kind, id, build), queued: true };

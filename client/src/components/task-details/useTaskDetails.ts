@@ -1,6 +1,7 @@
 /**
- * Data of the details screen: which kind the task is, the task itself, and the save and delete jobs
- * with the cache updates each needs.
+ * Data of the details screen: which kind the task is, the task itself, and the save and delete jobs.
+ * A save goes one way, screen → this hook → the task's write queue → the server; the services put the
+ * answer into every cache (`saveTask`, `applySavedTask`), so the jobs here only tell the user.
  */
 import {
   keepPreviousData,
@@ -17,18 +18,9 @@ import { isTaskType, taskService, type PaginatedList, type Task } from '@/servic
 import { isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
 import { syncManager } from '@/features/offline';
 import { saveOrQueue, type SaveOutcome } from './saveOrQueue';
-import {
-  invalidateTaskLists,
-  patchTaskInLists,
-  refreshTaskLists,
-  removeTaskData,
-  removeTaskFromLists,
-  setTaskData,
-  TASK_RQKEY_ROOT,
-  taskQueryKeys,
-} from '@/services/tasks/queries';
+import { invalidateTaskLists, TASK_RQKEY_ROOT, taskQueryKeys } from '@/services/tasks/queries';
+import { applyDeletedTask, hideDeletedTask, showRestoredTask } from '@/services/tasks/taskCache';
 import { httpAnswerOf, isUnanswered } from '@/lib/errors/failure';
-import { clearTasksCache } from '@/services/tasks/listCache';
 import { NetworkError, NotFoundError } from '@/lib/errors';
 import { deferDeletion } from '@/features/undo/deferredDelete';
 import { markPendingDeletion } from '@/features/undo/pendingDeletions';
@@ -147,32 +139,14 @@ function cachedTask(
   return entry as Task & { task_type: string };
 }
 
-async function storeSavedNotes(queryClient: QueryClient, taskId: number, kind: string, answer: Task) {
-  queryClient.setQueryData<Task>(taskQueryKeys.task(taskId, kind), (old) => ({
-    ...old,
-    ...answer,
-    id: taskId,
-  }));
-  patchTaskInLists(queryClient, taskId, answer);
-  await refreshTaskLists(queryClient);
-}
-
-/** After the user kept the server's version in the conflict dialog: the caches take that copy. */
-function keepServerCopy(queryClient: QueryClient, taskId: number, kind: string | undefined, error: unknown) {
-  if (!isSaveConflict(error) || !kind) return false;
-  queryClient.setQueryData(taskQueryKeys.task(taskId, kind), error.server);
-  patchTaskInLists(queryClient, taskId, error.server);
-  return true;
-}
-
 /** Sends a deletion whose undo time is over; offline it waits in the sync queue. */
 async function commitDeletion(queryClient: QueryClient, taskId: number, kind: string): Promise<void> {
+  let gone = false;
   try {
     await taskService.deleteTask(taskId, kind);
-    removeTaskData(queryClient, taskId, kind);
+    gone = true;
   } catch (error) {
-    if (error instanceof NotFoundError || httpAnswerOf(error)?.status === 404)
-      removeTaskData(queryClient, taskId, kind);
+    if (error instanceof NotFoundError || httpAnswerOf(error)?.status === 404) gone = true;
     else if (error instanceof NetworkError) {
       syncManager.addOperation({
         type: 'delete',
@@ -187,7 +161,7 @@ async function commitDeletion(queryClient: QueryClient, taskId: number, kind: st
     }
   } finally {
     markPendingDeletion(taskId, false);
-    await invalidateTaskLists(queryClient);
+    await (gone ? applyDeletedTask(queryClient, taskId) : invalidateTaskLists(queryClient));
   }
 }
 
@@ -212,13 +186,13 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
         entry,
       );
     },
-    onSuccess: async ({ task, queued }: SaveOutcome) => {
+    onSuccess: ({ queued }: SaveOutcome) => {
       if (queued) return tellQueued('Заметки сохранены на устройстве и будут отправлены при подключении');
-      await storeSavedNotes(queryClient, taskId, kind as string, task);
       toast.success('Заметки сохранены', { scope: `notes:${taskId}` });
     },
     onError: (error) => {
-      if (keepServerCopy(queryClient, taskId, kind, error)) return;
+      // The conflict dialog has told the user; the caches hold the server's copy already.
+      if (isSaveConflict(error)) return;
       logger.warn('[TaskDetails] notes save failed:', describe(error));
       toast.error('Ошибка при сохранении заметок', { scope: `notes:${taskId}` });
     },
@@ -236,14 +210,14 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
         entry,
       );
     },
-    onSuccess: async ({ task, queued }: SaveOutcome) => {
+    onSuccess: ({ queued }: SaveOutcome) => {
       if (queued)
         return tellQueued('Заметка к пункту сохранена на устройстве и будет отправлена при подключении');
-      await storeSavedNotes(queryClient, taskId, kind as string, task);
       toast.success('Заметка к пункту сохранена', { scope: `step-note:${taskId}` });
     },
     onError: (error) => {
-      if (keepServerCopy(queryClient, taskId, kind, error)) return;
+      // The conflict dialog has told the user; the caches hold the server's copy already.
+      if (isSaveConflict(error)) return;
       logger.warn('[TaskDetails] step note save failed:', describe(error));
       toast.error('Ошибка при сохранении заметки к пункту', { scope: `step-note:${taskId}` });
     },
@@ -260,21 +234,18 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
       if (stamp === undefined) throw new Error('Неверная дата');
       return saveOrQueue(queryClient, task.task_type, taskId, () => ({ deadline: stamp }), task);
     },
-    onSuccess: ({ task: answer, queued }: SaveOutcome, day) => {
+    onSuccess: ({ queued }: SaveOutcome, day) => {
       if (queued)
         return tellQueued(
           `${day === null ? 'Отмена срока сохранена' : 'Дата выполнения сохранена'} на устройстве и будет отправлена при подключении`,
         );
-      const key = kind as string;
-      setTaskData(queryClient, { ...answer, id: taskId }, key);
-      patchTaskInLists(queryClient, taskId, answer);
-      void refreshTaskLists(queryClient);
       toast.success(day === null ? 'Срок убран' : 'Дата выполнения установлена', {
         scope: `deadline:${taskId}`,
       });
     },
     onError: (error, day) => {
-      if (keepServerCopy(queryClient, taskId, kind, error)) return;
+      // The conflict dialog has told the user; the caches hold the server's copy already.
+      if (isSaveConflict(error)) return;
       logger.warn('[TaskDetails] deadline save failed:', describe(error));
       toast.error(day === null ? 'Не удалось убрать срок' : 'Ошибка при сохранении даты выполнения', {
         scope: `deadline:${taskId}`,
@@ -295,15 +266,14 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
           toast.clear(`delete:${taskId}`);
           markPendingDeletion(taskId, true);
           deletion.onLeaving();
-          removeTaskFromLists(queryClient, taskId);
+          hideDeletedTask(queryClient, taskId);
           deletion.onDeleted();
         },
         restore: () => {
           markPendingDeletion(taskId, false);
           // Read afresh, not compared: a list that read the task meanwhile (and left it out) would
           // otherwise keep its equal answer and never draw it.
-          clearTasksCache();
-          void queryClient.resetQueries({ queryKey: taskQueryKeys.lists() });
+          void showRestoredTask(queryClient);
           toast.success('Задача восстановлена');
         },
         commit: () => commitDeletion(queryClient, taskId, key),

@@ -15,34 +15,25 @@ import { logger } from '@/lib/logger';
 import { toast } from '@/lib/toast';
 import { apiClient } from '@/services/apiClient';
 import type { Task } from '@/services/tasks';
-import { patchTaskInLists, refreshTaskLists, taskQueryKeys } from '@/services/tasks/queries';
-import { enqueueTaskUpdate, isSaveConflict } from '@/services/tasks/taskWriteQueue';
+import { saveTask } from '@/services/tasks/saveTask';
+import { applySavedTask, cachedTaskRecord } from '@/services/tasks/taskCache';
+import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
 import { subStepsOf, withBreakdown, withDone, withoutSubStep, withSubStep, type SubSteps } from './subSteps';
 
 const UNDO_MS = 8000;
 
 function useSubStepWrites(task: Task, kind: string) {
   const queryClient = useQueryClient();
-  const store = (record: Task) => {
-    queryClient.setQueryData<Task>(taskQueryKeys.task(task.id, kind), (old) => ({
-      ...old,
-      ...record,
-      id: task.id,
-    }));
-    patchTaskInLists(queryClient, task.id, record);
-    void refreshTaskLists(queryClient);
-  };
   return async (build: (current: SubSteps | undefined) => SubSteps) => {
-    const known = queryClient.getQueryData<Task>(taskQueryKeys.task(task.id, kind));
+    const known = cachedTaskRecord(queryClient, task.id, kind);
     try {
-      const answer = await enqueueTaskUpdate(
+      return await saveTask(
+        queryClient,
         kind,
         task.id,
         (latest) => ({ sub_steps: build(latest.sub_steps) }),
         known,
       );
-      store(answer);
-      return answer;
     } catch (error) {
       if (!(error instanceof NetworkError) || !known) throw error;
       // Offline: shown at once and sent with the next sync, like a tick of a step.
@@ -53,7 +44,7 @@ function useSubStepWrites(task: Task, kind: string) {
         entityId: task.id,
         data: { ...patch, task_type: kind, updated_at: known.updated_at },
       });
-      store({ ...known, ...patch });
+      void applySavedTask(queryClient, { ...known, ...patch }, { kind, local: true });
       toast.info('Нет связи с сервером', {
         description: 'Изменение сохранено на устройстве и будет отправлено при подключении',
       });

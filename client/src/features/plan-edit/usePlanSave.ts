@@ -10,18 +10,13 @@ import { syncManager } from '@/features/offline';
 import { emitNotificationsUpdated, notificationStore, type LocalNotification } from '@/features/reminders';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
-import { patchTaskInLists, refreshTaskLists, taskQueryKeys } from '@/services/tasks/queries';
-import { enqueueTaskUpdate, isSaveConflict } from '@/services/tasks/taskWriteQueue';
+import { saveTask } from '@/services/tasks/saveTask';
+import { applySavedTask, cachedTaskRecord } from '@/services/tasks/taskCache';
+import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
 import { planPatch, stepMapping, undoPatch, type PlanDraft, type PlanPatch } from './planEdit';
 
 /** How long the undo stays offered. */
 export const UNDO_MS = 8000;
-
-function store(queryClient: QueryClient, id: number, kind: string, record: Task): void {
-  queryClient.setQueryData<Task>(taskQueryKeys.task(id, kind), (old) => ({ ...old, ...record, id }));
-  patchTaskInLists(queryClient, id, record);
-  void refreshTaskLists(queryClient);
-}
 
 /** Sends one plan write; offline, queues it and answers the record as it will be. */
 async function send(
@@ -30,13 +25,10 @@ async function send(
   kind: string,
   build: (latest: Task) => PlanPatch,
 ): Promise<Task> {
-  const known = queryClient.getQueryData<Task>(taskQueryKeys.task(id, kind));
+  const known = cachedTaskRecord(queryClient, id, kind);
   try {
-    const answer = await enqueueTaskUpdate(kind, id, build, known);
-    store(queryClient, id, kind, answer);
-    return answer;
+    return await saveTask(queryClient, kind, id, build, known);
   } catch (error) {
-    if (isSaveConflict(error)) store(queryClient, id, kind, error.server);
     if (!(error instanceof NetworkError)) throw error;
     const latest = known ?? ({ id } as Task);
     const patch = build(latest);
@@ -47,7 +39,7 @@ async function send(
       data: { ...patch, task_type: kind, updated_at: latest.updated_at },
     });
     const shown = { ...latest, ...patch, id };
-    store(queryClient, id, kind, shown);
+    void applySavedTask(queryClient, shown, { kind, local: true });
     toast.info('Нет связи с сервером', {
       description: 'План сохранён на устройстве и будет отправлен при подключении',
     });
@@ -86,7 +78,7 @@ export function usePlanSave(taskId: number, kind: string, onSaved: () => void) {
 
   return useMutation({
     mutationFn: async (draft: PlanDraft) => {
-      const before = queryClient.getQueryData<Task>(taskQueryKeys.task(taskId, kind));
+      const before = cachedTaskRecord(queryClient, taskId, kind);
       if (!before) throw new Error('Задача не найдена');
       const saved = await send(queryClient, taskId, kind, (latest) => planPatch(draft, latest));
       return { before, saved, map: stepMapping(draft) };

@@ -3,38 +3,22 @@
  * save goes through the task's write queue; finishing a repeating task makes its next occurrence on the
  * server (the finished one stays under "Готовые").
  */
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useId } from 'react';
 import { Card } from '@/components/ui/card';
 import { fieldClasses } from '@/components/ui/input';
 import { logger } from '@/lib/logger';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
-import { patchTaskInLists, refreshTaskLists, taskQueryKeys } from '@/services/tasks/queries';
-import { enqueueTaskUpdate, isSaveConflict } from '@/services/tasks/taskWriteQueue';
+import { useTaskSaveMutation } from '@/services/tasks/mutations';
+import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
 import { choiceLabel, repeatChoiceOf, repeatOptions, repeatPatch } from './repeatRule';
 
 export function RepeatCard({ task, kind }: { task: Task; kind: string }) {
-  const queryClient = useQueryClient();
   const id = useId();
   const vehicle = kind === 'taskvehicle';
   const current = repeatChoiceOf(task);
-  const save = useMutation({
-    mutationFn: (rule: string) =>
-      enqueueTaskUpdate(
-        kind,
-        task.id,
-        () => repeatPatch(rule, vehicle),
-        queryClient.getQueryData(taskQueryKeys.task(task.id, kind)),
-      ),
-    onSuccess: (answer, rule) => {
-      queryClient.setQueryData<Task>(taskQueryKeys.task(task.id, kind), (old) => ({
-        ...old,
-        ...answer,
-        id: task.id,
-      }));
-      patchTaskInLists(queryClient, task.id, answer);
-      void refreshTaskLists(queryClient);
+  const save = useTaskSaveMutation(kind, task.id, (rule: string) => repeatPatch(rule, vehicle), {
+    onSuccess: (_answer, rule) => {
       toast.success(rule ? `Повтор: ${choiceLabel(rule).toLowerCase()}` : 'Задача больше не повторяется');
     },
     onError: (error) => {

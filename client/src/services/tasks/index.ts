@@ -32,3 +32,4 @@ export { taskTypeServices, createTaskTypeService, type TaskTypeService } from '.
 export { taskService, type TaskService } from './taskService';
 export { validateTaskInput, NOTE_LIMIT } from './validation';
 export { buildCreateBody } from './createBody';
+export { applyDeletedTask, applySavedTask, type ApplyOptions } from './taskCache';

@@ -26,6 +26,11 @@ export function setTaskRecord(task: Task): void {
   records.set(task.id, task);
 }
 
+/** Forgets task `id` (deleted). */
+export function forgetTaskRecord(id: number): void {
+  records.delete(id);
+}
+
 export const latestTaskRecord = (id: number) => records.get(id);
 
 export function clearTaskRecords(): void {

@@ -46,13 +46,13 @@ export function storeTaskList(key: string, list: PaginatedList<Task>, now = Date
   entries.set(key, { list, storedAt: now });
 }
 
-/** Applies `patch` to task `id` in every stored page, keeping their age (note saves change no order). */
-export function patchCachedTask(id: number, patch: Partial<Task>): void {
+/** Replaces task `id` by `update(task)` in every stored page, keeping their age (a save changes no order). */
+export function updateCachedTask(id: number, update: (task: Task) => Task): void {
   for (const entry of entries.values()) {
     if (!entry.list.results.some((task) => task.id === id)) continue;
     entry.list = {
       ...entry.list,
-      results: entry.list.results.map((task) => (task.id === id ? { ...task, ...patch } : task)),
+      results: entry.list.results.map((task) => (task.id === id ? update(task) : task)),
     };
   }
 }

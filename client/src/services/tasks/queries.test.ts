@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
 import { readTaskList, storeTaskList, taskListCacheKey } from './listCache';
-import { invalidateTaskLists, patchTaskInLists, taskQueryKeys } from './queries';
+import { invalidateTaskLists, taskQueryKeys } from './queries';
 import type { PaginatedList, Task } from './types';
 import { accountChanged } from '@/services/session';
 
@@ -31,23 +31,6 @@ describe('task query writers', () => {
     storeTaskList(key, page([{ id: 1 }]));
     accountChanged();
     expect(readTaskList(key)).toBeUndefined();
-  });
-
-  it('patch one task in every cached page and leave other keys alone', () => {
-    const queryClient = new QueryClient();
-    queryClient.setQueryData(
-      taskQueryKeys.list({ task_type: 'all' }),
-      page([{ id: 1, custom_notes: [] }, { id: 2 }]),
-    );
-    queryClient.setQueryData(taskQueryKeys.list({ task_type: 'task', page: 2 }), page([{ id: 1 }]));
-    queryClient.setQueryData(taskQueryKeys.task(1, 'task'), { id: 1, custom_notes: [] });
-    patchTaskInLists(queryClient, 1, { custom_notes: ['x'] });
-    const lists = queryClient.getQueriesData<PaginatedList<Task>>({ queryKey: ['tasks'] });
-    expect(lists.map(([, data]) => data?.results.find((t) => t.id === 1)?.custom_notes)).toEqual([
-      ['x'],
-      ['x'],
-    ]);
-    expect(queryClient.getQueryData(['task', 1, 'task'])).toEqual({ id: 1, custom_notes: [] });
   });
 
   it('keep the key texts fixed', () => {

@@ -15,7 +15,8 @@
  * - `known` is a record the caller holds (a list card's); the queue takes whichever of it and its own
  *   latest is newer, and reads the task from the server only when it knows neither.
  *
- * Watch out: the answer of a write is the task as stored; screens put it into their caches themselves.
+ * Watch out: the answer of a write is the task as stored; `saveTask` (mutations.ts) puts it into every
+ * cache. Screens call that, not this queue.
  */
 import { onAccountChange } from '@/services/session';
 import { clearTaskRecords, latestTaskRecord, newerRecord, setTaskRecord } from './latestRecords';
