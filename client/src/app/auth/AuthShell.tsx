@@ -36,15 +36,3 @@ export function AuthShell({ title, description, children, footerText, footerLink
     </div>
   );
 }
-
-/** One labelled field of an account form. */
-export function AuthField({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  return (
-    <div className="flex flex-col gap-2">
-      <label htmlFor={id} className="text-sm font-medium leading-5 text-foreground">
-        {label}
-      </label>
-      {children}
-    </div>
-  );
-}

@@ -11,15 +11,7 @@ import {
 import { AppHeader } from '@/components/home/AppHeader';
 import { DetailsError, DetailsLoading, useGoBack } from '@/components/task-details/DetailsViews';
 import { TaskView } from '@/components/task-details/TaskView';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/ui/alert-dialog';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
 import { ApiError, NotFoundError } from '@/lib/errors';
@@ -153,30 +145,17 @@ function ComparisonDetails({ id }: { id: number }) {
           </Button>
         </div>
       </div>
-      <AlertDialog
+      <ConfirmDialog
         open={isDeleteOpen}
-        onOpenChange={(open) => !open && !removal.isPending && setDeleteOpen(false)}
-      >
-        <AlertDialogContent aria-describedby={undefined}>
-          <AlertDialogHeader>
-            <AlertDialogTitle>Вы уверены, что хотите удалить сравнение?</AlertDialogTitle>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel disabled={removal.isPending}>Отмена</AlertDialogCancel>
-            <AlertDialogAction
-              destructive
-              disabled={removal.isPending}
-              onClick={(event) => {
-                // The dialog stays open until the deletion is done.
-                event.preventDefault();
-                removal.mutate();
-              }}
-            >
-              Удалить
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+        title="Вы уверены, что хотите удалить сравнение?"
+        confirmLabel="Удалить"
+        destructive
+        busy={removal.isPending}
+        stayOpen
+        // The dialog stays open until the deletion is done.
+        onConfirm={() => removal.mutate()}
+        onDismiss={() => setDeleteOpen(false)}
+      />
     </div>
   );
 }

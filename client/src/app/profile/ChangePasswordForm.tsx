@@ -2,21 +2,19 @@
  * "Изменить пароль", for accounts that already have a password: the current one proves the change.
  * The server signs out the account's other sessions afterwards.
  */
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
-import { Input } from '@/components/ui/input';
+import { InputField } from '@/components/ui/field';
+import { passwordPairProblem, PasswordPairField } from '@/components/ui/password-pair';
+import { useSubmit } from '@/components/ui/use-submit';
 import { userErrorText } from '@/lib/errors';
-import { logger } from '@/lib/logger';
 import { retryWithBackoff, statusOf } from '@/lib/retry';
 import { authApi } from '@/services/authApi';
-import { MIN_PASSWORD_LENGTH } from './profileLogic';
 
 export function changePasswordProblem(current: string, next: string, confirmation: string): string | null {
   if (current === '') return 'Введите текущий пароль';
-  if (next.length < MIN_PASSWORD_LENGTH) return 'Пароль должен содержать минимум 8 символов';
-  if (next !== confirmation) return 'Пароли не совпадают';
-  return null;
+  return passwordPairProblem(next, confirmation);
 }
 
 function failureText(failure: unknown): string {
@@ -33,66 +31,51 @@ export function ChangePasswordForm({ onError }: { onError: (message: string) => 
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [saving, setSaving] = useState(false);
-
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (saving) return;
-    const problem = changePasswordProblem(current, next, confirmation);
-    if (problem) {
-      onError(problem);
-      return;
-    }
-    setSaving(true);
-    try {
+  const change = useSubmit(
+    async () => {
+      const problem = changePasswordProblem(current, next, confirmation);
+      if (problem) {
+        onError(problem);
+        return;
+      }
       await retryWithBackoff(() => authApi.changePassword(current, next, confirmation));
       setCurrent('');
       setNext('');
       setConfirmation('');
       toast.success('Пароль успешно изменен');
-    } catch (failure) {
-      logger.warn('[Profile] password change failed');
-      onError(failureText(failure));
-    } finally {
-      setSaving(false);
-    }
-  };
+    },
+    { failureText, onFailure: onError, logLine: '[Profile] password change failed' },
+  );
 
   return (
     <form
       aria-labelledby="profile-change-password-title"
       className="flex flex-col gap-3"
-      onSubmit={(event) => void submit(event)}
+      onSubmit={change.onSubmit}
     >
       <h3 id="profile-change-password-title" className="text-base font-semibold">
         Изменить пароль
       </h3>
-      <Input
+      <InputField
         type="password"
-        aria-label="Текущий пароль"
+        label="Текущий пароль"
+        labelHidden
         placeholder="Текущий пароль"
         autoComplete="current-password"
         value={current}
         onChange={(event) => setCurrent(event.target.value)}
       />
-      <Input
-        type="password"
-        aria-label="Новый пароль"
-        placeholder="Новый пароль (минимум 8 символов)"
-        autoComplete="new-password"
-        value={next}
-        onChange={(event) => setNext(event.target.value)}
+      <PasswordPairField
+        password={next}
+        confirm={confirmation}
+        onPasswordChange={setNext}
+        onConfirmChange={setConfirmation}
+        browserChecks={false}
+        first={{ label: 'Новый пароль', labelHidden: true, placeholder: 'Новый пароль (минимум 8 символов)' }}
+        second={{ label: 'Подтверждение пароля', labelHidden: true, placeholder: 'Повторите новый пароль' }}
       />
-      <Input
-        type="password"
-        aria-label="Подтверждение пароля"
-        placeholder="Повторите новый пароль"
-        autoComplete="new-password"
-        value={confirmation}
-        onChange={(event) => setConfirmation(event.target.value)}
-      />
-      <Button type="submit" variant="outline" disabled={saving}>
-        {saving ? 'Сохранение...' : 'Изменить пароль'}
+      <Button type="submit" variant="outline" disabled={change.busy}>
+        {change.busy ? 'Сохранение...' : 'Изменить пароль'}
       </Button>
     </form>
   );

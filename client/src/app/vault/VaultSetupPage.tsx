@@ -1,10 +1,12 @@
 /** Creates a vault with an optional password hint at /vault/setup; the settings lead here after a reset. */
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Button } from '@/components/ui/button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
+import { InputField } from '@/components/ui/field';
+import { PasswordPairField } from '@/components/ui/password-pair';
+import { useSubmit } from '@/components/ui/use-submit';
 import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
-import { VaultField } from '@/components/vault/VaultField';
 import { submitSetup } from './setup/setupActions';
 
 export default function VaultSetupPage() {
@@ -13,19 +15,10 @@ export default function VaultSetupPage() {
   const [password, setPassword] = useState('');
   const [passwordConfirm, setPasswordConfirm] = useState('');
   const [passwordHint, setPasswordHint] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    try {
-      const next = await submitSetup(password, passwordConfirm, passwordHint);
-      if (next) await navigate(next);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const setup = useSubmit(async () => {
+    const next = await submitSetup(password, passwordConfirm, passwordHint);
+    if (next) await navigate(next);
+  });
 
   return (
     <main className="mx-auto flex min-h-dvh w-full max-w-md flex-col justify-center p-4">
@@ -40,39 +33,28 @@ export default function VaultSetupPage() {
           </CardDescription>
         </CardHeader>
         <CardContent>
-          <form className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
-            <VaultField
-              label="Пароль сейфа *"
-              required
-              minLength={8}
+          <form className="flex flex-col gap-4" onSubmit={setup.onSubmit}>
+            <PasswordPairField
+              password={password}
+              confirm={passwordConfirm}
+              onPasswordChange={setPassword}
+              onConfirmChange={setPasswordConfirm}
               autoFocus
-              autoComplete="new-password"
-              placeholder="Минимум 8 символов"
-              note="Пароль должен быть надежным. Вы не сможете его восстановить."
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
+              first={{ label: 'Пароль сейфа *', placeholder: 'Минимум 8 символов' }}
+              second={{ label: 'Подтверждение пароля *', placeholder: 'Повторите пароль' }}
+              description="Пароль должен быть надежным. Вы не сможете его восстановить."
             />
-            <VaultField
-              label="Подтверждение пароля *"
-              required
-              minLength={8}
-              autoComplete="new-password"
-              placeholder="Повторите пароль"
-              value={passwordConfirm}
-              onChange={(event) => setPasswordConfirm(event.target.value)}
-            />
-            <VaultField
+            <InputField
               label="Подсказка для пароля (необязательно)"
-              type="text"
               maxLength={200}
               autoComplete="off"
               placeholder="Например: день рождения мамы"
-              note="Подсказка поможет вам вспомнить пароль, но не раскрывает его полностью."
+              description="Подсказка поможет вам вспомнить пароль, но не раскрывает его полностью."
               value={passwordHint}
               onChange={(event) => setPasswordHint(event.target.value)}
             />
-            <Button type="submit" disabled={busy}>
-              {busy ? 'Создание...' : 'Создать сейф'}
+            <Button type="submit" disabled={setup.busy}>
+              {setup.busy ? 'Создание...' : 'Создать сейф'}
             </Button>
           </form>
         </CardContent>

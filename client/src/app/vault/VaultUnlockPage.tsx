@@ -7,9 +7,11 @@ import { useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { Button } from '@/components/ui/button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
+import { InputField } from '@/components/ui/field';
+import { PasswordPairField } from '@/components/ui/password-pair';
 import { Spinner } from '@/components/ui/spinner';
+import { useSubmit } from '@/components/ui/use-submit';
 import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
-import { VaultField } from '@/components/vault/VaultField';
 import { BiometricAuthenticator } from '@/lib/biometric';
 import { runBiometric, submitCreate, submitUnlock } from './unlock/unlockActions';
 import { useUnlockChecks } from './unlock/useUnlockChecks';
@@ -27,44 +29,29 @@ export default function VaultUnlockPage() {
   usePrivacyScreen();
   const navigate = useNavigate();
   const checks = useUnlockChecks();
-  const [busy, setBusy] = useState(false);
   const [password, setPassword] = useState('');
   const [passwordConfirm, setPasswordConfirm] = useState('');
-
-  if (checks.authChecking) return <Waiting text="Проверка авторизации..." />;
-  if (checks.vaultChecking) return <Waiting text="Проверка сейфа..." />;
-
-  const unlock = async (event: FormEvent) => {
-    event.preventDefault();
-    setBusy(true);
-    try {
+  // One at a time across the three: each of them talks to the vault.
+  const action = useSubmit(async (which: 'unlock' | 'create' | 'biometric') => {
+    if (which === 'unlock') {
       if (await submitUnlock(password)) await navigate('/vault', { replace: true });
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const create = async (event: FormEvent) => {
-    event.preventDefault();
-    setBusy(true);
-    try {
+    } else if (which === 'create') {
       if (await submitCreate(password, passwordConfirm)) {
         checks.setVaultExists(true);
         await navigate('/vault');
       }
-    } finally {
-      setBusy(false);
+    } else {
+      await runBiometric((reason) => BiometricAuthenticator.authenticate(reason));
     }
+  });
+  const { busy } = action;
+  const submitAs = (which: 'unlock' | 'create') => (event: FormEvent) => {
+    event.preventDefault();
+    void action.run(which);
   };
 
-  const biometric = async () => {
-    setBusy(true);
-    try {
-      await runBiometric((reason) => BiometricAuthenticator.authenticate(reason));
-    } finally {
-      setBusy(false);
-    }
-  };
+  if (checks.authChecking) return <Waiting text="Проверка авторизации..." />;
+  if (checks.vaultChecking) return <Waiting text="Проверка сейфа..." />;
 
   if (checks.vaultExists) {
     return (
@@ -77,9 +64,10 @@ export default function VaultUnlockPage() {
             </CardTitle>
           </CardHeader>
           <CardContent>
-            <form className="flex flex-col gap-4" onSubmit={(event) => void unlock(event)}>
-              <VaultField
+            <form className="flex flex-col gap-4" onSubmit={submitAs('unlock')}>
+              <InputField
                 label="Пароль сейфа"
+                type="password"
                 required
                 autoFocus
                 autoComplete="current-password"
@@ -102,7 +90,12 @@ export default function VaultUnlockPage() {
                 </Button>
               </div>
               {checks.biometricAvailable && (
-                <Button type="button" variant="outline" disabled={busy} onClick={() => void biometric()}>
+                <Button
+                  type="button"
+                  variant="outline"
+                  disabled={busy}
+                  onClick={() => void action.run('biometric')}
+                >
                   <Fingerprint className="size-4" aria-hidden />
                   Использовать биометрию
                 </Button>
@@ -124,25 +117,15 @@ export default function VaultUnlockPage() {
           <CardDescription>Для хранения любых важных данных.</CardDescription>
         </CardHeader>
         <CardContent>
-          <form className="flex flex-col gap-4" onSubmit={(event) => void create(event)}>
-            <VaultField
-              label="Придумайте пароль *"
-              required
-              minLength={8}
+          <form className="flex flex-col gap-4" onSubmit={submitAs('create')}>
+            <PasswordPairField
+              password={password}
+              confirm={passwordConfirm}
+              onPasswordChange={setPassword}
+              onConfirmChange={setPasswordConfirm}
               autoFocus
-              autoComplete="new-password"
-              placeholder="Минимум 8 символов"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-            <VaultField
-              label="Подтверждение пароля *"
-              required
-              minLength={8}
-              autoComplete="new-password"
-              placeholder="Повторите пароль"
-              value={passwordConfirm}
-              onChange={(event) => setPasswordConfirm(event.target.value)}
+              first={{ label: 'Придумайте пароль *', placeholder: 'Минимум 8 символов' }}
+              second={{ label: 'Подтверждение пароля *', placeholder: 'Повторите пароль' }}
             />
             <div role="note" className="flex gap-2 rounded-xl bg-warning-soft p-3 text-sm text-foreground">
               <ShieldAlert className="size-5 shrink-0 text-warning" aria-hidden />

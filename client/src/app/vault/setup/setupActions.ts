@@ -3,6 +3,7 @@
  * password nor the hint is saved on the device (the server keeps the hint sealed); the hint is held in
  * memory, replaced by the one the server returns on unlock.
  */
+import { passwordPairProblem } from '@/components/ui/password-pair';
 import { toast } from '@/lib/toast';
 import { messageOr } from '@/components/vault/vaultFailure';
 import { vaultService } from '@/services/vault';
@@ -12,12 +13,9 @@ import { useVaultStore } from '@/features/vault-state/vaultStore';
 export type SetupOutcome = '/vault' | '/vault/unlock' | null;
 
 export async function submitSetup(password: string, confirm: string, hint: string): Promise<SetupOutcome> {
-  if (password !== confirm) {
-    toast.error('Пароли не совпадают');
-    return null;
-  }
-  if (password.length < 8) {
-    toast.error('Пароль должен содержать минимум 8 символов');
+  const problem = passwordPairProblem(password, confirm);
+  if (problem) {
+    toast.error(problem);
     return null;
   }
   try {

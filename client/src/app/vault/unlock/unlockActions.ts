@@ -2,6 +2,7 @@
  * What the unlock screen's forms do once submitted; kept apart from the markup so each path is testable.
  * The password goes to the server only, trimmed: it is neither kept nor logged.
  */
+import { passwordPairProblem } from '@/components/ui/password-pair';
 import { toast } from '@/lib/toast';
 import {
   AUTH_REQUIRED,
@@ -59,12 +60,9 @@ export async function submitUnlock(typed: string): Promise<boolean> {
 /** Creates the vault from the unlock screen and opens it; resolves true on success. */
 export async function submitCreate(typed: string, typedConfirm: string): Promise<boolean> {
   const password = typed.trim();
-  if (password !== typedConfirm.trim()) {
-    toast.error('Пароли не совпадают');
-    return false;
-  }
-  if (password.length < 8) {
-    toast.error('Пароль должен содержать минимум 8 символов');
+  const problem = passwordPairProblem(password, typedConfirm.trim());
+  if (problem) {
+    toast.error(problem);
     return false;
   }
   try {

@@ -3,7 +3,7 @@ import { FileDown } from 'lucide-react';
 import { type FormEvent } from 'react';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
-import { VaultField } from '../VaultField';
+import { InputField } from '@/components/ui/field';
 import { messageOr } from '../vaultFailure';
 import { exportVault } from './settingsActions';
 
@@ -31,7 +31,8 @@ export function ExportTab({ password, onPasswordChange }: ExportTabProps) {
       <p className="text-sm text-muted-foreground">
         Экспорт всех данных сейфа в JSON-файл. Введите пароль для подтверждения.
       </p>
-      <VaultField
+      <InputField
+        type="password"
         label="Пароль сейфа"
         required
         autoComplete="current-password"

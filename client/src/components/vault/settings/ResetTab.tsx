@@ -4,7 +4,7 @@ import { type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
-import { VaultField } from '../VaultField';
+import { InputField } from '@/components/ui/field';
 import { messageOr } from '../vaultFailure';
 import { confirmReset, resetVault } from './settingsActions';
 
@@ -39,7 +39,8 @@ export function ResetTab({ password, onPasswordChange }: ResetTabProps) {
           <p>Сброс сейфа удалит все данные без возможности восстановления. Это действие необратимо.</p>
         </div>
       </div>
-      <VaultField
+      <InputField
+        type="password"
         label="Пароль сейфа для подтверждения"
         required
         autoComplete="current-password"
