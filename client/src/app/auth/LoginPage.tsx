@@ -4,20 +4,17 @@
  */
 import { Suspense, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
 import { InputField } from '@/components/ui/field';
+import { PasswordField } from '@/components/ui/password-pair';
 import { useSubmit } from '@/components/ui/use-submit';
-import { haptics } from '@/lib/haptics';
-import { logger } from '@/lib/logger';
 import { authApi } from '@/services/authApi';
 import { PASSWORD_ACCOUNT_MESSAGE } from '@/services/session';
-import { anonymousProof } from '@/services/taskMove';
 import { useAuthStore } from '@/stores/authStore';
 import { AuthShell } from './AuthShell';
 import { loginFailureText } from './messages';
 import { safeRedirect } from './redirect';
-import { useTaskMoveOffer } from './useTaskMoveOffer';
+import { useAccountEntry } from './useAccountEntry';
 
 function LoginForm() {
   const [searchParams] = useSearchParams();
@@ -27,23 +24,15 @@ function LoginForm() {
   const isProtected = searchParams.get('reason') === 'protected';
   const [username, setUsername] = useState(() => (isProtected ? (searchParams.get('username') ?? '') : ''));
   const [password, setPassword] = useState('');
-  const { offerAfterSignIn, dialog } = useTaskMoveOffer();
+  const { enter, dialog } = useAccountEntry();
 
   const signIn = useSubmit(
-    async () => {
-      // Read before the sign-in forgets it: the anonymous account's tasks may follow the user.
-      const proof = await anonymousProof();
-      const answer = await authApi.login(username, password);
-      if (!answer.user) {
-        logger.warn('[Login] answer without user');
-        return;
-      }
-      setUser(answer.user);
-      void haptics.notification();
-      toast.success('Вход выполнен успешно');
-      const target = safeRedirect(searchParams.get('redirect'));
-      await offerAfterSignIn(proof, answer.user.id, () => void navigate(target, { replace: true }));
-    },
+    () =>
+      enter(() => authApi.login(username, password), {
+        success: 'Вход выполнен успешно',
+        tag: 'Login',
+        then: () => void navigate(safeRedirect(searchParams.get('redirect')), { replace: true }),
+      }),
     { failureText: loginFailureText, logLine: '[Login] sign-in failed' },
   );
 
@@ -75,16 +64,14 @@ function LoginForm() {
         value={username}
         onChange={(event) => setUsername(event.target.value)}
       />
-      <InputField
+      <PasswordField
         id="login-password"
         label="Пароль"
         name="password"
-        type="password"
         required
-        autoComplete="current-password"
         placeholder="Введите пароль"
         value={password}
-        onChange={(event) => setPassword(event.target.value)}
+        onValueChange={setPassword}
       />
       <Button
         type="submit"

@@ -2,7 +2,7 @@
  * Registration at /auth/register. The passwords are compared before anything is sent; empty first and
  * last names are not sent. The typed values stay in the form on failure.
  */
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
@@ -10,13 +10,9 @@ import { InputField } from '@/components/ui/field';
 import { passwordPairProblem, PasswordPairField } from '@/components/ui/password-pair';
 import { useSubmit } from '@/components/ui/use-submit';
 import { getErrorMessage } from '@/lib/errors';
-import { haptics } from '@/lib/haptics';
-import { logger } from '@/lib/logger';
 import { authApi, type RegisterInput } from '@/services/authApi';
-import { anonymousProof } from '@/services/taskMove';
-import { useAuthStore } from '@/stores/authStore';
 import { AuthShell } from './AuthShell';
-import { useTaskMoveOffer } from './useTaskMoveOffer';
+import { useAccountEntry } from './useAccountEntry';
 
 interface RegisterForm {
   username: string;
@@ -34,6 +30,57 @@ const EMPTY_FORM: RegisterForm = {
   lastName: '',
   password: '',
   passwordConfirm: '',
+};
+
+type TextKey = 'username' | 'email' | 'firstName' | 'lastName';
+
+const TEXT_FIELDS: Record<TextKey, { id: string; label: string } & ComponentProps<'input'>> = {
+  username: {
+    id: 'register-username',
+    label: 'Имя пользователя *',
+    name: 'username',
+    required: true,
+    autoComplete: 'username',
+    placeholder: 'Введите имя пользователя',
+  },
+  email: {
+    id: 'register-email',
+    label: 'Email *',
+    name: 'email',
+    type: 'email',
+    required: true,
+    autoComplete: 'email',
+    placeholder: 'Введите email',
+  },
+  firstName: {
+    id: 'register-first-name',
+    label: 'Имя',
+    name: 'first_name',
+    autoComplete: 'given-name',
+    placeholder: 'Имя',
+  },
+  lastName: {
+    id: 'register-last-name',
+    label: 'Фамилия',
+    name: 'last_name',
+    autoComplete: 'family-name',
+    placeholder: 'Фамилия',
+  },
+};
+
+const PASSWORD_PARTS = {
+  password: {
+    id: 'register-password',
+    label: 'Пароль *',
+    name: 'password',
+    placeholder: 'Минимум 8 символов',
+  },
+  confirm: {
+    id: 'register-password-confirm',
+    label: 'Подтвердите пароль *',
+    name: 'password_confirm',
+    placeholder: 'Повторите пароль',
+  },
 };
 
 /** The first reason not to send the form, or null. */
@@ -57,11 +104,11 @@ export function registerInput(form: RegisterForm): RegisterInput {
 
 export default function RegisterPage() {
   const navigate = useNavigate();
-  const setUser = useAuthStore((state) => state.setUser);
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
-  const { offerAfterSignIn, dialog } = useTaskMoveOffer();
+  const { enter, dialog } = useAccountEntry();
 
-  const field = (key: keyof RegisterForm) => ({
+  const field = (key: TextKey) => ({
+    ...TEXT_FIELDS[key],
     value: form[key],
     onChange: (event: React.ChangeEvent<HTMLInputElement>) => {
       const { value } = event.target;
@@ -76,17 +123,11 @@ export default function RegisterPage() {
         toast.error(problem);
         return;
       }
-      // Read before the registration forgets it: the anonymous account's tasks may follow the user.
-      const proof = await anonymousProof();
-      const answer = await authApi.register(registerInput(form));
-      if (!answer.user) {
-        logger.warn('[Register] answer without user');
-        return;
-      }
-      setUser(answer.user);
-      void haptics.notification();
-      toast.success('Регистрация успешна!');
-      await offerAfterSignIn(proof, answer.user.id, () => void navigate('/', { replace: true }));
+      await enter(() => authApi.register(registerInput(form)), {
+        success: 'Регистрация успешна!',
+        tag: 'Register',
+        then: () => void navigate('/', { replace: true }),
+      });
     },
     { failureText: getErrorMessage, logLine: '[Register] registration failed' },
   );
@@ -99,60 +140,21 @@ export default function RegisterPage() {
       footerLink={{ to: '/auth/login', label: 'Войти' }}
     >
       <form aria-label="Форма регистрации" className="flex flex-col gap-4" onSubmit={registration.onSubmit}>
-        <InputField
-          id="register-username"
-          label="Имя пользователя *"
-          name="username"
-          required
-          autoComplete="username"
-          placeholder="Введите имя пользователя"
-          {...field('username')}
-        />
-        <InputField
-          id="register-email"
-          label="Email *"
-          name="email"
-          type="email"
-          required
-          autoComplete="email"
-          placeholder="Введите email"
-          {...field('email')}
-        />
+        <InputField {...field('username')} />
+        <InputField {...field('email')} />
         <div className="grid grid-cols-2 gap-3">
-          <InputField
-            id="register-first-name"
-            label="Имя"
-            name="first_name"
-            autoComplete="given-name"
-            placeholder="Имя"
-            {...field('firstName')}
-          />
-          <InputField
-            id="register-last-name"
-            label="Фамилия"
-            name="last_name"
-            autoComplete="family-name"
-            placeholder="Фамилия"
-            {...field('lastName')}
-          />
+          <InputField {...field('firstName')} />
+          <InputField {...field('lastName')} />
         </div>
         <PasswordPairField
-          password={form.password}
-          confirm={form.passwordConfirm}
-          onPasswordChange={(password) => setForm((current) => ({ ...current, password }))}
-          onConfirmChange={(passwordConfirm) => setForm((current) => ({ ...current, passwordConfirm }))}
-          first={{
-            id: 'register-password',
-            label: 'Пароль *',
-            name: 'password',
-            placeholder: 'Минимум 8 символов',
+          pair={{
+            password: form.password,
+            confirm: form.passwordConfirm,
+            setPassword: (password) => setForm((current) => ({ ...current, password })),
+            setConfirm: (passwordConfirm) => setForm((current) => ({ ...current, passwordConfirm })),
           }}
-          second={{
-            id: 'register-password-confirm',
-            label: 'Подтвердите пароль *',
-            name: 'password_confirm',
-            placeholder: 'Повторите пароль',
-          }}
+          first={PASSWORD_PARTS.password}
+          second={PASSWORD_PARTS.confirm}
         />
         <Button type="submit" disabled={registration.busy}>
           {registration.busy ? 'Регистрация...' : 'Зарегистрироваться'}

@@ -5,8 +5,12 @@
 import { useState } from 'react';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
-import { InputField } from '@/components/ui/field';
-import { passwordPairProblem, PasswordPairField } from '@/components/ui/password-pair';
+import {
+  PasswordField,
+  passwordPairProblem,
+  PasswordPairField,
+  usePasswordPair,
+} from '@/components/ui/password-pair';
 import { useSubmit } from '@/components/ui/use-submit';
 import { userErrorText } from '@/lib/errors';
 import { retryWithBackoff, statusOf } from '@/lib/retry';
@@ -29,10 +33,10 @@ function failureText(failure: unknown): string {
 
 export function ChangePasswordForm({ onError }: { onError: (message: string) => void }) {
   const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const pair = usePasswordPair();
   const change = useSubmit(
     async () => {
+      const { password: next, confirm: confirmation } = pair;
       const problem = changePasswordProblem(current, next, confirmation);
       if (problem) {
         onError(problem);
@@ -40,8 +44,8 @@ export function ChangePasswordForm({ onError }: { onError: (message: string) => 
       }
       await retryWithBackoff(() => authApi.changePassword(current, next, confirmation));
       setCurrent('');
-      setNext('');
-      setConfirmation('');
+      pair.setPassword('');
+      pair.setConfirm('');
       toast.success('Пароль успешно изменен');
     },
     { failureText, onFailure: onError, logLine: '[Profile] password change failed' },
@@ -56,20 +60,15 @@ export function ChangePasswordForm({ onError }: { onError: (message: string) => 
       <h3 id="profile-change-password-title" className="text-base font-semibold">
         Изменить пароль
       </h3>
-      <InputField
-        type="password"
+      <PasswordField
         label="Текущий пароль"
         labelHidden
         placeholder="Текущий пароль"
-        autoComplete="current-password"
         value={current}
-        onChange={(event) => setCurrent(event.target.value)}
+        onValueChange={setCurrent}
       />
       <PasswordPairField
-        password={next}
-        confirm={confirmation}
-        onPasswordChange={setNext}
-        onConfirmChange={setConfirmation}
+        pair={pair}
         browserChecks={false}
         first={{ label: 'Новый пароль', labelHidden: true, placeholder: 'Новый пароль (минимум 8 символов)' }}
         second={{ label: 'Подтверждение пароля', labelHidden: true, placeholder: 'Повторите новый пароль' }}

@@ -4,19 +4,19 @@ import { useNavigate } from 'react-router';
 import { Button } from '@/components/ui/button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
 import { InputField } from '@/components/ui/field';
-import { PasswordPairField } from '@/components/ui/password-pair';
+import { usePasswordPair } from '@/components/ui/password-pair';
 import { useSubmit } from '@/components/ui/use-submit';
+import { NewVaultPassword } from '@/components/vault/NewVaultPassword';
 import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
 import { submitSetup } from './setup/setupActions';
 
 export default function VaultSetupPage() {
   usePrivacyScreen();
   const navigate = useNavigate();
-  const [password, setPassword] = useState('');
-  const [passwordConfirm, setPasswordConfirm] = useState('');
+  const pair = usePasswordPair();
   const [passwordHint, setPasswordHint] = useState('');
   const setup = useSubmit(async () => {
-    const next = await submitSetup(password, passwordConfirm, passwordHint);
+    const next = await submitSetup(pair.password, pair.confirm, passwordHint);
     if (next) await navigate(next);
   });
 
@@ -34,14 +34,9 @@ export default function VaultSetupPage() {
         </CardHeader>
         <CardContent>
           <form className="flex flex-col gap-4" onSubmit={setup.onSubmit}>
-            <PasswordPairField
-              password={password}
-              confirm={passwordConfirm}
-              onPasswordChange={setPassword}
-              onConfirmChange={setPasswordConfirm}
-              autoFocus
-              first={{ label: 'Пароль сейфа *', placeholder: 'Минимум 8 символов' }}
-              second={{ label: 'Подтверждение пароля *', placeholder: 'Повторите пароль' }}
+            <NewVaultPassword
+              pair={pair}
+              label="Пароль сейфа *"
               description="Пароль должен быть надежным. Вы не сможете его восстановить."
             />
             <InputField

@@ -3,14 +3,14 @@
  * when not. The client never skips the password, even when the server still holds the vault open.
  */
 import { Fingerprint, Lock, ShieldAlert } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { Button } from '@/components/ui/button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
-import { InputField } from '@/components/ui/field';
-import { PasswordPairField } from '@/components/ui/password-pair';
+import { PasswordField, usePasswordPair } from '@/components/ui/password-pair';
 import { Spinner } from '@/components/ui/spinner';
 import { useSubmit } from '@/components/ui/use-submit';
+import { NewVaultPassword } from '@/components/vault/NewVaultPassword';
 import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
 import { BiometricAuthenticator } from '@/lib/biometric';
 import { runBiometric, submitCreate, submitUnlock } from './unlock/unlockActions';
@@ -29,14 +29,13 @@ export default function VaultUnlockPage() {
   usePrivacyScreen();
   const navigate = useNavigate();
   const checks = useUnlockChecks();
-  const [password, setPassword] = useState('');
-  const [passwordConfirm, setPasswordConfirm] = useState('');
+  const pair = usePasswordPair();
   // One at a time across the three: each of them talks to the vault.
   const action = useSubmit(async (which: 'unlock' | 'create' | 'biometric') => {
     if (which === 'unlock') {
-      if (await submitUnlock(password)) await navigate('/vault', { replace: true });
+      if (await submitUnlock(pair.password)) await navigate('/vault', { replace: true });
     } else if (which === 'create') {
-      if (await submitCreate(password, passwordConfirm)) {
+      if (await submitCreate(pair.password, pair.confirm)) {
         checks.setVaultExists(true);
         await navigate('/vault');
       }
@@ -65,15 +64,13 @@ export default function VaultUnlockPage() {
           </CardHeader>
           <CardContent>
             <form className="flex flex-col gap-4" onSubmit={submitAs('unlock')}>
-              <InputField
+              <PasswordField
                 label="Пароль сейфа"
-                type="password"
                 required
                 autoFocus
-                autoComplete="current-password"
                 placeholder="Введите пароль"
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
+                value={pair.password}
+                onValueChange={pair.setPassword}
               />
               <div className="flex gap-2">
                 <Button
@@ -118,15 +115,7 @@ export default function VaultUnlockPage() {
         </CardHeader>
         <CardContent>
           <form className="flex flex-col gap-4" onSubmit={submitAs('create')}>
-            <PasswordPairField
-              password={password}
-              confirm={passwordConfirm}
-              onPasswordChange={setPassword}
-              onConfirmChange={setPasswordConfirm}
-              autoFocus
-              first={{ label: 'Придумайте пароль *', placeholder: 'Минимум 8 символов' }}
-              second={{ label: 'Подтверждение пароля *', placeholder: 'Повторите пароль' }}
-            />
+            <NewVaultPassword pair={pair} label="Придумайте пароль *" />
             <div role="note" className="flex gap-2 rounded-xl bg-warning-soft p-3 text-sm text-foreground">
               <ShieldAlert className="size-5 shrink-0 text-warning" aria-hidden />
               Пароль восстановлению не подлежит. Если забудете пароль, сейф можно создать снова, восстановить

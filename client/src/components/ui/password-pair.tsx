@@ -4,7 +4,7 @@
  * check a form runs before it sends anything.
  */
 import { useState, type ReactNode } from 'react';
-import { InputField } from './field';
+import { InputField, type InputFieldProps } from './field';
 
 export const PASSWORD_MISMATCH = 'Пароли не совпадают';
 export const MIN_PASSWORD_LENGTH = 8;
@@ -21,7 +21,44 @@ export function passwordPairProblem(
   return null;
 }
 
+export interface PasswordFieldProps extends Omit<InputFieldProps, 'type' | 'value' | 'onChange'> {
+  value: string;
+  onValueChange: (value: string) => void;
+}
+
+/** A password the user already has (sign-in, or proving an action): masked, offered by the password manager. */
+export function PasswordField({
+  value,
+  onValueChange,
+  autoComplete = 'current-password',
+  ...props
+}: PasswordFieldProps) {
+  return (
+    <InputField
+      type="password"
+      autoComplete={autoComplete}
+      value={value}
+      onChange={(event) => onValueChange(event.target.value)}
+      {...props}
+    />
+  );
+}
+
 export type PasswordPairPart = 'password' | 'confirm';
+
+/** The pair's values and their setters, as `usePasswordPair` keeps them or a form's own state gives them. */
+export interface PasswordPair {
+  password: string;
+  confirm: string;
+  setPassword: (value: string) => void;
+  setConfirm: (value: string) => void;
+}
+
+export function usePasswordPair(): PasswordPair {
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  return { password, confirm, setPassword, setConfirm };
+}
 
 interface PartProps {
   label: string;
@@ -32,10 +69,7 @@ interface PartProps {
 }
 
 export interface PasswordPairFieldProps {
-  password: string;
-  confirm: string;
-  onPasswordChange: (value: string) => void;
-  onConfirmChange: (value: string) => void;
+  pair: PasswordPair;
   first: PartProps;
   second: PartProps;
   /** Under the new password. */
@@ -49,10 +83,7 @@ export interface PasswordPairFieldProps {
 }
 
 export function PasswordPairField({
-  password,
-  confirm,
-  onPasswordChange,
-  onConfirmChange,
+  pair: { password, confirm, setPassword, setConfirm },
   first,
   second,
   description,
@@ -78,7 +109,7 @@ export function PasswordPairField({
         description={description}
         reveal={revealOf('password')}
         value={password}
-        onChange={(event) => onPasswordChange(event.target.value)}
+        onChange={(event) => setPassword(event.target.value)}
       />
       <InputField
         {...second}
@@ -90,7 +121,7 @@ export function PasswordPairField({
         value={confirm}
         onChange={(event) => {
           setLeft(false);
-          onConfirmChange(event.target.value);
+          setConfirm(event.target.value);
         }}
         onBlur={() => setLeft(true)}
       />

@@ -3,7 +3,7 @@ import { FileDown } from 'lucide-react';
 import { type FormEvent } from 'react';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
-import { InputField } from '@/components/ui/field';
+import { PasswordField } from '@/components/ui/password-pair';
 import { messageOr } from '../vaultFailure';
 import { exportVault } from './settingsActions';
 
@@ -31,14 +31,7 @@ export function ExportTab({ password, onPasswordChange }: ExportTabProps) {
       <p className="text-sm text-muted-foreground">
         Экспорт всех данных сейфа в JSON-файл. Введите пароль для подтверждения.
       </p>
-      <InputField
-        type="password"
-        label="Пароль сейфа"
-        required
-        autoComplete="current-password"
-        value={password}
-        onChange={(event) => onPasswordChange(event.target.value)}
-      />
+      <PasswordField label="Пароль сейфа" required value={password} onValueChange={onPasswordChange} />
       <Button type="submit" disabled={run.isPending}>
         <FileDown aria-hidden />
         {run.isPending ? 'Экспорт...' : 'Экспортировать данные'}

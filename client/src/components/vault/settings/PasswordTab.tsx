@@ -1,8 +1,7 @@
 import { type FormEvent } from 'react';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
-import { InputField } from '@/components/ui/field';
-import { PasswordPairField } from '@/components/ui/password-pair';
+import { PasswordField, PasswordPairField } from '@/components/ui/password-pair';
 import { useSubmit } from '@/components/ui/use-submit';
 import { vaultService } from '@/services/vault';
 import { messageOr } from '../vaultFailure';
@@ -47,20 +46,20 @@ export function PasswordTab({ state, onChange }: PasswordTabProps) {
 
   return (
     <form className="flex flex-col gap-4" onSubmit={submit}>
-      <InputField
+      <PasswordField
         label="Текущий пароль"
-        type="password"
         required
-        autoComplete="current-password"
         value={state.oldPassword}
-        onChange={(event) => onChange({ oldPassword: event.target.value })}
+        onValueChange={(oldPassword) => onChange({ oldPassword })}
         reveal={{ shown: state.showPassword.old, onToggle: () => toggle('old') }}
       />
       <PasswordPairField
-        password={state.newPassword}
-        confirm={state.newPasswordConfirm}
-        onPasswordChange={(newPassword) => onChange({ newPassword })}
-        onConfirmChange={(newPasswordConfirm) => onChange({ newPasswordConfirm })}
+        pair={{
+          password: state.newPassword,
+          confirm: state.newPasswordConfirm,
+          setPassword: (newPassword) => onChange({ newPassword }),
+          setConfirm: (newPasswordConfirm) => onChange({ newPasswordConfirm }),
+        }}
         first={{ label: 'Новый пароль' }}
         second={{ label: 'Подтверждение пароля' }}
         reveal={{

@@ -4,7 +4,7 @@ import { type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
-import { InputField } from '@/components/ui/field';
+import { PasswordField } from '@/components/ui/password-pair';
 import { messageOr } from '../vaultFailure';
 import { confirmReset, resetVault } from './settingsActions';
 
@@ -39,13 +39,11 @@ export function ResetTab({ password, onPasswordChange }: ResetTabProps) {
           <p>Сброс сейфа удалит все данные без возможности восстановления. Это действие необратимо.</p>
         </div>
       </div>
-      <InputField
-        type="password"
+      <PasswordField
         label="Пароль сейфа для подтверждения"
         required
-        autoComplete="current-password"
         value={password}
-        onChange={(event) => onPasswordChange(event.target.value)}
+        onValueChange={onPasswordChange}
       />
       <Button type="submit" variant="destructive" disabled={run.isPending}>
         <Trash2 aria-hidden />
