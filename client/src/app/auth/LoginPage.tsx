@@ -92,12 +92,7 @@ function LoginForm() {
 
 export default function LoginPage() {
   return (
-    <AuthShell
-      title="Вход в систему"
-      description="Введите свои учетные данные для входа"
-      footerText="Нет аккаунта?"
-      footerLink={{ to: '/auth/register', label: 'Зарегистрироваться' }}
-    >
+    <AuthShell screen="login">
       <Suspense fallback={<p className="text-center text-muted-foreground">Загрузка...</p>}>
         <LoginForm />
       </Suspense>

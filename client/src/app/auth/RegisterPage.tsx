@@ -133,12 +133,7 @@ export default function RegisterPage() {
   );
 
   return (
-    <AuthShell
-      title="Регистрация"
-      description="Создайте новый аккаунт для начала работы"
-      footerText="Уже есть аккаунт?"
-      footerLink={{ to: '/auth/login', label: 'Войти' }}
-    >
+    <AuthShell screen="register">
       <form aria-label="Форма регистрации" className="flex flex-col gap-4" onSubmit={registration.onSubmit}>
         <InputField {...field('username')} />
         <InputField {...field('email')} />

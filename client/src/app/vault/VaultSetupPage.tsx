@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Button } from '@/components/ui/button';
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
 import { InputField } from '@/components/ui/field';
 import { usePasswordPair } from '@/components/ui/password-pair';
 import { useSubmit } from '@/components/ui/use-submit';
 import { NewVaultPassword } from '@/components/vault/NewVaultPassword';
+import { VaultEntryCard } from '@/components/vault/VaultEntryCard';
 import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
 import { submitSetup } from './setup/setupActions';
 
@@ -21,39 +21,29 @@ export default function VaultSetupPage() {
   });
 
   return (
-    <main className="mx-auto flex min-h-dvh w-full max-w-md flex-col justify-center p-4">
-      <Card>
-        <CardHeader>
-          <CardTitle role="heading" aria-level={1}>
-            Создание сейфа
-          </CardTitle>
-          <CardDescription>
-            Создайте защищенный сейф для хранения ваших заметок, фотографий и документов. Все данные будут
-            зашифрованы с использованием AES-256.
-          </CardDescription>
-        </CardHeader>
-        <CardContent>
-          <form className="flex flex-col gap-4" onSubmit={setup.onSubmit}>
-            <NewVaultPassword
-              pair={pair}
-              label="Пароль сейфа *"
-              description="Пароль должен быть надежным. Вы не сможете его восстановить."
-            />
-            <InputField
-              label="Подсказка для пароля (необязательно)"
-              maxLength={200}
-              autoComplete="off"
-              placeholder="Например: день рождения мамы"
-              description="Подсказка поможет вам вспомнить пароль, но не раскрывает его полностью."
-              value={passwordHint}
-              onChange={(event) => setPasswordHint(event.target.value)}
-            />
-            <Button type="submit" disabled={setup.busy}>
-              {setup.busy ? 'Создание...' : 'Создать сейф'}
-            </Button>
-          </form>
-        </CardContent>
-      </Card>
-    </main>
+    <VaultEntryCard
+      title="Создание сейфа"
+      description="Создайте защищенный сейф для хранения ваших заметок, фотографий и документов. Все данные будут зашифрованы с использованием AES-256."
+    >
+      <form className="flex flex-col gap-4" onSubmit={setup.onSubmit}>
+        <NewVaultPassword
+          pair={pair}
+          label="Пароль сейфа *"
+          description="Пароль должен быть надежным. Вы не сможете его восстановить."
+        />
+        <InputField
+          label="Подсказка для пароля (необязательно)"
+          maxLength={200}
+          autoComplete="off"
+          placeholder="Например: день рождения мамы"
+          description="Подсказка поможет вам вспомнить пароль, но не раскрывает его полностью."
+          value={passwordHint}
+          onChange={(event) => setPasswordHint(event.target.value)}
+        />
+        <Button type="submit" disabled={setup.busy}>
+          {setup.busy ? 'Создание...' : 'Создать сейф'}
+        </Button>
+      </form>
+    </VaultEntryCard>
   );
 }

@@ -94,27 +94,10 @@ export interface InputFieldProps extends Omit<ComponentProps<'input'>, 'id'> {
 }
 
 /** A `Field` around a text input, with the eye button for secrets. */
-export function InputField({
-  label,
-  id,
-  description,
-  error,
-  labelHidden,
-  reveal,
-  fieldClassName,
-  type,
-  className,
-  ...props
-}: InputFieldProps) {
+export function InputField({ reveal, fieldClassName, type, className, ...props }: InputFieldProps) {
+  const { label, id, description, error, labelHidden, ...input } = props;
   return (
-    <Field
-      label={label}
-      id={id}
-      description={description}
-      error={error}
-      labelHidden={labelHidden}
-      className={fieldClassName}
-    >
+    <Field {...{ label, id, description, error, labelHidden }} className={fieldClassName}>
       {(control) =>
         reveal ? (
           <div className="relative">
@@ -122,7 +105,7 @@ export function InputField({
               {...control}
               type={reveal.shown ? 'text' : type}
               className={cn('pr-12', className)}
-              {...props}
+              {...input}
             />
             <button
               type="button"
@@ -139,7 +122,7 @@ export function InputField({
             </button>
           </div>
         ) : (
-          <Input {...control} type={type} className={className} {...props} />
+          <Input {...control} type={type} className={className} {...input} />
         )
       }
     </Field>
