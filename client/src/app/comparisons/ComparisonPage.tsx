@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { toast } from '@/lib/toast';
 import {
-  failureMessage,
   isComparisonRecord,
   retryOnceUnlessRefused,
   type Comparison,
@@ -14,7 +13,7 @@ import { TaskView } from '@/components/task-details/TaskView';
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
-import { ApiError, NotFoundError } from '@/lib/errors';
+import { ApiError, errorText, NotFoundError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { taskService } from '@/services/tasks';
 
@@ -77,7 +76,7 @@ function ComparisonDetails({ id }: { id: number }) {
     onSuccess: () => toast.success('Анализ обновлен'),
     onError: (error) => {
       logger.warn('[Comparison] analysis failed:', statusOf(error) ?? 'no status');
-      toast.error(failureMessage(error, 'Не удалось обновить анализ'));
+      toast.error(errorText(error, 'comparison-refresh'));
     },
   });
 
@@ -93,7 +92,7 @@ function ComparisonDetails({ id }: { id: number }) {
     },
     onError: (error) => {
       logger.warn('[Comparison] deletion failed:', statusOf(error) ?? 'no status');
-      toast.error(failureMessage(error, 'Не удалось удалить сравнение'));
+      toast.error(errorText(error, 'comparison-delete'));
     },
   });
 

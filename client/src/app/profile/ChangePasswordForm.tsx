@@ -12,23 +12,13 @@ import {
   usePasswordPair,
 } from '@/components/ui/password-pair';
 import { useSubmit } from '@/components/ui/use-submit';
-import { userErrorText } from '@/lib/errors';
-import { retryWithBackoff, statusOf } from '@/lib/retry';
+import { errorText } from '@/lib/errors';
+import { retryWithBackoff } from '@/lib/retry';
 import { authApi } from '@/services/authApi';
 
 export function changePasswordProblem(current: string, next: string, confirmation: string): string | null {
   if (current === '') return 'Введите текущий пароль';
   return passwordPairProblem(next, confirmation);
-}
-
-function failureText(failure: unknown): string {
-  const data = (failure as { response?: { data?: unknown } } | null)?.response?.data;
-  if (statusOf(failure) === 400 && typeof data === 'object' && data !== null) {
-    const { message, detail } = data as Record<string, unknown>;
-    if (typeof message === 'string' && message) return message;
-    if (typeof detail === 'string' && detail) return detail;
-  }
-  return userErrorText(failure, 'Ошибка смены пароля');
 }
 
 export function ChangePasswordForm({ onError }: { onError: (message: string) => void }) {
@@ -48,7 +38,11 @@ export function ChangePasswordForm({ onError }: { onError: (message: string) => 
       pair.setConfirm('');
       toast.success('Пароль успешно изменен');
     },
-    { failureText, onFailure: onError, logLine: '[Profile] password change failed' },
+    {
+      failureText: (failure) => errorText(failure, 'password-change'),
+      onFailure: onError,
+      logLine: '[Profile] password change failed',
+    },
   );
 
   return (

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { toast } from '@/lib/toast';
 import { Input } from '@/components/ui/input';
+import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { authApi, type User } from '@/services/authApi';
 import { PressButton } from './PressButton';
-import { isGeneratedName, nameFailureText, splitName } from './profileLogic';
+import { isGeneratedName, splitName } from './profileLogic';
 
 interface NameSectionProps {
   currentName: string;
@@ -35,7 +36,7 @@ export function NameSection({ currentName, onSaved }: NameSectionProps) {
       toast.success('Имя пользователя обновлено');
     } catch (failure) {
       logger.warn('[Profile] name save failed');
-      toast.error(nameFailureText(failure));
+      toast.error(errorText(failure, 'profile-name'));
     } finally {
       busy.current = false;
       setSaving(false);

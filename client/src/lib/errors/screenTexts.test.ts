@@ -4,19 +4,13 @@
  */
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { emailFailureText, nameFailureText, passwordFailureText } from '@/app/profile/profileLogic';
+import { emailFailureText, passwordFailureText } from '@/app/profile/profileLogic';
 import { shareFailureView } from '@/app/share/sharedTask';
 import { describeSendFailure } from '@/components/chat/sendFailure';
-import { failureMessage } from '@/components/comparison/comparison';
-import { creationFailureText } from '@/components/create/createRules';
-import {
-  creationFailureMessage,
-  itemFailure,
-  messageOr,
-  unlockFailureMessage,
-} from '@/components/vault/vaultFailure';
+import { itemFailure, unlockFailureMessage } from '@/components/vault/vaultFailure';
 import { serverRateLimitError } from '@/services/errors';
 import { toApiError } from './apiErrors';
+import { errorText } from './errorText';
 import { userErrorText } from './userText';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
@@ -50,15 +44,15 @@ const FAILURES: [string, unknown][] = [
 ];
 
 const ENTRY_POINTS: [string, (failure: unknown) => string][] = [
-  ['creation dialog', creationFailureText],
+  ['creation dialog', (failure: unknown) => errorText(failure, 'task-create')],
   ['shared task', (failure) => shareFailureView(failure).text],
   ['chat', (failure) => describeSendFailure(failure).description],
-  ['comparisons', (failure) => failureMessage(failure, 'Не удалось создать сравнение')],
+  ['comparisons', (failure) => errorText(failure, 'comparison-create')],
   ['vault unlock', unlockFailureMessage],
-  ['vault creation', creationFailureMessage],
+  ['vault creation', (failure) => errorText(failure, 'vault-create')],
   ['vault item', (failure) => itemFailure(failure).message],
-  ['vault action', (failure) => messageOr(failure, 'Ошибка удаления элемента')],
-  ['profile name', nameFailureText],
+  ['vault action', (failure) => errorText(failure, 'vault-item-delete')],
+  ['profile name', (failure) => errorText(failure, 'profile-name')],
   ['profile e-mail', emailFailureText],
   ['profile password', passwordFailureText],
   ['any screen', (failure) => userErrorText(failure, 'Произошла ошибка')],
@@ -83,9 +77,9 @@ describe.each(ENTRY_POINTS)('%s', (_screen, textOf) => {
 
 describe('the server’s Russian words', () => {
   it.each([
-    ['creation dialog', creationFailureText],
+    ['creation dialog', (failure: unknown) => errorText(failure, 'task-create')],
     ['shared task', (failure: unknown) => shareFailureView(failure).text],
-    ['comparisons', (failure: unknown) => failureMessage(failure, 'запасной текст')],
+    ['comparisons', (failure: unknown) => errorText(failure, 'comparison-refresh')],
     ['any screen', (failure: unknown) => userErrorText(failure)],
   ])('%s shows a 502 answer’s Russian detail, raw or typed', (_screen, textOf) => {
     const failure = answered(502, { detail: 'Сервис планирования недоступен' });
@@ -94,7 +88,7 @@ describe('the server’s Russian words', () => {
   });
 
   it('a 400 answer shows its detail', () => {
-    expect(creationFailureText(answered(400, { detail: DETAIL }))).toBe(DETAIL);
+    expect(errorText(answered(400, { detail: DETAIL }), 'task-create')).toBe(DETAIL);
   });
 
   it('tells a slow answer from no answer', () => {

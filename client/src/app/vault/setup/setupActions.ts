@@ -4,8 +4,8 @@
  * memory, replaced by the one the server returns on unlock.
  */
 import { passwordPairProblem } from '@/components/ui/password-pair';
+import { errorText } from '@/lib/errors';
 import { toast } from '@/lib/toast';
-import { messageOr } from '@/components/vault/vaultFailure';
 import { vaultService } from '@/services/vault';
 import { useVaultStore } from '@/features/vault-state/vaultStore';
 
@@ -21,7 +21,7 @@ export async function submitSetup(password: string, confirm: string, hint: strin
   try {
     await vaultService.setup(hint ? { password, password_hint: hint } : { password });
   } catch (error) {
-    toast.error(messageOr(error, 'Ошибка создания сейфа'));
+    toast.error(errorText(error, 'vault-setup'));
     return null;
   }
   const store = useVaultStore.getState();

@@ -3,13 +3,9 @@
  * The password goes to the server only, trimmed: it is neither kept nor logged.
  */
 import { passwordPairProblem } from '@/components/ui/password-pair';
+import { errorText } from '@/lib/errors';
 import { toast } from '@/lib/toast';
-import {
-  AUTH_REQUIRED,
-  creationFailureMessage,
-  failureOf,
-  unlockFailureMessage,
-} from '@/components/vault/vaultFailure';
+import { AUTH_REQUIRED, failureOf, unlockFailureMessage } from '@/components/vault/vaultFailure';
 import { logger } from '@/lib/logger';
 import { vaultService } from '@/services/vault';
 import { useAuthStore } from '@/stores/authStore';
@@ -74,7 +70,7 @@ export async function submitCreate(typed: string, typedConfirm: string): Promise
       status: failureOf(error).status,
       body: failureOf(error).body,
     });
-    toast.error(creationFailureMessage(error));
+    toast.error(errorText(error, 'vault-create'));
     return false;
   }
   toast.success('Сейф успешно создан и разблокирован');

@@ -1,10 +1,10 @@
 import { useMutation } from '@tanstack/react-query';
 import { FileDown } from 'lucide-react';
 import { type FormEvent } from 'react';
+import { errorText } from '@/lib/errors';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
 import { PasswordField } from '@/components/ui/password-pair';
-import { messageOr } from '../vaultFailure';
 import { exportVault } from './settingsActions';
 
 export interface ExportTabProps {
@@ -18,7 +18,7 @@ export function ExportTab({ password, onPasswordChange }: ExportTabProps) {
     retry: false,
     mutationFn: () => exportVault(password),
     onSuccess: () => onPasswordChange(''),
-    onError: (error) => toast.error(messageOr(error, 'Ошибка экспорта данных')),
+    onError: (error) => toast.error(errorText(error, 'vault-export')),
   });
 
   const submit = (event: FormEvent) => {

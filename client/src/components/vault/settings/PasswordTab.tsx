@@ -1,10 +1,10 @@
 import { type FormEvent } from 'react';
+import { errorText } from '@/lib/errors';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
 import { PasswordField, PasswordPairField } from '@/components/ui/password-pair';
 import { useSubmit } from '@/components/ui/use-submit';
 import { vaultService } from '@/services/vault';
-import { messageOr } from '../vaultFailure';
 import { checkNewPassword } from './settingsActions';
 
 export type PasswordFieldKey = 'old' | 'new' | 'confirm';
@@ -33,7 +33,7 @@ export function PasswordTab({ state, onChange }: PasswordTabProps) {
       toast.success('Пароль изменен');
       onChange({ oldPassword: '', newPassword: '', newPasswordConfirm: '' });
     },
-    { failureText: (error) => messageOr(error, 'Ошибка изменения пароля') },
+    { failureText: (error) => errorText(error, 'vault-password') },
   );
 
   const submit = (event: FormEvent) => {

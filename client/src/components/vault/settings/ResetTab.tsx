@@ -2,10 +2,10 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { AlertTriangle, Trash2 } from 'lucide-react';
 import { type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
+import { errorText } from '@/lib/errors';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
 import { PasswordField } from '@/components/ui/password-pair';
-import { messageOr } from '../vaultFailure';
 import { confirmReset, resetVault } from './settingsActions';
 
 export interface ResetTabProps {
@@ -22,7 +22,7 @@ export function ResetTab({ password, onPasswordChange }: ResetTabProps) {
     // The next vault must not show the items of this one from the cache: the reset drops them.
     mutationFn: () => resetVault(password, queryClient),
     onSuccess: () => void navigate('/vault/setup'),
-    onError: (error) => toast.error(messageOr(error, 'Ошибка сброса сейфа')),
+    onError: (error) => toast.error(errorText(error, 'vault-reset')),
   });
 
   const submit = (event: FormEvent) => {
