@@ -10,7 +10,7 @@ import { describeSendFailure } from '@/components/chat/sendFailure';
 import { itemFailure, unlockFailureMessage } from '@/components/vault/vaultFailure';
 import { serverRateLimitError } from '@/services/errors';
 import { toApiError } from './apiErrors';
-import { errorText } from './errorText';
+import { errorText, SCREEN_TEXTS, type Screen } from './errorText';
 import { userErrorText } from './userText';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
@@ -44,18 +44,18 @@ const FAILURES: [string, unknown][] = [
 ];
 
 const ENTRY_POINTS: [string, (failure: unknown) => string][] = [
-  ['creation dialog', (failure: unknown) => errorText(failure, 'task-create')],
   ['shared task', (failure) => shareFailureView(failure).text],
   ['chat', (failure) => describeSendFailure(failure).description],
-  ['comparisons', (failure) => errorText(failure, 'comparison-create')],
   ['vault unlock', unlockFailureMessage],
-  ['vault creation', (failure) => errorText(failure, 'vault-create')],
   ['vault item', (failure) => itemFailure(failure).message],
-  ['vault action', (failure) => errorText(failure, 'vault-item-delete')],
-  ['profile name', (failure) => errorText(failure, 'profile-name')],
   ['profile e-mail', emailFailureText],
   ['profile password', passwordFailureText],
   ['any screen', (failure) => userErrorText(failure, 'Произошла ошибка')],
+  // Every screen's row of overrides.
+  ...(Object.keys(SCREEN_TEXTS) as Screen[]).map((screen): [string, (failure: unknown) => string] => [
+    `errorText ${screen}`,
+    (failure) => errorText(failure, screen),
+  ]),
 ];
 
 /** A sentence with Latin letters and no Russian ones is the HTTP library talking to the user. */
