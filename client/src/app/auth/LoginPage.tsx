@@ -16,6 +16,22 @@ import { loginFailureText } from './messages';
 import { safeRedirect } from './redirect';
 import { useAccountEntry } from './useAccountEntry';
 
+const USERNAME = {
+  id: 'login-username',
+  label: 'Имя пользователя или email',
+  name: 'username',
+  required: true,
+  autoComplete: 'username',
+  placeholder: 'Введите имя пользователя или email',
+};
+const PASSWORD = {
+  id: 'login-password',
+  label: 'Пароль',
+  name: 'password',
+  required: true,
+  placeholder: 'Введите пароль',
+};
+
 function LoginForm() {
   const [searchParams] = useSearchParams();
   const navigate = useNavigate();
@@ -54,25 +70,8 @@ function LoginForm() {
           {PASSWORD_ACCOUNT_MESSAGE}
         </p>
       )}
-      <InputField
-        id="login-username"
-        label="Имя пользователя или email"
-        name="username"
-        required
-        autoComplete="username"
-        placeholder="Введите имя пользователя или email"
-        value={username}
-        onChange={(event) => setUsername(event.target.value)}
-      />
-      <PasswordField
-        id="login-password"
-        label="Пароль"
-        name="password"
-        required
-        placeholder="Введите пароль"
-        value={password}
-        onValueChange={setPassword}
-      />
+      <InputField {...USERNAME} value={username} onChange={(event) => setUsername(event.target.value)} />
+      <PasswordField {...PASSWORD} value={password} onValueChange={setPassword} />
       <Button
         type="submit"
         disabled={busy}

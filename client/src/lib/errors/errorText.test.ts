@@ -1,24 +1,6 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { RateLimitError } from '@/services/errors';
+import { answered, unanswered } from '@/test/httpFailures';
 import { errorText, firstFieldText, TOO_MANY_REQUESTS_MESSAGE } from './errorText';
-
-const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-
-function answered(status: number, data: unknown): AxiosError {
-  return new AxiosError(
-    `Request failed with status code ${status}`,
-    'ERR_BAD_RESPONSE',
-    config,
-    {},
-    {
-      status,
-      statusText: '',
-      data,
-      headers: {},
-      config,
-    },
-  );
-}
 
 describe('errorText', () => {
   it.each([
@@ -37,11 +19,7 @@ describe('errorText', () => {
     ['vault-create', answered(400, { password: ['Пароль слишком простой'] }), 'Пароль слишком простой'],
     ['vault-create', answered(400, { password: ['too simple'] }), 'Ошибка создания сейфа'],
     // Nothing readable: the connection sentence, or the screen's own.
-    [
-      'vault-lock',
-      new AxiosError('Network Error', 'ERR_NETWORK', config, {}),
-      'Ошибка сети. Проверьте подключение к интернету.',
-    ],
+    ['vault-lock', unanswered(), 'Ошибка сети. Проверьте подключение к интернету.'],
     ['comparison-delete', answered(502, '<html>Bad Gateway</html>'), 'Не удалось удалить сравнение'],
   ] as const)('%s: %s', (screen, failure, expected) => {
     expect(errorText(failure, screen)).toBe(expected);

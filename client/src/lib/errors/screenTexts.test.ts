@@ -2,40 +2,23 @@
  * Every screen's failure text, walked through the ways a server call fails: the user must always read
  * Russian, and the server's Russian `detail` where one came.
  */
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { emailFailureText, passwordFailureText } from '@/app/profile/profileLogic';
 import { shareFailureView } from '@/app/share/sharedTask';
 import { describeSendFailure } from '@/components/chat/sendFailure';
 import { itemFailure, unlockFailureMessage } from '@/components/vault/vaultFailure';
 import { serverRateLimitError } from '@/services/errors';
+import { answered, unanswered } from '@/test/httpFailures';
 import { toApiError } from './apiErrors';
 import { errorText, SCREEN_TEXTS, type Screen } from './errorText';
 import { userErrorText } from './userText';
 
-const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 const DETAIL = 'Описание слишком короткое';
-
-function answered(status: number, data: unknown): AxiosError {
-  return new AxiosError(
-    `Request failed with status code ${status}`,
-    'ERR_BAD_RESPONSE',
-    config,
-    {},
-    {
-      status,
-      statusText: '',
-      data,
-      headers: {},
-      config,
-    },
-  );
-}
 
 // As the HTTP library raises them; a 429 is turned into the client's rate-limit error before screens see it.
 const FAILURES: [string, unknown][] = [
-  ['no answer', new AxiosError('Network Error', 'ERR_NETWORK', config, {})],
-  ['timeout', new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED', config, {})],
+  ['no answer', unanswered()],
+  ['timeout', unanswered('timeout of 30000ms exceeded', 'ECONNABORTED')],
   ['400 with detail', answered(400, { detail: DETAIL })],
   ['429', serverRateLimitError('5')],
   ['500', answered(500, { detail: 'Internal Server Error' })],
