@@ -4,10 +4,12 @@
  * Russian text in `error` and, unless the form shows it otherwise, a toast.
  */
 import { useRef, useState, type FormEvent } from 'react';
-import { userErrorText } from '@/lib/errors';
+import { errorText } from '@/lib/errors';
 import { haptics } from '@/lib/haptics';
 import { logger } from '@/lib/logger';
 import { toast } from '@/lib/toast';
+
+const anyScreen = (failure: unknown) => errorText(failure, 'any');
 
 export interface SubmitOptions {
   /** The text for a failure; the common one by default. */
@@ -45,7 +47,7 @@ export function useSubmit<A extends unknown[] = []>(
     try {
       await action(...args);
     } catch (failure) {
-      const { failureText = userErrorText, onFailure, logLine, haptic = true } = options;
+      const { failureText = anyScreen, onFailure, logLine, haptic = true } = options;
       if (logLine) logger.warn(logLine);
       if (haptic) void haptics.medium();
       const text = failureText(failure);
