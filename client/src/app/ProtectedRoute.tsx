@@ -32,7 +32,7 @@ function isServerUnreachable(error: unknown): boolean {
   return noAnswer || text.includes('CORS');
 }
 
-function failureMessage(error: unknown): string {
+function logText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'object' && error !== null) {
     const { message } = error as FailureShape;
@@ -71,7 +71,7 @@ async function checkAccess(requireAuth: boolean, isStale: () => boolean): Promis
     }
   } catch (error) {
     if (isServerUnreachable(error)) logger.warn('[ProtectedRoute] Сервер недоступен, продолжаем работу');
-    else logger.warn('[ProtectedRoute] Ошибка загрузки профиля:', failureMessage(error));
+    else logger.warn('[ProtectedRoute] Ошибка загрузки профиля:', logText(error));
   }
   logger.debug('[ProtectedRoute] Check completed');
 }

@@ -2,17 +2,25 @@ import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
 
-interface AuthShellProps {
-  title: string;
-  description: string;
-  children: ReactNode;
-  /** The line under the card, e.g. "Нет аккаунта?". */
-  footerText: string;
-  footerLink: { to: string; label: string };
-}
+// Each screen's heading, and the line under the card that leads to the other screen.
+const SCREENS = {
+  login: {
+    title: 'Вход в систему',
+    description: 'Введите свои учетные данные для входа',
+    footerText: 'Нет аккаунта?',
+    footerLink: { to: '/auth/register', label: 'Зарегистрироваться' },
+  },
+  register: {
+    title: 'Регистрация',
+    description: 'Создайте новый аккаунт для начала работы',
+    footerText: 'Уже есть аккаунт?',
+    footerLink: { to: '/auth/login', label: 'Войти' },
+  },
+};
 
 /** The centred card both account screens share, with the link to the other screen under it. */
-export function AuthShell({ title, description, children, footerText, footerLink }: AuthShellProps) {
+export function AuthShell({ screen, children }: { screen: keyof typeof SCREENS; children: ReactNode }) {
+  const { title, description, footerText, footerLink } = SCREENS[screen];
   return (
     <div className="flex min-h-dvh flex-col items-center justify-center gap-4 px-4 py-8">
       <Card className="w-full max-w-md">
@@ -33,18 +41,6 @@ export function AuthShell({ title, description, children, footerText, footerLink
           {footerLink.label}
         </Link>
       </p>
-    </div>
-  );
-}
-
-/** One labelled field of an account form. */
-export function AuthField({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  return (
-    <div className="flex flex-col gap-2">
-      <label htmlFor={id} className="text-sm font-medium leading-5 text-foreground">
-        {label}
-      </label>
-      {children}
     </div>
   );
 }

@@ -2,21 +2,35 @@
  * Sign-in at /auth/login. After success it follows `redirect` only when that names a path of this app.
  * The typed values stay in the form on failure.
  */
-import { Suspense, useRef, useState, type FormEvent } from 'react';
+import { Suspense, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
-import { Input } from '@/components/ui/input';
-import { haptics } from '@/lib/haptics';
-import { logger } from '@/lib/logger';
+import { InputField } from '@/components/ui/field';
+import { PasswordField } from '@/components/ui/password-pair';
+import { useSubmit } from '@/components/ui/use-submit';
 import { authApi } from '@/services/authApi';
 import { PASSWORD_ACCOUNT_MESSAGE } from '@/services/session';
-import { anonymousProof } from '@/services/taskMove';
 import { useAuthStore } from '@/stores/authStore';
-import { AuthField, AuthShell } from './AuthShell';
+import { AuthShell } from './AuthShell';
 import { loginFailureText } from './messages';
 import { safeRedirect } from './redirect';
-import { useTaskMoveOffer } from './useTaskMoveOffer';
+import { useAccountEntry } from './useAccountEntry';
+
+const USERNAME = {
+  id: 'login-username',
+  label: 'Имя пользователя или email',
+  name: 'username',
+  required: true,
+  autoComplete: 'username',
+  placeholder: 'Введите имя пользователя или email',
+};
+const PASSWORD = {
+  id: 'login-password',
+  label: 'Пароль',
+  name: 'password',
+  required: true,
+  placeholder: 'Введите пароль',
+};
 
 function LoginForm() {
   const [searchParams] = useSearchParams();
@@ -25,99 +39,48 @@ function LoginForm() {
   // Sent here by the start-up when the stored account has a password and its tokens are gone.
   const isProtected = searchParams.get('reason') === 'protected';
   const [username, setUsername] = useState(() => (isProtected ? (searchParams.get('username') ?? '') : ''));
-  const [startingAnew, setStartingAnew] = useState(false);
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The disabled button stops a second press once drawn; the ref also stops one that comes before.
-  const running = useRef(false);
-  const { offerAfterSignIn, dialog } = useTaskMoveOffer();
+  const { enter, dialog } = useAccountEntry();
 
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      // Read before the sign-in forgets it: the anonymous account's tasks may follow the user.
-      const proof = await anonymousProof();
-      const answer = await authApi.login(username, password);
-      if (!answer.user) {
-        logger.warn('[Login] answer without user');
-        return;
-      }
-      setUser(answer.user);
-      void haptics.notification();
-      toast.success('Вход выполнен успешно');
-      const target = safeRedirect(searchParams.get('redirect'));
-      await offerAfterSignIn(proof, answer.user.id, () => void navigate(target, { replace: true }));
-    } catch (failure) {
-      logger.warn('[Login] sign-in failed');
-      void haptics.medium();
-      toast.error(loginFailureText(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const signIn = useSubmit(
+    () =>
+      enter(() => authApi.login(username, password), {
+        success: 'Вход выполнен успешно',
+        tag: 'Login',
+        then: () => void navigate(safeRedirect(searchParams.get('redirect')), { replace: true }),
+      }),
+    { failureText: loginFailureText, logLine: '[Login] sign-in failed' },
+  );
 
   // Only on the user's request: the protected account stays on the server for a later sign-in.
-  const continueWithoutSignIn = async () => {
-    if (running.current) return;
-    running.current = true;
-    setStartingAnew(true);
-    try {
+  const startAnew = useSubmit(
+    async () => {
       const created = await authApi.startAnonymous();
       if (created.user) setUser(created.user);
       void navigate('/', { replace: true });
-    } catch (failure) {
-      logger.warn('[Login] new anonymous account failed');
-      toast.error(loginFailureText(failure));
-    } finally {
-      running.current = false;
-      setStartingAnew(false);
-    }
-  };
+    },
+    { failureText: loginFailureText, logLine: '[Login] new anonymous account failed', haptic: false },
+  );
+  const busy = signIn.busy || startAnew.busy;
 
   return (
-    <form aria-label="Форма входа" className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+    <form aria-label="Форма входа" className="flex flex-col gap-4" onSubmit={signIn.onSubmit}>
       {isProtected && (
         <p role="status" className="text-sm text-foreground">
           {PASSWORD_ACCOUNT_MESSAGE}
         </p>
       )}
-      <AuthField id="login-username" label="Имя пользователя или email">
-        <Input
-          id="login-username"
-          name="username"
-          required
-          autoComplete="username"
-          placeholder="Введите имя пользователя или email"
-          value={username}
-          onChange={(event) => setUsername(event.target.value)}
-        />
-      </AuthField>
-      <AuthField id="login-password" label="Пароль">
-        <Input
-          id="login-password"
-          name="password"
-          type="password"
-          required
-          autoComplete="current-password"
-          placeholder="Введите пароль"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-        />
-      </AuthField>
-      <Button type="submit" disabled={busy} aria-label={busy ? 'Выполняется вход...' : 'Войти в систему'}>
-        {busy ? 'Вход...' : 'Войти'}
+      <InputField {...USERNAME} value={username} onChange={(event) => setUsername(event.target.value)} />
+      <PasswordField {...PASSWORD} value={password} onValueChange={setPassword} />
+      <Button
+        type="submit"
+        disabled={busy}
+        aria-label={signIn.busy ? 'Выполняется вход...' : 'Войти в систему'}
+      >
+        {signIn.busy ? 'Вход...' : 'Войти'}
       </Button>
       {isProtected && (
-        <Button
-          type="button"
-          variant="outline"
-          disabled={busy || startingAnew}
-          onClick={() => void continueWithoutSignIn()}
-        >
+        <Button type="button" variant="outline" disabled={busy} onClick={() => void startAnew.run()}>
           Продолжить без входа
         </Button>
       )}
@@ -128,12 +91,7 @@ function LoginForm() {
 
 export default function LoginPage() {
   return (
-    <AuthShell
-      title="Вход в систему"
-      description="Введите свои учетные данные для входа"
-      footerText="Нет аккаунта?"
-      footerLink={{ to: '/auth/register', label: 'Зарегистрироваться' }}
-    >
+    <AuthShell screen="login">
       <Suspense fallback={<p className="text-center text-muted-foreground">Загрузка...</p>}>
         <LoginForm />
       </Suspense>

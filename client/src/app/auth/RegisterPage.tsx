@@ -2,21 +2,17 @@
  * Registration at /auth/register. The passwords are compared before anything is sent; empty first and
  * last names are not sent. The typed values stay in the form on failure.
  */
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
-import { Input } from '@/components/ui/input';
+import { InputField } from '@/components/ui/field';
+import { passwordPairProblem, PasswordPairField } from '@/components/ui/password-pair';
+import { useSubmit } from '@/components/ui/use-submit';
 import { getErrorMessage } from '@/lib/errors';
-import { haptics } from '@/lib/haptics';
-import { logger } from '@/lib/logger';
 import { authApi, type RegisterInput } from '@/services/authApi';
-import { anonymousProof } from '@/services/taskMove';
-import { useAuthStore } from '@/stores/authStore';
-import { AuthField, AuthShell } from './AuthShell';
-import { useTaskMoveOffer } from './useTaskMoveOffer';
-
-export const MIN_PASSWORD_LENGTH = 8;
+import { AuthShell } from './AuthShell';
+import { useAccountEntry } from './useAccountEntry';
 
 interface RegisterForm {
   username: string;
@@ -36,11 +32,62 @@ const EMPTY_FORM: RegisterForm = {
   passwordConfirm: '',
 };
 
+type TextKey = 'username' | 'email' | 'firstName' | 'lastName';
+
+const TEXT_FIELDS: Record<TextKey, { id: string; label: string } & ComponentProps<'input'>> = {
+  username: {
+    id: 'register-username',
+    label: 'Имя пользователя *',
+    name: 'username',
+    required: true,
+    autoComplete: 'username',
+    placeholder: 'Введите имя пользователя',
+  },
+  email: {
+    id: 'register-email',
+    label: 'Email *',
+    name: 'email',
+    type: 'email',
+    required: true,
+    autoComplete: 'email',
+    placeholder: 'Введите email',
+  },
+  firstName: {
+    id: 'register-first-name',
+    label: 'Имя',
+    name: 'first_name',
+    autoComplete: 'given-name',
+    placeholder: 'Имя',
+  },
+  lastName: {
+    id: 'register-last-name',
+    label: 'Фамилия',
+    name: 'last_name',
+    autoComplete: 'family-name',
+    placeholder: 'Фамилия',
+  },
+};
+
+const PASSWORD_PARTS = {
+  password: {
+    id: 'register-password',
+    label: 'Пароль *',
+    name: 'password',
+    placeholder: 'Минимум 8 символов',
+  },
+  confirm: {
+    id: 'register-password-confirm',
+    label: 'Подтвердите пароль *',
+    name: 'password_confirm',
+    placeholder: 'Повторите пароль',
+  },
+};
+
 /** The first reason not to send the form, or null. */
 export function registerProblem(form: Pick<RegisterForm, 'password' | 'passwordConfirm'>): string | null {
-  if (form.password !== form.passwordConfirm) return 'Пароли не совпадают';
-  if (form.password.length < MIN_PASSWORD_LENGTH) return 'Пароль должен быть не менее 8 символов';
-  return null;
+  return passwordPairProblem(form.password, form.passwordConfirm, {
+    tooShort: 'Пароль должен быть не менее 8 символов',
+  });
 }
 
 export function registerInput(form: RegisterForm): RegisterInput {
@@ -57,13 +104,11 @@ export function registerInput(form: RegisterForm): RegisterInput {
 
 export default function RegisterPage() {
   const navigate = useNavigate();
-  const setUser = useAuthStore((state) => state.setUser);
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const { offerAfterSignIn, dialog } = useTaskMoveOffer();
+  const { enter, dialog } = useAccountEntry();
 
-  const field = (key: keyof RegisterForm) => ({
+  const field = (key: TextKey) => ({
+    ...TEXT_FIELDS[key],
     value: form[key],
     onChange: (event: React.ChangeEvent<HTMLInputElement>) => {
       const { value } = event.target;
@@ -71,117 +116,43 @@ export default function RegisterPage() {
     },
   });
 
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (running.current) return;
-    const problem = registerProblem(form);
-    if (problem) {
-      toast.error(problem);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      // Read before the registration forgets it: the anonymous account's tasks may follow the user.
-      const proof = await anonymousProof();
-      const answer = await authApi.register(registerInput(form));
-      if (!answer.user) {
-        logger.warn('[Register] answer without user');
+  const registration = useSubmit(
+    async () => {
+      const problem = registerProblem(form);
+      if (problem) {
+        toast.error(problem);
         return;
       }
-      setUser(answer.user);
-      void haptics.notification();
-      toast.success('Регистрация успешна!');
-      await offerAfterSignIn(proof, answer.user.id, () => void navigate('/', { replace: true }));
-    } catch (failure) {
-      logger.warn('[Register] registration failed');
-      void haptics.medium();
-      toast.error(getErrorMessage(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+      await enter(() => authApi.register(registerInput(form)), {
+        success: 'Регистрация успешна!',
+        tag: 'Register',
+        then: () => void navigate('/', { replace: true }),
+      });
+    },
+    { failureText: getErrorMessage, logLine: '[Register] registration failed' },
+  );
 
   return (
-    <AuthShell
-      title="Регистрация"
-      description="Создайте новый аккаунт для начала работы"
-      footerText="Уже есть аккаунт?"
-      footerLink={{ to: '/auth/login', label: 'Войти' }}
-    >
-      <form
-        aria-label="Форма регистрации"
-        className="flex flex-col gap-4"
-        onSubmit={(event) => void submit(event)}
-      >
-        <AuthField id="register-username" label="Имя пользователя *">
-          <Input
-            id="register-username"
-            name="username"
-            required
-            autoComplete="username"
-            placeholder="Введите имя пользователя"
-            {...field('username')}
-          />
-        </AuthField>
-        <AuthField id="register-email" label="Email *">
-          <Input
-            id="register-email"
-            name="email"
-            type="email"
-            required
-            autoComplete="email"
-            placeholder="Введите email"
-            {...field('email')}
-          />
-        </AuthField>
+    <AuthShell screen="register">
+      <form aria-label="Форма регистрации" className="flex flex-col gap-4" onSubmit={registration.onSubmit}>
+        <InputField {...field('username')} />
+        <InputField {...field('email')} />
         <div className="grid grid-cols-2 gap-3">
-          <AuthField id="register-first-name" label="Имя">
-            <Input
-              id="register-first-name"
-              name="first_name"
-              autoComplete="given-name"
-              placeholder="Имя"
-              {...field('firstName')}
-            />
-          </AuthField>
-          <AuthField id="register-last-name" label="Фамилия">
-            <Input
-              id="register-last-name"
-              name="last_name"
-              autoComplete="family-name"
-              placeholder="Фамилия"
-              {...field('lastName')}
-            />
-          </AuthField>
+          <InputField {...field('firstName')} />
+          <InputField {...field('lastName')} />
         </div>
-        <AuthField id="register-password" label="Пароль *">
-          <Input
-            id="register-password"
-            name="password"
-            type="password"
-            required
-            minLength={MIN_PASSWORD_LENGTH}
-            autoComplete="new-password"
-            placeholder="Минимум 8 символов"
-            {...field('password')}
-          />
-        </AuthField>
-        <AuthField id="register-password-confirm" label="Подтвердите пароль *">
-          <Input
-            id="register-password-confirm"
-            name="password_confirm"
-            type="password"
-            required
-            minLength={MIN_PASSWORD_LENGTH}
-            autoComplete="new-password"
-            placeholder="Повторите пароль"
-            {...field('passwordConfirm')}
-          />
-        </AuthField>
-        <Button type="submit" disabled={busy}>
-          {busy ? 'Регистрация...' : 'Зарегистрироваться'}
+        <PasswordPairField
+          pair={{
+            password: form.password,
+            confirm: form.passwordConfirm,
+            setPassword: (password) => setForm((current) => ({ ...current, password })),
+            setConfirm: (passwordConfirm) => setForm((current) => ({ ...current, passwordConfirm })),
+          }}
+          first={PASSWORD_PARTS.password}
+          second={PASSWORD_PARTS.confirm}
+        />
+        <Button type="submit" disabled={registration.busy}>
+          {registration.busy ? 'Регистрация...' : 'Зарегистрироваться'}
         </Button>
       </form>
       {dialog}

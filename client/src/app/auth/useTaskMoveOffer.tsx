@@ -5,17 +5,7 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/ui/alert-dialog';
-import { Spinner } from '@/components/ui/spinner';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { getErrorMessage } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { pluralRu } from '@/lib/plural';
@@ -98,33 +88,23 @@ export function useTaskMoveOffer(): {
   };
 
   const dialog = (
-    <AlertDialog open={offer !== null}>
-      <AlertDialogContent>
-        <AlertDialogHeader>
-          <AlertDialogTitle>Перенести задачи в аккаунт?</AlertDialogTitle>
-          <AlertDialogDescription>
-            {offer &&
-              `В анонимном аккаунте на этом устройстве ${tasksText(offer.count)}. Если не переносить, они останутся в нём и в этом аккаунте видны не будут.`}
-            {offer && !offer.fits && ' В аккаунте не хватит места для всех: сначала удалите ненужные задачи.'}
-          </AlertDialogDescription>
-        </AlertDialogHeader>
-        <AlertDialogFooter>
-          <AlertDialogCancel disabled={moving} onClick={decline}>
-            Не переносить
-          </AlertDialogCancel>
-          <AlertDialogAction
-            disabled={moving}
-            onClick={(event) => {
-              event.preventDefault();
-              void move();
-            }}
-          >
-            {moving ? <Spinner className="text-current" /> : null}
-            Перенести
-          </AlertDialogAction>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
+    <ConfirmDialog
+      open={offer !== null}
+      title="Перенести задачи в аккаунт?"
+      description={
+        <>
+          {offer &&
+            `В анонимном аккаунте на этом устройстве ${tasksText(offer.count)}. Если не переносить, они останутся в нём и в этом аккаунте видны не будут.`}
+          {offer && !offer.fits && ' В аккаунте не хватит места для всех: сначала удалите ненужные задачи.'}
+        </>
+      }
+      cancelLabel="Не переносить"
+      confirmLabel="Перенести"
+      busy={moving}
+      stayOpen
+      onCancel={decline}
+      onConfirm={() => void move()}
+    />
   );
 
   return { offerAfterSignIn, dialog };

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { toast } from '@/lib/toast';
 import {
-  failureMessage,
   isComparisonRecord,
   retryOnceUnlessRefused,
   type Comparison,
@@ -11,18 +10,10 @@ import {
 import { AppHeader } from '@/components/home/AppHeader';
 import { DetailsError, DetailsLoading, useGoBack } from '@/components/task-details/DetailsViews';
 import { TaskView } from '@/components/task-details/TaskView';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/ui/alert-dialog';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
-import { ApiError, NotFoundError } from '@/lib/errors';
+import { ApiError, errorText, NotFoundError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { taskService } from '@/services/tasks';
 
@@ -85,7 +76,7 @@ function ComparisonDetails({ id }: { id: number }) {
     onSuccess: () => toast.success('Анализ обновлен'),
     onError: (error) => {
       logger.warn('[Comparison] analysis failed:', statusOf(error) ?? 'no status');
-      toast.error(failureMessage(error, 'Не удалось обновить анализ'));
+      toast.error(errorText(error, 'comparison-refresh'));
     },
   });
 
@@ -101,7 +92,7 @@ function ComparisonDetails({ id }: { id: number }) {
     },
     onError: (error) => {
       logger.warn('[Comparison] deletion failed:', statusOf(error) ?? 'no status');
-      toast.error(failureMessage(error, 'Не удалось удалить сравнение'));
+      toast.error(errorText(error, 'comparison-delete'));
     },
   });
 
@@ -153,30 +144,17 @@ function ComparisonDetails({ id }: { id: number }) {
           </Button>
         </div>
       </div>
-      <AlertDialog
+      <ConfirmDialog
         open={isDeleteOpen}
-        onOpenChange={(open) => !open && !removal.isPending && setDeleteOpen(false)}
-      >
-        <AlertDialogContent aria-describedby={undefined}>
-          <AlertDialogHeader>
-            <AlertDialogTitle>Вы уверены, что хотите удалить сравнение?</AlertDialogTitle>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel disabled={removal.isPending}>Отмена</AlertDialogCancel>
-            <AlertDialogAction
-              destructive
-              disabled={removal.isPending}
-              onClick={(event) => {
-                // The dialog stays open until the deletion is done.
-                event.preventDefault();
-                removal.mutate();
-              }}
-            >
-              Удалить
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+        title="Вы уверены, что хотите удалить сравнение?"
+        confirmLabel="Удалить"
+        destructive
+        busy={removal.isPending}
+        stayOpen
+        // The dialog stays open until the deletion is done.
+        onConfirm={() => removal.mutate()}
+        onDismiss={() => setDeleteOpen(false)}
+      />
     </div>
   );
 }

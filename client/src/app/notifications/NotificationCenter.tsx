@@ -1,16 +1,7 @@
 import { Bell, CheckCheck } from 'lucide-react';
 import { useState } from 'react';
 import { PullToRefresh } from '@/components/PullToRefresh';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/ui/alert-dialog';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { Button } from '@/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/components/ui/card';
 import { EmptyState } from '@/components/ui/empty-state';
@@ -89,26 +80,18 @@ export function NotificationCenter() {
         )}
       </div>
 
-      <AlertDialog open={toDelete !== null} onOpenChange={(open) => !open && setToDelete(null)}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>Удалить уведомление?</AlertDialogTitle>
-            <AlertDialogDescription>Вы уверены, что хотите удалить это уведомление?</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>Отмена</AlertDialogCancel>
-            <AlertDialogAction
-              destructive
-              onClick={() => {
-                if (toDelete) centre.remove(toDelete);
-                setToDelete(null);
-              }}
-            >
-              Удалить
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDialog
+        open={toDelete !== null}
+        title="Удалить уведомление?"
+        description="Вы уверены, что хотите удалить это уведомление?"
+        confirmLabel="Удалить"
+        destructive
+        onConfirm={() => {
+          if (toDelete) centre.remove(toDelete);
+          setToDelete(null);
+        }}
+        onDismiss={() => setToDelete(null)}
+      />
     </div>
   );
 }

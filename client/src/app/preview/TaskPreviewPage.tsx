@@ -4,16 +4,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
 import { TaskNotificationDialog } from '@/components/reminders/TaskNotificationDialog';
 import { TaskView } from '@/components/task-details/TaskView';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/ui/alert-dialog';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
 import { logger } from '@/lib/logger';
@@ -118,23 +109,16 @@ function TaskPreviewContent({ raw }: { raw: string | null }) {
           )}
         </>
       )}
-      <AlertDialog open={jobs.conflict !== null} onOpenChange={(open) => !open && jobs.dismissConflict()}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>Задачу уже изменили</AlertDialogTitle>
-            <AlertDialogDescription>
-              Пока был открыт предпросмотр, задачу сохранили в другом месте. Оставить сохранённую версию или
-              записать поверх неё эту?
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel onClick={() => void jobs.keepServerVersion()}>
-              Оставить сохранённую
-            </AlertDialogCancel>
-            <AlertDialogAction onClick={jobs.overwriteServerVersion}>Сохранить эту</AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDialog
+        open={jobs.conflict !== null}
+        title="Задачу уже изменили"
+        description="Пока был открыт предпросмотр, задачу сохранили в другом месте. Оставить сохранённую версию или записать поверх неё эту?"
+        cancelLabel="Оставить сохранённую"
+        confirmLabel="Сохранить эту"
+        onCancel={() => void jobs.keepServerVersion()}
+        onConfirm={jobs.overwriteServerVersion}
+        onDismiss={jobs.dismissConflict}
+      />
       {jobs.reminderOpen && (
         <TaskNotificationDialog open onClose={() => void jobs.closeReminder()} task={jobs.savedTask} />
       )}

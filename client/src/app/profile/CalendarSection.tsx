@@ -6,6 +6,7 @@
 import { CalendarDays } from 'lucide-react';
 import { useState } from 'react';
 import { Button } from '@/components/ui/button';
+import { Field } from '@/components/ui/field';
 import { Card, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
 import { getErrorMessage } from '@/lib/errors';
 import { logger } from '@/lib/logger';
@@ -71,16 +72,17 @@ export function CalendarSection() {
       </Button>
       {url && (
         <div className="flex flex-col gap-2">
-          <label htmlFor="calendar-feed-url" className="text-sm font-medium text-foreground">
-            Адрес календаря
-          </label>
-          <input
-            id="calendar-feed-url"
-            readOnly
-            value={url}
-            onFocus={(event) => event.currentTarget.select()}
-            className="h-11 w-full rounded-xl border border-input bg-muted px-3 text-sm text-foreground"
-          />
+          <Field id="calendar-feed-url" label="Адрес календаря">
+            {(control) => (
+              <input
+                {...control}
+                readOnly
+                value={url}
+                onFocus={(event) => event.currentTarget.select()}
+                className="h-11 w-full rounded-xl border border-input bg-muted px-3 text-sm text-foreground"
+              />
+            )}
+          </Field>
           <Button asChild variant="outline">
             <a href={webcalUrl(url)}>Открыть в календаре</a>
           </Button>

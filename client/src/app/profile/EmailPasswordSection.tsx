@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
-import { Input } from '@/components/ui/input';
+import { InputField } from '@/components/ui/field';
+import { PasswordField } from '@/components/ui/password-pair';
+import { useSubmit } from '@/components/ui/use-submit';
 import { logger } from '@/lib/logger';
 import { retryWithBackoff } from '@/lib/retry';
 import { authApi, type User } from '@/services/authApi';
@@ -28,49 +30,44 @@ export function EmailPasswordSection({
 }: EmailPasswordSectionProps) {
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
-  const [saving, setSaving] = useState(false);
-
-  const save = async () => {
+  // Each step says its own failure, so nothing is left for the hook to report.
+  const save = useSubmit(async () => {
     const problem = emailPasswordProblem(email, password);
     if (problem) {
       onError(problem);
       return;
     }
-    setSaving(true);
+    let answer: User;
     try {
-      let answer: User;
-      try {
-        answer = await retryWithBackoff(() => authApi.updateEmail(email));
-      } catch (failure) {
-        logger.warn('[Profile] e-mail save failed');
-        onError(emailFailureText(failure));
-        return;
-      }
-      onEmailSaved(answer.email || email, answer);
-      try {
-        await retryWithBackoff(() => authApi.changePassword('', password, password));
-      } catch (failure) {
-        logger.warn('[Profile] password save failed');
-        onError(passwordFailureText(failure));
-        onDone({ passwordFailed: true });
-        return;
-      }
-      setPassword('');
-      toast.success('Email и пароль успешно сохранены');
-      onDone({ passwordFailed: false });
-    } finally {
-      setSaving(false);
+      answer = await retryWithBackoff(() => authApi.updateEmail(email));
+    } catch (failure) {
+      logger.warn('[Profile] e-mail save failed');
+      onError(emailFailureText(failure));
+      return;
     }
-  };
+    onEmailSaved(answer.email || email, answer);
+    try {
+      await retryWithBackoff(() => authApi.changePassword('', password, password));
+    } catch (failure) {
+      logger.warn('[Profile] password save failed');
+      onError(passwordFailureText(failure));
+      onDone({ passwordFailed: true });
+      return;
+    }
+    setPassword('');
+    toast.success('Email и пароль успешно сохранены');
+    onDone({ passwordFailed: false });
+  });
 
   return (
     <section aria-labelledby="profile-email-title" className="flex flex-col gap-3">
       <h3 id="profile-email-title" className="text-base font-semibold">
         Email и пароль
       </h3>
-      <Input
+      <InputField
         type="email"
-        aria-label="Email"
+        label="Email"
+        labelHidden
         placeholder="Введите email"
         autoComplete="email"
         value={email}
@@ -79,16 +76,16 @@ export function EmailPasswordSection({
           onEmailChange?.(event.target.value);
         }}
       />
-      <Input
-        type="password"
-        aria-label="Пароль"
+      <PasswordField
+        label="Пароль"
+        labelHidden
         placeholder="Введите пароль (минимум 8 символов)"
         autoComplete="new-password"
         value={password}
-        onChange={(event) => setPassword(event.target.value)}
+        onValueChange={setPassword}
       />
-      <Button type="button" disabled={saving} onClick={() => void save()}>
-        {saving ? 'Сохранение...' : 'Сохранить'}
+      <Button type="button" disabled={save.busy} onClick={() => void save.run()}>
+        {save.busy ? 'Сохранение...' : 'Сохранить'}
       </Button>
     </section>
   );

@@ -6,19 +6,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { BarChart3, Bell, ChevronRight, LogIn, LogOut } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/ui/alert-dialog';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { Button } from '@/components/ui/button';
 import { Card } from '@/components/ui/card';
-import { Spinner } from '@/components/ui/spinner';
 import { logger } from '@/lib/logger';
 import { useUnreadCount } from '@/features/reminders/unread';
 import { toast } from '@/lib/toast';
@@ -93,31 +83,17 @@ export function ProfileLinks({ hasPassword }: { hasPassword: boolean }) {
           Выйти
         </Button>
       )}
-      <AlertDialog open={asking} onOpenChange={(open) => !open && !leaving && setAsking(false)}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>Выйти из аккаунта?</AlertDialogTitle>
-            <AlertDialogDescription>
-              Чаты и напоминания на этом устройстве будут удалены, и начнётся новый анонимный аккаунт. Войти
-              снова можно по имени или email и паролю.
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel disabled={leaving}>Отмена</AlertDialogCancel>
-            <AlertDialogAction
-              destructive
-              disabled={leaving}
-              onClick={(event) => {
-                event.preventDefault();
-                void leave();
-              }}
-            >
-              {leaving ? <Spinner className="text-current" /> : null}
-              Выйти
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDialog
+        open={asking}
+        title="Выйти из аккаунта?"
+        description="Чаты и напоминания на этом устройстве будут удалены, и начнётся новый анонимный аккаунт. Войти снова можно по имени или email и паролю."
+        confirmLabel="Выйти"
+        destructive
+        busy={leaving}
+        stayOpen
+        onConfirm={() => void leave()}
+        onDismiss={() => setAsking(false)}
+      />
     </Card>
   );
 }

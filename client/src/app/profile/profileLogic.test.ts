@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { errorText } from '@/lib/errors';
 import { RateLimitError } from '@/services/errors';
 import {
   avatarFailureText,
@@ -8,7 +9,6 @@ import {
   emailFailureText,
   emailPasswordProblem,
   isGeneratedName,
-  nameFailureText,
   PASSWORD_ALREADY_SET,
   PASSWORD_MAYBE_SET,
   passwordFailureText,
@@ -85,7 +85,7 @@ describe('failure texts', () => {
     ['message of the answer', answer(400, { message: 'Имя слишком длинное' }), 'Имя слишком длинное'],
     ['default', answer(500, {}), 'Ошибка обновления имени пользователя'],
   ])('name: %s', (_label, failure, expected) => {
-    expect(nameFailureText(failure)).toBe(expected);
+    expect(errorText(failure, 'profile-name')).toBe(expected);
   });
 
   it.each([

@@ -2,12 +2,11 @@
  * The profile screen's decisions, kept apart from React: names, the e-mail check and the texts of
  * each failure.
  */
-import { isReadableText, userErrorText } from '@/lib/errors';
+import { isReadableText, TOO_MANY_REQUESTS_MESSAGE, userErrorText } from '@/lib/errors';
 import { isUnanswered } from '@/lib/errors/failure';
 import { isTooManyRequests, statusOf } from '@/lib/retry';
 
-export const TOO_MANY_REQUESTS_MESSAGE =
-  'Слишком много запросов. Пожалуйста, подождите немного и попробуйте снова.';
+export { TOO_MANY_REQUESTS_MESSAGE };
 export const MIN_PASSWORD_LENGTH = 8;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -78,15 +77,6 @@ function unansweredText(failure: unknown, fallback: string): string {
 
 const listText = (value: unknown): string =>
   Array.isArray(value) ? value.map(String).join(', ') : String(value);
-
-/** Saving the name failed. */
-export function nameFailureText(failure: unknown): string {
-  if (isTooManyRequests(failure)) return TOO_MANY_REQUESTS_MESSAGE;
-  return (
-    textField(answerOf(failure)?.data, 'message') ??
-    userErrorText(failure, 'Ошибка обновления имени пользователя')
-  );
-}
 
 /** The e-mail step failed; the password was not sent. */
 export function emailFailureText(failure: unknown): string {

@@ -2,16 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { TaskView } from '@/components/task-details/TaskView';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/ui/alert-dialog';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
 import { extractShareToken } from '@/lib/deepLinks';
@@ -116,20 +107,16 @@ export function SharedTaskPageContent({ token }: { token: string | undefined }) 
     <div className="flex flex-1 flex-col">
       <ShareLinkMeta />
       {body}
-      <AlertDialog open={duplicate !== null} onOpenChange={(open) => !open && keepAsIs()}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>Задача уже сохранена</AlertDialogTitle>
-            <AlertDialogDescription>
-              Вы уже сохранили эту задачу в свой аккаунт. Открыть её или сохранить ещё одну копию?
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel onClick={saveAgain}>Сохранить копию</AlertDialogCancel>
-            <AlertDialogAction onClick={openCopy}>Открыть</AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDialog
+        open={duplicate !== null}
+        title="Задача уже сохранена"
+        description="Вы уже сохранили эту задачу в свой аккаунт. Открыть её или сохранить ещё одну копию?"
+        cancelLabel="Сохранить копию"
+        confirmLabel="Открыть"
+        onCancel={saveAgain}
+        onConfirm={openCopy}
+        onDismiss={keepAsIs}
+      />
     </div>
   );
 }

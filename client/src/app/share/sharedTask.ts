@@ -2,7 +2,7 @@
  * Pure decisions of the shared-task screen: which failure card a load failure shows, and the share
  * details a loaded record carries.
  */
-import { ApiError, userErrorText } from '@/lib/errors';
+import { ApiError, errorText } from '@/lib/errors';
 
 export interface ShareFailureView {
   kind: 'expired' | 'notFound' | 'forbidden' | 'other';
@@ -57,7 +57,7 @@ export function shareFailureView(failure: unknown): ShareFailureView {
       text: 'У вас нет доступа к этой задаче. Возможно, ссылка была отозвана или изменена.',
     };
   }
-  return { kind: 'other', heading: 'Ошибка', text: userErrorText(failure, FALLBACK_MESSAGE) };
+  return { kind: 'other', heading: 'Ошибка', text: errorText(failure, 'shared-task') };
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);

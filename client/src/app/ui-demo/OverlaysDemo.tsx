@@ -1,19 +1,9 @@
 import { CalendarDays, Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { toast } from '@/lib/toast';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-  AlertDialogTrigger,
-} from '@/components/ui/alert-dialog';
 import { Button } from '@/components/ui/button';
 import { Card } from '@/components/ui/card';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import {
   Dialog,
   DialogContent,
@@ -36,6 +26,7 @@ import { DemoSection } from './DemoSection';
 export function OverlaysDemo() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [errorOpen, setErrorOpen] = useState(false);
+  const [confirmOpen, setConfirmOpen] = useState(false);
 
   return (
     <DemoSection title="Окна и уведомления" hint="Касание затемнённого фона закрывает окно.">
@@ -46,27 +37,18 @@ export function OverlaysDemo() {
         <Button variant="outline" className="w-full" onClick={() => setErrorOpen(true)}>
           Показать ошибку
         </Button>
-        <AlertDialog>
-          <AlertDialogTrigger asChild>
-            <Button variant="outline" className="w-full">
-              Спросить подтверждение
-            </Button>
-          </AlertDialogTrigger>
-          <AlertDialogContent>
-            <AlertDialogHeader>
-              <AlertDialogTitle>Удалить задачу?</AlertDialogTitle>
-              <AlertDialogDescription>
-                Задача и все её этапы будут удалены без возможности восстановления.
-              </AlertDialogDescription>
-            </AlertDialogHeader>
-            <AlertDialogFooter>
-              <AlertDialogCancel>Отмена</AlertDialogCancel>
-              <AlertDialogAction destructive onClick={() => toast.success('Задача удалена')}>
-                Удалить
-              </AlertDialogAction>
-            </AlertDialogFooter>
-          </AlertDialogContent>
-        </AlertDialog>
+        <Button variant="outline" className="w-full" onClick={() => setConfirmOpen(true)}>
+          Спросить подтверждение
+        </Button>
+        <ConfirmDialog
+          open={confirmOpen}
+          title="Удалить задачу?"
+          description="Задача и все её этапы будут удалены без возможности восстановления."
+          confirmLabel="Удалить"
+          destructive
+          onConfirm={() => toast.success('Задача удалена')}
+          onDismiss={() => setConfirmOpen(false)}
+        />
         <Sheet>
           <SheetTrigger asChild>
             <Button variant="outline" className="w-full">

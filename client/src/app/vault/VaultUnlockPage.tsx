@@ -3,13 +3,15 @@
  * when not. The client never skips the password, even when the server still holds the vault open.
  */
 import { Fingerprint, Lock, ShieldAlert } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { Button } from '@/components/ui/button';
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
+import { PasswordField, usePasswordPair } from '@/components/ui/password-pair';
 import { Spinner } from '@/components/ui/spinner';
+import { useSubmit } from '@/components/ui/use-submit';
+import { NewVaultPassword } from '@/components/vault/NewVaultPassword';
+import { VaultEntryCard } from '@/components/vault/VaultEntryCard';
 import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
-import { VaultField } from '@/components/vault/VaultField';
 import { BiometricAuthenticator } from '@/lib/biometric';
 import { runBiometric, submitCreate, submitUnlock } from './unlock/unlockActions';
 import { useUnlockChecks } from './unlock/useUnlockChecks';
@@ -27,137 +29,94 @@ export default function VaultUnlockPage() {
   usePrivacyScreen();
   const navigate = useNavigate();
   const checks = useUnlockChecks();
-  const [busy, setBusy] = useState(false);
-  const [password, setPassword] = useState('');
-  const [passwordConfirm, setPasswordConfirm] = useState('');
+  const pair = usePasswordPair();
+  // One at a time across the three: each of them talks to the vault.
+  const action = useSubmit(async (which: 'unlock' | 'create' | 'biometric') => {
+    if (which === 'unlock') {
+      if (await submitUnlock(pair.password)) await navigate('/vault', { replace: true });
+    } else if (which === 'create') {
+      if (await submitCreate(pair.password, pair.confirm)) {
+        checks.setVaultExists(true);
+        await navigate('/vault');
+      }
+    } else {
+      await runBiometric((reason) => BiometricAuthenticator.authenticate(reason));
+    }
+  });
+  const { busy } = action;
+  const submitAs = (which: 'unlock' | 'create') => (event: FormEvent) => {
+    event.preventDefault();
+    void action.run(which);
+  };
 
   if (checks.authChecking) return <Waiting text="Проверка авторизации..." />;
   if (checks.vaultChecking) return <Waiting text="Проверка сейфа..." />;
 
-  const unlock = async (event: FormEvent) => {
-    event.preventDefault();
-    setBusy(true);
-    try {
-      if (await submitUnlock(password)) await navigate('/vault', { replace: true });
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const create = async (event: FormEvent) => {
-    event.preventDefault();
-    setBusy(true);
-    try {
-      if (await submitCreate(password, passwordConfirm)) {
-        checks.setVaultExists(true);
-        await navigate('/vault');
-      }
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const biometric = async () => {
-    setBusy(true);
-    try {
-      await runBiometric((reason) => BiometricAuthenticator.authenticate(reason));
-    } finally {
-      setBusy(false);
-    }
-  };
-
   if (checks.vaultExists) {
     return (
-      <main className="mx-auto flex min-h-dvh w-full max-w-md flex-col justify-center p-4">
-        <Card>
-          <CardHeader>
-            <CardTitle role="heading" aria-level={1} className="flex items-center gap-2">
-              <Lock className="size-5 text-primary" aria-hidden />
-              Разблокировка сейфа
-            </CardTitle>
-          </CardHeader>
-          <CardContent>
-            <form className="flex flex-col gap-4" onSubmit={(event) => void unlock(event)}>
-              <VaultField
-                label="Пароль сейфа"
-                required
-                autoFocus
-                autoComplete="current-password"
-                placeholder="Введите пароль"
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
-              />
-              <div className="flex gap-2">
-                <Button
-                  type="button"
-                  variant="outline"
-                  className="flex-1"
-                  disabled={busy}
-                  onClick={() => void navigate('/profile')}
-                >
-                  Отмена
-                </Button>
-                <Button type="submit" className="flex-1" disabled={busy}>
-                  {busy ? 'Разблокировка...' : 'Разблокировать'}
-                </Button>
-              </div>
-              {checks.biometricAvailable && (
-                <Button type="button" variant="outline" disabled={busy} onClick={() => void biometric()}>
-                  <Fingerprint className="size-4" aria-hidden />
-                  Использовать биометрию
-                </Button>
-              )}
-            </form>
-          </CardContent>
-        </Card>
-      </main>
+      <VaultEntryCard
+        title={
+          <>
+            <Lock className="size-5 text-primary" aria-hidden />
+            Разблокировка сейфа
+          </>
+        }
+      >
+        <form className="flex flex-col gap-4" onSubmit={submitAs('unlock')}>
+          <PasswordField
+            label="Пароль сейфа"
+            required
+            autoFocus
+            placeholder="Введите пароль"
+            value={pair.password}
+            onValueChange={pair.setPassword}
+          />
+          <div className="flex gap-2">
+            <Button
+              type="button"
+              variant="outline"
+              className="flex-1"
+              disabled={busy}
+              onClick={() => void navigate('/profile')}
+            >
+              Отмена
+            </Button>
+            <Button type="submit" className="flex-1" disabled={busy}>
+              {busy ? 'Разблокировка...' : 'Разблокировать'}
+            </Button>
+          </div>
+          {checks.biometricAvailable && (
+            <Button
+              type="button"
+              variant="outline"
+              disabled={busy}
+              onClick={() => void action.run('biometric')}
+            >
+              <Fingerprint className="size-4" aria-hidden />
+              Использовать биометрию
+            </Button>
+          )}
+        </form>
+      </VaultEntryCard>
     );
   }
 
   return (
-    <main className="mx-auto flex min-h-dvh w-full max-w-md flex-col justify-center p-4">
-      <Card>
-        <CardHeader>
-          <CardTitle role="heading" aria-level={1}>
-            Создание сейфа
-          </CardTitle>
-          <CardDescription>Для хранения любых важных данных.</CardDescription>
-        </CardHeader>
-        <CardContent>
-          <form className="flex flex-col gap-4" onSubmit={(event) => void create(event)}>
-            <VaultField
-              label="Придумайте пароль *"
-              required
-              minLength={8}
-              autoFocus
-              autoComplete="new-password"
-              placeholder="Минимум 8 символов"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-            <VaultField
-              label="Подтверждение пароля *"
-              required
-              minLength={8}
-              autoComplete="new-password"
-              placeholder="Повторите пароль"
-              value={passwordConfirm}
-              onChange={(event) => setPasswordConfirm(event.target.value)}
-            />
-            <div role="note" className="flex gap-2 rounded-xl bg-warning-soft p-3 text-sm text-foreground">
-              <ShieldAlert className="size-5 shrink-0 text-warning" aria-hidden />
-              Пароль восстановлению не подлежит. Если забудете пароль, сейф можно создать снова, восстановить
-              информацию нет.
-            </div>
-            <Button type="submit" disabled={busy}>
-              {busy ? 'Создание...' : 'Создать сейф'}
-            </Button>
-            <Button asChild variant="link">
-              <Link to="/profile">Отмена</Link>
-            </Button>
-          </form>
-        </CardContent>
-      </Card>
-    </main>
+    <VaultEntryCard title="Создание сейфа" description="Для хранения любых важных данных.">
+      <form className="flex flex-col gap-4" onSubmit={submitAs('create')}>
+        <NewVaultPassword pair={pair} label="Придумайте пароль *" />
+        <div role="note" className="flex gap-2 rounded-xl bg-warning-soft p-3 text-sm text-foreground">
+          <ShieldAlert className="size-5 shrink-0 text-warning" aria-hidden />
+          Пароль восстановлению не подлежит. Если забудете пароль, сейф можно создать снова, восстановить
+          информацию нет.
+        </div>
+        <Button type="submit" disabled={busy}>
+          {busy ? 'Создание...' : 'Создать сейф'}
+        </Button>
+        <Button asChild variant="link">
+          <Link to="/profile">Отмена</Link>
+        </Button>
+      </form>
+    </VaultEntryCard>
   );
 }

@@ -1,5 +1,5 @@
 /** The toast texts for a failed chat exchange: the AI's own failure (HTTP 500) or any other. */
-import { NO_ANSWER_TEXT, isReadableText, userErrorText } from '@/lib/errors';
+import { NO_ANSWER_TEXT, errorText, isReadableText } from '@/lib/errors';
 import { httpAnswerOf } from '@/lib/errors/failure';
 
 export interface FailureToast {
@@ -13,7 +13,6 @@ interface HttpShape {
 }
 
 const AI_FAILED = 'Не удалось получить ответ от ИИ. Попробуйте позже.';
-const SEND_FAILED = 'Не удалось отправить сообщение';
 
 function text(body: unknown, field: string): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
@@ -33,5 +32,5 @@ export function describeSendFailure(error: unknown): FailureToast {
   const fromBody = text(body, 'message') ?? text(body, 'detail');
   if (isReadableText(fromBody)) return { title, description: fromBody };
   if (http.isAxiosError && !http.response) return { title, description: NO_ANSWER_TEXT };
-  return { title, description: userErrorText(error, SEND_FAILED) };
+  return { title, description: errorText(error, 'chat-send') };
 }

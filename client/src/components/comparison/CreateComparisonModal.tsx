@@ -11,16 +11,10 @@ import {
   DialogTitle,
 } from '@/components/ui/dialog';
 import { Spinner } from '@/components/ui/spinner';
-import { ApiError } from '@/lib/errors';
+import { ApiError, errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { taskService } from '@/services/tasks';
-import {
-  MAX_COMPARED,
-  MIN_COMPARED,
-  comparisonIdOf,
-  failureMessage,
-  retryOnceUnlessRefused,
-} from './comparison';
+import { MAX_COMPARED, MIN_COMPARED, comparisonIdOf, retryOnceUnlessRefused } from './comparison';
 
 export interface CreateComparisonModalProps {
   isOpen: boolean;
@@ -47,7 +41,7 @@ export function CreateComparisonModal({ isOpen, onClose, taskIds, onSuccess }: C
     },
     onError: (error) => {
       logger.warn('[Comparison] creation failed:', error instanceof ApiError ? error.status : 'no status');
-      toast.error(failureMessage(error, FALLBACK_MESSAGE));
+      toast.error(errorText(error, 'comparison-create'));
     },
   });
   const isCreating = creation.isPending;

@@ -1,4 +1,4 @@
-import { ApiError, userErrorText } from '@/lib/errors';
+import { ApiError } from '@/lib/errors';
 
 /** A comparison record as the server answers it, and the check that tells one from a task. */
 export interface Comparison {
@@ -37,12 +37,4 @@ export function retryOnceUnlessRefused(failureCount: number, error: unknown): bo
   if (failureCount >= 1) return false;
   if (!(error instanceof ApiError)) return false;
   return error.status === undefined || error.status >= 500;
-}
-
-/**
- * What the server said (its `detail` or `message`), the network failure as such, or `fallback`; never the
- * HTTP library's own English text.
- */
-export function failureMessage(error: unknown, fallback: string): string {
-  return userErrorText(error, fallback);
 }

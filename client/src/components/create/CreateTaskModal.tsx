@@ -10,7 +10,7 @@ import { fieldClasses } from '@/components/ui/input';
 import { Spinner } from '@/components/ui/spinner';
 import { cn } from '@/lib/cn';
 import { drafts, draftNames } from '@/features/drafts/drafts';
-import { parseError } from '@/lib/errors';
+import { errorText, parseError } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import type { TaskType } from '@/services/tasks';
 import { applySavedTask } from '@/services/tasks/taskCache';
@@ -19,7 +19,7 @@ import { repeatFromSentence, repeatLabel } from '@/features/repeat/repeatRule';
 import { generateAndCreateTask, newIdempotencyKey } from './generateTask';
 import { KindPicker } from './KindPicker';
 import type * as SentenceDates from '@/lib/dates/sentenceDate';
-import { TITLE_LIMIT, creationFailureText, kindError, titleError } from './createRules';
+import { TITLE_LIMIT, kindError, titleError } from './createRules';
 
 export interface CreateTaskModalProps {
   isOpen: boolean;
@@ -118,7 +118,7 @@ export function CreateTaskModal({ isOpen, onClose }: CreateTaskModalProps) {
       // The parsed form: a raw HTTP failure carries the request's headers.
       logger.error('Ошибка создания задачи:', parseError(error));
       // The plan button stays usable: the same text may well succeed on the next try.
-      setErrors((old) => ({ ...old, failure: creationFailureText(error) }));
+      setErrors((old) => ({ ...old, failure: errorText(error, 'task-create') }));
       submitting.current = false;
     },
   });

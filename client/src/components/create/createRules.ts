@@ -1,6 +1,4 @@
-/** The creation dialog's input rules and its failure text. */
-import { userErrorText } from '@/lib/errors';
-
+/** The creation dialog's input rules. */
 export const TITLE_MIN = 3;
 export const TITLE_LIMIT = 200;
 
@@ -18,6 +16,3 @@ export function kindError(kind: string | null): string | null {
 }
 
 /** The line under the sentence after a failed generation or creation: always Russian. */
-export function creationFailureText(failure: unknown): string {
-  return userErrorText(failure, 'Ошибка при создании задачи');
-}

@@ -1,7 +1,7 @@
 import { scrubText } from '@/lib/errors';
 
 /** The failure's own message for a detail box, credentials removed; nothing when it has none. */
-export function failureMessage(failure: unknown): string | undefined {
+function detailMessage(failure: unknown): string | undefined {
   const text =
     typeof failure === 'string'
       ? failure
@@ -15,7 +15,7 @@ export function failureMessage(failure: unknown): string | undefined {
 
 /** Detail lines: the message and, when the failure carries its short identifier, "Digest: …". */
 export function failureDetails(failure: unknown): string[] {
-  const message = failureMessage(failure);
+  const message = detailMessage(failure);
   if (!message) return [];
   const digest = (failure as { digest?: unknown } | null)?.digest;
   return typeof digest === 'string' && digest !== '' ? [message, `Digest: ${digest}`] : [message];

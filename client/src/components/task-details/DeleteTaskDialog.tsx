@@ -1,13 +1,4 @@
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/ui/alert-dialog';
-import { Spinner } from '@/components/ui/spinner';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 
 export interface DeleteTaskDialogProps {
   isOpen: boolean;
@@ -25,26 +16,16 @@ export function DeleteTaskDialog({
   title,
 }: DeleteTaskDialogProps) {
   return (
-    <AlertDialog open={isOpen} onOpenChange={(open) => !open && !isDeleting && onClose()}>
-      <AlertDialogContent aria-describedby={undefined}>
-        <AlertDialogHeader>
-          <AlertDialogTitle className="break-words">
-            {`Вы уверены, что хотите удалить задачу «${title ?? ''}»?`}
-          </AlertDialogTitle>
-        </AlertDialogHeader>
-        <AlertDialogFooter>
-          <AlertDialogCancel disabled={isDeleting}>Отмена</AlertDialogCancel>
-          <AlertDialogAction destructive disabled={isDeleting} onClick={onConfirm}>
-            {isDeleting ? (
-              <>
-                <Spinner className="text-current" /> Удаление...
-              </>
-            ) : (
-              'Удалить'
-            )}
-          </AlertDialogAction>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
+    <ConfirmDialog
+      open={isOpen}
+      title={`Вы уверены, что хотите удалить задачу «${title ?? ''}»?`}
+      titleClassName="break-words"
+      confirmLabel="Удалить"
+      busyLabel="Удаление..."
+      destructive
+      busy={isDeleting}
+      onConfirm={onConfirm}
+      onDismiss={onClose}
+    />
   );
 }

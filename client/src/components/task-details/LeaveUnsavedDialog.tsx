@@ -1,14 +1,6 @@
 import { useBlocker } from 'react-router';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/ui/alert-dialog';
 import { Button } from '@/components/ui/button';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 
 export interface LeaveUnsavedDialogProps {
   /** Read at the moment the user leaves. */
@@ -32,38 +24,29 @@ export function LeaveUnsavedDialog({ hasUnsaved, saveAll, discardAll }: LeaveUns
     if (blocker.state === 'blocked') blocker.reset();
   };
   return (
-    <AlertDialog open={open} onOpenChange={(next) => !next && stay()}>
-      <AlertDialogContent aria-describedby={undefined}>
-        <AlertDialogHeader>
-          <AlertDialogTitle>Сохранить изменения?</AlertDialogTitle>
-        </AlertDialogHeader>
-        <AlertDialogFooter>
-          <AlertDialogCancel
-            onClick={(event) => {
-              event.preventDefault();
-              discardAll();
-              leave();
-            }}
-          >
-            Не сохранять
-          </AlertDialogCancel>
-          <AlertDialogAction
-            onClick={(event) => {
-              event.preventDefault();
-              // A failed save keeps its draft on the device, so leaving loses nothing either way.
-              void saveAll()
-                .catch(() => undefined)
-                .finally(leave);
-            }}
-          >
-            Сохранить
-          </AlertDialogAction>
-          {/* The user may have tapped "Назад" by mistake: staying keeps the screen and the typed text. */}
-          <Button type="button" variant="ghost" className="col-span-2" onClick={stay}>
-            Остаться
-          </Button>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
+    <ConfirmDialog
+      open={open}
+      title="Сохранить изменения?"
+      cancelLabel="Не сохранять"
+      confirmLabel="Сохранить"
+      stayOpen
+      onCancel={() => {
+        discardAll();
+        leave();
+      }}
+      onConfirm={() => {
+        // A failed save keeps its draft on the device, so leaving loses nothing either way.
+        void saveAll()
+          .catch(() => undefined)
+          .finally(leave);
+      }}
+      onDismiss={stay}
+      extra={
+        // The user may have tapped "Назад" by mistake: staying keeps the screen and the typed text.
+        <Button type="button" variant="ghost" className="col-span-2" onClick={stay}>
+          Остаться
+        </Button>
+      }
+    />
   );
 }

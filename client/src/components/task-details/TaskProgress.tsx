@@ -1,16 +1,7 @@
 import { CheckCircle2 } from 'lucide-react';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/components/ui/alert-dialog';
 import { Badge } from '@/components/ui/badge';
 import { Button } from '@/components/ui/button';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { Card } from '@/components/ui/card';
 import { Checkbox } from '@/components/ui/checkbox';
 import { Progress } from '@/components/ui/progress';
@@ -119,17 +110,14 @@ export function FinishOfferDialog({
   onDecline: () => void;
 }) {
   return (
-    <AlertDialog open={isOpen} onOpenChange={(open) => !open && onDecline()}>
-      <AlertDialogContent>
-        <AlertDialogHeader>
-          <AlertDialogTitle>Все пункты выполнены</AlertDialogTitle>
-          <AlertDialogDescription>Отметить задачу выполненной?</AlertDialogDescription>
-        </AlertDialogHeader>
-        <AlertDialogFooter>
-          <AlertDialogCancel>Не сейчас</AlertDialogCancel>
-          <AlertDialogAction onClick={onAccept}>Отметить выполненной</AlertDialogAction>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
+    <ConfirmDialog
+      open={isOpen}
+      title="Все пункты выполнены"
+      description="Отметить задачу выполненной?"
+      cancelLabel="Не сейчас"
+      confirmLabel="Отметить выполненной"
+      onConfirm={onAccept}
+      onDismiss={onDecline}
+    />
   );
 }

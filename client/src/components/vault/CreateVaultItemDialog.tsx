@@ -7,10 +7,8 @@ import { useEffect, useId, useState, type ChangeEvent, type FormEvent } from 're
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '@/components/ui/dialog';
-import { Input } from '@/components/ui/input';
-import { Label } from '@/components/ui/label';
+import { Field, InputField } from '@/components/ui/field';
 import { Textarea } from '@/components/ui/textarea';
-import { cn } from '@/lib/cn';
 import { FileValidationError } from '@/lib/files';
 import { IncomingFileHandler } from '@/lib/incoming';
 import { logger } from '@/lib/logger';
@@ -122,17 +120,15 @@ export function CreateVaultItemDialog({ open, onClose }: CreateVaultItemDialogPr
           <DialogTitle>Создать элемент сейфа</DialogTitle>
         </DialogHeader>
         <form className="flex flex-col gap-4" onSubmit={submit}>
-          <div className="flex flex-col gap-1.5">
-            <Label htmlFor={`${ids}-title`}>Название *</Label>
-            <Input
-              id={`${ids}-title`}
-              required
-              maxLength={200}
-              placeholder="Введите название"
-              value={title}
-              onChange={(event) => setTitle(event.target.value)}
-            />
-          </div>
+          <InputField
+            id={`${ids}-title`}
+            label="Название *"
+            required
+            maxLength={200}
+            placeholder="Введите название"
+            value={title}
+            onChange={(event) => setTitle(event.target.value)}
+          />
           <fieldset className="flex flex-col gap-1.5">
             <legend className="mb-1.5 text-sm font-medium">Тип элемента *</legend>
             <div className="grid grid-cols-3 gap-2">
@@ -150,33 +146,36 @@ export function CreateVaultItemDialog({ open, onClose }: CreateVaultItemDialogPr
             </div>
           </fieldset>
           {itemType === 'note' ? (
-            <div className="flex flex-col gap-1.5">
-              <Label htmlFor={`${ids}-note`}>Содержимое заметки *</Label>
-              <Textarea
-                id={`${ids}-note`}
-                required
-                rows={6}
-                placeholder="Введите текст заметки"
-                value={noteText}
-                onChange={(event) => setNoteText(event.target.value)}
-              />
-            </div>
+            <Field id={`${ids}-note`} label="Содержимое заметки *">
+              {(control) => (
+                <Textarea
+                  {...control}
+                  required
+                  rows={6}
+                  placeholder="Введите текст заметки"
+                  value={noteText}
+                  onChange={(event) => setNoteText(event.target.value)}
+                />
+              )}
+            </Field>
           ) : (
-            <div className="flex flex-col gap-1.5">
-              <Label htmlFor={`${ids}-file`}>Файл *</Label>
-              <input
-                id={`${ids}-file`}
-                type="file"
-                // A received file fills the field without the chooser, so the form must not insist on it.
-                required={!file}
-                accept={itemType === 'photo' ? 'image/*' : undefined}
-                onChange={chooseFile}
-                className={cn(
-                  'text-sm file:mr-3 file:rounded-lg file:border-0 file:bg-muted file:px-3 file:py-2',
-                )}
-              />
-              {file && <p className="text-sm text-muted-foreground">Выбран файл: {chosenFileLabel(file)}</p>}
-            </div>
+            <Field
+              id={`${ids}-file`}
+              label="Файл *"
+              description={file && `Выбран файл: ${chosenFileLabel(file)}`}
+            >
+              {(control) => (
+                <input
+                  {...control}
+                  type="file"
+                  // A received file fills the field without the chooser, so the form must not insist on it.
+                  required={!file}
+                  accept={itemType === 'photo' ? 'image/*' : undefined}
+                  onChange={chooseFile}
+                  className="text-sm file:mr-3 file:rounded-lg file:border-0 file:bg-muted file:px-3 file:py-2"
+                />
+              )}
+            </Field>
           )}
           <DialogFooter>
             <Button type="button" variant="outline" onClick={resetAndClose}>

@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { errorText } from '@/lib/errors';
 import { toast } from '@/lib/toast';
 import { vaultService } from '@/services/vault';
-import { messageOr } from './vaultFailure';
 import { lockOnClient } from './vaultSession';
 
 /**
@@ -17,6 +17,6 @@ export function useLockVault() {
       lockOnClient(queryClient);
       toast.success('Сейф заблокирован');
     },
-    onError: (error) => toast.error(messageOr(error, 'Ошибка блокировки сейфа')),
+    onError: (error) => toast.error(errorText(error, 'vault-lock')),
   });
 }

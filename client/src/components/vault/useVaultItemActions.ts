@@ -5,11 +5,11 @@
  * failed download shows a toast here.
  */
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { errorText } from '@/lib/errors';
 import { toast } from '@/lib/toast';
 import { VaultFileStore } from '@/lib/vault-device';
 import { vaultService, type VaultItem } from '@/services/vault';
 import { blobFailureBody, downloadBlob } from './fileDownload';
-import { messageOr } from './vaultFailure';
 import { followServerLock } from './vaultSession';
 import { vaultKeys } from './vaultQueries';
 import { deviceFileName, hasDeviceActions } from './vaultFormat';
@@ -84,7 +84,7 @@ export function useDeleteVaultItem() {
       await queryClient.invalidateQueries({ queryKey: vaultKeys.items });
     },
     onError: (error) => {
-      toast.error(messageOr(error, 'Ошибка удаления элемента'));
+      toast.error(errorText(error, 'vault-item-delete'));
       followServerLock(queryClient, error);
     },
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ForbiddenError, RateLimitError } from '@/services/errors';
-import { creationFailureMessage, itemFailure, LOCKED_MESSAGE, unlockFailureMessage } from './vaultFailure';
+import { errorText } from '@/lib/errors';
+import { itemFailure, LOCKED_MESSAGE, unlockFailureMessage } from './vaultFailure';
 
 const answer = (status: number, data?: unknown) =>
   Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, data } });
@@ -51,7 +52,7 @@ describe('vault creation toast', () => {
     [answer(400, { detail: 'Сейф уже существует', password: ['x'] }), 'Сейф уже существует'],
     [new Error('Network Error'), 'Проблема с подключением к интернету'],
   ])('%#', (error, shown) => {
-    expect(creationFailureMessage(error)).toBe(shown);
+    expect(errorText(error, 'vault-create')).toBe(shown);
   });
 });
 

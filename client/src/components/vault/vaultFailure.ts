@@ -42,26 +42,6 @@ export function firstText(body: Body, ...fields: string[]): string | undefined {
   return undefined;
 }
 
-/** The first text of the body's per-field lists (`errors: {field: [...]}`, or the fields themselves). */
-export function firstFieldText(body: Body, field?: string): string | undefined {
-  const errors = body.errors;
-  const sources = [typeof errors === 'object' && errors !== null ? (errors as Body) : {}, body];
-  for (const source of sources) {
-    const lists = field !== undefined ? [source[field]] : Object.values(source);
-    for (const list of lists) {
-      const first = Array.isArray(list) ? text(list[0]) : undefined;
-      if (first) return first;
-    }
-  }
-  return undefined;
-}
-
-/** The body's `message`, else its `detail`, else its first field message, else the Russian sentence for the failure. */
-export function messageOr(error: unknown, fallback: string): string {
-  const { body } = failureOf(error);
-  return firstText(body, 'message', 'detail') ?? firstFieldText(body) ?? userErrorText(error, fallback);
-}
-
 /** No answer came (or the client refused on its own): the password was never checked. */
 const unanswered = (error: unknown) => failureOf(error).status === undefined;
 
@@ -96,16 +76,6 @@ export function unlockFailureMessage(error: unknown): string {
   if (isForbidden(error) && !serverText) message = FORBIDDEN;
   else if (status === 401 && !serverText) message = AUTH_REQUIRED;
   return message;
-}
-
-/** The toast of a failed vault creation on the unlock screen. */
-export function creationFailureMessage(error: unknown): string {
-  const { body } = failureOf(error);
-  return (
-    firstText(body, 'message', 'detail') ??
-    firstFieldText(body, 'password') ??
-    userErrorText(error, 'Ошибка создания сейфа')
-  );
 }
 
 const asText = (value: unknown): string =>

@@ -9,7 +9,7 @@ import { Button } from '@/components/ui/button';
 import { Checkbox } from '@/components/ui/checkbox';
 import { Spinner } from '@/components/ui/spinner';
 import { cn } from '@/lib/cn';
-import { NetworkError, userErrorText } from '@/lib/errors';
+import { errorText, NetworkError } from '@/lib/errors';
 import { syncManager } from '@/features/offline';
 import { logger } from '@/lib/logger';
 import { toast } from '@/lib/toast';
@@ -75,7 +75,7 @@ export function StepBreakdown({ task, kind, step }: { task: Task; kind: string; 
       if (isSaveConflict(error)) return;
       logger.warn('[Breakdown] failed', error instanceof Error ? error.message : String(error));
       toast.error('Не удалось разбить этап на шаги', {
-        description: userErrorText(error, 'Попробуйте ещё раз'),
+        description: errorText(error, 'step-breakdown'),
       });
     },
   });

@@ -11,6 +11,7 @@ export {
 } from './apiErrors';
 export { parseError, getErrorMessage, classifyTechnicalMessage, type ParsedError } from './parseError';
 export { getUserErrorMessage, DEFAULT_USER_ERROR_MESSAGE } from './userMessage';
+export { errorText, firstFieldText, SCREEN_TEXTS, TOO_MANY_REQUESTS_MESSAGE, type Screen } from './errorText';
 export { userErrorText, isReadableText, NO_ANSWER_TEXT, TIMEOUT_TEXT, TOO_MANY_TEXT } from './userText';
 export {
   errorLogger,

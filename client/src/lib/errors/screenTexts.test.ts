@@ -2,46 +2,23 @@
  * Every screen's failure text, walked through the ways a server call fails: the user must always read
  * Russian, and the server's Russian `detail` where one came.
  */
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { emailFailureText, nameFailureText, passwordFailureText } from '@/app/profile/profileLogic';
+import { emailFailureText, passwordFailureText } from '@/app/profile/profileLogic';
 import { shareFailureView } from '@/app/share/sharedTask';
 import { describeSendFailure } from '@/components/chat/sendFailure';
-import { failureMessage } from '@/components/comparison/comparison';
-import { creationFailureText } from '@/components/create/createRules';
-import {
-  creationFailureMessage,
-  itemFailure,
-  messageOr,
-  unlockFailureMessage,
-} from '@/components/vault/vaultFailure';
+import { itemFailure, unlockFailureMessage } from '@/components/vault/vaultFailure';
 import { serverRateLimitError } from '@/services/errors';
+import { answered, unanswered } from '@/test/httpFailures';
 import { toApiError } from './apiErrors';
+import { errorText, SCREEN_TEXTS, type Screen } from './errorText';
 import { userErrorText } from './userText';
 
-const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 const DETAIL = 'Описание слишком короткое';
-
-function answered(status: number, data: unknown): AxiosError {
-  return new AxiosError(
-    `Request failed with status code ${status}`,
-    'ERR_BAD_RESPONSE',
-    config,
-    {},
-    {
-      status,
-      statusText: '',
-      data,
-      headers: {},
-      config,
-    },
-  );
-}
 
 // As the HTTP library raises them; a 429 is turned into the client's rate-limit error before screens see it.
 const FAILURES: [string, unknown][] = [
-  ['no answer', new AxiosError('Network Error', 'ERR_NETWORK', config, {})],
-  ['timeout', new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED', config, {})],
+  ['no answer', unanswered()],
+  ['timeout', unanswered('timeout of 30000ms exceeded', 'ECONNABORTED')],
   ['400 with detail', answered(400, { detail: DETAIL })],
   ['429', serverRateLimitError('5')],
   ['500', answered(500, { detail: 'Internal Server Error' })],
@@ -50,18 +27,18 @@ const FAILURES: [string, unknown][] = [
 ];
 
 const ENTRY_POINTS: [string, (failure: unknown) => string][] = [
-  ['creation dialog', creationFailureText],
   ['shared task', (failure) => shareFailureView(failure).text],
   ['chat', (failure) => describeSendFailure(failure).description],
-  ['comparisons', (failure) => failureMessage(failure, 'Не удалось создать сравнение')],
   ['vault unlock', unlockFailureMessage],
-  ['vault creation', creationFailureMessage],
   ['vault item', (failure) => itemFailure(failure).message],
-  ['vault action', (failure) => messageOr(failure, 'Ошибка удаления элемента')],
-  ['profile name', nameFailureText],
   ['profile e-mail', emailFailureText],
   ['profile password', passwordFailureText],
   ['any screen', (failure) => userErrorText(failure, 'Произошла ошибка')],
+  // Every screen's row of overrides.
+  ...(Object.keys(SCREEN_TEXTS) as Screen[]).map((screen): [string, (failure: unknown) => string] => [
+    `errorText ${screen}`,
+    (failure) => errorText(failure, screen),
+  ]),
 ];
 
 /** A sentence with Latin letters and no Russian ones is the HTTP library talking to the user. */
@@ -83,9 +60,9 @@ describe.each(ENTRY_POINTS)('%s', (_screen, textOf) => {
 
 describe('the server’s Russian words', () => {
   it.each([
-    ['creation dialog', creationFailureText],
+    ['creation dialog', (failure: unknown) => errorText(failure, 'task-create')],
     ['shared task', (failure: unknown) => shareFailureView(failure).text],
-    ['comparisons', (failure: unknown) => failureMessage(failure, 'запасной текст')],
+    ['comparisons', (failure: unknown) => errorText(failure, 'comparison-refresh')],
     ['any screen', (failure: unknown) => userErrorText(failure)],
   ])('%s shows a 502 answer’s Russian detail, raw or typed', (_screen, textOf) => {
     const failure = answered(502, { detail: 'Сервис планирования недоступен' });
@@ -94,7 +71,7 @@ describe('the server’s Russian words', () => {
   });
 
   it('a 400 answer shows its detail', () => {
-    expect(creationFailureText(answered(400, { detail: DETAIL }))).toBe(DETAIL);
+    expect(errorText(answered(400, { detail: DETAIL }), 'task-create')).toBe(DETAIL);
   });
 
   it('tells a slow answer from no answer', () => {

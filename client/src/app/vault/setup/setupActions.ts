@@ -3,8 +3,9 @@
  * password nor the hint is saved on the device (the server keeps the hint sealed); the hint is held in
  * memory, replaced by the one the server returns on unlock.
  */
+import { passwordPairProblem } from '@/components/ui/password-pair';
+import { errorText } from '@/lib/errors';
 import { toast } from '@/lib/toast';
-import { messageOr } from '@/components/vault/vaultFailure';
 import { vaultService } from '@/services/vault';
 import { useVaultStore } from '@/features/vault-state/vaultStore';
 
@@ -12,18 +13,15 @@ import { useVaultStore } from '@/features/vault-state/vaultStore';
 export type SetupOutcome = '/vault' | '/vault/unlock' | null;
 
 export async function submitSetup(password: string, confirm: string, hint: string): Promise<SetupOutcome> {
-  if (password !== confirm) {
-    toast.error('Пароли не совпадают');
-    return null;
-  }
-  if (password.length < 8) {
-    toast.error('Пароль должен содержать минимум 8 символов');
+  const problem = passwordPairProblem(password, confirm);
+  if (problem) {
+    toast.error(problem);
     return null;
   }
   try {
     await vaultService.setup(hint ? { password, password_hint: hint } : { password });
   } catch (error) {
-    toast.error(messageOr(error, 'Ошибка создания сейфа'));
+    toast.error(errorText(error, 'vault-setup'));
     return null;
   }
   const store = useVaultStore.getState();

@@ -2,13 +2,10 @@
  * What the unlock screen's forms do once submitted; kept apart from the markup so each path is testable.
  * The password goes to the server only, trimmed: it is neither kept nor logged.
  */
+import { passwordPairProblem } from '@/components/ui/password-pair';
+import { errorText } from '@/lib/errors';
 import { toast } from '@/lib/toast';
-import {
-  AUTH_REQUIRED,
-  creationFailureMessage,
-  failureOf,
-  unlockFailureMessage,
-} from '@/components/vault/vaultFailure';
+import { AUTH_REQUIRED, failureOf, unlockFailureMessage } from '@/components/vault/vaultFailure';
 import { logger } from '@/lib/logger';
 import { vaultService } from '@/services/vault';
 import { useAuthStore } from '@/stores/authStore';
@@ -59,12 +56,9 @@ export async function submitUnlock(typed: string): Promise<boolean> {
 /** Creates the vault from the unlock screen and opens it; resolves true on success. */
 export async function submitCreate(typed: string, typedConfirm: string): Promise<boolean> {
   const password = typed.trim();
-  if (password !== typedConfirm.trim()) {
-    toast.error('Пароли не совпадают');
-    return false;
-  }
-  if (password.length < 8) {
-    toast.error('Пароль должен содержать минимум 8 символов');
+  const problem = passwordPairProblem(password, typedConfirm.trim());
+  if (problem) {
+    toast.error(problem);
     return false;
   }
   try {
@@ -76,7 +70,7 @@ export async function submitCreate(typed: string, typedConfirm: string): Promise
       status: failureOf(error).status,
       body: failureOf(error).body,
     });
-    toast.error(creationFailureMessage(error));
+    toast.error(errorText(error, 'vault-create'));
     return false;
   }
   toast.success('Сейф успешно создан и разблокирован');

@@ -1,10 +1,8 @@
-import { useMutation } from '@tanstack/react-query';
 import { FileDown } from 'lucide-react';
-import { type FormEvent } from 'react';
-import { toast } from '@/lib/toast';
+import { errorText } from '@/lib/errors';
 import { Button } from '@/components/ui/button';
-import { VaultField } from '../VaultField';
-import { messageOr } from '../vaultFailure';
+import { PasswordField } from '@/components/ui/password-pair';
+import { useSubmit } from '@/components/ui/use-submit';
 import { exportVault } from './settingsActions';
 
 export interface ExportTabProps {
@@ -13,34 +11,24 @@ export interface ExportTabProps {
 }
 
 export function ExportTab({ password, onPasswordChange }: ExportTabProps) {
-  const run = useMutation({
-    // A retry would count the same wrong password twice towards the server's lockout.
-    retry: false,
-    mutationFn: () => exportVault(password),
-    onSuccess: () => onPasswordChange(''),
-    onError: (error) => toast.error(messageOr(error, 'Ошибка экспорта данных')),
-  });
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    run.mutate();
-  };
+  // Sent once: a retry would count the same wrong password twice towards the server's lockout.
+  const run = useSubmit(
+    async () => {
+      await exportVault(password);
+      onPasswordChange('');
+    },
+    { failureText: (error) => errorText(error, 'vault-export') },
+  );
 
   return (
-    <form className="flex flex-col gap-4" onSubmit={submit}>
+    <form className="flex flex-col gap-4" onSubmit={run.onSubmit}>
       <p className="text-sm text-muted-foreground">
         Экспорт всех данных сейфа в JSON-файл. Введите пароль для подтверждения.
       </p>
-      <VaultField
-        label="Пароль сейфа"
-        required
-        autoComplete="current-password"
-        value={password}
-        onChange={(event) => onPasswordChange(event.target.value)}
-      />
-      <Button type="submit" disabled={run.isPending}>
+      <PasswordField label="Пароль сейфа" required value={password} onValueChange={onPasswordChange} />
+      <Button type="submit" disabled={run.busy}>
         <FileDown aria-hidden />
-        {run.isPending ? 'Экспорт...' : 'Экспортировать данные'}
+        {run.busy ? 'Экспорт...' : 'Экспортировать данные'}
       </Button>
     </form>
   );

@@ -1,10 +1,10 @@
-import { useMutation } from '@tanstack/react-query';
 import { type FormEvent } from 'react';
+import { errorText } from '@/lib/errors';
 import { toast } from '@/lib/toast';
 import { Button } from '@/components/ui/button';
+import { PasswordField, PasswordPairField } from '@/components/ui/password-pair';
+import { useSubmit } from '@/components/ui/use-submit';
 import { vaultService } from '@/services/vault';
-import { VaultField } from '../VaultField';
-import { messageOr } from '../vaultFailure';
 import { checkNewPassword } from './settingsActions';
 
 export type PasswordFieldKey = 'old' | 'new' | 'confirm';
@@ -22,63 +22,53 @@ export interface PasswordTabProps {
 }
 
 export function PasswordTab({ state, onChange }: PasswordTabProps) {
-  const change = useMutation({
-    // A retry would count the same wrong password twice towards the server's lockout.
-    retry: false,
-    mutationFn: () =>
-      vaultService.changePassword({
+  // Sent once: a retry would count the same wrong password twice towards the server's lockout.
+  const change = useSubmit(
+    async () => {
+      await vaultService.changePassword({
         old_password: state.oldPassword,
         new_password: state.newPassword,
         new_password_confirm: state.newPasswordConfirm,
-      }),
-    onSuccess: () => {
+      });
       toast.success('Пароль изменен');
       onChange({ oldPassword: '', newPassword: '', newPasswordConfirm: '' });
     },
-    onError: (error) => toast.error(messageOr(error, 'Ошибка изменения пароля')),
-  });
+    { failureText: (error) => errorText(error, 'vault-password') },
+  );
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (checkNewPassword(state.newPassword, state.newPasswordConfirm)) change.mutate();
+    if (checkNewPassword(state.newPassword, state.newPasswordConfirm)) void change.run();
   };
 
-  const toggle = (key: PasswordFieldKey) => () =>
+  const toggle = (key: PasswordFieldKey) =>
     onChange({ showPassword: { ...state.showPassword, [key]: !state.showPassword[key] } });
 
   return (
     <form className="flex flex-col gap-4" onSubmit={submit}>
-      <VaultField
+      <PasswordField
         label="Текущий пароль"
         required
-        autoComplete="current-password"
         value={state.oldPassword}
-        onChange={(event) => onChange({ oldPassword: event.target.value })}
-        shown={state.showPassword.old}
-        onToggleShown={toggle('old')}
+        onValueChange={(oldPassword) => onChange({ oldPassword })}
+        reveal={{ shown: state.showPassword.old, onToggle: () => toggle('old') }}
       />
-      <VaultField
-        label="Новый пароль"
-        required
-        minLength={8}
-        autoComplete="new-password"
-        value={state.newPassword}
-        onChange={(event) => onChange({ newPassword: event.target.value })}
-        shown={state.showPassword.new}
-        onToggleShown={toggle('new')}
+      <PasswordPairField
+        pair={{
+          password: state.newPassword,
+          confirm: state.newPasswordConfirm,
+          setPassword: (newPassword) => onChange({ newPassword }),
+          setConfirm: (newPasswordConfirm) => onChange({ newPasswordConfirm }),
+        }}
+        first={{ label: 'Новый пароль' }}
+        second={{ label: 'Подтверждение пароля' }}
+        reveal={{
+          shown: { password: state.showPassword.new, confirm: state.showPassword.confirm },
+          onToggle: (part) => toggle(part === 'password' ? 'new' : 'confirm'),
+        }}
       />
-      <VaultField
-        label="Подтверждение пароля"
-        required
-        minLength={8}
-        autoComplete="new-password"
-        value={state.newPasswordConfirm}
-        onChange={(event) => onChange({ newPasswordConfirm: event.target.value })}
-        shown={state.showPassword.confirm}
-        onToggleShown={toggle('confirm')}
-      />
-      <Button type="submit" disabled={change.isPending}>
-        {change.isPending ? 'Изменение...' : 'Изменить пароль'}
+      <Button type="submit" disabled={change.busy}>
+        {change.busy ? 'Изменение...' : 'Изменить пароль'}
       </Button>
     </form>
   );

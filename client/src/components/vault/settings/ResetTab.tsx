@@ -1,11 +1,11 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { AlertTriangle, Trash2 } from 'lucide-react';
 import { type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from '@/lib/toast';
+import { errorText } from '@/lib/errors';
 import { Button } from '@/components/ui/button';
-import { VaultField } from '../VaultField';
-import { messageOr } from '../vaultFailure';
+import { PasswordField } from '@/components/ui/password-pair';
+import { useSubmit } from '@/components/ui/use-submit';
 import { confirmReset, resetVault } from './settingsActions';
 
 export interface ResetTabProps {
@@ -16,18 +16,19 @@ export interface ResetTabProps {
 export function ResetTab({ password, onPasswordChange }: ResetTabProps) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-  const run = useMutation({
-    // A retry would count the same wrong password twice towards the server's lockout.
-    retry: false,
-    // The next vault must not show the items of this one from the cache: the reset drops them.
-    mutationFn: () => resetVault(password, queryClient),
-    onSuccess: () => void navigate('/vault/setup'),
-    onError: (error) => toast.error(messageOr(error, 'Ошибка сброса сейфа')),
-  });
+  // Sent once: a retry would count the same wrong password twice towards the server's lockout.
+  const run = useSubmit(
+    async () => {
+      // The next vault must not show the items of this one from the cache: the reset drops them.
+      await resetVault(password, queryClient);
+      void navigate('/vault/setup');
+    },
+    { failureText: (error) => errorText(error, 'vault-reset') },
+  );
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (confirmReset()) run.mutate();
+    if (confirmReset()) void run.run();
   };
 
   return (
@@ -39,16 +40,15 @@ export function ResetTab({ password, onPasswordChange }: ResetTabProps) {
           <p>Сброс сейфа удалит все данные без возможности восстановления. Это действие необратимо.</p>
         </div>
       </div>
-      <VaultField
+      <PasswordField
         label="Пароль сейфа для подтверждения"
         required
-        autoComplete="current-password"
         value={password}
-        onChange={(event) => onPasswordChange(event.target.value)}
+        onValueChange={onPasswordChange}
       />
-      <Button type="submit" variant="destructive" disabled={run.isPending}>
+      <Button type="submit" variant="destructive" disabled={run.busy}>
         <Trash2 aria-hidden />
-        {run.isPending ? 'Сброс...' : 'Сбросить сейф'}
+        {run.busy ? 'Сброс...' : 'Сбросить сейф'}
       </Button>
     </form>
   );

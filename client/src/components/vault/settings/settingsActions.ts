@@ -4,6 +4,7 @@
  * (exports and gallery photos are the user's and stay).
  */
 import type { QueryClient } from '@tanstack/react-query';
+import { passwordPairProblem } from '@/components/ui/password-pair';
 import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { VaultFileStore } from '@/lib/vault-device';
@@ -19,15 +20,9 @@ export const RESET_SECOND_QUESTION = 'Это действие необратим
 
 /** False (with a toast) when the new password cannot be sent. */
 export function checkNewPassword(newPassword: string, confirm: string): boolean {
-  if (newPassword !== confirm) {
-    toast.error('Пароли не совпадают');
-    return false;
-  }
-  if (newPassword.length < 8) {
-    toast.error('Пароль должен содержать минимум 8 символов');
-    return false;
-  }
-  return true;
+  const problem = passwordPairProblem(newPassword, confirm);
+  if (problem) toast.error(problem);
+  return problem === null;
 }
 
 /** The export file: the answer's items as JSON indented by two spaces. */
