@@ -8,7 +8,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAuthenticator } from './accounts/authenticate';
-import { HASH_POOL } from './auth/passwords';
+import { HASH_POOL, setHashCost } from './auth/passwords';
 import { ensureJwtSecret } from './auth/secret';
 import { createSessions } from './auth/sessions';
 import type { Config } from './config';
@@ -130,6 +130,7 @@ function registerHealth(app: FastifyInstance, db: OpenedDatabase['db']): void {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const secret = ensureJwtSecret(config.jwtSecret, config.dataDir);
   HASH_POOL.resize(config.hashConcurrency, config.hashQueue);
+  setHashCost(config.passwordHashCost);
   let idleError: (error: Error) => void = () => undefined;
   const database = openDatabase(config.dataDir, {
     url: config.databaseUrl,

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { ServerHooks } from '../../src/context';
 import { startServer, type RunningServer } from '../../src/server';
+import { TEST_HASH_COST } from './cheapHashing';
 import { freshDatabase, openReader } from './database';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-0123456789';
@@ -73,6 +74,7 @@ export async function startTestServer(
       DATA_DIR: dataDir,
       PORT: '0',
       JWT_SECRET: TEST_SECRET,
+      PASSWORD_HASH_COST: TEST_HASH_COST,
       CLIENT_DIR: path.join(dataDir, 'no-client'),
       LOG_LEVEL: 'info',
       ...env,
