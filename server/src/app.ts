@@ -21,6 +21,7 @@ import { registerRateLimit } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
 import { registerCompression } from './http/compression';
 import { registerStatic } from './http/static';
+import { AJV_OPTIONS } from './http/schemas';
 import { registerTextGuard } from './http/text';
 import { createPlanner } from './planner';
 import type { Planner } from './planner/types';
@@ -148,6 +149,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream as Writable | undefined }),
     // A hop count is accepted at run time though the typings leave it out.
     trustProxy: config.trustProxy as boolean | string[],
+    ajv: AJV_OPTIONS,
   });
   idleError = (error) => app.log.warn({ err: error }, 'database connection lost');
   // Closing waits for the requests in flight; their keep-alive connections must then end with them, or a

@@ -59,10 +59,15 @@ interface ValidationIssue {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
+  /** The schema holding the failed keyword (the validator runs verbose); its `x-message` names the problem. */
+  parentSchema?: Record<string, unknown>;
 }
 
 function issueMessage(issue: ValidationIssue): string {
   const limit = issue.params.limit;
+  // A missing field is the object's problem, not said by the object's own message.
+  const own = issue.keyword === 'required' ? undefined : issue.parentSchema?.['x-message'];
+  if (typeof own === 'string') return own;
   switch (issue.keyword) {
     case 'required':
       return REQUIRED;
