@@ -21,7 +21,7 @@ import { registerRateLimit } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
 import { registerCompression } from './http/compression';
 import { registerStatic } from './http/static';
-import { AJV_OPTIONS } from './http/schemas';
+import { AJV_OPTIONS, query } from './http/schemas';
 import { registerTextGuard } from './http/text';
 import { createPlanner } from './planner';
 import type { Planner } from './planner/types';
@@ -119,10 +119,15 @@ async function assemble(
   await app.ready();
 }
 
+const HEALTH = {
+  querystring: query(),
+  response: { '2xx': { type: 'object', properties: { status: { type: 'string' } } } },
+};
+
 /** For load balancers: /healthz answers while the process runs, /readyz only while the database answers too. */
 function registerHealth(app: FastifyInstance, db: OpenedDatabase['db']): void {
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/healthz', { schema: HEALTH }, async () => ({ status: 'ok' }));
+  app.get('/readyz', { schema: HEALTH }, async (_request, reply) => {
     if (await isReachable(db)) return { status: 'ok' };
     return reply.code(503).send({ status: 'unavailable', detail: 'База данных недоступна' });
   });

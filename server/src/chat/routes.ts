@@ -8,6 +8,7 @@ import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
 import { isPlannerError, type PlannerTask } from '../planner/types';
 import { clientGone } from '../http/clientGone';
+import { body, params, query, text } from '../http/schemas';
 import { toRecord, type TaskRow } from '../tasks/store';
 import { createChatStore, DEFAULT_CHAT_LIMITS, type ChatStore } from './store';
 
@@ -78,14 +79,22 @@ function aiFailure(request: FastifyRequest, reply: FastifyReply, planner: string
   return reply.code(500).send({ detail: details, error: 'Ошибка ИИ', details });
 }
 
+const OPEN = { querystring: query(), body: body({ title: text('Поле «title» должно быть текстом') }) };
+const SEND = {
+  params: params('id'),
+  querystring: query(),
+  body: body({ message: text('Сообщение должно быть текстом') }),
+};
+const CLOSE = { params: params('id'), querystring: query(), body: body() };
+
 export function registerChatRoutes(app: FastifyInstance, context: AppContext, store: ChatStore): void {
-  app.post(CHAT_PATH, async (request, reply) => {
+  app.post(CHAT_PATH, { schema: OPEN }, async (request, reply) => {
     const user = await context.authenticate(request);
     const chat = await store.create(user.id, readTitle(bodyObject(request)));
     return reply.code(201).send({ id: chat.id, title: chat.title, created_at: chat.createdAt });
   });
 
-  app.post(`${CHAT_PATH}:id/send/`, async (request, reply) => {
+  app.post(`${CHAT_PATH}:id/send/`, { schema: SEND }, async (request, reply) => {
     const user = await context.authenticate(request);
     const chat = await store.find(user.id, chatId(request));
     if (!chat) throw new HttpError(404, NOT_FOUND);
@@ -119,7 +128,7 @@ export function registerChatRoutes(app: FastifyInstance, context: AppContext, st
     };
   });
 
-  app.delete(`${CHAT_PATH}:id/`, async (request, reply) => {
+  app.delete(`${CHAT_PATH}:id/`, { schema: CLOSE }, async (request, reply) => {
     const user = await context.authenticate(request);
     if (!(await store.remove(user.id, chatId(request)))) throw new HttpError(404, NOT_FOUND);
     return reply.code(204).send();

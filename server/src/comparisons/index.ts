@@ -7,6 +7,7 @@ import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
 import { isPlannerError, type ComparisonTexts } from '../planner/types';
 import { clientGone } from '../http/clientGone';
+import { body, list, PAGE_ANSWER, pageQuery, params, query, text } from '../http/schemas';
 import { COMPLEXITIES, type TaskKind } from '../tasks/kinds';
 import { paginated, parseListQuery } from '../tasks/listQuery';
 import { toRecord, type TaskRow } from '../tasks/store';
@@ -151,6 +152,18 @@ function readChanges(body: Record<string, unknown>): TextValues {
   return changes;
 }
 
+const CREATE = {
+  querystring: query(),
+  body: body({ task_ids: list('Передайте список id задач в поле «task_ids»') }),
+};
+const LIST = { querystring: pageQuery(), response: { 200: PAGE_ANSWER } };
+const READ = { params: params('id'), querystring: query() };
+const CHANGE = {
+  ...READ,
+  body: body(Object.fromEntries(TEXT_FIELDS.map((field) => [field, text(`Поле «${field}» должно быть текстом`)]))),
+};
+const ACTION = { ...READ, body: body() };
+
 export function registerComparisonRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
   const item = `${COMPARISONS_PATH}:id/`;
@@ -162,7 +175,7 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
     return { userId: user.id, row };
   };
 
-  app.post(COMPARISONS_PATH, async (request, reply) => {
+  app.post(COMPARISONS_PATH, { schema: CREATE }, async (request, reply) => {
     const user = await context.authenticate(request);
     const ids = readTaskIds(bodyObject(request));
     const { found, missing } = await ownTasks(context, user.id, ids);
@@ -175,7 +188,7 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
   });
 
   // Newest first; only `page` and `page_size` apply (the general task family's rules check them).
-  app.get(COMPARISONS_PATH, async (request) => {
+  app.get(COMPARISONS_PATH, { schema: LIST }, async (request) => {
     const user = await context.authenticate(request);
     const { page, page_size } = (request.query ?? {}) as Record<string, unknown>;
     const query = parseListQuery('task', { page, page_size });
@@ -183,9 +196,9 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
     return paginated(COMPARISONS_PATH, query, rows.map(toComparisonRecord), count);
   });
 
-  app.get(item, async (request) => toComparisonRecord((await load(request)).row));
+  app.get(item, { schema: READ }, async (request) => toComparisonRecord((await load(request)).row));
 
-  app.patch(item, async (request) => {
+  app.patch(item, { schema: CHANGE }, async (request) => {
     const { userId, row } = await load(request);
     const changes = readChanges(bodyObject(request));
     const updated = await updateComparison(db, userId, row.id, changes);
@@ -193,14 +206,14 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
     return toComparisonRecord(updated);
   });
 
-  app.delete(item, async (request, reply) => {
+  app.delete(item, { schema: ACTION }, async (request, reply) => {
     const { userId, row } = await load(request);
     if (!(await deleteComparison(db, userId, row.id))) throw new HttpError(404, NOT_FOUND);
     return reply.code(204).send();
   });
 
   // A fresh analysis of the tasks as they are now; tasks deleted since drop out of it.
-  app.post(`${item}analyze/`, async (request, reply) => {
+  app.post(`${item}analyze/`, { schema: ACTION }, async (request, reply) => {
     const { userId, row } = await load(request);
     const { found } = await ownTasks(context, userId, parseIds(row.task_ids));
     const current = found.filter((task) => task.task_type === row.task_kind);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { FileStorage } from '../storage';
+import { params, query } from './schemas';
 
 const NOT_BUILT = 'Orlimo: клиент не собран. Выполните npm run build и перезапустите сервер.\n';
 
@@ -27,7 +28,7 @@ const AVATAR_TYPES: Record<string, string> = {
 
 /** Avatars kept in the database, streamed from their chunks (names are random and never reused). */
 function registerStoredAvatars(app: FastifyInstance, storage: FileStorage): void {
-  app.get('/media/avatars/:name', async (request, reply) => {
+  app.get('/media/avatars/:name', { schema: { params: params('name'), querystring: query() } }, async (request, reply) => {
     const { name } = request.params as { name: string };
     const match = /^[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/.exec(name);
     const stream = match ? await storage.read('avatars', name) : null;

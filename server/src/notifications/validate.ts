@@ -7,7 +7,7 @@ import { NOTIFICATION_TYPES, type NotificationType } from './schema';
 import { DATE_RANGE_MESSAGE, parseDate } from '../http/dates';
 
 export const MESSAGE_LIMIT = 2000;
-const TASK_TYPES = ['task', 'taskwork', 'taskshopping', 'tasktravel', 'taskvehicle'];
+export const TASK_TYPES = ['task', 'taskwork', 'taskshopping', 'tasktravel', 'taskvehicle'];
 
 export interface NotificationInput {
   message?: string;

@@ -12,6 +12,7 @@ import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, isTaskKind, type TaskKind } from '
 import { findTask, insertTask, parseNotes, toRecord, type TaskRow } from '../tasks/store';
 import { insertWithinTaskQuota } from '../tasks/quota';
 import { withRowLock } from '../db/ownerLock';
+import { body, integer, params, query, text } from '../http/schemas';
 import {
   countLiveShares,
   countView,
@@ -52,12 +53,25 @@ function bodyObject(request: FastifyRequest): Record<string, unknown> {
  * Seconds the new link lives: `expires_in_days` of the body (1 to 365), but never past the server's
  * SHARE_TTL, which is also the lifetime when none is asked for. The answer's `expires_at` tells which.
  */
+const CREATE = {
+  params: params('id'),
+  querystring: query(),
+  body: body({
+    task_type: text('Неизвестный тип задачи'),
+    expires_in_days: {
+      ...integer(`Срок действия ссылки: от 1 до ${MAX_LIFETIME_DAYS} дней`),
+      minimum: 1,
+      maximum: MAX_LIFETIME_DAYS,
+    },
+  }),
+};
+const READ = { params: params('token'), querystring: query() };
+const ACTION = { ...READ, body: body() };
+
+/** The link's lifetime in seconds: the days asked for (the schema holds them to 1–365), at most `longest`. */
 function lifetime(body: Record<string, unknown>, longest: number): number {
   const days = body.expires_in_days;
-  if (days === undefined || days === null) return longest;
-  if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > MAX_LIFETIME_DAYS) {
-    throw fieldErrors({ expires_in_days: [`Срок действия ссылки: от 1 до ${MAX_LIFETIME_DAYS} дней`] });
-  }
+  if (typeof days !== 'number') return longest;
   return Math.min(days * 24 * 3600, longest);
 }
 
@@ -111,7 +125,7 @@ function copyInput(task: TaskRow): Record<string, unknown> {
 function registerCreate(app: FastifyInstance, context: AppContext, kind: TaskKind): void {
   // The general path shares a task of any kind, as its item paths serve any kind.
   const onlyKind = kind === 'task' ? undefined : kind;
-  app.post(KIND_PATHS[kind].share, async (request, reply) => {
+  app.post(KIND_PATHS[kind].share, { schema: CREATE }, async (request, reply) => {
     const user = await context.authenticate(request);
     const body = bodyObject(request);
     checkKindField(body);
@@ -141,7 +155,7 @@ export const sharesRoutes: RouteModule = async (app, context) => {
       return payload;
     });
 
-    scope.get(SHARED_PATH, { config: { rateLimit: SHARED_RATE_LIMIT } }, async (request) => {
+    scope.get(SHARED_PATH, { config: { rateLimit: SHARED_RATE_LIMIT }, schema: READ }, async (request) => {
       const { share, task } = await openShare(context, request);
       // Fastify answers HEAD with this handler too; a check of the link is not a view.
       const views = request.method === 'HEAD' ? share.view_count : await countView(context.db, share.id);
@@ -156,14 +170,14 @@ export const sharesRoutes: RouteModule = async (app, context) => {
     });
 
     // Only the owner may revoke; for anyone else the link is unknown, whether it exists or not.
-    scope.delete(SHARED_PATH, async (request, reply) => {
+    scope.delete(SHARED_PATH, { schema: ACTION }, async (request, reply) => {
       const user = await context.authenticate(request);
       const token = (request.params as { token?: string }).token ?? '';
       if (!(await deleteShare(context.db, token, user.id))) throw new HttpError(404, SHARE_NOT_FOUND);
       return reply.code(204).send();
     });
 
-    scope.post(CLAIM_PATH, { config: { rateLimit: SHARED_RATE_LIMIT } }, async (request, reply) => {
+    scope.post(CLAIM_PATH, { config: { rateLimit: SHARED_RATE_LIMIT }, schema: ACTION }, async (request, reply) => {
       const user = await context.authenticate(request);
       const { task } = await openShare(context, request);
       const copy = await insertWithinTaskQuota(context.db, user.id, context.config.taskMaxPerUser, (trx) =>
