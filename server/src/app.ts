@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { createAuthenticator } from './accounts/authenticate';
 import { HASH_POOL, setHashCost } from './auth/passwords';
 import { ensureJwtSecret } from './auth/secret';
@@ -40,6 +40,8 @@ export interface BuildOptions {
   env?: Record<string, string | undefined>;
   /** Test hooks that hold a request at a chosen point. */
   hooks?: ServerHooks;
+  /** Sees every route as it is registered (the route-schema test lists them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The largest file one multipart part may carry (avatars); a route may ask for less. */
@@ -157,6 +159,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: AJV_OPTIONS,
   });
   idleError = (error) => app.log.warn({ err: error }, 'database connection lost');
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   // Closing waits for the requests in flight; their keep-alive connections must then end with them, or a
   // client (a proxy's upstream pool) holding one open would keep the instance from stopping.
   let closing = false;

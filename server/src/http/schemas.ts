@@ -18,7 +18,7 @@ export const MAX_PAGE_SIZE = 500;
 
 export const AJV_OPTIONS: FastifyServerOptions['ajv'] = {
   // Every field's problem at once, as the forms show them; the body limit bounds the work.
-  customOptions: { coerceTypes: false, allErrors: true, verbose: true },
+  customOptions: { coerceTypes: false, allErrors: true, verbose: true, allowUnionTypes: true },
   // `x-message`: the field's own words for any failure of it (an annotation; it checks nothing).
   plugins: [(ajv) => ajv.addKeyword('x-message')],
 };

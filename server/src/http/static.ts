@@ -78,7 +78,7 @@ export function registerStatic(
       setHeaders: (res, filePath) => res.header('Cache-Control', clientCacheControl(filePath)),
     });
   } else {
-    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+    app.get('/', { schema: { querystring: query() } }, (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
 
   if (storage.kind === 'database') {
