@@ -66,7 +66,10 @@ describe('a server started with a cost', () => {
       json: { password: 'vault-password-1' },
     });
     expect(setup.status).toBe(201);
-    const [vault] = await server.query<{ kdf: string }>('select kdf from vaults where user_id = ?', user.userId);
+    const [vault] = await server.query<{ kdf: string }>(
+      'select kdf from vaults where user_id = ?',
+      user.userId,
+    );
     expect(JSON.parse(vault?.kdf ?? '{}')).toEqual({ N: 2048, r: 8, p: 1 });
   });
 });

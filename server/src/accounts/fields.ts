@@ -53,7 +53,10 @@ export function readFields<K extends string>(
 }
 
 /** The schema of an id `readId` reads: a JSON number or decimal text. */
-export const idField = { type: ['integer', 'string', 'null'], 'x-message': 'Ожидается положительное целое число' };
+export const idField = {
+  type: ['integer', 'string', 'null'],
+  'x-message': 'Ожидается положительное целое число',
+};
 
 /** A positive whole id given as a JSON number or as decimal text; undefined when absent. */
 export function readId(body: unknown, name: string): number | undefined {

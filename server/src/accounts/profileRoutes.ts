@@ -63,10 +63,13 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
   const avatars = createAvatarStore(context.storage);
   const vaultBlobs = createBlobStore(context.storage);
 
-  app.get('/api/auth/profile/', { schema: NO_QUERY }, async (request) => userRecord((await authenticate(request)).user));
+  app.get('/api/auth/profile/', { schema: NO_QUERY }, async (request) =>
+    userRecord((await authenticate(request)).user),
+  );
 
   // A name or address check tells whether an account holds it, so it is counted like a sign-in.
-  app.put('/api/auth/profile/', { config: strictRateLimit(config), schema: PROFILE }, async (request) => {
+  const strict = (schema: object) => ({ config: strictRateLimit(config), schema });
+  app.put('/api/auth/profile/', strict(PROFILE), async (request) => {
     const { user } = await authenticate(request);
     const fields = readFields(request.body, {
       username: { trim: true, check: usernameProblem },
@@ -119,7 +122,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     return reply.code(204).send();
   });
 
-  app.put('/api/auth/email/', { config: strictRateLimit(config), schema: EMAIL }, async (request) => {
+  app.put('/api/auth/email/', strict(EMAIL), async (request) => {
     const { user } = await authenticate(request);
     const { email } = readFields(request.body, {
       email: { required: true, trim: true, check: emailProblem },
@@ -139,7 +142,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     return userRecord(await requireUser(db, user.id));
   });
 
-  app.put('/api/auth/password/change/', { config: strictRateLimit(config), schema: PASSWORD }, async (request) => {
+  app.put('/api/auth/password/change/', strict(PASSWORD), async (request) => {
     const { user, sessionId } = await authenticate(request);
     const fields = readFields(request.body, {
       old_password: {},

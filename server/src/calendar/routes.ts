@@ -49,7 +49,8 @@ export const calendarFeedRoutes: RouteModule = async (app, context) => {
       return payload;
     });
 
-    scope.get(FEED_FILE_PATH, { config: { rateLimit: SHARED_RATE_LIMIT }, schema: FILE }, async (request, reply) => {
+    const file = { config: { rateLimit: SHARED_RATE_LIMIT }, schema: FILE };
+    scope.get(FEED_FILE_PATH, file, async (request, reply) => {
       const token = (request.params as { token?: string }).token ?? '';
       const userId = await feedOwner(db, token);
       if (userId === undefined) throw new HttpError(404, FEED_NOT_FOUND);

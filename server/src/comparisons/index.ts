@@ -160,7 +160,9 @@ const LIST = { querystring: pageQuery(), response: { 200: PAGE_ANSWER } };
 const READ = { params: params('id'), querystring: query() };
 const CHANGE = {
   ...READ,
-  body: body(Object.fromEntries(TEXT_FIELDS.map((field) => [field, text(`Поле «${field}» должно быть текстом`)]))),
+  body: body(
+    Object.fromEntries(TEXT_FIELDS.map((field) => [field, text(`Поле «${field}» должно быть текстом`)])),
+  ),
 };
 const ACTION = { ...READ, body: body() };
 

@@ -16,7 +16,18 @@ import {
   updateNotification,
 } from './store';
 import { TASK_TYPES, validateNotification } from './validate';
-import { body, flag, integer, PAGE_ANSWER, pageQuery, params, query, queryText, readPage, text } from '../http/schemas';
+import {
+  body,
+  flag,
+  integer,
+  PAGE_ANSWER,
+  pageQuery,
+  params,
+  query,
+  queryText,
+  readPage,
+  text,
+} from '../http/schemas';
 
 const BASE = '/api/v1/notifications/';
 export const tooManyReminders = (max: number) =>

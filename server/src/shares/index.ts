@@ -177,13 +177,17 @@ export const sharesRoutes: RouteModule = async (app, context) => {
       return reply.code(204).send();
     });
 
-    scope.post(CLAIM_PATH, { config: { rateLimit: SHARED_RATE_LIMIT }, schema: ACTION }, async (request, reply) => {
-      const user = await context.authenticate(request);
-      const { task } = await openShare(context, request);
-      const copy = await insertWithinTaskQuota(context.db, user.id, context.config.taskMaxPerUser, (trx) =>
-        insertTask(trx, user.id, task.task_type, copyInput(task)),
-      );
-      return reply.code(201).send(toRecord(copy));
-    });
+    scope.post(
+      CLAIM_PATH,
+      { config: { rateLimit: SHARED_RATE_LIMIT }, schema: ACTION },
+      async (request, reply) => {
+        const user = await context.authenticate(request);
+        const { task } = await openShare(context, request);
+        const copy = await insertWithinTaskQuota(context.db, user.id, context.config.taskMaxPerUser, (trx) =>
+          insertTask(trx, user.id, task.task_type, copyInput(task)),
+        );
+        return reply.code(201).send(toRecord(copy));
+      },
+    );
   });
 };

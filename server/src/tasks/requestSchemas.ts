@@ -7,7 +7,18 @@ import { COMPLEXITIES, KIND_FIELDS, TASK_KINDS, TIME_UNITS, type FieldSpec, type
 import { BAD_RULE } from './repeat';
 import { NOT_OBJECT as SUB_STEPS_NOT_OBJECT } from './subSteps';
 import { BAD_COMPLETED_AT, STEPS_NOT_LIST } from './validate';
-import { body, list, number, pageQuery, params, query, queryText, record, text, type Schema } from '../http/schemas';
+import {
+  body,
+  list,
+  number,
+  pageQuery,
+  params,
+  query,
+  queryText,
+  record,
+  text,
+  type Schema,
+} from '../http/schemas';
 
 function fieldSchema(spec: FieldSpec): Schema {
   switch (spec.type) {

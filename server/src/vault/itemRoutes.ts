@@ -61,7 +61,8 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
   });
 
   // Room for a long note inside a JSON body; multipart bodies are limited per part instead.
-  app.post('/api/vault/items/', { bodyLimit: 8 * 1024 * 1024, schema: SCHEMAS.create }, async (request, reply) => {
+  const upload = { bodyLimit: 8 * 1024 * 1024, schema: SCHEMAS.create };
+  app.post('/api/vault/items/', upload, async (request, reply) => {
     const who = await caller(request);
     const userId = who.user.id;
     return withKey(who, async ({ key, unlockId }) => {
