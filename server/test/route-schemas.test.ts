@@ -30,7 +30,7 @@ beforeAll(async () => {
     {
       onRoute: (route: RouteOptions) => {
         for (const method of [route.method].flat()) {
-          routes.push({ method, url: route.url ?? route.path, schema: route.schema as Route['schema'] });
+          routes.push({ method, url: route.url, schema: route.schema as Route['schema'] });
         }
       },
     },

@@ -23,26 +23,36 @@ export const AJV_OPTIONS: FastifyServerOptions['ajv'] = {
   plugins: [(ajv) => ajv.addKeyword('x-message')],
 };
 
-const said = (schema: Schema, message?: string): Schema =>
+/** One text for any failure of the field, or a text per keyword (`{ type: …, maxItems: … }`). */
+export type Message = string | Record<string, string>;
+
+const said = (schema: Schema, message?: Message): Schema =>
   message === undefined ? schema : { ...schema, 'x-message': message };
 
 /** A text, or null for "not given". */
-export const text = (message?: string): Schema => said({ type: ['string', 'null'] }, message);
+export const text = (message?: Message): Schema => said({ type: ['string', 'null'] }, message);
 /** A number (whole or not), or null. */
-export const number = (message?: string): Schema => said({ type: ['number', 'null'] }, message);
+export const number = (message?: Message): Schema => said({ type: ['number', 'null'] }, message);
 /** A whole number, or null. */
-export const integer = (message?: string): Schema => said({ type: ['integer', 'null'] }, message);
-export const flag = (message?: string): Schema => said({ type: ['boolean', 'null'] }, message);
+export const integer = (message?: Message): Schema => said({ type: ['integer', 'null'] }, message);
+export const flag = (message?: Message): Schema => said({ type: ['boolean', 'null'] }, message);
 /** A list, or null; what it holds is its reader's to check where the message names the position. */
-export const list = (message?: string, items?: Schema): Schema =>
+export const list = (message?: Message, items?: Schema): Schema =>
   said({ type: ['array', 'null'], ...(items && { items }) }, message);
 /** An object, or null. */
-export const record = (message?: string): Schema => said({ type: ['object', 'null'] }, message);
+export const record = (message?: Message): Schema => said({ type: ['object', 'null'] }, message);
 
-/** A JSON body (absent, null or an object; arrays and bare values are refused) with these fields. */
-export function body(properties: Record<string, Schema> = {}): Schema {
-  return said({ type: ['object', 'null'], properties }, NOT_AN_OBJECT);
+/**
+ * A JSON body with these fields: an object, or (unless `required`) absent or null. Arrays and bare values
+ * are refused.
+ */
+export function body(properties: Record<string, Schema> = {}, { required = false } = {}): Schema {
+  return said({ type: required ? 'object' : ['object', 'null'], properties }, NOT_AN_OBJECT);
 }
+
+/** The body a route's schema has let in, as an object (`{}` when it was absent). */
+export const bodyOf = (request: { body: unknown }): Record<string, unknown> =>
+  (request.body ?? {}) as Record<string, unknown>;
 
 /** One query value; a key given twice (a list) is refused, not guessed at. */
 export const queryText = (message?: string, pattern?: string): Schema =>

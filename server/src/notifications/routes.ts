@@ -18,6 +18,7 @@ import {
 import { TASK_TYPES, validateNotification } from './validate';
 import {
   body,
+  bodyOf,
   flag,
   integer,
   PAGE_ANSWER,
@@ -52,9 +53,9 @@ const FIELDS = {
   related_task_type: text(`Тип задачи: ${TASK_TYPES.join(', ')}`),
   is_read: flag('Поле is_read должно быть true или false'),
 };
-const CREATE = { querystring: query(), body: body(FIELDS) };
+const CREATE = { querystring: query(), body: body(FIELDS, { required: true }) };
 const READ = { params: params('id'), querystring: query() };
-const CHANGE = { ...READ, body: body({ ...FIELDS, updated_at: text(TIME_MESSAGE) }) };
+const CHANGE = { ...READ, body: body({ ...FIELDS, updated_at: text(TIME_MESSAGE) }, { required: true }) };
 const REMOVE = { ...READ, body: body() };
 
 function notificationId(request: FastifyRequest): number {
@@ -62,14 +63,6 @@ function notificationId(request: FastifyRequest): number {
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
   if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(404, NOT_FOUND);
   return id;
-}
-
-function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw fieldErrors({ non_field_errors: ['Тело запроса должно быть объектом JSON'] });
-  }
-  return body as Record<string, unknown>;
 }
 
 /** The list's filters; the schema has held them to their values. */
@@ -119,7 +112,7 @@ export const notificationsRoutes: RouteModule = async (app, context) => {
 
   app.post(BASE, { schema: CREATE }, async (request, reply) => {
     const user = await context.authenticate(request);
-    const checked = validateNotification(bodyObject(request), false);
+    const checked = validateNotification(bodyOf(request), false);
     if (!checked.ok) throw fieldErrors(checked.errors);
     const max = context.config.notificationMaxPerUser;
     // The count and the insert under the owner's row lock, so parallel creates cannot pass the last place.
@@ -139,7 +132,7 @@ export const notificationsRoutes: RouteModule = async (app, context) => {
 
   app.patch(`${BASE}:id/`, { schema: CHANGE }, async (request) => {
     const { userId, row } = await load(request);
-    const checked = validateNotification(bodyObject(request), true);
+    const checked = validateNotification(bodyOf(request), true);
     if (!checked.ok) throw fieldErrors(checked.errors);
     const basedOn = checked.updatedAt === undefined ? undefined : new Date(checked.updatedAt).toISOString();
     const updated = await updateNotification(db, userId, row.id, checked.value, basedOn);

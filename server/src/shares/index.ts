@@ -7,12 +7,12 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, RouteModule } from '../context';
-import { HttpError, fieldErrors } from '../http/errors';
-import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, isTaskKind, type TaskKind } from '../tasks/kinds';
+import { HttpError } from '../http/errors';
+import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from '../tasks/kinds';
 import { findTask, insertTask, parseNotes, toRecord, type TaskRow } from '../tasks/store';
 import { insertWithinTaskQuota } from '../tasks/quota';
 import { withRowLock } from '../db/ownerLock';
-import { body, integer, params, query, text } from '../http/schemas';
+import { body, bodyOf, integer, params, query, text } from '../http/schemas';
 import {
   countLiveShares,
   countView,
@@ -41,14 +41,6 @@ function taskId(request: FastifyRequest): number {
   return id;
 }
 
-function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body ?? {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw fieldErrors({ non_field_errors: ['Тело запроса должно быть объектом JSON'] });
-  }
-  return body as Record<string, unknown>;
-}
-
 /**
  * Seconds the new link lives: `expires_in_days` of the body (1 to 365), but never past the server's
  * SHARE_TTL, which is also the lifetime when none is asked for. The answer's `expires_at` tells which.
@@ -57,7 +49,8 @@ const CREATE = {
   params: params('id'),
   querystring: query(),
   body: body({
-    task_type: text('Неизвестный тип задачи'),
+    // Only a check: the share belongs to the task the path names, whatever kind is said here.
+    task_type: { ...text('Неизвестный тип задачи'), enum: [...TASK_KINDS, null] },
     expires_in_days: {
       ...integer(`Срок действия ссылки: от 1 до ${MAX_LIFETIME_DAYS} дней`),
       minimum: 1,
@@ -73,13 +66,6 @@ function lifetime(body: Record<string, unknown>, longest: number): number {
   const days = body.expires_in_days;
   if (typeof days !== 'number') return longest;
   return Math.min(days * 24 * 3600, longest);
-}
-
-function checkKindField(body: Record<string, unknown>): void {
-  const kind = body.task_type;
-  if (kind !== undefined && kind !== null && !isTaskKind(kind)) {
-    throw fieldErrors({ task_type: ['Неизвестный тип задачи'] });
-  }
 }
 
 function shareRecord(context: AppContext, share: NewShare, task: TaskRow) {
@@ -127,8 +113,7 @@ function registerCreate(app: FastifyInstance, context: AppContext, kind: TaskKin
   const onlyKind = kind === 'task' ? undefined : kind;
   app.post(KIND_PATHS[kind].share, { schema: CREATE }, async (request, reply) => {
     const user = await context.authenticate(request);
-    const body = bodyObject(request);
-    checkKindField(body);
+    const body = bodyOf(request);
     const task = await findTask(context.db, user.id, taskId(request), onlyKind);
     if (!task) throw new HttpError(404, TASK_NOT_FOUND);
     const max = context.config.shareMaxPerTask;

@@ -60,7 +60,7 @@ function kindFields(kinds: readonly TaskKind[]): Record<string, Schema> {
 /** A create of the kind's own family. */
 export const createSchema = (kind: TaskKind) => ({
   querystring: query(),
-  body: body({ ...kindFields([kind]), ...PROGRESS }),
+  body: body({ ...kindFields([kind]), ...PROGRESS }, { required: true }),
 });
 
 /**
@@ -70,11 +70,14 @@ export const createSchema = (kind: TaskKind) => ({
 export const updateSchema = (kind: TaskKind) => ({
   params: params('id'),
   querystring: query(),
-  body: body({
-    ...kindFields(kind === 'task' ? TASK_KINDS : [kind]),
-    ...PROGRESS,
-    updated_at: text('Неверный формат даты и времени'),
-  }),
+  body: body(
+    {
+      ...kindFields(kind === 'task' ? TASK_KINDS : [kind]),
+      ...PROGRESS,
+      updated_at: text('Неверный формат даты и времени'),
+    },
+    { required: true },
+  ),
 });
 
 export const LIST_QUERY = pageQuery({
@@ -85,5 +88,5 @@ export const LIST_QUERY = pageQuery({
 
 export const GENERATE = {
   querystring: query(),
-  body: body({ title: text('Поле «Название» должно быть текстом') }),
+  body: body({ title: text('Поле «Название» должно быть текстом') }, { required: true }),
 };

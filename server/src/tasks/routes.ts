@@ -15,7 +15,7 @@ import { deleteTask, findTask, insertTask, listTasks, toRecord, updateTask, type
 import { idempotencyKey, insertTaskOnce, taskForKey } from './idempotency';
 import { parseListQuery, paginated } from './listQuery';
 import { createSchema, GENERATE, LIST_QUERY, updateSchema } from './requestSchemas';
-import { body, PAGE_ANSWER, params, query } from '../http/schemas';
+import { body, bodyOf, PAGE_ANSWER, params, query } from '../http/schemas';
 import { checkNoteCount, insertWithinTaskQuota } from './quota';
 import { validateTaskInput } from './validate';
 import { makeNextOccurrence } from './nextOccurrence';
@@ -54,14 +54,6 @@ function seenVersion(body: Record<string, unknown>): number | undefined {
 function laterThan(stamp: string): Date {
   const previous = Date.parse(stamp);
   return new Date(Number.isNaN(previous) ? Date.now() : Math.max(Date.now(), previous + 1));
-}
-
-function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw fieldErrors({ non_field_errors: ['Тело запроса должно быть объектом JSON'] });
-  }
-  return body as Record<string, unknown>;
 }
 
 /** Counting feeds the statistics only; a failure there must not cost the user the answer just made. */
@@ -109,7 +101,7 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     // A create sent again after its answer was lost answers the task it made the first time.
     const earlier = key ? await taskForKey(db, user.id, kind, key) : undefined;
     if (earlier) return reply.code(201).send(toRecord(earlier));
-    const body = bodyObject(request);
+    const body = bodyOf(request);
     const checked = validateTaskInput(kind as string, body);
     if (!checked.ok) throw fieldErrors(checked.errors);
     checkNoteCount(checked.value, context.config.taskMaxNotes);
@@ -124,7 +116,7 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
 
   app.patch(paths.item, { schema: updateSchema(kind) }, async (request) => {
     const { userId, row } = await load(request);
-    const body = bodyObject(request);
+    const body = bodyOf(request);
     const seen = seenVersion(body);
     const checked = validateTaskInput(row.task_type as string, body, {
       partial: true,
@@ -166,7 +158,7 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
 
   app.post(paths.generate, { schema: GENERATE }, async (request, reply) => {
     const user = await context.authenticate(request);
-    const title = generationTitle(kind, bodyObject(request));
+    const title = generationTitle(kind, bodyOf(request));
     // Dates in the sentence ("к пятнице") are read on the user's calendar, which the client names.
     const timeZone = validTimeZone(request.headers['x-time-zone']);
     const generated = await context.planner
