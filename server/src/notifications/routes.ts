@@ -15,47 +15,30 @@ import {
   toRecord,
   updateNotification,
 } from './store';
-import { TASK_TYPES, validateNotification } from './validate';
-import {
-  body,
-  bodyOf,
-  flag,
-  integer,
-  PAGE_ANSWER,
-  pageQuery,
-  params,
-  query,
-  queryText,
-  readPage,
-  text,
-} from '../http/schemas';
+import { NOTIFICATION_FIELDS, UPDATED_AT_FIELD, validateNotification } from './validate';
+import { body, bodyOf, PAGE_ANSWER, pageQuery, params, query, queryText, readPage } from '../http/schemas';
 
 const BASE = '/api/v1/notifications/';
 export const tooManyReminders = (max: number) =>
   `Можно хранить не более ${max} напоминаний. Удалите ненужные, чтобы добавить новые`;
 const NOT_FOUND = 'Уведомление не найдено';
 const CONFLICT = 'Уведомление было изменено на сервере после вашей версии';
-const TYPE_MESSAGE = `Тип уведомления: ${NOTIFICATION_TYPES.join(', ')}`;
-const TIME_MESSAGE = 'Укажите время в формате ISO 8601 с часовым поясом';
-
 const LIST = {
   querystring: pageQuery({
     is_read: { ...queryText('Ожидается true или false'), enum: ['', 'true', '1', 'false', '0'] },
-    notification_type: { ...queryText(TYPE_MESSAGE), enum: ['', ...NOTIFICATION_TYPES] },
+    notification_type: {
+      ...queryText(`Тип уведомления: ${NOTIFICATION_TYPES.join(', ')}`),
+      enum: ['', ...NOTIFICATION_TYPES],
+    },
   }),
   response: { 200: PAGE_ANSWER },
 };
-const FIELDS = {
-  message: text('Сообщение должно быть текстом'),
-  scheduled_time: text(TIME_MESSAGE),
-  notification_type: text(TYPE_MESSAGE),
-  related_task_id: integer('ID задачи должен быть целым положительным числом'),
-  related_task_type: text(`Тип задачи: ${TASK_TYPES.join(', ')}`),
-  is_read: flag('Поле is_read должно быть true или false'),
-};
-const CREATE = { querystring: query(), body: body(FIELDS, { required: true }) };
+const CREATE = { querystring: query(), body: body(NOTIFICATION_FIELDS, { required: true }) };
 const READ = { params: params('id'), querystring: query() };
-const CHANGE = { ...READ, body: body({ ...FIELDS, updated_at: text(TIME_MESSAGE) }, { required: true }) };
+const CHANGE = {
+  ...READ,
+  body: body({ ...NOTIFICATION_FIELDS, updated_at: UPDATED_AT_FIELD }, { required: true }),
+};
 const REMOVE = { ...READ, body: body() };
 
 function notificationId(request: FastifyRequest): number {
