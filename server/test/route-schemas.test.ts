@@ -1,9 +1,10 @@
 // Every route the server registers declares the shape of its input, and a value of the wrong type in
 // any declared place (the query, the body, the body's fields) is refused at the door with the Russian
 // 400, never a 500 and never the validator's English. A new route without a schema fails here.
-import type { RouteOptions } from 'fastify';
+import Fastify, { type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_AN_OBJECT } from '../src/http/schemas';
+import { errorHandler } from '../src/http/errors';
+import { AJV_OPTIONS, body, NOT_AN_OBJECT, pageQuery, text } from '../src/http/schemas';
 import { createAnonymous, startTestServer, type Account, type TestServer } from './helpers/server';
 
 interface Schema {
@@ -127,6 +128,54 @@ describe('route schemas', () => {
       expect(answer.status, `${method} ${url}`).toBeGreaterThanOrEqual(400);
       expect(answer.status, `${method} ${url}`).toBeLessThan(500);
       expect(String(answer.body?.detail), `${method} ${url}`).toMatch(CYRILLIC);
+    }
+  });
+});
+
+describe('the door', () => {
+  const door = Fastify({ ajv: AJV_OPTIONS });
+  door.setErrorHandler(errorHandler);
+  const IDS = 'Номера должны быть целыми положительными числами';
+  door.post(
+    '/door/',
+    {
+      schema: {
+        querystring: pageQuery(),
+        body: body({
+          name: { ...text(), maxLength: 5 },
+          count: { type: 'integer', 'x-message': 'Количество должно быть целым числом' },
+          ids: {
+            type: 'array',
+            maxItems: 2,
+            items: { type: 'integer', minimum: 1, 'x-message': IDS },
+            'x-message': { maxItems: 'Не более двух номеров' },
+          },
+        }),
+      },
+    },
+    async () => ({ ok: true }),
+  );
+  afterAll(() => door.close());
+
+  // prettier-ignore
+  it.each([
+    ['a number as text', '', { count: '5' }, { count: ['Количество должно быть целым числом'] }],
+    ['a text as number', '', { name: 12345 }, { name: ['Неверный тип значения'] }],
+    ['a long text', '', { name: 'длинное' }, { name: ['Не более 5 символов'] }],
+    ['a bad entry, on its list', '', { ids: [1, 'два', 0] }, { ids: ['Не более двух номеров', IDS] }],
+    ['every field at once', '', { name: 1, count: 1.5 }, { name: ['Неверный тип значения'], count: ['Количество должно быть целым числом'] }],
+    ['a page of 0', '?page=0', {}, { page: ['Должно быть целым положительным числом'] }],
+    ['a page given twice', '?page=1&page=2', {}, { page: ['Должно быть целым положительным числом'] }],
+  ])('refuses %s with the field’s own words', async (_case, search, json, errors) => {
+    const answer = await door.inject({ method: 'POST', url: `/door/${search}`, payload: json });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ detail: Object.values(errors)[0]?.[0], errors });
+  });
+
+  it('lets a right body in, and an absent one', async () => {
+    for (const payload of [{ name: 'имя', count: 2, ids: [1, 2] }, undefined]) {
+      const answer = await door.inject({ method: 'POST', url: '/door/?page=2&page_size=10', payload });
+      expect(answer.statusCode).toBe(200);
     }
   });
 });
