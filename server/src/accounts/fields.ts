@@ -1,7 +1,7 @@
 /**
  * Account bodies after their route's schema has checked the types: trimming, required-after-trim and each
- * field's own rules, with every field's problem at once. The type checks stay too, for callers that read a
- * body no schema has seen (a multipart form's fields).
+ * field's own rules, with every field's problem at once. The type checks stay as a second line, so a field
+ * a route's schema leaves out is still never read as anything but text.
  */
 import { fieldErrors, HttpError, REQUIRED, WRONG_TYPE, type FieldErrors } from '../http/errors';
 
