@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     pool: 'forks',
+    setupFiles: ['test/helpers/cheapHashing.ts'],
     testTimeout: 20000,
     projects: [
       { extends: true, test: { name: 'sqlite' } },

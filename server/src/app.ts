@@ -6,9 +6,9 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { createAuthenticator } from './accounts/authenticate';
-import { HASH_POOL } from './auth/passwords';
+import { HASH_POOL, setHashCost } from './auth/passwords';
 import { ensureJwtSecret } from './auth/secret';
 import { createSessions } from './auth/sessions';
 import type { Config } from './config';
@@ -21,6 +21,7 @@ import { registerRateLimit } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
 import { registerCompression } from './http/compression';
 import { registerStatic } from './http/static';
+import { AJV_OPTIONS, query } from './http/schemas';
 import { registerTextGuard } from './http/text';
 import { createPlanner } from './planner';
 import type { Planner } from './planner/types';
@@ -39,6 +40,8 @@ export interface BuildOptions {
   env?: Record<string, string | undefined>;
   /** Test hooks that hold a request at a chosen point. */
   hooks?: ServerHooks;
+  /** Sees every route as it is registered (the route-schema test lists them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The largest file one multipart part may carry (avatars); a route may ask for less. */
@@ -118,10 +121,15 @@ async function assemble(
   await app.ready();
 }
 
+const HEALTH = {
+  querystring: query(),
+  response: { '2xx': { type: 'object', properties: { status: { type: 'string' } } } },
+};
+
 /** For load balancers: /healthz answers while the process runs, /readyz only while the database answers too. */
 function registerHealth(app: FastifyInstance, db: OpenedDatabase['db']): void {
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/healthz', { schema: HEALTH }, async () => ({ status: 'ok' }));
+  app.get('/readyz', { schema: HEALTH }, async (_request, reply) => {
     if (await isReachable(db)) return { status: 'ok' };
     return reply.code(503).send({ status: 'unavailable', detail: 'База данных недоступна' });
   });
@@ -130,6 +138,7 @@ function registerHealth(app: FastifyInstance, db: OpenedDatabase['db']): void {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const secret = ensureJwtSecret(config.jwtSecret, config.dataDir);
   HASH_POOL.resize(config.hashConcurrency, config.hashQueue);
+  setHashCost(config.passwordHashCost);
   let idleError: (error: Error) => void = () => undefined;
   const database = openDatabase(config.dataDir, {
     url: config.databaseUrl,
@@ -147,8 +156,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream as Writable | undefined }),
     // A hop count is accepted at run time though the typings leave it out.
     trustProxy: config.trustProxy as boolean | string[],
+    ajv: AJV_OPTIONS,
   });
   idleError = (error) => app.log.warn({ err: error }, 'database connection lost');
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   // Closing waits for the requests in flight; their keep-alive connections must then end with them, or a
   // client (a proxy's upstream pool) holding one open would keep the instance from stopping.
   let closing = false;

@@ -56,6 +56,8 @@
  * |                        |                              | libuv's threads less two and an eighth of the memory.          |
  * | HASH_QUEUE             | 2 × HASH_CONCURRENCY         | Hashes that may wait for a slot (fair between addresses);      |
  * |                        |                              | beyond it, 503 with Retry-After.                               |
+ * | PASSWORD_HASH_COST     | 17                           | log2 of scrypt's N for new password hashes and vault keys      |
+ * |                        |                              | (10–17); below 17 is refused when NODE_ENV=production.         |
  * | CALENDAR_FEED_MAX_EVENTS | 500                        | Events one calendar feed holds at most: upcoming reminders and |
  * |                        |                              | the latest deadlines first.                                    |
  * | ANDROID_APP_ID         | app.orlimo                   | Android package that may open the site's links.                |
@@ -65,6 +67,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultHashConcurrency } from './auth/hashPool';
+import { DEFAULT_HASH_COST } from './auth/passwords';
 
 export interface Config {
   host: string;
@@ -106,6 +109,8 @@ export interface Config {
   calendarFeedMaxEvents: number;
   hashConcurrency: number;
   hashQueue: number;
+  /** log2 of scrypt's N for new hashes. */
+  passwordHashCost: number;
   androidAppId: string;
   androidCertSha256: string[];
   iosAppId: string | null;
@@ -209,6 +214,20 @@ function databaseUrl(env: Env): string | null {
   return raw;
 }
 
+/** Cheaper than this only speeds up guessing a stolen hash; tests and development may go lower. */
+const MIN_PRODUCTION_HASH_COST = DEFAULT_HASH_COST;
+const MIN_HASH_COST = 10;
+
+function passwordHashCost(env: Env): number {
+  const value = integer(env, 'PASSWORD_HASH_COST', DEFAULT_HASH_COST, MIN_HASH_COST, DEFAULT_HASH_COST);
+  if (env.NODE_ENV === 'production' && value < MIN_PRODUCTION_HASH_COST) {
+    throw new Error(
+      `PASSWORD_HASH_COST below ${MIN_PRODUCTION_HASH_COST} is for tests only and refused when NODE_ENV=production`,
+    );
+  }
+  return value;
+}
+
 /** Builds the settings from an environment map; throws an Error naming the setting when a value is invalid. */
 export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
   const jwtSecret = text(env, 'JWT_SECRET') ?? null;
@@ -273,6 +292,7 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     calendarFeedMaxEvents: integer(env, 'CALENDAR_FEED_MAX_EVENTS', 500, 1, 10_000),
     hashConcurrency,
     hashQueue: integer(env, 'HASH_QUEUE', 2 * hashConcurrency, 0, 100_000),
+    passwordHashCost: passwordHashCost(env),
     androidAppId: androidAppId(env),
     androidCertSha256: androidCerts(env),
     iosAppId: iosAppId(env),

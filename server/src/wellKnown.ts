@@ -5,6 +5,7 @@
  */
 import type { Config } from './config';
 import type { RouteModule } from './context';
+import { NO_QUERY } from './http/schemas';
 
 export const SHARE_PATHS = '/share/*';
 
@@ -36,6 +37,6 @@ export const wellKnownRoutes: RouteModule = (app, { config }) => {
   const association = JSON.stringify(appSiteAssociation(config));
   const send = (body: string) => (_request: unknown, reply: import('fastify').FastifyReply) =>
     reply.type('application/json').header('Cache-Control', 'public, max-age=3600').send(body);
-  app.get('/.well-known/assetlinks.json', send(links));
-  app.get('/.well-known/apple-app-site-association', send(association));
+  app.get('/.well-known/assetlinks.json', { schema: NO_QUERY }, send(links));
+  app.get('/.well-known/apple-app-site-association', { schema: NO_QUERY }, send(association));
 };

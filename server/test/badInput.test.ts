@@ -471,10 +471,13 @@ describe('refused requests', () => {
     },
   );
 
-  it('names the failing fields', async () => {
-    const answer = await server.request('POST', '/api/auth/register/', {
-      json: { username: 5, email: 'bad', password: 'short', password_confirm: 'short' },
-    });
+  // Types are checked at the door and the rules after it; either way every failing field is named at once.
+  it.each([
+    ['break their rules', { username: 'a b', email: 'bad', password: 'short', password_confirm: 'short' }],
+    ['have the wrong types', { username: 5, email: ['a@b.c'], password: true, password_confirm: 'short' }],
+  ])('names the failing fields when they %s', async (_case, json) => {
+    const answer = await server.request('POST', '/api/auth/register/', { json });
+    expect(answer.status).toBe(400);
     expect(Object.keys(answer.body.errors).sort()).toEqual(['email', 'password', 'username']);
   });
 });

@@ -11,6 +11,7 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from './helpers/database';
 import { TEST_SECRET } from './helpers/server';
+import { TEST_HASH_COST } from './helpers/cheapHashing';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 let buildDir: string;
@@ -27,6 +28,7 @@ function start(): Promise<{ url: string; child: ChildProcess }> {
       CLIENT_DIR: path.join(dataDir, 'no-client'),
       JWT_SECRET: TEST_SECRET,
       RATE_LIMIT_MAX: '100000',
+      PASSWORD_HASH_COST: TEST_HASH_COST,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

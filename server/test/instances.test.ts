@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KIND_PATHS } from '../src/tasks/kinds';
 import { freshDatabase, onPostgres, type TestDatabase } from './helpers/database';
 import { TEST_SECRET, TEST_VAULT_SESSION_KEY } from './helpers/server';
+import { TEST_HASH_COST } from './helpers/cheapHashing';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -66,6 +67,7 @@ describe.runIf(onPostgres())('two compiled instances on one PostgreSQL database'
         DATABASE_POOL_SIZE: '4',
         JWT_SECRET: TEST_SECRET,
         VAULT_SESSION_KEY: TEST_VAULT_SESSION_KEY,
+        PASSWORD_HASH_COST: TEST_HASH_COST,
         LOG_LEVEL: 'info',
         // As behind the reverse proxy: the client's address comes from X-Forwarded-For.
         TRUST_PROXY: 'true',

@@ -3,20 +3,13 @@
 // queue, the time limit and the client leaving — not the quality of the plans.
 
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeTinyGguf } from '../scripts/tiny-gguf';
 import { createPlanner, localOrBuiltIn } from '../src/planner';
 import type { Config } from '../src/config';
-import { withFallback, type PlannerLog } from '../src/planner/fallback';
-import { sentenceFacts } from '../src/planner/facts';
-import {
-  createLocalPlanner,
-  loadLocalModel,
-  unloadLocalModel,
-  type LocalModelSettings,
-} from '../src/planner/local';
+import { withFallback } from '../src/planner/fallback';
+import { createLocalPlanner, loadLocalModel, unloadLocalModel } from '../src/planner/local';
 import {
   analysisSchema,
   chatSchema,
@@ -25,45 +18,11 @@ import {
   type JsonSchema,
 } from '../src/planner/schemas';
 import { createOfflinePlanner } from '../src/planner/offline';
-import { isPlannerError, type PlannerTask } from '../src/planner/types';
-import { TASK_KINDS, type TaskKind } from '../src/tasks/kinds';
+import { isPlannerError } from '../src/planner/types';
+import { TASK_KINDS } from '../src/tasks/kinds';
 import { validateTaskInput } from '../src/tasks/validate';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-llm-'));
-const modelPath = path.join(dir, 'tiny.gguf');
-const MAX_TEXT = 24;
-
-export const TINY: LocalModelSettings = {
-  modelPath,
-  contextSize: 8192,
-  parallel: 2,
-  queueMax: 4,
-  // Far above any answer's time on a busy machine: only the timeout test uses a short limit.
-  timeoutMs: 600000,
-  maxTokens: 4000,
-  threads: 1,
-  gpu: false,
-  maxText: MAX_TEXT,
-};
-
-const NOW = new Date('2027-03-10T09:00:00Z');
-const ZONE = 'Europe/Moscow';
-const SENTENCES: Record<TaskKind, string> = {
-  task: 'Переехать в новую квартиру к пятнице',
-  taskwork: 'Провести собеседование с 3 кандидатами',
-  taskshopping: 'Ужин на шестерых к пятнице',
-  tasktravel: 'Поездка в Казань на 4 дня',
-  taskvehicle: 'ТО Lada Vesta на 60000 км',
-};
-
-function capture() {
-  const lines: { level: 'info' | 'warn'; message: string; details?: Record<string, unknown> }[] = [];
-  const log: PlannerLog = {
-    info: (message) => lines.push({ level: 'info', message }),
-    warn: (details, message) => lines.push({ level: 'warn', message, details }),
-  };
-  return { lines, log, warnings: () => lines.filter((l) => l.level === 'warn') };
-}
+import { capture, dir, MAX_TEXT, modelPath, NOW, SENTENCES, TINY, ZONE } from './helpers/tinyModel';
 
 beforeAll(() => writeTinyGguf(modelPath));
 afterAll(async () => {
@@ -92,47 +51,10 @@ describe('the local model on a tiny generated GGUF', { timeout: 180000 }, () => 
     }
   });
 
-  it('plans each kind, chats and compares with records the create rules accept', async () => {
-    const { log, lines, warnings } = capture();
-    const planner = localOrBuiltIn(TINY, log);
-    for (const kind of TASK_KINDS) {
-      const sentence = SENTENCES[kind];
-      const task = await planner.generateTask(kind, sentence, { now: NOW, timeZone: ZONE });
-      expect(validateTaskInput(kind, task).ok, kind).toBe(true);
-      expect(task).toMatchObject({ title: sentence, task_type: kind });
-      // Whatever the model wrote, the sentence's own deadline and count are the ones kept.
-      const facts = sentenceFacts(kind, sentence, NOW, ZONE);
-      const fields = task as unknown as Record<string, unknown>;
-      if (facts.deadline) expect(fields.deadline).toBe(facts.deadline);
-      if (facts.count) expect(fields[facts.count.field]).toBe(facts.count.value);
-    }
-    const chat = await planner.chat([{ role: 'user', content: 'С чего начать переезд?' }], {});
-    expect(chat.text.trim()).not.toBe('');
-    const tasks: PlannerTask[] = ['Переезд', 'Ремонт', 'Отпуск'].map((title) => ({
-      task_type: 'task',
-      title,
-    }));
-    const texts = await planner.compareTasks('task', tasks);
-    for (const key of [
-      'variant_1_title',
-      'variant_2_title',
-      'variant_3_title',
-      'similarities',
-      'conclusions',
-    ]) {
-      expect(typeof (texts as unknown as Record<string, unknown>)[key], key).toBe('string');
-    }
-    const analysis = await planner.analyzeTask({ task_type: 'task', title: 'Переезд' });
-    expect(analysis.risks.length).toBeGreaterThan(0);
-    expect(planner.name).toBe('local');
-    expect(lines[0]?.message).toMatch(/^planner: local model .*tiny\.gguf/);
-    // The model answered the task plans itself: no fallback was needed where the checks fill in.
-    expect(warnings().filter((w) => w.details?.call === 'generate')).toEqual([]);
-  });
-
   it('stops generating when the client leaves, and frees its sequence', async () => {
     const model = await loadLocalModel(TINY);
-    const planner = withFallback(createLocalPlanner(model, 1500), createOfflinePlanner(), capture().log);
+    // Short fields for the request after: it only shows the sequence is free again.
+    const planner = withFallback(createLocalPlanner(model, MAX_TEXT), createOfflinePlanner(), capture().log);
     const { log, lines } = capture();
     const guarded = withFallback(createLocalPlanner(model, 1500), createOfflinePlanner(), log);
     const client = new AbortController();

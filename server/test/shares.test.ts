@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { createAnonymous, startTestServer, type Account, type TestServer } from './helpers/server';
@@ -171,7 +172,12 @@ describe('expiry and limits', () => {
       });
       const token = shared.body.share_token as string;
       expect((await short.request('GET', `/api/shared/${token}/`)).status).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      // The link runs out: its end moves into the past rather than the test waiting for it.
+      await short.query(
+        'update shares set expires_at = ? where token_hash = ?',
+        '2000-01-01T00:00:00.000Z',
+        createHash('sha256').update(token).digest('hex'),
+      );
       const expired = await short.request('GET', `/api/shared/${token}/`);
       expect(expired.status).toBe(410);
       expect(expired.body.detail).toMatch(/истек/);

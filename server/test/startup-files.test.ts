@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ensureKeyFile } from '../src/auth/secretFile';
 import { writeFileOnce } from '../src/storage/atomicFile';
 import { startServer } from '../src/server';
+import { TEST_HASH_COST } from './helpers/cheapHashing';
 import { onPostgres } from './helpers/database';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -29,6 +30,7 @@ const env = (dir: string) => ({
   PORT: '0',
   LOG_LEVEL: 'silent',
   CLIENT_DIR: path.join(dir, 'x'),
+  PASSWORD_HASH_COST: TEST_HASH_COST,
 });
 
 // The generated files belong to a server on SQLite; on PostgreSQL both keys must be set.

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/server';
+import { TEST_HASH_COST } from './helpers/cheapHashing';
 import { freshDatabase, onPostgres } from './helpers/database';
 import {
   IMAGES,
@@ -248,6 +249,7 @@ describe('wrong passwords', () => {
       DATA_DIR: dataDir,
       PORT: '0',
       JWT_SECRET: TEST_SECRET,
+      PASSWORD_HASH_COST: TEST_HASH_COST,
       CLIENT_DIR: path.join(dataDir, 'none'),
       LOG_LEVEL: 'silent',
     };

@@ -1,6 +1,7 @@
 /**
- * Reading account bodies by hand rather than by schema: the shared validator coerces types (a number
- * where a password belongs would pass as text), and account fields must arrive exactly as texts.
+ * Account bodies after their route's schema has checked the types: trimming, required-after-trim and each
+ * field's own rules, with every field's problem at once. The type checks stay as a second line, so a field
+ * a route's schema leaves out is still never read as anything but text.
  */
 import { fieldErrors, HttpError, REQUIRED, WRONG_TYPE, type FieldErrors } from '../http/errors';
 
@@ -50,6 +51,12 @@ export function readFields<K extends string>(
   if (Object.keys(errors).length > 0) throw fieldErrors(errors);
   return values;
 }
+
+/** The schema of an id `readId` reads: a JSON number or decimal text. */
+export const idField = {
+  type: ['integer', 'string', 'null'],
+  'x-message': 'Ожидается положительное целое число',
+};
 
 /** A positive whole id given as a JSON number or as decimal text; undefined when absent. */
 export function readId(body: unknown, name: string): number | undefined {

@@ -13,7 +13,8 @@ import { HttpError } from '../http/errors';
 import { strictRateLimit } from '../http/rateLimit';
 import { holdsRestoreKey } from './anonymous';
 import { createAuthenticator } from './authenticate';
-import { readFields, readId } from './fields';
+import { idField, readFields, readId } from './fields';
+import { body, query, text } from '../http/schemas';
 import { findUser, type UserRow } from './users';
 
 export const SOURCE_REFUSED = 'Не удалось подтвердить анонимный аккаунт этого устройства';
@@ -52,9 +53,10 @@ export function moveTasksRoutes(app: FastifyInstance, context: AppContext): void
   const authenticate = createAuthenticator(db, sessions);
   const strict = strictRateLimit(config);
   const postgres = dialectOf(db) === 'postgres';
+  const schema = { querystring: query(), body: body({ restore_key: text(), user_id: idField }) };
 
   /** How many tasks a move would carry, and whether the target has room for them. */
-  app.post('/api/auth/move-tasks/preview/', { config: strict }, async (request) => {
+  app.post('/api/auth/move-tasks/preview/', { config: strict, schema }, async (request) => {
     const { user: target } = await authenticate(request);
     const source = await provenSource(db, target, request.body);
     const count = await countTasks(db, source.id);
@@ -62,7 +64,7 @@ export function moveTasksRoutes(app: FastifyInstance, context: AppContext): void
     return { count, fits };
   });
 
-  app.post('/api/auth/move-tasks/', { config: strict }, async (request) => {
+  app.post('/api/auth/move-tasks/', { config: strict, schema }, async (request) => {
     const { user: target } = await authenticate(request);
     const source = await provenSource(db, target, request.body);
     await context.hooks?.moveTasksBeforeLock?.();

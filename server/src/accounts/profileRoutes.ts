@@ -9,6 +9,7 @@ import type { AppContext } from '../context';
 import { fieldErrors, HttpError } from '../http/errors';
 import { createBlobStore } from '../vault/files';
 import { strictRateLimit } from '../http/rateLimit';
+import { type Schema, body, NO_INPUT, NO_QUERY, query, text } from '../http/schemas';
 import { createAuthenticator } from './authenticate';
 import {
   checkAvatar,
@@ -44,16 +45,31 @@ async function storeAvatar(request: FastifyRequest, avatars: AvatarStore): Promi
   return avatars.save(bytes, checkAvatar(bytes));
 }
 
+const schemaOf = (fields: Record<string, Schema>) => ({ querystring: query(), body: body(fields) });
+const PROFILE = schemaOf({ username: text(), first_name: text(), last_name: text() });
+const EMAIL = schemaOf({ email: text() });
+const PASSWORD = schemaOf({
+  old_password: text(),
+  restore_key: text(),
+  new_password: text(),
+  new_password_confirm: text(),
+});
+// A form's file or a JSON text; a form has no JSON body to check.
+const AVATAR = schemaOf({ avatar_base64: text() });
+
 export function profileRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, sessions, config } = context;
   const authenticate = createAuthenticator(db, sessions);
   const avatars = createAvatarStore(context.storage);
   const vaultBlobs = createBlobStore(context.storage);
 
-  app.get('/api/auth/profile/', async (request) => userRecord((await authenticate(request)).user));
+  app.get('/api/auth/profile/', { schema: NO_QUERY }, async (request) =>
+    userRecord((await authenticate(request)).user),
+  );
 
   // A name or address check tells whether an account holds it, so it is counted like a sign-in.
-  app.put('/api/auth/profile/', { config: strictRateLimit(config) }, async (request) => {
+  const strict = (schema: object) => ({ config: strictRateLimit(config), schema });
+  app.put('/api/auth/profile/', strict(PROFILE), async (request) => {
     const { user } = await authenticate(request);
     const fields = readFields(request.body, {
       username: { trim: true, check: usernameProblem },
@@ -83,7 +99,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     return userRecord(await requireUser(db, user.id));
   });
 
-  app.delete('/api/auth/profile/', async (request, reply) => {
+  app.delete('/api/auth/profile/', { schema: NO_INPUT }, async (request, reply) => {
     const { user } = await authenticate(request);
     // Sessions and every record of the user go with the row (foreign keys cascade); the files on disk
     // are named by those records, so they are read first and removed after.
@@ -106,7 +122,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     return reply.code(204).send();
   });
 
-  app.put('/api/auth/email/', { config: strictRateLimit(config) }, async (request) => {
+  app.put('/api/auth/email/', strict(EMAIL), async (request) => {
     const { user } = await authenticate(request);
     const { email } = readFields(request.body, {
       email: { required: true, trim: true, check: emailProblem },
@@ -126,7 +142,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     return userRecord(await requireUser(db, user.id));
   });
 
-  app.put('/api/auth/password/change/', { config: strictRateLimit(config) }, async (request) => {
+  app.put('/api/auth/password/change/', strict(PASSWORD), async (request) => {
     const { user, sessionId } = await authenticate(request);
     const fields = readFields(request.body, {
       old_password: {},
@@ -166,7 +182,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     return { detail: 'Пароль успешно изменен' };
   });
 
-  app.post('/api/auth/avatar/', { bodyLimit: BASE64_BODY_LIMIT }, async (request) => {
+  app.post('/api/auth/avatar/', { bodyLimit: BASE64_BODY_LIMIT, schema: AVATAR }, async (request) => {
     const { user } = await authenticate(request);
     const url = await storeAvatar(request, avatars);
     try {

@@ -10,8 +10,9 @@ import type { TokenPair } from '../auth/sessions';
 import type { AppContext } from '../context';
 import { fieldErrors, HttpError } from '../http/errors';
 import { strictRateLimit } from '../http/rateLimit';
+import { type Schema, body, query, text } from '../http/schemas';
 import { createAnonymous, restoreAnonymous } from './anonymous';
-import { readFields, readId } from './fields';
+import { idField, readFields, readId } from './fields';
 import { claimProblems, findLogin, keyColumns, USERNAME_TAKEN } from './names';
 import { isUniqueViolation, requireUser, userRecord, type UserRow } from './users';
 import { emailProblem, nameProblem, passwordProblem, usernameProblem } from './validation';
@@ -28,11 +29,24 @@ function issued(user: UserRow, tokens: TokenPair, restoreKey?: string) {
   };
 }
 
+const schemaOf = (fields: Record<string, Schema>) => ({ querystring: query(), body: body(fields) });
+const CREATE_USER = schemaOf({ refresh: text(), restore_key: text(), user_id: idField });
+const LOGIN = schemaOf({ username: text(), password: text() });
+const REGISTER = schemaOf({
+  username: text(),
+  email: text(),
+  password: text(),
+  password_confirm: text(),
+  first_name: text(),
+  last_name: text(),
+});
+const REFRESH = schemaOf({ refresh: text() });
+
 export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, sessions, config } = context;
   const strict = strictRateLimit(config);
 
-  app.post('/api/auth/create-user/', { config: strict }, async (request, reply) => {
+  app.post('/api/auth/create-user/', { config: strict, schema: CREATE_USER }, async (request, reply) => {
     const { refresh, restore_key: restoreKey } = readFields(request.body, { refresh: {}, restore_key: {} });
     const userId = readId(request.body, 'user_id');
 
@@ -55,7 +69,7 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     return issued(created.user, await sessions.start(created.user.id), created.restoreKey);
   });
 
-  app.post('/api/auth/login/', { config: strict }, async (request) => {
+  app.post('/api/auth/login/', { config: strict, schema: LOGIN }, async (request) => {
     const { username, password } = readFields(request.body, {
       username: { required: true, trim: true },
       password: { required: true },
@@ -68,7 +82,7 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     return issued(user, await sessions.start(user.id));
   });
 
-  app.post('/api/auth/register/', { config: strict }, async (request, reply) => {
+  app.post('/api/auth/register/', { config: strict, schema: REGISTER }, async (request, reply) => {
     const fields = readFields(request.body, {
       username: { required: true, trim: true, check: usernameProblem },
       email: { required: true, trim: true, check: emailProblem },
@@ -114,13 +128,13 @@ export function sessionRoutes(app: FastifyInstance, context: AppContext): void {
     return issued(user, await sessions.start(user.id));
   });
 
-  app.post('/api/auth/refresh/', async (request) => {
+  app.post('/api/auth/refresh/', { schema: REFRESH }, async (request) => {
     const { refresh } = readFields(request.body, { refresh: { required: true } });
     const pair = await sessions.rotate(refresh);
     return { access: pair.access, refresh: pair.refresh };
   });
 
-  app.post('/api/auth/logout/', async (request) => {
+  app.post('/api/auth/logout/', { schema: REFRESH }, async (request) => {
     const { refresh } = readFields(request.body, { refresh: { required: true } });
     if (!(await sessions.revokeByRefresh(refresh))) {
       throw new HttpError(401, 'Недействительный токен обновления');

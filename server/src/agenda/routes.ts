@@ -5,6 +5,7 @@
 
 import type { RouteModule } from '../context';
 import { fieldErrors } from '../http/errors';
+import { query, queryText } from '../http/schemas';
 import { toRecord, type TaskRow } from '../tasks/store';
 
 const PATH = '/api/v1/agenda/';
@@ -22,7 +23,8 @@ function untilOf(query: unknown): number {
 }
 
 export const agendaRoutes: RouteModule = async (app, context) => {
-  app.get(PATH, async (request) => {
+  // Whether the text is a moment is the reader's check: a schema pattern cannot tell 30 February.
+  app.get(PATH, { schema: { querystring: query({ until: queryText(BAD_UNTIL) }) } }, async (request) => {
     const user = await context.authenticate(request);
     const until = untilOf(request.query);
     const rows = (await context.db

@@ -1,13 +1,16 @@
 /**
- * Password hashes: scrypt (N=2^17, r=8, p=1, 64-byte key) with a random 16-byte salt, stored as
- * `scrypt$N$r$p$salt$hash` so older parameters keep verifying after a change. One hash takes 128 MiB, so
+ * Password hashes: scrypt (N=2^PASSWORD_HASH_COST, 2^17 by default, r=8, p=1, 64-byte key) with a random
+ * 16-byte salt, stored as `scrypt$N$r$p$salt$hash` so older parameters keep verifying after a change (and a
+ * hash made at one cost verifies at another). One hash takes 128 MiB, so
  * every hash and check waits for a slot of one pool (shared with the vault's key derivation), fair between
  * client addresses; when that is full they fail with a 503.
  */
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { createHashPool, defaultHashConcurrency } from './hashPool';
 
-const N = 2 ** 17;
+/** log2 of scrypt's N for new hashes and vault keys; the tests lower it, production never below the floor. */
+export const DEFAULT_HASH_COST = 17;
+let cost = DEFAULT_HASH_COST;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 64;
@@ -34,11 +37,21 @@ function derive(
   );
 }
 
+/** Sets the cost of new hashes (at start-up, from the settings, which hold the floor). */
+export function setHashCost(logN: number): void {
+  if (logN !== cost) dummyHash = undefined;
+  cost = logN;
+}
+
+/** scrypt's N for new hashes and vault keys. */
+export const scryptN = (): number => 2 ** cost;
+
 /** `owner` is the client's address key, for the pool's fairness. */
 export async function hashPassword(password: string, owner?: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P, owner);
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  const n = scryptN();
+  const key = await derive(password, salt, n, R, P, owner);
+  return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /** True when the password matches the stored hash; false for a damaged hash. */

@@ -11,10 +11,14 @@ import { buildFeed } from './ics';
 import { formatFingerprint } from './feedFormat';
 import { createFeedCache, notModified } from './feedCache';
 import { feedEntries, feedOwner, feedVersion, replaceFeed, revokeFeed } from './store';
+import { body, params, query } from '../http/schemas';
 
 export const FEED_PATH = '/api/v1/calendar-feed/';
 export const FEED_FILE_PATH = '/api/v1/calendar-feed/:token/calendar.ics';
 const FEED_NOT_FOUND = 'Календарь не найден';
+
+const MAKE = { querystring: query(), body: body() };
+const FILE = { params: params('token'), querystring: query() };
 
 export const calendarFeedRoutes: RouteModule = async (app, context) => {
   const { db, config } = context;
@@ -23,7 +27,7 @@ export const calendarFeedRoutes: RouteModule = async (app, context) => {
   const salt = formatFingerprint(config.webBaseUrl);
   const maxEvents = config.calendarFeedMaxEvents;
 
-  app.post(FEED_PATH, async (request, reply) => {
+  app.post(FEED_PATH, { schema: MAKE }, async (request, reply) => {
     const user = await context.authenticate(request);
     // Deadlines are whole days of the subscribing device's zone.
     const zone = validTimeZone(request.headers['x-time-zone']);
@@ -32,7 +36,7 @@ export const calendarFeedRoutes: RouteModule = async (app, context) => {
     return reply.code(201).send({ url: `${config.webBaseUrl}/api/v1/calendar-feed/${token}/calendar.ics` });
   });
 
-  app.delete(FEED_PATH, async (request, reply) => {
+  app.delete(FEED_PATH, { schema: MAKE }, async (request, reply) => {
     const user = await context.authenticate(request);
     await revokeFeed(db, user.id);
     return reply.code(204).send();
@@ -45,7 +49,8 @@ export const calendarFeedRoutes: RouteModule = async (app, context) => {
       return payload;
     });
 
-    scope.get(FEED_FILE_PATH, { config: { rateLimit: SHARED_RATE_LIMIT } }, async (request, reply) => {
+    const file = { config: { rateLimit: SHARED_RATE_LIMIT }, schema: FILE };
+    scope.get(FEED_FILE_PATH, file, async (request, reply) => {
       const token = (request.params as { token?: string }).token ?? '';
       const userId = await feedOwner(db, token);
       if (userId === undefined) throw new HttpError(404, FEED_NOT_FOUND);

@@ -8,6 +8,7 @@ import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
 import { isPlannerError, type PlannerTask } from '../planner/types';
 import { clientGone } from '../http/clientGone';
+import { body, bodyOf, params, query, text } from '../http/schemas';
 import { toRecord, type TaskRow } from '../tasks/store';
 import { createChatStore, DEFAULT_CHAT_LIMITS, type ChatStore } from './store';
 
@@ -20,25 +21,14 @@ const TASKS_FOR_CHAT = 50;
 const NOT_FOUND = 'Чат не найден';
 export const AI_FAILED = 'Не удалось получить ответ от ИИ. Попробуйте позже.';
 
-function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body ?? {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw fieldErrors({ non_field_errors: ['Тело запроса должно быть объектом JSON'] });
-  }
-  return body as Record<string, unknown>;
-}
-
+// Types and the title's length are the schema's; what is left needs the text trimmed first.
 function readTitle(body: Record<string, unknown>): string {
-  const raw = body.title ?? '';
-  if (typeof raw !== 'string') throw fieldErrors({ title: ['Поле «title» должно быть текстом'] });
-  if (raw.length > TITLE_LIMIT) throw fieldErrors({ title: [`Не более ${TITLE_LIMIT} символов`] });
-  return raw.trim();
+  return ((body.title as string | null | undefined) ?? '').trim();
 }
 
 function readMessage(body: Record<string, unknown>): string {
-  const raw = body.message;
+  const raw = body.message as string | null | undefined;
   if (raw === undefined || raw === null) throw fieldErrors({ message: ['Сообщение обязательно'] });
-  if (typeof raw !== 'string') throw fieldErrors({ message: ['Сообщение должно быть текстом'] });
   const text = raw.trim();
   if (!text) throw fieldErrors({ message: ['Сообщение не может быть пустым'] });
   if (text.length > MESSAGE_LIMIT) throw fieldErrors({ message: [`Не более ${MESSAGE_LIMIT} символов`] });
@@ -78,18 +68,29 @@ function aiFailure(request: FastifyRequest, reply: FastifyReply, planner: string
   return reply.code(500).send({ detail: details, error: 'Ошибка ИИ', details });
 }
 
+const OPEN = {
+  querystring: query(),
+  body: body({ title: { ...text({ type: 'Поле «title» должно быть текстом' }), maxLength: TITLE_LIMIT } }),
+};
+const SEND = {
+  params: params('id'),
+  querystring: query(),
+  body: body({ message: text('Сообщение должно быть текстом') }),
+};
+const CLOSE = { params: params('id'), querystring: query(), body: body() };
+
 export function registerChatRoutes(app: FastifyInstance, context: AppContext, store: ChatStore): void {
-  app.post(CHAT_PATH, async (request, reply) => {
+  app.post(CHAT_PATH, { schema: OPEN }, async (request, reply) => {
     const user = await context.authenticate(request);
-    const chat = await store.create(user.id, readTitle(bodyObject(request)));
+    const chat = await store.create(user.id, readTitle(bodyOf(request)));
     return reply.code(201).send({ id: chat.id, title: chat.title, created_at: chat.createdAt });
   });
 
-  app.post(`${CHAT_PATH}:id/send/`, async (request, reply) => {
+  app.post(`${CHAT_PATH}:id/send/`, { schema: SEND }, async (request, reply) => {
     const user = await context.authenticate(request);
     const chat = await store.find(user.id, chatId(request));
     if (!chat) throw new HttpError(404, NOT_FOUND);
-    const text = readMessage(bodyObject(request));
+    const text = readMessage(bodyOf(request));
     // Refused before the AI is asked; the answer's own size may pass the limit by one answer at most.
     await store.checkRoom(Buffer.byteLength(text, 'utf8'), user.id);
 
@@ -119,7 +120,7 @@ export function registerChatRoutes(app: FastifyInstance, context: AppContext, st
     };
   });
 
-  app.delete(`${CHAT_PATH}:id/`, async (request, reply) => {
+  app.delete(`${CHAT_PATH}:id/`, { schema: CLOSE }, async (request, reply) => {
     const user = await context.authenticate(request);
     if (!(await store.remove(user.id, chatId(request)))) throw new HttpError(404, NOT_FOUND);
     return reply.code(204).send();

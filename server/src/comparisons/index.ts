@@ -7,6 +7,7 @@ import type { AppContext, RouteModule } from '../context';
 import { HttpError, fieldErrors } from '../http/errors';
 import { isPlannerError, type ComparisonTexts } from '../planner/types';
 import { clientGone } from '../http/clientGone';
+import { body, bodyOf, PAGE_ANSWER, pageQuery, params, query, text } from '../http/schemas';
 import { COMPLEXITIES, type TaskKind } from '../tasks/kinds';
 import { paginated, parseListQuery } from '../tasks/listQuery';
 import { toRecord, type TaskRow } from '../tasks/store';
@@ -21,6 +22,7 @@ import {
   toComparisonRecord,
   updateComparison,
   type ComparisonRow,
+  type TextField,
   type TextValues,
 } from './store';
 
@@ -35,14 +37,6 @@ const COUNT_MESSAGE = 'Выберите от 2 до 4 задач для срав
 const ONE_KIND = 'Выбирайте задачи в одной категории';
 const REQUIRED_TITLES: ReadonlySet<string> = new Set(['variant_1_title', 'variant_2_title']);
 
-function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body ?? {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw fieldErrors({ non_field_errors: ['Тело запроса должно быть объектом JSON'] });
-  }
-  return body as Record<string, unknown>;
-}
-
 function comparisonId(request: FastifyRequest): number {
   const raw = (request.params as { id?: string }).id ?? '';
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
@@ -50,19 +44,27 @@ function comparisonId(request: FastifyRequest): number {
   return id;
 }
 
-/** The selected ids, in the order given: 2 to 4 distinct positive whole numbers. */
+const NO_LIST = 'Передайте список id задач в поле «task_ids»';
+const BAD_ID = 'Id задач должны быть целыми положительными числами';
+
+/** The selected ids, in the order given: 2 to 4 distinct positive whole numbers (the schema's rules). */
+const TASK_IDS = {
+  type: 'array',
+  minItems: MIN_TASKS,
+  maxItems: MAX_TASKS,
+  uniqueItems: true,
+  items: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, 'x-message': BAD_ID },
+  'x-message': {
+    type: NO_LIST,
+    minItems: COUNT_MESSAGE,
+    maxItems: COUNT_MESSAGE,
+    uniqueItems: 'Каждую задачу можно выбрать для сравнения только один раз',
+  },
+};
+
 function readTaskIds(body: Record<string, unknown>): number[] {
-  const raw = body.task_ids;
-  if (!Array.isArray(raw)) throw fieldErrors({ task_ids: ['Передайте список id задач в поле «task_ids»'] });
-  if (raw.length < MIN_TASKS || raw.length > MAX_TASKS) throw fieldErrors({ task_ids: [COUNT_MESSAGE] });
-  if (!raw.every((id) => typeof id === 'number' && Number.isSafeInteger(id) && id > 0)) {
-    throw fieldErrors({ task_ids: ['Id задач должны быть целыми положительными числами'] });
-  }
-  const ids = raw as number[];
-  if (new Set(ids).size !== ids.length) {
-    throw fieldErrors({ task_ids: ['Каждую задачу можно выбрать для сравнения только один раз'] });
-  }
-  return ids;
+  if (!Array.isArray(body.task_ids)) throw fieldErrors({ task_ids: [NO_LIST] });
+  return body.task_ids as number[];
 }
 
 /** The caller's tasks with these ids, in the order of the ids; ids not found are listed for the answer. */
@@ -123,33 +125,47 @@ async function countCompare(context: AppContext, request: FastifyRequest, userId
   }
 }
 
+/** A text of the comparison: its type, length and (for `complexity`) its values are the schema's. */
+function textField(field: TextField) {
+  const type = `Поле «${field}» должно быть текстом`;
+  const schema = { ...text({ type }), maxLength: field.endsWith('_title') ? TITLE_LIMIT : TEXT_LIMIT };
+  if (field !== 'complexity') return schema;
+  const choice = 'Сложность должна быть одной из: low, medium, high';
+  return { ...schema, enum: [...COMPLEXITIES, '', null], 'x-message': { type, enum: choice } };
+}
+
 /** A partial change of the texts; unknown members are ignored, as the record's own read-only ones are. */
 function readChanges(body: Record<string, unknown>): TextValues {
   const changes: TextValues = {};
   const errors: Record<string, string[]> = {};
   for (const field of TEXT_FIELDS) {
     if (!Object.hasOwn(body, field)) continue;
-    const value = body[field];
+    const value = body[field] as string | null;
     if (value === null || value === '') {
       if (REQUIRED_TITLES.has(field)) errors[field] = ['Это поле не может быть пустым'];
       else changes[field] = null;
       continue;
     }
-    if (typeof value !== 'string') {
-      errors[field] = [`Поле «${field}» должно быть текстом`];
-      continue;
-    }
-    const limit = field.endsWith('_title') ? TITLE_LIMIT : TEXT_LIMIT;
-    if (value.length > limit) errors[field] = [`Не более ${limit} символов`];
-    else if (field === 'complexity' && !(COMPLEXITIES as readonly string[]).includes(value)) {
-      errors[field] = ['Сложность должна быть одной из: low, medium, high'];
-    } else if (REQUIRED_TITLES.has(field) && value.trim() === '') {
+    // Blank is empty once trimmed, which a schema cannot say.
+    if (REQUIRED_TITLES.has(field) && value.trim() === '') {
       errors[field] = ['Это поле не может быть пустым'];
     } else changes[field] = value;
   }
   if (Object.keys(errors).length > 0) throw fieldErrors(errors);
   return changes;
 }
+
+const CREATE = {
+  querystring: query(),
+  body: body({ task_ids: TASK_IDS }),
+};
+const LIST = { querystring: pageQuery(), response: { 200: PAGE_ANSWER } };
+const READ = { params: params('id'), querystring: query() };
+const CHANGE = {
+  ...READ,
+  body: body(Object.fromEntries(TEXT_FIELDS.map((field) => [field, textField(field)]))),
+};
+const ACTION = { ...READ, body: body() };
 
 export function registerComparisonRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
@@ -162,9 +178,9 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
     return { userId: user.id, row };
   };
 
-  app.post(COMPARISONS_PATH, async (request, reply) => {
+  app.post(COMPARISONS_PATH, { schema: CREATE }, async (request, reply) => {
     const user = await context.authenticate(request);
-    const ids = readTaskIds(bodyObject(request));
+    const ids = readTaskIds(bodyOf(request));
     const { found, missing } = await ownTasks(context, user.id, ids);
     if (missing.length > 0) throw fieldErrors({ task_ids: [`Задачи не найдены: ${missing.join(', ')}`] });
     const kind = oneKind(found);
@@ -175,7 +191,7 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
   });
 
   // Newest first; only `page` and `page_size` apply (the general task family's rules check them).
-  app.get(COMPARISONS_PATH, async (request) => {
+  app.get(COMPARISONS_PATH, { schema: LIST }, async (request) => {
     const user = await context.authenticate(request);
     const { page, page_size } = (request.query ?? {}) as Record<string, unknown>;
     const query = parseListQuery('task', { page, page_size });
@@ -183,24 +199,24 @@ export function registerComparisonRoutes(app: FastifyInstance, context: AppConte
     return paginated(COMPARISONS_PATH, query, rows.map(toComparisonRecord), count);
   });
 
-  app.get(item, async (request) => toComparisonRecord((await load(request)).row));
+  app.get(item, { schema: READ }, async (request) => toComparisonRecord((await load(request)).row));
 
-  app.patch(item, async (request) => {
+  app.patch(item, { schema: CHANGE }, async (request) => {
     const { userId, row } = await load(request);
-    const changes = readChanges(bodyObject(request));
+    const changes = readChanges(bodyOf(request));
     const updated = await updateComparison(db, userId, row.id, changes);
     if (!updated) throw new HttpError(404, NOT_FOUND);
     return toComparisonRecord(updated);
   });
 
-  app.delete(item, async (request, reply) => {
+  app.delete(item, { schema: ACTION }, async (request, reply) => {
     const { userId, row } = await load(request);
     if (!(await deleteComparison(db, userId, row.id))) throw new HttpError(404, NOT_FOUND);
     return reply.code(204).send();
   });
 
   // A fresh analysis of the tasks as they are now; tasks deleted since drop out of it.
-  app.post(`${item}analyze/`, async (request, reply) => {
+  app.post(`${item}analyze/`, { schema: ACTION }, async (request, reply) => {
     const { userId, row } = await load(request);
     const { found } = await ownTasks(context, userId, parseIds(row.task_ids));
     const current = found.filter((task) => task.task_type === row.task_kind);

@@ -59,10 +59,20 @@ interface ValidationIssue {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
+  /**
+   * The schema holding the failed keyword (the validator runs verbose). Its `x-message` names the problem:
+   * one text for any failure, or a text per keyword.
+   */
+  parentSchema?: Record<string, unknown>;
 }
 
 function issueMessage(issue: ValidationIssue): string {
   const limit = issue.params.limit;
+  // A missing field is the object's problem, not said by the object's own message.
+  const own = issue.keyword === 'required' ? undefined : issue.parentSchema?.['x-message'];
+  const said =
+    typeof own === 'object' && own !== null ? (own as Record<string, unknown>)[issue.keyword] : own;
+  if (typeof said === 'string') return said;
   switch (issue.keyword) {
     case 'required':
       return REQUIRED;
@@ -83,12 +93,15 @@ function issueMessage(issue: ValidationIssue): string {
   }
 }
 
-/** Field errors from a Fastify schema failure; the field is the property path (`a.b`), or `non_field_errors`. */
+/**
+ * Field errors from a Fastify schema failure; the field is the property path (`a.b`), or `non_field_errors`.
+ * A list entry's problem is its list's (`task_ids`, not `task_ids.2`), as the forms show them.
+ */
 export function validationErrors(issues: ValidationIssue[]): FieldErrors {
   const errors: FieldErrors = {};
   for (const issue of issues) {
     const missing = issue.keyword === 'required' ? issue.params.missingProperty : undefined;
-    const parts = issue.instancePath.split('/').filter(Boolean);
+    const parts = issue.instancePath.split('/').filter((part) => part !== '' && !/^\d+$/.test(part));
     if (typeof missing === 'string') parts.push(missing);
     const field = parts.join('.') || 'non_field_errors';
     const message = issueMessage(issue);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { FileStorage } from '../storage';
+import { params, query } from './schemas';
 
 const NOT_BUILT = 'Orlimo: клиент не собран. Выполните npm run build и перезапустите сервер.\n';
 
@@ -27,7 +28,8 @@ const AVATAR_TYPES: Record<string, string> = {
 
 /** Avatars kept in the database, streamed from their chunks (names are random and never reused). */
 function registerStoredAvatars(app: FastifyInstance, storage: FileStorage): void {
-  app.get('/media/avatars/:name', async (request, reply) => {
+  const schema = { params: params('name'), querystring: query() };
+  app.get('/media/avatars/:name', { schema }, async (request, reply) => {
     const { name } = request.params as { name: string };
     const match = /^[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/.exec(name);
     const stream = match ? await storage.read('avatars', name) : null;
@@ -77,7 +79,9 @@ export function registerStatic(
       setHeaders: (res, filePath) => res.header('Cache-Control', clientCacheControl(filePath)),
     });
   } else {
-    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+    app.get('/', { schema: { querystring: query() } }, (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(NOT_BUILT),
+    );
   }
 
   if (storage.kind === 'database') {

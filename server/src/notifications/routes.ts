@@ -15,15 +15,31 @@ import {
   toRecord,
   updateNotification,
 } from './store';
-import { validateNotification } from './validate';
+import { NOTIFICATION_FIELDS, UPDATED_AT_FIELD, validateNotification } from './validate';
+import { body, bodyOf, PAGE_ANSWER, pageQuery, params, query, queryText, readPage } from '../http/schemas';
 
 const BASE = '/api/v1/notifications/';
 export const tooManyReminders = (max: number) =>
   `Можно хранить не более ${max} напоминаний. Удалите ненужные, чтобы добавить новые`;
 const NOT_FOUND = 'Уведомление не найдено';
 const CONFLICT = 'Уведомление было изменено на сервере после вашей версии';
-const DEFAULT_PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 100;
+const LIST = {
+  querystring: pageQuery({
+    is_read: { ...queryText('Ожидается true или false'), enum: ['', 'true', '1', 'false', '0'] },
+    notification_type: {
+      ...queryText(`Тип уведомления: ${NOTIFICATION_TYPES.join(', ')}`),
+      enum: ['', ...NOTIFICATION_TYPES],
+    },
+  }),
+  response: { 200: PAGE_ANSWER },
+};
+const CREATE = { querystring: query(), body: body(NOTIFICATION_FIELDS, { required: true }) };
+const READ = { params: params('id'), querystring: query() };
+const CHANGE = {
+  ...READ,
+  body: body({ ...NOTIFICATION_FIELDS, updated_at: UPDATED_AT_FIELD }, { required: true }),
+};
+const REMOVE = { ...READ, body: body() };
 
 function notificationId(request: FastifyRequest): number {
   const raw = (request.params as { id?: string }).id ?? '';
@@ -32,45 +48,13 @@ function notificationId(request: FastifyRequest): number {
   return id;
 }
 
-function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw fieldErrors({ non_field_errors: ['Тело запроса должно быть объектом JSON'] });
-  }
-  return body as Record<string, unknown>;
-}
-
-function single(value: unknown): string | undefined {
-  if (Array.isArray(value)) return single(value[value.length - 1]);
-  return typeof value === 'string' ? value.trim() : undefined;
-}
-
-function positive(raw: string | undefined, field: string): number | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1)
-    throw fieldErrors({ [field]: ['Должно быть целым положительным числом'] });
-  return Number(raw);
-}
-
+/** The list's filters; the schema has held them to their values. */
 function parseList(rawQuery: unknown) {
-  const query = (typeof rawQuery === 'object' && rawQuery !== null ? rawQuery : {}) as Record<
-    string,
-    unknown
-  >;
-  const page = positive(single(query.page), 'page') ?? 1;
-  const pageSize = Math.min(
-    positive(single(query.page_size), 'page_size') ?? DEFAULT_PAGE_SIZE,
-    MAX_PAGE_SIZE,
-  );
-  const readText = single(query.is_read);
-  let isRead: boolean | undefined;
-  if (readText === 'true' || readText === '1') isRead = true;
-  else if (readText === 'false' || readText === '0') isRead = false;
-  else if (readText) throw fieldErrors({ is_read: ['Ожидается true или false'] });
-  const type = single(query.notification_type) || undefined;
-  if (type !== undefined && !(NOTIFICATION_TYPES as readonly string[]).includes(type))
-    throw fieldErrors({ notification_type: [`Тип уведомления: ${NOTIFICATION_TYPES.join(', ')}`] });
-  return { page, pageSize, isRead, type: type as NotificationType | undefined };
+  const query = (rawQuery ?? {}) as { is_read?: string; notification_type?: string };
+  const { page, pageSize } = readPage(rawQuery);
+  const isRead = query.is_read ? query.is_read === 'true' || query.is_read === '1' : undefined;
+  const type = (query.notification_type || undefined) as NotificationType | undefined;
+  return { page, pageSize, isRead, type };
 }
 
 function pageRef(page: number, pageSize: number, isRead?: boolean, type?: string): string {
@@ -95,7 +79,7 @@ export const notificationsRoutes: RouteModule = async (app, context) => {
     if (!(await deleteNotification(db, userId, row.id))) throw new HttpError(404, NOT_FOUND);
   };
 
-  app.get(BASE, async (request) => {
+  app.get(BASE, { schema: LIST }, async (request) => {
     const user = await context.authenticate(request);
     const { page, pageSize, isRead, type } = parseList(request.query);
     const offset = (page - 1) * pageSize;
@@ -109,9 +93,9 @@ export const notificationsRoutes: RouteModule = async (app, context) => {
     };
   });
 
-  app.post(BASE, async (request, reply) => {
+  app.post(BASE, { schema: CREATE }, async (request, reply) => {
     const user = await context.authenticate(request);
-    const checked = validateNotification(bodyObject(request), false);
+    const checked = validateNotification(bodyOf(request), false);
     if (!checked.ok) throw fieldErrors(checked.errors);
     const max = context.config.notificationMaxPerUser;
     // The count and the insert under the owner's row lock, so parallel creates cannot pass the last place.
@@ -127,11 +111,11 @@ export const notificationsRoutes: RouteModule = async (app, context) => {
     return reply.code(201).send(toRecord(row));
   });
 
-  app.get(`${BASE}:id/`, async (request) => toRecord((await load(request)).row));
+  app.get(`${BASE}:id/`, { schema: READ }, async (request) => toRecord((await load(request)).row));
 
-  app.patch(`${BASE}:id/`, async (request) => {
+  app.patch(`${BASE}:id/`, { schema: CHANGE }, async (request) => {
     const { userId, row } = await load(request);
-    const checked = validateNotification(bodyObject(request), true);
+    const checked = validateNotification(bodyOf(request), true);
     if (!checked.ok) throw fieldErrors(checked.errors);
     const basedOn = checked.updatedAt === undefined ? undefined : new Date(checked.updatedAt).toISOString();
     const updated = await updateNotification(db, userId, row.id, checked.value, basedOn);
@@ -141,12 +125,12 @@ export const notificationsRoutes: RouteModule = async (app, context) => {
     throw new HttpError(409, CONFLICT);
   });
 
-  app.delete(`${BASE}:id/`, async (request, reply) => {
+  app.delete(`${BASE}:id/`, { schema: REMOVE }, async (request, reply) => {
     await remove(request);
     return reply.code(204).send();
   });
 
-  app.delete(`${BASE}:id/delete/`, async (request, reply) => {
+  app.delete(`${BASE}:id/delete/`, { schema: REMOVE }, async (request, reply) => {
     await remove(request);
     return reply.code(204).send();
   });

@@ -1,13 +1,48 @@
 /**
  * Checks a notification body. Fields the server does not keep (the device's own `id`, `user`,
- * `created_at`) are ignored, so a device can replay its local record as it is.
+ * `created_at`) are ignored, so a device can replay its local record as it is. Types, lengths and the
+ * allowed values are the routes' schema (`NOTIFICATION_FIELDS`); dates and defaults are checked here.
  */
 import type { FieldErrors } from '../http/errors';
 import { NOTIFICATION_TYPES, type NotificationType } from './schema';
 import { DATE_RANGE_MESSAGE, parseDate } from '../http/dates';
+import type { Schema } from '../http/schemas';
 
 export const MESSAGE_LIMIT = 2000;
 const TASK_TYPES = ['task', 'taskwork', 'taskshopping', 'tasktravel', 'taskvehicle'];
+
+const TIME_MESSAGE = 'Укажите время в формате ISO 8601 с часовым поясом';
+
+/** The body's fields at the door; `scheduled_time` and `updated_at` must be real moments, checked below. */
+export const NOTIFICATION_FIELDS: Record<string, Schema> = {
+  message: {
+    type: 'string',
+    maxLength: MESSAGE_LIMIT,
+    'x-message': {
+      type: 'Сообщение должно быть текстом',
+      maxLength: `Сообщение не должно превышать ${MESSAGE_LIMIT} символов`,
+    },
+  },
+  scheduled_time: { type: 'string', 'x-message': TIME_MESSAGE },
+  notification_type: {
+    type: 'string',
+    enum: NOTIFICATION_TYPES,
+    'x-message': `Тип уведомления: ${NOTIFICATION_TYPES.join(', ')}`,
+  },
+  related_task_id: {
+    type: ['integer', 'null'],
+    minimum: 1,
+    maximum: Number.MAX_SAFE_INTEGER,
+    'x-message': 'ID задачи должен быть целым положительным числом',
+  },
+  related_task_type: {
+    type: ['string', 'null'],
+    enum: [...TASK_TYPES, null],
+    'x-message': `Тип задачи: ${TASK_TYPES.join(', ')}`,
+  },
+  is_read: { type: 'boolean', 'x-message': 'Поле is_read должно быть true или false' },
+};
+export const UPDATED_AT_FIELD: Schema = { type: 'string', 'x-message': TIME_MESSAGE };
 
 export interface NotificationInput {
   message?: string;
@@ -38,52 +73,27 @@ export function validateNotification(body: Record<string, unknown>, partial: boo
   const fail = (field: string, message: string) => (errors[field] = [message]);
   const has = (field: string) => body[field] !== undefined;
 
-  if (has('message')) {
-    if (typeof body.message !== 'string') fail('message', 'Сообщение должно быть текстом');
-    else if (body.message.length > MESSAGE_LIMIT)
-      fail('message', `Сообщение не должно превышать ${MESSAGE_LIMIT} символов`);
-    else value.message = body.message;
-  } else if (!partial) value.message = '';
+  if (has('message')) value.message = body.message as string;
+  else if (!partial) value.message = '';
 
   if (has('scheduled_time')) {
     const parsed = parseDate(body.scheduled_time, { zone: true });
     if ('value' in parsed) value.scheduled_time = parsed.value;
     else if (parsed.problem === 'range') fail('scheduled_time', DATE_RANGE_MESSAGE);
-    else fail('scheduled_time', 'Укажите время в формате ISO 8601 с часовым поясом');
+    else fail('scheduled_time', TIME_MESSAGE);
   } else if (!partial) fail('scheduled_time', 'Время уведомления обязательно');
 
-  if (has('notification_type')) {
-    const kind = body.notification_type;
-    if (typeof kind !== 'string' || !(NOTIFICATION_TYPES as readonly string[]).includes(kind))
-      fail('notification_type', `Тип уведомления: ${NOTIFICATION_TYPES.join(', ')}`);
-    else value.notification_type = kind as NotificationType;
-  } else if (!partial) value.notification_type = 'reminder';
-
-  if (has('related_task_id')) {
-    const id = body.related_task_id;
-    if (id === null) value.related_task_id = null;
-    else if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
-      fail('related_task_id', 'ID задачи должен быть целым положительным числом');
-    else value.related_task_id = id;
-  }
-
-  if (has('related_task_type')) {
-    const kind = body.related_task_type;
-    if (kind === null) value.related_task_type = null;
-    else if (typeof kind !== 'string' || !TASK_TYPES.includes(kind))
-      fail('related_task_type', `Тип задачи: ${TASK_TYPES.join(', ')}`);
-    else value.related_task_type = kind;
-  }
-
-  if (has('is_read')) {
-    if (typeof body.is_read !== 'boolean') fail('is_read', 'Поле is_read должно быть true или false');
-    else value.is_read = body.is_read;
-  } else if (!partial) value.is_read = false;
+  if (has('notification_type')) value.notification_type = body.notification_type as NotificationType;
+  else if (!partial) value.notification_type = 'reminder';
+  if (has('related_task_id')) value.related_task_id = body.related_task_id as number | null;
+  if (has('related_task_type')) value.related_task_type = body.related_task_type as string | null;
+  if (has('is_read')) value.is_read = body.is_read as boolean;
+  else if (!partial) value.is_read = false;
 
   let updatedAt: number | undefined;
   if (partial && has('updated_at')) {
     updatedAt = parseInstant(body.updated_at);
-    if (updatedAt === undefined) fail('updated_at', 'Укажите время в формате ISO 8601 с часовым поясом');
+    if (updatedAt === undefined) fail('updated_at', TIME_MESSAGE);
   }
 
   if (Object.keys(errors).length > 0) return { ok: false, errors };

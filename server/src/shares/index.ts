@@ -7,11 +7,12 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, RouteModule } from '../context';
-import { HttpError, fieldErrors } from '../http/errors';
-import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, isTaskKind, type TaskKind } from '../tasks/kinds';
+import { HttpError } from '../http/errors';
+import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from '../tasks/kinds';
 import { findTask, insertTask, parseNotes, toRecord, type TaskRow } from '../tasks/store';
 import { insertWithinTaskQuota } from '../tasks/quota';
 import { withRowLock } from '../db/ownerLock';
+import { body, bodyOf, integer, params, query, text } from '../http/schemas';
 import {
   countLiveShares,
   countView,
@@ -40,32 +41,31 @@ function taskId(request: FastifyRequest): number {
   return id;
 }
 
-function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body ?? {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw fieldErrors({ non_field_errors: ['Тело запроса должно быть объектом JSON'] });
-  }
-  return body as Record<string, unknown>;
-}
-
 /**
  * Seconds the new link lives: `expires_in_days` of the body (1 to 365), but never past the server's
  * SHARE_TTL, which is also the lifetime when none is asked for. The answer's `expires_at` tells which.
  */
+const CREATE = {
+  params: params('id'),
+  querystring: query(),
+  body: body({
+    // Only a check: the share belongs to the task the path names, whatever kind is said here.
+    task_type: { ...text('Неизвестный тип задачи'), enum: [...TASK_KINDS, null] },
+    expires_in_days: {
+      ...integer(`Срок действия ссылки: от 1 до ${MAX_LIFETIME_DAYS} дней`),
+      minimum: 1,
+      maximum: MAX_LIFETIME_DAYS,
+    },
+  }),
+};
+const READ = { params: params('token'), querystring: query() };
+const ACTION = { ...READ, body: body() };
+
+/** The link's lifetime in seconds: the days asked for (the schema holds them to 1–365), at most `longest`. */
 function lifetime(body: Record<string, unknown>, longest: number): number {
   const days = body.expires_in_days;
-  if (days === undefined || days === null) return longest;
-  if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > MAX_LIFETIME_DAYS) {
-    throw fieldErrors({ expires_in_days: [`Срок действия ссылки: от 1 до ${MAX_LIFETIME_DAYS} дней`] });
-  }
+  if (typeof days !== 'number') return longest;
   return Math.min(days * 24 * 3600, longest);
-}
-
-function checkKindField(body: Record<string, unknown>): void {
-  const kind = body.task_type;
-  if (kind !== undefined && kind !== null && !isTaskKind(kind)) {
-    throw fieldErrors({ task_type: ['Неизвестный тип задачи'] });
-  }
 }
 
 function shareRecord(context: AppContext, share: NewShare, task: TaskRow) {
@@ -111,10 +111,9 @@ function copyInput(task: TaskRow): Record<string, unknown> {
 function registerCreate(app: FastifyInstance, context: AppContext, kind: TaskKind): void {
   // The general path shares a task of any kind, as its item paths serve any kind.
   const onlyKind = kind === 'task' ? undefined : kind;
-  app.post(KIND_PATHS[kind].share, async (request, reply) => {
+  app.post(KIND_PATHS[kind].share, { schema: CREATE }, async (request, reply) => {
     const user = await context.authenticate(request);
-    const body = bodyObject(request);
-    checkKindField(body);
+    const body = bodyOf(request);
     const task = await findTask(context.db, user.id, taskId(request), onlyKind);
     if (!task) throw new HttpError(404, TASK_NOT_FOUND);
     const max = context.config.shareMaxPerTask;
@@ -141,7 +140,7 @@ export const sharesRoutes: RouteModule = async (app, context) => {
       return payload;
     });
 
-    scope.get(SHARED_PATH, { config: { rateLimit: SHARED_RATE_LIMIT } }, async (request) => {
+    scope.get(SHARED_PATH, { config: { rateLimit: SHARED_RATE_LIMIT }, schema: READ }, async (request) => {
       const { share, task } = await openShare(context, request);
       // Fastify answers HEAD with this handler too; a check of the link is not a view.
       const views = request.method === 'HEAD' ? share.view_count : await countView(context.db, share.id);
@@ -156,20 +155,24 @@ export const sharesRoutes: RouteModule = async (app, context) => {
     });
 
     // Only the owner may revoke; for anyone else the link is unknown, whether it exists or not.
-    scope.delete(SHARED_PATH, async (request, reply) => {
+    scope.delete(SHARED_PATH, { schema: ACTION }, async (request, reply) => {
       const user = await context.authenticate(request);
       const token = (request.params as { token?: string }).token ?? '';
       if (!(await deleteShare(context.db, token, user.id))) throw new HttpError(404, SHARE_NOT_FOUND);
       return reply.code(204).send();
     });
 
-    scope.post(CLAIM_PATH, { config: { rateLimit: SHARED_RATE_LIMIT } }, async (request, reply) => {
-      const user = await context.authenticate(request);
-      const { task } = await openShare(context, request);
-      const copy = await insertWithinTaskQuota(context.db, user.id, context.config.taskMaxPerUser, (trx) =>
-        insertTask(trx, user.id, task.task_type, copyInput(task)),
-      );
-      return reply.code(201).send(toRecord(copy));
-    });
+    scope.post(
+      CLAIM_PATH,
+      { config: { rateLimit: SHARED_RATE_LIMIT }, schema: ACTION },
+      async (request, reply) => {
+        const user = await context.authenticate(request);
+        const { task } = await openShare(context, request);
+        const copy = await insertWithinTaskQuota(context.db, user.id, context.config.taskMaxPerUser, (trx) =>
+          insertTask(trx, user.id, task.task_type, copyInput(task)),
+        );
+        return reply.code(201).send(toRecord(copy));
+      },
+    );
   });
 };

@@ -1,6 +1,7 @@
 // The statistics reads. Their paths are static, so the router prefers them to the tasks' `/:id/`
 // item paths whatever the registration order.
 import type { RouteModule } from '../context';
+import { NO_QUERY, query, queryText } from '../http/schemas';
 import { complexityStats, knownZone, taskStats, timeBreakdownStats } from './compute';
 
 export const STATS_PATHS = {
@@ -12,14 +13,14 @@ export const STATS_PATHS = {
 export const statsRoutes: RouteModule = (app, context) => {
   const { db } = context;
   // `tz` (an IANA zone such as "Europe/Moscow") puts the weeks on the user's Mondays; UTC without it.
-  app.get(STATS_PATHS.overview, async (request) => {
+  app.get(STATS_PATHS.overview, { schema: { querystring: query({ tz: queryText() }) } }, async (request) => {
     const user = await context.authenticate(request);
     return taskStats(db, user.id, new Date(), knownZone((request.query as { tz?: unknown } | undefined)?.tz));
   });
-  app.get(STATS_PATHS.complexity, async (request) =>
+  app.get(STATS_PATHS.complexity, { schema: NO_QUERY }, async (request) =>
     complexityStats(db, (await context.authenticate(request)).id),
   );
-  app.get(STATS_PATHS.timeBreakdown, async (request) =>
+  app.get(STATS_PATHS.timeBreakdown, { schema: NO_QUERY }, async (request) =>
     timeBreakdownStats(db, (await context.authenticate(request)).id),
   );
 };

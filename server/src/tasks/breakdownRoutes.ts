@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http/errors';
+import { body, params, query } from '../http/schemas';
 import { breakDownStep } from '../planner/breakdown';
 import { isPlannerError } from '../planner/types';
 import { checklistEntries } from './checklist';
@@ -20,7 +21,8 @@ function positive(raw: string | undefined): number {
 }
 
 export const breakdownRoutes: RouteModule = async (app, context) => {
-  app.post(PATH, async (request: FastifyRequest) => {
+  const schema = { params: params('id', 'step'), querystring: query(), body: body() };
+  app.post(PATH, { schema }, async (request: FastifyRequest) => {
     const user = await context.authenticate(request);
     const params = request.params as { id?: string; step?: string };
     const id = positive(params.id);

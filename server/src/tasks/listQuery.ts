@@ -1,17 +1,15 @@
-// The list query (`page`, `page_size`, `ordering`, `search`, `status`) and the `PaginatedList` answer. `next` and
+// The list query (`page`, `page_size`, `ordering`, `search`, `status`; their shapes are checked by the
+// routes' schema, see requestSchemas.ts) and the `PaginatedList` answer. `next` and
 // `previous` are references without scheme or host (path and query), so they stay right behind
 // any proxy and never echo a Host header back.
 
 import { fieldErrors, HttpError } from '../http/errors';
+import { readPage } from '../http/schemas';
 import type { TaskKind } from './kinds';
 import { parseSearch } from './search';
 import { orderingFields, type ListQuery, type ListStatus } from './store';
 
-const STATUSES: readonly ListStatus[] = ['active', 'done', 'all'];
-
-export const DEFAULT_PAGE_SIZE = 20;
-/** Larger asks are cut to this; the client's merged list asks 5 × its page size of every kind. */
-export const MAX_PAGE_SIZE = 500;
+export const STATUSES: readonly ListStatus[] = ['active', 'done', 'all'];
 const DEFAULT_ORDERING = '-created_at';
 /** The list of every kind is ordered by what every kind has and one index serves. */
 const MERGED_ORDERING = ['created_at'];
@@ -36,25 +34,13 @@ function single(value: unknown): string | undefined {
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
-function positive(value: string | undefined, field: string): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
-    throw fieldErrors({ [field]: ['Должно быть целым положительным числом'] });
-  }
-  return Number(value);
-}
-
 /** `kind` null: the list of every kind at once. */
 export function parseListQuery(kind: TaskKind | null, rawQuery: unknown): PageQuery {
   const query = (typeof rawQuery === 'object' && rawQuery !== null ? rawQuery : {}) as Record<
     string,
     unknown
   >;
-  const page = positive(single(query.page), 'page') ?? 1;
-  const pageSize = Math.min(
-    positive(single(query.page_size), 'page_size') ?? DEFAULT_PAGE_SIZE,
-    MAX_PAGE_SIZE,
-  );
+  const { page, pageSize, offset } = readPage(query);
   const asked = single(query.ordering) || undefined;
   const ordering = asked ?? DEFAULT_ORDERING;
   const descending = ordering.startsWith('-');
@@ -73,7 +59,7 @@ export function parseListQuery(kind: TaskKind | null, rawQuery: unknown): PageQu
     orderBy,
     descending,
     limit: pageSize,
-    offset: (page - 1) * pageSize,
+    offset,
   };
 }
 

@@ -14,6 +14,8 @@ import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from './kinds';
 import { deleteTask, findTask, insertTask, listTasks, toRecord, updateTask, type TaskRow } from './store';
 import { idempotencyKey, insertTaskOnce, taskForKey } from './idempotency';
 import { parseListQuery, paginated } from './listQuery';
+import { createSchema, GENERATE, LIST_QUERY, updateSchema } from './requestSchemas';
+import { body, bodyOf, PAGE_ANSWER, params, query } from '../http/schemas';
 import { checkNoteCount, insertWithinTaskQuota } from './quota';
 import { validateTaskInput } from './validate';
 import { makeNextOccurrence } from './nextOccurrence';
@@ -24,6 +26,10 @@ const CONFLICT = 'Задача была изменена на сервере. О
 
 /** The general path, whose item routes serve every kind. */
 const GENERAL: TaskKind = 'task';
+
+const LIST = { querystring: LIST_QUERY, response: { 200: PAGE_ANSWER } };
+const ITEM_READ = { params: params('id'), querystring: query() };
+const ITEM_ACTION = { ...ITEM_READ, body: body() };
 
 function taskId(request: FastifyRequest): number {
   const raw = (request.params as { id?: string }).id ?? '';
@@ -48,14 +54,6 @@ function seenVersion(body: Record<string, unknown>): number | undefined {
 function laterThan(stamp: string): Date {
   const previous = Date.parse(stamp);
   return new Date(Number.isNaN(previous) ? Date.now() : Math.max(Date.now(), previous + 1));
-}
-
-function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw fieldErrors({ non_field_errors: ['Тело запроса должно быть объектом JSON'] });
-  }
-  return body as Record<string, unknown>;
 }
 
 /** Counting feeds the statistics only; a failure there must not cost the user the answer just made. */
@@ -90,20 +88,20 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     return { userId: user.id, row };
   };
 
-  app.get(paths.list, async (request) => {
+  app.get(paths.list, { schema: LIST }, async (request) => {
     const user = await context.authenticate(request);
     const query = parseListQuery(kind, request.query);
     const { rows, count } = await listTasks(db, user.id, kind, query);
     return paginated(paths.list, query, rows.map(toRecord), count);
   });
 
-  app.post(paths.list, async (request, reply) => {
+  app.post(paths.list, { schema: createSchema(kind) }, async (request, reply) => {
     const user = await context.authenticate(request);
     const key = idempotencyKey(request);
     // A create sent again after its answer was lost answers the task it made the first time.
     const earlier = key ? await taskForKey(db, user.id, kind, key) : undefined;
     if (earlier) return reply.code(201).send(toRecord(earlier));
-    const body = bodyObject(request);
+    const body = bodyOf(request);
     const checked = validateTaskInput(kind as string, body);
     if (!checked.ok) throw fieldErrors(checked.errors);
     checkNoteCount(checked.value, context.config.taskMaxNotes);
@@ -114,11 +112,11 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     return reply.code(201).send(toRecord(row));
   });
 
-  app.get(paths.item, async (request) => toRecord((await load(request)).row));
+  app.get(paths.item, { schema: ITEM_READ }, async (request) => toRecord((await load(request)).row));
 
-  app.patch(paths.item, async (request) => {
+  app.patch(paths.item, { schema: updateSchema(kind) }, async (request) => {
     const { userId, row } = await load(request);
-    const body = bodyObject(request);
+    const body = bodyOf(request);
     const seen = seenVersion(body);
     const checked = validateTaskInput(row.task_type as string, body, {
       partial: true,
@@ -142,13 +140,13 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     throw new HttpError(404, NOT_FOUND);
   });
 
-  app.delete(paths.item, async (request, reply) => {
+  app.delete(paths.item, { schema: ITEM_ACTION }, async (request, reply) => {
     const { userId, row } = await load(request);
     if (!(await deleteTask(db, userId, row.id))) throw new HttpError(404, NOT_FOUND);
     return reply.code(204).send();
   });
 
-  app.post(paths.analyze, async (request, reply) => {
+  app.post(paths.analyze, { schema: ITEM_ACTION }, async (request, reply) => {
     const { userId, row } = await load(request);
     const record = toRecord(row);
     const analysis = await context.planner
@@ -158,9 +156,9 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     return { task_id: row.id, task_type: row.task_type, ...analysis };
   });
 
-  app.post(paths.generate, async (request, reply) => {
+  app.post(paths.generate, { schema: GENERATE }, async (request, reply) => {
     const user = await context.authenticate(request);
-    const title = generationTitle(kind, bodyObject(request));
+    const title = generationTitle(kind, bodyOf(request));
     // Dates in the sentence ("к пятнице") are read on the user's calendar, which the client names.
     const timeZone = validTimeZone(request.headers['x-time-zone']);
     const generated = await context.planner
@@ -201,7 +199,7 @@ function generationTitle(kind: TaskKind, body: Record<string, unknown>): string 
 export const ALL_KINDS_PATH = '/api/v1/tasks/all/';
 
 function registerAllKinds(app: FastifyInstance, context: AppContext): void {
-  app.get(ALL_KINDS_PATH, async (request) => {
+  app.get(ALL_KINDS_PATH, { schema: LIST }, async (request) => {
     const user = await context.authenticate(request);
     const query = parseListQuery(null, request.query);
     const { rows, count } = await listTasks(context.db, user.id, null, query);

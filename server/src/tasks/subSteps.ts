@@ -11,7 +11,7 @@ export interface SubStep {
 }
 export type SubSteps = Record<string, SubStep[]>;
 
-const NOT_OBJECT = 'Подшаги должны быть объектом: номер этапа → список подшагов';
+export const NOT_OBJECT = 'Подшаги должны быть объектом: номер этапа → список подшагов';
 const BAD_KEY = 'Номер этапа у подшагов должен быть целым числом от 1 до числа этапов';
 const BAD_LIST = `У этапа может быть от 1 до ${SUB_STEPS_MAX} подшагов`;
 const BAD_ITEM = `Подшаг должен быть объектом с непустым текстом до ${SUB_STEP_LIMIT} символов и отметкой done`;

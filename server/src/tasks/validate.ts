@@ -209,12 +209,12 @@ function noteLength(text: string, partial: boolean): number {
   return prefix ? text.length - prefix[0].length : text.length;
 }
 
-const STEPS_NOT_LIST = 'Выполненные пункты должны быть списком номеров';
+export const STEPS_NOT_LIST = 'Выполненные пункты должны быть списком номеров';
 const STEP_NOT_NUMBER = 'Номер выполненного пункта должен быть целым числом не меньше 1';
 const STEP_REPEATED = 'Номера выполненных пунктов не должны повторяться';
 const NOTHING_TO_TICK = 'У задачи нет пунктов, которые можно отметить';
 const stepTooHigh = (count: number) => `Номер выполненного пункта не может быть больше ${count}`;
-const BAD_COMPLETED_AT =
+export const BAD_COMPLETED_AT =
   'Поле «Дата выполнения» должно быть датой и временем в формате ISO 8601 (например, 2025-05-31T10:00:00Z)';
 
 /**

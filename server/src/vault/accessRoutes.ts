@@ -20,6 +20,7 @@ import {
 } from './crypto';
 import { newPasswordProblem, NO_VAULT, VaultError } from './guard';
 import { passwordField, type VaultDeps } from './http';
+import { VAULT_SCHEMAS as SCHEMAS } from './requestSchemas';
 import { addLog, allItems, fileContext, findVault, hintContext, keyContext, openItem } from './store';
 
 const MAX_HINT = 200;
@@ -136,7 +137,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
     }
   }
 
-  app.get('/api/vault/status/', async (request) => {
+  app.get('/api/vault/status/', { schema: SCHEMAS.status }, async (request) => {
     const who = await caller(request);
     // Says only whether a vault exists and is open here; it reads and decrypts nothing.
     const exists = (await findVault(db, who.user.id)) !== undefined;
@@ -144,7 +145,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
     return { exists, unlocked };
   });
 
-  app.post('/api/vault/setup/', strict, async (request, reply) => {
+  app.post('/api/vault/setup/', { ...strict, schema: SCHEMAS.setup }, async (request, reply) => {
     const { user } = await caller(request);
     const { password, password_hint: rawHint } = readFields(request.body, {
       password: { required: true, check: newPasswordProblem },
@@ -184,7 +185,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
     return reply.code(201).send({ detail: 'Сейф создан', message: 'Сейф создан' });
   });
 
-  app.post('/api/vault/unlock/', strict, async (request) => {
+  app.post('/api/vault/unlock/', { ...strict, schema: SCHEMAS.password }, async (request) => {
     const { user, sessionId } = await caller(request);
     const password = passwordField(request.body);
     const { vault, dataKey } = await guard.checkPassword({
@@ -209,7 +210,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
     };
   });
 
-  app.post('/api/vault/lock/', async (request) => {
+  app.post('/api/vault/lock/', { schema: SCHEMAS.lock }, async (request) => {
     const { user, sessionId } = await caller(request);
     if (!(await findVault(db, user.id))) throw new VaultError(404, NO_VAULT);
     await unlocks.close(sessionId);
@@ -217,7 +218,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
     return { detail: 'Сейф заблокирован', message: 'Сейф заблокирован' };
   });
 
-  app.put('/api/vault/password/', strict, async (request) => {
+  app.put('/api/vault/password/', { ...strict, schema: SCHEMAS.change }, async (request) => {
     const { user } = await caller(request);
     const fields = readFields(request.body, {
       old_password: { required: true },
@@ -269,7 +270,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
     return { detail: 'Пароль изменен', message: 'Пароль изменен' };
   });
 
-  app.post('/api/vault/export/', strict, async (request, reply) => {
+  app.post('/api/vault/export/', { ...strict, schema: SCHEMAS.password }, async (request, reply) => {
     const { user } = await caller(request);
     const { dataKey } = await guard.checkPassword({
       userId: user.id,
@@ -290,7 +291,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
     return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(body);
   });
 
-  app.delete('/api/vault/reset/', strict, async (request) => {
+  app.delete('/api/vault/reset/', { ...strict, schema: SCHEMAS.password }, async (request) => {
     const { user } = await caller(request);
     const password = passwordField(request.body);
     await guard.checkPassword({ userId: user.id, password, ip: request.ip, action: 'reset' });

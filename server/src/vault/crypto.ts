@@ -5,7 +5,7 @@
  * one key. A wrong password shows as a failed GCM tag when unwrapping; no password hash is kept.
  */
 import { createCipheriv, createDecipheriv, randomBytes, scrypt } from 'node:crypto';
-import { HASH_POOL } from '../auth/passwords';
+import { HASH_POOL, scryptN } from '../auth/passwords';
 
 export const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
@@ -19,7 +19,14 @@ export interface KdfParams {
   p: number;
 }
 
-export const KDF_PARAMS: KdfParams = { N: 2 ** 17, r: 8, p: 1 };
+/** New vaults' parameters; N follows PASSWORD_HASH_COST (read when used, so it is kept with each vault). */
+export const KDF_PARAMS: KdfParams = {
+  get N() {
+    return scryptN();
+  },
+  r: 8,
+  p: 1,
+};
 const MAXMEM = 256 * 1024 * 1024;
 
 export function newSalt(): Buffer {

@@ -13,8 +13,8 @@ import { createGuard, LOCKED, NO_VAULT, VaultError, type Guard } from './guard';
 import { ensureVaultSessionKey } from './sessionKey';
 import { findVault } from './store';
 import { createUnlocks, type OpenKey, type Unlocks } from './unlocks';
+import { readPage } from '../http/schemas';
 
-const MAX_PAGE_SIZE = 100;
 export const ITEM_NOT_FOUND = 'Элемент не найден';
 
 /** Who asks, and from which sign-in: the vault is open per session. */
@@ -87,21 +87,10 @@ export function createDeps(context: AppContext): VaultDeps {
   };
 }
 
+/** The page a list asks for; the routes' schema has checked `page` and `page_size`. */
 export function pageOf(request: FastifyRequest, defaultSize: number) {
-  const query = (request.query ?? {}) as Record<string, unknown>;
-  const number = (name: string, fallback: number) => {
-    const raw = query[name];
-    if (raw === undefined || raw === '') return fallback;
-    if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
-      throw new VaultError(400, 'Должно быть целым положительным числом', {
-        errors: { [name]: ['Должно быть целым положительным числом'] },
-      });
-    }
-    return Number(raw);
-  };
-  const page = number('page', 1);
-  const size = Math.min(number('page_size', defaultSize), MAX_PAGE_SIZE);
-  return { page, size, offset: (page - 1) * size };
+  const { page, pageSize: size, offset } = readPage(request.query, defaultSize);
+  return { page, size, offset };
 }
 
 export function paginated<T>(

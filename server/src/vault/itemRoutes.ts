@@ -22,6 +22,7 @@ import { withOwnerLock } from '../db/ownerLock';
 import { LOCKED, VaultError } from './guard';
 import { contentDisposition, ITEM_NOT_FOUND, itemId, pageOf, paginated, type VaultDeps } from './http';
 import { readJsonItem, readMultipartItem } from './items';
+import { VAULT_SCHEMAS as SCHEMAS } from './requestSchemas';
 
 const ITEM_PAGE_SIZE = 20;
 const LOG_PAGE_SIZE = 50;
@@ -34,7 +35,7 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
   const { context, blobs, maxFileBytes, maxItems, maxStorageBytes, unlocks, hooks, caller, withKey } = deps;
   const { db } = context;
 
-  app.get('/api/vault/items/', async (request) => {
+  app.get('/api/vault/items/', { schema: SCHEMAS.list }, async (request) => {
     const who = await caller(request);
     const page = pageOf(request, ITEM_PAGE_SIZE);
     return withKey(who, async ({ key }) => {
@@ -46,7 +47,7 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
     });
   });
 
-  app.get('/api/vault/items/:id/', async (request) => {
+  app.get('/api/vault/items/:id/', { schema: SCHEMAS.item }, async (request) => {
     const who = await caller(request);
     const id = itemId(request);
     return withKey(who, async ({ key }) => {
@@ -60,7 +61,8 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
   });
 
   // Room for a long note inside a JSON body; multipart bodies are limited per part instead.
-  app.post('/api/vault/items/', { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
+  const upload = { bodyLimit: 8 * 1024 * 1024, schema: SCHEMAS.create };
+  app.post('/api/vault/items/', upload, async (request, reply) => {
     const who = await caller(request);
     const userId = who.user.id;
     return withKey(who, async ({ key, unlockId }) => {
@@ -133,7 +135,7 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
     });
   });
 
-  app.delete('/api/vault/items/:id/', async (request, reply) => {
+  app.delete('/api/vault/items/:id/', { schema: SCHEMAS.remove }, async (request, reply) => {
     const who = await caller(request);
     const id = itemId(request);
     await withKey(who, async () => {
@@ -150,7 +152,7 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
     return reply.code(204).send();
   });
 
-  app.get('/api/vault/items/:id/download/', async (request, reply) => {
+  app.get('/api/vault/items/:id/download/', { schema: SCHEMAS.item }, async (request, reply) => {
     const who = await caller(request);
     const id = itemId(request);
     const { item, bytes } = await withKey(who, async ({ key }) => {
@@ -175,7 +177,7 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
       .send(bytes);
   });
 
-  app.get('/api/vault/logs/', async (request) => {
+  app.get('/api/vault/logs/', { schema: SCHEMAS.list }, async (request) => {
     const who = await caller(request);
     const page = pageOf(request, LOG_PAGE_SIZE);
     return withKey(who, async () => {

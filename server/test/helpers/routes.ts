@@ -11,6 +11,7 @@ import type { AppContext, RouteModule } from '../../src/context';
 import { migrateToLatest, openDatabase, type OpenedDatabase } from '../../src/db';
 import { acceptEmptyBodies } from '../../src/http/bodies';
 import { errorHandler, HttpError } from '../../src/http/errors';
+import { AJV_OPTIONS } from '../../src/http/schemas';
 import { createStorage } from '../../src/storage';
 import { freshDatabase } from './database';
 
@@ -52,7 +53,7 @@ export async function startRouteHarness(
       } as never)
       .execute();
   }
-  const app = Fastify();
+  const app = Fastify({ ajv: AJV_OPTIONS });
   app.setErrorHandler(errorHandler);
   acceptEmptyBodies(app);
   // Spread would read getters once; the caller's context keeps them live (a planner swapped per test).

@@ -5,8 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import type { BuildOptions } from '../../src/app';
 import type { ServerHooks } from '../../src/context';
 import { startServer, type RunningServer } from '../../src/server';
+import { TEST_HASH_COST } from './cheapHashing';
 import { freshDatabase, openReader } from './database';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-0123456789';
@@ -45,11 +47,13 @@ export interface StartOptions {
   shareWith?: TestServer;
   /** Points where the test holds a request. */
   hooks?: ServerHooks;
+  /** Sees every route as the server registers it. */
+  onRoute?: BuildOptions['onRoute'];
 }
 
 export async function startTestServer(
   env: Record<string, string> = {},
-  { shareWith, hooks }: StartOptions = {},
+  { shareWith, hooks, onRoute }: StartOptions = {},
 ): Promise<TestServer> {
   const sharesFolder = shareWith !== undefined && shareWith.databaseUrl === null;
   const dataDir = sharesFolder ? shareWith.dataDir : fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-test-'));
@@ -73,11 +77,12 @@ export async function startTestServer(
       DATA_DIR: dataDir,
       PORT: '0',
       JWT_SECRET: TEST_SECRET,
+      PASSWORD_HASH_COST: TEST_HASH_COST,
       CLIENT_DIR: path.join(dataDir, 'no-client'),
       LOG_LEVEL: 'info',
       ...env,
     },
-    { logStream, ...(hooks && { hooks }) },
+    { logStream, ...(hooks && { hooks }), ...(onRoute && { onRoute }) },
   );
   const reader = openReader(database.url, dataDir);
 
