@@ -113,6 +113,7 @@ export class SyncManager {
   private sending: string | null = null;
   private readonly statusListeners = new Set<(syncing: boolean) => void>();
   private readonly conflictListeners = new Set<(conflict: SyncConflict) => void>();
+  private readonly replayListeners = new Set<(operation: SyncOperation, answer: unknown) => void>();
 
   constructor(
     private readonly storage: OfflineStorage = offlineStorage,
@@ -184,6 +185,19 @@ export class SyncManager {
     return { ...view, ...fields };
   }
 
+  /**
+   * Takes a queued operation out before it is sent, when the thing it copies is gone on this device.
+   * Answers "sending" when the operation is on its way (it can no longer be stopped), "none" when no
+   * queued operation matches.
+   */
+  withdrawOperation(matches: (operation: SyncOperation) => boolean): 'withdrawn' | 'sending' | 'none' {
+    const found = this.storage.getOperations().find(matches);
+    if (!found) return 'none';
+    if (found.id === this.sending) return 'sending';
+    this.storage.removeOperation(found.id);
+    return 'withdrawn';
+  }
+
   getOperations(): SyncOperation[] {
     return this.storage.getOperations();
   }
@@ -200,6 +214,12 @@ export class SyncManager {
   onConflict(listener: (conflict: SyncConflict) => void): () => void {
     this.conflictListeners.add(listener);
     return () => this.conflictListeners.delete(listener);
+  }
+
+  /** Told of every operation a replay completed, with the server's answer (a created record's id). */
+  onReplayed(listener: (operation: SyncOperation, answer: unknown) => void): () => void {
+    this.replayListeners.add(listener);
+    return () => this.replayListeners.delete(listener);
   }
 
   /**
@@ -304,9 +324,15 @@ export class SyncManager {
       const answer = await this.send(operation);
       this.storage.removeOperation(operation.id);
       if (isTaskUpdate(operation)) this.rebaseLaterChanges(operation, answer);
+      this.tellReplayed(operation, answer);
       return true;
     } catch (error) {
       if (statusOf(error) === 409) return this.recordConflict(operation);
+      // A reminder already gone from the server is what its deletion wanted (an earlier answer was lost).
+      if (statusOf(error) === 404 && operation.type === 'delete' && operation.entityType === 'notification') {
+        this.storage.removeOperation(operation.id);
+        return true;
+      }
       // The server never saw it, or asked us to wait: that is no attempt, and the change must not be
       // dropped for it.
       if (isNoAnswer(error) || isRateLimited(error)) return false;
@@ -397,7 +423,7 @@ export class SyncManager {
       else if (type === 'delete' && hasServerId(entityId))
         await this.calls.deleteTask(entityId, kindOf(data));
     } else if (entityType === 'notification') {
-      if (type === 'create') await this.calls.createNotification(data);
+      if (type === 'create') return this.calls.createNotification(data);
       else if (type === 'update' && hasServerId(entityId))
         await this.calls.updateNotification(entityId, data);
       else if (type === 'delete' && hasServerId(entityId)) await this.calls.deleteNotification(entityId);
@@ -410,6 +436,16 @@ export class SyncManager {
         listener(syncing);
       } catch (error) {
         logger.error('[SyncManager] Status listener failed', error);
+      }
+    }
+  }
+
+  private tellReplayed(operation: SyncOperation, answer: unknown): void {
+    for (const listener of [...this.replayListeners]) {
+      try {
+        listener(operation, answer);
+      } catch (error) {
+        logger.error('[SyncManager] Replay listener failed', error);
       }
     }
   }
