@@ -288,26 +288,32 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
       if (!kind) throw new Error('Тип задачи не определен');
       return kind;
     },
-    onSuccess: (key) =>
+    onSuccess: (key) => {
+      let lists: ReturnType<typeof queryClient.getQueriesData> = [];
       deferDeletion({
         message: 'Задача удалена',
         hide: () => {
           toast.clear(`delete:${taskId}`);
           markPendingDeletion(taskId, true);
           deletion.onLeaving();
+          lists = queryClient.getQueriesData({ queryKey: taskQueryKeys.lists() });
           removeTaskFromLists(queryClient, taskId);
           deletion.onDeleted();
         },
         restore: () => {
-          markPendingDeletion(taskId, false);
-          // Read afresh, not compared: a list that read the task meanwhile (and left it out) would
-          // otherwise keep its equal answer and never draw it.
           clearTasksCache();
-          void queryClient.resetQueries({ queryKey: taskQueryKeys.lists() });
+          // The lists as they were, the task in them, drawn at once (without a network too: dropping
+          // them would leave an empty list waiting for one); then read afresh. A list that read the
+          // task meanwhile holds it already and draws it again once it is no longer pending.
+          for (const [listKey, data] of lists)
+            if (data !== undefined) queryClient.setQueryData(listKey, data);
+          markPendingDeletion(taskId, false);
+          void queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() });
           toast.success('Задача восстановлена');
         },
         commit: () => commitDeletion(queryClient, taskId, key),
-      }),
+      });
+    },
     onError: (error) => {
       logger.warn('[TaskDetails] delete failed:', describe(error));
       toast.error('Ошибка при удалении задачи', { scope: `delete:${taskId}` });

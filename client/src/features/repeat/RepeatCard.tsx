@@ -1,6 +1,6 @@
 /**
  * "Повтор" on the details screen: the task's repeat rule in words and a choice of the usual ones. The
- * save goes through the task's write queue; finishing a repeating task makes its next occurrence on the
+ * save goes through the task's write queue (offline, the sync queue); finishing a repeating task makes its next occurrence on the
  * server (the finished one stays under "Готовые").
  */
 import { useMutation, useQueryClient } from '@tanstack/react-query';
@@ -11,7 +11,8 @@ import { logger } from '@/lib/logger';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
 import { patchTaskInLists, refreshTaskLists, taskQueryKeys } from '@/services/tasks/queries';
-import { enqueueTaskUpdate, isSaveConflict } from '@/services/tasks/taskWriteQueue';
+import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
+import { saveOrQueue } from '@/components/task-details/saveOrQueue';
 import { choiceLabel, repeatChoiceOf, repeatOptions, repeatPatch } from './repeatRule';
 
 export function RepeatCard({ task, kind }: { task: Task; kind: string }) {
@@ -20,14 +21,23 @@ export function RepeatCard({ task, kind }: { task: Task; kind: string }) {
   const vehicle = kind === 'taskvehicle';
   const current = repeatChoiceOf(task);
   const save = useMutation({
+    // Without a network the choice is kept on the device and sent with the next sync, like a tick.
     mutationFn: (rule: string) =>
-      enqueueTaskUpdate(
+      saveOrQueue(
+        queryClient,
         kind,
         task.id,
         () => repeatPatch(rule, vehicle),
         queryClient.getQueryData(taskQueryKeys.task(task.id, kind)),
       ),
-    onSuccess: (answer, rule) => {
+    onSuccess: ({ task: answer, queued }, rule) => {
+      const said = rule ? `Повтор: ${choiceLabel(rule).toLowerCase()}` : 'Задача больше не повторяется';
+      if (queued) {
+        toast.info('Нет связи с сервером', {
+          description: 'Повтор сохранён на устройстве и будет отправлен при подключении',
+        });
+        return;
+      }
       queryClient.setQueryData<Task>(taskQueryKeys.task(task.id, kind), (old) => ({
         ...old,
         ...answer,
@@ -35,7 +45,7 @@ export function RepeatCard({ task, kind }: { task: Task; kind: string }) {
       }));
       patchTaskInLists(queryClient, task.id, answer);
       void refreshTaskLists(queryClient);
-      toast.success(rule ? `Повтор: ${choiceLabel(rule).toLowerCase()}` : 'Задача больше не повторяется');
+      toast.success(said);
     },
     onError: (error) => {
       if (isSaveConflict(error)) return;
