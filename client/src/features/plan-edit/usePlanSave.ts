@@ -9,6 +9,7 @@ import { logger } from '@/lib/logger';
 import { syncManager } from '@/features/offline';
 import { emitNotificationsUpdated, notificationStore, type LocalNotification } from '@/features/reminders';
 import { toast } from '@/lib/toast';
+import { copyAgain, dropServerCopies } from '@/features/task-reminders/serverCopies';
 import type { Task } from '@/services/tasks';
 import { patchTaskInLists, refreshTaskLists, taskQueryKeys } from '@/services/tasks/queries';
 import { enqueueTaskUpdate, isSaveConflict } from '@/services/tasks/taskWriteQueue';
@@ -58,6 +59,8 @@ async function send(
 function moveReminders(taskId: number, map: Map<number, number>): LocalNotification[] {
   try {
     const removed = notificationStore.renumberSteps(taskId, (step) => map.get(step));
+    // A deleted step's reminders go from the server as well; the undo copies them again.
+    dropServerCopies(removed);
     emitNotificationsUpdated();
     return removed;
   } catch (error) {
@@ -75,6 +78,7 @@ export function usePlanSave(taskId: number, kind: string, onSaved: () => void) {
       const back = new Map([...map].map(([from, to]) => [to, from]));
       moveReminders(taskId, back);
       notificationStore.restore(removed);
+      void copyAgain(removed);
       emitNotificationsUpdated();
       toast.success('Изменение отменено');
     } catch (error) {

@@ -8,7 +8,13 @@ import { createTaskTestServer, TEST_API } from '@/services/tasks/taskTestServer'
 import type { Task } from '@/services/tasks';
 import { toast } from '@/lib/toast';
 import { createFormReminders, createPlainReminder, createReminders } from './createReminders';
-import { deleteServerCopy, linkReplayedCopies, serverIdOf } from './serverCopies';
+import {
+  copyAgain,
+  deleteServerCopy,
+  dropServerCopies,
+  linkReplayedCopies,
+  serverIdOf,
+} from './serverCopies';
 
 vi.mock('@/services/apiClient', async () => {
   const { mockApiClientModule } = await import('@/services/tasks/taskTestServer');
@@ -293,5 +299,24 @@ describe('the undo of a deleted reminder', () => {
     const serverId = serverIdOf(record.id);
     flushDeletionsForTests();
     await vi.waitFor(() => expect(deletes()).toEqual([`/api/v1/notifications/${serverId}/delete/`]));
+  });
+});
+
+describe('reminders withdrawn by a tick and put back', () => {
+  it('the copies go with the withdrawal and come back, once each, with the reminders', async () => {
+    const kept = serveNotifications();
+    const records = await createReminders(task, [
+      { at: inAnHour(), title: 'Этап 1', message: 'Этап 1: Упаковать', planStep: 1 },
+      { at: inAnHour(), title: 'Этап 2', message: 'Этап 2: Перевезти', planStep: 2 },
+    ]);
+    expect(kept.size).toBe(2);
+    dropServerCopies(records.slice(0, 1));
+    await vi.waitFor(() => expect(kept.size).toBe(1));
+    expect(serverIdOf(records[0]!.id)).toBeUndefined();
+
+    expect(await copyAgain(records)).toBe(1);
+    expect(kept.size).toBe(2);
+    expect(posts()).toHaveLength(3);
+    expect(serverIdOf(records[0]!.id)).toBeDefined();
   });
 });

@@ -145,3 +145,17 @@ export function linkReplayedCopies(manager: Pick<SyncManager, 'onReplayed'> = sy
     settle(operation.localId, serverId);
   });
 }
+
+/**
+ * Reminders that left this device by the user's word other than a deletion (a ticked step, a finished
+ * task, a step deleted from the plan): their server copies go too, so the feed and other devices stop
+ * showing them.
+ */
+export function dropServerCopies(records: readonly LocalNotification[]): void {
+  for (const record of records) void deleteServerCopy(record.id);
+}
+
+/** Reminders put back on this device (unticked, or a change taken back): copied again where they have none. */
+export function copyAgain(records: readonly LocalNotification[]): Promise<number> {
+  return copyToServer(records.filter((record) => serverIdOf(record.id) === undefined));
+}

@@ -18,6 +18,7 @@ import {
   type LocalNotification,
 } from '@/features/reminders';
 import { toast } from '@/lib/toast';
+import { dropServerCopies } from '@/features/task-reminders/serverCopies';
 import { enqueueProgressUpdate } from '@/services/tasks/progressWrites';
 
 const ALL = 100_000;
@@ -48,7 +49,7 @@ export function ReminderRow({ record }: { record: LocalNotification }) {
         completed_steps: withStep(latest.completed_steps, step, true),
       }))
         .then(() => {
-          cancelStepReminders(record.related_task_id, step);
+          dropServerCopies(cancelStepReminders(record.related_task_id, step));
           notificationStore.markAsRead(record.id);
           emitNotificationsUpdated();
           toast.success(`Этап ${step} выполнен`);
