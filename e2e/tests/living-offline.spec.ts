@@ -119,4 +119,34 @@ test.describe('living with a plan offline', () => {
     await expect(page.getByRole('link', { name: 'Купить велосипед' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Старый план' })).toHaveCount(0);
   });
+
+  test('a plan edit taken back with "Отменить" offline leaves the server as it was', async ({
+    page,
+    context,
+  }) => {
+    const token = await startSession(page);
+    const task = await createTask(page, token, general('Покраска', { completed_steps: [3] }));
+    await open(page, `/task/view?id=${task.id}&type=task`);
+    await expect(page.getByRole('checkbox', { name: 'Этап 3 выполнен' })).toBeChecked();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Изменить план' }).click();
+    await page.getByRole('button', { name: 'Удалить этап 3' }).click();
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Этап 3 выполнен' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Отменить' }).click();
+    await expect(page.getByText('Изменение отменено')).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Этап 3 выполнен' })).toBeChecked();
+
+    await context.setOffline(false);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('orlimo_offline_operations') ?? '[]'), {
+        timeout: 20_000,
+      })
+      .toBe('[]');
+    const stored = await readTask(page, token, task.id);
+    expect(stored.execution_plan).toBe(task.execution_plan);
+    expect(stored.completed_steps).toEqual([3]);
+    await page.reload();
+    await expect(page.getByRole('checkbox', { name: 'Этап 3 выполнен' })).toBeChecked();
+  });
 });
