@@ -149,4 +149,50 @@ test.describe('living with a plan offline', () => {
     await page.reload();
     await expect(page.getByRole('checkbox', { name: 'Этап 3 выполнен' })).toBeChecked();
   });
+
+  test('a step reminder ticked on "Сегодня" offline ticks its step once the network returns', async ({
+    page,
+    context,
+  }) => {
+    const token = await startSession(page);
+    const deadline = await page.evaluate(() => {
+      const d = new Date();
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 5).toISOString();
+    });
+    const task = await createTask(page, token, general('Ремонт', { deadline, completed_steps: [1] }));
+    await page.evaluate(
+      ({ id }) => {
+        const record = {
+          id: Date.now(),
+          user: 'local',
+          message: 'Этап 2: Снять обои',
+          scheduled_time: new Date(Date.now() + 60 * 60_000).toISOString(),
+          notification_type: 'reminder',
+          related_task_id: id,
+          related_task_type: 'task',
+          plan_step: 2,
+          is_read: false,
+          created_at: new Date().toISOString(),
+        };
+        localStorage.setItem('orlimo_notifications', JSON.stringify([record]));
+      },
+      { id: task.id },
+    );
+    await open(page, '/today');
+    const box = page.getByRole('checkbox', { name: 'Выполнено: Этап 2: Снять обои' });
+    await expect(box).toBeVisible();
+    await expect(page.getByRole('link', { name: /Ремонт/ }).first()).toBeVisible();
+
+    await context.setOffline(true);
+    await box.click();
+    await expect(
+      page.getByText('Этап 2 отмечен на устройстве, отметка будет отправлена при подключении'),
+    ).toBeVisible();
+    await expect(box).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await readTask(page, token, task.id)).completed_steps, { timeout: 20_000 })
+      .toEqual([1, 2]);
+  });
 });

@@ -2,7 +2,7 @@
  * Reminders on "Сегодня". A tick on a step's reminder ticks that step off (and withdraws the step's
  * pending reminders, as a tick on the task screen does); a tick on any other reminder marks it done.
  */
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { Bell } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router';
@@ -19,7 +19,11 @@ import {
 } from '@/features/reminders';
 import { toast } from '@/lib/toast';
 import { dropServerCopies } from '@/features/task-reminders/serverCopies';
+import { isNoAnswer } from '@/lib/errors/failure';
+import { queueTaskChange } from '@/components/task-details/saveOrQueue';
+import type { PaginatedList, Task } from '@/services/tasks';
 import { enqueueProgressUpdate } from '@/services/tasks/progressWrites';
+import { taskQueryKeys } from '@/services/tasks/queries';
 
 const ALL = 100_000;
 const WHEN = new Intl.DateTimeFormat('ru-RU', {
@@ -37,6 +41,27 @@ export function useReminders(): LocalNotification[] {
   return records;
 }
 
+/**
+ * Without a network the tick joins the sync queue, built on the task as this device holds it (its own
+ * copy, else its row in a cached list), so no other tick is lost. Answers false when the device holds
+ * no copy to build on: then nothing is queued.
+ */
+function queueStepTick(queryClient: QueryClient, kind: string, id: number, step: number): boolean {
+  const key = taskQueryKeys.task(id, kind);
+  if (!queryClient.getQueryData<Task>(key)) {
+    const row = queryClient
+      .getQueriesData<PaginatedList<Task>>({ queryKey: taskQueryKeys.lists() })
+      .flatMap(([, page]) => (Array.isArray(page?.results) ? page.results : []))
+      .find((task) => task?.id === id && Array.isArray(task.completed_steps));
+    if (!row) return false;
+    queryClient.setQueryData<Task>(key, row);
+  }
+  queueTaskChange(queryClient, kind, id, (latest) => ({
+    completed_steps: withStep(latest.completed_steps, step, true),
+  }));
+  return true;
+}
+
 export function ReminderRow({ record }: { record: LocalNotification }) {
   const queryClient = useQueryClient();
   const [busy, setBusy] = useState(false);
@@ -45,16 +70,26 @@ export function ReminderRow({ record }: { record: LocalNotification }) {
   const tick = () => {
     setBusy(true);
     if (step !== undefined && kind) {
+      const done = () => {
+        dropServerCopies(cancelStepReminders(record.related_task_id, step));
+        notificationStore.markAsRead(record.id);
+        emitNotificationsUpdated();
+      };
       enqueueProgressUpdate(queryClient, kind, record.related_task_id, (latest) => ({
         completed_steps: withStep(latest.completed_steps, step, true),
       }))
         .then(() => {
-          dropServerCopies(cancelStepReminders(record.related_task_id, step));
-          notificationStore.markAsRead(record.id);
-          emitNotificationsUpdated();
+          done();
           toast.success(`Этап ${step} выполнен`);
         })
         .catch((error: unknown) => {
+          if (isNoAnswer(error) && queueStepTick(queryClient, kind, record.related_task_id, step)) {
+            done();
+            toast.info('Нет связи с сервером', {
+              description: `Этап ${step} отмечен на устройстве, отметка будет отправлена при подключении`,
+            });
+            return;
+          }
           logger.warn('[Today] step tick failed', error instanceof Error ? error.message : String(error));
           toast.error('Не удалось отметить этап', { description: 'Напоминание осталось в списке' });
         })
