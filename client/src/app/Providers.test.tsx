@@ -30,7 +30,7 @@ const secureStore = vi.hoisted(() => ({
 vi.mock('@/platform', () => ({ platform: { connectivity, secureStore }, isNativeApp: () => false }));
 vi.mock('@/features/reminders/pageReminders', () => ({ startPageReminders: () => () => {} }));
 vi.mock('@/features/offline', () => ({
-  syncManager: { sync: vi.fn(async () => {}), onConflict: () => () => {}, onReplayed: () => () => {} },
+  syncManager: { sync: vi.fn(async () => {}), onConflict: () => () => {} },
 }));
 vi.mock('@/app/bootstrap/AuthInitializer', () => ({
   AuthInitializer: ({ children }: { children: ReactNode }) => <>{children}</>,

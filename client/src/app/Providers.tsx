@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { IsRestoringProvider, QueryClientProvider } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { AuthInitializer } from '@/app/bootstrap/AuthInitializer';
@@ -145,15 +145,11 @@ export function Providers({ children }: { children: ReactNode }) {
     const promise = new Promise<void>((done) => (resolve = done));
     return { promise, resolve: () => resolve() };
   });
-  const replayLinks = useRef<(() => void) | null>(null);
   const loadSync = useCallback(async () => {
-    const [offline, dialog, copies] = await Promise.all([
+    const [offline, dialog] = await Promise.all([
       import('@/features/offline'),
       import('@/components/sync/SyncConflictDialog'),
-      import('@/features/task-reminders/serverCopies'),
     ]);
-    // A reminder's server copy sent by the replay is linked to its reminder, so deleting one deletes both.
-    if (!replayLinks.current) replayLinks.current = copies.linkReplayedCopies(offline.syncManager);
     setSyncDialog(() => dialog.SyncConflictDialog);
     await dialogReady.promise;
     return offline.syncManager;

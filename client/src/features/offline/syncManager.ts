@@ -20,6 +20,7 @@ import {
   mergeWithServer,
   type ConflictDifference,
 } from './conflictDifferences';
+import { copyLinks } from './copyLinks';
 import { offlineStorage, type OfflineStorage, type SyncOperation } from './offlineStorage';
 
 export type ConflictResolution = 'server' | 'client' | 'merge';
@@ -113,7 +114,6 @@ export class SyncManager {
   private sending: string | null = null;
   private readonly statusListeners = new Set<(syncing: boolean) => void>();
   private readonly conflictListeners = new Set<(conflict: SyncConflict) => void>();
-  private readonly replayListeners = new Set<(operation: SyncOperation, answer: unknown) => void>();
 
   constructor(
     private readonly storage: OfflineStorage = offlineStorage,
@@ -214,12 +214,6 @@ export class SyncManager {
   onConflict(listener: (conflict: SyncConflict) => void): () => void {
     this.conflictListeners.add(listener);
     return () => this.conflictListeners.delete(listener);
-  }
-
-  /** Told of every operation a replay completed, with the server's answer (a created record's id). */
-  onReplayed(listener: (operation: SyncOperation, answer: unknown) => void): () => void {
-    this.replayListeners.add(listener);
-    return () => this.replayListeners.delete(listener);
   }
 
   /**
@@ -324,7 +318,7 @@ export class SyncManager {
       const answer = await this.send(operation);
       this.storage.removeOperation(operation.id);
       if (isTaskUpdate(operation)) this.rebaseLaterChanges(operation, answer);
-      this.tellReplayed(operation, answer);
+      this.linkCopy(operation, answer);
       return true;
     } catch (error) {
       if (statusOf(error) === 409) return this.recordConflict(operation);
@@ -340,6 +334,22 @@ export class SyncManager {
       return false;
     } finally {
       this.sending = null;
+    }
+  }
+
+  /**
+   * A sent copy of a device record is linked to it; a record deleted meanwhile has its copy deleted,
+   * by this same replay.
+   */
+  private linkCopy(operation: SyncOperation, answer: unknown): void {
+    const serverId = isRecord(answer) ? answer.id : undefined;
+    if (operation.type !== 'create' || operation.entityType !== 'notification') return;
+    if (operation.localId === undefined || typeof serverId !== 'number') return;
+    try {
+      if (copyLinks.settle(operation.localId, serverId))
+        this.addOperation({ type: 'delete', entityType: 'notification', entityId: serverId, data: {} });
+    } catch (error) {
+      logger.error('[SyncManager] A sent copy was not linked', error);
     }
   }
 
@@ -436,16 +446,6 @@ export class SyncManager {
         listener(syncing);
       } catch (error) {
         logger.error('[SyncManager] Status listener failed', error);
-      }
-    }
-  }
-
-  private tellReplayed(operation: SyncOperation, answer: unknown): void {
-    for (const listener of [...this.replayListeners]) {
-      try {
-        listener(operation, answer);
-      } catch (error) {
-        logger.error('[SyncManager] Replay listener failed', error);
       }
     }
   }

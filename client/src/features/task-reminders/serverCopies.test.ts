@@ -8,13 +8,7 @@ import { createTaskTestServer, TEST_API } from '@/services/tasks/taskTestServer'
 import type { Task } from '@/services/tasks';
 import { toast } from '@/lib/toast';
 import { createFormReminders, createPlainReminder, createReminders } from './createReminders';
-import {
-  copyAgain,
-  deleteServerCopy,
-  dropServerCopies,
-  linkReplayedCopies,
-  serverIdOf,
-} from './serverCopies';
+import { copyAgain, deleteServerCopy, dropServerCopies, serverIdOf } from './serverCopies';
 
 vi.mock('@/services/apiClient', async () => {
   const { mockApiClientModule } = await import('@/services/tasks/taskTestServer');
@@ -160,9 +154,7 @@ describe('every reminder gets a server copy', () => {
 
       server.resetHandlers();
       serveNotifications();
-      const stop = linkReplayedCopies();
       await syncManager.sync();
-      stop();
       expect(queued()).toEqual([]);
       expect(records.every((r) => serverIdOf(r.id) !== undefined)).toBe(true);
       await deleteServerCopy(records[0]!.id);
@@ -213,7 +205,6 @@ describe('deleting a reminder whose copy is not on the server yet', () => {
           data: { message: 'x', scheduled_time: inAnHour().toISOString() },
           localId: 42,
         });
-      const stop = linkReplayedCopies();
       const sending =
         way === 'direct'
           ? (async () => {
@@ -233,7 +224,6 @@ describe('deleting a reminder whose copy is not on the server yet', () => {
       release();
       await sending;
       await vi.waitFor(() => expect(kept.size).toBe(0));
-      stop();
       expect(deletes(), way).toHaveLength(1);
     }
   });

@@ -2,51 +2,17 @@
  * The server's copy of every reminder the user makes, so it survives a sign-out and reaches the calendar
  * feed and the user's other devices (`GET /api/v1/notifications/`). Which server record belongs to which
  * reminder on this device is kept here, so deleting one deletes the other. When the server cannot be
- * reached (or is briefly unwell) the copy waits in the sync queue, and the replay links it when it goes.
+ * reached (or is briefly unwell) the copy waits in the sync queue, and the replay links it when it goes
+ * (`copyLinks`).
  */
 import { isNoAnswer } from '@/lib/errors/failure';
 import { logger } from '@/lib/logger';
-import { statusOf, syncManager, type SyncManager, type SyncOperation } from '@/features/offline';
+import { copyLinks, statusOf, syncManager } from '@/features/offline';
 import type { LocalNotification } from '@/features/reminders';
-import { localStore } from '@/lib/storage/localStore';
 import { notificationApi } from '@/services/notificationApi';
 
-const LINKS_KEY = 'orlimo_reminder_server_ids';
-/** Reminders deleted here while their copy was on its way: the copy goes as soon as its id is known. */
-const GONE_KEY = 'orlimo_reminder_server_gone';
-const KEPT_GONE = 200;
-
-function readJson<T>(key: string, valid: (value: unknown) => value is T, empty: T): T {
-  try {
-    const parsed: unknown = JSON.parse(localStore.getItem(key) ?? 'null');
-    return valid(parsed) ? parsed : empty;
-  } catch {
-    return empty;
-  }
-}
-
-const isMap = (value: unknown): value is Record<string, number> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isIdList = (value: unknown): value is number[] =>
-  Array.isArray(value) && value.every((n) => typeof n === 'number');
-
-const links = () => readJson(LINKS_KEY, isMap, {});
-const gone = () => readJson(GONE_KEY, isIdList, []);
-
-function link(localId: number, serverId: number | undefined): void {
-  const next = links();
-  if (serverId === undefined) delete next[String(localId)];
-  else next[String(localId)] = serverId;
-  localStore.setItem(LINKS_KEY, JSON.stringify(next));
-}
-
-function markGone(localId: number, isGone: boolean): void {
-  const rest = gone().filter((id) => id !== localId);
-  localStore.setItem(GONE_KEY, JSON.stringify(isGone ? [...rest, localId].slice(-KEPT_GONE) : rest));
-}
-
 /** The server id of a reminder on this device, when its copy has reached the server. */
-export const serverIdOf = (localId: number): number | undefined => links()[String(localId)];
+export const serverIdOf = (localId: number): number | undefined => copyLinks.serverIdOf(localId);
 
 /** Copies being sent right now (outside the queue), by local id. */
 const inFlight = new Set<number>();
@@ -70,10 +36,7 @@ const bodyOf = (record: LocalNotification) => ({
 
 /** The copy of `localId` now has `serverId`; a reminder deleted here meanwhile takes its copy along. */
 function settle(localId: number, serverId: number): void {
-  if (gone().includes(localId)) {
-    markGone(localId, false);
-    void deleteOnServer(serverId);
-  } else link(localId, serverId);
+  if (copyLinks.settle(localId, serverId)) void deleteOnServer(serverId);
 }
 
 /**
@@ -124,26 +87,16 @@ async function deleteOnServer(serverId: number): Promise<void> {
 export async function deleteServerCopy(localId: number): Promise<void> {
   const serverId = serverIdOf(localId);
   if (serverId !== undefined) {
-    link(localId, undefined);
+    copyLinks.forget(localId);
     return deleteOnServer(serverId);
   }
-  if (inFlight.has(localId)) return markGone(localId, true);
+  if (inFlight.has(localId)) return copyLinks.markGone(localId);
   // Still queued: it never reached the server, so it simply never goes.
   const queued = syncManager.withdrawOperation(
     (operation) =>
       operation.type === 'create' && operation.entityType === 'notification' && operation.localId === localId,
   );
-  if (queued === 'sending') markGone(localId, true);
-}
-
-/** Links the copies a replay sent to their reminders; answers the stop function. */
-export function linkReplayedCopies(manager: Pick<SyncManager, 'onReplayed'> = syncManager): () => void {
-  return manager.onReplayed((operation: SyncOperation, answer: unknown) => {
-    if (operation.entityType !== 'notification' || operation.type !== 'create') return;
-    const serverId = (answer as { id?: unknown } | null)?.id;
-    if (operation.localId === undefined || typeof serverId !== 'number') return;
-    settle(operation.localId, serverId);
-  });
+  if (queued === 'sending') copyLinks.markGone(localId);
 }
 
 /**
