@@ -70,4 +70,54 @@ test.describe('repeating tasks', () => {
     await expect(page.getByText('Задача больше не повторяется')).toBeVisible();
     expect(((await api(page, token, 'GET', `/api/v1/tasks/${id}/`)).body as Stored).repeat_rule).toBe('');
   });
+
+  test('a vehicle task set to "Каждые 10 000 км" and finished comes back 10 000 km on with a fresh plan', async ({
+    page,
+  }) => {
+    const token = await startSession(page);
+    const task = await createTask(
+      page,
+      token,
+      {
+        vehicle_name: 'Лада Веста',
+        title: 'Поменять масло',
+        mileage: 42000,
+        parts_to_buy: '1. Масло 5W-40\n2. Масляный фильтр',
+        deadline: null,
+      },
+      '/api/v1/taskvehicle/',
+    );
+    await open(page, `/task/view?id=${task.id}&type=taskvehicle`);
+    await closeDeadlineAsk(page);
+    await page.getByRole('combobox', { name: 'Повтор' }).selectOption({ label: 'Каждые 10 000 км' });
+    await expect(page.getByText('Повтор: каждые 10 000 км', { exact: true }).first()).toBeVisible();
+    const finished = page.waitForResponse(
+      (r) => r.request().method() === 'PATCH' && r.request().postData()?.includes('completed_at') === true,
+    );
+    // Ticking the last part asks whether the task is done.
+    const boxes = page.getByRole('main').getByRole('checkbox');
+    await expect(boxes).toHaveCount(2);
+    await boxes.nth(0).click();
+    await boxes.nth(1).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Отметить выполненной' }).click();
+    const answer = (await (await finished).json()) as { next_occurrence: { id: number }; repeat_km: null };
+    expect(answer.repeat_km).toBeNull();
+
+    const next = (await api(page, token, 'GET', `/api/v1/taskvehicle/${answer.next_occurrence.id}/`))
+      .body as Stored;
+    expect(next).toMatchObject({
+      title: 'Поменять масло',
+      mileage: 52000,
+      repeat_km: 10000,
+      completed_steps: [],
+      completed_at: null,
+    });
+
+    await open(page, `/task/view?id=${next.id}&type=taskvehicle`);
+    await closeDeadlineAsk(page);
+    await expect(page.getByText(/^52\s000 км$/)).toBeVisible();
+    await expect(page.getByRole('main').getByRole('checkbox').first()).not.toBeChecked();
+    await expect(page.getByText('0 из 2')).toBeVisible();
+    await expect(page.getByRole('combobox', { name: 'Повтор' })).toHaveValue(/10000/);
+  });
 });

@@ -33,6 +33,18 @@ const pendingTitles = (page: Page) =>
       .sort(),
   );
 
+/** The reminders the account keeps on the server, by message. */
+const onServer = async (page: Page, token: string) =>
+  (
+    (await (
+      await page.request.get('/api/v1/notifications/?page_size=100', {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).json()) as { results: { message: string }[] }
+  ).results
+    .map((r) => r.message)
+    .sort();
+
 const toastWith = (page: Page, text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text });
 
 test.describe('ticks and step reminders', () => {
@@ -84,6 +96,8 @@ test.describe('ticks and step reminders', () => {
       'Этап 4: Убрать\nЗадача: Ремонт',
     ];
     expect(await stored(page)).toEqual(all);
+    const steps = all.filter((m) => m.includes('\nЗадача: '));
+    await expect.poll(() => onServer(page, token)).toEqual(steps);
 
     await open(page, `/task/view?id=${task.id}&type=task`);
     const box = page.getByRole('checkbox', { name: 'Этап 2 выполнен' });
@@ -94,11 +108,14 @@ test.describe('ticks and step reminders', () => {
     await expect(told).toContainText('Отменено напоминаний: 1');
     expect(await stored(page)).toEqual(all.filter((m) => !m.startsWith('Этап 2: Снять')));
     await expect.poll(() => pendingTitles(page)).toEqual(['Этап 1', 'Этап 3', 'Этап 4']);
+    // The account's copy follows: the feed and other devices stop showing it.
+    await expect.poll(() => onServer(page, token)).toEqual(steps.filter((m) => !m.startsWith('Этап 2')));
     await told.getByRole('button', { name: 'Вернуть' }).click();
     await expect(page.getByText('Напоминания этапа 2 возвращены')).toBeVisible();
     await expect.poll(() => stored(page)).toEqual(all);
     await expect.poll(() => pendingTitles(page)).toEqual(['Этап 1', 'Этап 2', 'Этап 3', 'Этап 4']);
     await expect(box).toBeChecked();
+    await expect.poll(() => onServer(page, token)).toEqual(steps);
 
     // Ticked again and left so; unticking offers the step's reminders back.
     await page.getByRole('checkbox', { name: 'Этап 3 выполнен' }).click();

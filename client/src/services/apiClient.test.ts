@@ -207,19 +207,39 @@ describe('request step: limiter', () => {
     await expect(client.getClient().get('/api/list/')).rejects.toBeInstanceOf(RateLimitError);
   });
 
-  it('spaces two requests to one path by 100 ms, but not requests to different paths', async () => {
-    const same = recordGet('/api/same/');
-    const other = recordGet('/api/other/');
+  it('a clock set back between two requests to one path holds the second no longer than the spacing', async () => {
+    const seen = recordGet('/api/same/');
     const client = new ApiClient(BASE);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await client.getClient().get('/api/same/');
+    vi.setSystemTime(Date.now() - HOUR);
+    // Before, the second request slept the whole hour (the test's time limit ends that).
+    await client.getClient().get('/api/same/');
+    expect(seen).toHaveLength(2);
+  });
+
+  it('spaces two requests to one path by 100 ms, but not requests to different paths', async () => {
+    recordGet('/api/same/');
+    recordGet('/api/other/');
+    const client = new ApiClient(BASE);
+    // The moments the limiter admits each request: what reaches the handler later also waits on the
+    // session and storage, which a loaded machine delays by any amount.
+    const admitted: { key: string; at: number }[] = [];
+    const check = client.rateLimiter.canMakeRequest.bind(client.rateLimiter);
+    vi.spyOn(client.rateLimiter, 'canMakeRequest').mockImplementation((key) => {
+      admitted.push({ key, at: Date.now() });
+      return check(key);
+    });
 
     const first = client.getClient().get('/api/same/');
     await new Promise((resolve) => setTimeout(resolve, 30));
     await Promise.all([first, client.getClient().get('/api/same/'), client.getClient().get('/api/other/')]);
 
-    const [a, b] = same;
-    expect(b!.at - a!.at).toBeGreaterThanOrEqual(95);
+    const [a, b] = admitted.filter((entry) => entry.key.includes('/api/same/'));
+    const other = admitted.find((entry) => entry.key.includes('/api/other/'));
+    expect(b!.at - a!.at).toBeGreaterThanOrEqual(100);
     // The other path entered with the second request but did not wait for the spacing.
-    expect(other[0]!.at).toBeLessThan(b!.at);
+    expect(other!.at).toBeLessThan(b!.at);
   });
 });
 

@@ -182,8 +182,19 @@ export class ApiClient {
     const key = this.keyOf(config);
     const last = this.lastRequestTime.get(key);
     if (last !== undefined) {
-      const wait = this.rateLimiter.getMinDelay() - (Date.now() - last);
-      if (wait > 0) await sleep(wait);
+      // A timer may fire a little early against the wall clock, so what is left is waited out too; a
+      // clock set back (more left than the whole spacing) never holds a request longer than the spacing.
+      const minDelay = this.rateLimiter.getMinDelay();
+      const until = last + minDelay;
+      const left = () => {
+        const ms = until - Date.now();
+        return ms > minDelay ? 0 : ms;
+      };
+      let wait = Math.min(minDelay, until - Date.now());
+      while (wait > 0) {
+        await sleep(wait);
+        wait = left();
+      }
     }
     if (!this.rateLimiter.canMakeRequest(key)) {
       throw clientRateLimitError(this.rateLimiter.getTimeUntilNextRequest(key));

@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { useNavigate } from 'react-router';
@@ -32,6 +33,7 @@ import { PageBar } from './PageBar';
 import { changeSelection, compareProblem } from './selection';
 import { TaskCard } from './TaskCard';
 import { visibleTasksOf } from './visibleTasks';
+import { pendingDeletions, subscribePendingDeletions } from '@/features/undo/pendingDeletions';
 
 // Selection mode is rare; its bar loads when the user first asks for it.
 const SelectionBar = lazy(() => import('./SelectionBar').then((m) => ({ default: m.SelectionBar })));
@@ -141,7 +143,9 @@ export function TaskList({
     [filter, page, shownStatus, shownSearch],
   );
   const query = useTaskListQuery(params);
-  const visible = useMemo(() => visibleTasksOf(query.data?.results), [query.data]);
+  // A deletion taken back shows its card again even when the cached page never changed.
+  const pending = useSyncExternalStore(subscribePendingDeletions, pendingDeletions);
+  const visible = useMemo(() => visibleTasksOf(query.data?.results, pending), [query.data, pending]);
   const hasNext = Boolean(query.data?.next);
   const pageEnd = useNextPageAhead(hasNext ? listParams(filter, page + 1, shownStatus, shownSearch) : null);
 

@@ -3,11 +3,17 @@
  * hold one `id` twice, whatever the merge upstream let through.
  */
 import { logger } from '@/lib/logger';
-import { isPendingDeletion } from '@/features/undo/pendingDeletions';
+import { pendingDeletions } from '@/features/undo/pendingDeletions';
 import type { Task } from '@/services/tasks';
 
-/** The page's records in order, each `id` once (the first record wins); records without `id` (or 0) are dropped. */
-export function visibleTasksOf(results: readonly unknown[] | null | undefined): Task[] {
+/**
+ * The page's records in order, each `id` once (the first record wins); records without `id` (or 0) and
+ * those in `hidden` (deleted, undo still offered) are dropped.
+ */
+export function visibleTasksOf(
+  results: readonly unknown[] | null | undefined,
+  hidden: ReadonlySet<number> = pendingDeletions(),
+): Task[] {
   const seen = new Set<number>();
   const kept: Task[] = [];
   const dropped: number[] = [];
@@ -18,7 +24,7 @@ export function visibleTasksOf(results: readonly unknown[] | null | undefined): 
       continue;
     }
     // Deleted, with the undo still offered: not shown, though a refetch brought it back.
-    if (isPendingDeletion(record.id)) continue;
+    if (hidden.has(record.id)) continue;
     if (seen.has(record.id)) {
       logger.warn(`[TaskList] Обнаружен дубликат задачи с ID ${record.id}, тип: ${String(record.task_type)}`);
       dropped.push(record.id);

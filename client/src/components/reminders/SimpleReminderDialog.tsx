@@ -1,6 +1,7 @@
 /**
- * The plain reminder form shared by the centre's dialog and the task screen's: it only stores the record
- * (no permission, no device notification). A refused write keeps the form and shows the error.
+ * The plain reminder form shared by the centre's dialog and the task screen's: it stores the record and
+ * its server copy (no permission, no device notification). A refused write keeps the form and shows the
+ * error.
  */
 import { useState, type FormEvent } from 'react';
 import { toast } from '@/lib/toast';
@@ -18,12 +19,8 @@ import {
 import { Label } from '@/components/ui/label';
 import { Spinner } from '@/components/ui/spinner';
 import { Textarea } from '@/components/ui/textarea';
-import {
-  emitNotificationsUpdated,
-  localDateText,
-  notificationStore,
-  type NotificationType,
-} from '@/features/reminders';
+import { emitNotificationsUpdated, localDateText, type NotificationType } from '@/features/reminders';
+import { createPlainReminder } from '@/features/task-reminders/createReminders';
 import { KindSelect } from './KindSelect';
 import {
   checkSimpleReminder,
@@ -86,7 +83,7 @@ export function SimpleReminderDialog({
     }
     setSaving(true);
     try {
-      notificationStore.create({
+      createPlainReminder({
         message: checked.message,
         scheduled_time: checked.scheduledTime,
         notification_type: form.kind,

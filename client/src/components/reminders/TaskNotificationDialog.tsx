@@ -1,6 +1,7 @@
 /**
  * The task preview's reminder dialog: one reminder at a chosen moment, or one per plan step up to the
- * deadline. The only dialog that asks for the notification permission and schedules on the device.
+ * deadline. The only dialog that asks for the notification permission and schedules on the device; like
+ * every reminder, these are copied to the server.
  */
 import { NOTIFICATION_FORMS, countText } from '@/lib/plural';
 import { useState, type FormEvent } from 'react';
@@ -20,7 +21,6 @@ import { Label } from '@/components/ui/label';
 import { Spinner } from '@/components/ui/spinner';
 import { Textarea } from '@/components/ui/textarea';
 import {
-  createTaskReminders,
   describeScheduleOutcome,
   emitNotificationsUpdated,
   localDateText,
@@ -29,6 +29,7 @@ import {
   type ReminderTask,
   type TaskReminderForm,
 } from '@/features/reminders';
+import { createFormReminders } from '@/features/task-reminders/createReminders';
 import { KindSelect } from './KindSelect';
 import { ModeChoice } from './ModeChoice';
 import { initialTaskForm, reminderFailureToast, EMPTY_TASK_FORM } from './taskReminderForm';
@@ -70,7 +71,7 @@ export function TaskNotificationDialog({ open, onClose, task }: TaskNotification
     if (creating) return;
     setCreating(true);
     try {
-      const result = await createTaskReminders(task, form);
+      const result = await createFormReminders(task, form);
       const description = result.outcome ? describeScheduleOutcome(result.outcome) : undefined;
       const title =
         result.kind === 'steps'

@@ -19,7 +19,12 @@ import { isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
 import { syncManager } from '@/features/offline';
 import { saveOrQueue, type SaveOutcome } from './saveOrQueue';
 import { invalidateTaskLists, TASK_RQKEY_ROOT, taskQueryKeys } from '@/services/tasks/queries';
-import { applyDeletedTask, hideDeletedTask, showRestoredTask } from '@/services/tasks/taskCache';
+import {
+  applyDeletedTask,
+  hideDeletedTask,
+  showRestoredTask,
+  type TaskListSnapshot,
+} from '@/services/tasks/taskCache';
 import { httpAnswerOf, isUnanswered } from '@/lib/errors/failure';
 import { NetworkError, NotFoundError } from '@/lib/errors';
 import { deferDeletion } from '@/features/undo/deferredDelete';
@@ -259,25 +264,25 @@ export function useTaskDetailsJobs(taskId: number, kind: string | undefined, del
       if (!kind) throw new Error('Тип задачи не определен');
       return kind;
     },
-    onSuccess: (key) =>
+    onSuccess: (key) => {
+      let lists: TaskListSnapshot = [];
       deferDeletion({
         message: 'Задача удалена',
         hide: () => {
           toast.clear(`delete:${taskId}`);
           markPendingDeletion(taskId, true);
           deletion.onLeaving();
-          hideDeletedTask(queryClient, taskId);
+          lists = hideDeletedTask(queryClient, taskId);
           deletion.onDeleted();
         },
         restore: () => {
+          void showRestoredTask(queryClient, lists);
           markPendingDeletion(taskId, false);
-          // Read afresh, not compared: a list that read the task meanwhile (and left it out) would
-          // otherwise keep its equal answer and never draw it.
-          void showRestoredTask(queryClient);
           toast.success('Задача восстановлена');
         },
         commit: () => commitDeletion(queryClient, taskId, key),
-      }),
+      });
+    },
     onError: (error) => {
       logger.warn('[TaskDetails] delete failed:', describe(error));
       toast.error('Ошибка при удалении задачи', { scope: `delete:${taskId}` });

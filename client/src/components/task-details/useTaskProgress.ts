@@ -22,6 +22,7 @@ import {
   withdrawnStepReminders,
 } from '@/features/reminders';
 import { toast } from '@/lib/toast';
+import { copyAgain, dropServerCopies } from '@/features/task-reminders/serverCopies';
 import type { Task } from '@/services/tasks';
 import { enqueueProgressUpdate, type ProgressPatch } from '@/services/tasks/progressWrites';
 import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
@@ -47,6 +48,7 @@ const UNDO_MS = 10_000;
 async function bringBack(taskId: number, step: number): Promise<void> {
   try {
     const back = await restoreStepReminders(taskId, step);
+    void copyAgain(back);
     if (back.length > 0) toast.success(`Напоминания этапа ${step} возвращены`);
     else toast.info('Время этих напоминаний уже прошло');
   } catch (error) {
@@ -63,6 +65,7 @@ function settleStepReminders(taskId: number, step: number, ticked: boolean): voi
   const restore = { label: 'Вернуть', onClick: () => void bringBack(taskId, step) };
   if (ticked) {
     const removed = cancelStepReminders(taskId, step);
+    dropServerCopies(removed);
     if (removed.length > 0)
       toast.info(`Напоминания этапа ${step} отменены`, {
         description: `Отменено напоминаний: ${removed.length}`,
@@ -172,6 +175,7 @@ export function useTaskProgress(taskId: number, kind: string | undefined, task: 
         setFinishing(UNSET);
         if (finished) {
           const removed = cancelTaskReminders(taskId);
+          dropServerCopies(removed);
           toast.success(
             'Задача выполнена',
             removed.length > 0

@@ -14,6 +14,7 @@ import { syncManager } from '@/features/offline';
 import { logger } from '@/lib/logger';
 import { toast } from '@/lib/toast';
 import { apiClient } from '@/services/apiClient';
+import { isNoAnswer } from '@/lib/errors/failure';
 import type { Task } from '@/services/tasks';
 import { saveTask } from '@/services/tasks/saveTask';
 import { applySavedTask, cachedTaskRecord } from '@/services/tasks/taskCache';
@@ -64,6 +65,8 @@ export function StepBreakdown({ task, kind, step }: { task: Task; kind: string; 
   const subSteps = subStepsOf(task, step);
 
   const breakdown = useMutation({
+    // Only the planner can answer: without a network the user is told at once, not kept waiting.
+    retry: (count, error) => count < 1 && !isNoAnswer(error),
     mutationFn: async () => {
       const { data } = await apiClient
         .getClient()

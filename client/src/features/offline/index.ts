@@ -23,3 +23,4 @@ export {
   type SyncConflict,
 } from './syncManager';
 export { conflictDifferences, type ConflictDifference } from './conflictDifferences';
+export { copyLinks } from './copyLinks';

@@ -28,6 +28,8 @@ export interface SyncOperation {
   error?: string;
   /** The account that queued it; replayed only while that account is signed in. */
   accountId?: number;
+  /** The device's own record a create copies (a reminder's id), so its server id can be kept once sent. */
+  localId?: number;
 }
 
 export interface EntityRecord<T = unknown> {

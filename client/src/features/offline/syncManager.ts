@@ -20,6 +20,7 @@ import {
   mergeWithServer,
   type ConflictDifference,
 } from './conflictDifferences';
+import { copyLinks } from './copyLinks';
 import { offlineStorage, type OfflineStorage, type SyncOperation } from './offlineStorage';
 
 export type ConflictResolution = 'server' | 'client' | 'merge';
@@ -184,6 +185,19 @@ export class SyncManager {
     return { ...view, ...fields };
   }
 
+  /**
+   * Takes a queued operation out before it is sent, when the thing it copies is gone on this device.
+   * Answers "sending" when the operation is on its way (it can no longer be stopped), "none" when no
+   * queued operation matches.
+   */
+  withdrawOperation(matches: (operation: SyncOperation) => boolean): 'withdrawn' | 'sending' | 'none' {
+    const found = this.storage.getOperations().find(matches);
+    if (!found) return 'none';
+    if (found.id === this.sending) return 'sending';
+    this.storage.removeOperation(found.id);
+    return 'withdrawn';
+  }
+
   getOperations(): SyncOperation[] {
     return this.storage.getOperations();
   }
@@ -304,9 +318,15 @@ export class SyncManager {
       const answer = await this.send(operation);
       this.storage.removeOperation(operation.id);
       if (isTaskUpdate(operation)) this.rebaseLaterChanges(operation, answer);
+      this.linkCopy(operation, answer);
       return true;
     } catch (error) {
       if (statusOf(error) === 409) return this.recordConflict(operation);
+      // A reminder already gone from the server is what its deletion wanted (an earlier answer was lost).
+      if (statusOf(error) === 404 && operation.type === 'delete' && operation.entityType === 'notification') {
+        this.storage.removeOperation(operation.id);
+        return true;
+      }
       // The server never saw it, or asked us to wait: that is no attempt, and the change must not be
       // dropped for it.
       if (isNoAnswer(error) || isRateLimited(error)) return false;
@@ -314,6 +334,22 @@ export class SyncManager {
       return false;
     } finally {
       this.sending = null;
+    }
+  }
+
+  /**
+   * A sent copy of a device record is linked to it; a record deleted meanwhile has its copy deleted,
+   * by this same replay.
+   */
+  private linkCopy(operation: SyncOperation, answer: unknown): void {
+    const serverId = isRecord(answer) ? answer.id : undefined;
+    if (operation.type !== 'create' || operation.entityType !== 'notification') return;
+    if (operation.localId === undefined || typeof serverId !== 'number') return;
+    try {
+      if (copyLinks.settle(operation.localId, serverId))
+        this.addOperation({ type: 'delete', entityType: 'notification', entityId: serverId, data: {} });
+    } catch (error) {
+      logger.error('[SyncManager] A sent copy was not linked', error);
     }
   }
 
@@ -397,7 +433,7 @@ export class SyncManager {
       else if (type === 'delete' && hasServerId(entityId))
         await this.calls.deleteTask(entityId, kindOf(data));
     } else if (entityType === 'notification') {
-      if (type === 'create') await this.calls.createNotification(data);
+      if (type === 'create') return this.calls.createNotification(data);
       else if (type === 'update' && hasServerId(entityId))
         await this.calls.updateNotification(entityId, data);
       else if (type === 'delete' && hasServerId(entityId)) await this.calls.deleteNotification(entityId);

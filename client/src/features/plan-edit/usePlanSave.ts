@@ -9,6 +9,7 @@ import { logger } from '@/lib/logger';
 import { syncManager } from '@/features/offline';
 import { emitNotificationsUpdated, notificationStore, type LocalNotification } from '@/features/reminders';
 import { toast } from '@/lib/toast';
+import { copyAgain, dropServerCopies } from '@/features/task-reminders/serverCopies';
 import type { Task } from '@/services/tasks';
 import { saveTask } from '@/services/tasks/saveTask';
 import { applySavedTask, cachedTaskRecord } from '@/services/tasks/taskCache';
@@ -50,6 +51,8 @@ async function send(
 function moveReminders(taskId: number, map: Map<number, number>): LocalNotification[] {
   try {
     const removed = notificationStore.renumberSteps(taskId, (step) => map.get(step));
+    // A deleted step's reminders go from the server as well; the undo copies them again.
+    dropServerCopies(removed);
     emitNotificationsUpdated();
     return removed;
   } catch (error) {
@@ -67,6 +70,7 @@ export function usePlanSave(taskId: number, kind: string, onSaved: () => void) {
       const back = new Map([...map].map(([from, to]) => [to, from]));
       moveReminders(taskId, back);
       notificationStore.restore(removed);
+      void copyAgain(removed);
       emitNotificationsUpdated();
       toast.success('Изменение отменено');
     } catch (error) {

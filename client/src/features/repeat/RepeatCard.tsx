@@ -1,6 +1,6 @@
 /**
  * "Повтор" on the details screen: the task's repeat rule in words and a choice of the usual ones. The
- * save goes through the task's write queue; finishing a repeating task makes its next occurrence on the
+ * save goes through the task's write queue (offline, the sync queue); finishing a repeating task makes its next occurrence on the
  * server (the finished one stays under "Готовые").
  */
 import { useId } from 'react';
@@ -9,16 +9,27 @@ import { fieldClasses } from '@/components/ui/input';
 import { logger } from '@/lib/logger';
 import { toast } from '@/lib/toast';
 import type { Task } from '@/services/tasks';
-import { useTaskSaveMutation } from '@/services/tasks/mutations';
-import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { saveOrQueue } from '@/components/task-details/saveOrQueue';
+import { isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
 import { choiceLabel, repeatChoiceOf, repeatOptions, repeatPatch } from './repeatRule';
 
 export function RepeatCard({ task, kind }: { task: Task; kind: string }) {
   const id = useId();
   const vehicle = kind === 'taskvehicle';
   const current = repeatChoiceOf(task);
-  const save = useTaskSaveMutation(kind, task.id, (rule: string) => repeatPatch(rule, vehicle), {
-    onSuccess: (_answer, rule) => {
+  const queryClient = useQueryClient();
+  const save = useMutation({
+    retry: saveRetry,
+    // Without a network the choice is kept on the device and sent with the next sync, like a tick.
+    mutationFn: (rule: string) => saveOrQueue(queryClient, kind, task.id, () => repeatPatch(rule, vehicle)),
+    onSuccess: ({ queued }, rule) => {
+      if (queued) {
+        toast.info('Нет связи с сервером', {
+          description: 'Повтор сохранён на устройстве и будет отправлен при подключении',
+        });
+        return;
+      }
       toast.success(rule ? `Повтор: ${choiceLabel(rule).toLowerCase()}` : 'Задача больше не повторяется');
     },
     onError: (error) => {

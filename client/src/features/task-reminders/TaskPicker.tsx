@@ -1,8 +1,9 @@
 /** The global reminder dialog's choice of task: the user's open tasks by title, never a typed id. */
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { Label } from '@/components/ui/label';
 import { fieldClasses } from '@/components/ui/input';
 import { capitalize } from '@/lib/format';
+import type { PaginatedList } from '@/services/apiClient';
 import { taskService, type Task, type TaskListParams } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 
@@ -14,6 +15,21 @@ const PARAMS: TaskListParams = {
   status: 'active',
 };
 
+/** The open tasks of every list this device holds, so the choice works without a network too. */
+function cachedTasks(queryClient: QueryClient): PaginatedList<Task> | undefined {
+  const byId = new Map<number, Task>();
+  for (const [, page] of queryClient.getQueriesData<PaginatedList<Task>>({
+    queryKey: taskQueryKeys.lists(),
+  })) {
+    for (const task of Array.isArray(page?.results) ? page.results : []) {
+      if (typeof task?.id === 'number' && !task.completed_at && !byId.has(task.id)) byId.set(task.id, task);
+    }
+  }
+  if (byId.size === 0) return undefined;
+  const results = [...byId.values()];
+  return { count: results.length, next: null, previous: null, results };
+}
+
 const titleOf = (task: Task) => capitalize(task.title ?? '') || task.vehicle_name || `Задача без названия`;
 
 export interface TaskPickerProps {
@@ -24,13 +40,17 @@ export interface TaskPickerProps {
 }
 
 export function TaskPicker({ id, value, onChange }: TaskPickerProps) {
+  const queryClient = useQueryClient();
   const query = useQuery({
     queryKey: taskQueryKeys.list(PARAMS),
     queryFn: () => taskService.getTasks(PARAMS),
+    placeholderData: () => cachedTasks(queryClient),
   });
   const tasks = query.data?.results ?? [];
   let note: string | null = null;
-  if (query.isPending) note = 'Загрузка задач...';
+  if (query.isPending && query.fetchStatus === 'paused')
+    note = 'Нет связи с сервером: задачи появятся, когда она вернётся';
+  else if (query.isPending) note = 'Загрузка задач...';
   else if (query.isError && tasks.length === 0) note = 'Не удалось загрузить задачи. Проверьте соединение';
   else if (tasks.length === 0) note = 'Нет задач в работе: сначала создайте задачу на главной';
   return (

@@ -1,7 +1,7 @@
 /**
- * Making reminders from the task screen: each is stored on this device (and put on the phone's
- * notifications), then copied to the server. A refused device write stops the run; what was stored is
- * what is reported.
+ * Making reminders, from every place that makes them: each is stored on this device (and, where the
+ * place schedules them, put on the phone's notifications), then copied to the server through
+ * `copyToServer`. A refused device write stops the run; what was stored is what is reported.
  */
 import { logger } from '@/lib/logger';
 import {
@@ -9,8 +9,13 @@ import {
   emitNotificationsUpdated,
   ensureNotificationPermission,
   notificationStore,
+  PartialReminderSaveError,
   scheduleDeviceNotifications,
+  type CreateNotificationInput,
   type LocalNotification,
+  type ReminderTask,
+  type TaskReminderForm,
+  type TaskReminderResult,
 } from '@/features/reminders';
 import type { Task } from '@/services/tasks';
 import { copyToServer } from './serverCopies';
@@ -59,7 +64,28 @@ export async function createReminders(
   return records;
 }
 
-/** The preview's per-step scheduling: one reminder per step, spread up to the deadline. */
+/**
+ * The preview dialog's reminders (one at a chosen moment, or one per step up to the deadline), stored and
+ * scheduled as `createTaskReminders` does, then copied to the server like the task screen's. A run
+ * stopped by a refused write still copies what it stored.
+ */
+export async function createFormReminders(
+  task: ReminderTask | null | undefined,
+  form: TaskReminderForm,
+): Promise<TaskReminderResult> {
+  let result: TaskReminderResult;
+  try {
+    result = await createTaskReminders(task, form);
+  } catch (error) {
+    if (error instanceof PartialReminderSaveError) void copyToServer(error.stored);
+    throw error;
+  }
+  // The copy never holds the dialog: the reminder is made, and a copy that fails waits in the sync queue.
+  void copyToServer(result.kind === 'steps' ? result.records : [result.record]);
+  return result;
+}
+
+/** The preview's per-step scheduling from the task screen: one reminder per step, spread up to the deadline. */
 export async function createStepReminders(task: Task): Promise<LocalNotification[]> {
   const result = await createTaskReminders(
     { ...task, title: task.title ?? '', execution_plan: task.execution_plan ?? '' },
@@ -69,4 +95,14 @@ export async function createStepReminders(task: Task): Promise<LocalNotification
   emitNotificationsUpdated();
   await copyToServer(records);
   return records;
+}
+
+/**
+ * A plain reminder of the two simple dialogs (the centre's and a task's reminder screen): stored on this
+ * device only as a record, no device notification, and copied to the server. Fails as the store does.
+ */
+export function createPlainReminder(input: CreateNotificationInput): LocalNotification {
+  const record = notificationStore.create(input);
+  void copyToServer([record]);
+  return record;
 }

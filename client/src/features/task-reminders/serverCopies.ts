@@ -1,35 +1,30 @@
 /**
- * The server's copy of reminders made from the task screen, so they survive a sign-out and reach the
- * calendar feed and the user's other devices (`GET /api/v1/notifications/`). Which server record belongs
- * to which reminder on this device is kept here, so deleting one deletes the other. Without a network
- * the copy waits in the sync queue.
+ * The server's copy of every reminder the user makes, so it survives a sign-out and reaches the calendar
+ * feed and the user's other devices (`GET /api/v1/notifications/`). Which server record belongs to which
+ * reminder on this device is kept here, so deleting one deletes the other. When the server cannot be
+ * reached (or is briefly unwell) the copy waits in the sync queue, and the replay links it when it goes
+ * (`copyLinks`).
  */
-import { NetworkError } from '@/lib/errors';
+import { isNoAnswer } from '@/lib/errors/failure';
 import { logger } from '@/lib/logger';
-import { syncManager } from '@/features/offline';
+import { copyLinks, statusOf, syncManager } from '@/features/offline';
 import type { LocalNotification } from '@/features/reminders';
-import { localStore } from '@/lib/storage/localStore';
 import { notificationApi } from '@/services/notificationApi';
 
-const LINKS_KEY = 'orlimo_reminder_server_ids';
+/** The server id of a reminder on this device, when its copy has reached the server. */
+export const serverIdOf = (localId: number): number | undefined => copyLinks.serverIdOf(localId);
 
-function links(): Record<string, number> {
-  try {
-    const parsed: unknown = JSON.parse(localStore.getItem(LINKS_KEY) ?? '{}');
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, number>)
-      : {};
-  } catch {
-    return {};
-  }
+/** Copies being sent right now (outside the queue), by local id. */
+const inFlight = new Set<number>();
+
+/** No answer, a server failure or "too many requests": trying again later can succeed. */
+function isPassing(error: unknown): boolean {
+  if (isNoAnswer(error) || (error instanceof Error && error.name === 'RateLimitError')) return true;
+  const status = statusOf(error);
+  return status === 429 || (status !== undefined && status >= 500);
 }
 
-function link(localId: number, serverId: number | undefined): void {
-  const next = links();
-  if (serverId === undefined) delete next[String(localId)];
-  else next[String(localId)] = serverId;
-  localStore.setItem(LINKS_KEY, JSON.stringify(next));
-}
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const bodyOf = (record: LocalNotification) => ({
   message: record.message,
@@ -39,41 +34,81 @@ const bodyOf = (record: LocalNotification) => ({
   related_task_type: record.related_task_type ?? null,
 });
 
-/** Sends the records to the server; answers how many are there now (the rest wait in the sync queue). */
+/** The copy of `localId` now has `serverId`; a reminder deleted here meanwhile takes its copy along. */
+function settle(localId: number, serverId: number): void {
+  if (copyLinks.settle(localId, serverId)) void deleteOnServer(serverId);
+}
+
+/**
+ * Sends the records to the server; answers how many are there now (the rest wait in the sync queue, or
+ * were refused, which is logged: the reminder itself stays on this device).
+ */
 export async function copyToServer(records: readonly LocalNotification[]): Promise<number> {
   let sent = 0;
   for (const record of records) {
+    inFlight.add(record.id);
     try {
       const answer = await notificationApi.createNotification<{ id: number }>(bodyOf(record));
-      link(record.id, answer.id);
+      settle(record.id, answer.id);
       sent += 1;
     } catch (error) {
-      if (error instanceof NetworkError) {
-        syncManager.addOperation({ type: 'create', entityType: 'notification', data: bodyOf(record) });
-      } else
-        logger.warn(
-          '[Reminders] server copy refused',
-          error instanceof Error ? error.message : String(error),
-        );
+      if (isPassing(error)) {
+        try {
+          syncManager.addOperation({
+            type: 'create',
+            entityType: 'notification',
+            data: bodyOf(record),
+            localId: record.id,
+          });
+        } catch (queueError) {
+          logger.warn('[Reminders] server copy not queued', reason(queueError));
+        }
+      } else logger.warn('[Reminders] server copy refused', reason(error));
+    } finally {
+      inFlight.delete(record.id);
     }
   }
   return sent;
 }
 
-/** Deletes the server copy of a reminder deleted on this device, if it has one. */
-export async function deleteServerCopy(localId: number): Promise<void> {
-  const serverId = links()[String(localId)];
-  if (serverId === undefined) return;
+async function deleteOnServer(serverId: number): Promise<void> {
   try {
     await notificationApi.deleteNotification(serverId);
-    link(localId, undefined);
   } catch (error) {
-    if (error instanceof NetworkError)
+    // Already gone from the server: what the deletion wanted.
+    if (statusOf(error) === 404) return;
+    if (isPassing(error))
       syncManager.addOperation({ type: 'delete', entityType: 'notification', entityId: serverId, data: {} });
-    else
-      logger.warn(
-        '[Reminders] server copy not deleted',
-        error instanceof Error ? error.message : String(error),
-      );
+    else logger.warn('[Reminders] server copy not deleted', reason(error));
   }
+}
+
+/** Deletes the server copy of a reminder deleted on this device, wherever that copy is. */
+export async function deleteServerCopy(localId: number): Promise<void> {
+  const serverId = serverIdOf(localId);
+  if (serverId !== undefined) {
+    copyLinks.forget(localId);
+    return deleteOnServer(serverId);
+  }
+  if (inFlight.has(localId)) return copyLinks.markGone(localId);
+  // Still queued: it never reached the server, so it simply never goes.
+  const queued = syncManager.withdrawOperation(
+    (operation) =>
+      operation.type === 'create' && operation.entityType === 'notification' && operation.localId === localId,
+  );
+  if (queued === 'sending') copyLinks.markGone(localId);
+}
+
+/**
+ * Reminders that left this device by the user's word other than a deletion (a ticked step, a finished
+ * task, a step deleted from the plan): their server copies go too, so the feed and other devices stop
+ * showing them.
+ */
+export function dropServerCopies(records: readonly LocalNotification[]): void {
+  for (const record of records) void deleteServerCopy(record.id);
+}
+
+/** Reminders put back on this device (unticked, or a change taken back): copied again where they have none. */
+export function copyAgain(records: readonly LocalNotification[]): Promise<number> {
+  return copyToServer(records.filter((record) => serverIdOf(record.id) === undefined));
 }

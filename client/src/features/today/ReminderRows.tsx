@@ -2,7 +2,7 @@
  * Reminders on "Сегодня". A tick on a step's reminder ticks that step off (and withdraws the step's
  * pending reminders, as a tick on the task screen does); a tick on any other reminder marks it done.
  */
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { Bell } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router';
@@ -18,7 +18,11 @@ import {
   type LocalNotification,
 } from '@/features/reminders';
 import { toast } from '@/lib/toast';
+import { dropServerCopies } from '@/features/task-reminders/serverCopies';
+import { isNoAnswer } from '@/lib/errors/failure';
+import { queueTaskChange } from '@/components/task-details/saveOrQueue';
 import { enqueueProgressUpdate } from '@/services/tasks/progressWrites';
+import { heldTaskForChange } from '@/services/tasks/taskCache';
 
 const ALL = 100_000;
 const WHEN = new Intl.DateTimeFormat('ru-RU', {
@@ -36,6 +40,19 @@ export function useReminders(): LocalNotification[] {
   return records;
 }
 
+/**
+ * Without a network the tick joins the sync queue, built on the task as this device holds it (its own
+ * copy, else its row in a cached list), so no other tick is lost. Answers false when the device holds
+ * no copy to build on: then nothing is queued.
+ */
+function queueStepTick(queryClient: QueryClient, kind: string, id: number, step: number): boolean {
+  if (!heldTaskForChange(queryClient, id, kind)) return false;
+  queueTaskChange(queryClient, kind, id, (latest) => ({
+    completed_steps: withStep(latest.completed_steps, step, true),
+  }));
+  return true;
+}
+
 export function ReminderRow({ record }: { record: LocalNotification }) {
   const queryClient = useQueryClient();
   const [busy, setBusy] = useState(false);
@@ -44,16 +61,26 @@ export function ReminderRow({ record }: { record: LocalNotification }) {
   const tick = () => {
     setBusy(true);
     if (step !== undefined && kind) {
+      const done = () => {
+        dropServerCopies(cancelStepReminders(record.related_task_id, step));
+        notificationStore.markAsRead(record.id);
+        emitNotificationsUpdated();
+      };
       enqueueProgressUpdate(queryClient, kind, record.related_task_id, (latest) => ({
         completed_steps: withStep(latest.completed_steps, step, true),
       }))
         .then(() => {
-          cancelStepReminders(record.related_task_id, step);
-          notificationStore.markAsRead(record.id);
-          emitNotificationsUpdated();
+          done();
           toast.success(`Этап ${step} выполнен`);
         })
         .catch((error: unknown) => {
+          if (isNoAnswer(error) && queueStepTick(queryClient, kind, record.related_task_id, step)) {
+            done();
+            toast.info('Нет связи с сервером', {
+              description: `Этап ${step} отмечен на устройстве, отметка будет отправлена при подключении`,
+            });
+            return;
+          }
           logger.warn('[Today] step tick failed', error instanceof Error ? error.message : String(error));
           toast.error('Не удалось отметить этап', { description: 'Напоминание осталось в списке' });
         })

@@ -10,6 +10,7 @@ import { logger } from '@/lib/logger';
 import { syncManager } from '@/features/offline';
 import { cancelTaskReminders } from '@/features/reminders';
 import { toast } from '@/lib/toast';
+import { dropServerCopies } from '@/features/task-reminders/serverCopies';
 import type { Task } from '@/services/tasks';
 import { enqueueProgressUpdate, type ProgressPatch } from '@/services/tasks/progressWrites';
 import { isSaveConflict } from '@/services/tasks/taskWriteQueue';
@@ -58,7 +59,7 @@ export function useFinishFromToday() {
     show(task.id, true);
     save(task, { completed_at: new Date().toISOString() })
       .then(() => {
-        cancelTaskReminders(task.id);
+        dropServerCopies(cancelTaskReminders(task.id));
         toast.success('Задача выполнена', {
           duration: FINISH_UNDO_MS,
           action: { label: 'Отменить', onClick: () => reopen(task) },

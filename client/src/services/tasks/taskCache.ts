@@ -9,7 +9,7 @@
  * answer cannot undo a newer save. A change shown ahead of the offline queue (`local`) keeps the
  * server's version and never becomes the write queue's base.
  */
-import type { QueryClient } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { forgetTaskRecord, latestTaskRecord, setTaskRecord } from './latestRecords';
 import { clearTasksCache, updateCachedTask } from './listCache';
 import { invalidateTaskLists, refreshTaskLists, TASK_RQKEY_ROOT, taskQueryKeys } from './queries';
@@ -69,6 +69,21 @@ export function cachedTaskRecord(queryClient: QueryClient, id: number, kind: str
 }
 
 /**
+ * The task as this device holds it, to build an offline change on: its details entry, else its row in
+ * a cached list (then kept as the details entry). Undefined when the device holds neither.
+ */
+export function heldTaskForChange(queryClient: QueryClient, id: number, kind: string): Task | undefined {
+  const cached = cachedTaskRecord(queryClient, id, kind);
+  if (cached) return cached;
+  const row = queryClient
+    .getQueriesData<PaginatedList<Task>>({ queryKey: taskQueryKeys.lists() })
+    .flatMap(([, page]) => (hasResults(page) ? page.results : []))
+    .find((task) => task?.id === id && Array.isArray(task.completed_steps));
+  if (row) queryClient.setQueryData<Task>(taskQueryKeys.task(id, kind), row);
+  return row;
+}
+
+/**
  * Puts a saved task record into every cache that holds task records. Finishing or reopening moves the
  * task between the "active" and "done" lists, and a new task joins lists: then every list is read anew;
  * any other save only changes the card in place, and the lists are read when next shown. Progress
@@ -115,19 +130,29 @@ export function applySavedTask(
 }
 
 /** The deleted task leaves every list page at once (also while its undo is offered). */
-export function hideDeletedTask(queryClient: QueryClient, id: number): void {
+/** What the lists held before a task was hidden, so an undo can draw them again at once. */
+export type TaskListSnapshot = [QueryKey, unknown][];
+
+export function hideDeletedTask(queryClient: QueryClient, id: number): TaskListSnapshot {
+  const before = queryClient.getQueriesData({ queryKey: taskQueryKeys.lists() });
   clearTasksCache();
   queryClient.setQueriesData<PaginatedList<Task>>({ queryKey: taskQueryKeys.lists() }, (page) =>
     hasResults(page) && page.results.some((card) => card?.id === id)
       ? { ...page, results: page.results.filter((card) => card?.id !== id) }
       : page,
   );
+  return before;
 }
 
-/** The undo brought the task back: every list is read afresh, not compared with what it showed. */
-export async function showRestoredTask(queryClient: QueryClient): Promise<void> {
+/**
+ * The undo brought the task back: the lists as they were, the task in them, drawn at once (offline
+ * too: dropping them would leave an empty list waiting for a network); then read afresh. A list that
+ * read the task meanwhile holds it already and draws it once it is no longer pending.
+ */
+export function showRestoredTask(queryClient: QueryClient, lists: TaskListSnapshot): Promise<void> {
   clearTasksCache();
-  await queryClient.resetQueries({ queryKey: taskQueryKeys.lists() });
+  for (const [key, data] of lists) if (data !== undefined) queryClient.setQueryData(key, data);
+  return queryClient.invalidateQueries({ queryKey: taskQueryKeys.lists() });
 }
 
 /** A deletion the server confirmed: the task leaves every cache, and the lists are read again. */
