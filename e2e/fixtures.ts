@@ -40,6 +40,8 @@ async function startServer(
       DATA_DIR: dataDir,
       CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? path.join(root, 'client/dist-e2e'),
       LOG_LEVEL: 'info',
+      // Cheap password hashing: the tests sign in and unlock often, the cost is not what they check.
+      PASSWORD_HASH_COST: '12',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
