@@ -138,6 +138,7 @@ describe('sign-in, registration and sign-out', () => {
       refresh_token: 'r1',
       user_id: '42',
       password_account: '42',
+      password_account_name: 'anna',
     });
   });
 

@@ -10,6 +10,8 @@ export const USER_ID_KEY = 'user_id';
 export const RESTORE_KEY_KEY = 'restore_key';
 /** The id of the stored account when it was signed in with a password: it is never restored by id. */
 export const PASSWORD_ACCOUNT_KEY = 'password_account';
+/** The password account's name, offered by the sign-in screen once its tokens are gone. */
+export const PASSWORD_ACCOUNT_NAME_KEY = 'password_account_name';
 
 export const isNonEmptyText = (value: unknown): value is string =>
   typeof value === 'string' && value.length > 0;

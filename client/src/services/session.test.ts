@@ -207,6 +207,19 @@ describe('a password account without tokens', () => {
   });
 });
 
+describe('a password account whose shown user is gone too', () => {
+  it('a start after the sign-in was asked for still offers the name kept at sign-in', async () => {
+    resetMemoryStorage({ user_id: '9', password_account: '9', password_account_name: 'vladelec' });
+    useAuthStore.setState({ user: null, isAuthenticated: false });
+    const names: (string | undefined)[] = [];
+    const stop = onSignInRequired((name) => names.push(name));
+    await initializeAuth(run('/'));
+    stop();
+    expect(names).toEqual(['vladelec']);
+    expect(memory.get('password_account_name')).toBe('vladelec');
+  });
+});
+
 describe('signing a password account out', () => {
   it('a request while the server ends the session waits for the new anonymous account, never for a sign-in', async () => {
     resetMemoryStorage({

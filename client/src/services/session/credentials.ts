@@ -10,6 +10,7 @@ import {
   ACCESS_TOKEN_KEY,
   isNonEmptyText,
   PASSWORD_ACCOUNT_KEY,
+  PASSWORD_ACCOUNT_NAME_KEY,
   readStoredUserId,
   REFRESH_TOKEN_KEY,
   RESTORE_KEY_KEY,
@@ -89,9 +90,12 @@ export async function adoptIssued(
   if (signedIn && id !== undefined) {
     // A signed-in account is proved by its password only; the previous account's key means nothing now.
     await secureStorage.set(PASSWORD_ACCOUNT_KEY, String(id));
+    if (isNonEmptyText(record.username)) await secureStorage.set(PASSWORD_ACCOUNT_NAME_KEY, record.username);
+    else await secureStorage.remove(PASSWORD_ACCOUNT_NAME_KEY);
     await secureStorage.remove(RESTORE_KEY_KEY);
   } else if (id !== undefined && id !== previous) {
     await secureStorage.remove(PASSWORD_ACCOUNT_KEY);
+    await secureStorage.remove(PASSWORD_ACCOUNT_NAME_KEY);
   }
   await storeRestoreKey(answer);
   if (id === undefined) return true;
@@ -134,6 +138,7 @@ export async function forgetAccount(): Promise<void> {
   await secureStorage.remove(USER_ID_KEY);
   await secureStorage.remove(RESTORE_KEY_KEY);
   await secureStorage.remove(PASSWORD_ACCOUNT_KEY);
+  await secureStorage.remove(PASSWORD_ACCOUNT_NAME_KEY);
 }
 
 async function runExchange(refresh: string): Promise<RefreshAnswer> {

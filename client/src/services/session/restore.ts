@@ -13,6 +13,7 @@ import {
   ACCESS_TOKEN_KEY,
   isNonEmptyText,
   PASSWORD_ACCOUNT_KEY,
+  PASSWORD_ACCOUNT_NAME_KEY,
   readStoredUserId,
   REFRESH_TOKEN_KEY,
   RESTORE_KEY_KEY,
@@ -71,7 +72,13 @@ async function restoreBody(): Promise<Record<string, unknown>> {
 
 /** A password account cannot be restored by id: its tokens are gone, a sign-in must follow. */
 async function passwordAccount(): Promise<never> {
-  const name = useAuthStore.getState().user?.username ?? shownAccountName();
+  const name =
+    useAuthStore.getState().user?.username ??
+    shownAccountName() ??
+    (await secureStorage.get(PASSWORD_ACCOUNT_NAME_KEY)) ??
+    undefined;
+  // The logout below forgets the shown user; a start after it still offers the name.
+  if (name) await secureStorage.set(PASSWORD_ACCOUNT_NAME_KEY, name);
   await clearTokens();
   useAuthStore.getState().logout();
   accountChanged();
