@@ -53,11 +53,29 @@ function phoneViewport(mode: string): Plugin {
   };
 }
 
+/**
+ * Axios picks its XHR adapter in every place the app runs (browser and web view); its fetch adapter,
+ * with the stream and multipart helpers it pulls in, is left out of the builds. Unit tests keep the
+ * package as published.
+ */
+function axiosWithoutFetch(mode: string): Plugin {
+  const stub = fileURLToPath(new URL('./src/services/http/noFetchAdapter.ts', import.meta.url));
+  return {
+    name: 'orlimo-axios-without-fetch',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (mode === 'test' || source !== './fetch.js' || !importer) return null;
+      return /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer) ? stub : null;
+    },
+  };
+}
+
 // `--mode e2e` builds the test client: the in-memory phone becomes selectable.
 export default defineConfig(({ mode }) => ({
   plugins: [
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
     phoneViewport(mode),
+    axiosWithoutFetch(mode),
     react(),
     tailwindcss(),
     VitePWA({
