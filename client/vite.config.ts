@@ -70,6 +70,21 @@ function axiosWithoutFetch(mode: string): Plugin {
   };
 }
 
+/**
+ * The start-up code stays one file; the home screen's pieces come as two more instead of twenty small
+ * ones: what the welcome view draws, and what a returning user's list draws (with the restore of the
+ * saved data, which such a start loads at the same moment). Each module takes its static imports along.
+ */
+const homeChunkGroups = [
+  { name: 'index', tags: ['$initial' as const], priority: 10 },
+  { name: 'HomePage', test: /[\\/]src[\\/]app[\\/]home[\\/]HomePage\.tsx$/, priority: 2 },
+  {
+    name: 'HomeList',
+    test: /[\\/]src[\\/](app[\\/]home[\\/]HomeList\.tsx|components[\\/]home[\\/]ReminderBell\.tsx|app[\\/]persistence[\\/]index\.ts)$/,
+    priority: 1,
+  },
+];
+
 // `--mode e2e` builds the test client: the in-memory phone becomes selectable.
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -135,7 +150,12 @@ export default defineConfig(({ mode }) => ({
   define: {
     __TEST_PLATFORM__: JSON.stringify(mode === 'e2e' || mode === 'test'),
   },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups } } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/media': 'http://127.0.0.1:8787' } },
   test: {
     environment: 'jsdom',
