@@ -54,30 +54,33 @@ function phoneViewport(mode: string): Plugin {
 }
 
 /**
- * Axios picks its XHR adapter in every place the app runs (browser and web view); its fetch adapter,
- * with the stream and multipart helpers it pulls in, is left out of the builds. Unit tests keep the
- * package as published.
+ * The builds' axios: the package's own instance factory without the extras its entry hangs on one
+ * object (src/services/http/leanAxios.ts), and without its fetch adapter, since axios picks its XHR
+ * adapter in every place the app runs (browser and web view). Unit tests keep the package as published.
  */
-function axiosWithoutFetch(mode: string): Plugin {
-  const stub = fileURLToPath(new URL('./src/services/http/noFetchAdapter.ts', import.meta.url));
+function leanAxios(mode: string): Plugin {
+  const src = (path: string) => fileURLToPath(new URL(`./src/services/http/${path}`, import.meta.url));
+  const lean = src('leanAxios.ts');
+  const noFetch = src('noFetchAdapter.ts');
   return {
-    name: 'orlimo-axios-without-fetch',
+    name: 'orlimo-lean-axios',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (mode === 'test' || source !== './fetch.js' || !importer) return null;
-      return /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer) ? stub : null;
+      if (mode === 'test' || !importer) return null;
+      if (source === 'axios') return importer === lean ? null : lean;
+      if (source !== './fetch.js') return null;
+      return /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer) ? noFetch : null;
     },
   };
 }
 
 /**
- * The start-up code stays one file; the home screen's pieces come as two more instead of twenty small
- * ones: what the welcome view draws, and what a returning user's list draws (with the restore of the
- * saved data, which such a start loads at the same moment). Each module takes its static imports along.
+ * The start-up code stays one file; the home screen's list comes as one more instead of twenty small
+ * ones, with the restore of the saved data, which a returning user's start loads at the same moment.
+ * Each module takes its static imports along.
  */
 const homeChunkGroups = [
   { name: 'index', tags: ['$initial' as const], priority: 10 },
-  { name: 'HomePage', test: /[\\/]src[\\/]app[\\/]home[\\/]HomePage\.tsx$/, priority: 2 },
   {
     name: 'HomeList',
     test: /[\\/]src[\\/](app[\\/]home[\\/]HomeList\.tsx|components[\\/]home[\\/]ReminderBell\.tsx|app[\\/]persistence[\\/]index\.ts)$/,
@@ -90,7 +93,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
     phoneViewport(mode),
-    axiosWithoutFetch(mode),
+    leanAxios(mode),
     react(),
     tailwindcss(),
     VitePWA({
