@@ -15,7 +15,7 @@ import type { Config } from './config';
 import type { AppContext, ServerHooks } from './context';
 import { isReachable, migrateToLatest, openDatabase, type OpenedDatabase } from './db';
 import { errorHandler, outageLog } from './http/errors';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, RequestLog } from './http/logging';
 import { acceptEmptyBodies } from './http/bodies';
 import { registerRateLimit } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
@@ -84,8 +84,6 @@ async function assemble(
 
   app.setErrorHandler(errorHandler);
   app.addHook('onResponse', async (request, reply) => {
-    // One line per request, written when it is answered: method, route pattern, status and time.
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     if (reply.statusCode < 500 && request.routeOptions.url?.startsWith('/api/'))
       outageLog.answered(request.log);
   });
@@ -147,8 +145,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream as Writable | undefined }),
-    // Fastify's own pair of lines per request is replaced by the single line of the onResponse hook.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     // A hop count is accepted at run time though the typings leave it out.
     trustProxy: config.trustProxy as boolean | string[],
   });
