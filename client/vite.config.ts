@@ -53,11 +53,47 @@ function phoneViewport(mode: string): Plugin {
   };
 }
 
+/**
+ * The builds' axios: the package's own instance factory without the extras its entry hangs on one
+ * object (src/services/http/leanAxios.ts), and without its fetch adapter, since axios picks its XHR
+ * adapter in every place the app runs (browser and web view). Unit tests keep the package as published.
+ */
+function leanAxios(mode: string): Plugin {
+  const src = (path: string) => fileURLToPath(new URL(`./src/services/http/${path}`, import.meta.url));
+  const lean = src('leanAxios.ts');
+  const noFetch = src('noFetchAdapter.ts');
+  return {
+    name: 'orlimo-lean-axios',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (mode === 'test' || !importer) return null;
+      if (source === 'axios') return importer === lean ? null : lean;
+      if (source !== './fetch.js') return null;
+      return /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer) ? noFetch : null;
+    },
+  };
+}
+
+/**
+ * The start-up code stays one file; the home screen's list comes as one more instead of twenty small
+ * ones, with the restore of the saved data, which a returning user's start loads at the same moment.
+ * Each module takes its static imports along.
+ */
+const homeChunkGroups = [
+  { name: 'index', tags: ['$initial' as const], priority: 10 },
+  {
+    name: 'HomeList',
+    test: /[\\/]src[\\/](app[\\/]home[\\/]HomeList\.tsx|components[\\/]home[\\/]ReminderBell\.tsx|app[\\/]persistence[\\/]index\.ts)$/,
+    priority: 1,
+  },
+];
+
 // `--mode e2e` builds the test client: the in-memory phone becomes selectable.
 export default defineConfig(({ mode }) => ({
   plugins: [
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
     phoneViewport(mode),
+    leanAxios(mode),
     react(),
     tailwindcss(),
     VitePWA({
@@ -117,7 +153,12 @@ export default defineConfig(({ mode }) => ({
   define: {
     __TEST_PLATFORM__: JSON.stringify(mode === 'e2e' || mode === 'test'),
   },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups } } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/media': 'http://127.0.0.1:8787' } },
   test: {
     environment: 'jsdom',

@@ -15,7 +15,7 @@ import type { Config } from './config';
 import type { AppContext, ServerHooks } from './context';
 import { isReachable, migrateToLatest, openDatabase, type OpenedDatabase } from './db';
 import { errorHandler, outageLog } from './http/errors';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, RequestLog } from './http/logging';
 import { acceptEmptyBodies } from './http/bodies';
 import { registerRateLimit } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
@@ -154,6 +154,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream as Writable | undefined }),
+    logController: new RequestLog(),
     // A hop count is accepted at run time though the typings leave it out.
     trustProxy: config.trustProxy as boolean | string[],
     ajv: AJV_OPTIONS,

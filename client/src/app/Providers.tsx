@@ -10,7 +10,6 @@ import {
 } from '@/app/queryClient';
 import { ErrorBoundary } from '@/components/errors/ErrorBoundary';
 import { setupGlobalErrorHandlers } from '@/lib/errors';
-import { extractShareToken, initDeepLinkHandler } from '@/lib/deepLinks';
 import { logger } from '@/lib/logger';
 import { localStore, secureStorage } from '@/lib/storage';
 import { loadToasts, onToastsLoaded, toastsLoaded } from '@/lib/toast';
@@ -112,14 +111,24 @@ export function Providers({ children }: { children: ReactNode }) {
     [navigate],
   );
 
-  useEffect(
-    () =>
-      initDeepLinkHandler((url) => {
+  // Only the phone is opened by links; the browser's own address is the router's, so the web build
+  // never loads the link code on its first screen.
+  useEffect(() => {
+    if (!isNativeApp()) return;
+    let gone = false;
+    let stop: (() => void) | null = null;
+    void import('@/lib/deepLinks').then(({ initDeepLinkHandler, extractShareToken }) => {
+      if (gone) return;
+      stop = initDeepLinkHandler((url) => {
         const token = extractShareToken(url);
         if (token) void navigate(`/share/${token}`);
-      }),
-    [navigate],
-  );
+      });
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [navigate]);
 
   // Beside the deep-link listener: keeps a file another app hands over until the vault dialog takes it.
   // Only the phone receives files, so only the phone loads the intake.

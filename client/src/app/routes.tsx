@@ -5,6 +5,7 @@
  */
 import type { ComponentType } from 'react';
 import { createBrowserRouter, type RouteObject } from 'react-router';
+import * as homeScreen from '@/app/home/HomePage';
 import { RootLayout, type RouteHandle } from '@/app/RootLayout';
 import { lazy, Suspense } from 'react';
 
@@ -41,7 +42,9 @@ export interface RouteDef {
 const notFound: ScreenLoader = () =>
   import('@/components/errors/NotFoundPage').then((m) => ({ default: m.NotFoundPage }));
 
-const home: ScreenLoader = () => import('@/app/home/HomePage');
+// Home is the first screen of almost every start: it comes with the start-up code instead of one
+// request later.
+const home: ScreenLoader = () => Promise.resolve(homeScreen);
 const uiDemo: ScreenLoader = () => import('@/app/ui-demo/UiDemoPage');
 
 export const routeDefs = [

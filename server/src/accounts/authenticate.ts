@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import { INVALID_ACCESS, type Sessions } from '../auth/sessions';
 import type { Db } from '../db';
+import { reusableQuery } from '../db/reusable';
 import { HttpError } from '../http/errors';
 import type { UserRow } from './users';
 
@@ -22,20 +23,23 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+const liveSessionUser = reusableQuery((db, sessionId: string, userId: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.user_id', '=', userId)
+    .where('sessions.revoked_at', 'is', null),
+);
+
 export function createAuthenticator(db: Db, sessions: Sessions) {
   return async function authenticateCaller(request: FastifyRequest): Promise<Caller> {
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, MISSING);
     const { userId, sessionId } = await sessions.verifyAccess(token);
     // The session's liveness and the user in one statement: a deleted user takes its sessions with it.
-    const user = await db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .where('sessions.id', '=', sessionId)
-      .where('sessions.user_id', '=', userId)
-      .where('sessions.revoked_at', 'is', null)
-      .executeTakeFirst();
+    const [user] = await liveSessionUser(db, sessionId, userId);
     if (!user) throw new HttpError(401, INVALID_ACCESS);
     return { user, sessionId };
   };

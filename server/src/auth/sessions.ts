@@ -29,6 +29,8 @@ const EXPIRED_REFRESH = 'Срок действия токена обновлен
 const REUSED_REFRESH = 'Токен обновления уже использован';
 export const INVALID_ACCESS = 'Недействительный токен доступа';
 const EXPIRED_ACCESS = 'Срок действия токена доступа истек';
+/** How many checked access tokens one process remembers; the oldest goes first. */
+const VERIFIED_TOKENS_KEPT = 10_000;
 
 export function createSessions(db: Db, settings: SessionSettings) {
   async function issuePair(userId: number, sessionId: string): Promise<TokenPair> {
@@ -57,9 +59,21 @@ export function createSessions(db: Db, settings: SessionSettings) {
     }
   }
 
+  // Access tokens whose signature and claims were checked already: the same token on the next request
+  // skips the HMAC and the decoding, but never the expiry (checked here) nor the session's liveness
+  // (the caller's query).
+  const verified = new Map<string, { userId: number; sessionId: string; exp: number }>();
+
   async function verifyAccess(token: string): Promise<{ userId: number; sessionId: string }> {
+    const known = verified.get(token);
+    if (known && known.exp > nowSeconds()) {
+      return { userId: known.userId, sessionId: known.sessionId };
+    }
+    if (known) verified.delete(token);
     try {
       const claims = await verifyToken(settings.secret, token, 'access');
+      if (verified.size >= VERIFIED_TOKENS_KEPT) verified.delete(verified.keys().next().value!);
+      verified.set(token, { userId: claims.userId, sessionId: claims.sessionId, exp: claims.exp });
       return { userId: claims.userId, sessionId: claims.sessionId };
     } catch (error) {
       const expired = error instanceof TokenError && error.reason === 'expired';

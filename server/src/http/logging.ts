@@ -4,7 +4,7 @@
  * redacted in case a header object reaches a log line by accident.
  */
 import type { Writable } from 'node:stream';
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 export interface LogOptions {
   level: string;
@@ -81,4 +81,23 @@ export function loggerOptions({ level, stream }: LogOptions): LoggerConfig {
       }),
     },
   };
+}
+
+/**
+ * One line per request instead of Fastify's two: written when the request is answered, with its method
+ * and route pattern (the serializer's fields), the status and the time taken.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }

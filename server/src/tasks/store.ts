@@ -9,6 +9,7 @@ import { KIND_FIELDS, type TaskKind } from './kinds';
 import { parseNotes } from './notes';
 import type { TasksTable } from './schema';
 import { dialectOf } from '../db/portable';
+import { reusableQuery } from '../db/reusable';
 import { foldForSearch, likePattern, searchText } from './search';
 import { parseSubSteps } from './subSteps';
 
@@ -278,6 +279,18 @@ export async function listTasks(
   return { rows, count };
 }
 
+const taskById = reusableQuery((db, id: number, userId: number) =>
+  db.selectFrom('tasks').select(selection(TASK_COLUMNS)).where('id', '=', id).where('user_id', '=', userId),
+);
+const taskOfKindById = reusableQuery((db, id: number, userId: number, kind: string) =>
+  db
+    .selectFrom('tasks')
+    .select(selection(TASK_COLUMNS))
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('task_type', '=', kind as TaskKind),
+);
+
 /** The user's task with this id; limited to one kind when `kind` is given. */
 export async function findTask(
   db: Db,
@@ -285,13 +298,8 @@ export async function findTask(
   id: number,
   kind?: TaskKind,
 ): Promise<TaskRow | undefined> {
-  let query = db
-    .selectFrom('tasks')
-    .select(selection(TASK_COLUMNS))
-    .where('id', '=', id)
-    .where('user_id', '=', userId);
-  if (kind) query = query.where('task_type', '=', kind);
-  return (await query.executeTakeFirst()) as unknown as TaskRow | undefined;
+  const rows = kind ? await taskOfKindById(db, id, userId, kind) : await taskById(db, id, userId);
+  return rows[0] as unknown as TaskRow | undefined;
 }
 
 export async function insertTask(

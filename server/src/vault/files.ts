@@ -212,6 +212,8 @@ export function isVaultMediaPath(url: string): boolean {
 
 export function blockVaultMedia(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
+    // A request an API route matched is answered by that route, never by the file handler.
+    if (request.routeOptions.url?.startsWith('/api/')) return;
     if (isVaultMediaPath(request.url)) return reply.code(404).send({ detail: 'Ресурс не найден' });
   });
 }

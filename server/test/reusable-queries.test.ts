@@ -1,0 +1,80 @@
+/**
+ * Queries compiled once and run with new values: each call answers for its own values (on SQLite and on
+ * PostgreSQL), a value fixed in the query stays fixed, and a builder that would put an argument into
+ * the SQL text instead of a parameter is refused at once.
+ */
+import { sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db, type OpenedDatabase } from '../src/db';
+import { reusableQuery } from '../src/db/reusable';
+import { freshDatabase, onPostgres, type TestDatabase } from './helpers/database';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+interface Probe {
+  probe: { id: number; name: string };
+}
+const probe = (db: Db) => db as unknown as Kysely<Probe>;
+
+const named = reusableQuery((db, first: string, second: string, above: number) =>
+  probe(db)
+    .selectFrom('probe')
+    .select(['id', 'name'])
+    .where((eb) => eb.or([eb('name', '=', first), eb('name', '=', second)]))
+    .where('id', '>', above)
+    // A value of the query itself, not an argument: every call keeps it.
+    .where('name', '!=', 'никто')
+    .orderBy('id'),
+);
+
+describe.each([
+  ['SQLite', false],
+  ['PostgreSQL', true],
+])('reusable queries on %s', (_name, postgres) => {
+  let opened: OpenedDatabase;
+  let database: TestDatabase | undefined;
+  let dataDir = '';
+  beforeAll(async () => {
+    if (postgres && !onPostgres()) return;
+    dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-reusable-'));
+    database = postgres ? await freshDatabase() : undefined;
+    opened = openDatabase(dataDir, database ? { url: database.url, poolSize: 2 } : {});
+    await sql`create table probe (id integer primary key, name text not null)`.execute(opened.db);
+    for (const [id, name] of ['анна', 'борис', 'никто', 'вера'].entries()) {
+      await sql`insert into probe (id, name) values (${id + 1}, ${name})`.execute(opened.db);
+    }
+  });
+  afterAll(async () => {
+    await opened?.db.destroy();
+    await database?.drop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.skipIf(postgres && !onPostgres())('answers each call for its own values', async () => {
+    const names = async (db: Db, first: string, second: string, above: number) =>
+      (await named(db, first, second, above)).map((row) => row.name);
+    expect(await names(opened.db, 'анна', 'вера', 0)).toEqual(['анна', 'вера']);
+    expect(await names(opened.db, 'борис', 'никто', 0)).toEqual(['борис']);
+    expect(await names(opened.db, 'анна', 'борис', 1)).toEqual(['борис']);
+    // Inside a transaction the query runs on the transaction's connection and sees its change.
+    await opened.db.transaction().execute(async (trx) => {
+      await sql`update probe set name = 'галина' where name = 'вера'`.execute(trx);
+      expect(await names(trx, 'галина', 'вера', 0)).toEqual(['галина']);
+    });
+  });
+});
+
+it('refuses a builder that writes an argument into the SQL text', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-reusable-'));
+  const { db } = openDatabase(dataDir, {});
+  try {
+    const inText = reusableQuery((db, column: string) =>
+      probe(db).selectFrom('probe').select(sql.ref(column).as('picked')),
+    );
+    await expect(inText(db, 'name')).rejects.toThrow(/not a bound parameter/);
+  } finally {
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
