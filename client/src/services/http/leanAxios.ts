@@ -5,17 +5,24 @@
  */
 import type { AxiosStatic } from 'axios';
 import Axios from 'axios/unsafe/core/Axios.js';
-import AxiosError from 'axios/unsafe/core/AxiosError.js';
-import AxiosHeaders from 'axios/unsafe/core/AxiosHeaders.js';
+import AxiosErrorModule from 'axios/unsafe/core/AxiosError.js';
+import AxiosHeadersModule from 'axios/unsafe/core/AxiosHeaders.js';
 import mergeConfig from 'axios/unsafe/core/mergeConfig.js';
-import CanceledError from 'axios/unsafe/cancel/CanceledError.js';
-import isCancel from 'axios/unsafe/cancel/isCancel.js';
+import CanceledErrorModule from 'axios/unsafe/cancel/CanceledError.js';
+import isCancelModule from 'axios/unsafe/cancel/isCancel.js';
 import defaults from 'axios/unsafe/defaults/index.js';
 import bind from 'axios/unsafe/helpers/bind.js';
-import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
+import isAxiosErrorModule from 'axios/unsafe/helpers/isAxiosError.js';
 import utils from 'axios/unsafe/utils.js';
 
 type Config = Record<string, unknown>;
+
+// The package's own modules, typed as its entry's members.
+const AxiosError = AxiosErrorModule as AxiosStatic['AxiosError'];
+const AxiosHeaders = AxiosHeadersModule as AxiosStatic['AxiosHeaders'];
+const CanceledError = CanceledErrorModule as AxiosStatic['CanceledError'];
+const isCancel = isCancelModule as AxiosStatic['isCancel'];
+const isAxiosError = isAxiosErrorModule as AxiosStatic['isAxiosError'];
 
 interface AxiosClass {
   new (config: Config): object;
