@@ -5,7 +5,7 @@ import type { Complexity, TaskKind } from '../../tasks/kinds';
 import { rankThemes } from './catalogue/match';
 import { isVerbWord, pickTheme } from './compose/fit';
 import { knowHowFor, type KnowHow } from './compose/know';
-import { composePlan, type Composed } from './compose/packs';
+import { composePlan, refineAction, type Composed } from './compose/packs';
 import { readPhrase, type Phrase } from './compose/phrase';
 import type { Estimate, Step, Theme } from './catalogue/types';
 import { formatDay } from './understand/dates';
@@ -30,6 +30,9 @@ export interface Draft {
 export function draftFor(kind: TaskKind, sentence: string, options: FactOptions = {}): Draft {
   const facts = extractFacts(sentence, options);
   const phrase = readPhrase(facts.lower, facts.digits);
+  // "оформить КАСКО" is insuring, not paperwork: the object's job decides which themes fit.
+  const refined = refineAction(phrase.action, phrase);
+  if (refined && refined !== 'errand' && refined !== 'project') phrase.action = refined;
   const ranked = rankThemes(facts, kind);
   let found = pickTheme(ranked, phrase);
   const know = kind === 'task' || kind === 'taskwork' ? knowHowFor(facts.lower) : undefined;

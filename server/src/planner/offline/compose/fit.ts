@@ -55,6 +55,12 @@ const CONCRETE = new Set<ActionClass>([
   'garden',
   'money',
   'write',
+  'trip',
+  'leisure',
+  'service',
+  'setup',
+  'switch',
+  'insure',
 ]);
 
 const verbClasses = new Map<string, Set<ActionClass>>();
@@ -90,6 +96,10 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
     const compatible = verbs.has(action) || own.has(action) || (action === 'buy' && verbs.has('repair'));
     if (!matchedVerb && verbs.size > 0 && !compatible) return false;
   }
+  // "Оформить КАСКО на новую машину" is no road trip: a trip's theme fits a trip's verbs.
+  const tripLike = new Set<ActionClass>(['trip', 'buy', 'move', 'leisure', 'document', 'event', 'create']);
+  if (match.theme.kind === 'tasktravel' && action && CONCRETE.has(action) && !tripLike.has(action))
+    return false;
   // "Научиться плавать" is not a work course: a theme matched on the verb must name the skill.
   if (phrase.skill && match.matched.every(isVerbWord)) {
     const skill = stem(phrase.skill);
@@ -107,9 +117,12 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
   const thingAction = action === 'buy' || action === 'sell' || action === 'repair' || action === 'assemble';
   if (objectMatters && object?.category && (thingAction || match.matched.every(isVerbWord))) {
     const objectStem = stem(object.noun);
-    const named = match.theme.triggers.some((t) =>
-      t.split(/\s+/).some((w) => objectStem.startsWith(w) || w.startsWith(objectStem)),
-    );
+    // A vehicle theme is about the vehicle whether or not its triggers name it.
+    const named =
+      (object.category === 'vehicle' && match.theme.kind === 'taskvehicle') ||
+      match.theme.triggers.some((t) =>
+        t.split(/\s+/).some((w) => w.length >= 3 && (objectStem.startsWith(w) || w.startsWith(objectStem))),
+      );
     if (!named) return false;
   }
   return true;

@@ -55,6 +55,9 @@ const CRITERIA: Partial<Record<Category, string>> = {
   cake: 'кондитера по отзывам, вес из расчёта 150 г на гостя, начинку и оформление; договориться о дегустации',
 };
 
+/** A pack is named by its action class, or by the job an object gives a broad verb. */
+export type PackName = ActionClass | 'errand' | 'project';
+
 const named = (c: Ctx, kase: Parameters<typeof form>[1]) => form(c.o, kase);
 
 function buy(c: Ctx): Composed {
@@ -134,7 +137,7 @@ function recipientGen(lemma: string): string {
 
 function sell(c: Ctx): Composed {
   const acc = named(c, 'acc');
-  const property = c.o.category === 'property';
+  const property = c.o.category === 'property' || c.o.category === 'room';
   return {
     steps: [
       property
@@ -191,6 +194,9 @@ function repair(c: Ctx): Composed {
     };
   }
   const cat = c.o.category;
+  const finish = FINISH.exec(c.p.verb ?? '')?.[0];
+  if (finish && cat !== 'vehicle') return finishing(c, finish);
+  if (cat === 'vehicle') return bodyWork(c);
   // Clothes, shoes, furniture and the rest are mended by hand or in a workshop, not a service centre.
   if (cat && !['appliance', 'electronics', 'computer', 'instrument', 'sport'].includes(cat)) {
     const shop =
@@ -223,6 +229,84 @@ function repair(c: Ctx): Composed {
     ],
     resources: ['Чек и гарантийный талон', 'Телефон сервисного центра'],
     time: days(3),
+    complexity: 'medium',
+  };
+}
+
+/** Verbs of building work on a surface: these need material and a prepared base, not a service centre. */
+const FINISH =
+  /^(?:утеплить|покрасить|перекрасить|поклеить|переклеить|застеклить|заделать|выровнять|постелить|перестелить|облицевать|отшлифовать|заклеить|подклеить)$/;
+
+function finishing(c: Ctx, verb: string): Composed {
+  const acc = named(c, 'acc');
+  const warm = verb === 'утеплить' || verb === 'заклеить' || verb === 'заделать';
+  const paint = /красить/.test(verb);
+  const material = warm
+    ? 'уплотнитель, герметик, утеплитель или плёнку по размерам щелей'
+    : paint
+      ? 'краску, грунтовку, валики, кисти и малярный скотч'
+      : verb === 'застеклить'
+        ? 'профиль и стеклопакеты: сравнить 2–3 фирмы по цене, теплу и гарантии'
+        : 'материал, клей и крепёж';
+  return {
+    steps: [
+      `Осмотреть ${acc}, сделать замеры и найти проблемные места${warm ? ': щели, продувание, конденсат' : ''}`,
+      `Посчитать и купить ${material} с запасом 10 %${c.budget ? `; бюджет ${c.budget.replace(/^до /, '')}` : ''}`,
+      paint
+        ? 'Подготовить поверхность: очистить, зашкурить, заделать сколы и загрунтовать'
+        : 'Подготовить поверхность: очистить от пыли и старого материала, просушить',
+      warm
+        ? 'Проложить уплотнитель и заделать щели герметиком или монтажной пеной'
+        : `Сделать работу по инструкции к материалу${paint ? ' в 2 слоя' : ''}`,
+      `Проверить результат${c.due}; сложную работу поручить мастеру по отзывам`,
+    ],
+    resources: ['Рулетка и материалы', 'Инструмент'],
+    time: days(warm ? 1 : 3),
+    complexity: 'low',
+  };
+}
+
+function bodyWork(c: Ctx): Composed {
+  const acc = named(c, 'acc');
+  return {
+    steps: [
+      `Осмотреть ${acc} при дневном свете и сфотографировать повреждения`,
+      'Съездить на диагностику или оценку в 2–3 сервиса и сравнить цены и сроки',
+      'Выбрать сервис по отзывам, уточнить гарантию на работу и запчасти',
+      `Записаться на ремонт${c.due}${c.budget ? `; бюджет ${c.budget.replace(/^до /, '')}` : ''}`,
+      `Принять ${acc}: проверить работу и качество, сохранить заказ-наряд и чек`,
+    ],
+    resources: ['Документы на машину', 'Заказ-наряд сервиса'],
+    time: days(3),
+    complexity: 'medium',
+  };
+}
+
+/** A job to run with people ("провести опрос", "ревью кода"): goal, plan, doing it, results. */
+function project(c: Ctx): Composed {
+  const acc = named(c, 'acc');
+  const gen = named(c, 'gen');
+  const survey = /опрос|анкет|исследован|интервью/.test(c.o.noun);
+  const review = /ревью|аудит|проверк|анализ|тестирован|экспертиз/.test(c.o.noun);
+  return {
+    steps: [
+      `Определить цель ${gen} и что должно получиться${c.due}`,
+      survey
+        ? 'Составить анкету из 8–10 вопросов и выбрать аудиторию и канал: почта, мессенджер, звонки'
+        : review
+          ? 'Составить чек-лист критериев и что проверять в первую очередь'
+          : 'Составить план по этапам с ответственными и сроками',
+      'Подготовить материалы, доступы и бюджет, предупредить участников',
+      survey
+        ? 'Разослать анкету и собрать ответы, напомнить тем, кто не ответил'
+        : `Провести ${acc} по плану`,
+      survey
+        ? 'Проанализировать результаты: частые ответы, проблемы, идеи'
+        : 'Записать найденные проблемы и замечания с приоритетом',
+      'Подготовить короткий отчёт с выводами и следующими шагами',
+    ],
+    resources: ['План и чек-лист', 'Таблица результатов'],
+    time: days(5),
     complexity: 'medium',
   };
 }
@@ -362,6 +446,37 @@ function clean(c: Ctx): Composed {
       ],
       resources: ['Жидкий порошок', 'Сушилка'],
       time: hours(4),
+      complexity: 'low',
+    };
+  }
+  if (c.o.category === 'appliance') {
+    const defrost = c.p.verb === 'разморозить';
+    return {
+      steps: [
+        `Отключить ${acc} от сети${defrost ? ' и вынуть продукты в сумку-холодильник или на балкон' : ''}`,
+        defrost
+          ? 'Открыть дверцу, подстелить полотенца и дать льду растаять, не отбивая его ножом'
+          : 'Снять съёмные детали: полки, фильтры, лотки — и промыть их тёплой водой',
+        `Вымыть ${acc} внутри раствором соды или мягким средством, уплотнители — отдельно`,
+        'Почистить от накипи или жира по инструкции производителя',
+        'Вытереть насухо, проветрить и включить; продукты вернуть, когда техника выйдет на режим',
+      ],
+      resources: ['Сода или мягкое средство', 'Полотенца и губки'],
+      time: hours(defrost ? 4 : 2),
+      complexity: 'low',
+    };
+  }
+  if (c.o.category === 'vehicle') {
+    return {
+      steps: [
+        'Выбрать мойку с химчисткой салона по отзывам или мыть самому на мойке самообслуживания',
+        'Убрать из салона вещи и мусор, вытряхнуть коврики',
+        `Помыть кузов ${named(c, 'gen')}, колёсные диски и пороги`,
+        'Пропылесосить салон и багажник, протереть пластик и стёкла',
+        'Нанести воск или полироль, чтобы грязь меньше липла',
+      ],
+      resources: ['Мойка или автошампунь', 'Пылесос и микрофибра'],
+      time: hours(2),
       complexity: 'low',
     };
   }
@@ -674,7 +789,145 @@ function health(c: Ctx): Composed {
   };
 }
 
-const PACKS: Partial<Record<ActionClass, (c: Ctx) => Composed>> = {
+function trip(c: Ctx): Composed {
+  const n = c.people;
+  const who = n
+    ? ` на ${formatNumber(n)} ${n % 10 >= 2 && n % 10 <= 4 && (n % 100 < 12 || n % 100 > 14) ? 'человека' : 'человек'}`
+    : '';
+  return {
+    steps: [
+      `Выбрать направление и даты${c.due}: что хочется — море, город, природа`,
+      `Посчитать бюджет поездки${c.budget ? ` (${c.budget})` : ''}: дорога, жильё, еда, экскурсии и запас 10 %`,
+      `Проложить маршрут и купить билеты на поезд или самолёт${who}`,
+      'Забронировать жильё — отель или квартиру — с бесплатной отменой, проверить отзывы',
+      'Проверить документы: паспорт, для поездки за границу — загранпаспорт, визу и страховку',
+      'Оформить медицинскую страховку и собрать аптечку',
+      'Составить список вещей и собрать чемодан за 2 дня до отъезда',
+    ],
+    resources: ['Билеты и бронь жилья', 'Паспорт и страховка', 'Бюджет поездки'],
+    time: days(7),
+    complexity: 'medium',
+  };
+}
+
+function leisure(c: Ctx): Composed {
+  const acc = named(c, 'acc');
+  const n = c.people ?? c.count;
+  return {
+    steps: [
+      `Выбрать ${acc}, дату и время: афиша, расписание и отзывы${c.due}`,
+      `Купить билеты заранее на официальном сайте или в кассе${n ? ` — ${formatNumber(n)} шт.` : ''}; проверить возрастные ограничения`,
+      'Продумать дорогу: маршрут, сколько ехать, где парковка',
+      'Проверить, что взять: билеты в телефоне, документы, удобная одежда',
+      'Приехать за 20–30 минут до начала',
+    ],
+    resources: ['Билеты', 'Маршрут'],
+    time: hours(4),
+    complexity: 'low',
+  };
+}
+
+function service(c: Ctx): Composed {
+  const what = c.o.category === 'beauty' ? named(c, 'acc') : 'услугу';
+  return {
+    steps: [
+      `Выбрать салон или мастера по отзывам и фото работ: ${what}`,
+      'Сравнить цены в 2–3 местах и уточнить, что входит в стоимость',
+      `Записаться на удобное время онлайн или по телефону${c.due}`,
+      'Подготовить пример — фото того, что хотите, — и обсудить его с мастером',
+      'Проверить результат до оплаты и записаться на следующий раз',
+    ],
+    resources: ['Запись к мастеру', 'Фото-пример'],
+    time: hours(2),
+    complexity: 'low',
+  };
+}
+
+function setup(c: Ctx): Composed {
+  const acc = named(c, 'acc');
+  const gen = named(c, 'gen');
+  const net = /интернет|роутер|wi-fi|вайфай|связ|телевиден/.test(c.o.noun);
+  if (net) {
+    return {
+      steps: [
+        'Проверить по адресу, какие провайдеры доступны: оптика, мобильный интернет или спутник',
+        'Сравнить тарифы: скорость, цену, роутер и подключение, отзывы соседей',
+        `Оставить заявку и договориться о дне подключения${c.due}`,
+        'Подписать договор и настроить роутер: пароль Wi‑Fi, обновление прошивки',
+        'Проверить скорость в разных комнатах и сохранить номер поддержки',
+      ],
+      resources: ['Адрес и паспорт для договора', 'Роутер'],
+      time: days(3),
+      complexity: 'low',
+    };
+  }
+  return {
+    steps: [
+      `Описать, что должно получиться: кто будет пользоваться ${form(c.o, 'ins')} и для каких задач`,
+      `Сравнить 2–3 варианта ${gen}: возможности, цену, поддержку и отзывы`,
+      'Составить план: настройки, перенос данных, доступы и резервная копия',
+      `Настроить ${acc} на тестовых данных и проверить основные сценарии${c.due}`,
+      'Обучить пользователей: короткая инструкция и ответы на вопросы',
+      'Перейти на рабочий режим и через неделю собрать замечания',
+    ],
+    resources: ['Доступы и резервная копия', 'Инструкция для пользователей'],
+    time: days(7),
+    complexity: 'medium',
+  };
+}
+
+function switchTo(c: Ctx): Composed {
+  const acc = named(c, 'acc');
+  const gen = named(c, 'gen');
+  return {
+    steps: [
+      `Записать, чем не устраивает нынешний ${form(c.o, 'nom')} и что важно в новом`,
+      `Сравнить 3–4 предложения: цены, условия, отзывы и скрытые платежи`,
+      `Выбрать ${acc} и уточнить, как перейти: заявление, документы, сроки`,
+      `Подать заявление на смену ${gen}${c.due}; номер или счёт сохранить, если можно`,
+      'Закрыть договор со старым: оплатить остаток и получить подтверждение',
+      'Проверить первый счёт или платёж по новым условиям',
+    ],
+    resources: ['Паспорт и договор', 'Сравнение предложений'],
+    time: days(7),
+    complexity: 'low',
+  };
+}
+
+function insure(c: Ctx): Composed {
+  const what = c.o.category === 'insurance' ? named(c, 'acc') : `страховку для ${named(c, 'gen')}`;
+  return {
+    steps: [
+      `Решить, от каких рисков нужна защита и какая страховая сумма`,
+      `Сравнить ${what} в 3–4 страховых компаниях: цену, покрытие, франшизу и отзывы о выплатах`,
+      'Подготовить документы: паспорт, документы на объект, для машины — СТС и права',
+      `Оформить полис онлайн или в офисе${c.due} и оплатить`,
+      'Проверить данные в полисе, сохранить его и телефон страховой',
+      'Поставить напоминание о продлении за месяц до конца срока',
+    ],
+    resources: ['Паспорт и документы на объект', 'Сравнение страховых'],
+    time: days(2),
+    complexity: 'low',
+  };
+}
+
+function errand(c: Ctx): Composed {
+  const acc = named(c, 'acc');
+  return {
+    steps: [
+      `Проверить, что нужно взять: ${acc}, копии и паспорт`,
+      'Уточнить адрес, часы работы и нужна ли запись',
+      `Сложить ${acc} в папку, чтобы не помять, и сделать копии или фото`,
+      `Отвезти ${acc}${c.due} и получить отметку о приёме или опись`,
+      'Сохранить расписку и записать, когда ждать ответ',
+    ],
+    resources: ['Папка с документами', 'Паспорт'],
+    time: hours(2),
+    complexity: 'low',
+  };
+}
+
+const PACKS: Partial<Record<PackName, (c: Ctx) => Composed>> = {
   buy,
   sell,
   rent,
@@ -693,6 +946,14 @@ const PACKS: Partial<Record<ActionClass, (c: Ctx) => Composed>> = {
   write,
   assemble,
   health,
+  trip,
+  leisure,
+  service,
+  setup,
+  switch: switchTo,
+  insure,
+  errand,
+  project,
 };
 
 /** Which pack a category implies when the verb is vague ("сделать", "подготовить"). */
@@ -708,11 +969,42 @@ const BY_CATEGORY: Partial<Record<Category, ActionClass>> = {
   content: 'create',
   person: 'hire',
   deal: 'negotiate',
+  vacation: 'trip',
+  venue: 'leisure',
+  beauty: 'service',
+  doctor: 'health',
+  insurance: 'insure',
+  software: 'setup',
+  provider: 'switch',
 };
 
-export function packFor(p: Phrase): ActionClass | undefined {
+/** The object says which job a broad verb does: "записаться к стоматологу", "отвезти документы". */
+export function refineAction(action: PackName | undefined, p: Pick<Phrase, 'object'>): PackName | undefined {
   const cat = p.object?.category;
-  let action = p.action;
+  let out = action;
+  // Taking a leave from work is paperwork; planning one is a trip.
+  const leave = p.object?.noun === 'отпуск' && out === 'document';
+  if (cat === 'vacation' && out !== 'buy' && out !== 'sell' && !leave) out = 'trip';
+  if (cat === 'venue' && (out === 'trip' || out === 'buy' || out === 'health')) out = 'leisure';
+  if (cat === 'beauty' && (out === 'health' || out === 'document' || out === 'trip')) out = 'service';
+  if (cat === 'doctor' && (out === 'document' || out === 'trip' || out === 'hire')) out = 'health';
+  if (cat === 'insurance' && (out === 'buy' || out === 'document' || out === 'repair')) out = 'insure';
+  if (cat === 'provider' && out === 'repair') out = 'switch';
+  if (
+    (cat === 'software' || cat === 'bill') &&
+    (out === 'repair' || out === 'assemble' || out === 'move' || out === 'event')
+  )
+    out = 'setup';
+  if (cat === 'papers' && out === 'move') out = 'errand';
+  // "провести опрос": an event only when its object is one.
+  if (out === 'event' && !cat) out = 'project';
+  if (out === 'move' && (cat === 'software' || cat === 'content')) out = 'setup';
+  return out;
+}
+
+export function packFor(p: Phrase): PackName | undefined {
+  const cat = p.object?.category;
+  let action: PackName | undefined = p.action;
   // A vague verb takes its meaning from the object.
   if (
     cat &&
@@ -722,6 +1014,7 @@ export function packFor(p: Phrase): ActionClass | undefined {
     if (implied && (!action || action !== 'audit' || cat === 'stock')) action = implied;
   }
   if (action === 'event' && cat === 'stock') action = 'audit';
+  action = refineAction(action, p);
   if (action === 'repair' && (cat === 'gift' || cat === 'flowers')) action = 'buy';
   if (action === 'health' && cat === 'kids') action = 'document';
   if (action === 'buy' && cat === 'person') action = 'hire';
