@@ -5,7 +5,8 @@ import type { Complexity, TaskKind } from '../../tasks/kinds';
 import { rankThemes } from './catalogue/match';
 import { isVerbWord, pickTheme } from './compose/fit';
 import { knowHowFor, type KnowHow } from './compose/know';
-import { composePlan, refineAction, type Composed } from './compose/packs';
+import { composePlan, packFor, refineAction, type Composed } from './compose/packs';
+import { jobOf, type Job } from './compose/sides';
 import { readPhrase, type Phrase } from './compose/phrase';
 import type { Estimate, Step, Theme } from './catalogue/types';
 import { formatDay } from './understand/dates';
@@ -25,6 +26,8 @@ export interface Draft {
   phrase?: Phrase;
   /** The plan composed from the action and the object, for a sentence no theme fits. */
   composed?: Composed;
+  /** The job whose sides the plan must cover. */
+  job?: Job;
 }
 
 export function draftFor(kind: TaskKind, sentence: string, options: FactOptions = {}): Draft {
@@ -45,7 +48,8 @@ export function draftFor(kind: TaskKind, sentence: string, options: FactOptions 
     found = undefined;
   const theme = kind === 'tasktravel' ? tripTheme(facts, found) : found;
   const composed = theme ? undefined : know ? fromKnowHow(know, facts) : composePlan(phrase, facts);
-  return { facts, theme, phrase, composed, rng: createRng(`${kind}\u0000${facts.lower}`) };
+  const job = jobOf(kind, facts.lower, theme?.id, theme || know ? undefined : packFor(phrase));
+  return { facts, theme, phrase, composed, job, rng: createRng(`${kind}\u0000${facts.lower}`) };
 }
 
 function matchedOn(know: KnowHow, lower: string, matched: string[]): boolean {

@@ -7,6 +7,7 @@ import { DISHES, PRODUCTS, dishByKey, namedDishes, type Dish, type Item } from '
 import type { ShoppingTheme } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
 import { composePlan } from './compose/packs';
+import { missingSides } from './compose/sides';
 import { form } from './compose/phrase';
 import { PEOPLE, bullets, capitalize, formatMoney, formatNumber, plural } from './text';
 
@@ -87,7 +88,7 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
       ...base,
       guests_count: f.people ?? 1,
       main_dish: 'Без готовки',
-      products_list: bullets(thing.steps),
+      products_list: bullets([...thing.steps, ...missingSides('buy', f.lower, f, thing.steps.join('\n'))]),
       cooking_time: 0,
     };
   }

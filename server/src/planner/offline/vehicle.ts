@@ -5,6 +5,7 @@
 import type { TaskInputs } from '../../tasks/kinds';
 import type { VehicleTheme, VehicleType } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
+import { missingSides } from './compose/sides';
 import type { Facts } from './understand/facts';
 import { bullets, formatMoney, formatNumber } from './text';
 
@@ -218,6 +219,7 @@ export function vehicleTask(d: Draft): TaskInputs['taskvehicle'] {
   }
   if (theme && !theme.byMileage && km >= 150000 && theme.id !== 'car_sale')
     issues.push('Большой пробег: проверить подвеску, сцепление и ГРМ');
+  attention.push(...missingSides(d.job, f.lower, f, [...issues, ...parts, ...attention].join('\n')));
   const iv = INTERVALS[type];
   return {
     title: f.sentence,

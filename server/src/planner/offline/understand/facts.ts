@@ -61,7 +61,7 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
   const set = <K extends keyof Facts>(key: K, value: Facts[K] | undefined) => {
     if (value !== undefined) facts[key] = value;
   };
-  set('budget', extractBudget(digits) ?? unitPriceBudget(digits));
+  set('budget', unitPriceBudget(digits) ?? extractBudget(digits));
   set('days', extractDays(digits));
   set('span', extractSpan(digits));
   set('people', extractPeople(digits));
@@ -101,6 +101,9 @@ function extractBudget(digits: string): Facts['budget'] {
   const afterWord = /(?:бюджет[а-я]*|за|до|около)\s*(?:до|в|около|на)?\s*(\d{4,})(?!\s*(?:км|год|г\.))/.exec(
     digits,
   );
+  // "бюджет 80000-100000": the upper end of a range of money is the limit.
+  const range = /(?<![\d.,])(\d{4,})\s*[-–]\s*(\d{5,})(?![\d.,]*\s*(?:км|год|г\.))/.exec(digits);
+  if (range?.[2] && !withCurrency) return { amount: Number(range[2]), currency: '₽' };
   const million = /(?:до|за|около|бюджет[а-я]*)\s+(?:1\s+)?(?:миллион[а-я]*|млн)/.exec(digits);
   // "накопить 200000", "отложить 50000": a sum to gather is the budget.
   const saving = /(?:накопить|отложить|собрать|скопить|заработать|потратить)\s+(?:около\s+)?(\d{4,})/.exec(
@@ -185,7 +188,9 @@ function extractMileage(digits: string, original: string): number | undefined {
     /(\d+)\s*км(?![а-я])/.exec(digits) ??
     (/(?<![А-Яа-яЁё])ТО(?![А-Яа-яЁё])/.test(original)
       ? /(?<![а-я])то\s+(?:на\s+)?(\d{4,})/.exec(digits)
-      : null);
+      : null) ??
+    // "для то 90 тыс": after "для" or "на" the word is the car service whatever its case.
+    /(?<![а-я])(?:для|к)\s+то\s+(?:на\s+)?(\d{4,})/.exec(digits);
   const value = m ? Number(m[1]) : undefined;
   return value !== undefined && Number.isFinite(value) && value >= 0 && value < 10_000_000
     ? value
