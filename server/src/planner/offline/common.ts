@@ -6,7 +6,7 @@ import { rankThemes } from './catalogue/match';
 import { isVerbWord, pickTheme } from './compose/fit';
 import { knowHowFor, type KnowHow } from './compose/know';
 import { composePlan, packFor, refineAction, type Composed } from './compose/packs';
-import { jobOf, type Job } from './compose/sides';
+import { EVENT_WORDS, isEventTheme, jobOf, type Job } from './compose/sides';
 import { readPhrase, type Phrase } from './compose/phrase';
 import type { Estimate, Step, Theme } from './catalogue/types';
 import { formatDay } from './understand/dates';
@@ -46,8 +46,32 @@ export function draftFor(kind: TaskKind, sentence: string, options: FactOptions 
     (know.strong || !matchedOn(know, facts.lower, ranked.find((m) => m.theme === found)?.matched ?? []))
   )
     found = undefined;
+  // "выпускной в детском саду", "отметить повышение": a celebration is organised, whatever other
+  // theme shares a word with it.
+  const celebration =
+    (kind === 'task' || kind === 'taskwork') &&
+    EVENT_WORDS.test(facts.lower) &&
+    !/выступ|доклад/.test(facts.lower) &&
+    (!phrase.action || phrase.action === 'event' || phrase.action === 'create') &&
+    !(found && isEventTheme(found.id)) &&
+    !(know && EVENT_WORDS.test(know.key.exec(facts.lower)?.[0] ?? ''));
+  if (celebration) found = undefined;
   const theme = kind === 'tasktravel' ? tripTheme(facts, found) : found;
-  const composed = theme ? undefined : know ? fromKnowHow(know, facts) : composePlan(phrase, facts);
+  const event: Phrase = {
+    ...phrase,
+    action: 'event',
+    object:
+      phrase.object?.category === 'event'
+        ? phrase.object
+        : { noun: 'праздник', adjectives: [], gender: 'masc', plural: false, category: 'event' },
+  };
+  const composed = theme
+    ? undefined
+    : celebration && !know
+      ? composePlan(event, facts)
+      : know
+        ? fromKnowHow(know, facts)
+        : composePlan(phrase, facts);
   const job = jobOf(kind, facts.lower, theme?.id, theme || know ? undefined : packFor(phrase));
   return { facts, theme, phrase, composed, job, rng: createRng(`${kind}\u0000${facts.lower}`) };
 }
