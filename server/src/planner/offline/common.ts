@@ -36,6 +36,9 @@ export function draftFor(kind: TaskKind, sentence: string, options: FactOptions 
   // "оформить КАСКО" is insuring, not paperwork: the object's job decides which themes fit.
   const refined = refineAction(phrase.action, phrase);
   if (refined && refined !== 'errand' && refined !== 'project') phrase.action = refined;
+  // "выйдут 2 новых менеджера": with no verb of its own the object names the job (here, hiring).
+  const implied = phrase.action ? undefined : packFor(phrase);
+  if (implied === 'hire') phrase.action = implied;
   const ranked = rankThemes(facts, kind);
   let found = pickTheme(ranked, phrase);
   const know = kind === 'task' || kind === 'taskwork' ? knowHowFor(facts.lower) : undefined;

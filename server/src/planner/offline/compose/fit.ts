@@ -114,7 +114,12 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
   const object = phrase.object;
   const objectMatters = action !== 'hire' && action !== 'apply';
   // Buying, selling or repairing a thing: the theme must be about that thing, not the occasion.
-  const thingAction = action === 'buy' || action === 'sell' || action === 'repair' || action === 'assemble';
+  const thingAction =
+    action === 'buy' ||
+    action === 'sell' ||
+    action === 'repair' ||
+    action === 'assemble' ||
+    (action === 'money' && (object?.category === 'debt' || object?.category === 'bill'));
   if (objectMatters && object?.category && (thingAction || match.matched.every(isVerbWord))) {
     const objectStem = stem(object.noun);
     // A vehicle theme is about the vehicle whether or not its triggers name it.

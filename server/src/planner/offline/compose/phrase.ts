@@ -13,7 +13,8 @@ const SLANG: Record<string, string> = table({
   телик: 'телевизор', холодос: 'холодильник', велик: 'велосипед', шмотки: 'одежда', шмоток: 'одежды', мобила: 'телефон',
   днюха: 'день рождения', днюху: 'день рождения', днюхи: 'дня рождения', корпорат: 'корпоратив', айфон: 'смартфон',
   загран: 'загранпаспорт', универ: 'университет', препод: 'преподаватель', коммуналку: 'коммунальные услуги',
-  коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер',
+  коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер', тв: 'телевизор', ноуте: 'ноутбуке', велика: 'велосипеда', кондей: 'кондиционер',
+  доки: 'документы', доках: 'документах', доков: 'документов', днюхе: 'дне рождения', тыщ: 'тысяч',
 });
 
 /** How people describe a broken thing. */
@@ -127,7 +128,10 @@ export function readPhrase(lower: string, digits: string): Phrase {
   }
   // "подготовиться к переезду": with a vague verb or none, the first noun of action names the job.
   if (!phrase.action || (phrase.verb && VAGUE.has(phrase.verb))) {
-    const at = ws.findIndex((w, i) => i > verbAt && nounOf(w) && ACTIONS[nounOf(w)?.lemma ?? '']);
+    // "менеджер по продажам": after "по" a noun of action names a trade, not the job.
+    const at = ws.findIndex(
+      (w, i) => i > verbAt && nounOf(w) && ACTIONS[nounOf(w)?.lemma ?? ''] && ws[i - 1]?.text !== 'по',
+    );
     if (at >= 0) {
       phrase.action = ACTIONS[nounOf(ws[at] as Word)?.lemma ?? ''];
       if (verbAt < 0) verbAt = at;
