@@ -59,7 +59,7 @@ export const ACTIONS: Record<string, ActionClass> = table({
   постирать: 'clean', стирать: 'clean', построить: 'assemble',
   открытие: 'create', запуск: 'create', создание: 'create', поменять: 'repair', вызвать: 'repair', вывести: 'clean', отстирать: 'clean', взять: 'document',
   собрать: 'assemble', смонтировать: 'assemble', установить: 'assemble', повесить: 'assemble', поставить: 'assemble',
-  докупить: 'buy', закупить: 'buy', прикупить: 'buy', заказывать: 'buy', выбирать: 'buy',
+  сравнить: 'buy', докупить: 'buy', закупить: 'buy', прикупить: 'buy', заказывать: 'buy', выбирать: 'buy',
   застеклить: 'repair', утеплить: 'repair', покрасить: 'repair', перекрасить: 'repair', отшлифовать: 'repair', заделать: 'repair',
   залатать: 'repair', подклеить: 'repair', поклеить: 'repair', переклеить: 'repair', отреставрировать: 'repair', реставрировать: 'repair',
   переделать: 'repair', прочистить: 'repair', отрегулировать: 'repair', обслужить: 'repair', продиагностировать: 'repair',

@@ -4,6 +4,7 @@
 
 import type { TimeUnit } from '../../../tasks/kinds';
 import { findDeadline, type Deadline } from './dates';
+import { readings } from './morph';
 import { withDigits } from './numbers';
 import { normalize, stem, tokenize, type Token } from './stem';
 
@@ -49,7 +50,7 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
     sentence: trimmed,
     lower,
     digits,
-    tokens: tokenize(trimmed),
+    tokens: withRepairs(tokenize(trimmed)),
     kids: /(?<![а-я])(?:с (детьми|ребенк\S*|малыш\S*|сыном|дочк\S*|дочерью)|детск|дет(?:ей|ям|и|ьми)(?![а-я])|семье?й)/.test(
       lower,
     ),
@@ -69,6 +70,22 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
   set('deadline', findDeadline(trimmed, options.now ?? new Date(), options.timeZone));
   set('when', extractWhen(lower));
   return facts;
+}
+
+/**
+ * A long word one edit away from a dictionary word ("тормаза", "комндировка") also stands as that
+ * word, so a typo still calls up its theme; the word as written stays too.
+ */
+function withRepairs(tokens: Token[]): Token[] {
+  const out = [...tokens];
+  for (const t of tokens) {
+    if (t.word.length < 6 || !/^[а-я]+$/.test(t.word)) continue;
+    const form = readings(t.word)
+      .find((r) => r.repaired)
+      ?.parse?.word?.replace(/ё/g, 'е');
+    if (form && form !== t.word) out.push({ word: form, stem: stem(form), start: t.start });
+  }
+  return out;
 }
 
 /** "по 3000 за штуку" with a count: the whole purchase. */
