@@ -87,9 +87,13 @@ function words(lower: string): Word[] {
 }
 
 /** A noun reading, unless the word is short or likelier a preposition ("к" is also an abbreviation). */
+/** Adjectives that name people: "ведущего на корпоратив" is a host. */
+const PEOPLE_ADJECTIVES = new Set(['ведущий', 'управляющий', 'дежурный', 'рабочий', 'заведующий']);
+
 const nounOf = (w: Word) =>
   (w.text.length >= 3 || CATEGORIES.has(w.text)) && w.info?.pos !== 'prep'
-    ? w.all.find((r) => r.pos === 'noun' && !r.proper)
+    ? (w.all.find((r) => r.pos === 'noun' && !r.proper) ??
+      w.all.find((r) => r.pos === 'adj' && PEOPLE_ADJECTIVES.has(r.lemma) && r.gender !== 'femn'))
     : undefined;
 const RECIPIENTS =
   /^(муж|жена|мама|папа|сын|дочь|бабушка|дедушка|брат|сестра|друг|подруга|коллега|ребенок|начальник|учитель|девушка|парень|тёща|теща|свекровь)$/;
