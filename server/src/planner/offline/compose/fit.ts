@@ -84,6 +84,17 @@ function verbsOf(theme: Theme): Set<ActionClass> {
 export const isVerbWord = (raw: string) =>
   actionOfWord(raw) !== undefined || readings(raw).some((r) => r.pos === 'inf' || r.pos === 'verb');
 
+/** A theme whose triggers name the sentence's object ("ОСАГО" for an insurance theme). */
+function namesObject(theme: Theme, phrase: Phrase): boolean {
+  const o = phrase.object ? stem(phrase.object.noun) : '';
+  return (
+    o.length >= 3 &&
+    theme.triggers.some((t) =>
+      t.split(/\s+/).some((w) => w.length >= 3 && (o.startsWith(w) || w.startsWith(o))),
+    )
+  );
+}
+
 export function fits(match: ThemeMatch, phrase: Phrase): boolean {
   const own = actionsOf(match.theme);
   const action = phrase.action;
@@ -93,7 +104,14 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
     const verbs = verbsOf(match.theme);
     const matchedVerb = match.matched.some(isVerbWord);
     // Buying a part is how it gets replaced: a tyre or battery theme covers the purchase.
-    const compatible = verbs.has(action) || own.has(action) || (action === 'buy' && verbs.has('repair'));
+    // A trip's theme fits any verb of travelling; insuring is paperwork for a theme about it.
+    const compatible =
+      verbs.has(action) ||
+      own.has(action) ||
+      (action === 'buy' && verbs.has('repair')) ||
+      (action === 'trip' && match.theme.kind === 'tasktravel') ||
+      (action === 'insure' && (verbs.has('document') || namesObject(match.theme, phrase))) ||
+      (action === 'repair' && verbs.has('create'));
     if (!matchedVerb && verbs.size > 0 && !compatible) return false;
   }
   // "Оформить КАСКО на новую машину" is no road trip: a trip's theme fits a trip's verbs.
@@ -120,13 +138,23 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
     action === 'repair' ||
     action === 'assemble' ||
     (action === 'money' && (object?.category === 'debt' || object?.category === 'bill'));
-  if (objectMatters && object?.category && (thingAction || match.matched.every(isVerbWord))) {
+  // Saving up "на машину" names a purpose, not the thing the job is about.
+  const verbOnly = match.matched.every(isVerbWord) && action !== 'money';
+  if (objectMatters && object?.category && (thingAction || verbOnly)) {
     const objectStem = stem(object.noun);
     // A vehicle theme is about the vehicle whether or not its triggers name it.
     const named =
       (object.category === 'vehicle' && match.theme.kind === 'taskvehicle') ||
       match.theme.triggers.some((t) =>
-        t.split(/\s+/).some((w) => w.length >= 3 && (objectStem.startsWith(w) || w.startsWith(objectStem))),
+        t
+          .split(/\s+/)
+          .some(
+            (w) =>
+              w.length >= 3 &&
+              [objectStem, ...object.adjectives.map(stem)].some(
+                (o) => o.startsWith(w) || w.startsWith(o) || (o.length >= 5 && w.includes(o)),
+              ),
+          ),
       );
     if (!named) return false;
   }

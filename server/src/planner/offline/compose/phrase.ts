@@ -214,6 +214,9 @@ function scan(ws: Word[], start: number, strict: boolean, digits: string, phrase
     const n = nounOf(w);
     const prev = ws[i - 1]?.text ?? '';
     if (!n || NOT_OBJECTS.has(n.lemma) || ACTIONS[n.lemma]) continue;
+    // "новые обои": a word that can be an adjective before a noun is that noun's adjective.
+    const after = ws[i + 1];
+    if (w.all.some((r) => r.pos === 'adj') && after && after.clause === w.clause && nounOf(after)) continue;
     if (w.info?.pos === 'verb' || w.info?.pos === 'inf') continue;
     if (RECIPIENTS.test(n.lemma)) {
       phrase.recipient ??= n.lemma;
