@@ -92,7 +92,6 @@ const named = (c: Ctx, kase: Parameters<typeof form>[1]) => form(c.o, kase);
 function buy(c: Ctx): Composed {
   const { o } = c;
   const cat = o.category;
-  const acc = named(c, 'acc');
   const forWhom = c.p.recipient ? ` для ${recipientGen(c.p.recipient)}` : '';
   const own = purchaseOf(c.f.lower);
   const steps = [
