@@ -84,6 +84,9 @@ function verbsOf(theme: Theme): Set<ActionClass> {
 export const isVerbWord = (raw: string) =>
   actionOfWord(raw) !== undefined || readings(raw).some((r) => r.pos === 'inf' || r.pos === 'verb');
 
+/** Insurance of anything: only a named policy (ОСАГО, КАСКО) ties it to a theme. */
+const GENERIC_POLICY = /^(?:страховка|полис|страхование)$/;
+
 /** A theme whose triggers name the sentence's object ("ОСАГО" for an insurance theme). */
 function namesObject(theme: Theme, phrase: Phrase): boolean {
   const o = phrase.object ? stem(phrase.object.noun) : '';
@@ -110,7 +113,9 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
       own.has(action) ||
       (action === 'buy' && verbs.has('repair')) ||
       (action === 'trip' && match.theme.kind === 'tasktravel') ||
-      (action === 'insure' && (verbs.has('document') || namesObject(match.theme, phrase))) ||
+      (action === 'insure' &&
+        (verbs.has('document') ||
+          (namesObject(match.theme, phrase) && !GENERIC_POLICY.test(phrase.object?.noun ?? '')))) ||
       (action === 'repair' && verbs.has('create'));
     if (!matchedVerb && verbs.size > 0 && !compatible) return false;
   }
@@ -118,6 +123,8 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
   const tripLike = new Set<ActionClass>(['trip', 'buy', 'move', 'leisure', 'document', 'event', 'create']);
   if (match.theme.kind === 'tasktravel' && action && CONCRETE.has(action) && !tripLike.has(action))
     return false;
+  // Teaching a child to ride is no service of the bicycle.
+  if (action === 'learn' && match.theme.kind === 'taskvehicle') return false;
   // "Научиться плавать" is not a work course: a theme matched on the verb must name the skill.
   if (phrase.skill && match.matched.every(isVerbWord)) {
     const skill = stem(phrase.skill);

@@ -238,7 +238,10 @@ function repair(c: Ctx): Composed {
   if (finish && cat !== 'vehicle') return finishing(c, finish);
   if (cat === 'vehicle') return bodyWork(c);
   // Clothes, shoes, furniture and the rest are mended by hand or in a workshop, not a service centre.
-  if (cat && !['appliance', 'electronics', 'computer', 'instrument', 'sport'].includes(cat)) {
+  if (
+    cat &&
+    !['appliance', 'electronics', 'computer', 'instrument', 'sport', 'structure', 'property'].includes(cat)
+  ) {
     const shop =
       cat === 'clothes' || cat === 'textile' || cat === 'bag'
         ? 'ателье'
@@ -256,6 +259,20 @@ function repair(c: Ctx): Composed {
       resources: ['Инструмент и детали', 'Телефон мастерской'],
       time: days(3),
       complexity: 'low',
+    };
+  }
+  if (!cat || cat === 'structure' || cat === 'property') {
+    return {
+      steps: [
+        `Осмотреть ${acc} и сфотографировать повреждения: что сломано, где течёт или разрушилось`,
+        'Решить, справиться самому или нужен мастер; найти 2–3 мастеров или бригады по отзывам',
+        `Сравнить сметы и сроки${c.budget ? ` в пределах ${c.budget.replace(/^до /, '')}` : ''}, купить материалы и детали с запасом`,
+        `Сделать ремонт или принять работу мастера${c.due}`,
+        `Проверить ${acc} после ремонта и сохранить чеки и гарантию на работу`,
+      ],
+      resources: ['Материалы и инструмент', 'Контакты мастеров'],
+      time: days(5),
+      complexity: 'medium',
     };
   }
   return {
@@ -572,7 +589,7 @@ function clean(c: Ctx): Composed {
 function create(c: Ctx): Composed {
   const gen = named(c, 'gen');
   const acc = named(c, 'acc');
-  if (/магазин|бизнес|кафе|стартап|студи|салон|пекарн/.test(c.o.noun)) {
+  if (/магазин|бизнес|кафе|стартап|студи|салон|пекарн|маркетплейс/.test(c.o.noun)) {
     return {
       steps: [
         'Выбрать нишу и ассортимент: что продавать, кому и почему у вас',
@@ -610,7 +627,7 @@ function hire(c: Ctx): Composed {
   const nanny = /нян|сиделк|репетитор/.test(c.o.noun);
   // A service to book, not staff to hire: judged by past work, a meeting and a contract.
   if (
-    /ведущ|тамад|фотограф|видеограф|аниматор|диджей|мастер|кондитер|флорист|декоратор|кейтеринг|визажист|стилист/.test(
+    /ведущ|тамад|фотограф|видеограф|аниматор|диджей|мастер|кондитер|флорист|декоратор|кейтеринг|визажист|стилист|психолог|юрист|адвокат|нотариус|риелтор|риэлтор|массажист|кинолог|грумер/.test(
       c.o.noun,
     )
   ) {
@@ -959,6 +976,21 @@ function setup(c: Ctx): Composed {
 function switchTo(c: Ctx): Composed {
   const acc = named(c, 'acc');
   const gen = named(c, 'gen');
+  // "найти поставщика": choosing one, with nobody to leave.
+  if (!/^(?:сменить|поменять|поменяться|перейти|перевестись)$/.test(c.p.verb ?? '')) {
+    return {
+      steps: [
+        'Выписать требования: объёмы, сроки, качество и бюджет',
+        `Найти 5–7 вариантов и запросить коммерческие предложения: ${few(c.o)}`,
+        'Сравнить цены, условия оплаты и доставки, отзывы и гарантии',
+        'Сделать пробный заказ у 1–2 лучших',
+        `Подписать договор${c.due}`,
+      ],
+      resources: ['Требования и бюджет', 'Сравнение предложений'],
+      time: days(7),
+      complexity: 'low',
+    };
+  }
   return {
     steps: [
       `Записать, чем не устраивает нынешний ${form(c.o, 'nom')} и что важно в новом`,
@@ -1071,6 +1103,9 @@ export function refineAction(action: PackName | undefined, p: Pick<Phrase, 'obje
   if (cat === 'doctor' && (out === 'document' || out === 'trip' || out === 'hire')) out = 'health';
   if (cat === 'insurance' && (out === 'buy' || out === 'document' || out === 'repair')) out = 'insure';
   if (cat === 'provider' && out === 'repair') out = 'switch';
+  // "настроить велосипед" is a repair of a thing; "настроить рекламу" sets something up.
+  const things = ['appliance', 'electronics', 'sport', 'instrument', 'vehicle', 'furniture'];
+  if (out === 'setup' && cat && things.includes(cat)) out = 'repair';
   if (
     (cat === 'software' || cat === 'bill') &&
     (out === 'repair' || out === 'assemble' || out === 'move' || out === 'event')

@@ -133,8 +133,22 @@ export function readPhrase(lower: string, digits: string): Phrase {
   // "подготовиться к переезду": with a vague verb or none, the first noun of action names the job.
   if (!phrase.action || (phrase.verb && VAGUE.has(phrase.verb))) {
     // "менеджер по продажам": after "по" a noun of action names a trade, not the job.
+    // With a vague verb only the noun right after it, or its purpose ("к продаже"), may name the job:
+    // "организовать обучение продажам" is training.
+    const firstNoun = ws.findIndex(
+      (w, i) => i > verbAt && nounOf(w) && !NOT_OBJECTS.has(nounOf(w)?.lemma ?? ''),
+    );
     const at = ws.findIndex(
-      (w, i) => i > verbAt && nounOf(w) && ACTIONS[nounOf(w)?.lemma ?? ''] && ws[i - 1]?.text !== 'по',
+      (w, i) =>
+        i > verbAt &&
+        nounOf(w) &&
+        ACTIONS[nounOf(w)?.lemma ?? ''] &&
+        ws[i - 1]?.text !== 'по' &&
+        (!phrase.verb ||
+          !VAGUE.has(phrase.verb) ||
+          firstNoun < 0 ||
+          i === firstNoun ||
+          /^(?:к|ко|для)$/.test(ws[i - 1]?.text ?? '')),
     );
     if (at >= 0) {
       phrase.action = ACTIONS[nounOf(ws[at] as Word)?.lemma ?? ''];
