@@ -57,7 +57,9 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
     byCar: /на (машине|авто(?![а-я])|автомобиле|своей машине)|автопутешеств|автотур|на машине/.test(lower),
   };
   // "ТО" in capitals is a car service; in lower case it is only a pronoun.
-  if (/(?<![А-Яа-яЁё])ТО(?![А-Яа-яЁё])/.test(trimmed))
+  // "пройти то", "плановое то": after these words lower-case "то" is the car service too.
+  const service = /(?<![а-я])(?:пройти|пройду|плановое|очередное|для)\s+то(?![а-я])/.test(lower);
+  if (/(?<![А-Яа-яЁё])ТО(?![А-Яа-яЁё])/.test(trimmed) || service)
     facts.tokens.push({ word: 'техобслуживание', stem: stem('техобслуживание'), start: 0 });
   const set = <K extends keyof Facts>(key: K, value: Facts[K] | undefined) => {
     if (value !== undefined) facts[key] = value;
@@ -207,7 +209,7 @@ function extractMileage(digits: string, original: string): number | undefined {
       ? /(?<![а-я])то\s+(?:на\s+)?(\d{4,})/.exec(digits)
       : null) ??
     // "для то 90 тыс": after "для" or "на" the word is the car service whatever its case.
-    /(?<![а-я])(?:для|к)\s+то\s+(?:на\s+)?(\d{4,})/.exec(digits);
+    /(?<![а-я])(?:для|к|пройти|плановое|очередное)\s+то\s+(?:[а-я]+\s+){0,2}?(?:на\s+)?(\d{4,})/.exec(digits);
   const value = m ? Number(m[1]) : undefined;
   return value !== undefined && Number.isFinite(value) && value >= 0 && value < 10_000_000
     ? value
