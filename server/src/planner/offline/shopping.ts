@@ -61,10 +61,17 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   const base = { title: f.sentence, guests_count: guests, ...deadlineField(f) };
 
   if (theme?.id === 'weekly_groceries') {
+    // Products the sentence names ("для поста") stay on the list.
+    const own = PRODUCTS.filter(([p]) => p.test(f.lower)).map(([, line]) => line);
     return {
       ...base,
       main_dish: 'Меню на неделю: каши, супы, курица с гарниром, салаты',
-      products_list: bullets([...WEEKLY.map((i) => scale(i, factor)), ...budget]),
+      products_list: bullets([
+        'Список: составить по меню на неделю и проверить запасы дома',
+        ...own,
+        ...WEEKLY.map((i) => scale(i, factor)),
+        ...budget,
+      ]),
       cooking_time: 60,
     };
   }
