@@ -35,12 +35,13 @@ export function draftFor(kind: TaskKind, sentence: string, options: FactOptions 
   const phrase = readPhrase(facts.lower, facts.digits);
   // "оформить КАСКО" is insuring, not paperwork: the object's job decides which themes fit.
   const refined = refineAction(phrase.action, phrase);
-  if (refined && refined !== 'errand' && refined !== 'project') phrase.action = refined;
+  if (refined && refined !== 'errand' && refined !== 'project' && refined !== 'lease')
+    phrase.action = refined;
   // "выйдут 2 новых менеджера": with no verb of its own the object names the job (here, hiring).
   const implied = phrase.action ? undefined : packFor(phrase);
   if (implied === 'hire') phrase.action = implied;
   const ranked = rankThemes(facts, kind);
-  let found = pickTheme(ranked, phrase);
+  let found = pickTheme(ranked, phrase, facts.lower);
   const know = kind === 'task' || kind === 'taskwork' ? knowHowFor(facts.lower) : undefined;
   // A theme that matched on other words than the job's object is a neighbour's plan.
   if (

@@ -17,5 +17,7 @@ const BROKE_DOWN =
 export function guessKind(text: string): TaskKind {
   const facts = extractFacts(text);
   if (BROKE_DOWN.test(facts.lower)) return 'taskvehicle';
-  return pickTheme(rankThemes(facts, 'any'), readPhrase(facts.lower, facts.digits))?.kind ?? 'task';
+  return (
+    pickTheme(rankThemes(facts, 'any'), readPhrase(facts.lower, facts.digits), facts.lower)?.kind ?? 'task'
+  );
 }

@@ -23,7 +23,16 @@ const ACTION_STEMS: [ActionClass, string[]][] = [
   ['speak', ['выступ', 'доклад']],
 ];
 /** The contrasting actions: one of them in the sentence rules out a theme built on another. */
-const CONTRAST = new Set<ActionClass>(['buy', 'sell', 'repair', 'hire', 'apply', 'event', 'speak']);
+const CONTRAST = new Set<ActionClass>([
+  'buy',
+  'sell',
+  'repair',
+  'hire',
+  'apply',
+  'event',
+  'speak',
+  'assemble',
+]);
 
 const actionOfWord = (raw: string): ActionClass | undefined =>
   ACTION_STEMS.find(([, stems]) => stems.some((s) => raw.startsWith(s)))?.[0];
@@ -123,6 +132,10 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
   const tripLike = new Set<ActionClass>(['trip', 'buy', 'move', 'leisure', 'document', 'event', 'create']);
   if (match.theme.kind === 'tasktravel' && action && CONCRETE.has(action) && !tripLike.has(action))
     return false;
+  // "взять кредит на машину" is money, whatever "на машину" calls up.
+  const money = ['debt', 'bill', 'insurance'];
+  if (match.theme.kind === 'tasktravel' && action !== 'trip' && money.includes(phrase.object?.category ?? ''))
+    return false;
   // Teaching a child to ride is no service of the bicycle.
   if (action === 'learn' && match.theme.kind === 'taskvehicle') return false;
   // "Научиться плавать" is not a work course: a theme matched on the verb must name the skill.
@@ -173,15 +186,23 @@ const GENERIC = /^(продукт|покупк|вещ|дел|ед[аы]|заку
 const specific = (m: ThemeMatch) => m.matched.some((w) => !isVerbWord(w) && !GENERIC.test(w));
 
 /** The best theme that fits, a specific one before a generic one, unless another job's theme ties with it. */
-export function pickTheme(ranked: ThemeMatch[], phrase: Phrase): Theme | undefined {
+export function pickTheme(ranked: ThemeMatch[], phrase: Phrase, lower = ''): Theme | undefined {
   const fitting = ranked.filter((m) => fits(m, phrase));
   const generic = (m: ThemeMatch) => m.matched.some((w) => !isVerbWord(w) && GENERIC.test(w));
   if (fitting[0] && !specific(fitting[0]) && generic(fitting[0])) {
     const sharper = fitting.find(specific);
     if (sharper) fitting.unshift(sharper);
   }
-  const [best, second] = fitting;
+  let [best, second] = fitting;
   if (!best) return undefined;
+  // "похудеть к свадьбе": on a tie the theme of the sentence's own verb wins over one of the date
+  // it is done by ("к свадьбе", "до отпуска").
+  const verb = phrase.verb ? stem(phrase.verb) : '';
+  const onVerb = (m: ThemeMatch) => verb.length >= 4 && m.matched.some((w) => verb.startsWith(stem(w)));
+  const byDate = (m: ThemeMatch) =>
+    m.matched.every((w) => new RegExp(`(?<![а-я])(?:к|ко|до)\\s+${stem(w)}`).test(lower));
+  if (second && second.score === best.score && onVerb(second) && !onVerb(best) && byDate(best))
+    [best, second] = [second, best];
   if (
     second &&
     second.score === best.score &&

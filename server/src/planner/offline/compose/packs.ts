@@ -56,7 +56,7 @@ const CRITERIA: Partial<Record<Category, string>> = {
 };
 
 /** A pack is named by its action class, or by the job an object gives a broad verb. */
-export type PackName = ActionClass | 'errand' | 'project';
+export type PackName = ActionClass | 'errand' | 'project' | 'lease';
 
 /** What to weigh for a particular thing, and what to buy or check with it; over the sentence. */
 // prettier-ignore
@@ -335,6 +335,22 @@ function bodyWork(c: Ctx): Composed {
     ],
     resources: ['Документы на машину', 'Заказ-наряд сервиса'],
     time: days(3),
+    complexity: 'medium',
+  };
+}
+
+function lease(c: Ctx): Composed {
+  return {
+    steps: [
+      `Решить, какая нужна ${form(c.o, 'nom')}: район, дорога до работы, комнаты${c.budget ? `, бюджет ${c.budget}` : ', бюджет в месяц'} с коммунальными`,
+      'Искать на Циане, Авито и у проверенных агентов, отсеивать объявления без фото и с ценой ниже рынка',
+      `Посмотреть 3–5 вариантов вживую: состояние, техника, соседи, шум`,
+      'Проверить собственника: паспорт и выписку из ЕГРН, при нескольких собственниках — согласие всех',
+      `Подписать договор аренды и акт приёма-передачи с описью и показаниями счётчиков${c.due}`,
+      'Внести оплату и залог переводом с назначением платежа, сохранить расписки',
+    ],
+    resources: ['Бюджет на первый месяц и залог', 'Паспорт'],
+    time: days(14),
     complexity: 'medium',
   };
 }
@@ -1067,6 +1083,7 @@ const PACKS: Partial<Record<PackName, (c: Ctx) => Composed>> = {
   errand,
   project,
   apply,
+  lease,
 };
 
 /** Which pack a category implies when the verb is vague ("сделать", "подготовить"). */
@@ -1097,7 +1114,7 @@ export function refineAction(action: PackName | undefined, p: Pick<Phrase, 'obje
   let out = action;
   // Taking a leave from work is paperwork; planning one is a trip.
   const leave = p.object?.noun === 'отпуск' && out === 'document';
-  if (cat === 'vacation' && out !== 'buy' && out !== 'sell' && !leave) out = 'trip';
+  if (cat === 'vacation' && out !== 'buy' && out !== 'sell' && out !== 'money' && !leave) out = 'trip';
   if (cat === 'venue' && (out === 'trip' || out === 'buy' || out === 'health')) out = 'leisure';
   if (cat === 'beauty' && (out === 'health' || out === 'document' || out === 'trip')) out = 'service';
   if (cat === 'doctor' && (out === 'document' || out === 'trip' || out === 'hire')) out = 'health';
@@ -1132,6 +1149,11 @@ export function packFor(p: Phrase): PackName | undefined {
     if (implied && (!action || action !== 'audit' || cat === 'stock')) action = implied;
   }
   if (action === 'event' && cat === 'stock') action = 'audit';
+  // "пройти онлайн-курс": a course with no verb of organising is one to take.
+  if (!p.action && cat === 'training') action = 'learn';
+  // "снять квартиру": renting a home to live in.
+  if ((p.verb === 'снять' || p.verb === 'арендовать') && (cat === 'property' || cat === 'room'))
+    action = 'lease';
   action = refineAction(action, p);
   if (action === 'repair' && (cat === 'gift' || cat === 'flowers')) action = 'buy';
   if (action === 'health' && cat === 'kids') action = 'document';
