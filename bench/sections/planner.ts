@@ -3,11 +3,12 @@
 // part's misses are listed; the held-out part reports its figures alone, so nobody tunes on it.
 
 import type { BenchResult, BenchSection } from '../lib/types';
-import { blindSets, readConceptSet, scoreConceptSet, type ConceptSetScore } from './planner/blind';
+import { blindSets, scoreConceptSet, type ConceptSetScore } from './planner/blind';
 import { HELD_OUT } from './planner/heldout';
 import { catalogueOverlap, familyOverlap } from './planner/overlap';
 import { scorePart } from './planner/score';
 import { TUNING } from './planner/tuning';
+import { scoreTuningSets } from './planner/tuningSets';
 
 export const plannerSection: BenchSection = {
   name: 'planner',
@@ -62,29 +63,7 @@ export const plannerSection: BenchSection = {
       { name: 'any two themes: shared steps (mean)', value: overlap.mean, unit: '%' },
     );
     // Tuning sets: misses listed, so they may be tuned on.
-    for (const [name, file] of [
-      ['fresh tuning', 'fresh-tuning.json'],
-      ['fresh tuning 2', 'fresh-tuning-2.json'],
-    ] as const) {
-      const fresh = await scoreConceptSet(
-        name,
-        readConceptSet(new URL(`./planner/${file}`, import.meta.url)),
-      );
-      for (const r of fresh.results.filter((x) => !x.useful || !x.factsOk)) {
-        const why = [
-          r.missingConcepts.length ? `missing ${r.missingConcepts.map((g) => g.join('|')).join(', ')}` : '',
-          r.badFacts.length ? `facts ${r.badFacts.join(' ')}` : '',
-          r.echo.length ? `echo «${r.echo[0]}»` : '',
-          r.specificSteps < 4 ? `${r.specificSteps} specific steps` : '',
-        ].filter(Boolean);
-        console.log(`   ${name} miss: «${r.item.text}» ${why.join('; ')}`);
-      }
-      for (const m of fresh.chatMisses)
-        console.log(
-          `   ${name} chat miss: «${m.question}» → ${m.answer.slice(0, 160).replace(/\n/g, ' / ')}`,
-        );
-      rows.push(...conceptRows(fresh));
-    }
+    for (const fresh of await scoreTuningSets()) rows.push(...conceptRows(fresh));
     // Blind sets: aggregates only.
     for (const { name, set } of blindSets())
       rows.push(...conceptRows(await scoreConceptSet(`blind ${name}`, set)));

@@ -151,7 +151,7 @@ const RULES: Rule[] = [
   },
   // "до конца недели / месяца / года / июля", "к концу месяца", "в конце апреля".
   (lower, today) => {
-    const m = new RegExp(`${B}(?:до|к|в)\\s+конц[ауе]\\s+(?:этого\\s+|этой\\s+|текущего\\s+)?(недели|месяца|года|лета|весны|осени|зимы|${MONTH_WORD})(?![а-я])`).exec(lower);
+    const m = new RegExp(`${B}(?:до|к|в)\\s+конц[ауе]\\s+(?:этого\\s+|этой\\s+|текущего\\s+)?(недели|месяца|квартала|года|лета|весны|осени|зимы|${MONTH_WORD})(?![а-я])`).exec(lower);
     if (!m?.[1]) return undefined;
     const what = m[1];
     // The last day of a season: summer ends with August, winter with February.
@@ -163,6 +163,7 @@ const RULES: Rule[] = [
     }
     if (what === 'недели') return span(m, addDays(today, (7 - today.weekday) % 7));
     if (what === 'месяца') return span(m, lastOfMonth(today.y, today.m));
+    if (what === 'квартала') return span(m, lastOfMonth(today.y, Math.ceil(today.m / 3) * 3));
     if (what === 'года') return span(m, { y: today.y, m: 12, d: 31 });
     const month = monthOf(what);
     const y = month < today.m ? today.y + 1 : today.y;
@@ -183,6 +184,23 @@ const RULES: Rule[] = [
     const d = m[1] ? Number(m[1]) : m[2] ? 15 : 1;
     if (d < 1 || d > 31) return undefined;
     return span(m, nextOccurrence(today, monthOf(m[4]), d));
+  },
+  // "на этой неделе", "на следующей неделе": the Sunday that ends that week.
+  (lower, today) => {
+    const m = new RegExp(`${B}(?:на|в)\\s+(этой|текущей|следующей|будущей)\\s+неделе(?![а-я])`).exec(lower);
+    if (!m) return undefined;
+    const sunday = (7 - today.weekday) % 7;
+    return span(m, addDays(today, sunday + (m[1] === 'этой' || m[1] === 'текущей' ? 0 : 7)));
+  },
+  // "в четверг через неделю", "через неделю в четверг": that weekday of next week.
+  (lower, today) => {
+    const days = WEEKDAYS.join('|');
+    const m = new RegExp(`${B}(?:(?:в|во)\\s+(${days})[а-я]*\\s+через\\s+неделю|через\\s+неделю\\s+(?:в|во)\\s+(${days})[а-я]*)`).exec(lower);
+    const word = m?.[1] ?? m?.[2];
+    if (!m || !word) return undefined;
+    const target = WEEKDAYS.indexOf(word);
+    const ahead = (target - today.weekday + 7) % 7 || 7;
+    return span(m, addDays(today, ahead + 7));
   },
   // "в эти выходные", "на ближайших выходных": the Saturday ahead.
   (lower, today) => {
@@ -256,8 +274,11 @@ function fromChrono(text: string, lower: string, today: Day): Found | undefined 
     if (!relative && /^\d+\s*(?:дн|день|сут|недел|месяц|год|лет|час|минут)/.test(found)) continue;
     if (!relative && SPAN_BEFORE.test(lower.slice(0, r.index))) continue;
     const date = r.start.date();
+    const day = { y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate() };
+    // "к 1 июня, 2500 км": a number after the date is a distance, not the year 2500.
+    const far = day.y > today.y + 10 && !/\b(?:19|20)\d\d\b/.test(found);
     return {
-      day: { y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate() },
+      day: far ? nextOccurrence(today, day.m, day.d) : day,
       start: r.index,
       end: r.index + r.text.length,
     };

@@ -85,7 +85,7 @@ describe('offline plans are about the sentence', () => {
   });
 
   it.each([
-    ['Покрасить забор', /для забора/, /покрасить забор/i],
+    ['Покрасить забор', /Осмотреть забор[\s\S]*краску/, /покрасить забор/i],
     ['Подготовка к семинару по керамике', /программу семинара/, /подготовка к семинару/i],
   ])(
     'plans «%s», which no theme knows, around its object without pasting the sentence in',

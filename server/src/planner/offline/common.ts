@@ -5,7 +5,8 @@ import type { Complexity, TaskKind } from '../../tasks/kinds';
 import { rankThemes } from './catalogue/match';
 import { isVerbWord, pickTheme } from './compose/fit';
 import { knowHowFor, type KnowHow } from './compose/know';
-import { composePlan, type Composed } from './compose/packs';
+import { composePlan, packFor, refineAction, type Composed } from './compose/packs';
+import { EVENT_WORDS, isEventTheme, jobOf, type Job } from './compose/sides';
 import { readPhrase, type Phrase } from './compose/phrase';
 import type { Estimate, Step, Theme } from './catalogue/types';
 import { formatDay } from './understand/dates';
@@ -25,13 +26,22 @@ export interface Draft {
   phrase?: Phrase;
   /** The plan composed from the action and the object, for a sentence no theme fits. */
   composed?: Composed;
+  /** The job whose sides the plan must cover. */
+  job?: Job;
 }
 
 export function draftFor(kind: TaskKind, sentence: string, options: FactOptions = {}): Draft {
   const facts = extractFacts(sentence, options);
   const phrase = readPhrase(facts.lower, facts.digits);
+  // "оформить КАСКО" is insuring, not paperwork: the object's job decides which themes fit.
+  const refined = refineAction(phrase.action, phrase);
+  if (refined && refined !== 'errand' && refined !== 'project' && refined !== 'lease')
+    phrase.action = refined;
+  // "выйдут 2 новых менеджера": with no verb of its own the object names the job (here, hiring).
+  const implied = phrase.action ? undefined : packFor(phrase);
+  if (implied === 'hire') phrase.action = implied;
   const ranked = rankThemes(facts, kind);
-  let found = pickTheme(ranked, phrase);
+  let found = pickTheme(ranked, phrase, facts.lower);
   const know = kind === 'task' || kind === 'taskwork' ? knowHowFor(facts.lower) : undefined;
   // A theme that matched on other words than the job's object is a neighbour's plan.
   if (
@@ -40,9 +50,34 @@ export function draftFor(kind: TaskKind, sentence: string, options: FactOptions 
     (know.strong || !matchedOn(know, facts.lower, ranked.find((m) => m.theme === found)?.matched ?? []))
   )
     found = undefined;
+  // "выпускной в детском саду", "отметить повышение": a celebration is organised, whatever other
+  // theme shares a word with it.
+  const celebration =
+    (kind === 'task' || kind === 'taskwork') &&
+    EVENT_WORDS.test(facts.lower) &&
+    !/выступ|доклад/.test(facts.lower) &&
+    (!phrase.action || phrase.action === 'event' || phrase.action === 'create') &&
+    !(found && isEventTheme(found.id)) &&
+    !(know && EVENT_WORDS.test(know.key.exec(facts.lower)?.[0] ?? ''));
+  if (celebration) found = undefined;
   const theme = kind === 'tasktravel' ? tripTheme(facts, found) : found;
-  const composed = theme ? undefined : know ? fromKnowHow(know, facts) : composePlan(phrase, facts);
-  return { facts, theme, phrase, composed, rng: createRng(`${kind}\u0000${facts.lower}`) };
+  const event: Phrase = {
+    ...phrase,
+    action: 'event',
+    object:
+      phrase.object?.category === 'event'
+        ? phrase.object
+        : { noun: 'праздник', adjectives: [], gender: 'masc', plural: false, category: 'event' },
+  };
+  const composed = theme
+    ? undefined
+    : celebration && !know
+      ? composePlan(event, facts)
+      : know
+        ? fromKnowHow(know, facts)
+        : composePlan(phrase, facts);
+  const job = jobOf(kind, facts.lower, theme?.id, theme || know ? undefined : packFor(phrase));
+  return { facts, theme, phrase, composed, job, rng: createRng(`${kind}\u0000${facts.lower}`) };
 }
 
 function matchedOn(know: KnowHow, lower: string, matched: string[]): boolean {

@@ -3,6 +3,7 @@
 
 import type { TaskInputs } from '../../tasks/kinds';
 import { budgetLine, complexityFor, deadlineField, estimate, themeSteps, type Draft } from './common';
+import { missingSides } from './compose/sides';
 import { fallbackPlan } from './fallback';
 import { DAYS, PEOPLE, bullets, numbered, plural } from './text';
 
@@ -26,7 +27,13 @@ export function planParts(d: Draft, work = false): PlanParts {
     : (d.composed ?? fallbackPlan(d.facts, d.phrase, work));
   const time = estimate(d.facts, base.time);
   const f = d.facts;
-  const said = [...base.steps, ...base.resources].join('\n');
+  // The sides of the job the plan leaves out go before its last step, which closes the job.
+  const sides = missingSides(d.job, f.lower, f, [...base.steps, ...base.resources].join('\n'));
+  const steps =
+    sides.length > 0 && base.steps.length > 2
+      ? [...base.steps.slice(0, -1), ...sides, ...base.steps.slice(-1)]
+      : [...base.steps, ...sides];
+  const said = [...steps, ...base.resources].join('\n');
   // Facts the sentence gave stay in the plan even when the plan's own steps do not name them.
   const stated = [
     f.people && !said.includes(String(f.people))
@@ -36,7 +43,7 @@ export function planParts(d: Draft, work = false): PlanParts {
   ];
   const resources = [...base.resources, ...stated, budgetLine(f)].filter((r): r is string => Boolean(r));
   return {
-    execution_plan: numbered(base.steps),
+    execution_plan: numbered(steps),
     required_resources: bullets(resources),
     ...time,
     complexity: complexityFor(base.complexity, time),

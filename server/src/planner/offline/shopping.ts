@@ -6,7 +6,8 @@ import { themeById } from './catalogue/match';
 import { DISHES, PRODUCTS, dishByKey, namedDishes, type Dish, type Item } from './catalogue/shopping/dishes';
 import type { ShoppingTheme } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
-import { composePlan } from './compose/packs';
+import { composePlan, purchaseOf } from './compose/packs';
+import { missingSides } from './compose/sides';
 import { form } from './compose/phrase';
 import { PEOPLE, bullets, capitalize, formatMoney, formatNumber, plural } from './text';
 
@@ -60,10 +61,17 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   const base = { title: f.sentence, guests_count: guests, ...deadlineField(f) };
 
   if (theme?.id === 'weekly_groceries') {
+    // Products the sentence names ("для поста") stay on the list.
+    const own = PRODUCTS.filter(([p]) => p.test(f.lower)).map(([, line]) => line);
     return {
       ...base,
       main_dish: 'Меню на неделю: каши, супы, курица с гарниром, салаты',
-      products_list: bullets([...WEEKLY.map((i) => scale(i, factor)), ...budget]),
+      products_list: bullets([
+        'Список: составить по меню на неделю и проверить запасы дома',
+        ...own,
+        ...WEEKLY.map((i) => scale(i, factor)),
+        ...budget,
+      ]),
       cooking_time: 60,
     };
   }
@@ -71,8 +79,14 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   // A thing, a gift, flowers or material rather than food: the purchase's own steps.
   const cat = d.phrase?.object?.category;
   const buying = d.phrase?.action === 'buy';
+  // A named thing with no food in the sentence is a purchase too: "обручальные кольца к 24 апреля".
+  const nothingToCook =
+    (named.length === 0 && products.length === 0 && !theme) ||
+    (named.length === 0 && Boolean(purchaseOf(f.lower)));
   const thing =
-    d.phrase?.object && (cat || buying) ? composePlan({ ...d.phrase, action: 'buy' }, f) : undefined;
+    d.phrase?.object && (cat || buying || nothingToCook)
+      ? composePlan({ ...d.phrase, action: 'buy' }, f)
+      : undefined;
   // "заказать торт" is an order from a pastry chef, not a recipe.
   const ordered = buying && cat === 'cake';
   // A gift or a thing to buy with no food named: a table theme matched on the occasion is not the job.
@@ -82,12 +96,12 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
     products.length === 0 &&
     !foodWord &&
     (buying || cat === 'gift' || cat === 'flowers');
-  if (thing && ((named.length === 0 && !theme) || ordered || (notFood && cat !== 'cake'))) {
+  if (thing && ((named.length === 0 && !theme) || nothingToCook || ordered || (notFood && cat !== 'cake'))) {
     return {
       ...base,
       guests_count: f.people ?? 1,
       main_dish: 'Без готовки',
-      products_list: bullets(thing.steps),
+      products_list: bullets([...thing.steps, ...missingSides('buy', f.lower, f, thing.steps.join('\n'))]),
       cooking_time: 0,
     };
   }

@@ -5,6 +5,7 @@ import type { TaskInputs } from '../../tasks/kinds';
 import { themeById } from './catalogue/match';
 import type { TravelTheme } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
+import { missingSides } from './compose/sides';
 import { VISAS, findPlace, type Place } from './places';
 import { bullets, formatMoney, formatNumber, plural, PEOPLE } from './text';
 
@@ -140,12 +141,15 @@ export function travelTask(d: Draft): TaskInputs['tasktravel'] {
     : place
       ? [`${place.name}: ${theme.places[0] ?? 'главные места'}`, ...theme.places.slice(1)]
       : theme.places;
+  const docs = documents(theme, place, d);
+  const sides = missingSides(d.job, f.lower, f, [...places, ...extras, ...docs, ...packing].join('\n'));
+  const toPack = (line: string) => /^(?:Одежда|Тёплая одежда|Продукты)/.test(line);
   return {
     title: f.sentence,
-    places_to_visit: bullets([...places, ...extras]),
+    places_to_visit: bullets([...places, ...extras, ...sides.filter((x) => !toPack(x))]),
     duration: f.days ?? theme.days,
-    required_documents: bullets(documents(theme, place, d)),
-    items_to_pack: bullets([...new Set(packing)]),
+    required_documents: bullets(docs),
+    items_to_pack: bullets([...new Set([...packing, ...sides.filter(toPack)])]),
     dangers: bullets(dangers),
     ...deadlineField(f),
   };

@@ -14,6 +14,8 @@ import type { TaskKind } from '../../../tasks/kinds';
 import { DAYS, TIME_UNIT_FORMS, bullets, capitalize, formatNumber, numbered, plural } from '../text';
 import {
   ABILITIES,
+  AHEAD_BY_SUBJECT,
+  COMPARE_ADVICE,
   COST_BY_SUBJECT,
   COST_METHOD,
   DOCUMENTS_BY_SUBJECT,
@@ -238,7 +240,7 @@ export function continueAnswer(topic: Topic, previous: ChatTurn[], now: Date): s
 export function needsAnswer(request: Request, topic: Topic, generate: Generate): string {
   const lower = normalize(topic.subject);
   // "что нужно для оформления загранпаспорта" asks for papers.
-  const papers = /оформ|получ|паспорт|виз[аыу]|документ|справк|вычет|пособи|прав(?![а-я])/.test(lower)
+  const papers = /оформ|получ|паспорт|виз[аыу]|документ|справк|вычет|пособи|прав(?![а-я])|выезд/.test(lower)
     ? DOCUMENTS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1]
     : undefined;
   const own = NEEDS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1] ?? papers;
@@ -260,7 +262,13 @@ export function durationAnswer(topic: Topic, generate: Generate): string {
   const n = Math.round(value / 7);
   const weeks =
     forms === DAYS && value >= 10 ? ` (около ${n} ${plural(n, ['недели', 'недель', 'недель'])})` : '';
-  return `Ориентир для «${capitalize(topicName(topic))}»: ${formatNumber(value)} ${plural(value, forms)}${weeks}. Заложите сверху 20–30% на непредвиденное и назначьте дедлайн, чтобы дело не растянулось.`;
+  // What the time goes on: the plan's first steps say where it is spent and where to start.
+  const steps = sectionsOf(plan as unknown as GeneratedTask)
+    .flatMap(lines)
+    .filter((l) => l.length > 12)
+    .slice(0, 3);
+  const where = steps.length > 0 ? `\n\nНа что уйдёт время:\n${bullets(steps)}` : '';
+  return `Ориентир для «${capitalize(topicName(topic))}»: ${formatNumber(value)} ${plural(value, forms)}${weeks}. Заложите сверху 20–30% на непредвиденное и назначьте дедлайн, чтобы дело не растянулось.${where}`;
 }
 
 /** With nothing named and nothing said before, the question is about the most pressing task, if any. */
@@ -331,7 +339,7 @@ function costAnswer(subject: string, topic: Topic | undefined, generate: Generat
   const items = [...lines(plan.required_resources), ...lines(plan.parts_to_buy), ...(byKind[kind] ?? [])]
     .filter((l) => !/^(?:Календарь или список дел|Всё нужное|Всё необходимое)/.test(l))
     .slice(0, 6);
-  const priced = pricedItems(about);
+  const priced = pricedItems(about, kind);
   const parts = priced
     ? `\n\nЧто входит в стоимость (ориентиры):\n${bullets(priced)}`
     : items.length > 0
@@ -347,9 +355,12 @@ function costAnswer(subject: string, topic: Topic | undefined, generate: Generat
 const rub = (n: number) => `${formatNumber(n)} ₽`;
 
 /** Price ranges of a known job, per guest or day multiplied by the count the question names, with a total. */
-function pricedItems(about: string): string[] | undefined {
+function pricedItems(about: string, kind?: string): string[] | undefined {
   const lower = normalize(about);
-  const rows = COST_BY_SUBJECT.find(([p]) => p.test(lower))?.[1];
+  // "неделя в Сочи": a trip whatever it is called.
+  const rows = COST_BY_SUBJECT.find(
+    ([p]) => p.test(lower) || (kind === 'tasktravel' && p.test('поездка')),
+  )?.[1];
   if (!rows) return undefined;
   const facts = extractFacts(about.slice(0, 200));
   // Daily costs of a trip with no length named are counted for a week.
@@ -367,7 +378,22 @@ function pricedItems(about: string): string[] | undefined {
       : '';
     return `${item}: ${rub(a)}–${rub(b)}${unit}${total}`;
   });
-  lines.push(`Итого ориентир: ${rub(low)}–${rub(high)}, плюс 10–15 % запаса`);
+  const thousands = (n: number) => `${formatNumber(Math.round(n / 1000))} тыс. руб.`;
+  lines.push(
+    `Итого ориентир: ${rub(low)}–${rub(high)} (около ${thousands(low)}–${thousands(high)}), плюс 10–15 % запаса на непредвиденное`,
+  );
+  // Shares of the total, so a budget can be split before prices are known.
+  const mid = rows.map(([, a, b, per]) => {
+    const count = per === 'guest' ? facts.people : per === 'day' ? days : undefined;
+    return ((a + b) / 2) * (count ?? 1);
+  });
+  const sum = mid.reduce((x, y) => x + y, 0);
+  if (sum > 0 && rows.length >= 3)
+    lines.push(
+      `Доли бюджета: ${rows
+        .map(([item], i) => `${item.split(':')[0]} — около ${Math.round((100 * (mid[i] ?? 0)) / sum)} %`)
+        .join('; ')}`,
+    );
   return lines;
 }
 
@@ -403,7 +429,25 @@ function compareAnswer(question: string): string {
     const [pro, contra] = OPTIONS[key] as [string, string];
     return `${capitalize(option)}: плюсы — ${pro}; минусы — ${contra}`;
   });
-  return `Сравним${occasion}: ${options.join(' или ')}.\n${bullets(rows)}\n\nКак выбрать: посчитайте для каждого варианта полную цену, время «от двери до двери» и удобство, и выберите тот, что выигрывает по главному для вас пункту.`;
+  const advice = COMPARE_ADVICE.find(([p]) => p.test(normalize(question)))?.[1];
+  return `Сравним${occasion}: ${options.join(' или ')}.\n${bullets(rows)}${advice ? `\n\n${advice}` : ''}\n\nКак выбрать: посчитайте для каждого варианта полную цену, время «от двери до двери» и удобство, и выберите тот, что выигрывает по главному для вас пункту.`;
+}
+
+/** "горит отчёт и куча мелочей": what the question says is burning goes first. */
+function burning(subject: string): string {
+  const said = normalize(subject)
+    .replace(/^(?:у\s+меня\s+)?(?:горит|горят|срочно|надо|нужно)\s+/, '')
+    .replace(/[\s,]+(?:и|а)\s+(?:ещ[её]\s+)?(?:куча|много|гора)\s+.*$/, '')
+    .replace(/[\s,.]+$/, '')
+    .trim();
+  if (!said || said.length > 60) return '';
+  return `\nСначала — ${said}: это срочно и важно. Мелочи соберите в один блок, остальное делегируйте или перенесите.`;
+}
+
+function aheadAnswer(subject: string): string {
+  const lower = normalize(subject);
+  const own = AHEAD_BY_SUBJECT.find(([p]) => p.test(lower))?.[1];
+  return `${own ?? 'Обычно бронируют за 2–4 недели, в сезон, на выходные и праздники — за 1–3 месяца.'}\n\nПоставьте напоминание на дату брони, чтобы не упустить лучшие цены и места.`;
 }
 
 /** Answers to questions about a job as a whole: cost, documents, risks, options, priorities, today, reminders. */
@@ -417,16 +461,27 @@ export function questionAnswer(
   switch (asked.question) {
     default:
       return compareAnswer(asked.subject);
+    case 'ahead':
+      return aheadAnswer(asked.subject);
     case 'priorities':
-      return `Как расставить приоритеты, когда всё срочно:\n${numbered(PRIORITY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : ''}`;
+      return `Как расставить приоритеты, когда всё срочно:${burning(asked.subject)}\n${numbered(PRIORITY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : ''}`;
     case 'today':
-      return `Как выбрать, что сделать сегодня:\n${numbered(TODAY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : '\n\nДобавьте дела задачами со сроками — и я буду подсказывать, что горит.'}`;
+      return `Как выбрать, что сделать сегодня:${burning(asked.subject)}\n${numbered(TODAY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : '\n\nДобавьте дела задачами со сроками — и я буду подсказывать, что горит.'}`;
     case 'reminder': {
       const what = asked.subject ? asked.subject.toLowerCase() : 'о важном деле';
+      // "как напомнить гостям": other people are reminded by messages, not by one's own alarms.
+      if (/^(?:гост|участник|коллег|сотрудник|друз|родител|клиент)/.test(normalize(asked.subject)))
+        return `Чтобы напомнить ${what}:\n${numbered([
+          'Разошлите приглашения заранее — за 2–3 недели — с датой, временем, адресом и картой',
+          'Попросите подтвердить участие и ведите список: кто придёт, кто не ответил',
+          'За 2–3 дня отправьте напоминание сообщением в общий чат или каждому лично',
+          'В день события — короткое сообщение утром: время, адрес, как добраться',
+          'Тем, кто не ответил, позвоните: так надёжнее сообщений',
+        ])}`;
       return `Чтобы не забыть ${what}:\n${numbered([
         'Создайте задачу с дедлайном и включите напоминание',
-        'Для регулярного дела поставьте повторяющееся напоминание: каждый месяц (или неделю) за 2–3 дня до срока',
-        'Где можно — настройте автоплатёж или автопродление',
+        'Для регулярного дела поставьте повторяющееся напоминание в календаре или в приложении: каждый месяц (или неделю) за 2–3 дня до срока',
+        'Где можно — настройте автоплатёж в приложении банка или автопродление',
         'Держите все такие дела в одном списке и просматривайте его раз в неделю',
       ])}`;
     }

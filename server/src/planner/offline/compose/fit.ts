@@ -23,7 +23,16 @@ const ACTION_STEMS: [ActionClass, string[]][] = [
   ['speak', ['выступ', 'доклад']],
 ];
 /** The contrasting actions: one of them in the sentence rules out a theme built on another. */
-const CONTRAST = new Set<ActionClass>(['buy', 'sell', 'repair', 'hire', 'apply', 'event', 'speak']);
+const CONTRAST = new Set<ActionClass>([
+  'buy',
+  'sell',
+  'repair',
+  'hire',
+  'apply',
+  'event',
+  'speak',
+  'assemble',
+]);
 
 const actionOfWord = (raw: string): ActionClass | undefined =>
   ACTION_STEMS.find(([, stems]) => stems.some((s) => raw.startsWith(s)))?.[0];
@@ -55,6 +64,12 @@ const CONCRETE = new Set<ActionClass>([
   'garden',
   'money',
   'write',
+  'trip',
+  'leisure',
+  'service',
+  'setup',
+  'switch',
+  'insure',
 ]);
 
 const verbClasses = new Map<string, Set<ActionClass>>();
@@ -78,6 +93,20 @@ function verbsOf(theme: Theme): Set<ActionClass> {
 export const isVerbWord = (raw: string) =>
   actionOfWord(raw) !== undefined || readings(raw).some((r) => r.pos === 'inf' || r.pos === 'verb');
 
+/** Insurance of anything: only a named policy (ОСАГО, КАСКО) ties it to a theme. */
+const GENERIC_POLICY = /^(?:страховка|полис|страхование)$/;
+
+/** A theme whose triggers name the sentence's object ("ОСАГО" for an insurance theme). */
+function namesObject(theme: Theme, phrase: Phrase): boolean {
+  const o = phrase.object ? stem(phrase.object.noun) : '';
+  return (
+    o.length >= 3 &&
+    theme.triggers.some((t) =>
+      t.split(/\s+/).some((w) => w.length >= 3 && (o.startsWith(w) || w.startsWith(o))),
+    )
+  );
+}
+
 export function fits(match: ThemeMatch, phrase: Phrase): boolean {
   const own = actionsOf(match.theme);
   const action = phrase.action;
@@ -87,9 +116,28 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
     const verbs = verbsOf(match.theme);
     const matchedVerb = match.matched.some(isVerbWord);
     // Buying a part is how it gets replaced: a tyre or battery theme covers the purchase.
-    const compatible = verbs.has(action) || own.has(action) || (action === 'buy' && verbs.has('repair'));
+    // A trip's theme fits any verb of travelling; insuring is paperwork for a theme about it.
+    const compatible =
+      verbs.has(action) ||
+      own.has(action) ||
+      (action === 'buy' && verbs.has('repair')) ||
+      (action === 'trip' && match.theme.kind === 'tasktravel') ||
+      (action === 'insure' &&
+        (verbs.has('document') ||
+          (namesObject(match.theme, phrase) && !GENERIC_POLICY.test(phrase.object?.noun ?? '')))) ||
+      (action === 'repair' && verbs.has('create'));
     if (!matchedVerb && verbs.size > 0 && !compatible) return false;
   }
+  // "Оформить КАСКО на новую машину" is no road trip: a trip's theme fits a trip's verbs.
+  const tripLike = new Set<ActionClass>(['trip', 'buy', 'move', 'leisure', 'document', 'event', 'create']);
+  if (match.theme.kind === 'tasktravel' && action && CONCRETE.has(action) && !tripLike.has(action))
+    return false;
+  // "взять кредит на машину" is money, whatever "на машину" calls up.
+  const money = ['debt', 'bill', 'insurance'];
+  if (match.theme.kind === 'tasktravel' && action !== 'trip' && money.includes(phrase.object?.category ?? ''))
+    return false;
+  // Teaching a child to ride is no service of the bicycle.
+  if (action === 'learn' && match.theme.kind === 'taskvehicle') return false;
   // "Научиться плавать" is not a work course: a theme matched on the verb must name the skill.
   if (phrase.skill && match.matched.every(isVerbWord)) {
     const skill = stem(phrase.skill);
@@ -104,12 +152,30 @@ export function fits(match: ThemeMatch, phrase: Phrase): boolean {
   const object = phrase.object;
   const objectMatters = action !== 'hire' && action !== 'apply';
   // Buying, selling or repairing a thing: the theme must be about that thing, not the occasion.
-  const thingAction = action === 'buy' || action === 'sell' || action === 'repair' || action === 'assemble';
-  if (objectMatters && object?.category && (thingAction || match.matched.every(isVerbWord))) {
+  const thingAction =
+    action === 'buy' ||
+    action === 'sell' ||
+    action === 'repair' ||
+    action === 'assemble' ||
+    (action === 'money' && (object?.category === 'debt' || object?.category === 'bill'));
+  // Saving up "на машину" names a purpose, not the thing the job is about.
+  const verbOnly = match.matched.every(isVerbWord) && action !== 'money';
+  if (objectMatters && object?.category && (thingAction || verbOnly)) {
     const objectStem = stem(object.noun);
-    const named = match.theme.triggers.some((t) =>
-      t.split(/\s+/).some((w) => objectStem.startsWith(w) || w.startsWith(objectStem)),
-    );
+    // A vehicle theme is about the vehicle whether or not its triggers name it.
+    const named =
+      (object.category === 'vehicle' && match.theme.kind === 'taskvehicle') ||
+      match.theme.triggers.some((t) =>
+        t
+          .split(/\s+/)
+          .some(
+            (w) =>
+              w.length >= 3 &&
+              [objectStem, ...object.adjectives.map(stem)].some(
+                (o) => o.startsWith(w) || w.startsWith(o) || (o.length >= 5 && w.includes(o)),
+              ),
+          ),
+      );
     if (!named) return false;
   }
   return true;
@@ -120,15 +186,23 @@ const GENERIC = /^(продукт|покупк|вещ|дел|ед[аы]|заку
 const specific = (m: ThemeMatch) => m.matched.some((w) => !isVerbWord(w) && !GENERIC.test(w));
 
 /** The best theme that fits, a specific one before a generic one, unless another job's theme ties with it. */
-export function pickTheme(ranked: ThemeMatch[], phrase: Phrase): Theme | undefined {
+export function pickTheme(ranked: ThemeMatch[], phrase: Phrase, lower = ''): Theme | undefined {
   const fitting = ranked.filter((m) => fits(m, phrase));
   const generic = (m: ThemeMatch) => m.matched.some((w) => !isVerbWord(w) && GENERIC.test(w));
   if (fitting[0] && !specific(fitting[0]) && generic(fitting[0])) {
     const sharper = fitting.find(specific);
     if (sharper) fitting.unshift(sharper);
   }
-  const [best, second] = fitting;
+  let [best, second] = fitting;
   if (!best) return undefined;
+  // "похудеть к свадьбе": on a tie the theme of the sentence's own verb wins over one of the date
+  // it is done by ("к свадьбе", "до отпуска").
+  const verb = phrase.verb ? stem(phrase.verb) : '';
+  const onVerb = (m: ThemeMatch) => verb.length >= 4 && m.matched.some((w) => verb.startsWith(stem(w)));
+  const byDate = (m: ThemeMatch) =>
+    m.matched.every((w) => new RegExp(`(?<![а-я])(?:к|ко|до)\\s+${stem(w)}`).test(lower));
+  if (second && second.score === best.score && onVerb(second) && !onVerb(best) && byDate(best))
+    [best, second] = [second, best];
   if (
     second &&
     second.score === best.score &&

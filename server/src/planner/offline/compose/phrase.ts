@@ -13,7 +13,8 @@ const SLANG: Record<string, string> = table({
   телик: 'телевизор', холодос: 'холодильник', велик: 'велосипед', шмотки: 'одежда', шмоток: 'одежды', мобила: 'телефон',
   днюха: 'день рождения', днюху: 'день рождения', днюхи: 'дня рождения', корпорат: 'корпоратив', айфон: 'смартфон',
   загран: 'загранпаспорт', универ: 'университет', препод: 'преподаватель', коммуналку: 'коммунальные услуги',
-  коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер',
+  коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер', тв: 'телевизор', ноуте: 'ноутбуке', велика: 'велосипеда', кондей: 'кондиционер',
+  доки: 'документы', доках: 'документах', доков: 'документов', днюхе: 'дне рождения', тыщ: 'тысяч',
 });
 
 /** How people describe a broken thing. */
@@ -86,9 +87,13 @@ function words(lower: string): Word[] {
 }
 
 /** A noun reading, unless the word is short or likelier a preposition ("к" is also an abbreviation). */
+/** Adjectives that name people: "ведущего на корпоратив" is a host. */
+const PEOPLE_ADJECTIVES = new Set(['ведущий', 'управляющий', 'дежурный', 'рабочий', 'заведующий']);
+
 const nounOf = (w: Word) =>
   (w.text.length >= 3 || CATEGORIES.has(w.text)) && w.info?.pos !== 'prep'
-    ? w.all.find((r) => r.pos === 'noun' && !r.proper)
+    ? (w.all.find((r) => r.pos === 'noun' && !r.proper) ??
+      w.all.find((r) => r.pos === 'adj' && PEOPLE_ADJECTIVES.has(r.lemma) && r.gender !== 'femn'))
     : undefined;
 const RECIPIENTS =
   /^(муж|жена|мама|папа|сын|дочь|бабушка|дедушка|брат|сестра|друг|подруга|коллега|ребенок|начальник|учитель|девушка|парень|тёща|теща|свекровь)$/;
@@ -127,7 +132,24 @@ export function readPhrase(lower: string, digits: string): Phrase {
   }
   // "подготовиться к переезду": with a vague verb or none, the first noun of action names the job.
   if (!phrase.action || (phrase.verb && VAGUE.has(phrase.verb))) {
-    const at = ws.findIndex((w, i) => i > verbAt && nounOf(w) && ACTIONS[nounOf(w)?.lemma ?? '']);
+    // "менеджер по продажам": after "по" a noun of action names a trade, not the job.
+    // With a vague verb only the noun right after it, or its purpose ("к продаже"), may name the job:
+    // "организовать обучение продажам" is training.
+    const firstNoun = ws.findIndex(
+      (w, i) => i > verbAt && nounOf(w) && !NOT_OBJECTS.has(nounOf(w)?.lemma ?? ''),
+    );
+    const at = ws.findIndex(
+      (w, i) =>
+        i > verbAt &&
+        nounOf(w) &&
+        ACTIONS[nounOf(w)?.lemma ?? ''] &&
+        ws[i - 1]?.text !== 'по' &&
+        (!phrase.verb ||
+          !VAGUE.has(phrase.verb) ||
+          firstNoun < 0 ||
+          i === firstNoun ||
+          /^(?:к|ко|для)$/.test(ws[i - 1]?.text ?? '')),
+    );
     if (at >= 0) {
       phrase.action = ACTIONS[nounOf(ws[at] as Word)?.lemma ?? ''];
       if (verbAt < 0) verbAt = at;
@@ -206,6 +228,9 @@ function scan(ws: Word[], start: number, strict: boolean, digits: string, phrase
     const n = nounOf(w);
     const prev = ws[i - 1]?.text ?? '';
     if (!n || NOT_OBJECTS.has(n.lemma) || ACTIONS[n.lemma]) continue;
+    // "новые обои": a word that can be an adjective before a noun is that noun's adjective.
+    const after = ws[i + 1];
+    if (w.all.some((r) => r.pos === 'adj') && after && after.clause === w.clause && nounOf(after)) continue;
     if (w.info?.pos === 'verb' || w.info?.pos === 'inf') continue;
     if (RECIPIENTS.test(n.lemma)) {
       phrase.recipient ??= n.lemma;

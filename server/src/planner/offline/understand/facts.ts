@@ -4,6 +4,7 @@
 
 import type { TimeUnit } from '../../../tasks/kinds';
 import { findDeadline, type Deadline } from './dates';
+import { readings } from './morph';
 import { withDigits } from './numbers';
 import { normalize, stem, tokenize, type Token } from './stem';
 
@@ -49,19 +50,21 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
     sentence: trimmed,
     lower,
     digits,
-    tokens: tokenize(trimmed),
+    tokens: withRepairs(tokenize(trimmed)),
     kids: /(?<![а-я])(?:с (детьми|ребенк\S*|малыш\S*|сыном|дочк\S*|дочерью)|детск|дет(?:ей|ям|и|ьми)(?![а-я])|семье?й)/.test(
       lower,
     ),
     byCar: /на (машине|авто(?![а-я])|автомобиле|своей машине)|автопутешеств|автотур|на машине/.test(lower),
   };
   // "ТО" in capitals is a car service; in lower case it is only a pronoun.
-  if (/(?<![А-Яа-яЁё])ТО(?![А-Яа-яЁё])/.test(trimmed))
+  // "пройти то", "плановое то": after these words lower-case "то" is the car service too.
+  const service = /(?<![а-я])(?:пройти|пройду|плановое|очередное|для)\s+то(?![а-я])/.test(lower);
+  if (/(?<![А-Яа-яЁё])ТО(?![А-Яа-яЁё])/.test(trimmed) || service)
     facts.tokens.push({ word: 'техобслуживание', stem: stem('техобслуживание'), start: 0 });
   const set = <K extends keyof Facts>(key: K, value: Facts[K] | undefined) => {
     if (value !== undefined) facts[key] = value;
   };
-  set('budget', extractBudget(digits) ?? unitPriceBudget(digits));
+  set('budget', unitPriceBudget(digits) ?? extractBudget(digits));
   set('days', extractDays(digits));
   set('span', extractSpan(digits));
   set('people', extractPeople(digits));
@@ -69,6 +72,22 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
   set('deadline', findDeadline(trimmed, options.now ?? new Date(), options.timeZone));
   set('when', extractWhen(lower));
   return facts;
+}
+
+/**
+ * A long word one edit away from a dictionary word ("тормаза", "комндировка") also stands as that
+ * word, so a typo still calls up its theme; the word as written stays too.
+ */
+function withRepairs(tokens: Token[]): Token[] {
+  const out = [...tokens];
+  for (const t of tokens) {
+    if (t.word.length < 6 || !/^[а-я]+$/.test(t.word)) continue;
+    const form = readings(t.word)
+      .find((r) => r.repaired)
+      ?.parse?.word?.replace(/ё/g, 'е');
+    if (form && form !== t.word) out.push({ word: form, stem: stem(form), start: t.start });
+  }
+  return out;
 }
 
 /** "по 3000 за штуку" with a count: the whole purchase. */
@@ -101,6 +120,9 @@ function extractBudget(digits: string): Facts['budget'] {
   const afterWord = /(?:бюджет[а-я]*|за|до|около)\s*(?:до|в|около|на)?\s*(\d{4,})(?!\s*(?:км|год|г\.))/.exec(
     digits,
   );
+  // "бюджет 80000-100000": the upper end of a range of money is the limit.
+  const range = /(?<![\d.,])(\d{4,})\s*[-–]\s*(\d{5,})(?![\d.,]*\s*(?:км|год|г\.))/.exec(digits);
+  if (range?.[2] && !withCurrency) return { amount: Number(range[2]), currency: '₽' };
   const million = /(?:до|за|около|бюджет[а-я]*)\s+(?:1\s+)?(?:миллион[а-я]*|млн)/.exec(digits);
   // "накопить 200000", "отложить 50000": a sum to gather is the budget.
   const saving = /(?:накопить|отложить|собрать|скопить|заработать|потратить)\s+(?:около\s+)?(\d{4,})/.exec(
@@ -185,7 +207,9 @@ function extractMileage(digits: string, original: string): number | undefined {
     /(\d+)\s*км(?![а-я])/.exec(digits) ??
     (/(?<![А-Яа-яЁё])ТО(?![А-Яа-яЁё])/.test(original)
       ? /(?<![а-я])то\s+(?:на\s+)?(\d{4,})/.exec(digits)
-      : null);
+      : null) ??
+    // "для то 90 тыс": after "для" or "на" the word is the car service whatever its case.
+    /(?<![а-я])(?:для|к|пройти|плановое|очередное)\s+то\s+(?:[а-я]+\s+){0,2}?(?:на\s+)?(\d{4,})/.exec(digits);
   const value = m ? Number(m[1]) : undefined;
   return value !== undefined && Number.isFinite(value) && value >= 0 && value < 10_000_000
     ? value

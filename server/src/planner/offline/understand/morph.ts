@@ -143,7 +143,11 @@ export function canBe(word: string, pos: Pos): WordInfo | undefined {
 
 /** A noun's lemma in the form a step needs, or the lemma itself when Az has no such form. */
 export function inflectNoun(lemma: string, grammemes: string[]): string {
-  const noun = readings(lemma, { repair: false }).find((r) => r.pos === 'noun');
+  const all = readings(lemma, { repair: false });
+  // A noun made of an adjective ("ведущий") inflects as the adjective, masculine.
+  const noun = all.find((r) => r.pos === 'noun');
+  if (!noun && all.some((r) => r.pos === 'adj'))
+    return inflectAdjective(lemma, grammemes.includes('plur') ? grammemes : ['masc', ...grammemes]);
   try {
     const form = noun?.parse?.normalize()?.inflect(grammemes);
     return form ? form.word : lemma;

@@ -96,13 +96,25 @@ export function withDigits(text: string): string {
     out.push(`${total}${end}`);
     i = j;
   }
-  return out
-    .join('')
-    .replace(/(\d) (?=\d{3}(?!\d))/g, '$1')
-    .replace(/(\d+(?:[.,]\d+)?)(?:\s*(?:тысяч[а-я]*|тыс\.?)|к)(?![а-я])/g, (_m, n: string) =>
-      String(Math.round(Number(n.replace(',', '.')) * 1000)),
-    )
-    .replace(/(\d+(?:[.,]\d+)?)\s*(?:миллион[а-я]*|млн\.?)(?![а-я])/g, (_m, n: string) =>
-      String(Math.round(Number(n.replace(',', '.')) * 1_000_000)),
-    );
+  return (
+    out
+      .join('')
+      .replace(/(\d) (?=\d{3}(?!\d))/g, '$1')
+      // "70 тыр", "700 т.р.": thousands of roubles.
+      .replace(
+        /(\d+(?:[.,]\d+)?)\s*(?:тыр|т\.\s?р\.?|тр\.)(?![а-я])/g,
+        (_m, n: string) => `${Math.round(Number(n.replace(',', '.')) * 1000)} руб.`,
+      )
+      // "80-100к": both ends of a range are thousands.
+      .replace(
+        /(\d+)\s*[-–]\s*(?=\d+(?:[.,]\d+)?\s*(?:тысяч|тыс|тыщ|к(?![а-я])))/g,
+        (_m, n: string) => `${Number(n) * 1000}-`,
+      )
+      .replace(/(\d+(?:[.,]\d+)?)(?:\s*(?:тысяч[а-я]*|тыс\.?|тыщ[а-я]*)|к)(?![а-я])/g, (_m, n: string) =>
+        String(Math.round(Number(n.replace(',', '.')) * 1000)),
+      )
+      .replace(/(\d+(?:[.,]\d+)?)\s*(?:миллион[а-я]*|млн\.?)(?![а-я])/g, (_m, n: string) =>
+        String(Math.round(Number(n.replace(',', '.')) * 1_000_000)),
+      )
+  );
 }
