@@ -118,3 +118,57 @@ describe('creation with an Idempotency-Key', () => {
     expect((await create(alice, 'key-per-kind')).body.id).toBe(general.body.id);
   });
 });
+
+describe('a reminder sent again with its Idempotency-Key', () => {
+  const REMINDERS = '/api/v1/notifications/';
+  const REMINDER = {
+    message: 'Позвонить мастеру',
+    scheduled_time: '2030-03-05T07:00:00.000Z',
+    notification_type: 'reminder',
+  };
+  const remind = (account: Account, key?: string, json: unknown = REMINDER) =>
+    server.request('POST', REMINDERS, {
+      token: account.access,
+      json,
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+    });
+  const countReminders = async (account: Account) =>
+    (await server.request('GET', REMINDERS, { token: account.access })).body.count as number;
+
+  it('answers the reminder the first copy made, for that user only, also when both arrive together', async () => {
+    const before = await countReminders(alice);
+    const first = await remind(alice, 'copy-1');
+    const again = await remind(alice, 'copy-1', { ...REMINDER, message: 'Другое' });
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.body).toEqual(first.body);
+    const together = await Promise.all([remind(alice, 'copy-2'), remind(alice, 'copy-2')]);
+    expect(together[0]?.body.id).toBe(together[1]?.body.id);
+    expect(await countReminders(alice)).toBe(before + 2);
+
+    const other = await remind(bob, 'copy-1');
+    expect(other.status).toBe(201);
+    expect(other.body.id).not.toBe(first.body.id);
+  });
+
+  it('creates anew once the first reminder is deleted or its key is a day old, and refuses a bad key', async () => {
+    const first = await remind(alice, 'copy-3');
+    const removed = await server.request('DELETE', `${REMINDERS}${first.body.id}/`, { token: alice.access });
+    expect(removed.status).toBe(204);
+    const second = await remind(alice, 'copy-3');
+    expect(second.status).toBe(201);
+    expect(second.body.id).not.toBe(first.body.id);
+
+    await server.query(
+      'UPDATE notification_idempotency_keys SET created_at = created_at - 86401 WHERE key = ?',
+      'copy-3',
+    );
+    const third = await remind(alice, 'copy-3');
+    expect(third.body.id).not.toBe(second.body.id);
+
+    const before = await countReminders(alice);
+    const bad = await remind(alice, 'a b');
+    expect(bad.status).toBe(400);
+    expect(bad.body.detail).toMatch(/ключ идемпотентности/);
+    expect(await countReminders(alice)).toBe(before);
+  });
+});

@@ -9,8 +9,10 @@ const getClient = () => apiClient.getClient();
 const base = '/api/v1/notifications/';
 
 export const notificationApi = {
-  async createNotification<T = unknown>(data: unknown): Promise<T> {
-    return (await getClient().post<T>(base, data)).data;
+  /** With `idempotencyKey`, a copy sent again after its answer was lost answers the record already made. */
+  async createNotification<T = unknown>(data: unknown, idempotencyKey?: string): Promise<T> {
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return (await getClient().post<T>(base, data, { headers })).data;
   },
   async updateNotification<T = unknown>(id: number, data: unknown): Promise<T> {
     return (await getClient().patch<T>(`${base}${id}/`, data)).data;

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { withOwnerLock } from '../db/ownerLock';
 import { fieldErrors, HttpError } from '../http/errors';
+import { IDEMPOTENCY_TTL_SECONDS, idempotencyKey, nowSeconds } from '../http/idempotency';
 import { NOTIFICATION_TYPES, type NotificationType } from './schema';
 import {
   deleteNotification,
@@ -95,18 +96,42 @@ export const notificationsRoutes: RouteModule = async (app, context) => {
 
   app.post(BASE, { schema: CREATE }, async (request, reply) => {
     const user = await context.authenticate(request);
+    const key = idempotencyKey(request);
     const checked = validateNotification(bodyOf(request), false);
     if (!checked.ok) throw fieldErrors(checked.errors);
     const max = context.config.notificationMaxPerUser;
-    // The count and the insert under the owner's row lock, so parallel creates cannot pass the last place.
+    // The count and the insert under the owner's row lock, so parallel creates cannot pass the last place
+    // and a copy sent again with its key finds the record the first one made.
     const row = await withOwnerLock(db, user.id, async (trx) => {
+      const now = nowSeconds();
+      if (key !== undefined) {
+        await trx
+          .deleteFrom('notification_idempotency_keys')
+          .where('user_id', '=', user.id)
+          .where('created_at', '<=', now - IDEMPOTENCY_TTL_SECONDS)
+          .execute();
+        const earlier = await trx
+          .selectFrom('notification_idempotency_keys as k')
+          .innerJoin('notifications as n', 'n.id', 'k.notification_id')
+          .selectAll('n')
+          .where('k.user_id', '=', user.id)
+          .where('k.key', '=', key)
+          .executeTakeFirst();
+        if (earlier) return earlier;
+      }
       const { n } = await trx
         .selectFrom('notifications')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', user.id)
         .executeTakeFirstOrThrow();
       if (Number(n) >= max) throw new HttpError(400, tooManyReminders(max));
-      return insertNotification(trx, user.id, checked.value);
+      const made = await insertNotification(trx, user.id, checked.value);
+      if (key !== undefined)
+        await trx
+          .insertInto('notification_idempotency_keys')
+          .values({ user_id: user.id, key, notification_id: made.id, created_at: now })
+          .execute();
+      return made;
     });
     return reply.code(201).send(toRecord(row));
   });

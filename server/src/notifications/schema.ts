@@ -19,6 +19,15 @@ export interface NotificationsTable {
   updated_at: string;
 }
 
+/** The reminder an idempotency key created, per user; `created_at` in seconds since 1970. */
+export interface NotificationIdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  notification_id: number;
+  created_at: number;
+}
+
 export interface NotificationTables {
   notifications: NotificationsTable;
+  notification_idempotency_keys: NotificationIdempotencyKeysTable;
 }

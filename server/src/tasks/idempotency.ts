@@ -3,27 +3,13 @@
 // user and per kind (the path they were used on) and kept for a day; a key of another user, of another
 // kind's path, or an older one, means nothing.
 
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { HttpError } from '../http/errors';
+import { IDEMPOTENCY_TTL_SECONDS, nowSeconds } from '../http/idempotency';
 import { findTask, insertTask, type TaskRow } from './store';
 import type { TaskKind } from './kinds';
 import { insertWithinTaskQuota } from './quota';
 
-export const IDEMPOTENCY_TTL_SECONDS = 24 * 60 * 60;
-const BAD_KEY = 'Неверный ключ идемпотентности: от 1 до 200 видимых символов ASCII';
-const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
-
-/** The request's key, or undefined without one. A malformed key is refused rather than ignored. */
-export function idempotencyKey(request: FastifyRequest): string | undefined {
-  const raw = request.headers['idempotency-key'];
-  if (raw === undefined) return undefined;
-  const key = Array.isArray(raw) ? raw[0] : raw;
-  if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw new HttpError(400, BAD_KEY);
-  return key;
-}
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
+export { IDEMPOTENCY_TTL_SECONDS, idempotencyKey } from '../http/idempotency';
 
 /** The task this user's key created within the last day, if it still exists. */
 export async function taskForKey(

@@ -42,6 +42,10 @@ kysely_migration | name | character varying | NO |
 kysely_migration | timestamp | character varying | NO | 
 kysely_migration_lock | id | character varying | NO | 
 kysely_migration_lock | is_locked | integer | NO | 0
+notification_idempotency_keys | created_at | bigint | NO | 
+notification_idempotency_keys | key | text | NO | 
+notification_idempotency_keys | notification_id | integer | NO | 
+notification_idempotency_keys | user_id | integer | NO | 
 notifications | created_at | text | NO | 
 notifications | id | integer | NO | 
 notifications | is_read | integer | NO | 0
@@ -178,6 +182,8 @@ idempotency_keys_age_scoped | CREATE INDEX idempotency_keys_age_scoped ON public
 idempotency_keys_scoped_pk | CREATE UNIQUE INDEX idempotency_keys_scoped_pk ON public.idempotency_keys USING btree (user_id, scope, key)
 kysely_migration_lock_pkey | CREATE UNIQUE INDEX kysely_migration_lock_pkey ON public.kysely_migration_lock USING btree (id)
 kysely_migration_pkey | CREATE UNIQUE INDEX kysely_migration_pkey ON public.kysely_migration USING btree (name)
+notification_idempotency_keys_age | CREATE INDEX notification_idempotency_keys_age ON public.notification_idempotency_keys USING btree (created_at)
+notification_idempotency_keys_pk | CREATE UNIQUE INDEX notification_idempotency_keys_pk ON public.notification_idempotency_keys USING btree (user_id, key)
 notifications_pkey | CREATE UNIQUE INDEX notifications_pkey ON public.notifications USING btree (id)
 notifications_user_scheduled | CREATE INDEX notifications_user_scheduled ON public.notifications USING btree (user_id, scheduled_time)
 rate_limits_pkey | CREATE UNIQUE INDEX rate_limits_pkey ON public.rate_limits USING btree (key)
@@ -233,6 +239,9 @@ idempotency_keys | idempotency_keys_scoped_task_id_fkey | FOREIGN KEY (task_id) 
 idempotency_keys | idempotency_keys_scoped_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
 kysely_migration | kysely_migration_pkey | PRIMARY KEY (name)
 kysely_migration_lock | kysely_migration_lock_pkey | PRIMARY KEY (id)
+notification_idempotency_keys | notification_idempotency_keys_notification_id_fkey | FOREIGN KEY (notification_id) REFERENCES notifications(id) ON DELETE CASCADE
+notification_idempotency_keys | notification_idempotency_keys_pk | PRIMARY KEY (user_id, key)
+notification_idempotency_keys | notification_idempotency_keys_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
 notifications | notifications_notification_type_check | CHECK ((notification_type = ANY (ARRAY['reminder'::text, 'deadline'::text, 'task'::text, 'share'::text, 'system'::text])))
 notifications | notifications_pkey | PRIMARY KEY (id)
 notifications | notifications_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE

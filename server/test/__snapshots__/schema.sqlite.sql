@@ -16,6 +16,9 @@ CREATE INDEX "comparisons_user" on "comparisons" ("user_id", "id")
 index idempotency_keys_age_scoped
 CREATE INDEX "idempotency_keys_age_scoped" on "idempotency_keys" ("created_at")
 
+index notification_idempotency_keys_age
+CREATE INDEX "notification_idempotency_keys_age" on "notification_idempotency_keys" ("created_at")
+
 index notifications_user_scheduled
 CREATE INDEX "notifications_user_scheduled" on "notifications" ("user_id", "scheduled_time")
 
@@ -99,6 +102,9 @@ CREATE TABLE "kysely_migration" ("name" varchar(255) not null primary key, "time
 
 table kysely_migration_lock
 CREATE TABLE "kysely_migration_lock" ("id" varchar(255) not null primary key, "is_locked" integer default 0 not null)
+
+table notification_idempotency_keys
+CREATE TABLE "notification_idempotency_keys" ("user_id" integer not null references "users" ("id") on delete cascade, "key" text not null, "notification_id" integer not null references "notifications" ("id") on delete cascade, "created_at" integer not null, constraint "notification_idempotency_keys_pk" primary key ("user_id", "key"))
 
 table notifications
 CREATE TABLE "notifications" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "message" text default '' not null, "scheduled_time" text not null, "notification_type" text not null check (notification_type in ('reminder', 'deadline', 'task', 'share', 'system')), "related_task_id" integer, "related_task_type" text, "is_read" integer default 0 not null, "created_at" text not null, "updated_at" text not null)

@@ -2,19 +2,15 @@
  * The one asynchronous job behind "СПЛАНИРОВАТЬ": the AI drafts a task of the chosen kind from the
  * description and the draft is saved at once as the user's task.
  */
+import { newIdempotencyKey } from '@/lib/idempotency';
 import { taskService, type Task, type TaskInput, type TaskType } from '@/services/tasks';
+
+export { newIdempotencyKey };
 
 /** The draft as it is saved: our title and kind, none of the server-owned fields. */
 export function draftToInput(draft: Task | null | undefined, title: string, kind: TaskType): TaskInput {
   const { id: _id, user: _user, created_at: _created, updated_at: _updated, ...rest } = (draft ?? {}) as Task;
   return { ...rest, title, task_type: kind };
-}
-
-/** A fresh key per submission: every retry of that submission sends the same one. */
-export function newIdempotencyKey(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**

@@ -30,6 +30,8 @@ export interface SyncOperation {
   accountId?: number;
   /** The device's own record a create copies (a reminder's id), so its server id can be kept once sent. */
   localId?: number;
+  /** Sent with a create, so a create whose answer was lost is not made twice when sent again. */
+  idempotencyKey?: string;
 }
 
 export interface EntityRecord<T = unknown> {

@@ -111,9 +111,9 @@ describe('SyncManager.sync', () => {
     ],
     [
       'notification create',
-      { type: 'create', entityType: 'notification', data: { m: 1 } },
+      { type: 'create', entityType: 'notification', data: { m: 1 }, idempotencyKey: 'k-1' },
       'createNotification',
-      [{ m: 1 }],
+      [{ m: 1 }, 'k-1'],
     ],
     [
       'notification update',

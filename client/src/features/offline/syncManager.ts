@@ -41,7 +41,7 @@ export interface SyncCalls {
   updateTask(id: number, data: Record<string, unknown>): Promise<unknown>;
   getTask(id: number, kind: string): Promise<unknown>;
   deleteTask(id: number, kind: string): Promise<unknown>;
-  createNotification(data: Record<string, unknown>): Promise<unknown>;
+  createNotification(data: Record<string, unknown>, idempotencyKey?: string): Promise<unknown>;
   updateNotification(id: number, data: Record<string, unknown>): Promise<unknown>;
   deleteNotification(id: number): Promise<unknown>;
 }
@@ -51,7 +51,7 @@ export const defaultSyncCalls: SyncCalls = {
   updateTask: (id, data) => taskService.updateTask(id, data as Partial<Task>),
   getTask: (id, kind) => taskService.getTask(id, kind),
   deleteTask: (id, kind) => taskService.deleteTask(id, kind),
-  createNotification: (data) => notificationApi.createNotification(data),
+  createNotification: (data, key) => notificationApi.createNotification(data, key),
   updateNotification: (id, data) => notificationApi.updateNotification(id, data),
   deleteNotification: (id) => notificationApi.deleteNotification(id),
 };
@@ -433,7 +433,7 @@ export class SyncManager {
       else if (type === 'delete' && hasServerId(entityId))
         await this.calls.deleteTask(entityId, kindOf(data));
     } else if (entityType === 'notification') {
-      if (type === 'create') return this.calls.createNotification(data);
+      if (type === 'create') return this.calls.createNotification(data, operation.idempotencyKey);
       else if (type === 'update' && hasServerId(entityId))
         await this.calls.updateNotification(entityId, data);
       else if (type === 'delete' && hasServerId(entityId)) await this.calls.deleteNotification(entityId);

@@ -247,6 +247,37 @@ describe('failures of the copy', () => {
     expect(notificationStore.list({}).results.map((r) => r.id)).toEqual([record.id]);
   });
 
+  it('a copy whose answer was lost is replayed with the key of its first try, so the server makes one', async () => {
+    const keys: (string | null)[] = [];
+    const made = new Map<string, number>();
+    let lose = true;
+    server.use(
+      http.post(BASE, ({ request }) => {
+        const key = request.headers.get('Idempotency-Key');
+        keys.push(key);
+        if (key && !made.has(key)) made.set(key, nextServerId++);
+        // The first answer is lost on the way back: the server made the record all the same.
+        if (lose) {
+          lose = false;
+          return HttpResponse.error();
+        }
+        return HttpResponse.json({ id: made.get(key ?? '') }, { status: 201 });
+      }),
+    );
+    const record = createPlainReminder({
+      message: 'Полить цветы',
+      scheduled_time: inAnHour().toISOString(),
+      related_task_id: 7,
+    });
+    await vi.waitFor(() => expect(queued()).toHaveLength(1));
+    expect(await syncManager.sync()).toBe(1);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/\S{16,}/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(made.size).toBe(1);
+    expect(serverIdOf(record.id)).toBe(made.get(keys[0]!));
+  });
+
   it('a deletion without a network waits in the queue; a replay finding it gone counts it done', async () => {
     serveNotifications();
     const [record] = await createReminders(task, [{ at: inAnHour(), title: 'Срок', message: 'Скоро' }]);

@@ -6,6 +6,7 @@
  * (`copyLinks`).
  */
 import { isNoAnswer } from '@/lib/errors/failure';
+import { newIdempotencyKey } from '@/lib/idempotency';
 import { logger } from '@/lib/logger';
 import { copyLinks, statusOf, syncManager } from '@/features/offline';
 import type { LocalNotification } from '@/features/reminders';
@@ -47,8 +48,10 @@ export async function copyToServer(records: readonly LocalNotification[]): Promi
   let sent = 0;
   for (const record of records) {
     inFlight.add(record.id);
+    // One key for this copy wherever it is sent from: a replay after a lost answer makes no second record.
+    const idempotencyKey = newIdempotencyKey();
     try {
-      const answer = await notificationApi.createNotification<{ id: number }>(bodyOf(record));
+      const answer = await notificationApi.createNotification<{ id: number }>(bodyOf(record), idempotencyKey);
       settle(record.id, answer.id);
       sent += 1;
     } catch (error) {
@@ -59,6 +62,7 @@ export async function copyToServer(records: readonly LocalNotification[]): Promi
             entityType: 'notification',
             data: bodyOf(record),
             localId: record.id,
+            idempotencyKey,
           });
         } catch (queueError) {
           logger.warn('[Reminders] server copy not queued', reason(queueError));
