@@ -10,6 +10,7 @@ import { loginLoad } from './loginLoad';
 import { plannerSection } from './planner';
 import { plannerModelSection } from './plannerModel';
 import { serverThroughput } from './serverThroughput';
+import { vaultMemory } from './vaultMemory';
 
 export const sections: BenchSection[] = [
   firstScreen,
@@ -23,4 +24,5 @@ export const sections: BenchSection[] = [
   loginLoad,
   listScale,
   durability,
+  vaultMemory,
 ];

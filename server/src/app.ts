@@ -14,6 +14,7 @@ import { createSessions } from './auth/sessions';
 import type { Config } from './config';
 import type { AppContext, ServerHooks } from './context';
 import { isReachable, migrateToLatest, openDatabase, type OpenedDatabase } from './db';
+import { clientErrorHandler } from './http/clientError';
 import { errorHandler, outageLog } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { acceptEmptyBodies } from './http/bodies';
@@ -147,8 +148,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream as Writable | undefined }),
     // A hop count is accepted at run time though the typings leave it out.
     trustProxy: config.trustProxy as boolean | string[],
+    clientErrorHandler,
   });
   idleError = (error) => app.log.warn({ err: error }, 'database connection lost');
+  if (options.hooks?.onRoute) app.addHook('onRoute', options.hooks.onRoute);
   // Closing waits for the requests in flight; their keep-alive connections must then end with them, or a
   // client (a proxy's upstream pool) holding one open would keep the instance from stopping.
   let closing = false;

@@ -2,7 +2,7 @@
  * What every resource's routes receive: settings, the database, and the one way to learn who is asking.
  * Each resource exports a `RouteModule`; the app registers them all under the same context.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { Config } from './config';
 import type { FileStorage } from './storage';
 import type { Db } from './db';
@@ -42,6 +42,8 @@ export interface ServerHooks {
   moveTasksBeforeLock?: () => Promise<void>;
   /** A task move has counted the room inside its transaction and is about to move. */
   moveTasksChecked?: () => Promise<void>;
+  /** Sees every route as it is registered, so a test can walk them all. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export type RouteModule = (app: FastifyInstance, context: AppContext) => Promise<void> | void;
