@@ -6,7 +6,9 @@ import { homeList } from './homeList';
 import { instancesSection } from './instances';
 import { lighthouseSection } from './lighthouse';
 import { listScale } from './listScale';
+import { loginAttack } from './loginAttack';
 import { loginLoad } from './loginLoad';
+import { neighbourLoad } from './neighbourLoad';
 import { plannerSection } from './planner';
 import { plannerModelSection } from './plannerModel';
 import { serverThroughput } from './serverThroughput';
@@ -25,4 +27,6 @@ export const sections: BenchSection[] = [
   listScale,
   durability,
   vaultMemory,
+  neighbourLoad,
+  loginAttack,
 ];

@@ -26,10 +26,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const mb = (bytes: number) => Math.round(bytes / MB);
 
 /** A zip by its signature, random (incompressible) past it. */
-function zipBytes(size: number): Uint8Array {
-  const bytes = randomBytes(size);
+function zipBytes(size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  bytes.set(randomBytes(size));
   bytes.set([0x50, 0x4b, 0x03, 0x04], 0);
-  return new Uint8Array(bytes);
+  return bytes;
 }
 
 async function fill(server: ServerProcess): Promise<{ token: string; fileId: number }> {
@@ -62,11 +63,12 @@ async function fill(server: ServerProcess): Promise<{ token: string; fileId: num
   return { token, fileId };
 }
 
-/** Reads an answer to its end, keeping nothing; answers the bytes read and when the headers came. */
+/** Reads an answer to its end, keeping nothing; answers the bytes read. */
 async function drain(response: Response): Promise<number> {
   if (!response.ok || !response.body) throw new Error(`answered ${response.status}`);
   let bytes = 0;
-  for await (const chunk of response.body) bytes += (chunk as Uint8Array).length;
+  const reader = response.body.getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) bytes += read.value.length;
   return bytes;
 }
 
@@ -152,7 +154,7 @@ export const vaultMemory: BenchSection = {
           note: `rounds ${runs.map((run) => mb(run.streaming)).join(' / ')} MB; ${mb(runs[0]?.bytes ?? 0)} MB sent in ${median(runs.map((run) => run.ms))} ms`,
         });
         rows.push({
-          name: `  with the password checks (median)`,
+          name: `  over the whole run (median)`,
           value: mb(median(runs.map((run) => run.whole))),
           unit: 'MB',
           note:

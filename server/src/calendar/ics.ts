@@ -6,6 +6,7 @@
 import ical, { ICalAlarmType } from 'ical-generator';
 import { DEFAULT_TIME_ZONE } from '../planner/offline/understand/dates';
 import type { FeedDeadline, FeedReminder } from './store';
+import { renderCalendar } from './fold';
 import { feedText, feedTime } from './icsText';
 
 /**
@@ -26,9 +27,17 @@ function taskTitle(task: FeedDeadline): string {
   return feedText(task.title ?? '').trim() || feedText(task.vehicle_name ?? '').trim() || 'Задача';
 }
 
+// Making a formatter costs far more than using one; a feed has one zone.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar day (YYYY-MM-DD) an instant falls on in `zone`, and the day after it. */
 function dayIn(instant: Date, zone: string): { day: string; next: string } {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(instant);
+  let format = dayFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+    if (dayFormats.size < 64) dayFormats.set(zone, format);
+  }
+  const day = format.format(instant);
   const next = new Date(`${day}T12:00:00Z`);
   next.setUTCDate(next.getUTCDate() + 1);
   return { day, next: next.toISOString().slice(0, 10) };
@@ -85,5 +94,5 @@ export function buildFeed(
       alarms: [{ type: ICalAlarmType.display, trigger: 0, description: text }],
     });
   }
-  return calendar.toString();
+  return renderCalendar(calendar);
 }

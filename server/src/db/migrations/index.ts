@@ -26,6 +26,7 @@ import * as pruneTaskIndexes from './0021_prune_task_indexes';
 import * as repeatRule from './0030_repeat_rule';
 import * as subSteps from './0031_sub_steps';
 import * as repeatKm from './0032_repeat_km';
+import * as feedVersionIndex from './0035_feed_version_index';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '0030_repeat_rule': repeatRule,
   '0031_sub_steps': subSteps,
   '0032_repeat_km': repeatKm,
+  '0035_feed_version_index': feedVersionIndex,
 };
