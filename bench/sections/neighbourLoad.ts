@@ -5,6 +5,7 @@
  * runs alternate, three each.
  */
 import { execSync } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -82,6 +83,18 @@ async function must(response: Promise<Response>, what: string): Promise<Response
   return answer;
 }
 
+/** A GET from a chosen loopback address, its answer read to the end; answers the status. */
+function getFrom(url: string, localAddress: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { localAddress, agent: false }, (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      })
+      .on('error', reject);
+  });
+}
+
 /** The heavy user's loops, each one request after another until stopped; answers the requests made. */
 type Loop = 'feed' | 'export' | 'search';
 
@@ -108,7 +121,9 @@ function heavyLoops(url: string, token: string, feedPath: string, taskId: number
         }),
         'task edit',
       ).then((answer) => answer.arrayBuffer());
-      await (await must(fetch(url + feedPath), 'feed')).arrayBuffer();
+      // A calendar app's poll: from addresses in turn, as the feed's own limit counts per address.
+      const status = await getFrom(url + feedPath, `127.0.1.${(edit % 250) + 1}`);
+      if (status !== 200) throw new Error(`feed answered ${status}`);
     }),
     loop('export', async () => {
       const answer = await must(

@@ -21,7 +21,7 @@ function calendarOf(texts: string[]) {
 }
 
 describe('the feed fold', () => {
-  it('writes what the generator writes, for any text', () => {
+  it('writes what the generator writes, for any text', async () => {
     const text = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 300 }),
       fc.string({ unit: 'grapheme', maxLength: 200 }),
@@ -30,9 +30,9 @@ describe('the feed fold', () => {
         maxLength: 400,
       }),
     );
-    fc.assert(
-      fc.property(fc.array(text, { maxLength: 4 }), (texts) => {
-        expect(renderCalendar(calendarOf(texts))).toBe(calendarOf(texts).toString());
+    await fc.assert(
+      fc.asyncProperty(fc.array(text, { maxLength: 4 }), async (texts) => {
+        expect(await renderCalendar(calendarOf(texts), 2)).toBe(calendarOf(texts).toString());
       }),
       { seed: 42, numRuns: 300 },
     );

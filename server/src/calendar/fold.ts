@@ -45,15 +45,23 @@ export function foldLines(text: string): string {
 }
 
 /**
- * The calendar's text, the same as its own `toString()`, without the slow fold. It takes the events out
- * of the calendar on the way (the frame is written without them), so call it once, last.
+ * The calendar's text, the same as its own `toString()`, without the slow fold; `pause` runs after every
+ * `batch` events, so a caller can let other work in. It takes the events out of the calendar on the way
+ * (the frame is written without them), so call it once, last.
  */
-export function renderCalendar(calendar: ICalCalendar): string {
-  const events = calendar
-    .events()
-    .map((event) => event.toString())
-    .join('');
+export async function renderCalendar(
+  calendar: ICalCalendar,
+  batch = Infinity,
+  pause: () => Promise<void> = async () => undefined,
+): Promise<string> {
+  const parts: string[] = [];
+  let written = 0;
+  // Each event's text ends with a line break, so folding it alone folds it as the whole would.
+  for (const event of calendar.events()) {
+    parts.push(foldLines(event.toString()));
+    if ((written += 1) % batch === 0) await pause();
+  }
   const frame = calendar.clear().toString().replace(/\r\n /g, '');
   const end = frame.lastIndexOf('END:VCALENDAR');
-  return foldLines(frame.slice(0, end) + events + frame.slice(end));
+  return foldLines(frame.slice(0, end)) + parts.join('') + foldLines(frame.slice(end));
 }

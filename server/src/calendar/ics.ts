@@ -43,14 +43,18 @@ function dayIn(instant: Date, zone: string): { day: string; next: string } {
   return { day, next: next.toISOString().slice(0, 10) };
 }
 
-export function buildFeed(
+/** Events written between two turns of the event loop, so a full feed never holds it for long. */
+const EVENTS_PER_TURN = 50;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export async function buildFeed(
   webBaseUrl: string,
   {
     deadlines,
     reminders,
     timeZone,
   }: { deadlines: FeedDeadline[]; reminders: FeedReminder[]; timeZone?: string | null },
-): string {
+): Promise<string> {
   const zone = timeZone || DEFAULT_TIME_ZONE;
   const host = new URL(webBaseUrl).host;
   const calendar = ical({
@@ -59,7 +63,12 @@ export function buildFeed(
     prodId: { company: 'Orlimo', product: 'calendar-feed', language: 'RU' },
     ttl: 3600,
   });
+  let made = 0;
+  const breathe = async () => {
+    if ((made += 1) % EVENTS_PER_TURN === 0) await nextTurn();
+  };
   for (const task of deadlines) {
+    await breathe();
     const start = feedTime(task.deadline);
     if (!start) continue;
     const title = taskTitle(task);
@@ -80,6 +89,7 @@ export function buildFeed(
     });
   }
   for (const reminder of reminders) {
+    await breathe();
     const start = feedTime(reminder.scheduled_time);
     if (!start) continue;
     const text = feedText(reminder.message).trim() || 'Напоминание';
@@ -94,5 +104,5 @@ export function buildFeed(
       alarms: [{ type: ICalAlarmType.display, trigger: 0, description: text }],
     });
   }
-  return renderCalendar(calendar);
+  return renderCalendar(calendar, EVENTS_PER_TURN, nextTurn);
 }
