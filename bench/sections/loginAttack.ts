@@ -3,10 +3,11 @@
  * client addresses (127.0.0.2 … 127.0.0.11, each with several connections) loop on wrong passwords, beside
  * the same logins with nobody attacking, in alternated runs; once with the strict limit as deployed and once
  * with it lifted, so only the hashing pool's fairness stands between them. Then 100 vault unlocks at once
- * (20 users, five each, from ten addresses): the pool answers those past its queue with 503 at once.
+ * (a hundred users, from ten addresses): the pool answers those past its queue with 503 at once.
  */
 import { execSync } from 'node:child_process';
 import http from 'node:http';
+import os from 'node:os';
 import { repoRoot } from '../lib/paths';
 import { startServerProcess, type ServerProcess } from '../lib/processes';
 import type { BenchResult, BenchSection } from '../lib/types';
@@ -16,8 +17,7 @@ const CONNECTIONS_EACH = 4;
 const LOGINS = 10;
 const ROUNDS = 2;
 const BUDGET_LOGIN_MS = 2000;
-const UNLOCK_USERS = 20;
-const UNLOCKS_EACH = 5;
+const UNLOCKS = 100;
 const PASSWORD = 'bench-password-1';
 const VAULT_PASSWORD = 'bench-vault-1';
 
@@ -179,7 +179,7 @@ async function loginRows(limits: 'deployed' | 'lifted'): Promise<BenchResult[]> 
       value: worst(attacked),
       unit: 'ms',
       budget: BUDGET_LOGIN_MS,
-      note: `median ${medianMs(attacked)} ms; ${attacked.length - failed} of ${attacked.length} signed in; the attack got ${summary(attackStatuses)}`,
+      note: `median ${medianMs(attacked)} ms; ${attacked.length - failed} of ${attacked.length} signed in; the attack got ${summary(attackStatuses)}; machine load ${os.loadavg()[0]!.toFixed(0)} on ${os.availableParallelism()} cores`,
     },
   );
   if (failed > 0)
@@ -190,30 +190,36 @@ async function loginRows(limits: 'deployed' | 'lifted'): Promise<BenchResult[]> 
 async function unlockRows(): Promise<BenchResult[]> {
   const server = await startServerProcess();
   try {
+    // A user's own tries run one at a time (so guesses cannot outrun the attempt counter): a hundred
+    // users, one unlock each, is what reaches the pool.
     const users: string[] = [];
-    for (let i = 0; i < UNLOCK_USERS; i++) {
-      const { access } = await register(server, `vault-user-${i}`);
-      const setup = await post(
-        server.url,
-        '/api/vault/setup/',
-        { password: VAULT_PASSWORD },
-        address(60),
-        access,
+    for (let batch = 0; batch < UNLOCKS; batch += 10) {
+      const made = await Promise.all(
+        Array.from({ length: 10 }, async () => {
+          const account = await post(server.url, '/api/auth/create-user/', {}, address(60));
+          const { access } = JSON.parse(account.body) as { access: string };
+          const setup = await post(
+            server.url,
+            '/api/vault/setup/',
+            { password: VAULT_PASSWORD },
+            address(60),
+            access,
+          );
+          if (setup.status !== 201) throw new Error(`vault setup answered ${setup.status}: ${setup.body}`);
+          return access;
+        }),
       );
-      if (setup.status !== 201) throw new Error(`vault setup answered ${setup.status}`);
-      users.push(access);
+      users.push(...made);
     }
     const started = performance.now();
     const answers = await Promise.all(
-      users.flatMap((token, u) =>
-        Array.from({ length: UNLOCKS_EACH }, (_, k) =>
-          post(
-            server.url,
-            '/api/vault/unlock/',
-            { password: VAULT_PASSWORD },
-            address(2 + ((u * UNLOCKS_EACH + k) % ATTACKERS)),
-            token,
-          ),
+      users.map((token, u) =>
+        post(
+          server.url,
+          '/api/vault/unlock/',
+          { password: VAULT_PASSWORD },
+          address(2 + (u % ATTACKERS)),
+          token,
         ),
       ),
     );
@@ -250,7 +256,7 @@ async function unlockRows(): Promise<BenchResult[]> {
 
 export const loginAttack: BenchSection = {
   name: 'login-attack',
-  title: `A real user's login while ${ATTACKERS} addresses × ${CONNECTIONS_EACH} connections loop on wrong passwords (${ROUNDS} alternated rounds, limits as deployed and lifted), and ${UNLOCK_USERS * UNLOCKS_EACH} parallel vault unlocks`,
+  title: `A real user's login while ${ATTACKERS} addresses × ${CONNECTIONS_EACH} connections loop on wrong passwords (${ROUNDS} alternated rounds, limits as deployed and lifted), and ${UNLOCKS} parallel vault unlocks`,
   async run() {
     execSync('npm run build -w server', { cwd: repoRoot, stdio: 'ignore' });
     try {
