@@ -1,7 +1,8 @@
 // Every route the app registers, fed random and hostile input: path parameters, queries, JSON and form bodies,
 // headers, with and without a valid session. Whatever arrives, the answer is one the route documents, never a
 // 500, and an error body is a Russian `detail` with no trace of the server's insides. Seeded and bounded, so a
-// failure replays and CI stays fast; FUZZ_RUNS raises the runs per route for a deeper local search.
+// failure replays and CI stays fast. For a deeper local search: FUZZ_RUNS (runs per route), FUZZ_SEED,
+// FUZZ_STATS=1 (statuses per route at the end) and FUZZ_TRACE=1 (every request and its answer).
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { KIND_FIELDS, KIND_PATHS, TASK_KINDS } from '../src/tasks/kinds';
