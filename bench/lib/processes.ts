@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { repoRoot } from './paths';
@@ -7,6 +7,7 @@ import { repoRoot } from './paths';
 export interface ServerProcess {
   url: string;
   dataDir: string;
+  pid: number;
   close(): Promise<void>;
 }
 
@@ -43,9 +44,15 @@ function stopper(child: ChildProcess, cleanup: () => void) {
     });
 }
 
-/** The compiled reference server (`server/dist/main.js`, as `npm start` runs it) in its own process. */
-export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-bench-proc-'));
+/**
+ * The compiled reference server (`server/dist/main.js`, as `npm start` runs it) in its own process. Given a
+ * `dataDir`, it runs on that folder and leaves it in place when it stops, so another process can follow.
+ */
+export async function startServerProcess(
+  env: Record<string, string> = {},
+  options: { dataDir?: string } = {},
+): Promise<ServerProcess> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'orlimo-bench-proc-'));
   const child = spawn(process.execPath, [path.join(repoRoot, 'server/dist/main.js')], {
     env: {
       PATH: process.env.PATH ?? '',
@@ -65,7 +72,36 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
   // Its log is not read past the start; a full pipe must not stall it.
   child.stdout?.resume();
   child.stderr?.resume();
-  return { url, dataDir, close: stopper(child, () => rmSync(dataDir, { recursive: true, force: true })) };
+  const cleanup = () => {
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url, dataDir, pid: child.pid ?? 0, close: stopper(child, cleanup) };
+}
+
+/** Resident memory of a process, in bytes (Linux). */
+export function residentBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+  return kb ? Number(kb) * 1024 : 0;
+}
+
+/** Samples a process's resident memory every few milliseconds until stopped; answers the highest seen. */
+export function sampleResident(pid: number, everyMs = 5): { peak(): number; stop(): number } {
+  let peak = residentBytes(pid);
+  const timer = setInterval(() => {
+    try {
+      peak = Math.max(peak, residentBytes(pid));
+    } catch {
+      // The process has ended; its last peak stands.
+    }
+  }, everyMs);
+  return {
+    peak: () => peak,
+    stop: () => {
+      clearInterval(timer);
+      return peak;
+    },
+  };
 }
 
 /** The bare peer (`bench/peer/bare.mjs`) in its own process, on a database file the server made. */

@@ -6,10 +6,13 @@ import { homeList } from './homeList';
 import { instancesSection } from './instances';
 import { lighthouseSection } from './lighthouse';
 import { listScale } from './listScale';
+import { loginAttack } from './loginAttack';
 import { loginLoad } from './loginLoad';
+import { neighbourLoad } from './neighbourLoad';
 import { plannerSection } from './planner';
 import { plannerModelSection } from './plannerModel';
 import { serverThroughput } from './serverThroughput';
+import { vaultMemory } from './vaultMemory';
 
 export const sections: BenchSection[] = [
   firstScreen,
@@ -23,4 +26,7 @@ export const sections: BenchSection[] = [
   loginLoad,
   listScale,
   durability,
+  vaultMemory,
+  neighbourLoad,
+  loginAttack,
 ];

@@ -14,6 +14,7 @@ import { createSessions } from './auth/sessions';
 import type { Config } from './config';
 import type { AppContext, ServerHooks } from './context';
 import { isReachable, migrateToLatest, openDatabase, type OpenedDatabase } from './db';
+import { clientErrorHandler } from './http/clientError';
 import { errorHandler, outageLog } from './http/errors';
 import { loggerOptions, RequestLog } from './http/logging';
 import { acceptEmptyBodies } from './http/bodies';
@@ -158,6 +159,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // A hop count is accepted at run time though the typings leave it out.
     trustProxy: config.trustProxy as boolean | string[],
     ajv: AJV_OPTIONS,
+    clientErrorHandler,
   });
   idleError = (error) => app.log.warn({ err: error }, 'database connection lost');
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

@@ -203,6 +203,19 @@ describe('the hashing queue', () => {
     expect(await Promise.all([held, a[0], a[1], b])).toEqual(Array(4).fill('done'));
   });
 
+  it('pushes out the waiter of an address with hashes running before a user’s one waiting sign-in', async () => {
+    const { job, finish } = fixture(2);
+    const held = job('a0', 'A');
+    // The queue: a user's sign-in, then one more of A (which has one running).
+    const user = job('user', 'U');
+    const a1 = job('a1', 'A');
+    // A newcomer gives way to nobody but the busier A, so the user keeps its place.
+    const b1 = job('b1', 'B');
+    expect(await a1).toBe('refused 503');
+    for (const name of ['a0', 'user', 'b1']) await finish(name);
+    expect(await Promise.all([held, user, b1])).toEqual(Array(3).fill('done'));
+  });
+
   it('serves a burst of 20 sign-ins on a machine of 15 cores, sized as the program sizes it', async () => {
     const saved = process.env.UV_THREADPOOL_SIZE;
     process.env.UV_THREADPOOL_SIZE = String(15 + 4);

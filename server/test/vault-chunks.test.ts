@@ -1,6 +1,8 @@
 // Vault files are sealed in chunks as they stream: every byte comes back, in any piece sizes, and a
 // chunk altered, dropped, moved or cut off fails to open instead of yielding a shorter file.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerUser, startTestServer, type Account, type TestServer } from './helpers/server';
 import { FILE_CHUNK, openFile, seal, sealStream } from '../src/vault/crypto';
@@ -90,7 +92,46 @@ describe('uploads through the server', () => {
     const download = await fetch(`${server.url}/api/vault/items/${made.body.id}/download/`, {
       headers: { authorization: `Bearer ${user.access}` },
     });
+    expect(download.headers.get('content-length')).toBe(String(text.length));
     expect(Buffer.from(await download.arrayBuffer()).equals(text)).toBe(true);
+  });
+
+  it('answers a file damaged in its last chunk with 422 before any byte, as it is streamed out', async () => {
+    const text = Buffer.from('абв\n'.repeat(60_000));
+    const made = await upload(text, 'late.txt', 'text/plain');
+    expect(made.status).toBe(201);
+    const blob =
+      (
+        await server.query<{ blob_name: string }>(
+          'select blob_name from vault_items where id = ?',
+          made.body.id,
+        )
+      )[0]?.blob_name ?? '';
+    // One byte near the end of the sealed file, where a whole-file read would only find it last.
+    if (server.databaseUrl === null) {
+      const file = path.join(server.dataDir, 'media', 'vault', blob);
+      const bytes = fs.readFileSync(file);
+      bytes[bytes.length - 20]! ^= 1;
+      fs.writeFileSync(file, bytes);
+    } else {
+      const [last] = await server.query<{ seq: number; data: Buffer }>(
+        'select seq, data from stored_file_chunks where name = ? order by seq desc limit 1',
+        `vault/${blob}`,
+      );
+      const data = Buffer.from(last!.data);
+      data[data.length - 20]! ^= 1;
+      await server.query(
+        'update stored_file_chunks set data = ? where name = ? and seq = ?',
+        data,
+        `vault/${blob}`,
+        last!.seq,
+      );
+    }
+    const download = await server.request('GET', `/api/vault/items/${made.body.id}/download/`, {
+      token: user.access,
+    });
+    expect(download.status).toBe(422);
+    expect(download.body.detail).toMatch(/поврежден/);
   });
 
   it.each([

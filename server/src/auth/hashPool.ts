@@ -5,8 +5,9 @@
  * `Retry-After` instead of piling up memory and time.
  *
  * The queue is fair between client addresses: a freed slot goes to the addresses in turn, and when the
- * queue is full a newcomer from an address with fewer waiting takes the place of the newest waiter of the
- * address with most. One address hammering the server waits behind itself, not in front of everyone.
+ * queue is full a newcomer from an address with fewer hashes running and waiting takes the place of the
+ * newest waiter of the address with most. One address hammering the server waits behind itself, not in
+ * front of everyone.
  */
 import os from 'node:os';
 import { HttpError } from '../http/errors';
@@ -34,6 +35,14 @@ interface Waiter {
 export function createHashPool(size: number, queueLimit: number, retryAfterSeconds = 2): HashPool {
   let running = 0;
   let waitingTotal = 0;
+  /** Running hashes per address. */
+  const active = new Map<string, number>();
+  const started = (owner: string) => active.set(owner, (active.get(owner) ?? 0) + 1);
+  const ended = (owner: string) => {
+    const left = (active.get(owner) ?? 1) - 1;
+    if (left > 0) active.set(owner, left);
+    else active.delete(owner);
+  };
   const queues = new Map<string, Waiter[]>();
   /** Owners with waiters, in the order they get the next slot. */
   const turns: string[] = [];
@@ -50,13 +59,20 @@ export function createHashPool(size: number, queueLimit: number, retryAfterSecon
     return waiter;
   }
 
-  /** Makes room for `owner` by refusing the newest waiter of the busiest other address; false if none is busier. */
+  /** Hashes an address has running and waiting. */
+  const inFlight = (owner: string) => (active.get(owner) ?? 0) + (queues.get(owner)?.length ?? 0);
+
+  /**
+   * Makes room for `owner` by refusing the newest waiter of the busiest other address, busiest by hashes
+   * running and waiting; false if none is busier. Counting the running ones too keeps a user's one
+   * waiting sign-in from being pushed out by an address that has others running already.
+   */
   function evictFor(owner: string): boolean {
-    const own = queues.get(owner)?.length ?? 0;
     let busiest: string | undefined;
-    let most = own;
-    for (const [candidate, queue] of queues) {
-      if (queue.length > most) [busiest, most] = [candidate, queue.length];
+    let most = inFlight(owner);
+    for (const candidate of queues.keys()) {
+      const load = inFlight(candidate);
+      if (load > most) [busiest, most] = [candidate, load];
     }
     if (busiest === undefined) return false;
     const queue = queues.get(busiest) ?? [];
@@ -93,9 +109,11 @@ export function createHashPool(size: number, queueLimit: number, retryAfterSecon
           waitingTotal += 1;
         });
       }
+      started(owner);
       try {
         return await work();
       } finally {
+        ended(owner);
         // The slot passes straight to the next waiter, so a newcomer cannot slip in between.
         const next = nextWaiter();
         if (next) next.admit();

@@ -7,8 +7,8 @@ import { buildFeed } from './ics';
 
 const SAMPLE_TIME = '2030-01-02T03:04:05.000Z';
 
-export function formatFingerprint(webBaseUrl: string): string {
-  const sample = buildFeed(webBaseUrl, {
+export async function formatFingerprint(webBaseUrl: string): Promise<string> {
+  const sample = await buildFeed(webBaseUrl, {
     deadlines: [{ id: 1, task_type: 'task', title: 'Образец', vehicle_name: null, deadline: SAMPLE_TIME }],
     reminders: [{ id: 2, message: 'Образец', scheduled_time: SAMPLE_TIME, related_task_id: 1 }],
   } as unknown as Parameters<typeof buildFeed>[1]);

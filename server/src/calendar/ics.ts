@@ -6,6 +6,7 @@
 import ical, { ICalAlarmType } from 'ical-generator';
 import { DEFAULT_TIME_ZONE } from '../planner/offline/understand/dates';
 import type { FeedDeadline, FeedReminder } from './store';
+import { renderCalendar } from './fold';
 import { feedText, feedTime } from './icsText';
 
 /**
@@ -26,22 +27,34 @@ function taskTitle(task: FeedDeadline): string {
   return feedText(task.title ?? '').trim() || feedText(task.vehicle_name ?? '').trim() || 'Задача';
 }
 
+// Making a formatter costs far more than using one; a feed has one zone.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar day (YYYY-MM-DD) an instant falls on in `zone`, and the day after it. */
 function dayIn(instant: Date, zone: string): { day: string; next: string } {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(instant);
+  let format = dayFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+    if (dayFormats.size < 64) dayFormats.set(zone, format);
+  }
+  const day = format.format(instant);
   const next = new Date(`${day}T12:00:00Z`);
   next.setUTCDate(next.getUTCDate() + 1);
   return { day, next: next.toISOString().slice(0, 10) };
 }
 
-export function buildFeed(
+/** Events written between two turns of the event loop, so a full feed never holds it for long. */
+const EVENTS_PER_TURN = 50;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export async function buildFeed(
   webBaseUrl: string,
   {
     deadlines,
     reminders,
     timeZone,
   }: { deadlines: FeedDeadline[]; reminders: FeedReminder[]; timeZone?: string | null },
-): string {
+): Promise<string> {
   const zone = timeZone || DEFAULT_TIME_ZONE;
   const host = new URL(webBaseUrl).host;
   const calendar = ical({
@@ -50,7 +63,12 @@ export function buildFeed(
     prodId: { company: 'Orlimo', product: 'calendar-feed', language: 'RU' },
     ttl: 3600,
   });
+  let made = 0;
+  const breathe = async () => {
+    if ((made += 1) % EVENTS_PER_TURN === 0) await nextTurn();
+  };
   for (const task of deadlines) {
+    await breathe();
     const start = feedTime(task.deadline);
     if (!start) continue;
     const title = taskTitle(task);
@@ -71,6 +89,7 @@ export function buildFeed(
     });
   }
   for (const reminder of reminders) {
+    await breathe();
     const start = feedTime(reminder.scheduled_time);
     if (!start) continue;
     const text = feedText(reminder.message).trim() || 'Напоминание';
@@ -85,5 +104,5 @@ export function buildFeed(
       alarms: [{ type: ICalAlarmType.display, trigger: 0, description: text }],
     });
   }
-  return calendar.toString();
+  return renderCalendar(calendar, EVENTS_PER_TURN, nextTurn);
 }

@@ -24,7 +24,7 @@ export const calendarFeedRoutes: RouteModule = async (app, context) => {
   const { db, config } = context;
   const cache = createFeedCache();
   // The tag also follows the text's format: a server that writes feeds differently tags them differently.
-  const salt = formatFingerprint(config.webBaseUrl);
+  const salt = await formatFingerprint(config.webBaseUrl);
   const maxEvents = config.calendarFeedMaxEvents;
 
   app.post(FEED_PATH, { schema: MAKE }, async (request, reply) => {
@@ -60,7 +60,7 @@ export const calendarFeedRoutes: RouteModule = async (app, context) => {
       if (notModified(request.headers, entry)) return reply.code(304).send();
       let body = entry.body;
       if (body === undefined) {
-        body = buildFeed(config.webBaseUrl, await feedEntries(db, userId, maxEvents, now));
+        body = await buildFeed(config.webBaseUrl, await feedEntries(db, userId, maxEvents, now));
         cache.keep(entry, body);
       }
       return reply

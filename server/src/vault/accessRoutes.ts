@@ -7,20 +7,11 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { readFields } from '../accounts/fields';
 import { clientKey } from '../http/clientAddress';
-import {
-  DamagedFile,
-  deriveKey,
-  KDF_PARAMS,
-  newDataKey,
-  newSalt,
-  openStream,
-  openText,
-  seal,
-  sealText,
-} from './crypto';
+import { deriveKey, KDF_PARAMS, newDataKey, newSalt, openText, seal, sealText } from './crypto';
 import { newPasswordProblem, NO_VAULT, VaultError } from './guard';
 import { passwordField, type VaultDeps } from './http';
 import { VAULT_SCHEMAS as SCHEMAS } from './requestSchemas';
+import { createPlainFiles } from './plainFiles';
 import { addLog, allItems, fileContext, findVault, hintContext, keyContext, openItem } from './store';
 
 const MAX_HINT = 200;
@@ -33,33 +24,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
   const { context, unlocks, guard, blobs, strict, caller } = deps;
   const { db, config } = context;
 
-  /** The file's plaintext, chunk by chunk; throws `DamagedFile` when it does not open. */
-  async function* plainFile(key: Buffer, blob: string, context: string): AsyncGenerator<Buffer> {
-    const stream = await blobs.stream(blob);
-    if (!stream) throw new DamagedFile('vault file missing');
-    yield* openStream(key, stream as AsyncIterable<Buffer>, context);
-  }
-
-  async function fileOpens(key: Buffer, blob: string, context: string): Promise<boolean> {
-    try {
-      for await (const chunk of plainFile(key, blob, context)) chunk.fill(0);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** The file as base64 text pieces; three-byte groups are kept whole, so the pieces join into one text. */
-  async function* fileBase64(key: Buffer, blob: string, context: string): AsyncGenerator<string> {
-    let carry: Buffer = Buffer.alloc(0);
-    for await (const chunk of plainFile(key, blob, context)) {
-      const joined = carry.length > 0 ? Buffer.concat([carry, chunk]) : chunk;
-      const whole = joined.length - (joined.length % 3);
-      yield joined.subarray(0, whole).toString('base64');
-      carry = Buffer.from(joined.subarray(whole));
-    }
-    if (carry.length > 0) yield carry.toString('base64');
-  }
+  const files = createPlainFiles(blobs);
 
   /**
    * Every readable item decrypted, one at a time, as JSON text pieces: rows are read a page at a time and
@@ -101,7 +66,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
             if (item.file_size <= budget) {
               // Checked whole first (chunk by chunk, keeping nothing), so a damaged file is marked as
               // such instead of cutting the export short half way through its text.
-              if (await fileOpens(dataKey, blob, fileContext(userId, blob))) {
+              if (await files.opens(dataKey, blob, fileContext(userId, blob))) {
                 file = 'stream';
                 budget -= item.file_size;
               } else {
@@ -116,7 +81,7 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
           const text = JSON.stringify(entry);
           yield (count === 0 ? '' : ',') + (file && blob ? `${text.slice(0, -1)},"file_base64":"` : text);
           if (file && blob) {
-            yield* fileBase64(dataKey, blob, fileContext(userId, blob));
+            yield* files.base64(dataKey, blob, fileContext(userId, blob));
             yield '"}';
           }
           count += 1;
@@ -284,7 +249,8 @@ export function accessRoutes(app: FastifyInstance, deps: VaultDeps): void {
       dataKey.fill(0);
       throw error;
     }
-    const body = Readable.from(exportJson(user.id, dataKey), { objectMode: false });
+    // Text pieces go to the socket as they are: no copy of each into a buffer on the way.
+    const body = Readable.from(exportJson(user.id, dataKey));
     // The key is wiped when the answer ends, also when the client leaves before the first item.
     body.on('close', () => dataKey.fill(0));
     // A failure part way ends the answer cut short, which no client reads as a whole export.

@@ -125,7 +125,10 @@ function openChunk(key: Buffer, prefix: Buffer, index: number, last: boolean, se
   const decipher = createDecipheriv('aes-256-gcm', key, chunkNonce(prefix, index, last));
   decipher.setAAD(aad);
   decipher.setAuthTag(sealed.subarray(sealed.length - TAG_BYTES));
-  return Buffer.concat([decipher.update(body), decipher.final()]);
+  const plain = decipher.update(body);
+  // GCM gives every byte from update; final only checks the tag (and throws when it fails).
+  decipher.final();
+  return plain;
 }
 
 /** Collects a stream's pieces and hands them out in blocks of `size` (the last one shorter). */
@@ -168,7 +171,11 @@ export class DamagedFile extends Error {
   override name = 'DamagedFile';
 }
 
-/** The plaintext of a sealed file, chunk by chunk, each checked before it is handed out. */
+/**
+ * The plaintext of a sealed file, chunk by chunk, each checked before it is handed out. The sealed bytes
+ * are gathered into one buffer of a chunk's size, reused for every chunk, so reading a file of any size
+ * makes no garbage beyond the plaintext handed out.
+ */
 export async function* openStream(
   key: Buffer,
   source: AsyncIterable<Buffer> | Iterable<Buffer>,
@@ -176,40 +183,50 @@ export async function* openStream(
 ): AsyncGenerator<Buffer> {
   const aad = Buffer.from(context, 'utf8');
   const sealedChunk = FILE_CHUNK + TAG_BYTES;
-  let pending: Buffer = Buffer.alloc(0);
+  let head: Buffer = Buffer.alloc(0);
   let header: Buffer | undefined;
   let whole: Buffer[] | undefined;
+  let assembly: Buffer | undefined;
+  let filled = 0;
   let index = 0;
   for await (const piece of source) {
     if (whole) {
       whole.push(piece);
       continue;
     }
-    pending = pending.length === 0 ? piece : Buffer.concat([pending, piece]);
+    let at = 0;
     if (!header) {
-      if (pending.length < HEADER_BYTES) continue;
-      if (pending[0] !== CHUNKED) {
+      if (head.length === 0 && piece.length > 0 && piece[0] !== CHUNKED) {
         // A file sealed whole: it can only be opened whole.
-        whole = [pending];
+        whole = [piece];
         continue;
       }
-      header = pending.subarray(0, HEADER_BYTES);
-      pending = pending.subarray(HEADER_BYTES);
+      at = Math.min(HEADER_BYTES - head.length, piece.length);
+      head = Buffer.concat([head, piece.subarray(0, at)]);
+      if (head.length < HEADER_BYTES) continue;
+      header = head;
+      assembly = Buffer.allocUnsafe(sealedChunk);
     }
-    // More than one chunk's worth: the first is not the last one.
-    while (pending.length > sealedChunk) {
-      yield tryChunk(key, header, index++, false, pending.subarray(0, sealedChunk), aad);
-      pending = pending.subarray(sealedChunk);
+    while (at < piece.length) {
+      // A full chunk with more bytes after it is not the last one.
+      if (filled === sealedChunk) {
+        yield tryChunk(key, header, index++, false, assembly as Buffer, aad);
+        filled = 0;
+      }
+      const take = Math.min(sealedChunk - filled, piece.length - at);
+      piece.copy(assembly as Buffer, filled, at, at + take);
+      filled += take;
+      at += take;
     }
   }
-  if (whole || (!header && pending.length > 0 && pending[0] !== CHUNKED)) {
-    const plain = open(key, Buffer.concat(whole ?? [pending]), context);
+  if (whole) {
+    const plain = open(key, Buffer.concat(whole), context);
     if (!plain) throw new DamagedFile('sealed file does not open');
     yield plain;
     return;
   }
-  if (!header) throw new DamagedFile('sealed file cut short');
-  yield tryChunk(key, header, index, true, pending, aad);
+  if (!header || !assembly) throw new DamagedFile('sealed file cut short');
+  yield tryChunk(key, header, index, true, assembly.subarray(0, filled), aad);
 }
 
 function tryChunk(key: Buffer, header: Buffer, index: number, last: boolean, sealed: Buffer, aad: Buffer) {

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { readAll, type FileStorage } from '../storage';
+import type { FileStorage } from '../storage';
 
 export type ItemType = 'note' | 'photo' | 'document';
 
@@ -182,12 +182,6 @@ export function createBlobStore(storage: FileStorage) {
     /** Stores sealed bytes, whole or as they stream (on disk readable by the server's own user only). */
     async save(name: string, sealed: Buffer | AsyncIterable<Buffer>): Promise<void> {
       await storage.write('vault', checked(name), sealed);
-    },
-    /** The sealed bytes; a missing file fails like a missing disk file. */
-    async read(name: string): Promise<Buffer> {
-      const stream = await storage.read('vault', checked(name));
-      if (!stream) throw Object.assign(new Error('vault file missing'), { code: 'ENOENT' });
-      return readAll(stream);
     },
     /** The sealed bytes as a stream, or null when the file is missing. */
     stream: (name: string) => storage.read('vault', checked(name)),

@@ -4,6 +4,7 @@
  * (and can be deleted) rather than hiding the rest. A write commits only while the unlock it started
  * under is still open, so a lock, another unlock or a reset during an upload stores nothing.
  */
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import {
   addLog,
@@ -17,7 +18,8 @@ import {
   usage,
   type ItemPayload,
 } from './store';
-import { openFile, sealStream } from './crypto';
+import { sealStream } from './crypto';
+import { createPlainFiles } from './plainFiles';
 import { withOwnerLock } from '../db/ownerLock';
 import { LOCKED, VaultError } from './guard';
 import { contentDisposition, ITEM_NOT_FOUND, itemId, pageOf, paginated, type VaultDeps } from './http';
@@ -33,6 +35,7 @@ const megabytes = (bytes: number) => `${Math.round((bytes / MB) * 10) / 10} MB`;
 
 export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
   const { context, blobs, maxFileBytes, maxItems, maxStorageBytes, unlocks, hooks, caller, withKey } = deps;
+  const files = createPlainFiles(blobs);
   const { db } = context;
 
   app.get('/api/vault/items/', { schema: SCHEMAS.list }, async (request) => {
@@ -155,26 +158,32 @@ export function itemRoutes(app: FastifyInstance, deps: VaultDeps): void {
   app.get('/api/vault/items/:id/download/', { schema: SCHEMAS.item }, async (request, reply) => {
     const who = await caller(request);
     const id = itemId(request);
-    const { item, bytes } = await withKey(who, async ({ key }) => {
+    const { item, blob, key } = await withKey(who, async ({ key }) => {
       const row = await findItem(db, who.user.id, id);
       if (!row) throw new VaultError(404, ITEM_NOT_FOUND);
       const opened = openItem(key, who.user.id, row);
       if (!opened) throw new VaultError(422, DAMAGED_ITEM);
       if (!row.blob_name) throw new VaultError(404, 'У элемента нет файла');
-      const sealed = await blobs.read(row.blob_name).catch(() => null);
-      if (!sealed) throw new VaultError(404, 'Файл не найден');
-      const plain = await openFile(key, sealed, fileContext(who.user.id, row.blob_name));
-      if (!plain) throw new VaultError(422, DAMAGED_ITEM);
+      const probe = await blobs.stream(row.blob_name);
+      if (!probe) throw new VaultError(404, 'Файл не найден');
+      probe.destroy();
+      // Walked through once first, keeping nothing, so a damaged file answers 422 rather than a cut answer.
+      if (!(await files.opens(key, row.blob_name, fileContext(who.user.id, row.blob_name))))
+        throw new VaultError(422, DAMAGED_ITEM);
       await addLog(db, who.user.id, 'view', true, request.ip);
-      return { item: opened, bytes: plain };
+      // The stream outlives this request's key; its own copy is wiped when the answer ends.
+      return { item: opened, blob: row.blob_name, key: Buffer.from(key) };
     });
+    const body = Readable.from(files.plain(key, blob, fileContext(who.user.id, blob)), { objectMode: false });
+    body.on('close', () => key.fill(0));
+    if (item.file_size !== null) reply.header('content-length', String(item.file_size));
     return reply
       .header('content-type', item.mime_type ?? 'application/octet-stream')
       .header('content-disposition', contentDisposition(item.file_path ?? 'file'))
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'")
-      .send(bytes);
+      .send(body);
   });
 
   app.get('/api/vault/logs/', { schema: SCHEMAS.list }, async (request) => {

@@ -186,6 +186,7 @@ notification_idempotency_keys_age | CREATE INDEX notification_idempotency_keys_a
 notification_idempotency_keys_pk | CREATE UNIQUE INDEX notification_idempotency_keys_pk ON public.notification_idempotency_keys USING btree (user_id, key)
 notifications_pkey | CREATE UNIQUE INDEX notifications_pkey ON public.notifications USING btree (id)
 notifications_user_scheduled | CREATE INDEX notifications_user_scheduled ON public.notifications USING btree (user_id, scheduled_time)
+notifications_user_unread_updated | CREATE INDEX notifications_user_unread_updated ON public.notifications USING btree (user_id, is_read, updated_at)
 rate_limits_pkey | CREATE UNIQUE INDEX rate_limits_pkey ON public.rate_limits USING btree (key)
 rate_limits_reset | CREATE INDEX rate_limits_reset ON public.rate_limits USING btree (reset_at)
 refresh_tokens_pkey | CREATE UNIQUE INDEX refresh_tokens_pkey ON public.refresh_tokens USING btree (jti_hash)

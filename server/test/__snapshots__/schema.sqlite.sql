@@ -22,6 +22,9 @@ CREATE INDEX "notification_idempotency_keys_age" on "notification_idempotency_ke
 index notifications_user_scheduled
 CREATE INDEX "notifications_user_scheduled" on "notifications" ("user_id", "scheduled_time")
 
+index notifications_user_unread_updated
+CREATE INDEX "notifications_user_unread_updated" on "notifications" ("user_id", "is_read", "updated_at")
+
 index rate_limits_reset
 CREATE INDEX "rate_limits_reset" on "rate_limits" ("reset_at")
 

@@ -27,6 +27,7 @@ import * as repeatRule from './0030_repeat_rule';
 import * as subSteps from './0031_sub_steps';
 import * as repeatKm from './0032_repeat_km';
 import * as notificationIdempotency from './0033_notification_idempotency';
+import * as feedVersionIndex from './0035_feed_version_index';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '0031_sub_steps': subSteps,
   '0032_repeat_km': repeatKm,
   '0033_notification_idempotency': notificationIdempotency,
+  '0035_feed_version_index': feedVersionIndex,
 };
