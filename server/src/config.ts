@@ -52,9 +52,9 @@
  * | TASK_MAX_PER_USER      | 10000                        | Tasks one user may keep, all kinds together.                   |
  * | TASK_MAX_NOTES         | 100                          | Notes (step notes included) one task may carry.                |
  * | NOTIFICATION_MAX_PER_USER | 1000                      | Reminders one user may keep on the server, read ones included. |
- * | HASH_CONCURRENCY       | cores − 1 (2 at least)       | Password hashes (sign-in and vault) running at once; bounded by |
+ * | HASH_CONCURRENCY       | a quarter of the cores (≥ 2) | Password hashes (sign-in and vault) running at once; bounded by |
  * |                        |                              | libuv's threads less two and an eighth of the memory.          |
- * | HASH_QUEUE             | 2 × HASH_CONCURRENCY         | Hashes that may wait for a slot (fair between addresses);      |
+ * | HASH_QUEUE             | 5 × HASH_CONCURRENCY         | Hashes that may wait for a slot (fair between addresses);      |
  * |                        |                              | beyond it, 503 with Retry-After.                               |
  * | PASSWORD_HASH_COST     | 17                           | log2 of scrypt's N for new password hashes and vault keys      |
  * |                        |                              | (10–17); below 17 is refused when NODE_ENV=production.         |
@@ -66,7 +66,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultHashConcurrency } from './auth/hashPool';
+import { defaultHashConcurrency, HASH_QUEUE_PER_SLOT } from './auth/hashPool';
 import { DEFAULT_HASH_COST } from './auth/passwords';
 
 export interface Config {
@@ -291,7 +291,7 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     notificationMaxPerUser: integer(env, 'NOTIFICATION_MAX_PER_USER', 1000, 1, 1_000_000),
     calendarFeedMaxEvents: integer(env, 'CALENDAR_FEED_MAX_EVENTS', 500, 1, 10_000),
     hashConcurrency,
-    hashQueue: integer(env, 'HASH_QUEUE', 2 * hashConcurrency, 0, 100_000),
+    hashQueue: integer(env, 'HASH_QUEUE', HASH_QUEUE_PER_SLOT * hashConcurrency, 0, 100_000),
     passwordHashCost: passwordHashCost(env),
     androidAppId: androidAppId(env),
     androidCertSha256: androidCerts(env),

@@ -7,7 +7,7 @@ import { scrypt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HASH_POOL } from '../src/auth/passwords';
 import os from 'node:os';
-import { createHashPool, defaultHashConcurrency } from '../src/auth/hashPool';
+import { createHashPool, defaultHashConcurrency, HASH_QUEUE_PER_SLOT } from '../src/auth/hashPool';
 import {
   createAnonymous,
   registerUser,
@@ -222,7 +222,7 @@ describe('the hashing queue', () => {
     const cores = vi.spyOn(os, 'availableParallelism').mockReturnValue(15);
     try {
       const size = defaultHashConcurrency();
-      const pool = createHashPool(size, 2 * size);
+      const pool = createHashPool(size, HASH_QUEUE_PER_SLOT * size);
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
       const burst = Array.from({ length: 20 }, () => pool.run(() => gate, '127.0.0.1').then(() => 'served'));

@@ -125,13 +125,17 @@ export function createHashPool(size: number, queueLimit: number, retryAfterSecon
 }
 
 /**
- * Slots that follow the machine: a core each but one, within the threads libuv runs crypto and file work
- * on (two of those are kept free, so file reads and token checks never wait behind hashing), and within
- * an eighth of the memory.
+ * Slots that follow the machine: a quarter of the cores (two at least), so a flood of sign-in tries leaves
+ * most cores to the hash of the user whose turn comes next (slots go to the addresses in turn); within
+ * the threads libuv runs crypto and file work on (two of those are kept free, so file reads and token
+ * checks never wait behind hashing), and within an eighth of the memory.
  */
+/** Waiting places per slot: a burst of sign-ins waits its turn instead of being refused. */
+export const HASH_QUEUE_PER_SLOT = 5;
+
 export function defaultHashConcurrency(): number {
   const cores = os.availableParallelism();
   const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
   const memory = Math.floor(os.totalmem() / 8 / HASH_BYTES);
-  return Math.max(1, Math.min(Math.max(2, cores - 1), threads - 2, memory));
+  return Math.max(1, Math.min(Math.max(2, Math.ceil(cores / 4)), threads - 2, memory));
 }
