@@ -21,6 +21,8 @@ const ROUNDS = 3;
 const PASSWORD = 'bench-password-1';
 const VAULT_PASSWORD = 'bench-vault-1';
 const BUDGET_MB = 100;
+const UPLOADS = 20;
+const UPLOAD_MB = 48;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const mb = (bytes: number) => Math.round(bytes / MB);
@@ -104,9 +106,62 @@ async function measure(server: ServerProcess, send: () => Promise<Response>): Pr
   };
 }
 
+/**
+ * Twenty uploads of a 48 MB file at once into a fresh user's vault, on a process whose password hashing is
+ * cheap: the figure is what the streams hold, not the 128 MiB a production-strength check takes (the
+ * export rows show that). Each round on a fresh process and data folder.
+ */
+async function uploadRound(): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-bench-upload-'));
+  const server = await startServerProcess(
+    { PASSWORD_HASH_COST: '10', VAULT_MAX_STORAGE_MB: String(UPLOADS * UPLOAD_MB + 64) },
+    { dataDir },
+  );
+  try {
+    const account = await postJson(`${server.url}/api/auth/register/`, null, {
+      username: 'upload-bench',
+      email: 'upload-bench@example.org',
+      password: PASSWORD,
+      password_confirm: PASSWORD,
+    });
+    const token = String(account.access);
+    await postJson(`${server.url}/api/vault/setup/`, token, { password: VAULT_PASSWORD });
+    await postJson(`${server.url}/api/vault/unlock/`, token, { password: VAULT_PASSWORD });
+    const file = new Blob([zipBytes(UPLOAD_MB * MB)], { type: 'application/zip' });
+    let baseline = Infinity;
+    for (let i = 0; i < 20; i++) {
+      await fetch(`${server.url}/healthz`);
+      baseline = Math.min(baseline, residentBytes(server.pid));
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    const sample = sampleResident(server.pid);
+    const answers = await Promise.all(
+      Array.from({ length: UPLOADS }, (_, index) => {
+        const form = new FormData();
+        form.append('title', `Загрузка ${index + 1}`);
+        form.append('item_type', 'document');
+        form.append('password', VAULT_PASSWORD);
+        form.append('file', file, `upload-${index}.zip`);
+        return fetch(`${server.url}/api/vault/items/`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+          body: form,
+        });
+      }),
+    );
+    const peak = sample.stop();
+    const refused = answers.filter((answer) => answer.status !== 201);
+    if (refused.length > 0) throw new Error(`${refused.length} uploads answered ${refused[0]?.status}`);
+    return peak - baseline;
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export const vaultMemory: BenchSection = {
   name: 'vault-memory',
-  title: `Server memory over its own start figure: ${PARALLEL} parallel exports of a ${FILES_MB.reduce((a, b) => a + b, 0)} MB vault and ${PARALLEL} downloads of a ${FILES_MB[0]} MB file (${ROUNDS} rounds, fresh process each)`,
+  title: `Server memory over its own start figure: ${PARALLEL} parallel exports of a ${FILES_MB.reduce((a, b) => a + b, 0)} MB vault, ${PARALLEL} downloads of a ${FILES_MB[0]} MB file and ${UPLOADS} uploads of ${UPLOAD_MB} MB (${ROUNDS} rounds, fresh process each)`,
   async run() {
     execSync('npm run build -w server', { cwd: repoRoot, stdio: 'ignore' });
     const dataDir = mkdtempSync(path.join(tmpdir(), 'orlimo-bench-vault-'));
@@ -163,6 +218,15 @@ export const vaultMemory: BenchSection = {
               : '',
         });
       }
+      const uploads: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) uploads.push(await uploadRound());
+      rows.push({
+        name: `${UPLOADS} parallel uploads of ${UPLOAD_MB} MB: growth (median)`,
+        value: mb(median(uploads)),
+        unit: 'MB',
+        budget: BUDGET_MB,
+        note: `rounds ${uploads.map(mb).join(' / ')} MB; cheap password hashing, so the figure is the streams'`,
+      });
       return rows;
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
