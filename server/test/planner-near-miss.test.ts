@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { planOffline } from '../src/planner/offline';
 import { planSteps } from '../src/planner/offline/analyze';
+import { readings } from '../src/planner/offline/understand/morph';
 import { TASK_KINDS, type TaskKind } from '../src/tasks/kinds';
 import { validateTaskInput } from '../src/tasks/validate';
 
@@ -45,6 +46,30 @@ describe('near-miss pairs', () => {
   it('repairs a one-letter typo in a long word', () => {
     expect(stepsOf('taskshopping', 'Купить пылессос').join('\n')).toMatch(/пылесоса/);
     expect(stepsOf('task', 'Починить холодильнк').join('\n')).toMatch(/холодильника/);
+  });
+
+  it('reads words spelt as they sound, and keeps lower-case place names', () => {
+    const table: [string, string][] = [
+      ['сабака', 'собака'],
+      ['децкий', 'детский'],
+      ['маршрудка', 'маршрутка'],
+      ['жызнь', 'жизнь'],
+      ['абанимент', 'абонемент'],
+      ['тренажорный', 'тренажерный'],
+      ['калекция', 'коллекция'],
+      ['записатся', 'записаться'],
+    ];
+    for (const [typed, meant] of table) expect(readings(typed)[0]?.parse?.word, typed).toBe(meant);
+    for (const place of ['россии', 'казани', 'крыму'])
+      expect(readings(place)[0]?.repaired, place).toBe(false);
+    // The rules read the mended word; the title keeps what the user typed.
+    const { task } = planOffline('task', 'оформить ребенка в децкий сад', {
+      now: NOW,
+      timeZone: 'Europe/Moscow',
+    });
+    expect(task.title).toBe('оформить ребенка в децкий сад');
+    expect(task.execution_plan).toMatch(/очеред/);
+    expect(task.execution_plan).not.toMatch(/грядк|рассад/);
   });
 });
 

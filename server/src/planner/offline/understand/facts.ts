@@ -11,7 +11,7 @@ import { normalize, stem, tokenize, type Token } from './stem';
 export interface Facts {
   /** The sentence, trimmed. */
   sentence: string;
-  /** Lower case, "ё" as "е"; the same length as the sentence, so matches can be quoted back. */
+  /** Lower case, "ё" as "е", misspellings spelt as heard mended. */
   lower: string;
   /** Lower case with numbers as digits. */
   digits: string;
@@ -43,11 +43,13 @@ export function has(f: Pick<Facts, 'lower'>, ...patterns: RegExp[]): boolean {
 }
 
 export function extractFacts(sentence: string, options: FactOptions = {}): Facts {
-  const trimmed = sentence.trim();
+  const typed = sentence.trim();
+  // Every rule reads the sentence with its sound-alike misspellings mended ("децкий сад"); the title keeps it as typed.
+  const trimmed = respelled(typed);
   const lower = normalize(trimmed);
   const digits = withDigits(trimmed);
   const facts: Facts = {
-    sentence: trimmed,
+    sentence: typed,
     lower,
     digits,
     tokens: withRepairs(tokenize(trimmed)),
@@ -81,13 +83,22 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
 function withRepairs(tokens: Token[]): Token[] {
   const out = [...tokens];
   for (const t of tokens) {
-    if (t.word.length < 6 || !/^[а-я]+$/.test(t.word)) continue;
+    if (t.word.length < 4 || !/^[а-я]+$/.test(t.word)) continue;
     const form = readings(t.word)
       .find((r) => r.repaired)
       ?.parse?.word?.replace(/ё/g, 'е');
     if (form && form !== t.word) out.push({ word: form, stem: stem(form), start: t.start });
   }
   return out;
+}
+
+/** The sentence with each word misspelt as it sounds ("сабака", "жызнь") written as the dictionary spells it. */
+export function respelled(text: string): string {
+  return text.replace(/[А-Яа-яЁё]{5,}/g, (w) => {
+    const form = readings(w).find((r) => r.heard)?.parse?.word;
+    if (!form || form === w.toLowerCase()) return w;
+    return w[0] === w[0]!.toUpperCase() ? form[0]!.toUpperCase() + form.slice(1) : form;
+  });
 }
 
 /** "по 3000 за штуку" with a count: the whole purchase. */
