@@ -230,8 +230,11 @@ const RULES: Rule[] = [
   },
   // "до 01.11", "к 15.03.2027".
   (lower, today) => {
-    const m = /(?<![\d.,])(?:(?:к|до|на|в|по)\s+)?(\d{1,2})\.(\d{1,2})(?:\.(\d{4}|\d{2}))?(?![\d.,]*\s*(?:кг|г|л|мл|км|%|руб|₽))(?![\d.,])/.exec(lower);
+    const m = /(?<![\d.,])(?:(к|до|на|в|по)\s+)?(\d{1,2})\.(\d{1,2})(?:\.(\d{4}|\d{2}))?(?![\d.,]*\s*(?:кг|г|л|мл|км|см|мм|м|%|руб|₽))(?![\d.,])/.exec(lower);
     if (!m) return undefined;
+    // "потолки 2.7", "угловой 3.2": a one-digit month with neither a preposition nor a year is a measure.
+    if (!m[1] && !m[4] && m[3]!.length === 1) return undefined;
+    m.splice(1, 1);
     const d = Number(m[1]);
     const mo = Number(m[2]);
     if (d < 1 || d > 31 || mo < 1 || mo > 12) return undefined;
@@ -239,11 +242,27 @@ const RULES: Rule[] = [
     const year = Number(m[3].length === 2 ? `20${m[3]}` : m[3]);
     return span(m, { y: year, m: mo, d: Math.min(d, lastOfMonth(year, mo).d) });
   },
+  // "в течение двух недель", "осталось 10 дней": the time left ends on the deadline.
+  (lower, today) => {
+    const m = new RegExp(`${B}(?:в\\s+течени[еяи]|осталось|остается|остаётся)\\s+(\\d+\\s+|(?:дв|тр|четыр|пят|шест|сем|десят)[а-я]*\\s+)?(дн[а-я]*|день|недел[а-я]*|месяц[а-я]*)(?![а-я])`).exec(lower);
+    if (!m?.[2]) return undefined;
+    const word = ['дв', 'тр', 'четыр', 'пят', 'шест', 'сем', 'вос', 'дев', 'десят'].findIndex((w) => m[1]?.startsWith(w));
+    const n = !m[1] ? 1 : word >= 0 ? word + 2 : Number(m[1]);
+    const days = /недел/.test(m[2]) ? 7 * n : /месяц/.test(m[2]) ? 30 * n : n;
+    return n > 0 && n < 400 ? span(m, addDays(today, days)) : undefined;
+  },
+  // "в этом месяце": by its last day.
+  (lower, today) => {
+    const m = new RegExp(`${B}(?:в\\s+этом|в\\s+текущем)\\s+месяце(?![а-я])`).exec(lower);
+    return m ? span(m, lastOfMonth(today.y, today.m)) : undefined;
+  },
   // Month-level: "к сентябрю", "до мая" → its first day; "в апреле", "в середине мая" → within it.
-  // A number before the month makes it a day ("к 1 мая"), which chrono reads.
+  // A number before the month makes it a day ("к 1 мая"), which chrono reads; so does a day named
+  // by "до" or "к" beside a month of the trip ("в июле, забронировать до 31 марта").
   (lower, today) => {
     const m = new RegExp(`${B}(к|ко|до|в|во|в\\s+середине)\\s+${MONTH_WORD}(?![а-я])(?!\\s+\\d{4})`).exec(lower);
     if (!m?.[2]) return undefined;
+    if (/^в/.test(m[1] ?? '') && new RegExp(`${B}(?:до|к)\\s+\\d{1,2}\\s+${MONTH_WORD}(?![а-я])`).test(lower)) return undefined;
     const month = monthOf(m[2]);
     if (month === 0) return undefined;
     const by = m[1] === 'к' || m[1] === 'ко' || m[1] === 'до';
