@@ -248,8 +248,14 @@ const RULES: Rule[] = [
     if (!m?.[2]) return undefined;
     const word = ['дв', 'тр', 'четыр', 'пят', 'шест', 'сем', 'вос', 'дев', 'десят'].findIndex((w) => m[1]?.startsWith(w));
     const n = !m[1] ? 1 : word >= 0 ? word + 2 : Number(m[1]);
-    const days = /недел/.test(m[2]) ? 7 * n : /месяц/.test(m[2]) ? 30 * n : n;
-    return n > 0 && n < 400 ? span(m, addDays(today, days)) : undefined;
+    if (!(n > 0 && n < 400)) return undefined;
+    if (/месяц/.test(m[2])) {
+      const total = today.m - 1 + n;
+      const y = today.y + Math.floor(total / 12);
+      const mo = (total % 12) + 1;
+      return span(m, { y, m: mo, d: Math.min(today.d, lastOfMonth(y, mo).d) });
+    }
+    return span(m, addDays(today, /недел/.test(m[2]) ? 7 * n : n));
   },
   // "в этом месяце": by its last day.
   (lower, today) => {
