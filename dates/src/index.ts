@@ -38,6 +38,17 @@ export function validTimeZone(zone: unknown): string {
 }
 
 /** Lower case, "ё" as "е": the same length as the input, so found spans can be quoted back. */
+/** Short weekday names: the form after "в" and the one after "к" or "до". */
+const SHORT_WEEKDAYS: Record<string, [string, string]> = {
+  пн: ['понедельник', 'понедельника'],
+  вт: ['вторник', 'вторника'],
+  ср: ['среду', 'среды'],
+  чт: ['четверг', 'четверга'],
+  пт: ['пятницу', 'пятницы'],
+  сб: ['субботу', 'субботы'],
+  вс: ['воскресенье', 'воскресенья'],
+};
+
 const lowerOf = (text: string) => text.toLowerCase().replace(/ё/g, 'е');
 
 function wallDay(now: Date, zone: string): Today {
@@ -244,7 +255,7 @@ const RULES: Rule[] = [
   },
   // "в течение двух недель", "осталось 10 дней": the time left ends on the deadline.
   (lower, today) => {
-    const m = new RegExp(`${B}(?:в\\s+течени[еяи]|осталось|остается|остаётся)\\s+(\\d+\\s+|(?:дв|тр|четыр|пят|шест|сем|десят)[а-я]*\\s+)?(дн[а-я]*|день|недел[а-я]*|месяц[а-я]*)(?![а-я])`).exec(lower);
+    const m = new RegExp(`${B}(?:в\\s+течени[еяи]|осталось|остается|остаётся)\\s+(\\d+\\s+|(?:дв|тр|четыр|пят|шест|сем|десят)[а-я]*\\s+)?(дн[а-я]*|день|недел[а-я]*)(?![а-я])`).exec(lower);
     if (!m?.[2]) return undefined;
     const word = ['дв', 'тр', 'четыр', 'пят', 'шест', 'сем', 'вос', 'дев', 'десят'].findIndex((w) => m[1]?.startsWith(w));
     const n = !m[1] ? 1 : word >= 0 ? word + 2 : Number(m[1]);
@@ -321,6 +332,14 @@ export function findDeadline(
   timeZone: string = DEFAULT_TIME_ZONE,
 ): Deadline | undefined {
   const zone = validTimeZone(timeZone);
+  // "улетаем в пт": a weekday's short name after its preposition is the weekday.
+  text = text.replace(
+    /(?<![А-Яа-яЁё])(в|во|к|до|на)\s+(пн|вт|ср|чт|пт|сб|вс)(?![А-Яа-яЁё.])/giu,
+    (_, by: string, day: string) => {
+      const full = SHORT_WEEKDAYS[day.toLowerCase()] ?? day;
+      return `${by} ${by.toLowerCase() === 'к' || by.toLowerCase() === 'до' ? full[1] : full[0]}`;
+    },
+  );
   const lower = lowerOf(text);
   const today = wallDay(now, zone);
   let found: Found | undefined;

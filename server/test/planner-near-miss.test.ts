@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { planOffline } from '../src/planner/offline';
 import { planSteps } from '../src/planner/offline/analyze';
 import { readings } from '../src/planner/offline/understand/morph';
+import { extractFacts } from '../src/planner/offline/understand/facts';
 import { TASK_KINDS, type TaskKind } from '../src/tasks/kinds';
 import { validateTaskInput } from '../src/tasks/validate';
 
@@ -85,5 +86,21 @@ describe('words that are property names or that the dictionary cannot analyse', 
       const { task } = planOffline(kind, sentence, { now: NOW, timeZone: 'Europe/Moscow' });
       expect(validateTaskInput(kind, task).ok).toBe(true);
     }
+  });
+});
+
+describe('thousands written without a word of money', () => {
+  it.each([
+    ['Погасить долг по кредитке 87 тыс до 1 апреля', 87000],
+    ['Поставить сигналку, тыщ до 25, до 1 мая', 25000],
+    ['Продукты на неделю на семью из 4, тыщи на 7', 7000],
+    ['Пройти ТО на 45 тыс', undefined],
+    ['Купить машину с пробегом 80 тыс', undefined],
+  ])('reads «%s» as a budget of %s', (sentence, amount) => {
+    expect(extractFacts(sentence).budget?.amount).toBe(amount);
+  });
+
+  it('reads «на семью» as a family, not the number seven', () => {
+    expect(extractFacts('Продукты на семью из 4').people).not.toBe(7);
   });
 });

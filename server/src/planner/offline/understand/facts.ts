@@ -66,7 +66,7 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
   const set = <K extends keyof Facts>(key: K, value: Facts[K] | undefined) => {
     if (value !== undefined) facts[key] = value;
   };
-  set('budget', unitPriceBudget(digits) ?? extractBudget(digits));
+  set('budget', unitPriceBudget(digits) ?? extractBudget(digits) ?? thousandsBudget(lower));
   set('days', extractDays(digits));
   set('span', extractSpan(digits));
   set('people', extractPeople(digits));
@@ -99,6 +99,24 @@ export function respelled(text: string): string {
     if (!form || form === w.toLowerCase()) return w;
     return w[0] === w[0]!.toUpperCase() ? form[0]!.toUpperCase() + form.slice(1) : form;
   });
+}
+
+/**
+ * "долг 87 тыс", "250 тыс", "тыщ до 25", "тыщи на 7": thousands with no word of money are money,
+ * unless the sentence is about kilometres.
+ */
+function thousandsBudget(lower: string): Facts['budget'] {
+  if (
+    /пробег|(?<![а-я])км|одометр|наката|(?<![а-я])то(?:-\d)?(?![а-я])|тысяч[а-я]* (?:шаг|км|подписчик|просмотр)/.test(
+      lower,
+    )
+  )
+    return undefined;
+  const after = /(?<![\d.,])(\d{1,4}(?:[.,]\d)?)\s*(?:тыс[а-я]*\.?|тыщ[а-я]*|тыр|к)(?![а-я])/.exec(lower);
+  const before =
+    /(?<![а-я])(?:тыс[а-я]*|тыщ[а-я]*)\s+(?:на|до|около|за|в пределах)?\s*(\d{1,4})(?!\d|[.,]\d)/.exec(lower);
+  const n = Number((after?.[1] ?? before?.[1] ?? '').replace(',', '.'));
+  return n > 0 ? { amount: Math.round(n * 1000), currency: '₽' } : undefined;
 }
 
 /** "по 3000 за штуку" with a count: the whole purchase. */
