@@ -196,9 +196,9 @@ function bySound(word: string, guessed: string | undefined): AzParse[] {
       hits.push(...safely(() => Az.Morph(candidate, { typos: 0 })).filter(isDictionary));
       if (hits.length > 0 && hits.some((p) => p.tag.POS === guessed)) break;
     }
-    if (hits.length === 0) continue;
-    const same = hits.filter((p) => p.tag.POS === guessed);
-    return same.length > 0 ? same : hits;
+    // A spelling of another part of speech is another word ("созвон" is no "созван").
+    const same = hits.filter((p) => !guessed || p.tag.POS === guessed);
+    if (same.length > 0) return same;
   }
   return [];
 }
