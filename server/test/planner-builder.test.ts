@@ -70,6 +70,9 @@ const CASES: [kind: TaskKind, sentence: string, must: RegExp[], mustNot?: RegExp
   ['task', 'Выучить английский к отпуску', [/уровень/], /билеты|жильё/],
   ['task', 'Накопить на свадьбу', [/откладывать/], /ЗАГС/],
   ['task', 'Подготовиться к свадьбе', [/ЗАГС/]],
+  // A table set for guests is a meal, not furniture; what the guests do not eat stays off the list.
+  ['taskshopping', 'Накрыть стол на 8 гостей в субботу, без свинины', [/Курица или индейка вместо/], /Бекон —|Решить, какой нужен стол/],
+  ['taskshopping', 'Пицца на 4 человек без мяса', [/Грибы, фасоль или тофу вместо/], /Ветчина или пепперони —/],
   // Habits: what triggers it, a replacement, a tracker.
   ['task', 'Бросить пить кофе', [/замен/, /трекер/], /Кофе: записать/],
   ['task', 'Перестать сидеть в соцсетях по вечерам', [/трекер/]],
