@@ -38,6 +38,17 @@ export function validTimeZone(zone: unknown): string {
 }
 
 /** Lower case, "ё" as "е": the same length as the input, so found spans can be quoted back. */
+/** Short weekday names: the form after "в" and the one after "к" or "до". */
+const SHORT_WEEKDAYS: Record<string, [string, string]> = {
+  пн: ['понедельник', 'понедельника'],
+  вт: ['вторник', 'вторника'],
+  ср: ['среду', 'среды'],
+  чт: ['четверг', 'четверга'],
+  пт: ['пятницу', 'пятницы'],
+  сб: ['субботу', 'субботы'],
+  вс: ['воскресенье', 'воскресенья'],
+};
+
 const lowerOf = (text: string) => text.toLowerCase().replace(/ё/g, 'е');
 
 function wallDay(now: Date, zone: string): Today {
@@ -230,8 +241,11 @@ const RULES: Rule[] = [
   },
   // "до 01.11", "к 15.03.2027".
   (lower, today) => {
-    const m = /(?<![\d.,])(?:(?:к|до|на|в|по)\s+)?(\d{1,2})\.(\d{1,2})(?:\.(\d{4}|\d{2}))?(?![\d.,]*\s*(?:кг|г|л|мл|км|%|руб|₽))(?![\d.,])/.exec(lower);
+    const m = /(?<![\d.,])(?:(к|до|на|в|по)\s+)?(\d{1,2})\.(\d{1,2})(?:\.(\d{4}|\d{2}))?(?![\d.,]*\s*(?:кг|г|л|мл|км|см|мм|м|%|руб|₽))(?![\d.,])/.exec(lower);
     if (!m) return undefined;
+    // "потолки 2.7", "угловой 3.2": a one-digit month with neither a preposition nor a year is a measure.
+    if (!m[1] && !m[4] && m[3]!.length === 1) return undefined;
+    m.splice(1, 1);
     const d = Number(m[1]);
     const mo = Number(m[2]);
     if (d < 1 || d > 31 || mo < 1 || mo > 12) return undefined;
@@ -239,11 +253,33 @@ const RULES: Rule[] = [
     const year = Number(m[3].length === 2 ? `20${m[3]}` : m[3]);
     return span(m, { y: year, m: mo, d: Math.min(d, lastOfMonth(year, mo).d) });
   },
+  // "в течение двух недель", "осталось 10 дней": the time left ends on the deadline.
+  (lower, today) => {
+    const m = new RegExp(`${B}(?:в\\s+течени[еяи]|осталось|остается|остаётся)\\s+(\\d+\\s+|(?:дв|тр|четыр|пят|шест|сем|десят)[а-я]*\\s+)?(дн[а-я]*|день|недел[а-я]*)(?![а-я])`).exec(lower);
+    if (!m?.[2]) return undefined;
+    const word = ['дв', 'тр', 'четыр', 'пят', 'шест', 'сем', 'вос', 'дев', 'десят'].findIndex((w) => m[1]?.startsWith(w));
+    const n = !m[1] ? 1 : word >= 0 ? word + 2 : Number(m[1]);
+    if (!(n > 0 && n < 400)) return undefined;
+    if (/месяц/.test(m[2])) {
+      const total = today.m - 1 + n;
+      const y = today.y + Math.floor(total / 12);
+      const mo = (total % 12) + 1;
+      return span(m, { y, m: mo, d: Math.min(today.d, lastOfMonth(y, mo).d) });
+    }
+    return span(m, addDays(today, /недел/.test(m[2]) ? 7 * n : n));
+  },
+  // "в этом месяце": by its last day.
+  (lower, today) => {
+    const m = new RegExp(`${B}(?:в\\s+этом|в\\s+текущем)\\s+месяце(?![а-я])`).exec(lower);
+    return m ? span(m, lastOfMonth(today.y, today.m)) : undefined;
+  },
   // Month-level: "к сентябрю", "до мая" → its first day; "в апреле", "в середине мая" → within it.
-  // A number before the month makes it a day ("к 1 мая"), which chrono reads.
+  // A number before the month makes it a day ("к 1 мая"), which chrono reads; so does a day named
+  // by "до" or "к" beside a month of the trip ("в июле, забронировать до 31 марта").
   (lower, today) => {
     const m = new RegExp(`${B}(к|ко|до|в|во|в\\s+середине)\\s+${MONTH_WORD}(?![а-я])(?!\\s+\\d{4})`).exec(lower);
     if (!m?.[2]) return undefined;
+    if (/^в/.test(m[1] ?? '') && new RegExp(`${B}(?:до|к)\\s+\\d{1,2}\\s+${MONTH_WORD}(?![а-я])`).test(lower)) return undefined;
     const month = monthOf(m[2]);
     if (month === 0) return undefined;
     const by = m[1] === 'к' || m[1] === 'ко' || m[1] === 'до';
@@ -296,6 +332,14 @@ export function findDeadline(
   timeZone: string = DEFAULT_TIME_ZONE,
 ): Deadline | undefined {
   const zone = validTimeZone(timeZone);
+  // "улетаем в пт": a weekday's short name after its preposition is the weekday.
+  text = text.replace(
+    /(?<![А-Яа-яЁё])(в|во|к|до|на)\s+(пн|вт|ср|чт|пт|сб|вс)(?![А-Яа-яЁё.])/giu,
+    (_, by: string, day: string) => {
+      const full = SHORT_WEEKDAYS[day.toLowerCase()] ?? day;
+      return `${by} ${by.toLowerCase() === 'к' || by.toLowerCase() === 'до' ? full[1] : full[0]}`;
+    },
+  );
   const lower = lowerOf(text);
   const today = wallDay(now, zone);
   let found: Found | undefined;

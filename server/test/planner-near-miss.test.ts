@@ -3,6 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { planOffline } from '../src/planner/offline';
 import { planSteps } from '../src/planner/offline/analyze';
+import { readings } from '../src/planner/offline/understand/morph';
+import { extractFacts } from '../src/planner/offline/understand/facts';
 import { TASK_KINDS, type TaskKind } from '../src/tasks/kinds';
 import { validateTaskInput } from '../src/tasks/validate';
 
@@ -46,6 +48,30 @@ describe('near-miss pairs', () => {
     expect(stepsOf('taskshopping', 'Купить пылессос').join('\n')).toMatch(/пылесоса/);
     expect(stepsOf('task', 'Починить холодильнк').join('\n')).toMatch(/холодильника/);
   });
+
+  it('reads words spelt as they sound, and keeps lower-case place names', () => {
+    const table: [string, string][] = [
+      ['сабака', 'собака'],
+      ['децкий', 'детский'],
+      ['маршрудка', 'маршрутка'],
+      ['жызнь', 'жизнь'],
+      ['абанимент', 'абонемент'],
+      ['тренажорный', 'тренажерный'],
+      ['калекция', 'коллекция'],
+      ['записатся', 'записаться'],
+    ];
+    for (const [typed, meant] of table) expect(readings(typed)[0]?.parse?.word, typed).toBe(meant);
+    for (const place of ['россии', 'казани', 'крыму'])
+      expect(readings(place)[0]?.repaired, place).toBe(false);
+    // The rules read the mended word; the title keeps what the user typed.
+    const { task } = planOffline('task', 'оформить ребенка в децкий сад', {
+      now: NOW,
+      timeZone: 'Europe/Moscow',
+    });
+    expect(task.title).toBe('оформить ребенка в децкий сад');
+    expect(task.execution_plan).toMatch(/очеред/);
+    expect(task.execution_plan).not.toMatch(/грядк|рассад/);
+  });
 });
 
 describe('words that are property names or that the dictionary cannot analyse', () => {
@@ -60,5 +86,21 @@ describe('words that are property names or that the dictionary cannot analyse', 
       const { task } = planOffline(kind, sentence, { now: NOW, timeZone: 'Europe/Moscow' });
       expect(validateTaskInput(kind, task).ok).toBe(true);
     }
+  });
+});
+
+describe('thousands written without a word of money', () => {
+  it.each([
+    ['Погасить долг по кредитке 87 тыс до 1 апреля', 87000],
+    ['Поставить сигналку, тыщ до 25, до 1 мая', 25000],
+    ['Продукты на неделю на семью из 4, тыщи на 7', 7000],
+    ['Пройти ТО на 45 тыс', undefined],
+    ['Купить машину с пробегом 80 тыс', undefined],
+  ])('reads «%s» as a budget of %s', (sentence, amount) => {
+    expect(extractFacts(sentence).budget?.amount).toBe(amount);
+  });
+
+  it('reads «на семью» as a family, not the number seven', () => {
+    expect(extractFacts('Продукты на семью из 4').people).not.toBe(7);
   });
 });

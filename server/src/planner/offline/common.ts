@@ -32,7 +32,9 @@ export interface Draft {
 
 export function draftFor(kind: TaskKind, sentence: string, options: FactOptions = {}): Draft {
   const facts = extractFacts(sentence, options);
-  const phrase = readPhrase(facts.lower, facts.digits);
+  // The job is read without the occasion it is timed to; the facts keep the whole sentence.
+  const scope = kind === 'task' || kind === 'taskwork' ? withoutOccasion(facts) : facts;
+  const phrase = readPhrase(scope.lower, scope.digits);
   // "оформить КАСКО" is insuring, not paperwork: the object's job decides which themes fit.
   const refined = refineAction(phrase.action, phrase);
   if (refined && refined !== 'errand' && refined !== 'project' && refined !== 'lease')
@@ -40,25 +42,25 @@ export function draftFor(kind: TaskKind, sentence: string, options: FactOptions 
   // "выйдут 2 новых менеджера": with no verb of its own the object names the job (here, hiring).
   const implied = phrase.action ? undefined : packFor(phrase);
   if (implied === 'hire') phrase.action = implied;
-  const ranked = rankThemes(facts, kind);
-  let found = pickTheme(ranked, phrase, facts.lower);
-  const know = kind === 'task' || kind === 'taskwork' ? knowHowFor(facts.lower) : undefined;
+  const ranked = rankThemes(scope, kind);
+  let found = pickTheme(ranked, phrase, scope.lower);
+  const know = kind === 'task' || kind === 'taskwork' ? knowHowFor(scope.lower) : undefined;
   // A theme that matched on other words than the job's object is a neighbour's plan.
   if (
     know &&
     found &&
-    (know.strong || !matchedOn(know, facts.lower, ranked.find((m) => m.theme === found)?.matched ?? []))
+    (know.strong || !matchedOn(know, scope.lower, ranked.find((m) => m.theme === found)?.matched ?? []))
   )
     found = undefined;
   // "выпускной в детском саду", "отметить повышение": a celebration is organised, whatever other
   // theme shares a word with it.
   const celebration =
     (kind === 'task' || kind === 'taskwork') &&
-    EVENT_WORDS.test(facts.lower) &&
-    !/выступ|доклад/.test(facts.lower) &&
+    EVENT_WORDS.test(scope.lower) &&
+    !/выступ|доклад/.test(scope.lower) &&
     (!phrase.action || phrase.action === 'event' || phrase.action === 'create') &&
     !(found && isEventTheme(found.id)) &&
-    !(know && EVENT_WORDS.test(know.key.exec(facts.lower)?.[0] ?? ''));
+    !(know && EVENT_WORDS.test(know.key.exec(scope.lower)?.[0] ?? ''));
   if (celebration) found = undefined;
   const theme = kind === 'tasktravel' ? tripTheme(facts, found) : found;
   const event: Phrase = {
@@ -76,8 +78,36 @@ export function draftFor(kind: TaskKind, sentence: string, options: FactOptions 
       : know
         ? fromKnowHow(know, facts)
         : composePlan(phrase, facts);
-  const job = jobOf(kind, facts.lower, theme?.id, theme || know ? undefined : packFor(phrase));
+  const job = jobOf(kind, scope.lower, theme?.id, theme || know ? undefined : packFor(phrase));
   return { facts, theme, phrase, composed, job, rng: createRng(`${kind}\u0000${facts.lower}`) };
+}
+
+/** "к свадьбе", "на юбилей", "к лету": the occasion a goal is timed to, not the job itself. */
+const OCCASION =
+  /(?<![а-я])(?:к|ко|на|до)\s+(?:[а-я]+\s+)?(?:свадьб|юбиле|дн[юя]\s+рождени|др(?![а-я])|днюх|нов(?:ому|ый)\s+год|отпуск|выпускн|корпоратив|праздник|8\s+март|23\s+феврал|мор[юе](?![а-я])|пляжн[а-я]*\s+сезон)[а-я]*(?:\s+[а-я]+(?:ы|и|а|я)(?![а-я]))?/;
+/** Verbs whose job the occasion is: one prepares for, organises or celebrates it. */
+const FOR_OCCASION =
+  /(?<![а-я])(?:подготов|готов|приготов|организ|устро|отпраздн|отмет|провест|провед|спланир|справ|отгуля|пригласи|поздрав|собрат|собира|арендова|снять|заказа|накры|испеч|речь|тост|спич|сценари|стих|песн)[а-я]*/;
+
+/**
+ * With a verb of another job before it ("похудеть к свадьбе", "выучить английский к отпуску"), the
+ * occasion's words call up no theme: the goal's verb and object do.
+ */
+function withoutOccasion(facts: Facts): Facts {
+  const m = OCCASION.exec(facts.lower);
+  if (!m) return facts;
+  const before = facts.lower.slice(0, m.index);
+  if (!/[а-я]{3,}(?:ть|ться|тись|чь)(?![а-я])/.test(before) || FOR_OCCASION.test(before)) return facts;
+  const end = m.index + m[0].length;
+  const tokens = facts.tokens.filter((t) => t.start < m.index || t.start >= end);
+  const blank = (text: string, at: RegExpExecArray | null) =>
+    at ? text.slice(0, at.index) + ' '.repeat(at[0].length) + text.slice(at.index + at[0].length) : text;
+  return {
+    ...facts,
+    tokens,
+    lower: blank(facts.lower, m),
+    digits: blank(facts.digits, OCCASION.exec(facts.digits)),
+  };
 }
 
 function matchedOn(know: KnowHow, lower: string, matched: string[]): boolean {

@@ -25,11 +25,23 @@ function scale([name, amount, unit]: Item, factor: number): string {
   return `${name} — ${formatNumber(value)} ${unit}`;
 }
 
+/** What a sentence rules out ("без свинины", "мы не едим мясо") and what stands in for it. */
+// prettier-ignore
+const WITHOUT: [said: RegExp, item: RegExp, instead: string][] = [
+  [/без свинин|не ед[а-я]* свинин|халял/, /свин|бекон|гуанчиале|ветчин|пепперони|колбас/, 'Курица или индейка'],
+  [/без мяса|вегетариан|не ед[а-я]* мяс|пост(?:ное|ный|ом)/, /свин|бекон|гуанчиале|ветчин|пепперони|колбас|говя|баран|фарш|кур(?:иц|ин)|утк|индейк/, 'Грибы, фасоль или тофу'],
+  [/без глютен/, /мук|спагетти|лаваш|батон|хлеб|савоярди|листы для лазань/, 'Безглютеновая замена'],
+  [/без лактоз|без молочн/, /молоко|сливк|сметан|сыр|моцарелл|пармезан|маскарпоне|сливочное масло/, 'Безлактозная замена'],
+];
+
 /** Products of several dishes, one line per product: amounts of the same product and unit add up. */
-function productLines(dishes: Dish[], factor: number): string[] {
+function productLines(dishes: Dish[], factor: number, lower = ''): string[] {
   const merged = new Map<string, Item>();
+  const rules = WITHOUT.filter(([said]) => said.test(lower));
   for (const dish of dishes) {
-    for (const [name, amount, unit] of dish.items) {
+    for (const [given, amount, unit] of dish.items) {
+      const ruled = rules.find(([, item]) => item.test(given.toLowerCase()));
+      const name = ruled ? `${ruled[2]} вместо: ${given.toLowerCase()}` : given;
       const key = `${name}\u0000${unit}`;
       const had = merged.get(key);
       merged.set(key, [name, (had?.[1] ?? 0) + amount, unit]);
@@ -144,7 +156,7 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
     main_dish: cooking
       .map((x, i) => (i === 0 ? x.name : x.name.charAt(0).toLowerCase() + x.name.slice(1)))
       .join(', '),
-    products_list: bullets([...productLines(cooking, factor), ...(theme?.extras ?? []), ...budget]),
+    products_list: bullets([...productLines(cooking, factor, f.lower), ...(theme?.extras ?? []), ...budget]),
     cooking_time: time,
   };
 }

@@ -18,7 +18,8 @@ interface Word {
 interface Compiled {
   theme: Theme;
   triggers: Word[][];
-  exclude: Word[];
+  /** Each exclusion rules the theme out when all its words occur ("детск сад"). */
+  exclude: Word[][];
 }
 
 const word = (raw: string): Word => ({ raw, stem: stem(raw) });
@@ -26,7 +27,7 @@ const word = (raw: string): Word => ({ raw, stem: stem(raw) });
 const compiled: Compiled[] = CATALOGUE.map((theme) => ({
   theme,
   triggers: theme.triggers.map((t) => t.split(/\s+/).filter(Boolean).map(word)),
-  exclude: (theme.exclude ?? []).map(word),
+  exclude: (theme.exclude ?? []).map((e) => e.split(/\s+/).filter(Boolean).map(word)),
 }));
 
 /** Borrowing across kinds: which kinds a chosen kind may take a theme from, and at what weight. */
@@ -53,7 +54,7 @@ function scoreOf(entry: Compiled, tokens: Facts['tokens']): { score: number; mat
     tokens.some(
       (t) => stemMatches(t.stem, w.stem) || (w.stem.length < w.raw.length - 1 && t.word.startsWith(w.raw)),
     );
-  if (entry.exclude.some(present)) return { score: 0, matched: [] };
+  if (entry.exclude.some((words) => words.every(present))) return { score: 0, matched: [] };
   let score = 0;
   const matched: string[] = [];
   for (const words of entry.triggers) {

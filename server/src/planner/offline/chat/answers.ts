@@ -35,6 +35,7 @@ import {
   CHATTER,
   DAY_MS,
   FIRST_STEPS,
+  PLAN_STEPS,
   THANKS,
   title,
   type Asked,
@@ -197,10 +198,15 @@ export function planAnswer(request: Request, topic: Topic, generate: Generate): 
     const start = steps.length > 0 ? steps : (START_BY_KIND[topic.kind] ?? []);
     return `${head}:\n${numbered(start)}\n\n${sections.join('\n\n')}\n\nЕсли хотите, создайте из этого задачу и уточните детали.`;
   }
-  const shown = steps.slice(0, FIRST_STEPS);
+  // The user's own task shows its plan elsewhere; a question about a job asks for its whole plan.
+  // "как успеть всё к переезду": short of time, the method comes first.
+  const hurry = /(?<![а-я])(?:успеть|успею|успевать|не успева)/.test(normalize(request.subject))
+    ? 'Сначала выпишите все дела в один список и разложите их по дням до срока: то, что ждёт других (заказы, записи, доставка), — в первый же день.\n\n'
+    : '';
+  const shown = steps.slice(0, own || request.intent !== 'plan' ? FIRST_STEPS : PLAN_STEPS);
   const more = steps.length > shown.length ? '\n\nНапишите «дальше», и я покажу остальные шаги.' : '';
   const close = own ? '' : '\n\nЕсли хотите, создайте из этого задачу и уточните детали.';
-  return `${head}:\n${numbered(shown)}${more}${close}`;
+  return `${head}:\n${hurry}${numbered(shown)}${more}${close}`;
 }
 
 export const topicName = (topic: Topic) => (topic.task ? title(topic.task) : topic.subject);
@@ -211,7 +217,8 @@ export function startAnswer(request: Request, topic: Topic): string {
     : `Чтобы начать «${capitalize(topicName(topic))}»`;
   const steps = topic.task ? [analyzeTask(topic.task).first_step, ...stepsFor(topic)] : stepsFor(topic);
   const first = [...new Set(steps)].slice(0, 3);
-  return `${head}, сделайте три первых шага:\n${numbered(first)}\n\nГлавное — сделать первый шаг сегодня, пусть даже за 15 минут: дальше пойдёт легче.`;
+  const more = steps.length > first.length ? ' Напишите «дальше» — покажу остальной план.' : '';
+  return `${head}, сделайте три первых шага:\n${numbered(first)}\n\nГлавное — сделать первый шаг сегодня, пусть даже за 15 минут: дальше пойдёт легче.${more}`;
 }
 
 export function missingAnswer(request: Request, topic: Topic, now: Date): string {

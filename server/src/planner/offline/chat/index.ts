@@ -9,6 +9,7 @@ import { findTheme } from '../catalogue/match';
 import { guessKind, normalize } from '../extract';
 import { extractFacts } from '../understand/facts';
 import { capitalize } from '../text';
+import { FACTS } from './data';
 import {
   deadlines,
   durationAnswer,
@@ -65,6 +66,10 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
 
   const chatter = smallTalk(lower, Boolean(greeting), tasks, now);
   if (chatter) return { text: chatter };
+
+  // A question of fact people often ask ("через сколько км менять масло") has its answer.
+  const fact = FACTS.find(([pattern]) => pattern.test(lower));
+  if (fact) return { text: hello + fact[1] };
 
   // Questions about the job as a whole (cost, documents, risks, options, priorities) have their own answers.
   const asked0 = readQuestion(text, lower);

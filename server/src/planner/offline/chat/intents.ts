@@ -27,6 +27,8 @@ export interface Topic {
 export const DAY_MS = 86_400_000;
 /** Steps a plan answer shows at first; "дальше" shows the rest. */
 export const FIRST_STEPS = 5;
+/** Steps a plan asked for by its subject shows at first: the whole plan of most jobs. */
+export const PLAN_STEPS = 8;
 export const NOT_LETTER = '(?![а-яa-z])';
 
 export const title = (t: PlannerTask) =>

@@ -11,7 +11,7 @@ import { normalize, stem, tokenize, type Token } from './stem';
 export interface Facts {
   /** The sentence, trimmed. */
   sentence: string;
-  /** Lower case, "ё" as "е"; the same length as the sentence, so matches can be quoted back. */
+  /** Lower case, "ё" as "е", misspellings spelt as heard mended. */
   lower: string;
   /** Lower case with numbers as digits. */
   digits: string;
@@ -43,11 +43,13 @@ export function has(f: Pick<Facts, 'lower'>, ...patterns: RegExp[]): boolean {
 }
 
 export function extractFacts(sentence: string, options: FactOptions = {}): Facts {
-  const trimmed = sentence.trim();
+  const typed = sentence.trim();
+  // Every rule reads the sentence with its sound-alike misspellings mended ("децкий сад"); the title keeps it as typed.
+  const trimmed = respelled(typed);
   const lower = normalize(trimmed);
   const digits = withDigits(trimmed);
   const facts: Facts = {
-    sentence: trimmed,
+    sentence: typed,
     lower,
     digits,
     tokens: withRepairs(tokenize(trimmed)),
@@ -64,7 +66,7 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
   const set = <K extends keyof Facts>(key: K, value: Facts[K] | undefined) => {
     if (value !== undefined) facts[key] = value;
   };
-  set('budget', unitPriceBudget(digits) ?? extractBudget(digits));
+  set('budget', unitPriceBudget(digits) ?? extractBudget(digits) ?? thousandsBudget(lower));
   set('days', extractDays(digits));
   set('span', extractSpan(digits));
   set('people', extractPeople(digits));
@@ -81,13 +83,40 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
 function withRepairs(tokens: Token[]): Token[] {
   const out = [...tokens];
   for (const t of tokens) {
-    if (t.word.length < 6 || !/^[а-я]+$/.test(t.word)) continue;
+    if (t.word.length < 4 || !/^[а-я]+$/.test(t.word)) continue;
     const form = readings(t.word)
       .find((r) => r.repaired)
       ?.parse?.word?.replace(/ё/g, 'е');
     if (form && form !== t.word) out.push({ word: form, stem: stem(form), start: t.start });
   }
   return out;
+}
+
+/** The sentence with each word misspelt as it sounds ("сабака", "жызнь") written as the dictionary spells it. */
+export function respelled(text: string): string {
+  return text.replace(/[А-Яа-яЁё]{5,}/g, (w) => {
+    const form = readings(w).find((r) => r.heard)?.parse?.word;
+    if (!form || form === w.toLowerCase()) return w;
+    return w[0] === w[0]!.toUpperCase() ? form[0]!.toUpperCase() + form.slice(1) : form;
+  });
+}
+
+/**
+ * "долг 87 тыс", "250 тыс", "тыщ до 25", "тыщи на 7": thousands with no word of money are money,
+ * unless the sentence is about kilometres.
+ */
+function thousandsBudget(lower: string): Facts['budget'] {
+  if (
+    /пробег|(?<![а-я])км|одометр|наката|(?<![а-я])то(?:-\d)?(?![а-я])|тысяч[а-я]* (?:шаг|км|подписчик|просмотр)/.test(
+      lower,
+    )
+  )
+    return undefined;
+  const after = /(?<![\d.,])(\d{1,4}(?:[.,]\d)?)\s*(?:тыс[а-я]*\.?|тыщ[а-я]*|тыр|к)(?![а-я])/.exec(lower);
+  const before =
+    /(?<![а-я])(?:тыс[а-я]*|тыщ[а-я]*)\s+(?:на|до|около|за|в пределах)?\s*(\d{1,4})(?!\d|[.,]\d)/.exec(lower);
+  const n = Number((after?.[1] ?? before?.[1] ?? '').replace(',', '.'));
+  return n > 0 ? { amount: Math.round(n * 1000), currency: '₽' } : undefined;
 }
 
 /** "по 3000 за штуку" with a count: the whole purchase. */

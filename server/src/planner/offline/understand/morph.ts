@@ -51,6 +51,8 @@ export interface WordInfo {
   proper: boolean;
   /** The word was one edit away from a dictionary word. */
   repaired: boolean;
+  /** The repair was a sound-alike spelling ("сабака"), surer than any one edit. */
+  heard?: boolean;
   parse?: AzParse;
 }
 
@@ -79,10 +81,28 @@ export function readings(word: string, options: { repair?: boolean } = {}): Word
     load();
     let parses = safely(() => Az.Morph(lower, { typos: 0 }));
     let repaired = false;
+    let heard = false;
+    // A place or name typed in lower case ("россии", "казани") is known as such, not a typo.
+    if (!parses.some(isDictionary) && lower.length >= 4) {
+      const named = safely(() => Az.Morph(lower[0]!.toUpperCase() + lower.slice(1), { typos: 0 })).filter(
+        (p) => isDictionary(p) && Boolean(p.tag.Geox || p.tag.Name || p.tag.Surn),
+      );
+      if (named.length > 0) parses = named;
+    }
     const known = parses.some(isDictionary);
-    if (repair && !known && lower.length >= 6) {
+    const guessed = parses[0]?.tag.POS;
+    if (repair && !known && lower.length >= 5) {
+      // Spelt as heard ("сабака", "децкий", "маршрудка", "жызнь"): the common misspellings first.
+      const alike = bySound(lower, guessed);
+      if (alike.length > 0) {
+        parses = alike;
+        repaired = true;
+        heard = true;
+      }
+    }
+    if (repair && !repaired && !known && lower.length >= 6) {
       // One edit away; the guessed part of speech breaks ties ("холодильнк" is a noun, so "холодильник").
-      const guess = parses[0]?.tag.POS;
+      const guess = guessed;
       const fixed = safely(() => Az.Morph(lower, { typos: 1 })).filter(isDictionary);
       const same = fixed.filter((p) => p.tag.POS === guess);
       if (fixed.length > 0) {
@@ -92,7 +112,7 @@ export function readings(word: string, options: { repair?: boolean } = {}): Word
     }
     // Az fails on a few compound words ("развал-схождение"); such a word is simply not analysed.
     try {
-      out = parses.slice(0, 4).map((p) => info(lower, p, repaired));
+      out = parses.slice(0, 4).map((p) => ({ ...info(lower, p, repaired), ...(heard ? { heard } : {}) }));
     } catch {
       out = [];
     }
@@ -100,6 +120,87 @@ export function readings(word: string, options: { repair?: boolean } = {}): Word
   if (cache.size > 20000) cache.clear();
   cache.set(key, out);
   return out;
+}
+
+// Letters people write for one another: unstressed vowels, a consonant voiced or not at the end of
+// a word or before another consonant, and spellings of one sound.
+const VOWELS: Record<string, string[]> = {
+  а: ['о'],
+  о: ['а'],
+  е: ['и', 'я'],
+  и: ['е', 'ы'],
+  я: ['е'],
+  ы: ['и'],
+};
+const PAIRS: Record<string, string> = {
+  б: 'п',
+  п: 'б',
+  д: 'т',
+  т: 'д',
+  г: 'к',
+  к: 'г',
+  з: 'с',
+  с: 'з',
+  в: 'ф',
+  ф: 'в',
+  ж: 'ш',
+  ш: 'ж',
+};
+const SPELLINGS: [RegExp, string][] = [
+  [/ц/g, 'тс'],
+  [/ц/g, 'тьс'],
+  [/ц/g, 'дс'],
+  [/тс/g, 'ц'],
+  [/тся(?=$)/g, 'ться'],
+  [/ться(?=$)/g, 'тся'],
+  [/([жш])ы/g, '$1и'],
+  [/([жшчщ])о/g, '$1е'],
+  [/([чщ])я/g, '$1а'],
+  [/([чщ])ю/g, '$1у'],
+  [/щ/g, 'сч'],
+  [/сч/g, 'щ'],
+  [/ь(?=[еёюя])/g, 'ъ'],
+  [/([бвгджзклмнпрстфхцчшщ])\1/g, '$1'],
+  [/([нсл])(?!\1)/g, '$1$1'],
+];
+
+/** Single changes of sound-alike spelling: each is one letter or one spelling swapped. */
+function soundVariants(word: string): string[] {
+  const out = new Set<string>();
+  for (let i = 0; i < word.length; i++) {
+    const c = word[i]!;
+    const next = word[i + 1];
+    const swaps = [...(VOWELS[c] ?? [])];
+    // Voiced and voiceless swap at the end or before a consonant ("маршрудка", "абанимент" → no).
+    if (PAIRS[c] && (next === undefined || /[бвгджзклмнпрстфхцчшщ]/.test(next))) swaps.push(PAIRS[c]!);
+    for (const s of swaps) out.add(word.slice(0, i) + s + word.slice(i + 1));
+  }
+  for (const [pattern, to] of SPELLINGS) {
+    for (const m of word.matchAll(new RegExp(pattern.source, 'g'))) {
+      const from = m.index ?? 0;
+      const piece = m[0].replace(new RegExp(pattern.source), to);
+      out.add(word.slice(0, from) + piece + word.slice(from + m[0].length));
+    }
+  }
+  out.delete(word);
+  return [...out];
+}
+
+/** Dictionary readings of a word spelt as heard, within two such changes; the guessed part of speech first. */
+function bySound(word: string, guessed: string | undefined): AzParse[] {
+  const first = soundVariants(word);
+  for (const round of [first, first.flatMap(soundVariants)]) {
+    const hits: AzParse[] = [];
+    for (const candidate of new Set(round)) {
+      if (candidate === word) continue;
+      hits.push(...safely(() => Az.Morph(candidate, { typos: 0 })).filter(isDictionary));
+      if (hits.length > 0 && hits.some((p) => p.tag.POS === guessed)) break;
+    }
+    // A spelling of another part of speech is another word ("созвон" is no "созван").
+    const same = hits.filter((p) => !guessed || p.tag.POS === guessed);
+    if (same.length > 0) return same;
+  }
+  return [];
 }
 
 function safely(parse: () => AzParse[]): AzParse[] {
