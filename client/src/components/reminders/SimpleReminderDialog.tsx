@@ -3,21 +3,11 @@
  * its server copy (no permission, no device notification). A refused write keeps the form and shows the
  * error.
  */
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { toast } from '@/lib/toast';
 import { DateInput } from '@/components/task-details/DateInput';
 import { TimeInput } from '@/components/task-details/TimeInput';
-import { Button } from '@/components/ui/button';
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from '@/components/ui/dialog';
 import { Label } from '@/components/ui/label';
-import { Spinner } from '@/components/ui/spinner';
 import { Textarea } from '@/components/ui/textarea';
 import { emitNotificationsUpdated, localDateText, type NotificationType } from '@/features/reminders';
 import { createPlainReminder } from '@/features/task-reminders/createReminders';
@@ -28,14 +18,10 @@ import {
   initialSimpleForm,
   type SimpleReminderForm,
 } from './simpleReminder';
-import { WebReminderNote } from './WebReminderNote';
+import { CREATE_SCOPE, ReminderFormDialog, type ReminderDialogProps } from './ReminderFormDialog';
 import { TaskPicker } from '@/features/task-reminders/TaskPicker';
 
-/** Creating a reminder: its success clears the failures of earlier tries. */
-const CREATE_SCOPE = 'reminder-create';
-export interface SimpleReminderDialogProps {
-  open: boolean;
-  onClose: () => void;
+export interface SimpleReminderDialogProps extends ReminderDialogProps {
   /** The screen's task; absent in the centre, where the user picks one by title. */
   task?: { id: number; task_type?: string };
   kinds: readonly NotificationType[];
@@ -73,8 +59,7 @@ export function SimpleReminderDialog({
     onClose();
   };
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () => {
     if (saving) return;
     const checked = checkSimpleReminder(form, withTaskId, new Date());
     if (!checked.ok) {
@@ -106,74 +91,58 @@ export function SimpleReminderDialog({
 
   const star = messageRequired ? ' *' : '';
   return (
-    <Dialog open={open} onOpenChange={(next) => !next && close()}>
-      <DialogContent>
-        <DialogHeader>
-          <DialogTitle>Создать уведомление</DialogTitle>
-          <DialogDescription className="sr-only">Новое напоминание о задаче</DialogDescription>
-        </DialogHeader>
-        <WebReminderNote />
-        <form onSubmit={submit} className="flex flex-col gap-4">
-          <div className="flex flex-col gap-2">
-            <Label htmlFor="reminder-message">{`Сообщение${star}`}</Label>
-            <Textarea
-              id="reminder-message"
-              rows={3}
-              required={messageRequired}
-              placeholder="Введите текст уведомления"
-              value={form.message}
-              onChange={(e) => set('message', e.target.value)}
-            />
-          </div>
-          <KindSelect
-            id="reminder-kind"
-            label="Тип уведомления *"
-            value={form.kind}
-            options={kinds}
-            onChange={(kind) => set('kind', kind)}
+    <ReminderFormDialog
+      open={open}
+      description="Новое напоминание о задаче"
+      onDismiss={close}
+      onSubmit={submit}
+      busyLabel={savingText}
+      busy={saving}
+    >
+      <div className="flex flex-col gap-2">
+        <Label htmlFor="reminder-message">{`Сообщение${star}`}</Label>
+        <Textarea
+          id="reminder-message"
+          rows={3}
+          required={messageRequired}
+          placeholder="Введите текст уведомления"
+          value={form.message}
+          onChange={(e) => set('message', e.target.value)}
+        />
+      </div>
+      <KindSelect
+        id="reminder-kind"
+        label="Тип уведомления *"
+        value={form.kind}
+        options={kinds}
+        onChange={(kind) => set('kind', kind)}
+      />
+      <div className="grid grid-cols-2 gap-3">
+        <div className="flex flex-col gap-2">
+          <Label htmlFor="reminder-date">Дата *</Label>
+          <DateInput
+            id="reminder-date"
+            required
+            min={localDateText(new Date())}
+            value={form.date}
+            onChange={(v) => set('date', v)}
           />
-          <div className="grid grid-cols-2 gap-3">
-            <div className="flex flex-col gap-2">
-              <Label htmlFor="reminder-date">Дата *</Label>
-              <DateInput
-                id="reminder-date"
-                required
-                min={localDateText(new Date())}
-                value={form.date}
-                onChange={(v) => set('date', v)}
-              />
-            </div>
-            <div className="flex flex-col gap-2">
-              <Label htmlFor="reminder-time">Время *</Label>
-              <TimeInput id="reminder-time" required value={form.time} onChange={(v) => set('time', v)} />
-            </div>
-          </div>
-          {withTaskId && (
-            <TaskPicker
-              id="reminder-task-id"
-              value={form.taskId}
-              onChange={(taskId, kind) => {
-                set('taskId', taskId);
-                setPickedKind(kind);
-              }}
-            />
-          )}
-          <DialogFooter>
-            <Button type="button" variant="outline" onClick={close}>
-              Отмена
-            </Button>
-            <Button type="submit" disabled={saving}>
-              {saving ? (
-                <>
-                  <Spinner className="size-4 text-current" /> {savingText}
-                </>
-              ) : (
-                'Создать'
-              )}
-            </Button>
-          </DialogFooter>
-        </form>
-      </DialogContent>
-    </Dialog>
+        </div>
+        <div className="flex flex-col gap-2">
+          <Label htmlFor="reminder-time">Время *</Label>
+          <TimeInput id="reminder-time" required value={form.time} onChange={(v) => set('time', v)} />
+        </div>
+      </div>
+      {withTaskId && (
+        <TaskPicker
+          id="reminder-task-id"
+          value={form.taskId}
+          onChange={(taskId, kind) => {
+            set('taskId', taskId);
+            setPickedKind(kind);
+          }}
+        />
+      )}
+    </ReminderFormDialog>
   );
 }

@@ -4,21 +4,11 @@
  * every reminder, these are copied to the server.
  */
 import { NOTIFICATION_FORMS, countText } from '@/lib/plural';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { toast } from '@/lib/toast';
 import { DateInput } from '@/components/task-details/DateInput';
 import { TimeInput } from '@/components/task-details/TimeInput';
-import { Button } from '@/components/ui/button';
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from '@/components/ui/dialog';
 import { Label } from '@/components/ui/label';
-import { Spinner } from '@/components/ui/spinner';
 import { Textarea } from '@/components/ui/textarea';
 import {
   describeScheduleOutcome,
@@ -33,13 +23,9 @@ import { createFormReminders } from '@/features/task-reminders/createReminders';
 import { KindSelect } from './KindSelect';
 import { ModeChoice } from './ModeChoice';
 import { initialTaskForm, reminderFailureToast, EMPTY_TASK_FORM } from './taskReminderForm';
-import { WebReminderNote } from './WebReminderNote';
+import { CREATE_SCOPE, ReminderFormDialog, type ReminderDialogProps } from './ReminderFormDialog';
 
-/** Creating a reminder: its success clears the failures of earlier tries. */
-const CREATE_SCOPE = 'reminder-create';
-export interface TaskNotificationDialogProps {
-  open: boolean;
-  onClose: () => void;
+export interface TaskNotificationDialogProps extends ReminderDialogProps {
   task: ReminderTask | null | undefined;
 }
 
@@ -66,8 +52,7 @@ export function TaskNotificationDialog({ open, onClose, task }: TaskNotification
     onClose();
   };
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async () => {
     if (creating) return;
     setCreating(true);
     try {
@@ -95,79 +80,64 @@ export function TaskNotificationDialog({ open, onClose, task }: TaskNotification
   const today = localDateText(now);
   const stepsMode = form.mode === 'plan_steps';
   return (
-    <Dialog open={open} onOpenChange={(next) => !next && cancel()}>
-      <DialogContent>
-        <DialogHeader>
-          <DialogTitle>Создать уведомление</DialogTitle>
-          <DialogDescription className="sr-only">Напоминание о задаче</DialogDescription>
-        </DialogHeader>
-        <WebReminderNote />
-        <form onSubmit={(e) => void submit(e)} className="flex flex-col gap-4">
-          {offersPlanSteps(task) && <ModeChoice value={form.mode} onChange={(mode) => set('mode', mode)} />}
-          {stepsMode ? (
-            <p className="rounded-md bg-muted p-3 text-sm text-muted-foreground">
-              Будет создано уведомление для каждого этапа плана. Время уведомления рассчитывается
-              автоматически на основе дедлайна и количества этапов.
-            </p>
-          ) : (
-            <>
-              <div className="flex flex-col gap-2">
-                <Label htmlFor="task-reminder-message">Сообщение</Label>
-                <Textarea
-                  id="task-reminder-message"
-                  rows={3}
-                  placeholder="Введите сообщение уведомления"
-                  value={form.message}
-                  onChange={(e) => set('message', e.target.value)}
-                />
-              </div>
-              <div className="grid grid-cols-2 gap-3">
-                <div className="flex flex-col gap-2">
-                  <Label htmlFor="task-reminder-date">Дата</Label>
-                  <DateInput
-                    id="task-reminder-date"
-                    required
-                    min={today}
-                    value={form.date}
-                    onChange={(v) => set('date', v)}
-                  />
-                </div>
-                <div className="flex flex-col gap-2">
-                  <Label htmlFor="task-reminder-time">Время</Label>
-                  <TimeInput
-                    id="task-reminder-time"
-                    required
-                    min={form.date === today ? localTimeText(now) : undefined}
-                    value={form.time}
-                    onChange={(v) => set('time', v)}
-                  />
-                </div>
-              </div>
-              <KindSelect
-                id="task-reminder-kind"
-                label="Тип уведомления"
-                value={form.kind}
-                options={KINDS}
-                onChange={(kind) => set('kind', kind)}
+    <ReminderFormDialog
+      open={open}
+      description="Напоминание о задаче"
+      onDismiss={cancel}
+      onSubmit={() => void submit()}
+      busyLabel="Создание..."
+      busy={creating}
+      submitDisabled={!stepsMode && (!form.date || !form.time)}
+    >
+      {offersPlanSteps(task) && <ModeChoice value={form.mode} onChange={(mode) => set('mode', mode)} />}
+      {stepsMode ? (
+        <p className="rounded-md bg-muted p-3 text-sm text-muted-foreground">
+          Будет создано уведомление для каждого этапа плана. Время уведомления рассчитывается автоматически на
+          основе дедлайна и количества этапов.
+        </p>
+      ) : (
+        <>
+          <div className="flex flex-col gap-2">
+            <Label htmlFor="task-reminder-message">Сообщение</Label>
+            <Textarea
+              id="task-reminder-message"
+              rows={3}
+              placeholder="Введите сообщение уведомления"
+              value={form.message}
+              onChange={(e) => set('message', e.target.value)}
+            />
+          </div>
+          <div className="grid grid-cols-2 gap-3">
+            <div className="flex flex-col gap-2">
+              <Label htmlFor="task-reminder-date">Дата</Label>
+              <DateInput
+                id="task-reminder-date"
+                required
+                min={today}
+                value={form.date}
+                onChange={(v) => set('date', v)}
               />
-            </>
-          )}
-          <DialogFooter>
-            <Button type="button" variant="outline" onClick={cancel}>
-              Отмена
-            </Button>
-            <Button type="submit" disabled={creating || (!stepsMode && (!form.date || !form.time))}>
-              {creating ? (
-                <>
-                  <Spinner className="size-4 text-current" /> Создание...
-                </>
-              ) : (
-                'Создать'
-              )}
-            </Button>
-          </DialogFooter>
-        </form>
-      </DialogContent>
-    </Dialog>
+            </div>
+            <div className="flex flex-col gap-2">
+              <Label htmlFor="task-reminder-time">Время</Label>
+              <TimeInput
+                id="task-reminder-time"
+                required
+                min={form.date === today ? localTimeText(now) : undefined}
+                value={form.time}
+                onChange={(v) => set('time', v)}
+              />
+            </div>
+          </div>
+          <KindSelect
+            id="task-reminder-kind"
+            label="Тип уведомления"
+            value={form.kind}
+            options={KINDS}
+            onChange={(kind) => set('kind', kind)}
+          />
+        </>
+      )}
+    </ReminderFormDialog>
   );
 }
