@@ -6,7 +6,7 @@ import {
   isComparisonRecord,
   retryOnceUnlessRefused,
   type Comparison,
-} from '@/components/comparison/comparison';
+} from '@/features/comparison/comparison';
 import { AppHeader } from '@/components/home/AppHeader';
 import { DetailsError, DetailsLoading, useGoBack } from '@/components/task-details/DetailsViews';
 import { TaskView } from '@/components/task-details/TaskView';

@@ -13,7 +13,7 @@ import type { TaskStatus } from '@/services/tasks/homeQueries';
 
 // Only the "Сравнение" tab shows the saved comparisons.
 const SavedComparisons = lazy(() =>
-  import('@/components/comparison/SavedComparisons').then((m) => ({ default: m.SavedComparisons })),
+  import('@/features/comparison/SavedComparisons').then((m) => ({ default: m.SavedComparisons })),
 );
 
 export interface HomeListProps {

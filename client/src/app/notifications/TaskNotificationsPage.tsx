@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
 import { AppHeader } from '@/components/home/AppHeader';
-import { TaskReminderDialog } from '@/components/reminders/TaskReminderDialog';
+import { TaskReminderDialog } from '@/features/task-reminders/TaskReminderDialog';
 import { Badge } from '@/components/ui/badge';
 import { Button } from '@/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/components/ui/card';

@@ -12,21 +12,21 @@ import { AppHeader } from '@/components/home/AppHeader';
 import { Button } from '@/components/ui/button';
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { EmptyState } from '@/components/ui/empty-state';
-import { CreateVaultItemDialog } from '@/components/vault/CreateVaultItemDialog';
-import { useBottomBarLock } from '@/components/vault/useBottomBarLock';
-import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
+import { CreateVaultItemDialog } from '@/app/vault/CreateVaultItemDialog';
+import { useBottomBarLock } from '@/app/vault/useBottomBarLock';
+import { usePrivacyScreen } from '@/app/vault/usePrivacyScreen';
 import {
   downloadItem,
   exportItem,
   saveItemLocally,
   useDeleteVaultItem,
-} from '@/components/vault/useVaultItemActions';
-import { VaultItemCard } from '@/components/vault/VaultItemCard';
-import { failureOf } from '@/components/vault/vaultFailure';
-import { storageMegabytes } from '@/components/vault/vaultFormat';
-import { vaultKeys } from '@/components/vault/vaultQueries';
-import { useLockVault } from '@/components/vault/useLockVault';
-import { lockOnClient } from '@/components/vault/vaultSession';
+} from '@/app/vault/useVaultItemActions';
+import { VaultItemCard } from '@/app/vault/VaultItemCard';
+import { failureOf } from '@/app/vault/vaultFailure';
+import { storageMegabytes } from '@/app/vault/vaultFormat';
+import { vaultKeys } from '@/app/vault/vaultQueries';
+import { useLockVault } from '@/app/vault/useLockVault';
+import { lockOnClient } from '@/app/vault/vaultSession';
 import { VaultFileStore } from '@/lib/vault-device';
 import { vaultService, type VaultItem } from '@/services/vault';
 import { useVaultStore } from '@/features/vault-state/vaultStore';
