@@ -8,7 +8,7 @@ import {
   cleanupOldCache,
   createQueryClient,
 } from '@/app/queryClient';
-import { ErrorBoundary } from '@/components/errors/ErrorBoundary';
+import { ErrorBoundary } from '@/app/errors/ErrorBoundary';
 import { setupGlobalErrorHandlers } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { localStore, secureStorage } from '@/lib/storage';

@@ -7,7 +7,7 @@ import {
   retryOnceUnlessRefused,
   type Comparison,
 } from '@/features/comparison/comparison';
-import { AppHeader } from '@/components/home/AppHeader';
+import { AppHeader } from '@/components/header/AppHeader';
 import { DetailsError, DetailsLoading, useGoBack } from '@/components/task-details/DetailsViews';
 import { TaskView } from '@/components/task-details/TaskView';
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';

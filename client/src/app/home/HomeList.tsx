@@ -4,10 +4,10 @@
  * during the start-up overlay (`loadHomeList`), so the list still draws at once.
  */
 import { lazy, Suspense, type ReactNode } from 'react';
-import { AppHeader } from '@/components/home/AppHeader';
-import { SearchField } from '@/components/home/SearchField';
-import { StatusSwitch } from '@/components/home/StatusSwitch';
-import { TaskList, type CompareDialogProps } from '@/components/home/TaskList';
+import { AppHeader } from '@/components/header/AppHeader';
+import { SearchField } from '@/app/home/SearchField';
+import { StatusSwitch } from '@/app/home/StatusSwitch';
+import { TaskList, type CompareDialogProps } from '@/app/home/TaskList';
 import type { TaskFilter } from '@/services/tasks';
 import type { TaskStatus } from '@/services/tasks/homeQueries';
 

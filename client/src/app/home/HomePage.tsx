@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
 import { Button } from '@/components/ui/button';
-import { ListLoading } from '@/components/home/ListLoading';
+import { ListLoading } from '@/app/home/ListLoading';
 import type { TaskFilter } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { useAuthStore } from '@/stores/authStore';

@@ -1,6 +1,6 @@
 import { Plus } from 'lucide-react';
 import { useState } from 'react';
-import { AppHeader } from '@/components/home/AppHeader';
+import { AppHeader } from '@/components/header/AppHeader';
 import { CreateNotificationDialog } from '@/features/task-reminders/CreateNotificationDialog';
 import { Button } from '@/components/ui/button';
 import { NotificationCenter } from './NotificationCenter';

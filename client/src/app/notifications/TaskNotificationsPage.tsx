@@ -5,7 +5,7 @@ import { Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '@/lib/toast';
-import { AppHeader } from '@/components/home/AppHeader';
+import { AppHeader } from '@/components/header/AppHeader';
 import { TaskReminderDialog } from '@/features/task-reminders/TaskReminderDialog';
 import { Badge } from '@/components/ui/badge';
 import { Button } from '@/components/ui/button';

@@ -3,7 +3,7 @@ import { RepeatCard } from '@/features/repeat/RepeatCard';
 import { StepBreakdown } from '@/features/breakdown/StepBreakdown';
 import { StepReminderButton, TaskReminderActions } from '@/features/task-reminders/TaskReminderActions';
 import { useNavigate } from 'react-router';
-import { AppHeader } from '@/components/home/AppHeader';
+import { AppHeader } from '@/components/header/AppHeader';
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
 import { DetailsError, DetailsLoading, useGoBack } from './DetailsViews';
