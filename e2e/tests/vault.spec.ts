@@ -238,6 +238,7 @@ test('settings: password change, log, JSON export and reset after both confirmat
   expect(Buffer.from(String(policy?.file_base64), 'base64').equals(PDF)).toBe(true);
 
   // The old password no longer opens the vault; the new one opens the same items.
+  await clearToasts(page);
   await page.getByRole('button', { name: 'Назад' }).click();
   await page.getByRole('button', { name: 'Заблокировать' }).click();
   await expect(page).toHaveURL(/\/vault\/unlock$/);
