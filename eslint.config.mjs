@@ -15,7 +15,7 @@ const outsideWorld = [
   },
 ];
 
-// The client's layers point one way: app/ (screens) above features/ and the screen pieces in components/,
+// The client's layers point one way: app/ (screens) above features/ and the shared pieces in components/,
 // above services/, above stores/, above lib/, components/ui/ (the kit) and platform/. A layer imports
 // only from those below it; a back-pointing import fails here.
 const ABOVE = {

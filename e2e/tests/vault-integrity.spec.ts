@@ -233,8 +233,11 @@ test('one damaged item is marked and deletable, and the others are listed and ex
   await expect(toast(page, 'Поврежденные элементы не вошли в экспорт: 1')).toBeVisible();
 
   await page.getByRole('button', { name: 'Назад' }).click();
-  page.once('dialog', (dialog) => void dialog.accept());
   await damaged.getByRole('button', { name: 'Удалить элемент' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Вы уверены, что хотите удалить этот элемент?' })
+    .getByRole('button', { name: 'Удалить' })
+    .click();
   await expect(toast(page, 'Элемент удален')).toBeVisible();
   await expect(damaged).toHaveCount(0);
   await expect(page.getByText('Всего элементов: 1')).toBeVisible();

@@ -51,6 +51,30 @@ async function createVault(page: Page, query = ''): Promise<void> {
   await expect(page.getByText('Сейф пуст')).toBeVisible();
 }
 
+const RESET_QUESTIONS = [
+  'Вы уверены? Это действие удалит все данные сейфа и не может быть отменено.',
+  'Это действие необратимо. Продолжить?',
+] as const;
+
+async function answerDelete(page: Page): Promise<void> {
+  await page
+    .getByRole('alertdialog', { name: 'Вы уверены, что хотите удалить этот элемент?' })
+    .getByRole('button', { name: 'Удалить' })
+    .click();
+}
+
+/** Says yes to both reset questions, in their order. */
+async function answerReset(page: Page): Promise<void> {
+  await page
+    .getByRole('alertdialog', { name: RESET_QUESTIONS[0] })
+    .getByRole('button', { name: 'Сбросить' })
+    .click();
+  await page
+    .getByRole('alertdialog', { name: RESET_QUESTIONS[1] })
+    .getByRole('button', { name: 'Продолжить' })
+    .click();
+}
+
 function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('[data-sonner-toast]').filter({ hasText: text });
 }
@@ -132,11 +156,11 @@ test('items: note, photo and PDF with sizes, a byte-for-byte download, delete, l
   expect(file.suggestedFilename()).toBe('policy.pdf');
   expect(readFileSync(await file.path()).equals(PDF)).toBe(true);
 
-  page.once('dialog', (dialog) => void dialog.accept());
   await page
     .getByRole('article', { name: 'passport' })
     .getByRole('button', { name: 'Удалить элемент' })
     .click();
+  await answerDelete(page);
   await expect(toast(page, 'Элемент удален')).toBeVisible();
   await expect(page.getByRole('article', { name: 'passport' })).toHaveCount(0);
   await expect(page.getByText('Всего элементов: 2')).toBeVisible();
@@ -214,6 +238,7 @@ test('settings: password change, log, JSON export and reset after both confirmat
   expect(Buffer.from(String(policy?.file_base64), 'base64').equals(PDF)).toBe(true);
 
   // The old password no longer opens the vault; the new one opens the same items.
+  await clearToasts(page);
   await page.getByRole('button', { name: 'Назад' }).click();
   await page.getByRole('button', { name: 'Заблокировать' }).click();
   await expect(page).toHaveURL(/\/vault\/unlock$/);
@@ -228,17 +253,21 @@ test('settings: password change, log, JSON export and reset after both confirmat
   await clearToasts(page);
   await page.getByRole('tab', { name: 'Сброс' }).click();
   await page.getByLabel('Пароль сейфа для подтверждения').fill(NEW_PASSWORD);
-  const questions: string[] = [];
-  page.on('dialog', (dialog) => {
-    questions.push(dialog.message());
-    void dialog.accept();
-  });
   await page.getByRole('button', { name: 'Сбросить сейф' }).click();
+  // Declining the second question sends nothing and leaves the vault as it is.
+  await page
+    .getByRole('alertdialog', { name: RESET_QUESTIONS[0] })
+    .getByRole('button', { name: 'Сбросить' })
+    .click();
+  await page
+    .getByRole('alertdialog', { name: RESET_QUESTIONS[1] })
+    .getByRole('button', { name: 'Отмена' })
+    .click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/vault\/settings$/);
+  await page.getByRole('button', { name: 'Сбросить сейф' }).click();
+  await answerReset(page);
   await expect(page).toHaveURL(/\/vault\/setup$/);
-  expect(questions).toEqual([
-    'Вы уверены? Это действие удалит все данные сейфа и не может быть отменено.',
-    'Это действие необратимо. Продолжить?',
-  ]);
   await expect(page.getByRole('heading', { name: 'Создание сейфа' })).toBeVisible();
 });
 
@@ -342,11 +371,11 @@ test('on the phone: local copies, exports, the gallery, and a file handed over b
     .getByRole('button', { name: 'Сохранить файл локально' })
     .click();
   await expect(toast(page, 'Файл сохранен локально')).toBeVisible();
-  page.once('dialog', (confirmation) => void confirmation.accept());
   await page
     .getByRole('article', { name: 'policy', exact: true })
     .getByRole('button', { name: 'Удалить элемент' })
     .click();
+  await answerDelete(page);
   await expect(toast(page, 'Элемент удален')).toBeVisible();
   expect((await localCopies()).map((f) => f.path)).toEqual([`vault/${photo.id}_passport.png`]);
 
@@ -354,8 +383,8 @@ test('on the phone: local copies, exports, the gallery, and a file handed over b
   await clearToasts(page);
   await page.getByRole('tab', { name: 'Сброс' }).click();
   await page.getByLabel('Пароль сейфа для подтверждения').fill(PASSWORD);
-  page.on('dialog', (confirmation) => void confirmation.accept());
   await page.getByRole('button', { name: 'Сбросить сейф' }).click();
+  await answerReset(page);
   await expect(page).toHaveURL(/\/vault\/setup/);
   await expect.poll(localCopies).toEqual([]);
   const kept = (await phoneFiles(page)).map((f) => `${f.directory}:${f.path}`);

@@ -39,7 +39,7 @@ vi.mock('@/lib/errors', async (original) => ({
   ...(await original<typeof import('@/lib/errors')>()),
   setupGlobalErrorHandlers: () => () => {},
 }));
-vi.mock('@/components/sync/SyncConflictDialog', () => ({ SyncConflictDialog: () => null }));
+vi.mock('@/features/offline/SyncConflictDialog', () => ({ SyncConflictDialog: () => null }));
 vi.mock('@/lib/deepLinks', () => ({ initDeepLinkHandler: () => () => {}, extractShareToken: () => null }));
 
 const sync = vi.mocked(syncManager.sync);

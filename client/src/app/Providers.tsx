@@ -8,7 +8,7 @@ import {
   cleanupOldCache,
   createQueryClient,
 } from '@/app/queryClient';
-import { ErrorBoundary } from '@/components/errors/ErrorBoundary';
+import { ErrorBoundary } from '@/app/errors/ErrorBoundary';
 import { setupGlobalErrorHandlers } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { localStore, secureStorage } from '@/lib/storage';
@@ -94,7 +94,7 @@ export function Providers({ children }: { children: ReactNode }) {
   useEffect(
     () =>
       setConflictResolver(async (conflict) => {
-        const dialog = await import('@/components/sync/SaveConflictDialog');
+        const dialog = await import('@/features/offline/SaveConflictDialog');
         setConflictHost(() => dialog.SaveConflictHost);
         return dialog.askSaveConflict(conflict);
       }),
@@ -157,7 +157,7 @@ export function Providers({ children }: { children: ReactNode }) {
   const loadSync = useCallback(async () => {
     const [offline, dialog] = await Promise.all([
       import('@/features/offline'),
-      import('@/components/sync/SyncConflictDialog'),
+      import('@/features/offline/SyncConflictDialog'),
     ]);
     setSyncDialog(() => dialog.SyncConflictDialog);
     await dialogReady.promise;

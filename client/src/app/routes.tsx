@@ -11,10 +11,10 @@ import { lazy, Suspense } from 'react';
 
 // The failure pages load only when a screen fails or an address is unknown.
 const RootErrorPage = lazy(() =>
-  import('@/components/errors/RootErrorPage').then((m) => ({ default: m.RootErrorPage })),
+  import('@/app/errors/RootErrorPage').then((m) => ({ default: m.RootErrorPage })),
 );
 const RouteErrorPageLazy = lazy(() =>
-  import('@/components/errors/RouteErrorPage').then((m) => ({ default: m.RouteErrorPage })),
+  import('@/app/errors/RouteErrorPage').then((m) => ({ default: m.RouteErrorPage })),
 );
 const RouteErrorPage = () => (
   <Suspense fallback={null}>
@@ -40,7 +40,7 @@ export interface RouteDef {
 
 /** The not-found page, for addresses the app does not have. */
 const notFound: ScreenLoader = () =>
-  import('@/components/errors/NotFoundPage').then((m) => ({ default: m.NotFoundPage }));
+  import('@/app/errors/NotFoundPage').then((m) => ({ default: m.NotFoundPage }));
 
 // Home is the first screen of almost every start: it comes with the start-up code instead of one
 // request later.

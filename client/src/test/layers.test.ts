@@ -20,10 +20,11 @@ describe('the client layers', () => {
     ['stores/authStore.ts', '@/services/session'],
     ['services/session/index.ts', '@/components/ui/button'],
     ['services/tasks/queries.ts', '@/features/offline'],
-    ['components/home/TaskList.tsx', '@/app/queryClient'],
-    ['components/ui/button.tsx', '@/components/home/TaskList'],
+    ['components/header/AppHeader.tsx', '@/app/queryClient'],
+    ['components/ui/button.tsx', '@/app/home/TaskList'],
+    ['features/task-reminders/SimpleReminderDialog.tsx', '@/app/home/TaskList'],
     ['platform/web.ts', '@/lib/format'],
-    ['components/home/useSaveCardNotes.ts', '@/services/tasks/listCache'],
+    ['app/home/useSaveCardNotes.ts', '@/services/tasks/listCache'],
     ['app/profile/signOut.ts', '@/services/tasks/latestRecords'],
   ])('%s may not import %s', async (file, source) => {
     expect(await refusals(file, source)).not.toEqual([]);
@@ -34,7 +35,8 @@ describe('the client layers', () => {
     ['features/today/TodayPage.tsx', '@/services/tasks'],
     ['services/tasks/homeQueries.ts', '@/stores/authStore'],
     ['components/ui/button.tsx', '@/lib/cn'],
-    ['components/home/TaskList.tsx', '@/components/ui/button'],
+    ['components/header/AppHeader.tsx', '@/components/ui/button'],
+    ['features/comparison/ComparisonView.tsx', '@/components/task-details/TaskView'],
   ])('%s may import %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });

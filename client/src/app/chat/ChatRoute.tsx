@@ -5,8 +5,8 @@
  */
 import { useEffect, useRef } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { AllChatsView, ChatList, ChatView } from '@/components/chat';
-import { AppHeader } from '@/components/home/AppHeader';
+import { AllChatsView, ChatList, ChatView } from '@/app/chat';
+import { AppHeader } from '@/components/header/AppHeader';
 import { Spinner } from '@/components/ui/spinner';
 import { useChatStore } from '@/stores/chatStore';
 import { useChatHydrated } from './useChatHydrated';

@@ -6,8 +6,8 @@ import {
   isComparisonRecord,
   retryOnceUnlessRefused,
   type Comparison,
-} from '@/components/comparison/comparison';
-import { AppHeader } from '@/components/home/AppHeader';
+} from '@/features/comparison/comparison';
+import { AppHeader } from '@/components/header/AppHeader';
 import { DetailsError, DetailsLoading, useGoBack } from '@/components/task-details/DetailsViews';
 import { TaskView } from '@/components/task-details/TaskView';
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';

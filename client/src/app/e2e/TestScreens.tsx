@@ -4,7 +4,7 @@
  * dialog on its own.
  */
 import { useParams } from 'react-router';
-import TaskNotificationDialogHarness from '@/components/reminders/TaskNotificationDialogHarness';
+import TaskNotificationDialogHarness from '@/features/task-reminders/TaskNotificationDialogHarness';
 
 function CrashingScreen(): never {
   throw new Error('Test screen failed while drawing');

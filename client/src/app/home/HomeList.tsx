@@ -4,16 +4,16 @@
  * during the start-up overlay (`loadHomeList`), so the list still draws at once.
  */
 import { lazy, Suspense, type ReactNode } from 'react';
-import { AppHeader } from '@/components/home/AppHeader';
-import { SearchField } from '@/components/home/SearchField';
-import { StatusSwitch } from '@/components/home/StatusSwitch';
-import { TaskList, type CompareDialogProps } from '@/components/home/TaskList';
+import { AppHeader } from '@/components/header/AppHeader';
+import { SearchField } from '@/app/home/SearchField';
+import { StatusSwitch } from '@/app/home/StatusSwitch';
+import { TaskList, type CompareDialogProps } from '@/app/home/TaskList';
 import type { TaskFilter } from '@/services/tasks';
 import type { TaskStatus } from '@/services/tasks/homeQueries';
 
 // Only the "Сравнение" tab shows the saved comparisons.
 const SavedComparisons = lazy(() =>
-  import('@/components/comparison/SavedComparisons').then((m) => ({ default: m.SavedComparisons })),
+  import('@/features/comparison/SavedComparisons').then((m) => ({ default: m.SavedComparisons })),
 );
 
 export interface HomeListProps {

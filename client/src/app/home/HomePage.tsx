@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
 import { Button } from '@/components/ui/button';
-import { ListLoading } from '@/components/home/ListLoading';
+import { ListLoading } from '@/app/home/ListLoading';
 import type { TaskFilter } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { useAuthStore } from '@/stores/authStore';
@@ -11,10 +11,10 @@ import { WelcomeView } from './WelcomeView';
 
 // The dialogs load when first opened: the home screen is the first screen and must stay light.
 const CreateTaskModal = lazy(() =>
-  import('@/components/create/CreateTaskModal').then((m) => ({ default: m.CreateTaskModal })),
+  import('@/app/home/create/CreateTaskModal').then((m) => ({ default: m.CreateTaskModal })),
 );
 const CreateComparisonModal = lazy(() =>
-  import('@/components/comparison/CreateComparisonModal').then((m) => ({ default: m.CreateComparisonModal })),
+  import('@/features/comparison/CreateComparisonModal').then((m) => ({ default: m.CreateComparisonModal })),
 );
 
 /** The screen at `/`: the welcome view until the user has tasks, then the filtered list and the plan button. */

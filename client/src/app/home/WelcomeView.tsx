@@ -1,4 +1,4 @@
-import { Logo } from '@/components/home/Logo';
+import { Logo } from '@/components/header/Logo';
 import { Button } from '@/components/ui/button';
 
 /** What a user without tasks (or before the session exists) sees instead of the list. */

@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { focusManager } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTask, renderWithProviders, testQueryClient } from '@/components/home/homeTestUtils';
+import { makeTask, renderWithProviders, testQueryClient } from '@/app/home/homeTestUtils';
 import { taskService, type Task } from '@/services/tasks';
 import { clearTasksCache } from '@/services/tasks/listCache';
 import { createTaskTestServer, TEST_API } from '@/services/tasks/taskTestServer';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppHeader } from '@/components/home/AppHeader';
+import { AppHeader } from '@/components/header/AppHeader';
 import { BackButton } from '@/components/navigation/BackButton';
 import { cn } from '@/lib/cn';
 

@@ -1,7 +1,7 @@
 import { Plus } from 'lucide-react';
 import { useState } from 'react';
-import { AppHeader } from '@/components/home/AppHeader';
-import { CreateNotificationDialog } from '@/components/reminders/CreateNotificationDialog';
+import { AppHeader } from '@/components/header/AppHeader';
+import { CreateNotificationDialog } from '@/features/task-reminders/CreateNotificationDialog';
 import { Button } from '@/components/ui/button';
 import { NotificationCenter } from './NotificationCenter';
 

@@ -2,7 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
-import { TaskNotificationDialog } from '@/components/reminders/TaskNotificationDialog';
+import { TaskNotificationDialog } from '@/features/task-reminders/TaskNotificationDialog';
 import { TaskView } from '@/components/task-details/TaskView';
 import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { Button } from '@/components/ui/button';

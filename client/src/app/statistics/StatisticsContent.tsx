@@ -1,6 +1,6 @@
 import { TASK_FORMS, countText } from '@/lib/plural';
 import type { ReactNode } from 'react';
-import { AppHeader } from '@/components/home/AppHeader';
+import { AppHeader } from '@/components/header/AppHeader';
 import { Card, CardContent, CardTitle } from '@/components/ui/card';
 import { complexityLabels, taskTypeLabels, timeUnitLabels } from '@/services/tasks';
 import {

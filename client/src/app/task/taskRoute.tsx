@@ -1,7 +1,7 @@
 import { useNavigate } from 'react-router';
 import { DetailsError } from '@/components/task-details/DetailsViews';
 // Loaded with the route, while the start-up overlay still shows, so opening a task never waits for code.
-import { TaskDetailsPage } from '@/components/task-details/TaskDetailsPage';
+import { TaskDetailsPage } from '@/app/task/TaskDetailsPage';
 
 /** The task id of an address: its leading decimal digits; undefined unless a whole number above 0. */
 export function parseTaskId(raw: string | null | undefined): number | undefined {

@@ -5,9 +5,9 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { toast } from 'sonner';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DAMAGED_TEXT } from '@/components/vault/VaultItemCard';
+import { DAMAGED_TEXT } from '@/app/vault/VaultItemCard';
 import { NO_ANSWER_TEXT } from '@/lib/errors';
-import { LOCKED_MESSAGE } from '@/components/vault/vaultFailure';
+import { LOCKED_MESSAGE } from '@/app/vault/vaultFailure';
 import { apiClient } from '@/services/apiClient';
 import { apiConfig } from '@/services/apiConfig';
 import { resetMemoryStorage, tokenExpiringIn } from '@/services/testing/memoryStorage';
@@ -72,6 +72,13 @@ const decryptedPages = (queryClient: QueryClient) =>
     .filter((query) => query.state.data !== undefined);
 
 const vaultScreen = (withBar = false) => renderVault('/vault', { vault: VaultPage }, withBar);
+
+async function answerDelete(button: 'Удалить' | 'Отмена') {
+  const question = await screen.findByRole('alertdialog', {
+    name: 'Вы уверены, что хотите удалить этот элемент?',
+  });
+  await userEvent.click(within(question).getByRole('button', { name: button }));
+}
 
 describe('the item list', () => {
   it('shows sizes, types, previews and the storage line of the page', async () => {
@@ -140,12 +147,12 @@ describe('the item list', () => {
         return new HttpResponse(null, { status: 204 });
       }),
     );
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
     vaultScreen();
     const damaged = await screen.findByRole('article', { name: 'Поврежденный элемент' });
     expect(within(damaged).getByText(DAMAGED_TEXT)).toBeInTheDocument();
     expect(screen.getByRole('article', { name: 'Элемент 1' })).toBeInTheDocument();
     await userEvent.click(within(damaged).getByRole('button', { name: 'Удалить элемент' }));
+    await answerDelete('Удалить');
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Поврежденный элемент' })).toBeNull());
     expect(screen.getByRole('article', { name: 'Элемент 1' })).toBeInTheDocument();
   });
@@ -170,11 +177,11 @@ describe('the item list', () => {
         return new HttpResponse(null, { status: 204 });
       }),
     );
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
     vaultScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'Загрузить еще' }));
     const last = await screen.findByRole('article', { name: 'Элемент 3' });
     await userEvent.click(within(last).getByRole('button', { name: 'Удалить элемент' }));
+    await answerDelete('Удалить');
     expect(await screen.findByRole('article', { name: 'Элемент 1' })).toBeInTheDocument();
     expect(screen.getByText('Всего элементов: 2')).toBeInTheDocument();
     expect(screen.queryByText('Сейф пуст')).toBeNull();
@@ -243,14 +250,16 @@ describe('the item list', () => {
         return new HttpResponse(null, { status: 204 });
       }),
     );
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     vaultScreen();
     const button = await screen.findByRole('button', { name: 'Удалить элемент' });
     await userEvent.click(button);
+    await answerDelete('Отмена');
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(deleted).toBe(0);
+    expect(screen.getByRole('article', { name: 'Элемент 5' })).toBeInTheDocument();
     await userEvent.click(button);
+    await answerDelete('Удалить');
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Элемент удален'));
-    expect(confirm).toHaveBeenCalledWith('Вы уверены, что хотите удалить этот элемент?');
     expect(deleted).toBe(1);
   });
 });
@@ -272,8 +281,8 @@ describe('after the server’s idle lock', () => {
     [
       'a delete',
       async () => {
-        vi.spyOn(window, 'confirm').mockReturnValue(true);
         await userEvent.click(await screen.findByRole('button', { name: 'Удалить элемент' }));
+        await answerDelete('Удалить');
       },
     ],
   ])('a refused write (%s) leads to the unlock screen', async (_write, act) => {

@@ -8,24 +8,25 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { FileText, Lock, Plus, Settings } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { AppHeader } from '@/components/home/AppHeader';
+import { AppHeader } from '@/components/header/AppHeader';
 import { Button } from '@/components/ui/button';
+import { ConfirmDialog } from '@/components/ui/confirm-dialog';
 import { EmptyState } from '@/components/ui/empty-state';
-import { CreateVaultItemDialog } from '@/components/vault/CreateVaultItemDialog';
-import { useBottomBarLock } from '@/components/vault/useBottomBarLock';
-import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
+import { CreateVaultItemDialog } from '@/app/vault/CreateVaultItemDialog';
+import { useBottomBarLock } from '@/app/vault/useBottomBarLock';
+import { usePrivacyScreen } from '@/app/vault/usePrivacyScreen';
 import {
   downloadItem,
   exportItem,
   saveItemLocally,
   useDeleteVaultItem,
-} from '@/components/vault/useVaultItemActions';
-import { VaultItemCard } from '@/components/vault/VaultItemCard';
-import { failureOf } from '@/components/vault/vaultFailure';
-import { storageMegabytes } from '@/components/vault/vaultFormat';
-import { vaultKeys } from '@/components/vault/vaultQueries';
-import { useLockVault } from '@/components/vault/useLockVault';
-import { lockOnClient } from '@/components/vault/vaultSession';
+} from '@/app/vault/useVaultItemActions';
+import { VaultItemCard } from '@/app/vault/VaultItemCard';
+import { failureOf } from '@/app/vault/vaultFailure';
+import { storageMegabytes } from '@/app/vault/vaultFormat';
+import { vaultKeys } from '@/app/vault/vaultQueries';
+import { useLockVault } from '@/app/vault/useLockVault';
+import { lockOnClient } from '@/app/vault/vaultSession';
 import { VaultFileStore } from '@/lib/vault-device';
 import { vaultService, type VaultItem } from '@/services/vault';
 import { useVaultStore } from '@/features/vault-state/vaultStore';
@@ -44,6 +45,7 @@ export function VaultPageContent() {
   const lockedByBar = useBottomBarLock();
   const [page, setPage] = useState(1);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [pendingDelete, setPendingDelete] = useState<VaultItem | null>(null);
   const [fileStoreAvailable, setFileStoreAvailable] = useState(false);
   const deleteItem = useDeleteVaultItem();
   const lock = useLockVault();
@@ -90,8 +92,9 @@ export function VaultPageContent() {
   const pageGone = items.isError && failureOf(items.error).status === 404 && page > 1;
   const data = items.isError ? undefined : items.data;
   const list: VaultItem[] = data?.results ?? [];
-  const remove = (item: VaultItem) => {
-    if (window.confirm(DELETE_QUESTION)) deleteItem.mutate(item);
+  const confirmDelete = () => {
+    if (pendingDelete) deleteItem.mutate(pendingDelete);
+    setPendingDelete(null);
   };
 
   return (
@@ -152,7 +155,7 @@ export function VaultPageContent() {
               onSave={(target) => void saveItemLocally(target, fileStoreAvailable)}
               onExport={(target) => void exportItem(target, fileStoreAvailable)}
               onDownload={(target) => void downloadItem(target)}
-              onDelete={remove}
+              onDelete={setPendingDelete}
             />
           ))}
         {data?.next && (
@@ -162,6 +165,14 @@ export function VaultPageContent() {
         )}
       </main>
       <CreateVaultItemDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+      <ConfirmDialog
+        open={pendingDelete !== null}
+        title={DELETE_QUESTION}
+        confirmLabel="Удалить"
+        destructive
+        onConfirm={confirmDelete}
+        onDismiss={() => setPendingDelete(null)}
+      />
     </>
   );
 }

@@ -60,6 +60,15 @@ const readText = (blob: Blob) =>
 
 const settings = () => renderVault('/vault/settings', { settings: VaultSettingsPage });
 
+async function answerBothQuestions() {
+  const first = await screen.findByRole('alertdialog', {
+    name: 'Вы уверены? Это действие удалит все данные сейфа и не может быть отменено.',
+  });
+  await userEvent.click(within(first).getByRole('button', { name: 'Сбросить' }));
+  const second = await screen.findByRole('alertdialog', { name: 'Это действие необратимо. Продолжить?' });
+  await userEvent.click(within(second).getByRole('button', { name: 'Продолжить' }));
+}
+
 describe('password tab', () => {
   it('sends the passwords as typed and empties the fields, keeping a field shown', async () => {
     settings();
@@ -183,18 +192,22 @@ describe('export and reset tabs', () => {
     expect(screen.getByLabelText('Пароль сейфа')).toHaveValue('');
   });
 
-  it('sends nothing when the second confirmation is declined', async () => {
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(true).mockReturnValueOnce(false);
+  it.each([
+    ['the first', []],
+    ['the second', ['Сбросить']],
+  ])('sends nothing when %s question is declined', async (_which, yesFirst) => {
     settings();
     await userEvent.click(screen.getByRole('tab', { name: 'Сброс' }));
     await userEvent.type(screen.getByLabelText('Пароль сейфа для подтверждения'), 'vault-pass');
     await userEvent.click(screen.getByRole('button', { name: 'Сбросить сейф' }));
-    expect(confirm).toHaveBeenCalledTimes(2);
+    for (const yes of yesFirst) await userEvent.click(await screen.findByRole('button', { name: yes }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(sent).toEqual([]);
+    expect(screen.getByLabelText('Пароль сейфа для подтверждения')).toHaveValue('vault-pass');
   });
 
   it('resets after both confirmations and leads to the setup screen', async () => {
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
     const { router, queryClient } = settings();
     queryClient.setQueryData(['vault-items', 1], {
       results: [{ id: 1 }],
@@ -205,6 +218,7 @@ describe('export and reset tabs', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Сброс' }));
     await userEvent.type(screen.getByLabelText('Пароль сейфа для подтверждения'), 'vault-pass');
     await userEvent.click(screen.getByRole('button', { name: 'Сбросить сейф' }));
+    await answerBothQuestions();
     await waitFor(() => expect(router.state.location.pathname).toBe('/vault/setup'));
     // A new vault must not show the old one's items from the cache.
     expect(queryClient.getQueryData(['vault-items', 1])).toBeUndefined();
@@ -214,7 +228,6 @@ describe('export and reset tabs', () => {
   });
 
   it('shows the server text of a refused reset and stays', async () => {
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
     server.use(
       http.delete(`${BASE}/api/vault/reset/`, () =>
         HttpResponse.json({ message: 'Неверный пароль' }, { status: 400 }),
@@ -224,6 +237,7 @@ describe('export and reset tabs', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Сброс' }));
     await userEvent.type(screen.getByLabelText('Пароль сейфа для подтверждения'), 'bad');
     await userEvent.click(screen.getByRole('button', { name: 'Сбросить сейф' }));
+    await answerBothQuestions();
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Неверный пароль'));
     expect(router.state.location.pathname).toBe('/vault/settings');
     expect(screen.getByLabelText('Пароль сейфа для подтверждения')).toHaveValue('bad');

@@ -9,12 +9,12 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Button } from '@/components/ui/button';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/tabs';
-import { ExportTab } from '@/components/vault/settings/ExportTab';
-import { LogsTab } from '@/components/vault/settings/LogsTab';
-import { PasswordTab, type PasswordTabState } from '@/components/vault/settings/PasswordTab';
-import { ResetTab } from '@/components/vault/settings/ResetTab';
-import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
-import { vaultKeys } from '@/components/vault/vaultQueries';
+import { ExportTab } from '@/app/vault/settings/ExportTab';
+import { LogsTab } from '@/app/vault/settings/LogsTab';
+import { PasswordTab, type PasswordTabState } from '@/app/vault/settings/PasswordTab';
+import { ResetTab } from '@/app/vault/settings/ResetTab';
+import { usePrivacyScreen } from '@/app/vault/usePrivacyScreen';
+import { vaultKeys } from '@/app/vault/vaultQueries';
 import { vaultService } from '@/services/vault';
 
 type SettingsTab = 'password' | 'logs' | 'export' | 'reset';

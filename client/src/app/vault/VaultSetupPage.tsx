@@ -5,9 +5,9 @@ import { Button } from '@/components/ui/button';
 import { InputField } from '@/components/ui/field';
 import { usePasswordPair } from '@/components/ui/password-pair';
 import { useSubmit } from '@/components/ui/use-submit';
-import { NewVaultPassword } from '@/components/vault/NewVaultPassword';
-import { VaultEntryCard } from '@/components/vault/VaultEntryCard';
-import { usePrivacyScreen } from '@/components/vault/usePrivacyScreen';
+import { NewVaultPassword } from '@/app/vault/NewVaultPassword';
+import { VaultEntryCard } from '@/app/vault/VaultEntryCard';
+import { usePrivacyScreen } from '@/app/vault/usePrivacyScreen';
 import { submitSetup } from './setup/setupActions';
 
 export default function VaultSetupPage() {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ComparisonView } from '@/components/comparison/ComparisonView';
-import { isComparisonRecord, type Comparison } from '@/components/comparison/comparison';
+import { ComparisonView } from '@/features/comparison/ComparisonView';
+import { isComparisonRecord, type Comparison } from '@/features/comparison/comparison';
 import { PlanSteps } from '@/components/tasks/PlanSteps';
 import { TaskNotesEditor } from '@/components/tasks/TaskNotesEditor';
 import { Badge } from '@/components/ui/badge';

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { ConfirmDialog, type ConfirmDialogProps } from './confirm-dialog';
 import { InputField } from './field';
+import { FormDialog } from './form-dialog';
 import { passwordPairProblem, PasswordPairField, usePasswordPair } from './password-pair';
 import { useSubmit, type SubmitOptions } from './use-submit';
 
@@ -232,5 +233,50 @@ describe('ConfirmDialog', () => {
     // Without its own action, the cancel button dismisses.
     await user.click(screen.getByRole('button', { name: 'Отмена' }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FormDialog', () => {
+  function renderForm(busy: boolean) {
+    const handlers = { onSubmit: vi.fn(), onDismiss: vi.fn() };
+    render(
+      <FormDialog
+        open
+        title="Создать уведомление"
+        description="Напоминание о задаче"
+        submitLabel="Создать"
+        busyLabel="Создание..."
+        busy={busy}
+        {...handlers}
+      >
+        <InputField label="Сообщение" value="" onChange={() => undefined} />
+      </FormDialog>,
+    );
+    return handlers;
+  }
+
+  it('is a named, described dialog that submits its form from the keyboard', async () => {
+    const user = userEvent.setup();
+    const { onSubmit, onDismiss } = renderForm(false);
+    const dialog = await screen.findByRole('dialog', { name: 'Создать уведомление' });
+    expect(dialog).toHaveAccessibleDescription('Напоминание о задаче');
+    await user.type(screen.getByLabelText('Сообщение'), '{Enter}');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit.mock.calls[0]![0].defaultPrevented).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Отмена' }));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('while busy: spins, submits nothing more and cannot be dismissed', async () => {
+    const user = userEvent.setup();
+    const { onSubmit, onDismiss } = renderForm(true);
+    await screen.findByRole('dialog', { name: 'Создать уведомление' });
+    expect(screen.getByRole('button', { name: 'Создание...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Отмена' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Закрыть' })).toBeNull();
+    await user.type(screen.getByLabelText('Сообщение'), '{Enter}');
+    await user.keyboard('{Escape}');
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(onDismiss).not.toHaveBeenCalled();
   });
 });

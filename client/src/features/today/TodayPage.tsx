@@ -2,7 +2,7 @@
 import { CalendarCheck } from 'lucide-react';
 import { useId, useMemo, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { AppHeader } from '@/components/home/AppHeader';
+import { AppHeader } from '@/components/header/AppHeader';
 import { TaskTypeIcon } from '@/components/tasks/TaskTypeIcon';
 import { Button } from '@/components/ui/button';
 import { Card } from '@/components/ui/card';

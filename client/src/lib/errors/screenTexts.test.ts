@@ -5,8 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { emailFailureText, passwordFailureText } from '@/app/profile/profileLogic';
 import { shareFailureView } from '@/app/share/sharedTask';
-import { describeSendFailure } from '@/components/chat/sendFailure';
-import { itemFailure, unlockFailureMessage } from '@/components/vault/vaultFailure';
+import { describeSendFailure } from '@/app/chat/sendFailure';
+import { itemFailure, unlockFailureMessage } from '@/app/vault/vaultFailure';
 import { serverRateLimitError } from '@/services/errors';
 import { answered, unanswered } from '@/test/httpFailures';
 import { toApiError } from './apiErrors';

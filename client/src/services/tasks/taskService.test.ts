@@ -239,7 +239,7 @@ describe('a generated deadline', () => {
         HttpResponse.json({ id: 5, ...((await request.json()) as object) }, { status: 201 }),
       ),
     );
-    const { generateAndCreateTask } = await import('@/components/create/generateTask');
+    const { generateAndCreateTask } = await import('@/app/home/create/generateTask');
     const created = await generateAndCreateTask('Отчёт к пятнице', 'task');
     expect(sentZone).toBe(zone);
     expect(seen.find((r) => r.path === '/api/v1/tasks/')?.body).toMatchObject({

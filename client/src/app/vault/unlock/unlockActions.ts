@@ -5,7 +5,7 @@
 import { passwordPairProblem } from '@/components/ui/password-pair';
 import { errorText } from '@/lib/errors';
 import { toast } from '@/lib/toast';
-import { AUTH_REQUIRED, failureOf, unlockFailureMessage } from '@/components/vault/vaultFailure';
+import { AUTH_REQUIRED, failureOf, unlockFailureMessage } from '@/app/vault/vaultFailure';
 import { logger } from '@/lib/logger';
 import { vaultService } from '@/services/vault';
 import { useAuthStore } from '@/stores/authStore';

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { toast } from '@/lib/toast';
-import { AUTH_REQUIRED, describeFailure, failureOf, isForbidden } from '@/components/vault/vaultFailure';
+import { AUTH_REQUIRED, describeFailure, failureOf, isForbidden } from '@/app/vault/vaultFailure';
 import { BiometricAuthenticator } from '@/lib/biometric';
 import { logger } from '@/lib/logger';
 import { secureStorage } from '@/lib/storage';

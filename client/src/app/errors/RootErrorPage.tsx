@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useRouteError } from 'react-router';
-import { ErrorScreen } from '@/components/errors/ErrorScreen';
-import { failureDetails } from '@/components/errors/failureText';
-import { CRITICAL_TEXT, CRITICAL_TITLE, RELOAD_LABEL, RETRY_LABEL } from '@/components/errors/texts';
+import { ErrorScreen } from '@/app/errors/ErrorScreen';
+import { failureDetails } from '@/app/errors/failureText';
+import { CRITICAL_TEXT, CRITICAL_TITLE, RELOAD_LABEL, RETRY_LABEL } from '@/app/errors/texts';
 import {
   appReload,
   logRenderFailure,

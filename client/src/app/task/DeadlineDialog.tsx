@@ -2,8 +2,8 @@ import { useId, useState } from 'react';
 import { Button } from '@/components/ui/button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '@/components/ui/dialog';
 import { Label } from '@/components/ui/label';
-import { DateInput } from './DateInput';
-import { localDayOf, parseLocalDay } from './dates';
+import { DateInput } from '@/components/task-details/DateInput';
+import { localDayOf, parseLocalDay } from '@/components/task-details/dates';
 
 export interface DeadlineDialogProps {
   isOpen: boolean;

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { isRouteErrorResponse, useLocation, useNavigate, useRouteError } from 'react-router';
-import { ErrorScreen } from '@/components/errors/ErrorScreen';
-import { failureDetails } from '@/components/errors/failureText';
-import { NotFoundPage } from '@/components/errors/NotFoundPage';
-import { ERROR_TEXT, ERROR_TITLE, RELOAD_LABEL, RETRY_LABEL } from '@/components/errors/texts';
+import { ErrorScreen } from '@/app/errors/ErrorScreen';
+import { failureDetails } from '@/app/errors/failureText';
+import { NotFoundPage } from '@/app/errors/NotFoundPage';
+import { ERROR_TEXT, ERROR_TITLE, RELOAD_LABEL, RETRY_LABEL } from '@/app/errors/texts';
 import {
   appReload,
   HOME_PATH,

@@ -1,16 +1,7 @@
 import { TASK_FORMS, countText } from '@/lib/plural';
 import { useMutation } from '@tanstack/react-query';
 import { toast } from '@/lib/toast';
-import { Button } from '@/components/ui/button';
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from '@/components/ui/dialog';
-import { Spinner } from '@/components/ui/spinner';
+import { FormDialog } from '@/components/ui/form-dialog';
 import { ApiError, errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { taskService } from '@/services/tasks';
@@ -57,29 +48,15 @@ export function CreateComparisonModal({ isOpen, onClose, taskIds, onSuccess }: C
   };
 
   return (
-    <Dialog open onOpenChange={(open) => !open && !isCreating && onClose()}>
-      <DialogContent showClose={!isCreating}>
-        <DialogHeader>
-          <DialogTitle>Создать сравнение</DialogTitle>
-          <DialogDescription>
-            {`Вы выбрали ${countText(taskIds.length, TASK_FORMS)} для сравнения. ИИ проанализирует их и создаст сравнение вариантов.`}
-          </DialogDescription>
-        </DialogHeader>
-        <DialogFooter>
-          <Button variant="outline" disabled={isCreating} onClick={onClose}>
-            Отмена
-          </Button>
-          <Button disabled={isCreating} onClick={create}>
-            {isCreating ? (
-              <>
-                <Spinner className="text-current" /> Создание...
-              </>
-            ) : (
-              'Создать сравнение'
-            )}
-          </Button>
-        </DialogFooter>
-      </DialogContent>
-    </Dialog>
+    <FormDialog
+      open
+      title="Создать сравнение"
+      description={`Вы выбрали ${countText(taskIds.length, TASK_FORMS)} для сравнения. ИИ проанализирует их и создаст сравнение вариантов.`}
+      onDismiss={onClose}
+      onSubmit={create}
+      submitLabel="Создать сравнение"
+      busyLabel="Создание..."
+      busy={isCreating}
+    />
   );
 }

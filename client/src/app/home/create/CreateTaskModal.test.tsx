@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithProviders } from '@/components/home/homeTestUtils';
+import { renderWithProviders } from '@/app/home/homeTestUtils';
 import { logger } from '@/lib/logger';
 import { taskService, type Task } from '@/services/tasks';
 import { CreateTaskModal } from './CreateTaskModal';

@@ -3,19 +3,24 @@ import { RepeatCard } from '@/features/repeat/RepeatCard';
 import { StepBreakdown } from '@/features/breakdown/StepBreakdown';
 import { StepReminderButton, TaskReminderActions } from '@/features/task-reminders/TaskReminderActions';
 import { useNavigate } from 'react-router';
-import { AppHeader } from '@/components/home/AppHeader';
+import { AppHeader } from '@/components/header/AppHeader';
 import { Button } from '@/components/ui/button';
 import { Spinner } from '@/components/ui/spinner';
-import { DetailsError, DetailsLoading, useGoBack } from './DetailsViews';
+import { DetailsError, DetailsLoading, useGoBack } from '@/components/task-details/DetailsViews';
 import type { Task } from '@/services/tasks';
 import { DeadlineDialog } from './DeadlineDialog';
 import { UnsavedTextsProvider, useUnsavedTexts } from '@/components/tasks/unsavedTexts';
 import { DeleteTaskDialog } from './DeleteTaskDialog';
 import { LeaveUnsavedDialog } from './LeaveUnsavedDialog';
-import { FinishOfferDialog } from './TaskProgress';
-import { TaskView } from './TaskView';
-import { useTaskProgress } from './useTaskProgress';
-import { isOfflineWithoutData, useTaskDetailsJobs, useTaskDetailsQuery, useTaskKind } from './useTaskDetails';
+import { FinishOfferDialog } from '@/components/task-details/TaskProgress';
+import { TaskView } from '@/components/task-details/TaskView';
+import { useTaskProgress } from '@/components/task-details/useTaskProgress';
+import {
+  isOfflineWithoutData,
+  useTaskDetailsJobs,
+  useTaskDetailsQuery,
+  useTaskKind,
+} from '@/components/task-details/useTaskDetails';
 
 // The editor loads on the first "Изменить план", not with the screen.
 const PlanEditor = lazy(() =>

@@ -1,7 +1,7 @@
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { Navigate, useInRouterContext, useLocation, useNavigate } from 'react-router';
-import { ErrorScreen } from '@/components/errors/ErrorScreen';
-import { ERROR_TEXT, ERROR_TITLE, RELOAD_LABEL, RETRY_LABEL } from '@/components/errors/texts';
+import { ErrorScreen } from '@/app/errors/ErrorScreen';
+import { ERROR_TEXT, ERROR_TITLE, RELOAD_LABEL, RETRY_LABEL } from '@/app/errors/texts';
 import {
   appReload,
   HOME_PATH,

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorBoundary } from '@/components/errors/ErrorBoundary';
+import { ErrorBoundary } from '@/app/errors/ErrorBoundary';
 import { errorLogger, RENDER_ERROR_CODE, resetRenderRecovery } from '@/lib/errors';
 
 let failing = new Set<string>();

@@ -10,9 +10,9 @@ import TaskViewRoute from '@/app/task/TaskViewRoute';
 import type { PaginatedList, Task } from '@/services/tasks';
 import { taskQueryKeys } from '@/services/tasks/queries';
 import { createTaskTestServer, TEST_API } from '@/services/tasks/taskTestServer';
-import { deadlineForDay } from './dates';
+import { deadlineForDay } from '@/components/task-details/dates';
 import { flushDeletionsForTests } from '@/features/undo/deferredDelete';
-import { findKindInCachedLists } from './useTaskDetails';
+import { findKindInCachedLists } from '@/components/task-details/useTaskDetails';
 
 vi.mock('@/services/apiClient', async () =>
   (await import('@/services/tasks/taskTestServer')).mockApiClientModule(),

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { RootErrorPage } from '@/components/errors/RootErrorPage';
+import { RootErrorPage } from '@/app/errors/RootErrorPage';
 import { appReload, errorLogger } from '@/lib/errors';
 
 let frameFails = true;

@@ -15,6 +15,7 @@ import { describeFailure } from '../vaultFailure';
 import { exportFileName } from '../vaultFormat';
 import { lockOnClient } from '../vaultSession';
 
+// A reset is asked twice; declining either question sends nothing.
 export const RESET_QUESTION = 'Вы уверены? Это действие удалит все данные сейфа и не может быть отменено.';
 export const RESET_SECOND_QUESTION = 'Это действие необратимо. Продолжить?';
 
@@ -52,11 +53,6 @@ export async function exportVault(password: string, now: Date = new Date()): Pro
   downloadBlob(content, name);
   toast.success('Данные экспортированы');
   omitted();
-}
-
-/** Asks twice; resolves false when the user declined either time (nothing is sent then). */
-export function confirmReset(confirm: (question: string) => boolean = (q) => window.confirm(q)): boolean {
-  return confirm(RESET_QUESTION) && confirm(RESET_SECOND_QUESTION);
 }
 
 export async function resetVault(password: string, queryClient: QueryClient): Promise<void> {

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { NotFoundPage } from '@/components/errors/NotFoundPage';
-import { RouteErrorPage } from '@/components/errors/RouteErrorPage';
+import { NotFoundPage } from '@/app/errors/NotFoundPage';
+import { RouteErrorPage } from '@/app/errors/RouteErrorPage';
 import { appReload, errorLogger, RENDER_ERROR_CODE, resetRenderRecovery } from '@/lib/errors';
 
 let homeFails = false;

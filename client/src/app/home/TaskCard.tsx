@@ -1,6 +1,6 @@
 import { lazy, memo, Suspense, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { ShareTaskButton } from '@/components/share/ShareTaskButton';
+import { ShareTaskButton } from '@/features/sharing/ShareTaskButton';
 import { TaskTypeIcon } from '@/components/tasks/TaskTypeIcon';
 import { cn } from '@/lib/cn';
 import { capitalize, formatDate } from '@/lib/format';
