@@ -83,3 +83,16 @@ export async function backHomeFromNewTask(page: Page) {
     .getByRole('button', { name: 'Главная' })
     .click();
 }
+
+/**
+ * The app is installed: its offline worker holds its files and controls the page, as on any device after
+ * the first visit. Offline cases start from here, or screens first opened offline could not load.
+ */
+export async function untilInstalled(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .toBe(true);
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { api, createTask, general, open, readTask, startSession } from '../plans';
+import { api, createTask, general, open, readTask, startSession, untilInstalled } from '../plans';
 
 // Each change made without a network shows at once, waits in the sync queue, and reaches the server
 // when the network returns. (Plan edits and reminders have their own offline cases beside their specs.)
@@ -10,6 +10,8 @@ test.describe('living with a plan offline', () => {
     await open(page, `/task/view?id=${task.id}&type=task`);
     const repeat = page.getByRole('combobox', { name: 'Повтор' });
     await expect(repeat).toHaveValue('');
+
+    await untilInstalled(page);
 
     await context.setOffline(true);
     await repeat.selectOption({ label: 'Каждый месяц' });
@@ -46,6 +48,8 @@ test.describe('living with a plan offline', () => {
     );
     await open(page, `/task/view?id=${task.id}&type=task`);
     await expect(page.getByText('0 из 5')).toBeVisible();
+
+    await untilInstalled(page);
 
     await context.setOffline(true);
     await page.getByRole('checkbox', { name: 'Шаг 1.1 выполнен' }).click();
@@ -92,6 +96,7 @@ test.describe('living with a plan offline', () => {
       await home();
     }
     await expect(page.getByRole('link', { name: 'Старый план' })).toBeVisible();
+    await untilInstalled(page);
     await context.setOffline(true);
 
     const remove = async (title: string) => {
@@ -128,6 +133,7 @@ test.describe('living with a plan offline', () => {
     const task = await createTask(page, token, general('Покраска', { completed_steps: [3] }));
     await open(page, `/task/view?id=${task.id}&type=task`);
     await expect(page.getByRole('checkbox', { name: 'Этап 3 выполнен' })).toBeChecked();
+    await untilInstalled(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Изменить план' }).click();
     await page.getByRole('button', { name: 'Удалить этап 3' }).click();
@@ -182,6 +188,8 @@ test.describe('living with a plan offline', () => {
     const box = page.getByRole('checkbox', { name: 'Выполнено: Этап 2: Снять обои' });
     await expect(box).toBeVisible();
     await expect(page.getByRole('link', { name: /Ремонт/ }).first()).toBeVisible();
+
+    await untilInstalled(page);
 
     await context.setOffline(true);
     await box.click();

@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { createTask, general, open, readTask, startSession } from '../plans';
+import { createTask, general, open, readTask, startSession, untilInstalled } from '../plans';
 
 test.describe('editing a plan', () => {
   test('rename, add, delete and reorder: ticks and step notes stay with their steps after a reload', async ({
@@ -74,6 +74,7 @@ test.describe('editing a plan offline', () => {
     const task = await createTask(page, token, general('Дача', { completed_steps: [2] }));
     await open(page, `/task/view?id=${task.id}&type=task`);
     await page.getByRole('button', { name: 'Изменить план' }).click();
+    await untilInstalled(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Переместить этап 2 выше' }).click();
     await page.getByRole('button', { name: 'Готово' }).click();

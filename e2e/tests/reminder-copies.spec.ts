@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { api, createTask, general, open, startSession, type Stored } from '../plans';
+import { api, createTask, general, open, startSession, type Stored, untilInstalled } from '../plans';
 
 interface ServerReminder {
   id: number;
@@ -105,6 +105,7 @@ test.describe('every reminder is kept on the server too', () => {
     // The user has seen their tasks; then the network goes and they open the centre from the header.
     await open(page, '/');
     await expect(page.getByRole('link', { name: 'Поменять шины' })).toBeVisible();
+    await untilInstalled(page);
     await context.setOffline(true);
     await page.getByRole('link', { name: /^Напоминания/ }).click();
     await expect(page.getByRole('heading', { name: 'Уведомления', level: 1 })).toBeVisible();

@@ -12,7 +12,7 @@ import { ErrorBoundary } from '@/app/errors/ErrorBoundary';
 import { setupGlobalErrorHandlers } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { localStore, secureStorage } from '@/lib/storage';
-import { loadToasts, onToastsLoaded, toastsLoaded } from '@/lib/toast';
+import { loadToasts, onPlainToasts, onToastsLoaded, toastsLoaded, type PlainToast } from '@/lib/toast';
 import { isNativeApp, platform } from '@/platform';
 import { apiClient } from '@/services/apiClient';
 import { onAccountChange, onSignInRequired } from '@/services/session';
@@ -51,7 +51,70 @@ function ToastArea() {
       clearTimeout(timer);
     };
   }, []);
-  return Area ? <Area duration={4000} /> : null;
+  return Area ? <Area duration={4000} /> : <PlainToasts />;
+}
+
+const PLAIN_TOAST_MS = 4000;
+
+/**
+ * Until the toast library is on the device, toasts it could not show are drawn here in plain form: offline
+ * before the app's files are kept, a failure is still said and an "Отменить" still offered.
+ */
+function PlainToasts() {
+  const [shown, setShown] = useState<(PlainToast & { key: number })[]>([]);
+  useEffect(() => {
+    let next = 0;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const stop = onPlainToasts((toasts) => {
+      const added = toasts.map((toast) => ({ ...toast, key: next++ }));
+      setShown((current) => [...current, ...added].slice(-3));
+      for (const toast of added) {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          setShown((current) => current.filter((item) => item.key !== toast.key));
+        }, toast.duration ?? PLAIN_TOAST_MS);
+        timers.add(timer);
+      }
+    });
+    return () => {
+      stop();
+      timers.forEach(clearTimeout);
+    };
+  }, []);
+  if (shown.length === 0) return null;
+  return (
+    <ol
+      aria-label="Уведомления"
+      className="fixed inset-x-3 top-[calc(env(safe-area-inset-top,0px)+12px)] z-[100] flex flex-col gap-2"
+    >
+      {shown.map((toast) => (
+        <li
+          key={toast.key}
+          role={toast.kind === 'error' ? 'alert' : 'status'}
+          className={`rounded-2xl border px-4 py-3 text-[15px] shadow-lg ${
+            toast.kind === 'error'
+              ? 'border-destructive/30 bg-destructive-soft text-destructive'
+              : 'border-border bg-surface text-foreground'
+          }`}
+        >
+          <p className="font-semibold">{toast.title}</p>
+          {toast.description && <p className="text-[13px] opacity-90">{toast.description}</p>}
+          {toast.action && (
+            <button
+              type="button"
+              className="mt-2 min-h-11 rounded-xl px-3 font-semibold text-primary"
+              onClick={() => {
+                toast.action?.onClick();
+                setShown((current) => current.filter((item) => item.key !== toast.key));
+              }}
+            >
+              {toast.action.label}
+            </button>
+          )}
+        </li>
+      ))}
+    </ol>
+  );
 }
 
 /** Tells its parent once the conflict dialog inside it has subscribed (child effects run first). */

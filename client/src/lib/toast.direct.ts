@@ -13,3 +13,4 @@ export const toast = Object.assign((...args: Parameters<typeof sonner>) => sonne
 export const loadToasts = async () => import('sonner');
 export const toastsLoaded = () => true;
 export const onToastsLoaded = (_listener: () => void) => () => {};
+export const onPlainToasts = (_listener: (toasts: unknown[]) => void) => () => {};

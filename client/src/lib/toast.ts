@@ -1,7 +1,9 @@
 /**
  * The app's toasts. The toast library is not part of the first screen: it loads a few seconds after the
  * start or at the first toast, whichever comes first, and toasts asked for meanwhile show once it is
- * there (the toast area replays what is still active when it mounts).
+ * there (the toast area replays what is still active when it mounts). When it cannot load (offline
+ * before the app's files are on the device), the waiting toasts are shown plainly at once instead
+ * (`onPlainToasts`), so a failure is never silent.
  */
 import type { ExternalToast } from 'sonner';
 import { withScopes } from './toastScopes';
@@ -43,35 +45,97 @@ export function onToastsLoaded(listener: () => void): () => void {
   return () => onLoad.delete(listener);
 }
 
+/** A toast as the plain stand-in shows it: its texts and its one action. */
+export interface PlainToast {
+  kind: 'default' | 'success' | 'error' | 'info' | 'warning';
+  title: string;
+  description?: string;
+  action?: { label: string; onClick: () => void };
+  /** How long it stays, in ms, when the caller said. */
+  duration?: number;
+}
+
+interface Waiting {
+  show: (library: Sonner) => void;
+  plain?: PlainToast;
+}
+
 // Toasts asked for before the library is there; shown in order once it loads.
-const waiting: ((library: Sonner) => void)[] = [];
+const waiting: Waiting[] = [];
+const plainListeners = new Set<(toasts: PlainToast[]) => void>();
+
+/** Hears the toasts the library could not show (it failed to load); the app shell draws them plainly. */
+export function onPlainToasts(listener: (toasts: PlainToast[]) => void): () => void {
+  plainListeners.add(listener);
+  return () => plainListeners.delete(listener);
+}
 
 function flush(library: Sonner): void {
-  for (const show of waiting.splice(0)) show(library);
+  for (const entry of waiting.splice(0)) entry.show(library);
+}
+
+/** The library did not load: what waits is shown plainly now, and not again when it arrives. */
+function showPlainly(): void {
+  if (plainListeners.size === 0) return;
+  const plain = waiting.splice(0).flatMap((entry) => (entry.plain ? [entry.plain] : []));
+  if (plain.length > 0) plainListeners.forEach((listener) => listener(plain));
 }
 
 function retry(): void {
-  void loadToasts().then(flush, () => undefined);
+  void loadToasts().then(flush, showPlainly);
 }
 
-function call(show: (library: Sonner) => void): void {
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+function plainOf(kind: PlainToast['kind'], message: Message, data?: ExternalToast): PlainToast | undefined {
+  const title = textOf(message);
+  if (title === undefined) return undefined;
+  const action = data?.action;
+  const hasAction =
+    typeof action === 'object' &&
+    action !== null &&
+    'label' in action &&
+    typeof action.onClick === 'function';
+  return {
+    kind,
+    title,
+    ...(textOf(data?.description) === undefined ? {} : { description: textOf(data?.description) }),
+    ...(hasAction && textOf(action.label) !== undefined
+      ? {
+          action: {
+            label: textOf(action.label)!,
+            onClick: () => action.onClick({} as Parameters<typeof action.onClick>[0]),
+          },
+        }
+      : {}),
+    ...(typeof data?.duration === 'number' ? { duration: data.duration } : {}),
+  };
+}
+
+function call(show: (library: Sonner) => void, plain?: PlainToast): void {
   if (sonner) {
     show(sonner);
     return;
   }
-  waiting.push(show);
+  waiting.push({ show, plain });
   retry();
 }
 
 const lazy = {
-  success: (message: Message, data?: ExternalToast) => call((s) => s.toast.success(message, data)),
-  error: (message: Message, data?: ExternalToast) => call((s) => s.toast.error(message, data)),
-  info: (message: Message, data?: ExternalToast) => call((s) => s.toast.info(message, data)),
-  warning: (message: Message, data?: ExternalToast) => call((s) => s.toast.warning(message, data)),
+  success: (message: Message, data?: ExternalToast) =>
+    call((s) => s.toast.success(message, data), plainOf('success', message, data)),
+  error: (message: Message, data?: ExternalToast) =>
+    call((s) => s.toast.error(message, data), plainOf('error', message, data)),
+  info: (message: Message, data?: ExternalToast) =>
+    call((s) => s.toast.info(message, data), plainOf('info', message, data)),
+  warning: (message: Message, data?: ExternalToast) =>
+    call((s) => s.toast.warning(message, data), plainOf('warning', message, data)),
   dismiss: (id?: string | number) => call((s) => s.toast.dismiss(id)),
 };
 
 export const toast = Object.assign(
-  (message: Message, data?: ExternalToast) => call((s) => s.toast(message, data)),
+  (message: Message, data?: ExternalToast) =>
+    call((s) => s.toast(message, data), plainOf('default', message, data)),
   { ...withScopes(lazy), dismiss: lazy.dismiss },
 );
