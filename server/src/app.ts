@@ -7,7 +7,7 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
-import { createAuthenticator } from './accounts/authenticate';
+import { createIdentityCheck } from './accounts/authenticate';
 import { HASH_POOL, setHashCost } from './auth/passwords';
 import { ensureJwtSecret } from './auth/secret';
 import { createSessions } from './auth/sessions';
@@ -64,7 +64,7 @@ async function assemble(
   });
   await sessions.purgeExpired();
 
-  const authenticateCaller = createAuthenticator(db, sessions);
+  const identify = createIdentityCheck(db, sessions);
   const mediaDir = path.join(config.dataDir, 'media');
   const locks = createKeyLocks(config.databaseUrl, (error) =>
     app.log.warn({ err: error }, 'lock connection lost'),
@@ -78,18 +78,17 @@ async function assemble(
     storage: createStorage(db, dialect === 'postgres', mediaDir),
     planner: options.planner ?? createPlanner(config, options.env ?? process.env, app.log),
     sessions,
-    authenticate: async (request) => {
-      const { user } = await authenticateCaller(request);
-      return { id: user.id, username: user.username };
-    },
+    authenticate: identify,
     countAiRequest: createUsageCounter(db),
     ...(options.hooks && { hooks: options.hooks }),
   };
 
   app.setErrorHandler(errorHandler);
-  app.addHook('onResponse', async (request, reply) => {
+  // Hooks that run on every request take a callback: no promise to make and settle per request.
+  app.addHook('onResponse', (request, reply, done) => {
     if (reply.statusCode < 500 && request.routeOptions.url?.startsWith('/api/'))
       outageLog.answered(request.log);
+    done();
   });
   acceptEmptyBodies(app);
   registerTextGuard(app);
@@ -169,9 +168,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
   app.addHook('onClose', async () => database.db.destroy());
   if (config.trustProxy === true) {

@@ -6,7 +6,7 @@
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db, type OpenedDatabase } from '../src/db';
-import { reusableQuery } from '../src/db/reusable';
+import { reusableQuery, reusableShapes } from '../src/db/reusable';
 import { freshDatabase, onPostgres, type TestDatabase } from './helpers/database';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,16 @@ const named = reusableQuery((db, first: string, second: string, above: number) =
     // A value of the query itself, not an argument: every call keeps it.
     .where('name', '!=', 'никто')
     .orderBy('id'),
+);
+
+/** A family: the shape picks the filter and the order; a value the shape does not use is passed as null. */
+const shaped = reusableShapes(
+  (shape: { byName: boolean; descending: boolean }) => `${shape.byName}|${shape.descending}`,
+  (db, shape, name: string | null, above: number) => {
+    let query = probe(db).selectFrom('probe').select('name').where('id', '>', above);
+    if (shape.byName) query = query.where('name', '=', name ?? '');
+    return query.orderBy('id', shape.descending ? 'desc' : 'asc');
+  },
 );
 
 describe.each([
@@ -57,6 +67,13 @@ describe.each([
     expect(await names(opened.db, 'анна', 'вера', 0)).toEqual(['анна', 'вера']);
     expect(await names(opened.db, 'борис', 'никто', 0)).toEqual(['борис']);
     expect(await names(opened.db, 'анна', 'борис', 1)).toEqual(['борис']);
+    // Each shape keeps its own SQL, whichever was compiled first.
+    const shapedNames = async (byName: boolean, descending: boolean, name: string | null, above: number) =>
+      (await shaped(opened.db, { byName, descending }, name, above)).map((row) => row.name);
+    expect(await shapedNames(true, false, 'вера', 0)).toEqual(['вера']);
+    expect(await shapedNames(false, true, null, 1)).toEqual(['вера', 'никто', 'борис']);
+    expect(await shapedNames(false, false, null, 2)).toEqual(['никто', 'вера']);
+    expect(await shapedNames(true, false, 'анна', 0)).toEqual(['анна']);
     // Inside a transaction the query runs on the transaction's connection and sees its change.
     await opened.db.transaction().execute(async (trx) => {
       await sql`update probe set name = 'галина' where name = 'вера'`.execute(trx);
@@ -73,6 +90,10 @@ it('refuses a builder that writes an argument into the SQL text', async () => {
       probe(db).selectFrom('probe').select(sql.ref(column).as('picked')),
     );
     await expect(inText(db, 'name')).rejects.toThrow(/not a bound parameter/);
+    // A value given to a shape that leaves it out is as wrong: it would be silently ignored.
+    await expect(shaped(db, { byName: false, descending: false }, 'анна', 0)).rejects.toThrow(
+      /not a bound parameter/,
+    );
   } finally {
     await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });

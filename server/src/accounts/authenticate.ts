@@ -33,6 +33,29 @@ const liveSessionUser = reusableQuery((db, sessionId: string, userId: number) =>
     .where('sessions.revoked_at', 'is', null),
 );
 
+/** The same check answering only who the caller is: what every resource route needs. */
+const liveSessionName = reusableQuery((db, sessionId: string, userId: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.username'])
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.user_id', '=', userId)
+    .where('sessions.revoked_at', 'is', null),
+);
+
+/** The caller's id and name, by the same rules as `createAuthenticator`, without reading the rest of the account. */
+export function createIdentityCheck(db: Db, sessions: Sessions) {
+  return async function identify(request: FastifyRequest): Promise<{ id: number; username: string }> {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, MISSING);
+    const { userId, sessionId } = await sessions.verifyAccess(token);
+    const [user] = await liveSessionName(db, sessionId, userId);
+    if (!user) throw new HttpError(401, INVALID_ACCESS);
+    return { id: user.id, username: user.username };
+  };
+}
+
 export function createAuthenticator(db: Db, sessions: Sessions) {
   return async function authenticateCaller(request: FastifyRequest): Promise<Caller> {
     const token = bearerToken(request);

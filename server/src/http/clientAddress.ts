@@ -16,6 +16,8 @@ function expand(address: string): number[] | null {
 }
 
 export function clientKey(ip: string): string {
+  // No colon: a plain IPv4 address, as nearly every request comes (the IPv6 check below is a long regex).
+  if (!ip.includes(':')) return ip;
   const address = ip.split('%')[0] ?? ip;
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
   if (mapped?.[1]) return mapped[1];

@@ -113,3 +113,25 @@ export const PAGE_ANSWER: Schema = {
     results: { type: 'array', items: { type: 'object', additionalProperties: true } },
   },
 };
+
+interface PageBody {
+  count: number;
+  next: string | null;
+  previous: string | null;
+  results: unknown[];
+}
+
+/**
+ * Writes a `PAGE_ANSWER` with the engine's own JSON.stringify: the schema's generated writer walks every
+ * free-form result key by key and takes about twice as long for a page of tasks. The same four fields
+ * go out, in the schema's order.
+ */
+export function pageSerializer(): (page: PageBody) => string {
+  return (page) =>
+    JSON.stringify({
+      count: page.count,
+      next: page.next ?? null,
+      previous: page.previous ?? null,
+      results: page.results,
+    });
+}

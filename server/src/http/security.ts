@@ -30,7 +30,7 @@ function isApi(request: FastifyRequest): boolean {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // API answers carry tokens, accounts, tasks and vault items: no cache keeps them. A route that
     // chose its own policy (or a scope hook that runs after this one) keeps it.
@@ -46,6 +46,6 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
       reply.header('X-Frame-Options', 'DENY');
       reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(), payment=()');
     }
-    return payload;
+    done(null, payload);
   });
 }

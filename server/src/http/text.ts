@@ -64,12 +64,12 @@ export function refuseControlChars(field: string, text: string): void {
 
 /** Every route: the path's parameters, the query and a parsed body are checked before any handler runs. */
 export function registerTextGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const errors = {
       ...controlCharErrors(request.params),
       ...controlCharErrors(request.query),
       ...controlCharErrors(request.body),
     };
-    if (Object.keys(errors).length > 0) throw fieldErrors(errors);
+    done(Object.keys(errors).length > 0 ? fieldErrors(errors) : undefined);
   });
 }

@@ -15,7 +15,7 @@ import { deleteTask, findTask, insertTask, listTasks, toRecord, updateTask, type
 import { idempotencyKey, insertTaskOnce, taskForKey } from './idempotency';
 import { parseListQuery, paginated } from './listQuery';
 import { createSchema, GENERATE, LIST_QUERY, updateSchema } from './requestSchemas';
-import { body, bodyOf, PAGE_ANSWER, params, query } from '../http/schemas';
+import { body, bodyOf, PAGE_ANSWER, pageSerializer, params, query } from '../http/schemas';
 import { checkNoteCount, insertWithinTaskQuota } from './quota';
 import { validateTaskInput } from './validate';
 import { makeNextOccurrence } from './nextOccurrence';
@@ -88,7 +88,7 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     return { userId: user.id, row };
   };
 
-  app.get(paths.list, { schema: LIST }, async (request) => {
+  app.get(paths.list, { schema: LIST, serializerCompiler: pageSerializer }, async (request) => {
     const user = await context.authenticate(request);
     const query = parseListQuery(kind, request.query);
     const { rows, count } = await listTasks(db, user.id, kind, query);
@@ -199,7 +199,7 @@ function generationTitle(kind: TaskKind, body: Record<string, unknown>): string 
 export const ALL_KINDS_PATH = '/api/v1/tasks/all/';
 
 function registerAllKinds(app: FastifyInstance, context: AppContext): void {
-  app.get(ALL_KINDS_PATH, { schema: LIST }, async (request) => {
+  app.get(ALL_KINDS_PATH, { schema: LIST, serializerCompiler: pageSerializer }, async (request) => {
     const user = await context.authenticate(request);
     const query = parseListQuery(null, request.query);
     const { rows, count } = await listTasks(context.db, user.id, null, query);

@@ -9,7 +9,7 @@ import { KIND_FIELDS, type TaskKind } from './kinds';
 import { parseNotes } from './notes';
 import type { TasksTable } from './schema';
 import { dialectOf } from '../db/portable';
-import { reusableQuery } from '../db/reusable';
+import { reusableQuery, reusableShapes } from '../db/reusable';
 import { foldForSearch, likePattern, searchText } from './search';
 import { parseSubSteps } from './subSteps';
 
@@ -157,13 +157,16 @@ async function countOf(query: SelectQueryBuilder<Database, 'tasks', object>): Pr
 }
 
 /** The kept count of a user's tasks of one kind or of all (see the `task_counts` triggers). */
-async function storedCount(db: Db, userId: number, kind: TaskKind | null): Promise<number> {
-  let query = db
+const keptCount = reusableShapes(String, (db, ofKind: boolean, userId: number, kind: string | null) => {
+  const query = db
     .selectFrom('task_counts')
     .select((eb) => eb.fn.sum<number>('total').as('total'))
     .where('user_id', '=', userId);
-  if (kind !== null) query = query.where('task_type', '=', kind);
-  const row = await query.executeTakeFirst();
+  return ofKind ? query.where('task_type', '=', kind as TaskKind) : query;
+});
+
+async function storedCount(db: Db, userId: number, kind: TaskKind | null): Promise<number> {
+  const [row] = await keptCount(db, kind !== null, userId, kind);
   return Number(row?.total ?? 0);
 }
 
@@ -224,6 +227,82 @@ async function foundPage(
   return { rows: found, count };
 }
 
+/** What a list's SQL depends on besides its values (every part from a fixed set). */
+interface ListShape {
+  kind: boolean;
+  /** A LIKE on the folded search text (the trigram table's searches are built per call). */
+  like: boolean;
+  status: ListStatus;
+  orderBy: string;
+  descending: boolean;
+  /** The ordering column's present values, its absent ones, or their count. */
+  part: 'present' | 'absent' | 'all' | 'count' | 'countPresent';
+  /** The columns' kind (null: every kind's). */
+  columns: TaskKind | null;
+}
+
+const shapeKey = (shape: ListShape): string =>
+  `${shape.kind}|${shape.like}|${shape.status}|${shape.orderBy}|${shape.descending}|${shape.part}|${shape.columns}`;
+
+type ListArgs = [
+  userId: number,
+  kind: string | null,
+  pattern: string | null,
+  limit: number | null,
+  offset: number | null,
+];
+
+/** The rows a list holds: the user's, of one kind or all, searched by a LIKE, by status. */
+function listed(db: Db, shape: ListShape, userId: number, kind: string | null, pattern: string | null) {
+  let base = db.selectFrom('tasks').where('user_id', '=', userId);
+  if (shape.kind) base = base.where('task_type', '=', kind as TaskKind);
+  if (shape.like) base = base.where(sql<boolean>`search_text like ${pattern} escape ${'\\'}`);
+  if (shape.status === 'active') base = base.where('completed_at', 'is', null);
+  if (shape.status === 'done') base = base.where('completed_at', 'is not', null);
+  return base;
+}
+
+/** A page, or a (capped) count, of a list without the trigram table, compiled once per shape. */
+const listPart = reusableShapes(
+  shapeKey,
+  (db, shape: ListShape, ...[userId, kind, pattern, limit, offset]: ListArgs) => {
+    const base = listed(db, shape, userId, kind, pattern);
+    const column = sql.ref(shape.orderBy);
+    const direction = shape.descending ? sql`desc` : sql`asc`;
+    const columns = selection(shape.columns === null ? TASK_COLUMNS : KIND_COLUMNS[shape.columns]);
+    switch (shape.part) {
+      case 'count':
+        // `limit` is the cap here.
+        return db
+          .selectFrom(
+            base
+              .select(sql<number>`1`.as('one'))
+              .limit(limit)
+              .as('capped'),
+          )
+          .select((eb) => eb.fn.countAll<number>().as('n'));
+      case 'countPresent':
+        return base.where(column, 'is not', null).select((eb) => eb.fn.countAll<number>().as('n'));
+      case 'absent':
+        return base
+          .where(column, 'is', null)
+          .select(columns)
+          .orderBy(sql`id ${direction}`)
+          .limit(limit)
+          .offset(offset as number);
+      default:
+        return (shape.part === 'present' ? base.where(column, 'is not', null) : base)
+          .select(columns)
+          .orderBy(sql`${column} ${direction}`)
+          .orderBy(sql`id ${direction}`)
+          .limit(limit)
+          .offset(offset as number);
+    }
+  },
+);
+
+const countedRow = (rows: unknown[]): number => Number((rows[0] as { n?: number } | undefined)?.n ?? 0);
+
 /**
  * One page of a user's tasks: of one kind, or of every kind at once when `kind` is null. Only the
  * columns the answer is made of are read.
@@ -234,42 +313,71 @@ export async function listTasks(
   kind: TaskKind | null,
   query: ListQuery,
 ): Promise<{ rows: TaskRow[]; count: number }> {
-  const trigrams = query.search !== undefined && usesTrigrams(db, query.search);
-  // With the trigram table the found rows lead: the user's own index would have every row of a large
-  // user tested against the set found (`+` keeps SQLite from reading these columns by index).
-  let base = trigrams
-    ? db.selectFrom('tasks').where(sql`+user_id`, '=', userId)
-    : db.selectFrom('tasks').where('user_id', '=', userId);
-  if (kind !== null) base = base.where(trigrams ? sql`+task_type` : sql.ref('task_type'), '=', kind);
-  if (query.search !== undefined) base = searched(db, base, query.search);
-  if (query.status === 'active') base = base.where('completed_at', 'is', null);
-  if (query.status === 'done') base = base.where('completed_at', 'is not', null);
-  const columns = selection(kind === null ? TASK_COLUMNS : KIND_COLUMNS[kind]);
-  const column = sql.ref(query.orderBy);
-  const direction = query.descending ? sql`desc` : sql`asc`;
   const nullable = !NEVER_NULL.has(query.orderBy);
-  if (trigrams && !nullable) return foundPage(db, base, columns, query);
+  if (query.search !== undefined && usesTrigrams(db, query.search)) {
+    // With the trigram table the found rows lead: the user's own index would have every row of a large
+    // user tested against the set found (`+` keeps SQLite from reading these columns by index).
+    let base = db.selectFrom('tasks').where(sql`+user_id`, '=', userId);
+    if (kind !== null) base = base.where(sql`+task_type`, '=', kind);
+    base = searched(db, base, query.search);
+    if (query.status === 'active') base = base.where('completed_at', 'is', null);
+    if (query.status === 'done') base = base.where('completed_at', 'is not', null);
+    const columns = selection(kind === null ? TASK_COLUMNS : KIND_COLUMNS[kind]);
+    if (!nullable) return foundPage(db, base, columns, query);
+    return trigramPage(db, base, columns, query);
+  }
+  const shape = {
+    kind: kind !== null,
+    like: query.search !== undefined,
+    status: query.status,
+    orderBy: query.orderBy,
+    descending: query.descending,
+    columns: kind,
+  };
+  const pattern = query.search === undefined ? null : likePattern(query.search);
+  const run = (part: ListShape['part'], limit: number | null, offset: number | null) =>
+    listPart(db, { ...shape, part }, userId, kind, pattern, limit, offset);
   const whole = query.search === undefined && query.status === 'all';
   const count = whole
     ? await storedCount(db, userId, kind)
-    : await countUpTo(db, base, Math.max(COUNT_CAP, query.offset + query.limit + 1));
+    : countedRow(await run('count', Math.max(COUNT_CAP, query.offset + query.limit + 1), null));
   // Absent values go last in both directions, as the client's merged list sorts them. The present values
   // and then the absent ones are read as two ranges of the (user, kind, field, id) index, so a page never
   // sorts the user's whole list, however long it is.
-  const filled = nullable ? base.where(column, 'is not', null) : base;
+  const rows = (await run(nullable ? 'present' : 'all', query.limit, query.offset)) as unknown as TaskRow[];
+  if (nullable && rows.length < query.limit) {
+    // The page reaches past the present values; where the absent ones start is counted only then.
+    const present =
+      rows.length > 0 ? query.offset + rows.length : countedRow(await run('countPresent', null, null));
+    const page = await run('absent', query.limit - rows.length, Math.max(0, query.offset - present));
+    rows.push(...(page as unknown as TaskRow[]));
+  }
+  return { rows, count };
+}
+
+/** A trigram-searched page ordered by a field that may be absent: present values first, as above. */
+async function trigramPage(
+  db: Db,
+  base: SelectQueryBuilder<Database, 'tasks', object>,
+  columns: readonly string[],
+  query: ListQuery,
+): Promise<{ rows: TaskRow[]; count: number }> {
+  const column = sql.ref(query.orderBy);
+  const direction = query.descending ? sql`desc` : sql`asc`;
+  const count = await countUpTo(db, base, Math.max(COUNT_CAP, query.offset + query.limit + 1));
+  const filled = base.where(column, 'is not', null);
   const rows = (await filled
-    .select(columns)
+    .select(selection(columns))
     .orderBy(sql`${column} ${direction}`)
     .orderBy(sql`id ${direction}`)
     .limit(query.limit)
     .offset(query.offset)
     .execute()) as unknown as TaskRow[];
-  if (nullable && rows.length < query.limit) {
-    // The page reaches past the present values; where the absent ones start is counted only then.
+  if (rows.length < query.limit) {
     const present = rows.length > 0 ? query.offset + rows.length : await countOf(filled);
     const page = await base
       .where(column, 'is', null)
-      .select(columns)
+      .select(selection(columns))
       .orderBy(sql`id ${direction}`)
       .limit(query.limit - rows.length)
       .offset(Math.max(0, query.offset - present))
