@@ -88,12 +88,12 @@ const homeChunkGroups = [
   },
   // A deep link to a task or to the chat loads its screen as one file: on a slow link each further
   // request costs a round trip, and the screen waits for the last of them.
+  { name: 'ChatScreen', test: /[\\/]src[\\/]app[\\/]chat[\\/]ChatRoute\.tsx$/, priority: 1 },
   {
     name: 'TaskScreen',
     test: /[\\/]src[\\/]app[\\/]task[\\/](TaskDetailsClient|TaskViewRoute)\.tsx$/,
     priority: 1,
   },
-  { name: 'ChatScreen', test: /[\\/]src[\\/]app[\\/]chat[\\/]ChatRoute\.tsx$/, priority: 1 },
 ];
 
 // `--mode e2e` builds the test client: the in-memory phone becomes selectable.
