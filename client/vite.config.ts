@@ -96,12 +96,40 @@ const homeChunkGroups = [
   },
 ];
 
+/**
+ * Every start restores the saved data, whose code sits in the home list's file: the page names that file
+ * so it loads beside the start-up script instead of after it.
+ */
+function preloadHomeList(): Plugin {
+  return {
+    name: 'orlimo-preload-home-list',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.name === 'HomeList',
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 // `--mode e2e` builds the test client: the in-memory phone becomes selectable.
 export default defineConfig(({ mode }) => ({
   plugins: [
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
     phoneViewport(mode),
     leanAxios(mode),
+    preloadHomeList(),
     react(),
     tailwindcss(),
     VitePWA({
@@ -164,6 +192,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The server reads it to name a deep link's screen files in the page it serves.
+    manifest: true,
     chunkSizeWarningLimit: 600,
     rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups } } },
   },
