@@ -86,7 +86,42 @@ const homeChunkGroups = [
     test: /[\\/]src[\\/](app[\\/]home[\\/]HomeList\.tsx|components[\\/]home[\\/]ReminderBell\.tsx|app[\\/]persistence[\\/]index\.ts)$/,
     priority: 1,
   },
+  // A deep link to a task or to the chat loads its screen as one file: on a slow link each further
+  // request costs a round trip, and the screen waits for the last of them.
+  { name: 'ChatScreen', test: /[\\/]src[\\/]app[\\/]chat[\\/]ChatRoute\.tsx$/, priority: 1 },
+  {
+    name: 'TaskScreen',
+    test: /[\\/]src[\\/]app[\\/]task[\\/](TaskDetailsClient|TaskViewRoute)\.tsx$/,
+    priority: 1,
+  },
 ];
+
+/**
+ * Every start restores the saved data, whose code sits in the home list's file: the page names that file
+ * so it loads beside the start-up script instead of after it.
+ */
+function preloadHomeList(): Plugin {
+  return {
+    name: 'orlimo-preload-home-list',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.name === 'HomeList',
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
 
 // `--mode e2e` builds the test client: the in-memory phone becomes selectable.
 export default defineConfig(({ mode }) => ({
@@ -94,6 +129,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
     phoneViewport(mode),
     leanAxios(mode),
+    preloadHomeList(),
     react(),
     tailwindcss(),
     VitePWA({
@@ -156,6 +192,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The server reads it to name a deep link's screen files in the page it serves.
+    manifest: true,
     chunkSizeWarningLimit: 600,
     rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups } } },
   },

@@ -43,6 +43,62 @@ function registerStoredAvatars(app: FastifyInstance, storage: FileStorage): void
   });
 }
 
+/**
+ * The screen files a deep link needs, by the name the build gives each file: the served page names
+ * them so they load beside the start-up script rather than after it has run. A name the build no
+ * longer has is skipped, and the page is then the plain one.
+ */
+const ROUTE_SCREENS: ReadonlyArray<readonly [RegExp, readonly string[]]> = [
+  [/^\/tasks\/[^/]+\/?$/, ['TaskScreen']],
+  [/^\/task\/view\/?$/, ['TaskScreen']],
+  [/^\/calendar\/?$/, ['ChatScreen', 'ProtectedRoute']],
+  [/^\/today\/?$/, ['TodayPage', 'ProtectedRoute']],
+];
+
+interface ManifestChunk {
+  file: string;
+  name?: string;
+  imports?: string[];
+}
+
+/**
+ * index.html with `modulepreload` links for each route of ROUTE_SCREENS, built once from the build's
+ * manifest. Without a manifest there are none, and every route gets the plain page.
+ */
+export function routePages(clientDir: string): (pathname: string) => string | null {
+  let manifest: Record<string, ManifestChunk>;
+  let html: string;
+  try {
+    manifest = JSON.parse(fs.readFileSync(path.join(clientDir, '.vite', 'manifest.json'), 'utf8'));
+    html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
+  } catch {
+    return () => null;
+  }
+  const byName = new Map<string, string>();
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.name) byName.set(chunk.name, key);
+  const pageFor = (names: readonly string[]): string | null => {
+    const files: string[] = [];
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (!chunk || key === 'index.html' || files.includes(chunk.file)) return;
+      files.push(chunk.file);
+      chunk.imports?.forEach(visit);
+    };
+    for (const name of names) {
+      const key = byName.get(name);
+      if (key) visit(key);
+    }
+    // Files the page already names (the start-up script and its own preloads) are left as they are.
+    const links = files
+      .filter((file) => !html.includes(`"/${file}"`) && /\.js$/.test(file))
+      .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+    if (!links.length || !html.includes('</head>')) return null;
+    return html.replace('</head>', `${links.join('')}</head>`);
+  };
+  const pages = ROUTE_SCREENS.map(([pattern, names]) => [pattern, pageFor(names)] as const);
+  return (pathname) => pages.find(([pattern]) => pattern.test(pathname))?.[1] ?? null;
+}
+
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Names the build hashes: everything under assets/, and the service worker's runtime. */
 const HASHED = /(\/assets\/[^/]+|\/workbox-[0-9a-f]{8}\.js)$/;
@@ -67,6 +123,7 @@ export function registerStatic(
   storage: FileStorage,
 ): void {
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));
+  const pageForRoute = clientBuilt ? routePages(clientDir) : () => null;
 
   if (clientBuilt) {
     app.register(fastifyStatic, {
@@ -107,6 +164,8 @@ export function registerStatic(
     if (read && clientBuilt && isAppRoute(request.url)) {
       // index.html names the hashed bundles of the current build, so it is never cached.
       reply.header('Cache-Control', 'no-cache');
+      const page = pageForRoute(request.url.split('?')[0] ?? '');
+      if (page) return reply.type('text/html; charset=utf-8').send(page);
       return reply.sendFile('index.html', clientDir);
     }
     return reply.code(404).send({ detail: 'Ресурс не найден' });
