@@ -83,7 +83,7 @@ const homeChunkGroups = [
   { name: 'index', tags: ['$initial' as const], priority: 10 },
   {
     name: 'HomeList',
-    test: /[\\/]src[\\/](app[\\/]home[\\/]HomeList\.tsx|components[\\/]home[\\/]ReminderBell\.tsx|app[\\/]persistence[\\/]index\.ts)$/,
+    test: /[\\/]src[\\/](app[\\/]home[\\/]HomeList\.tsx|components[\\/]header[\\/]ReminderBell\.tsx|app[\\/]persistence[\\/]index\.ts)$/,
     priority: 1,
   },
   // A deep link to a task or to the chat loads its screen as one file: on a slow link each further
