@@ -8,6 +8,7 @@ import { formatDay } from '../understand/dates';
 import type { Facts } from '../understand/facts';
 import { formatMoney, formatNumber } from '../text';
 import type { ActionClass, Category } from './lexicon';
+import { PAPERS, papersLine } from './papers';
 import { counted, few, form, type ObjectPhrase, type Phrase } from './phrase';
 
 export interface Composed {
@@ -471,13 +472,15 @@ function document(c: Ctx): Composed {
   }
   const deduction = c.o.noun === 'вычет';
   const school = c.o.category === 'kids';
+  const paper = PAPERS.find(([stem]) => stem.test(c.o.noun));
+  const papers = paper
+    ? papersLine(paper, c.f.lower)
+    : 'Собрать справки и копии, проверить сроки их действия';
   return {
     steps: [
       ...(school ? ['Выбрать школу или сад по месту жительства и узнать сроки приёма заявлений'] : []),
-      `Уточнить на Госуслугах или в ведомстве, какие документы нужны для ${gen}`,
-      deduction
-        ? 'Взять справку об оплате медицинских услуг, договор с клиникой и чеки'
-        : 'Собрать справки и копии, проверить сроки их действия',
+      `Уточнить ${paper ? paper[1] : 'на Госуслугах или в ведомстве'}, какие документы нужны для ${gen}`,
+      deduction ? 'Взять справку об оплате медицинских услуг, договор с клиникой и чеки' : papers,
       deduction
         ? 'Заполнить декларацию 3-НДФЛ в личном кабинете налогоплательщика'
         : 'Заполнить заявление и проверить данные',
@@ -718,6 +721,22 @@ function money(c: Ctx): Composed {
       resources: ['Приложение банка', 'Сумма для погашения'],
       time: days(7),
       complexity: 'low',
+    };
+  }
+  // "накопить на взнос": a saving plan, not a bill to pay.
+  if (/(?<![а-я])(?:накоп|скоп|отложить|откладыв)/.test(c.f.lower)) {
+    const goal = c.f.budget ? ` ${formatMoney(c.f.budget.amount, c.f.budget.currency)}` : '';
+    return {
+      steps: [
+        `Записать цель:${goal || ' сумму'} и срок, посчитать, сколько откладывать в месяц`,
+        'Вести учёт доходов и расходов месяц и найти, что урезать в бюджете',
+        'Открыть отдельный накопительный счёт или вклад с процентом выше инфляции',
+        'Настроить автоперевод на счёт в день зарплаты',
+        'Раз в месяц сверять, сколько накоплено, и добавлять премии и подработку',
+      ],
+      resources: ['Накопительный счёт или вклад', 'Таблица доходов и расходов'],
+      time: days(180),
+      complexity: 'medium',
     };
   }
   return {
