@@ -28,8 +28,8 @@ function scale([name, amount, unit]: Item, factor: number): string {
 /** What a sentence rules out ("без свинины", "мы не едим мясо") and what stands in for it. */
 // prettier-ignore
 const WITHOUT: [said: RegExp, item: RegExp, instead: string][] = [
-  [/без свинин|не ед[а-я]* свинин|халял/, /свин|бекон|гуанчиале|ветчин|пепперони|колбас/, 'Курица или индейка'],
-  [/без мяса|вегетариан|не ед[а-я]* мяс|пост(?:ное|ный|ом)/, /свин|бекон|гуанчиале|ветчин|пепперони|колбас|говя|баран|фарш|кур(?:иц|ин)|утк|индейк/, 'Грибы, фасоль или тофу'],
+  [/без свинин|не (?:ед|ест)[а-я]* свинин|халял/, /свин|бекон|гуанчиале|ветчин|пепперони|колбас/, 'Курица или индейка'],
+  [/без мяса|вегетариан|не (?:ед|ест)[а-я]* мяс|пост(?:ное|ный|ом)/, /свин|бекон|гуанчиале|ветчин|пепперони|колбас|говя|баран|фарш|кур(?:иц|ин)|утк|индейк/, 'Грибы, фасоль или тофу'],
   [/без глютен/, /мук|спагетти|лаваш|батон|хлеб|савоярди|листы для лазань/, 'Безглютеновая замена'],
   [/без лактоз|без молочн/, /молоко|сливк|сметан|сыр|моцарелл|пармезан|маскарпоне|сливочное масло/, 'Безлактозная замена'],
 ];
@@ -55,7 +55,7 @@ const NOVICE = /перв(?:ый|ой) раз|впервые|так себе|не
 const lowerFirst = (s: string) => s.charAt(0).toLowerCase() + s.slice(1);
 
 /** The plan ahead of the products: the menu by course, portions for the guests, the list, each dish's key points. */
-function cookingPlan(cooking: Dish[], guests: number, lower: string): string[] {
+function cookingPlan(cooking: Dish[], guests: number, lower: string, stated: boolean): string[] {
   const menu = cooking.map((x) => (x.course ? `${x.course} — ${lowerFirst(x.name)}` : lowerFirst(x.name)));
   const lines = [`Меню: ${menu.join('; ')}`];
   if (NOVICE.test(lower))
@@ -64,7 +64,8 @@ function cookingPlan(cooking: Dish[], guests: number, lower: string): string[] {
     );
   // A cake alone is cut to the guests; the portions are for a table.
   const table = cooking.length === 0 || cooking.some((x) => x.course !== 'десерт' && x.course !== 'выпечка');
-  if (guests > 2 && table)
+  // Portions only for a number the sentence gave: a guessed one would mislead.
+  if (stated && guests > 2 && table)
     lines.push(
       `Порции на ${guests} ${plural(guests, PEOPLE)}: 250–300 г горячего, 150–200 г салатов и 100 г закусок на человека — количество продуктов ниже рассчитано на всех`,
     );
@@ -166,7 +167,7 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
       ...base,
       main_dish: cooked,
       products_list: bullets([
-        ...cookingPlan([], guests, f.lower).slice(1),
+        ...cookingPlan([], guests, f.lower, f.people !== undefined).slice(1),
         `${cooked} — на ${guests} ${plural(guests, PEOPLE)}`,
         'Гарнир: картофель, рис или овощи',
         'Соус, специи и зелень к основному блюду',
@@ -189,7 +190,7 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
       .map((x, i) => (i === 0 ? x.name : x.name.charAt(0).toLowerCase() + x.name.slice(1)))
       .join(', '),
     products_list: bullets([
-      ...cookingPlan(cooking, guests, f.lower),
+      ...cookingPlan(cooking, guests, f.lower, f.people !== undefined),
       ...productLines(cooking, factor, f.lower),
       ...(theme?.extras ?? []),
       ...budget,
