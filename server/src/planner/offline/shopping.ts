@@ -28,8 +28,8 @@ function scale([name, amount, unit]: Item, factor: number): string {
 /** What a sentence rules out ("без свинины", "мы не едим мясо") and what stands in for it. */
 // prettier-ignore
 const WITHOUT: [said: RegExp, item: RegExp, instead: string][] = [
-  [/без свинин|не ед[а-я]* свинин|халял/, /свин|бекон|гуанчиале|ветчин|пепперони|колбас/, 'Курица или индейка'],
-  [/без мяса|вегетариан|не ед[а-я]* мяс|пост(?:ное|ный|ом)/, /свин|бекон|гуанчиале|ветчин|пепперони|колбас|говя|баран|фарш|кур(?:иц|ин)|утк|индейк/, 'Грибы, фасоль или тофу'],
+  [/без свинин|не (?:ед|ест)[а-я]* свинин|халял/, /свин|бекон|гуанчиале|ветчин|пепперони|колбас/, 'Курица или индейка'],
+  [/без мяса|вегетариан|не (?:ед|ест)[а-я]* мяс|пост(?:ное|ный|ом)/, /свин|бекон|гуанчиале|ветчин|пепперони|колбас|говя|баран|фарш|кур(?:иц|ин)|утк|индейк/, 'Грибы, фасоль или тофу'],
   [/без глютен/, /мук|спагетти|лаваш|батон|хлеб|савоярди|листы для лазань/, 'Безглютеновая замена'],
   [/без лактоз|без молочн/, /молоко|сливк|сметан|сыр|моцарелл|пармезан|маскарпоне|сливочное масло/, 'Безлактозная замена'],
 ];
@@ -48,6 +48,31 @@ function productLines(dishes: Dish[], factor: number, lower = ''): string[] {
     }
   }
   return [...merged.values()].map((item) => scale(item, factor));
+}
+
+const DIET = /(?<![а-я])пп(?![а-я])|правильн[а-я]* питан|похуде|диет|зож|калори|подсуш/;
+const NOVICE = /перв(?:ый|ой) раз|впервые|так себе|не умею|никогда не (?:готовил|пек)/;
+const lowerFirst = (s: string) => s.charAt(0).toLowerCase() + s.slice(1);
+
+/** The plan ahead of the products: the menu by course, portions for the guests, the list, each dish's key points. */
+function cookingPlan(cooking: Dish[], guests: number, lower: string, stated: boolean): string[] {
+  const menu = cooking.map((x) => (x.course ? `${x.course} — ${lowerFirst(x.name)}` : lowerFirst(x.name)));
+  const lines = [`Меню: ${menu.join('; ')}`];
+  if (NOVICE.test(lower))
+    lines.push(
+      'Рецепт: выбрать проверенный, с пошаговыми фото, и прочитать его целиком до покупки продуктов',
+    );
+  // A cake alone is cut to the guests; the portions are for a table.
+  const table = cooking.length === 0 || cooking.some((x) => x.course !== 'десерт' && x.course !== 'выпечка');
+  // Portions only for a number the sentence gave: a guessed one would mislead.
+  if (stated && guests > 2 && table)
+    lines.push(
+      `Порции на ${guests} ${plural(guests, PEOPLE)}: 250–300 г горячего, 150–200 г салатов и 100 г закусок на человека — количество продуктов ниже рассчитано на всех`,
+    );
+  if (DIET.test(lower))
+    lines.push('Рацион: белок в каждом приёме пищи, овощи и крупы на гарнир; посчитать калории и БЖУ порции');
+  lines.push('Список продуктов: сверить с запасами дома, купить за 1–2 дня, скоропортящееся — накануне');
+  return [...lines, ...cooking.flatMap((x) => x.method ?? []).slice(0, 5)];
 }
 
 const COOK = /^(запечь|приготовить|пожарить|сварить|испечь|потушить|замариновать|закоптить|сделать)$/;
@@ -80,6 +105,7 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
       main_dish: 'Меню на неделю: каши, супы, курица с гарниром, салаты',
       products_list: bullets([
         'Список: составить по меню на неделю и проверить запасы дома',
+        'Магазин: один большой закуп в магазине у дома или доставкой, сверив акции и скидки',
         ...own,
         ...WEEKLY.map((i) => scale(i, factor)),
         ...budget,
@@ -119,7 +145,13 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   }
   if (named.length === 0 && (theme?.noCooking || !theme)) {
     const list =
-      products.length > 0 ? products : [`Всё по списку: ${capitalize(f.sentence.replace(/[.!?]+$/, ''))}`];
+      products.length > 0
+        ? [
+            'Список: проверить, что уже есть дома, и дописать недостающее',
+            ...products,
+            'Купить всё в одном магазине или заказать доставку, скоропортящееся — ближе к сроку',
+          ]
+        : [`Всё по списку: ${capitalize(f.sentence.replace(/[.!?]+$/, ''))}`];
     return {
       ...base,
       guests_count: f.people ?? (theme ?? FALLBACK).guests,
@@ -135,6 +167,7 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
       ...base,
       main_dish: cooked,
       products_list: bullets([
+        ...cookingPlan([], guests, f.lower, f.people !== undefined).slice(1),
         `${cooked} — на ${guests} ${plural(guests, PEOPLE)}`,
         'Гарнир: картофель, рис или овощи',
         'Соус, специи и зелень к основному блюду',
@@ -156,7 +189,12 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
     main_dish: cooking
       .map((x, i) => (i === 0 ? x.name : x.name.charAt(0).toLowerCase() + x.name.slice(1)))
       .join(', '),
-    products_list: bullets([...productLines(cooking, factor, f.lower), ...(theme?.extras ?? []), ...budget]),
+    products_list: bullets([
+      ...cookingPlan(cooking, guests, f.lower, f.people !== undefined),
+      ...productLines(cooking, factor, f.lower),
+      ...(theme?.extras ?? []),
+      ...budget,
+    ]),
     cooking_time: time,
   };
 }

@@ -247,9 +247,12 @@ export function continueAnswer(topic: Topic, previous: ChatTurn[], now: Date): s
 export function needsAnswer(request: Request, topic: Topic, generate: Generate): string {
   const lower = normalize(topic.subject);
   // "что нужно для оформления загранпаспорта" asks for papers.
-  const papers = /оформ|получ|паспорт|виз[аыу]|документ|справк|вычет|пособи|прав(?![а-я])|выезд/.test(lower)
-    ? DOCUMENTS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1]
-    : undefined;
+  const papers =
+    /оформ|получ|паспорт|виз[аыу]|документ|справк|вычет|пособи|прав(?![а-я])|выезд|(?<![а-я])ип(?![а-я])|самозанят/.test(
+      lower,
+    )
+      ? DOCUMENTS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1]
+      : undefined;
   const own = NEEDS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1] ?? papers;
   const plan = generate(topic.kind, topic.subject.slice(0, 200)) as unknown as Record<string, unknown>;
   const lists = own
@@ -274,7 +277,7 @@ export function durationAnswer(topic: Topic, generate: Generate): string {
     .flatMap(lines)
     .filter((l) => l.length > 12)
     .slice(0, 3);
-  const where = steps.length > 0 ? `\n\nНа что уйдёт время:\n${bullets(steps)}` : '';
+  const where = steps.length > 0 ? `\n\nНа что уйдёт время (этапы работ):\n${bullets(steps)}` : '';
   return `Ориентир для «${capitalize(topicName(topic))}»: ${formatNumber(value)} ${plural(value, forms)}${weeks}. Заложите сверху 20–30% на непредвиденное и назначьте дедлайн, чтобы дело не растянулось.${where}`;
 }
 
@@ -487,6 +490,11 @@ export function questionAnswer(
         ])}`;
       return `Чтобы не забыть ${what}:\n${numbered([
         'Создайте задачу с дедлайном и включите напоминание',
+        ...(/(?<![а-я])то(?![а-я])|техобслуж|масл|машин/.test(normalize(asked.subject))
+          ? [
+              'Для ТО — напоминание по пробегу (каждые 10–15 тыс. км) или раз в год; дату и пробег прошлого ТО возьмите из сервисной книжки',
+            ]
+          : []),
         'Для регулярного дела поставьте повторяющееся напоминание в календаре или в приложении: каждый месяц (или неделю) за 2–3 дня до срока',
         'Где можно — настройте автоплатёж в приложении банка или автопродление',
         'Держите все такие дела в одном списке и просматривайте его раз в неделю',

@@ -117,7 +117,10 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
   if (long && (!request || request.intent === 'plan') && !named) {
     const rest = (text.slice(0, long.index) + text.slice(long.index + long[0].length))
       .replace(/^[\s,]*(?:(?:а|и|ну)\s+)?/i, '')
-      .replace(/^(?:займ[её]т|уйд[её]т|нужно|надо|потребуется|делается|делают|длится|можно|ид[её]т)\s+/i, '')
+      .replace(
+        /^(?:займ[её]т|занима[ею]т|уйд[её]т|уход[ия]т|нужно|надо|требуется|потребуется|делается|делают|длится|можно|ид[её]т)\s+/i,
+        '',
+      )
       .replace(/[\s?!.…]+$/, '')
       .trim();
     // Any named job has an estimate: its theme's, else the builder's.

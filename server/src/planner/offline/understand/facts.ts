@@ -224,7 +224,14 @@ function extractPeople(digits: string): number | undefined {
     `(?:${WHO})[а-я]*\\s*(?:будет\\s*)?[:—-]?\\s*(\\d+)(?![\\d.,]*\\s*(?:кг|км|руб|₽|лет|год))`,
   ).exec(digits);
   const k = before ? Number(before[1]) : undefined;
-  return k !== undefined && k > 0 && k < 10000 ? k : undefined;
+  if (k !== undefined && k > 0 && k < 10000) return k;
+  // "нас 8", "нас будет 12": the speaker's own company.
+  const us =
+    /(?<![а-я])нас\s+(?:будет\s+|всего\s+|около\s+)?(\d+)(?![\d.,]*\s*(?:кг|км|руб|₽|лет|год|тыс|к(?![а-я])))/.exec(
+      digits,
+    );
+  const u = us ? Number(us[1]) : undefined;
+  return u !== undefined && u > 1 && u < 1000 ? u : undefined;
 }
 
 function extractMileage(digits: string, original: string): number | undefined {

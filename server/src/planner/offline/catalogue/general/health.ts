@@ -3,6 +3,8 @@
 import { formatDay } from '../../understand/dates';
 import { days, hours, months, opt, type GeneralTheme } from '../types';
 
+const NOVICE_RUNNER = /начать\s+бега|начинаю\s+бега|с\s+нуля|новичк|никогда\s+не\s+бега|впервые/;
+
 export const HEALTH: GeneralTheme[] = [
   {
     id: 'running',
@@ -22,6 +24,13 @@ export const HEALTH: GeneralTheme[] = [
     exclude: ['пробег', 'машин', 'авто'],
     steps: [
       'Выбрать старт и дистанцию, зарегистрироваться на забег',
+      // A first-time runner starts from walking and an easy pulse, not from a race plan.
+      (f) =>
+        NOVICE_RUNNER.test(f.lower) &&
+        'Начать с бега-ходьбы по плану на 8–12 недель: 3 тренировки в неделю, разминка 10 минут до и растяжка после',
+      (f) =>
+        NOVICE_RUNNER.test(f.lower) &&
+        'Бегать в лёгком темпе по пульсу 120–140 уд/мин — чтобы можно было говорить; перед началом показаться врачу',
       'Пройти медосмотр и получить справку о допуске к соревнованиям',
       'Подобрать беговые кроссовки по типу стопы и разносить их до старта',
       'Бегать 3–4 раза в неделю: лёгкие пробежки, интервалы и одна длинная пробежка',

@@ -1,5 +1,6 @@
 // Everyday life: celebrations, money, errands, documents, a pet, a big purchase.
 
+import { papersIn } from '../../compose/papers';
 import { formatDay } from '../../understand/dates';
 import type { Facts } from '../../understand/facts';
 import { days, minutes, months, opt, type GeneralTheme } from '../types';
@@ -174,7 +175,7 @@ export const LIFE: GeneralTheme[] = [
     ],
     steps: [
       'Узнать на госуслугах, какие документы и фото нужны и сколько стоит пошлина',
-      'Собрать документы и сделать копии',
+      (f) => papersIn(f.lower) ?? 'Собрать документы и сделать копии',
       // A tax deduction is claimed with its own return, not an application.
       (f) =>
         /вычет/.test(f.lower)
