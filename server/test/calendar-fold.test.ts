@@ -9,6 +9,8 @@ function calendarOf(texts: string[]) {
   texts.forEach((text, i) =>
     calendar.createEvent({
       id: `reminder-${i}@orlimo.app`,
+      // A fixed stamp: two calendars built a second apart must still write the same text.
+      stamp: new Date(Date.UTC(2026, 11, 1)),
       start: new Date(Date.UTC(2027, 0, 1, i)),
       end: new Date(Date.UTC(2027, 0, 1, i, 30)),
       summary: text,
