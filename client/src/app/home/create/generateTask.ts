@@ -5,8 +5,6 @@
 import { newIdempotencyKey } from '@/lib/idempotency';
 import { taskService, type Task, type TaskInput, type TaskType } from '@/services/tasks';
 
-export { newIdempotencyKey };
-
 /** The draft as it is saved: our title and kind, none of the server-owned fields. */
 export function draftToInput(draft: Task | null | undefined, title: string, kind: TaskType): TaskInput {
   const { id: _id, user: _user, created_at: _created, updated_at: _updated, ...rest } = (draft ?? {}) as Task;
