@@ -2,12 +2,18 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CardProgress, deadlineState } from './CardProgress';
 
-const NOW = Date.parse('2030-03-10T12:00:00Z');
+const NOW = new Date(2030, 2, 10, 15, 0).getTime();
 const HOUR = 3_600_000;
+/** Local midnight of a day of March 2030, as the client stores a chosen deadline day. */
+const day = (date: number) => new Date(2030, 2, date).toISOString();
 
 describe('deadlineState', () => {
   it.each([
-    [{ deadline: new Date(NOW - HOUR).toISOString() }, 'overdue'],
+    // A deadline is a day: due today all day long, late only once the day has gone by.
+    [{ deadline: day(10) }, 'soon'],
+    [{ deadline: day(9) }, 'overdue'],
+    [{ deadline: new Date(NOW - HOUR).toISOString() }, 'soon'],
+    [{ deadline: day(12) }, 'soon'],
     [{ deadline: new Date(NOW + 47 * HOUR).toISOString() }, 'soon'],
     [{ deadline: new Date(NOW + 49 * HOUR).toISOString() }, undefined],
     [{ deadline: null }, undefined],

@@ -1,5 +1,6 @@
 import { Badge } from '@/components/ui/badge';
 import { checklistEntries, progressOf } from '@/lib/checklist';
+import { isOverdue } from '@/lib/dates/overdue';
 import type { Task } from '@/services/tasks';
 
 /** A deadline this close counts as near. */
@@ -7,12 +8,12 @@ const SOON_MS = 2 * 24 * 60 * 60 * 1000;
 
 export type DeadlineState = 'overdue' | 'soon' | undefined;
 
-/** Overdue once the deadline has passed, near within two days of it; neither for a finished task. */
+/** Overdue once the deadline's day has gone by, near within two days of it; neither for a finished task. */
 export function deadlineState(task: Task, now = Date.now()): DeadlineState {
   if (task.completed_at || !task.deadline) return undefined;
   const time = new Date(task.deadline).getTime();
   if (!Number.isFinite(time)) return undefined;
-  if (time < now) return 'overdue';
+  if (isOverdue(task.deadline, now)) return 'overdue';
   return time - now <= SOON_MS ? 'soon' : undefined;
 }
 

@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { ShareTaskButton } from '@/features/sharing/ShareTaskButton';
 import { TaskTypeIcon } from '@/components/tasks/TaskTypeIcon';
 import { cn } from '@/lib/cn';
+import { isOverdue } from '@/lib/dates/overdue';
 import { capitalize, formatDate } from '@/lib/format';
 import { labelOf, taskTypeLabels, type Task } from '@/services/tasks';
 import { CardProgress } from './CardProgress';
@@ -17,12 +18,6 @@ export interface TaskCardProps {
   isSelected?: boolean;
   onSelectChange?: (id: number, selected: boolean) => void;
   onNotesModalOpenChange?: (open: boolean) => void;
-}
-
-function isPast(deadline: string | null | undefined): boolean {
-  if (!deadline) return false;
-  const time = new Date(deadline).getTime();
-  return Number.isFinite(time) && time < Date.now();
 }
 
 /** One task in the list. Memoised: a card redraws only when one of its own inputs changes. */
@@ -102,7 +97,7 @@ export const TaskCard = memo(function TaskCard({
           <p
             className={cn(
               'text-xs font-medium',
-              isPast(task.deadline) ? 'text-destructive' : 'text-muted-foreground',
+              isOverdue(task.deadline) ? 'text-destructive' : 'text-muted-foreground',
             )}
           >
             ДЕДЛАЙН: {task.deadline ? formatDate(task.deadline) : ''}

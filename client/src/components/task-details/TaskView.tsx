@@ -12,7 +12,7 @@ import { countText, formatNumber, pluralizeTimeUnit, type Forms } from '@/lib/pl
 import { CHECKLIST_FIELD, checklistEntries, subStepCounts, ticksPlanSteps } from '@/lib/checklist';
 import { stripStepNotes } from '@/lib/planSteps';
 import { complexityLabels, labelOf, taskTypeLabels, type Task } from '@/services/tasks';
-import { isPast } from './dates';
+import { isOverdue } from '@/lib/dates/overdue';
 import { ChecklistBox, ChecklistCard, ProgressCard } from './TaskProgress';
 import type { ProgressControls } from './useTaskProgress';
 
@@ -171,7 +171,7 @@ function KindCards({ task, hidden }: { task: Task; hidden?: string }) {
 
 function DatesCard({ task, onClick }: { task: Task; onClick?: () => void }) {
   const now = new Date();
-  const overdue = isPast(task.deadline);
+  const overdue = isOverdue(task.deadline);
   const body = (
     <>
       <h2 className="text-base font-semibold">Важные даты</h2>

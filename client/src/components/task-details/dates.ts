@@ -26,9 +26,3 @@ export function parseLocalDay(day: string): Date | undefined {
 export function deadlineForDay(day: string): string | undefined {
   return parseLocalDay(day)?.toISOString();
 }
-
-export function isPast(timestamp: string | null | undefined, now = Date.now()): boolean {
-  if (!timestamp) return false;
-  const time = new Date(timestamp).getTime();
-  return Number.isFinite(time) && time < now;
-}
