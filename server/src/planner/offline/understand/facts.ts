@@ -53,9 +53,10 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
     lower,
     digits,
     tokens: withRepairs(tokenize(trimmed)),
-    kids: /(?<![а-я])(?:с (детьми|ребенк\S*|малыш\S*|сыном|дочк\S*|дочерью)|детск|дет(?:ей|ям|и|ьми)(?![а-я])|семье?й)/.test(
-      lower,
-    ),
+    kids:
+      /(?<![а-я])(?:с (детьми|ребенк\S*|малыш\S*|сыном|дочк\S*|дочерью)|детск|дет(?:ей|ям|и|ьми)(?![а-я])|семье?й)/.test(
+        lower,
+      ) || /\d\s*(?:реб[её]н|дет)/.test(lower),
     byCar: /на (машине|авто(?![а-я])|автомобиле|своей машине)|автопутешеств|автотур|на машине/.test(lower),
   };
   // "ТО" in capitals is a car service; in lower case it is only a pronoun.
@@ -217,6 +218,12 @@ const WHO =
   'человек|чел(?![а-я])|гост|персон|друз|коллег|участник|сотрудник|работник|разработчик|программист|специалист|менеджер|дизайнер|стажер|дет(?:ей|и|ьми)(?![а-я])|ребят|взросл|подруг|родственник|туриста?';
 
 function extractPeople(digits: string): number | undefined {
+  // "2 взрослых 2 ребенка", "2 взрослых и 1 ребёнок": the adults and the children together.
+  const family =
+    /(\d+)\s*взросл[а-я]*\s*(?:,|и|\+)?\s*(\d+)\s*(?:реб[её]н|дет|реб(?![а-я])|школьник|подрост)/.exec(
+      digits,
+    );
+  if (family) return Number(family[1]) + Number(family[2]);
   const m = new RegExp(`(\\d+)\\s*(?:-?х\\s*)?(?:[а-я]+[ыи]х\\s+)?(?:${WHO})`).exec(digits);
   const n = m ? Number(m[1]) : undefined;
   if (n !== undefined && n > 0 && n < 10000) return n;
@@ -231,7 +238,15 @@ function extractPeople(digits: string): number | undefined {
       digits,
     );
   const u = us ? Number(us[1]) : undefined;
-  return u !== undefined && u > 1 && u < 1000 ? u : undefined;
+  if (u !== undefined && u > 1 && u < 1000) return u;
+  // "в Грузию одна на неделю", "еду один": a traveller on their own.
+  if (
+    /(?<![а-я])(?:одна|один|одной|одному|в одиночку|соло)(?=\s*(?:,|$|на\s|в\s|во\s|без\s|по\s|с\s))/.test(
+      digits,
+    )
+  )
+    return 1;
+  return undefined;
 }
 
 function extractMileage(digits: string, original: string): number | undefined {
