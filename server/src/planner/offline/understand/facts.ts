@@ -70,7 +70,7 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
   set('budget', unitPriceBudget(digits) ?? extractBudget(digits) ?? thousandsBudget(lower));
   set('days', extractDays(digits));
   set('span', extractSpan(digits));
-  set('people', extractPeople(digits));
+  set('people', extractPeople(digits) ?? alone(lower));
   set('mileage', extractMileage(digits, trimmed));
   set('deadline', findDeadline(trimmed, options.now ?? new Date(), options.timeZone));
   set('when', extractWhen(lower));
@@ -238,15 +238,16 @@ function extractPeople(digits: string): number | undefined {
       digits,
     );
   const u = us ? Number(us[1]) : undefined;
-  if (u !== undefined && u > 1 && u < 1000) return u;
-  // "в Грузию одна на неделю", "еду один": a traveller on their own.
-  if (
-    /(?<![а-я])(?:одна|один|одной|одному|в одиночку|соло)(?=\s*(?:,|$|на\s|в\s|во\s|без\s|по\s|с\s))/.test(
-      digits,
-    )
+  return u !== undefined && u > 1 && u < 1000 ? u : undefined;
+}
+
+/** "в Грузию одна на неделю", "еду один": a traveller on their own. */
+function alone(lower: string): number | undefined {
+  return /(?<![а-я])(?:одна|один|одной|одному|в одиночку|соло)(?=\s*(?:,|$|на\s|в\s|во\s|без\s|по\s|с\s))/.test(
+    lower,
   )
-    return 1;
-  return undefined;
+    ? 1
+    : undefined;
 }
 
 function extractMileage(digits: string, original: string): number | undefined {
