@@ -146,8 +146,10 @@ function buy(c: Ctx): Composed {
     );
   else if (cat === 'medicine')
     steps.push('Проверить список по рецепту и спросить у провизора о дозировке и аналогах');
-  else if (cat === 'furniture' || cat === 'material')
-    steps.push('Замерить место и проверить, пройдёт ли покупка в дверь и лифт');
+  else if (cat === 'furniture') steps.push('Замерить место и проверить, пройдёт ли покупка в дверь и лифт');
+  // Paint, tiles and boards are counted by the area, not fitted through a door.
+  else if (cat === 'material')
+    steps.push('Посчитать количество по замерам с запасом и договориться о доставке и подъёме');
   else if (cat === 'gift')
     steps.push(
       'Если интересы неизвестны — спросить у коллег или близких, или выбрать универсальный практичный подарок либо сертификат',

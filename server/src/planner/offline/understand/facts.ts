@@ -3,6 +3,7 @@
 // "на 6 человек"), so each rule reads one form.
 
 import type { TimeUnit } from '../../../tasks/kinds';
+import { isSlang } from '../compose/phrase';
 import { findDeadline, type Deadline } from './dates';
 import { readings } from './morph';
 import { withDigits } from './numbers';
@@ -96,6 +97,8 @@ function withRepairs(tokens: Token[]): Token[] {
 /** The sentence with each word misspelt as it sounds ("сабака", "жызнь") written as the dictionary spells it. */
 export function respelled(text: string): string {
   return text.replace(/[А-Яа-яЁё]{5,}/g, (w) => {
+    // "мотик" is slang for a motorbike, not a misheard "мотыг".
+    if (isSlang(w)) return w;
     const form = readings(w).find((r) => r.heard)?.parse?.word;
     if (!form || form === w.toLowerCase()) return w;
     return w[0] === w[0]!.toUpperCase() ? form[0]!.toUpperCase() + form.slice(1) : form;
