@@ -70,6 +70,11 @@ function cookingPlan(cooking: Dish[], guests: number, lower: string, stated: boo
     lines.push(
       `Порции на ${guests} ${plural(guests, PEOPLE)}: 250–300 г горячего, 150–200 г салатов и 100 г закусок на человека — количество продуктов ниже рассчитано на всех`,
     );
+  // "она не ест мясо", "без глютена": the recipes are chosen for the rule, not only the list.
+  if (WITHOUT.some(([said]) => said.test(lower)))
+    lines.push(
+      'Рецепты: подобрать блюда, где замена не портит вкус, и проверить состав готовых соусов и полуфабрикатов',
+    );
   if (DIET.test(lower))
     lines.push('Рацион: белок в каждом приёме пищи, овощи и крупы на гарнир; посчитать калории и БЖУ порции');
   lines.push('Список продуктов: сверить с запасами дома, купить за 1–2 дня, скоропортящееся — накануне');

@@ -68,7 +68,10 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
   const set = <K extends keyof Facts>(key: K, value: Facts[K] | undefined) => {
     if (value !== undefined) facts[key] = value;
   };
-  set('budget', unitPriceBudget(digits) ?? extractBudget(digits) ?? thousandsBudget(lower));
+  set(
+    'budget',
+    collectedBudget(digits) ?? unitPriceBudget(digits) ?? extractBudget(digits) ?? thousandsBudget(lower),
+  );
   set('days', extractDays(digits));
   set('span', extractSpan(digits));
   set('people', extractPeople(digits) ?? alone(lower));
@@ -121,6 +124,16 @@ function thousandsBudget(lower: string): Facts['budget'] {
     /(?<![а-я])(?:тыс[а-я]*|тыщ[а-я]*)\s+(?:на|до|около|за|в пределах)?\s*(\d{1,4})(?!\d|[.,]\d)/.exec(lower);
   const n = Number((after?.[1] ?? before?.[1] ?? '').replace(',', '.'));
   return n > 0 ? { amount: Math.round(n * 1000), currency: '₽' } : undefined;
+}
+
+/** "сдали по 500 с 20 человек": a collection, so the whole sum. */
+function collectedBudget(digits: string): Facts['budget'] {
+  const m =
+    /по\s+(\d+)\s*(?:₽|руб[а-я]*\.?)?\s+с\s+(\d+)\s*(?:человек|родител|семь|семей|гост|участник|сотрудник|чел(?![а-я]))/.exec(
+      digits,
+    );
+  const amount = m ? Number(m[1]) * Number(m[2]) : 0;
+  return amount > 0 ? { amount, currency: '₽' } : undefined;
 }
 
 /** "по 3000 за штуку" with a count: the whole purchase. */
@@ -218,7 +231,7 @@ function extractSpan(digits: string): Facts['span'] {
 }
 
 const WHO =
-  'человек|чел(?![а-я])|гост|персон|друз|коллег|участник|сотрудник|работник|разработчик|программист|специалист|менеджер|дизайнер|стажер|дет(?:ей|и|ьми)(?![а-я])|ребят|взросл|подруг|родственник|туриста?';
+  'человек|чел(?![а-я])|гост|персон|друз|коллег|участник|сотрудник|работник|разработчик|программист|специалист|менеджер|дизайнер|стажер|дет(?:ей|и|ьми)(?![а-я])|ребят|взросл|подруг|родственник|туриста?|учител|воспитател|преподавател';
 
 function extractPeople(digits: string): number | undefined {
   // "2 взрослых 2 ребенка", "2 взрослых и 1 ребёнок": the adults and the children together.

@@ -101,6 +101,9 @@ export function namedDishes(lower: string): Dish[] {
     if (dish.key === 'salad' && found.some((f) => ['olivier', 'caesar', 'herring'].includes(f.dish.key)))
       continue;
     if (dish.key === 'fish' && found.some((f) => f.dish.key === 'fish_soup')) continue;
+    // "шуба из мутона" is a fur coat, not the herring salad.
+    if (dish.key === 'herring' && /мутон|норк|(?<![а-я])мех|песц|соболь|каракул|размер|за\s+\d/.test(lower))
+      continue;
     found.push({ dish, at: m.index });
   }
   return found.sort((a, b) => a.at - b.at).map((f) => f.dish);
