@@ -79,7 +79,9 @@ function documents(theme: TravelTheme, place: Place | undefined, d: Draft): stri
   const visa = place ? VISAS.get(place.name) : undefined;
   // The theme's general "Виза (если нужна)" gives way to what is known of the country.
   const known = Boolean(place?.abroad && place.known);
-  const general = (x: string) => /^Загранпаспорт$|^Паспорт/.test(x) || (known && /^Виза \(/.test(x));
+  const insured = own.some((x) => /страховк/i.test(x));
+  const general = (x: string) =>
+    /^Загранпаспорт$|^Паспорт/.test(x) || (known && /^Виза \(/.test(x)) || (insured && /страховк/i.test(x));
   const docs = internal
     ? [...own, ...theme.documents.filter((x) => !general(x) && !/^Загранпаспорт/.test(x))]
     : abroad
@@ -121,7 +123,12 @@ export function travelTask(d: Draft): TaskInputs['tasktravel'] {
   if (f.byCar && theme.id !== 'road_trip')
     packing.push('Аптечка, огнетушитель и знак аварийной остановки в машине');
   const pet = PET.test(f.lower);
-  if (pet) packing.push('Питомцу: поводок, намордник, миски, корм на всю поездку, пелёнки и переноска');
+  if (pet)
+    packing.push(
+      /собак|(?<![а-я])пс[аом]|щен/.test(f.lower)
+        ? 'Собаке: поводок, намордник, миски, корм на всю поездку, пелёнки и переноска'
+        : 'Питомцу: переноска, лоток с наполнителем, миски и корм на всю поездку',
+    );
   const dangers = [...theme.dangers];
   // A winter trip needs winter clothes whatever the place.
   if (/зим|январ|феврал|декабр|мороз|новогодн/.test(f.lower) && theme.terrain !== 'sea') {
@@ -162,7 +169,7 @@ export function travelTask(d: Draft): TaskInputs['tasktravel'] {
           f.byCar
             ? 'Дорога с питомцем: остановки каждые 2–3 часа, вода и поводок под рукой'
             : 'Дорога с питомцем: проще всего на машине; в поезде — купе целиком или вагон для животных с билетом на питомца; в самолёте в салоне — до 8 кг с переноской',
-          'Жильё с пометкой «можно с животными»: уточнить у хозяев заранее, пляжи и кафе, куда пускают с собакой',
+          'Жильё с пометкой «можно с животными»: уточнить у хозяев заранее, пляжи и кафе, куда пускают с питомцем',
         ]
       : []),
     ...(f.people === 1
