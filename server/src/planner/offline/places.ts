@@ -144,6 +144,9 @@ function nominative(word: string, preposition: string): string {
 /** Countries a Russian internal passport is enough to enter. */
 export const INTERNAL_PASSPORT = new Set(['Абхазия', 'Беларусь', 'Казахстан']);
 
+/** Countries outside the green card system: a car is insured at the border. */
+export const LOCAL_CAR_INSURANCE = new Set(['Абхазия', 'Казахстан', 'Грузия', 'Армения']);
+
 interface Notes {
   /** Lines for the plan of any trip there. */
   all?: string[];
@@ -168,6 +171,10 @@ const NOTES: Record<string, Notes> = {
   Беларусь: {
     all: ['Граница: паспортного контроля на границе с Россией нет, миграционная карта не нужна'],
     documents: ['Паспорт РФ: для въезда в Беларусь хватает внутреннего', 'Медицинская страховка: обязательна для въезда в Беларусь'],
+  },
+  Казахстан: {
+    car: ['Машина: на границе оформить казахстанское ОСАГО — российский полис там не действует; СТС и права на водителя'],
+    documents: ['Паспорт РФ: для въезда в Казахстан хватает внутреннего (или загранпаспорт)'],
   },
   Калининград: {
     car: ['На машине: транзит через Литву для машин с российскими номерами закрыт — паром из Усть-Луги в Балтийск, билет на машину бронировать заранее'],

@@ -6,7 +6,15 @@ import { themeById } from './catalogue/match';
 import type { TravelTheme } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
 import { missingSides } from './compose/sides';
-import { INTERNAL_PASSPORT, VISAS, findPlace, originOf, placeNotes, type Place } from './places';
+import {
+  INTERNAL_PASSPORT,
+  LOCAL_CAR_INSURANCE,
+  VISAS,
+  findPlace,
+  originOf,
+  placeNotes,
+  type Place,
+} from './places';
 import { bullets, formatMoney, formatNumber, plural, PEOPLE } from './text';
 
 /** A trip to one's own place: no sights, no passport, the house to open and close. */
@@ -98,8 +106,14 @@ function documents(theme: TravelTheme, place: Place | undefined, d: Draft): stri
   if (!f.byCar && theme.id !== 'road_trip' && !docs.some((x) => /билет/i.test(x)))
     docs.push('Билеты и брони жилья — в телефоне и распечатке');
   if (f.byCar && theme.id !== 'road_trip') docs.push('Водительское удостоверение, СТС и полис ОСАГО');
-  if (f.byCar && abroad && place?.name !== 'Абхазия')
-    docs.push('Зелёная карта (страховка для выезда за границу)');
+  if (internal && !docs.some((x) => /паспорт/i.test(x)))
+    docs.unshift('Паспорт РФ: для въезда хватает внутреннего');
+  const local = place ? LOCAL_CAR_INSURANCE.has(place.name) : false;
+  if (f.byCar && abroad && !local) docs.push('Зелёная карта (страховка для выезда за границу)');
+  if (f.byCar && local && !placeNotes(place, f).places.some((x) => /страховк|осаго/i.test(x)))
+    docs.push(
+      'Страховка машины: купить местный полис на границе — зелёная карта и российское ОСАГО там не действуют',
+    );
   if (f.kids)
     docs.push(
       abroad
