@@ -279,8 +279,8 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
       .join(', '),
     products_list: bullets([
       ...catering,
-      ...order,
       ...cookingPlan(cooking, guests, f.lower, f.people !== undefined),
+      ...order,
       ...productLines(cooking, factor, f.lower),
       ...(theme?.extras ?? []),
       ...budget,
