@@ -64,6 +64,12 @@ describe('near-miss pairs of shopping, trips and vehicles', () => {
     expect(plan('taskshopping', 'испечь торт на юбилей, гостей 20')).not.toMatch(/заказать у кондитера/);
   });
 
+  it('names flowers in the plural people use', () => {
+    const text = plan('taskshopping', 'цветы маме на 8 марта');
+    expect(text).toMatch(/какие нужны цветы для мамы/);
+    expect(text).not.toMatch(/цветк/);
+  });
+
   it('lays out a hike food list by person-days', () => {
     const text = plan('taskshopping', 'продукты в поход на 5 дней на троих');
     expect(text).toMatch(/Тушёнка или мясные консервы — 8 банк\./);
