@@ -70,6 +70,13 @@ describe('near-miss pairs of shopping, trips and vehicles', () => {
     expect(text).not.toMatch(/цветк/);
   });
 
+  it("names a child's own passport abroad and the birth certificate where the internal passport is enough", () => {
+    expect(plan('tasktravel', 'в египет с ребенком 2 года')).toMatch(/Загранпаспорт ребёнку/);
+    const abkhazia = plan('tasktravel', 'в абхазию на поезде с детьми');
+    expect(abkhazia).toMatch(/Свидетельство о рождении ребёнка до 14 лет/);
+    expect(abkhazia).not.toMatch(/Загранпаспорт ребёнку/);
+  });
+
   it('lays out a hike food list by person-days', () => {
     const text = plan('taskshopping', 'продукты в поход на 5 дней на троих');
     expect(text).toMatch(/Тушёнка или мясные консервы — 8 банк\./);

@@ -114,12 +114,14 @@ function documents(theme: TravelTheme, place: Place | undefined, d: Draft): stri
     docs.push(
       'Страховка машины: купить местный полис на границе — зелёная карта и российское ОСАГО там не действуют',
     );
-  if (f.kids)
+  // A child abroad needs a passport of its own; consent is for a trip without a parent.
+  if (f.kids && internal) docs.push('Свидетельство о рождении ребёнка до 14 лет, старше — паспорт РФ');
+  else if (f.kids && abroad)
     docs.push(
-      abroad
-        ? 'Свидетельство о рождении ребёнка и согласие второго родителя на выезд'
-        : 'Свидетельство о рождении ребёнка',
+      'Загранпаспорт ребёнку — собственный, в любом возрасте',
+      'Свидетельство о рождении ребёнка; нотариальное согласие второго родителя на выезд — если ребёнок едет без него',
     );
+  else if (f.kids) docs.push('Свидетельство о рождении ребёнка');
   return [...new Set(docs)];
 }
 
