@@ -253,6 +253,21 @@ export function vehicleTask(d: Draft): TaskInputs['taskvehicle'] {
   const theme = d.theme?.kind === 'taskvehicle' ? d.theme : undefined;
   const type = typeOf(f, theme);
   const km = f.mileage ?? 0;
+  // "продать гараж": a job on something that is not the vehicle is planned by the builder.
+  const cat = d.phrase?.object?.category;
+  if (!theme && d.composed && (cat === 'property' || cat === 'room')) {
+    return {
+      title: f.sentence,
+      vehicle_name: vehicleName(f, type),
+      mileage: km,
+      possible_issues: bullets([
+        'Документы на объект: право собственности или выписка ЕГРН, для кооператива — справка о выплате пая',
+        'Мошенники с предоплатой или поддельными документами',
+      ]),
+      special_attention: bullets(d.composed.steps),
+      ...deadlineField(f),
+    };
+  }
   // No theme: the checks before any ride, not another job's list.
   const issues = [
     ...(theme?.issues ?? ['Низкий уровень масла или других жидкостей', 'Давление в шинах ниже нормы']),
