@@ -6,6 +6,7 @@ import { themeById } from './catalogue/match';
 import { DISHES, PRODUCTS, dishByKey, namedDishes, type Dish, type Item } from './catalogue/shopping/dishes';
 import type { ShoppingTheme } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
+import { formatDay } from './understand/dates';
 import { composePlan, purchaseOf } from './compose/packs';
 import { missingSides } from './compose/sides';
 import { form } from './compose/phrase';
@@ -69,6 +70,11 @@ function cookingPlan(cooking: Dish[], guests: number, lower: string, stated: boo
     lines.push(
       `Порции на ${guests} ${plural(guests, PEOPLE)}: 250–300 г горячего, 150–200 г салатов и 100 г закусок на человека — количество продуктов ниже рассчитано на всех`,
     );
+  // "она не ест мясо", "без глютена": the recipes are chosen for the rule, not only the list.
+  if (WITHOUT.some(([said]) => said.test(lower)))
+    lines.push(
+      'Рецепты: подобрать блюда, где замена не портит вкус, и проверить состав готовых соусов и полуфабрикатов',
+    );
   if (DIET.test(lower))
     lines.push('Рацион: белок в каждом приёме пищи, овощи и крупы на гарнир; посчитать калории и БЖУ порции');
   lines.push('Список продуктов: сверить с запасами дома, купить за 1–2 дня, скоропортящееся — накануне');
@@ -86,6 +92,53 @@ function cookedObject(d: Draft): string | undefined {
 
 const FALLBACK: ShoppingTheme = themeById('quick_groceries') as ShoppingTheme;
 
+/** Food for a hike, by person-days: what a layout weighs and what it holds. */
+function hikeFood(d: Draft): string[] {
+  const f = d.facts;
+  const days = f.days ?? 3;
+  const people = f.people ?? 2;
+  const pd = days * people;
+  const kg = (perDay: number) => `${formatNumber(Math.round(perDay * pd * 10) / 10)} кг`;
+  return [
+    `Раскладка по дням: ${days} ${plural(days, ['день', 'дня', 'дней'])} × ${people} ${plural(people, PEOPLE)}, завтрак — каша, днём — перекус и суп, ужин — крупа или макароны с тушёнкой`,
+    `Крупы и макароны (гречка, рис, овсянка быстрой варки) — ${kg(0.15)}`,
+    `Тушёнка или мясные консервы — ${Math.ceil(pd / 2)} банк. (одна на двоих в день)`,
+    `Перекусы: орехи, сухофрукты, батончики и шоколад — ${kg(0.1)}`,
+    `Сухари, лаваш или хлебцы — ${kg(0.1)}`,
+    `Сыр и сырокопчёная колбаса — ${kg(0.06)}`,
+    `Супы быстрого приготовления — ${pd} пак.`,
+    'Чай, кофе, сахар, соль и специи',
+    `Вес: 600–800 г на человека в день, всего около ${formatNumber(Math.round(pd * 0.7))} кг — расфасовать по дням в пакеты с зип-замком`,
+    `Газ для горелки: баллон 230 г на двоих на 2–3 дня — ${Math.ceil(pd / 5)} шт.`,
+  ];
+}
+
+const PET_FOR =
+  /(?<![а-я])для\s+(?:[а-я]+\s+)?(щен|кот[её]н|котик|кот[аау]?(?![а-я])|кошк|собак|пс[аау](?![а-я])|питом|попуга|хомяк|кролик)/;
+
+/** What a new pet needs on its first day home. */
+function petSupplies(d: Draft, kind: string): string[] {
+  const dog = /щен|собак|пс/.test(kind);
+  const due = d.facts.deadline ? ` — к ${formatDay(d.facts.deadline.date)}` : '';
+  return [
+    `Подготовить место дома до приезда питомца${due}: убрать провода и мелкие вещи`,
+    'Корм по возрасту — тот же, что давал заводчик или приют, первые 1–2 недели',
+    'Миски для воды и корма',
+    dog
+      ? 'Лежанка или лежак и пелёнки для приучения к туалету'
+      : 'Лоток с наполнителем, когтеточка и лежанка или домик',
+    dog ? 'Ошейник, поводок и адресник, игрушки и погрызушки' : 'Игрушки: удочка-дразнилка и мячики',
+    'Переноска для поездки домой и к ветеринару',
+    'Записаться к ветеринару: осмотр, прививки и обработка от паразитов',
+  ];
+}
+
+/** "торт на юбилей на 20 гостей": baking it or ordering it, with the weight for the guests. */
+function cakeOrder(guests: number): string {
+  const weight = Math.max(1, Math.round(guests * 0.15 * 2) / 2);
+  return `Или заказать у кондитера: торт весом около ${formatNumber(weight)} кг (150 г на гостя), начинку, надпись и дизайн согласовать за 5–7 дней`;
+}
+
 export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   const f = d.facts;
   const theme = d.theme?.kind === 'taskshopping' ? d.theme : undefined;
@@ -97,6 +150,26 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
     : [];
   const base = { title: f.sentence, guests_count: guests, ...deadlineField(f) };
 
+  if (theme?.id === 'hike_food') {
+    return {
+      ...base,
+      guests_count: f.people ?? 2,
+      main_dish: 'Раскладка продуктов в поход',
+      products_list: bullets([...hikeFood(d), ...budget]),
+      cooking_time: 30,
+    };
+  }
+  // "собрать всё для щенка": the things a pet needs, not the pet.
+  const petFor = d.phrase?.object?.category === 'pet' ? PET_FOR.exec(f.lower) : null;
+  if (petFor?.[1]) {
+    return {
+      ...base,
+      guests_count: 1,
+      main_dish: 'Без готовки',
+      products_list: bullets([...petSupplies(d, petFor[1]), ...budget]),
+      cooking_time: 0,
+    };
+  }
   if (theme?.id === 'weekly_groceries') {
     // Products the sentence names ("для поста") stay on the list.
     const own = PRODUCTS.filter(([p]) => p.test(f.lower)).map(([, line]) => line);
@@ -121,8 +194,13 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   const nothingToCook =
     (named.length === 0 && products.length === 0 && !theme) ||
     (named.length === 0 && Boolean(purchaseOf(f.lower)));
+  // "стол на свадьбу на 40 гостей": a table laid for guests is a meal, not furniture.
+  const laid =
+    d.phrase?.object?.noun === 'стол' &&
+    (f.people !== undefined ||
+      /свадьб|юбиле|праздн|нов[а-я]* год|гост|банкет|кейтеринг|фуршет/.test(f.lower));
   const thing =
-    d.phrase?.object && (cat || buying || nothingToCook)
+    d.phrase?.object && !laid && (cat || buying || nothingToCook)
       ? composePlan({ ...d.phrase, action: 'buy' }, f)
       : undefined;
   // "заказать торт" is an order from a pastry chef, not a recipe.
@@ -184,13 +262,25 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
   // Dishes cook partly in parallel: the longest one plus a quarter of the rest.
   const minutes = [...cooking].map((x) => x.minutes).sort((a, b) => b - a);
   const time = (minutes[0] ?? 60) + Math.round(minutes.slice(1).reduce((s, m) => s + m, 0) / 4);
+  // A cake with no verb of baking may as well be ordered.
+  const cake = cooking.some((x) => /cake|napoleon|honey_cake/.test(x.key));
+  const baking = d.phrase?.verb !== undefined && COOK.test(d.phrase.verb);
+  const order = cake && !baking && named.length > 0 ? [cakeOrder(guests)] : [];
+  // "кейтеринг или сами": what each way costs a table of guests.
+  const catering = /кейтеринг|фуршет|банкет/.test(f.lower)
+    ? [
+        `Кейтеринг или сами: на ${guests} ${plural(guests, PEOPLE)} кейтеринг — около 2 500–5 000 ₽ с человека с посудой и официантами; сами — дешевле, но нужны помощники, посуда и место в холодильниках`,
+      ]
+    : [];
   return {
     ...base,
     main_dish: cooking
       .map((x, i) => (i === 0 ? x.name : x.name.charAt(0).toLowerCase() + x.name.slice(1)))
       .join(', '),
     products_list: bullets([
+      ...catering,
       ...cookingPlan(cooking, guests, f.lower, f.people !== undefined),
+      ...order,
       ...productLines(cooking, factor, f.lower),
       ...(theme?.extras ?? []),
       ...budget,

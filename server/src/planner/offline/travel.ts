@@ -6,7 +6,15 @@ import { themeById } from './catalogue/match';
 import type { TravelTheme } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
 import { missingSides } from './compose/sides';
-import { VISAS, findPlace, type Place } from './places';
+import {
+  INTERNAL_PASSPORT,
+  LOCAL_CAR_INSURANCE,
+  VISAS,
+  findPlace,
+  originOf,
+  placeNotes,
+  type Place,
+} from './places';
 import { bullets, formatMoney, formatNumber, plural, PEOPLE } from './text';
 
 /** A trip to one's own place: no sights, no passport, the house to open and close. */
@@ -50,6 +58,8 @@ function homeTrip(d: Draft): TaskInputs['tasktravel'] {
   };
 }
 
+const PET = /(?<![а-я])(?:кот(?![а-я])|кот[оа]м|кошк|собак|(?<![а-я])пс[аом](?![а-я])|щен|питом)/;
+
 const COMMON_PACKING = [
   'Аптечка с личными лекарствами',
   'Зарядки и пауэрбанк',
@@ -71,27 +81,47 @@ function defaultTheme(place: Place | undefined): TravelTheme {
 function documents(theme: TravelTheme, place: Place | undefined, d: Draft): string[] {
   const f = d.facts;
   const abroad = Boolean(place?.abroad) || theme.id === 'abroad_trip';
-  const docs = abroad
-    ? [
-        'Загранпаспорт (срок действия — не меньше 6 месяцев после поездки)',
-        ...theme.documents.filter((x) => !/^Паспорт/.test(x)),
-      ]
-    : [...theme.documents];
-  if (abroad && !docs.some((x) => /страховк/i.test(x))) docs.push('Медицинская страховка для выезда');
+  // Абхазия, Беларусь, Казахстан: the internal passport is enough, the place's own lines say so.
+  const internal = place ? INTERNAL_PASSPORT.has(place.name) : false;
+  const own = placeNotes(place, f).documents;
   const visa = place ? VISAS.get(place.name) : undefined;
+  // The theme's general "Виза (если нужна)" gives way to what is known of the country.
+  const known = Boolean(place?.abroad && place.known);
+  const insured = own.some((x) => /страховк/i.test(x));
+  const general = (x: string) =>
+    /^Загранпаспорт$|^Паспорт/.test(x) || (known && /^Виза \(/.test(x)) || (insured && /страховк/i.test(x));
+  const docs = internal
+    ? [...own, ...theme.documents.filter((x) => !general(x) && !/^Загранпаспорт/.test(x))]
+    : abroad
+      ? [
+          'Загранпаспорт (срок действия — не меньше 6 месяцев после поездки)',
+          ...own,
+          ...theme.documents.filter((x) => !general(x)),
+        ]
+      : [...own, ...theme.documents];
+  if (abroad && !docs.some((x) => /страховк/i.test(x))) docs.push('Медицинская страховка для выезда');
   if (visa) docs.unshift(visa);
-  else if (place?.abroad && place.known)
-    docs.push('Проверить, нужна ли виза: для этой страны въезд без визы');
+  else if (known && !internal)
+    docs.push('Виза не нужна: для граждан России въезд без визы — проверить, сколько дней можно пробыть');
   if (!f.byCar && theme.id !== 'road_trip' && !docs.some((x) => /билет/i.test(x)))
     docs.push('Билеты и брони жилья — в телефоне и распечатке');
   if (f.byCar && theme.id !== 'road_trip') docs.push('Водительское удостоверение, СТС и полис ОСАГО');
-  if (f.byCar && abroad) docs.push('Зелёная карта (страховка для выезда за границу)');
-  if (f.kids)
+  if (internal && !docs.some((x) => /паспорт/i.test(x)))
+    docs.unshift('Паспорт РФ: для въезда хватает внутреннего');
+  const local = place ? LOCAL_CAR_INSURANCE.has(place.name) : false;
+  if (f.byCar && abroad && !local) docs.push('Зелёная карта (страховка для выезда за границу)');
+  if (f.byCar && local && !placeNotes(place, f).places.some((x) => /страховк|осаго/i.test(x)))
     docs.push(
-      abroad
-        ? 'Свидетельство о рождении ребёнка и согласие второго родителя на выезд'
-        : 'Свидетельство о рождении ребёнка',
+      'Страховка машины: купить местный полис на границе — зелёная карта и российское ОСАГО там не действуют',
     );
+  // A child abroad needs a passport of its own; consent is for a trip without a parent.
+  if (f.kids && internal) docs.push('Свидетельство о рождении ребёнка до 14 лет, старше — паспорт РФ');
+  else if (f.kids && abroad)
+    docs.push(
+      'Загранпаспорт ребёнку — собственный, в любом возрасте',
+      'Свидетельство о рождении ребёнка; нотариальное согласие второго родителя на выезд — если ребёнок едет без него',
+    );
+  else if (f.kids) docs.push('Свидетельство о рождении ребёнка');
   return [...new Set(docs)];
 }
 
@@ -108,6 +138,13 @@ export function travelTask(d: Draft): TaskInputs['tasktravel'] {
   if (f.kids) packing.push('Игрушки и развлечения в дорогу для детей', 'Детские лекарства и перекусы');
   if (f.byCar && theme.id !== 'road_trip')
     packing.push('Аптечка, огнетушитель и знак аварийной остановки в машине');
+  const pet = PET.test(f.lower);
+  if (pet)
+    packing.push(
+      /собак|(?<![а-я])пс[аом]|щен/.test(f.lower)
+        ? 'Собаке: поводок, намордник, миски, корм на всю поездку, пелёнки и переноска'
+        : 'Питомцу: переноска, лоток с наполнителем, миски и корм на всю поездку',
+    );
   const dangers = [...theme.dangers];
   // A winter trip needs winter clothes whatever the place.
   if (/зим|январ|феврал|декабр|мороз|новогодн/.test(f.lower) && theme.terrain !== 'sea') {
@@ -123,13 +160,39 @@ export function travelTask(d: Draft): TaskInputs['tasktravel'] {
       ? [`${place.name} — ${turned[0] ?? ''}`, ...turned.slice(1)]
       : turned;
   const from = /(?<![а-я])из\s+([А-ЯЁ][а-яё]+)/u.exec(f.sentence)?.[1];
+  const origin = from ? undefined : originOf(f);
+  const notes = placeNotes(place, f).places;
+  const road = f.byCar ? 'маршрут на машине, заправки и ночёвки' : 'сравнить поезд, самолёт и автобус';
+  // A flight abroad is its own step, unless the place's lines already say how to get there.
+  const flies =
+    Boolean(place?.abroad) &&
+    !f.byCar &&
+    !(place && INTERNAL_PASSPORT.has(place.name)) &&
+    !/поезд|автобус|ласточк|паром|круиз|теплоход/.test(f.lower) &&
+    !notes.some((x) => /перел[её]т/i.test(x));
   const extras = [
     ...(from
-      ? [`Дорога: из ${from}${place ? ` — ${place.name}` : ''}; сравнить поезд, самолёт и автобус`]
+      ? [`Дорога: из ${from}${place ? ` — ${place.name}` : ''}; ${road}`]
+      : origin && origin.name !== place?.name
+        ? [`Дорога: ${origin.name} → ${place?.name ?? 'место отдыха'}; ${road}`]
+        : []),
+    ...(flies
+      ? ['Перелёт: сравнить авиабилеты и рейсы на агрегаторе, проверить багаж и время пересадки']
       : []),
-    ...(f.people
-      ? [`Едут ${formatNumber(f.people)} ${plural(f.people, PEOPLE)}: билеты и жильё на всех`]
+    ...notes,
+    ...(pet
+      ? [
+          f.byCar
+            ? 'Дорога с питомцем: остановки каждые 2–3 часа, вода и поводок под рукой'
+            : 'Дорога с питомцем: проще всего на машине; в поезде — купе целиком или вагон для животных с билетом на питомца; в самолёте в салоне — до 8 кг с переноской',
+          'Жильё с пометкой «можно с животными»: уточнить у хозяев заранее, пляжи и кафе, куда пускают с питомцем',
+        ]
       : []),
+    ...(f.people === 1
+      ? ['Едет 1 человек: жильё в хостеле или одноместный номер, маршрут и контакты — близким']
+      : f.people
+        ? [`Едут ${formatNumber(f.people)} ${plural(f.people, PEOPLE)}: билеты и жильё на всех`]
+        : []),
     ...(f.budget
       ? [
           `Бюджет поездки: ${formatMoney(f.budget.amount, f.budget.currency)} — билеты, жильё, еда и запас 10 %`,

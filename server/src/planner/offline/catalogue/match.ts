@@ -49,16 +49,34 @@ export interface ThemeMatch {
 /** Prepositions must be present but say little; they add nothing to the score. */
 const weightOf = (w: Word) => (w.raw.length < 3 ? 0 : 1);
 
+/** Offsets of the words right after "без": "пикник без мангала" neither calls up nor rules out a barbecue. */
+function negated(tokens: Facts['tokens']): Set<number> {
+  const starts = [...new Set(tokens.map((t) => t.start))].sort((a, b) => a - b);
+  const out = new Set<number>();
+  for (const t of tokens) {
+    if (t.word !== 'без') continue;
+    const next = starts.find((s) => s > t.start);
+    if (next !== undefined) out.add(next);
+  }
+  return out;
+}
+
 function scoreOf(entry: Compiled, tokens: Facts['tokens']): { score: number; matched: string[] } {
-  const present = (w: Word) =>
-    tokens.some(
-      (t) => stemMatches(t.stem, w.stem) || (w.stem.length < w.raw.length - 1 && t.word.startsWith(w.raw)),
-    );
-  if (entry.exclude.some((words) => words.every(present))) return { score: 0, matched: [] };
+  const off = negated(tokens);
+  const free = off.size > 0 ? tokens.filter((t) => !off.has(t.start)) : tokens;
+  // A trigger that says "без" itself ("без покраски") reads every word.
+  const presentIn = (words: Word[]) => {
+    const pool = words.some((w) => w.raw === 'без') ? tokens : free;
+    return (w: Word) =>
+      pool.some(
+        (t) => stemMatches(t.stem, w.stem) || (w.stem.length < w.raw.length - 1 && t.word.startsWith(w.raw)),
+      );
+  };
+  if (entry.exclude.some((words) => words.every(presentIn(words)))) return { score: 0, matched: [] };
   let score = 0;
   const matched: string[] = [];
   for (const words of entry.triggers) {
-    if (words.every(present)) {
+    if (words.every(presentIn(words))) {
       score += words.reduce((sum, w) => sum + weightOf(w), 0);
       matched.push(...words.map((w) => w.raw));
     }

@@ -9,6 +9,7 @@ import { ACTIONS, CATEGORIES, NOT_OBJECTS, table, type ActionClass, type Categor
 // prettier-ignore
 const SLANG: Record<string, string> = table({
   собес: 'собеседование', собеса: 'собеседования', собесе: 'собеседовании', тачка: 'машина', тачку: 'машину', тачки: 'машины', тачке: 'машине', комп: 'компьютер', компа: 'компьютера',
+  кроссы: 'кроссовки', кросы: 'кроссовки', кроссов: 'кроссовок', кросов: 'кроссовок', мотик: 'мотоцикл', мотика: 'мотоцикла', мотику: 'мотоциклу',
   ноут: 'ноутбук', ноута: 'ноутбука', стиралку: 'стиральную машину', стиралка: 'стиральная машина', телек: 'телевизор',
   телик: 'телевизор', холодос: 'холодильник', велик: 'велосипед', шмотки: 'одежда', шмоток: 'одежды', мобила: 'телефон',
   днюха: 'день рождения', днюху: 'день рождения', днюхи: 'дня рождения', корпорат: 'корпоратив', айфон: 'смартфон',
@@ -16,6 +17,15 @@ const SLANG: Record<string, string> = table({
   коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер', тв: 'телевизор', ноуте: 'ноутбуке', велика: 'велосипеда', кондей: 'кондиционер',
   доки: 'документы', доках: 'документах', доков: 'документов', днюхе: 'дне рождения', тыщ: 'тысяч',
 });
+
+/** A word of the slang table: spelt as people write it, never "repaired" into a dictionary sound-alike. */
+export const isSlang = (word: string) => SLANG[word.toLowerCase()] !== undefined;
+
+/** Categories of things one buys, so an object read before its verb is a purchase, not a choice of status. */
+const THINGS = new Set<string>([
+  'appliance', 'electronics', 'computer', 'furniture', 'clothes', 'shoes', 'gift', 'flowers', 'material', 'sport',
+  'textile', 'kidsgoods', 'medicine', 'bag', 'cake', 'tool', 'feed', 'fuel', 'plant', 'instrument', 'light', 'office',
+]); // prettier-ignore
 
 /** How people describe a broken thing. */
 const SYMPTOM =
@@ -173,6 +183,13 @@ export function readPhrase(lower: string, digits: string): Phrase {
   for (const strict of [true, false]) {
     if (phrase.object) break;
     scan(ws, start, strict, digits, phrase);
+  }
+  // "ламинат в комнату, что ещё докупить": nothing after a verb of buying, so a thing before it is the object.
+  if (!phrase.object && start > 0 && phrase.action === 'buy') {
+    scan(ws, 0, false, digits, phrase);
+    // scan() sets the object on the phrase it is given.
+    const read = phrase.object as ObjectPhrase | undefined;
+    if (!THINGS.has(read?.category ?? '')) delete phrase.object;
   }
   for (const w of ws) {
     const n = nounOf(w);

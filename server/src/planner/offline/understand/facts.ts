@@ -3,6 +3,7 @@
 // "на 6 человек"), so each rule reads one form.
 
 import type { TimeUnit } from '../../../tasks/kinds';
+import { isSlang } from '../compose/phrase';
 import { findDeadline, type Deadline } from './dates';
 import { readings } from './morph';
 import { withDigits } from './numbers';
@@ -53,9 +54,10 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
     lower,
     digits,
     tokens: withRepairs(tokenize(trimmed)),
-    kids: /(?<![а-я])(?:с (детьми|ребенк\S*|малыш\S*|сыном|дочк\S*|дочерью)|детск|дет(?:ей|ям|и|ьми)(?![а-я])|семье?й)/.test(
-      lower,
-    ),
+    kids:
+      /(?<![а-я])(?:с (детьми|ребенк\S*|малыш\S*|сыном|дочк\S*|дочерью)|детск|дет(?:ей|ям|и|ьми)(?![а-я])|семье?й)/.test(
+        lower,
+      ) || /\d\s*(?:реб[её]н|дет)/.test(lower),
     byCar: /на (машине|авто(?![а-я])|автомобиле|своей машине)|автопутешеств|автотур|на машине/.test(lower),
   };
   // "ТО" in capitals is a car service; in lower case it is only a pronoun.
@@ -66,10 +68,13 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
   const set = <K extends keyof Facts>(key: K, value: Facts[K] | undefined) => {
     if (value !== undefined) facts[key] = value;
   };
-  set('budget', unitPriceBudget(digits) ?? extractBudget(digits) ?? thousandsBudget(lower));
+  set(
+    'budget',
+    collectedBudget(digits) ?? unitPriceBudget(digits) ?? extractBudget(digits) ?? thousandsBudget(lower),
+  );
   set('days', extractDays(digits));
   set('span', extractSpan(digits));
-  set('people', extractPeople(digits));
+  set('people', extractPeople(digits) ?? alone(lower));
   set('mileage', extractMileage(digits, trimmed));
   set('deadline', findDeadline(trimmed, options.now ?? new Date(), options.timeZone));
   set('when', extractWhen(lower));
@@ -95,6 +100,8 @@ function withRepairs(tokens: Token[]): Token[] {
 /** The sentence with each word misspelt as it sounds ("сабака", "жызнь") written as the dictionary spells it. */
 export function respelled(text: string): string {
   return text.replace(/[А-Яа-яЁё]{5,}/g, (w) => {
+    // "мотик" is slang for a motorbike, not a misheard "мотыг".
+    if (isSlang(w)) return w;
     const form = readings(w).find((r) => r.heard)?.parse?.word;
     if (!form || form === w.toLowerCase()) return w;
     return w[0] === w[0]!.toUpperCase() ? form[0]!.toUpperCase() + form.slice(1) : form;
@@ -117,6 +124,16 @@ function thousandsBudget(lower: string): Facts['budget'] {
     /(?<![а-я])(?:тыс[а-я]*|тыщ[а-я]*)\s+(?:на|до|около|за|в пределах)?\s*(\d{1,4})(?!\d|[.,]\d)/.exec(lower);
   const n = Number((after?.[1] ?? before?.[1] ?? '').replace(',', '.'));
   return n > 0 ? { amount: Math.round(n * 1000), currency: '₽' } : undefined;
+}
+
+/** "сдали по 500 с 20 человек": a collection, so the whole sum. */
+function collectedBudget(digits: string): Facts['budget'] {
+  const m =
+    /по\s+(\d+)\s*(?:₽|руб[а-я]*\.?)?\s+с\s+(\d+)\s*(?:человек|родител|семь|семей|гост|участник|сотрудник|чел(?![а-я]))/.exec(
+      digits,
+    );
+  const amount = m ? Number(m[1]) * Number(m[2]) : 0;
+  return amount > 0 ? { amount, currency: '₽' } : undefined;
 }
 
 /** "по 3000 за штуку" with a count: the whole purchase. */
@@ -214,9 +231,15 @@ function extractSpan(digits: string): Facts['span'] {
 }
 
 const WHO =
-  'человек|чел(?![а-я])|гост|персон|друз|коллег|участник|сотрудник|работник|разработчик|программист|специалист|менеджер|дизайнер|стажер|дет(?:ей|и|ьми)(?![а-я])|ребят|взросл|подруг|родственник|туриста?';
+  'человек|чел(?![а-я])|гост|персон|друз|коллег|участник|сотрудник|работник|разработчик|программист|специалист|менеджер|дизайнер|стажер|дет(?:ей|и|ьми)(?![а-я])|ребят|взросл|подруг|родственник|туриста?|учител|воспитател|преподавател';
 
 function extractPeople(digits: string): number | undefined {
+  // "2 взрослых 2 ребенка", "2 взрослых и 1 ребёнок": the adults and the children together.
+  const family =
+    /(\d+)\s*взросл[а-я]*\s*(?:,|и|\+)?\s*(\d+)\s*(?:реб[её]н|дет|реб(?![а-я])|школьник|подрост)/.exec(
+      digits,
+    );
+  if (family) return Number(family[1]) + Number(family[2]);
   const m = new RegExp(`(\\d+)\\s*(?:-?х\\s*)?(?:[а-я]+[ыи]х\\s+)?(?:${WHO})`).exec(digits);
   const n = m ? Number(m[1]) : undefined;
   if (n !== undefined && n > 0 && n < 10000) return n;
@@ -232,6 +255,15 @@ function extractPeople(digits: string): number | undefined {
     );
   const u = us ? Number(us[1]) : undefined;
   return u !== undefined && u > 1 && u < 1000 ? u : undefined;
+}
+
+/** "в Грузию одна на неделю", "еду один": a traveller on their own. */
+function alone(lower: string): number | undefined {
+  return /(?<![а-я])(?:одна|один|одной|одному|в одиночку|соло)(?=\s*(?:,|$|на\s|в\s|во\s|без\s|по\s|с\s))/.test(
+    lower,
+  )
+    ? 1
+    : undefined;
 }
 
 function extractMileage(digits: string, original: string): number | undefined {

@@ -243,7 +243,15 @@ export function canBe(word: string, pos: Pos): WordInfo | undefined {
 }
 
 /** A noun's lemma in the form a step needs, or the lemma itself when Az has no such form. */
+/** Plurals the dictionary gives in another sense: flowers are "цветы", not the botanical "цветки". */
+// prettier-ignore
+const PLURALS: Record<string, Record<string, string>> = {
+  цветок: { nomn: 'цветы', gent: 'цветов', datv: 'цветам', accs: 'цветы', ablt: 'цветами', loct: 'цветах' },
+};
+
 export function inflectNoun(lemma: string, grammemes: string[]): string {
+  const plural = grammemes.includes('plur') ? PLURALS[lemma] : undefined;
+  if (plural) return plural[grammemes.find((g) => g in plural) ?? 'nomn'] ?? lemma;
   const all = readings(lemma, { repair: false });
   // A noun made of an adjective ("ведущий") inflects as the adjective, masculine.
   const noun = all.find((r) => r.pos === 'noun');
