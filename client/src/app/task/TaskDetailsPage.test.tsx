@@ -326,6 +326,8 @@ describe('TaskDetailsPage repeat by distance', () => {
     const choice = await screen.findByRole('combobox', { name: 'Повтор' });
     await userEvent.selectOptions(choice, 'Каждые 10 000 км');
     expect(await screen.findByText('Повтор: каждые 10 000 км', { selector: 'p' })).toBeInTheDocument();
+    // The saved task reaches the cache a moment before the save ends; the choice is locked until it has.
+    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Повтор' })).toBeEnabled());
     await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Повтор' }), 'Не повторять');
     await waitFor(() => expect(screen.queryByText('Повтор: каждые 10 000 км', { selector: 'p' })).toBeNull());
     expect(patches().map((request) => request.body)).toEqual([
