@@ -11,6 +11,7 @@ export const TUNING_SETS = [
   ['fresh tuning 5', 'fresh-tuning-5.json'],
   ['fresh tuning 6', 'fresh-tuning-6.json'],
   ['fresh tuning 7', 'fresh-tuning-7.json'],
+  ['fresh tuning 8', 'fresh-tuning-8.json'],
 ] as const;
 
 /** Every tuning set's score, with its misses printed one a line. */
