@@ -61,6 +61,7 @@ async function assemble(
     accessTtl: config.accessTokenTtl,
     refreshTtl: config.refreshTokenTtl,
     reuseGrace: config.refreshReuseGrace,
+    liveCacheTtl: config.sessionCacheTtl,
   });
   await sessions.purgeExpired();
 

@@ -9,6 +9,7 @@ import { fieldErrors, type FieldErrors } from './errors';
 // C0 controls but tab, line feed and carriage return; DEL; the C1 controls.
 // eslint-disable-next-line no-control-regex -- these are exactly the characters refused
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const EVERY_CONTROL = new RegExp(CONTROL.source, 'g');
 export const CONTROL_MESSAGE = 'Поле содержит недопустимые управляющие символы';
 /** JSON nests no deeper than this in any body we accept; deeper is walked no further (nothing reads it). */
 const MAX_DEPTH = 32;
@@ -17,7 +18,8 @@ export const hasControlChars = (text: string): boolean => CONTROL.test(text);
 
 /** A field name fit to be shown back: a key that is itself junk is named by its clean characters only. */
 function fieldName(key: string): string {
-  return key.replace(new RegExp(CONTROL.source, 'g'), '') || 'non_field_errors';
+  if (key !== '' && !CONTROL.test(key)) return key;
+  return key.replace(EVERY_CONTROL, '') || 'non_field_errors';
 }
 
 /** Adds `field` for every text in `value` (keys included) holding a control character. */
