@@ -147,8 +147,8 @@ export function reusableQuery<A extends Value[], R>(build: (db: Db, ...args: A) 
 
 /** `reusableQuery` answering a `Table`. */
 export function reusableTable<A extends Value[]>(build: (db: Db, ...args: A) => Compilable<unknown>) {
-  const entry = perDatabase(
-    (db, args: A): TableEntry => compileWith((...values: A) => build(db, ...values), args),
+  const entry = perDatabase((db, args: A): TableEntry =>
+    compileWith((...values: A) => build(db, ...values), args),
   );
   return async (db: Db, ...args: A): Promise<Table> => runTable(db, entry(db, args), args);
 }
@@ -172,9 +172,8 @@ export function reusableTableShapes<S, A extends Slot[]>(
   key: (shape: S) => string,
   build: (db: Db, shape: S, ...args: A) => Compilable<unknown>,
 ) {
-  const entry = perShape(
-    key,
-    (db, shape: S, args: A): TableEntry => compileWith((...values: A) => build(db, shape, ...values), args),
+  const entry = perShape(key, (db, shape: S, args: A): TableEntry =>
+    compileWith((...values: A) => build(db, shape, ...values), args),
   );
   return async (db: Db, shape: S, ...args: A): Promise<Table> => runTable(db, entry(db, shape, args), args);
 }

@@ -40,8 +40,7 @@ function collect(value: unknown, field: string, errors: FieldErrors, depth = 0):
 }
 
 /** Field errors for one request part: each top-level key names its field, as the app's forms do. */
-export function controlCharErrors(source: unknown): FieldErrors {
-  const errors: FieldErrors = {};
+export function controlCharErrors(source: unknown, errors: FieldErrors = {}): FieldErrors {
   if (typeof source === 'string') {
     collect(source, 'non_field_errors', errors);
     return errors;
@@ -51,10 +50,11 @@ export function controlCharErrors(source: unknown): FieldErrors {
     collect(source, 'non_field_errors', errors);
     return errors;
   }
-  for (const [key, value] of Object.entries(source)) {
+  for (const key in source) {
+    if (!Object.hasOwn(source, key)) continue;
     const field = fieldName(key);
     if (CONTROL.test(key)) errors[field] = [CONTROL_MESSAGE];
-    collect(value, field, errors);
+    collect((source as Record<string, unknown>)[key], field, errors);
   }
   return errors;
 }
@@ -67,11 +67,10 @@ export function refuseControlChars(field: string, text: string): void {
 /** Every route: the path's parameters, the query and a parsed body are checked before any handler runs. */
 export function registerTextGuard(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
-    const errors = {
-      ...controlCharErrors(request.params),
-      ...controlCharErrors(request.query),
-      ...controlCharErrors(request.body),
-    };
+    // One object for all three parts: this runs on every request.
+    const errors = controlCharErrors(request.params);
+    controlCharErrors(request.query, errors);
+    controlCharErrors(request.body, errors);
     done(Object.keys(errors).length > 0 ? fieldErrors(errors) : undefined);
   });
 }

@@ -9,7 +9,13 @@ import { KIND_FIELDS, type TaskKind } from './kinds';
 import { parseNotes } from './notes';
 import type { TasksTable } from './schema';
 import { dialectOf } from '../db/portable';
-import { reusableQuery, reusableShapes, reusableTable, reusableTableShapes, type Table } from '../db/reusable';
+import {
+  reusableQuery,
+  reusableShapes,
+  reusableTable,
+  reusableTableShapes,
+  type Table,
+} from '../db/reusable';
 import { foldForSearch, likePattern, searchText } from './search';
 import { parseSubSteps } from './subSteps';
 
