@@ -5,6 +5,7 @@
  */
 import type { Writable } from 'node:stream';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { routePattern } from './route';
 
 export interface LogOptions {
   level: string;
@@ -62,7 +63,7 @@ export function loggerOptions({ level, stream }: LogOptions): LoggerConfig {
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        route: request.routeOptions?.url ?? '(no route)',
+        route: routePattern(request) ?? '(no route)',
       }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
       err: (error: Error & { code?: string; statusCode?: number }) => ({
