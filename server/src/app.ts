@@ -88,8 +88,7 @@ async function assemble(
   app.setErrorHandler(errorHandler);
   // Hooks that run on every request take a callback: no promise to make and settle per request.
   app.addHook('onResponse', (request, reply, done) => {
-    if (reply.statusCode < 500 && routePattern(request)?.startsWith('/api/'))
-      outageLog.answered(request.log);
+    if (reply.statusCode < 500 && routePattern(request)?.startsWith('/api/')) outageLog.answered(request.log);
     done();
   });
   acceptEmptyBodies(app);

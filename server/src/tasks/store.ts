@@ -38,10 +38,16 @@ const COMMON_ORDERING = [
 /** Which tasks a list holds: unfinished ones, finished ones, or both. */
 export type ListStatus = 'active' | 'done' | 'all';
 
+const ORDERING_FIELDS = Object.fromEntries(
+  (Object.keys(KIND_FIELDS) as TaskKind[]).map((kind) => {
+    const own = KIND_FIELDS[kind].filter((f) => f.type !== 'notes').map((f) => f.name);
+    return [kind, [...new Set([...COMMON_ORDERING, ...own])]];
+  }),
+) as unknown as Record<TaskKind, readonly string[]>;
+
 /** Fields a list of this kind may be ordered by. */
-export function orderingFields(kind: TaskKind): string[] {
-  const own = KIND_FIELDS[kind].filter((f) => f.type !== 'notes').map((f) => f.name);
-  return [...new Set([...COMMON_ORDERING, ...own])];
+export function orderingFields(kind: TaskKind): readonly string[] {
+  return ORDERING_FIELDS[kind];
 }
 
 export interface ListQuery {
@@ -164,7 +170,7 @@ function columnsOf(kinds: readonly TaskKind[]): readonly string[] {
 /** The columns a record of one kind is made of, and those of any kind. */
 const KIND_COLUMNS = Object.fromEntries(
   (Object.keys(KIND_FIELDS) as TaskKind[]).map((kind) => [kind, columnsOf([kind])]),
-) as Record<TaskKind, readonly string[]>;
+) as unknown as Record<TaskKind, readonly string[]>;
 export const TASK_COLUMNS = columnsOf(Object.keys(KIND_FIELDS) as TaskKind[]);
 /** The keys of a row object: each column by its own name. */
 const BY_NAME: ColumnKeys = Object.fromEntries([...TASK_COLUMNS, 'custom_notes'].map((name) => [name, name]));
