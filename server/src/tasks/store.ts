@@ -452,14 +452,25 @@ const taskOfKindById = reusableQuery((db, id: number, userId: number, kind: stri
 const taskTableById = reusableTable((db, id: number, userId: number) =>
   db.selectFrom('tasks').select(selection(TASK_COLUMNS)).where('id', '=', id).where('user_id', '=', userId),
 );
-const taskTableOfKindById = reusableTable((db, id: number, userId: number, kind: string) =>
+/** One kind's task by id, reading only the columns that kind's record is made of. */
+const taskTableOfKind = reusableTableShapes(String, (db, kind: TaskKind, id: number, userId: number) =>
   db
     .selectFrom('tasks')
-    .select(selection(TASK_COLUMNS))
+    .select(selection(KIND_COLUMNS[kind]))
     .where('id', '=', id)
     .where('user_id', '=', userId)
-    .where('task_type', '=', kind as TaskKind),
+    .where('task_type', '=', kind),
 );
+
+/** How many tasks' kinds each database's reads remember; the oldest goes first. */
+const KINDS_KEPT = 10_000;
+
+/**
+ * The kind each recently read task had, so that its owner reading it again on a path of any kind asks for
+ * that kind's columns only. A guess that no longer holds (the task is gone, or moved) finds no row, and
+ * the read of every column answers as before; another user's read never uses (nor spoils) the guess.
+ */
+const seenKinds = new WeakMap<Db, Map<number, { userId: number; kind: TaskKind }>>();
 
 /** `findTask` answering the API's record: what a read of one task sends. */
 export async function readTask(
@@ -468,8 +479,23 @@ export async function readTask(
   id: number,
   kind?: TaskKind,
 ): Promise<TaskRecord | undefined> {
-  const table = kind ? await taskTableOfKindById(db, id, userId, kind) : await taskTableById(db, id, userId);
-  return tableRecords(table)[0];
+  if (kind) return tableRecords(await taskTableOfKind(db, kind, id, userId))[0];
+  let kinds = seenKinds.get(db);
+  if (!kinds) seenKinds.set(db, (kinds = new Map()));
+  const seen = kinds.get(id);
+  const guess = seen?.userId === userId ? seen.kind : undefined;
+  if (guess) {
+    const [record] = tableRecords(await taskTableOfKind(db, guess, id, userId));
+    if (record) return record;
+  }
+  const [record] = tableRecords(await taskTableById(db, id, userId));
+  if (record) {
+    if (kinds.size >= KINDS_KEPT && !kinds.has(id)) kinds.delete(kinds.keys().next().value!);
+    kinds.set(id, { userId, kind: record.task_type });
+  } else if (seen?.userId === userId) {
+    kinds.delete(id);
+  }
+  return record;
 }
 
 /** The user's task with this id; limited to one kind when `kind` is given. */
