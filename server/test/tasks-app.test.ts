@@ -60,10 +60,12 @@ describe('a task read again on the general path', () => {
       json: body,
     });
     const id = Number(created.body.id);
+    // A general task, whatever the planner made of the sentence.
+    await server.query("update tasks set task_type = 'task' where id = ?", id);
     // Read twice, so the second read goes by the kind the first one found.
-    for (let i = 0; i < 2; i++) {
-      expect((await server.request('GET', general(id), { token: alice.access })).body).toEqual(created.body);
-    }
+    const first = await server.request('GET', general(id), { token: alice.access });
+    expect(first.body.task_type).toBe('task');
+    expect((await server.request('GET', general(id), { token: alice.access })).body).toEqual(first.body);
     // Another user's read neither sees it nor makes the owner's next read wrong.
     expect((await server.request('GET', general(id), { token: bob.access })).status).toBe(404);
     // Its kind changed underneath (as no route does): the answer is the row as it now is.
@@ -74,7 +76,7 @@ describe('a task read again on the general path', () => {
     );
     const changed = await server.request('GET', general(id), { token: alice.access });
     expect(changed.body).toMatchObject({ task_type: 'taskwork', required_skills: 'Умение слушать' });
-    expect(changed.body.execution_plan).toBe(created.body.execution_plan);
+    expect(changed.body.execution_plan).toBe(first.body.execution_plan);
     // Gone: 404, though its kind was known.
     expect((await server.request('DELETE', general(id), { token: alice.access })).status).toBe(204);
     expect((await server.request('GET', general(id), { token: alice.access })).status).toBe(404);
