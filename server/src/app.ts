@@ -31,6 +31,7 @@ import { createKeyLocks } from './db/locks';
 import { createStorage } from './storage';
 import { sweepAndLog } from './storage/sweep';
 import { createUsageCounter } from './usage';
+import { routePattern } from './http/route';
 
 export interface BuildOptions {
   /** Where log lines go instead of stdout. */
@@ -61,6 +62,7 @@ async function assemble(
     accessTtl: config.accessTokenTtl,
     refreshTtl: config.refreshTokenTtl,
     reuseGrace: config.refreshReuseGrace,
+    liveCacheTtl: config.sessionCacheTtl,
   });
   await sessions.purgeExpired();
 
@@ -86,8 +88,7 @@ async function assemble(
   app.setErrorHandler(errorHandler);
   // Hooks that run on every request take a callback: no promise to make and settle per request.
   app.addHook('onResponse', (request, reply, done) => {
-    if (reply.statusCode < 500 && request.routeOptions.url?.startsWith('/api/'))
-      outageLog.answered(request.log);
+    if (reply.statusCode < 500 && routePattern(request)?.startsWith('/api/')) outageLog.answered(request.log);
     done();
   });
   acceptEmptyBodies(app);

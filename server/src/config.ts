@@ -22,6 +22,9 @@
  * | REFRESH_TOKEN_TTL      | 2592000 (30 days)            | Refresh token lifetime in seconds.                             |
  * | REFRESH_REUSE_GRACE    | 30                           | Seconds after a refresh token's use in which presenting it     |
  * |                        |                              | again is refused without ending the session (parallel refresh).|
+ * | SESSION_CACHE_TTL      | 2                            | Seconds a session found live is taken as live by the resource  |
+ * |                        |                              | routes without asking the database again (0: always ask). A    |
+ * |                        |                              | sign-out elsewhere is seen here within it; here, at once.      |
  * | RATE_LIMIT_MAX         | 600                          | Requests per client IP per window, on every route.             |
  * | RATE_LIMIT_WINDOW      | 60                           | That window in seconds.                                        |
  * | AUTH_RATE_LIMIT_MAX    | 30                           | Requests per IP per window on each of login, register,         |
@@ -82,6 +85,7 @@ export interface Config {
   accessTokenTtl: number;
   refreshTokenTtl: number;
   refreshReuseGrace: number;
+  sessionCacheTtl: number;
   rateLimitMax: number;
   rateLimitWindow: number;
   authRateLimitMax: number;
@@ -266,6 +270,7 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): Config {
     accessTokenTtl,
     refreshTokenTtl,
     refreshReuseGrace: integer(env, 'REFRESH_REUSE_GRACE', 30, 0, 3600),
+    sessionCacheTtl: integer(env, 'SESSION_CACHE_TTL', 2, 0, 60),
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 600, 1),
     rateLimitWindow: integer(env, 'RATE_LIMIT_WINDOW', 60, 1),
     authRateLimitMax: integer(env, 'AUTH_RATE_LIMIT_MAX', 30, 1),

@@ -6,7 +6,7 @@
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db, type OpenedDatabase } from '../src/db';
-import { reusableQuery, reusableShapes } from '../src/db/reusable';
+import { reusableQuery, reusableShapes, reusableTable, reusableTableShapes } from '../src/db/reusable';
 import { freshDatabase, onPostgres, type TestDatabase } from './helpers/database';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,20 @@ const named = reusableQuery((db, first: string, second: string, above: number) =
     // A value of the query itself, not an argument: every call keeps it.
     .where('name', '!=', 'никто')
     .orderBy('id'),
+);
+
+/** The same reads answered as lists of values with the columns' positions. */
+const namedTable = reusableTable((db, above: number) =>
+  probe(db).selectFrom('probe').select(['name', 'id']).where('id', '>', above).orderBy('id'),
+);
+const shapedTable = reusableTableShapes(
+  (descending: boolean) => String(descending),
+  (db, descending, above: number) =>
+    probe(db)
+      .selectFrom('probe')
+      .select(['id', 'name'])
+      .where('id', '>', above)
+      .orderBy('id', descending ? 'desc' : 'asc'),
 );
 
 /** A family: the shape picks the filter and the order; a value the shape does not use is passed as null. */
@@ -80,6 +94,43 @@ describe.each([
       expect(await names(trx, 'галина', 'вера', 0)).toEqual(['галина']);
     });
   });
+
+  it.skipIf(postgres && !onPostgres())(
+    'answers tables with each column where the select put it',
+    async () => {
+      const table = await namedTable(opened.db, 2);
+      expect(table.rows.map((row) => [row[table.at.id!], row[table.at.name!]])).toEqual([
+        [3, 'никто'],
+        [4, expect.any(String)],
+      ]);
+      const down = await shapedTable(opened.db, true, 2);
+      expect(down.rows.map((row) => row[down.at.id!])).toEqual([4, 3]);
+      const up = await shapedTable(opened.db, false, 0);
+      expect(up.rows.map((row) => row[up.at.id!])).toEqual([1, 2, 3, 4]);
+    },
+  );
+
+  it.skipIf(postgres && !onPostgres())(
+    'never shows a read from outside a transaction what the transaction has not committed',
+    async () => {
+      const outside: Promise<string[]>[] = [];
+      const read = (db: Db) => [
+        named(db, 'анна', 'зоя', 0).then((rows) => rows.map((row) => row.name)),
+        namedTable(db, 0).then(({ at, rows }) =>
+          rows.filter((row) => row[at.id!] === 1).map((row) => String(row[at.name!])),
+        ),
+      ];
+      await expect(
+        opened.db.transaction().execute(async (trx) => {
+          await sql`update probe set name = 'зоя' where name = 'анна'`.execute(trx);
+          // Started while the change is uncommitted (on SQLite, while the one connection holds it open).
+          outside.push(...read(opened.db));
+          throw new Error('rolled back');
+        }),
+      ).rejects.toThrow('rolled back');
+      expect(await Promise.all(outside)).toEqual([['анна'], ['анна']]);
+    },
+  );
 });
 
 it('refuses a builder that writes an argument into the SQL text', async () => {

@@ -45,3 +45,40 @@ describe('tasks in the assembled server', () => {
     expect(typeof res.body.detail).toBe('string');
   });
 });
+
+describe('a task read again on the general path', () => {
+  const general = (id: number) => `/api/v1/tasks/${id}/`;
+
+  it('answers what is stored now, whoever asks and whatever changed since the last read', async () => {
+    const generated = await server.request('POST', KIND_PATHS.taskwork.generate, {
+      token: alice.access,
+      json: { title: 'Подготовиться к собеседованию' },
+    });
+    const { task_type: _kind, ...body } = generated.body;
+    const created = await server.request('POST', KIND_PATHS.taskwork.list, {
+      token: alice.access,
+      json: body,
+    });
+    const id = Number(created.body.id);
+    // A general task, whatever the planner made of the sentence.
+    await server.query("update tasks set task_type = 'task' where id = ?", id);
+    // Read twice, so the second read goes by the kind the first one found.
+    const first = await server.request('GET', general(id), { token: alice.access });
+    expect(first.body.task_type).toBe('task');
+    expect((await server.request('GET', general(id), { token: alice.access })).body).toEqual(first.body);
+    // Another user's read neither sees it nor makes the owner's next read wrong.
+    expect((await server.request('GET', general(id), { token: bob.access })).status).toBe(404);
+    // Its kind changed underneath (as no route does): the answer is the row as it now is.
+    await server.query(
+      "update tasks set task_type = 'taskwork', required_skills = ? where id = ?",
+      'Умение слушать',
+      id,
+    );
+    const changed = await server.request('GET', general(id), { token: alice.access });
+    expect(changed.body).toMatchObject({ task_type: 'taskwork', required_skills: 'Умение слушать' });
+    expect(changed.body.execution_plan).toBe(first.body.execution_plan);
+    // Gone: 404, though its kind was known.
+    expect((await server.request('DELETE', general(id), { token: alice.access })).status).toBe(204);
+    expect((await server.request('GET', general(id), { token: alice.access })).status).toBe(404);
+  });
+});

@@ -44,15 +44,23 @@ const liveSessionName = reusableQuery((db, sessionId: string, userId: number) =>
     .where('sessions.revoked_at', 'is', null),
 );
 
-/** The caller's id and name, by the same rules as `createAuthenticator`, without reading the rest of the account. */
+/**
+ * The caller's id and name, by the same rules as `createAuthenticator`, without reading the rest of the
+ * account; a session found live moments ago is taken from the sessions' short memory (see `recentlyLive`).
+ */
 export function createIdentityCheck(db: Db, sessions: Sessions) {
   return async function identify(request: FastifyRequest): Promise<{ id: number; username: string }> {
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, MISSING);
     const { userId, sessionId } = await sessions.verifyAccess(token);
+    const known = sessions.recentlyLive(sessionId, userId);
+    if (known) return known;
+    const since = sessions.liveEpoch();
     const [user] = await liveSessionName(db, sessionId, userId);
     if (!user) throw new HttpError(401, INVALID_ACCESS);
-    return { id: user.id, username: user.username };
+    const caller = { id: user.id, username: user.username };
+    sessions.rememberLive(sessionId, caller, since);
+    return caller;
   };
 }
 

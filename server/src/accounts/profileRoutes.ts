@@ -91,6 +91,8 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
     if (Object.keys(changes).length > 0) {
       try {
         await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+        // The name a recent session check remembered is the old one.
+        if (changes.username !== undefined) sessions.forgetUser(user.id);
       } catch (error) {
         if (isUniqueViolation(error)) throw fieldErrors({ username: [USERNAME_TAKEN] });
         throw error;
@@ -110,6 +112,7 @@ export function profileRoutes(app: FastifyInstance, context: AppContext): void {
       .where('blob_name', 'is not', null)
       .execute();
     await db.deleteFrom('users').where('id', '=', user.id).execute();
+    sessions.forgetUser(user.id);
     await avatars
       .remove(user.avatar)
       .catch((error: unknown) => request.log.warn({ err: error }, 'avatar not removed'));

@@ -19,6 +19,15 @@ export interface SessionSettings {
   accessTtl: number;
   refreshTtl: number;
   reuseGrace: number;
+  /** Seconds a session found live may be taken as live without asking the database again (0: always ask). */
+  liveCacheTtl?: number;
+}
+
+/** What a recent check found: the session's user, and until when (ms) that finding may be reused. */
+interface LiveSession {
+  userId: number;
+  username: string;
+  until: number;
 }
 
 export const sha256 = (value: string): string => createHash('sha256').update(value).digest('hex');
@@ -31,6 +40,8 @@ export const INVALID_ACCESS = 'Недействительный токен до�
 const EXPIRED_ACCESS = 'Срок действия токена доступа истек';
 /** How many checked access tokens one process remembers; the oldest goes first. */
 const VERIFIED_TOKENS_KEPT = 10_000;
+/** How many sessions found live one process remembers; the oldest goes first. */
+const LIVE_SESSIONS_KEPT = 10_000;
 
 export function createSessions(db: Db, settings: SessionSettings) {
   async function issuePair(userId: number, sessionId: string): Promise<TokenPair> {
@@ -81,6 +92,23 @@ export function createSessions(db: Db, settings: SessionSettings) {
     }
   }
 
+  // Sessions found live lately. Whatever ends a session or an account on this instance forgets it at
+  // once; another instance's sign-out is seen here within `liveCacheTtl` seconds. `epoch` counts the
+  // forgettings, so a check that was already under way when one happened does not store its stale answer.
+  const liveTtlMs = (settings.liveCacheTtl ?? 0) * 1000;
+  const live = new Map<string, LiveSession>();
+  let epoch = 0;
+
+  function forgetSession(sessionId: string): void {
+    epoch++;
+    live.delete(sessionId);
+  }
+
+  function forgetUser(userId: number): void {
+    epoch++;
+    for (const [id, entry] of live) if (entry.userId === userId) live.delete(id);
+  }
+
   async function revoke(sessionId: string): Promise<void> {
     await db
       .updateTable('sessions')
@@ -88,6 +116,8 @@ export function createSessions(db: Db, settings: SessionSettings) {
       .where('id', '=', sessionId)
       .where('revoked_at', 'is', null)
       .execute();
+    // After the write: a check that read the session before it then finds the epoch moved.
+    forgetSession(sessionId);
     // A vault opened in this sign-in closes with it.
     await db.deleteFrom('vault_sessions').where('session_id', '=', sessionId).execute();
   }
@@ -169,6 +199,7 @@ export function createSessions(db: Db, settings: SessionSettings) {
         .where('id', '!=', keepSessionId)
         .where('revoked_at', 'is', null)
         .execute();
+      forgetUser(userId);
       await db
         .deleteFrom('vault_sessions')
         .where('user_id', '=', userId)
@@ -178,6 +209,33 @@ export function createSessions(db: Db, settings: SessionSettings) {
 
     /** The claims of a well-signed, unexpired access token, without asking the database; 401 otherwise. */
     verifyAccess,
+
+    /**
+     * Who a live session was found to belong to within the last `liveCacheTtl` seconds, or undefined: the
+     * caller then asks the database, and tells `rememberLive` what it found.
+     */
+    recentlyLive(sessionId: string, userId: number): { id: number; username: string } | undefined {
+      const entry = live.get(sessionId);
+      if (!entry) return undefined;
+      if (entry.until <= Date.now() || entry.userId !== userId) {
+        live.delete(sessionId);
+        return undefined;
+      }
+      return { id: entry.userId, username: entry.username };
+    },
+
+    /** The mark to hand `rememberLive` with the answer of a check begun now. */
+    liveEpoch: () => epoch,
+
+    /** Keeps a session found live, unless something was forgotten since the check began (`since`). */
+    rememberLive(sessionId: string, user: { id: number; username: string }, since: number): void {
+      if (liveTtlMs <= 0 || since !== epoch) return;
+      if (live.size >= LIVE_SESSIONS_KEPT) live.delete(live.keys().next().value!);
+      live.set(sessionId, { userId: user.id, username: user.username, until: Date.now() + liveTtlMs });
+    },
+
+    /** Forgets every session of a user found live (the account was deleted or renamed). */
+    forgetUser,
 
     /** The user and session of a live access token; 401 `HttpError` otherwise. */
     async authenticate(token: string): Promise<{ userId: number; sessionId: string }> {

@@ -11,7 +11,7 @@ import pg from 'pg';
 import { migrations } from './migrations';
 import type { Dialect } from './portable';
 import type { Database } from './schema';
-import { cachedStatements, nameStatements } from './statements';
+import { cachedStatements, nameStatements, registerSqlite } from './statements';
 
 export type Db = Kysely<Database>;
 
@@ -86,10 +86,9 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Op
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) }),
-    dialect: 'sqlite',
-  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+  registerSqlite(db, sqlite);
+  return { db, dialect: 'sqlite' };
 }
 
 /** Applies the migrations not yet applied; throws the first failure (the database is then left as it was). */

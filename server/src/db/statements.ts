@@ -11,6 +11,18 @@ import type pg from 'pg';
 /** Distinct statements kept per connection; dynamic shapes past it are compiled per call, as before. */
 export const STATEMENT_CACHE_SIZE = 500;
 
+/** The better-sqlite3 connection behind a query builder, for the reads that skip the builder's executor. */
+const connections = new WeakMap<object, SQLite.Database>();
+
+export function registerSqlite(db: object, sqlite: SQLite.Database): void {
+  connections.set(db, sqlite);
+}
+
+/** The SQLite connection of this builder (never of a transaction's), or undefined (PostgreSQL). */
+export function sqliteOf(db: object): SQLite.Database | undefined {
+  return connections.get(db);
+}
+
 /**
  * A better-sqlite3 connection whose `prepare` answers a cached statement for SQL it has seen. A cached
  * statement still being iterated is busy; the caller then gets a fresh one.

@@ -1,10 +1,11 @@
 /**
  * Logger options. Requests are logged as method, route pattern and status only: raw URLs can carry share
  * tokens, and bodies carry passwords and restore keys, so neither is ever logged. Credential headers are
- * redacted in case a header object reaches a log line by accident.
+ * censored in case a header object reaches a log line by accident.
  */
 import type { Writable } from 'node:stream';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { routePattern } from './route';
 
 export interface LogOptions {
   level: string;
@@ -46,16 +47,9 @@ export function loggerOptions({ level, stream }: LogOptions): LoggerConfig {
   return {
     level,
     ...(stream ? { stream } : {}),
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'headers.authorization',
-        'headers.cookie',
-        'res.headers["set-cookie"]',
-      ],
-      censor: CENSOR,
-    },
+    // A child logger's fields skip the formatter below. `req` and `res` need no paths here: their
+    // serializers keep only safe fields, and redacting them as well cost every request's line.
+    redact: { paths: ['headers.authorization', 'headers.cookie'], censor: CENSOR },
     // Every level, trace included: whatever a plugin puts into a line passes through here.
     formatters: { log: (object) => scrub(object) as Record<string, unknown> },
     hooks: {
@@ -69,7 +63,7 @@ export function loggerOptions({ level, stream }: LogOptions): LoggerConfig {
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        route: request.routeOptions?.url ?? '(no route)',
+        route: routePattern(request) ?? '(no route)',
       }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
       err: (error: Error & { code?: string; statusCode?: number }) => ({

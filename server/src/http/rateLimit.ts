@@ -13,6 +13,7 @@ import type { Db } from '../db';
 import { clientKey } from './clientAddress';
 import { HttpError } from './errors';
 import { createRateLimitStore } from './rateLimitStore';
+import { routePattern } from './route';
 
 function refusal(seconds: number): HttpError {
   return new HttpError(429, `Слишком много запросов. Попробуйте через ${seconds} секунд`);
@@ -20,7 +21,7 @@ function refusal(seconds: number): HttpError {
 
 /** The app's own files are not counted: installing the web app fetches a few hundred at once. */
 function isApiRoute(request: FastifyRequest): boolean {
-  const pattern = request.routeOptions?.url ?? '';
+  const pattern = routePattern(request) ?? '';
   return pattern.startsWith('/api/');
 }
 

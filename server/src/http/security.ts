@@ -5,6 +5,7 @@
  * the toast and dialog libraries set style attributes and inject their own sheet.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { routePattern } from './route';
 
 export const APP_CSP = [
   "default-src 'self'",
@@ -26,7 +27,7 @@ export const APP_CSP = [
 export const HSTS = 'max-age=31536000';
 
 function isApi(request: FastifyRequest): boolean {
-  return (request.routeOptions?.url ?? request.url).startsWith('/api/');
+  return (routePattern(request) ?? request.url).startsWith('/api/');
 }
 
 export function registerSecurityHeaders(app: FastifyInstance): void {

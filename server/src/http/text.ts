@@ -9,6 +9,7 @@ import { fieldErrors, type FieldErrors } from './errors';
 // C0 controls but tab, line feed and carriage return; DEL; the C1 controls.
 // eslint-disable-next-line no-control-regex -- these are exactly the characters refused
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const EVERY_CONTROL = new RegExp(CONTROL.source, 'g');
 export const CONTROL_MESSAGE = 'Поле содержит недопустимые управляющие символы';
 /** JSON nests no deeper than this in any body we accept; deeper is walked no further (nothing reads it). */
 const MAX_DEPTH = 32;
@@ -17,7 +18,8 @@ export const hasControlChars = (text: string): boolean => CONTROL.test(text);
 
 /** A field name fit to be shown back: a key that is itself junk is named by its clean characters only. */
 function fieldName(key: string): string {
-  return key.replace(new RegExp(CONTROL.source, 'g'), '') || 'non_field_errors';
+  if (key !== '' && !CONTROL.test(key)) return key;
+  return key.replace(EVERY_CONTROL, '') || 'non_field_errors';
 }
 
 /** Adds `field` for every text in `value` (keys included) holding a control character. */
@@ -38,8 +40,7 @@ function collect(value: unknown, field: string, errors: FieldErrors, depth = 0):
 }
 
 /** Field errors for one request part: each top-level key names its field, as the app's forms do. */
-export function controlCharErrors(source: unknown): FieldErrors {
-  const errors: FieldErrors = {};
+export function controlCharErrors(source: unknown, errors: FieldErrors = {}): FieldErrors {
   if (typeof source === 'string') {
     collect(source, 'non_field_errors', errors);
     return errors;
@@ -49,10 +50,11 @@ export function controlCharErrors(source: unknown): FieldErrors {
     collect(source, 'non_field_errors', errors);
     return errors;
   }
-  for (const [key, value] of Object.entries(source)) {
+  for (const key in source) {
+    if (!Object.hasOwn(source, key)) continue;
     const field = fieldName(key);
     if (CONTROL.test(key)) errors[field] = [CONTROL_MESSAGE];
-    collect(value, field, errors);
+    collect((source as Record<string, unknown>)[key], field, errors);
   }
   return errors;
 }
@@ -65,11 +67,10 @@ export function refuseControlChars(field: string, text: string): void {
 /** Every route: the path's parameters, the query and a parsed body are checked before any handler runs. */
 export function registerTextGuard(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
-    const errors = {
-      ...controlCharErrors(request.params),
-      ...controlCharErrors(request.query),
-      ...controlCharErrors(request.body),
-    };
+    // One object for all three parts: this runs on every request.
+    const errors = controlCharErrors(request.params);
+    controlCharErrors(request.query, errors);
+    controlCharErrors(request.body, errors);
     done(Object.keys(errors).length > 0 ? fieldErrors(errors) : undefined);
   });
 }

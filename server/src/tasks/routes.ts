@@ -11,7 +11,16 @@ import { validTimeZone } from '../planner/offline/understand/dates';
 import { isPlannerError } from '../planner/types';
 import { clientGone } from '../http/clientGone';
 import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from './kinds';
-import { deleteTask, findTask, insertTask, listTasks, toRecord, updateTask, type TaskRow } from './store';
+import {
+  deleteTask,
+  findTask,
+  insertTask,
+  listTasks,
+  readTask,
+  toRecord,
+  updateTask,
+  type TaskRow,
+} from './store';
 import { idempotencyKey, insertTaskOnce, taskForKey } from './idempotency';
 import { parseListQuery, paginated } from './listQuery';
 import { createSchema, GENERATE, LIST_QUERY, updateSchema } from './requestSchemas';
@@ -91,8 +100,8 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
   app.get(paths.list, { schema: LIST, serializerCompiler: pageSerializer }, async (request) => {
     const user = await context.authenticate(request);
     const query = parseListQuery(kind, request.query);
-    const { rows, count } = await listTasks(db, user.id, kind, query);
-    return paginated(paths.list, query, rows.map(toRecord), count);
+    const { records, count } = await listTasks(db, user.id, kind, query);
+    return paginated(paths.list, query, records, count);
   });
 
   app.post(paths.list, { schema: createSchema(kind) }, async (request, reply) => {
@@ -112,7 +121,12 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     return reply.code(201).send(toRecord(row));
   });
 
-  app.get(paths.item, { schema: ITEM_READ }, async (request) => toRecord((await load(request)).row));
+  app.get(paths.item, { schema: ITEM_READ }, async (request) => {
+    const user = await context.authenticate(request);
+    const record = await readTask(db, user.id, taskId(request), itemKind);
+    if (!record) throw new HttpError(404, NOT_FOUND);
+    return record;
+  });
 
   app.patch(paths.item, { schema: updateSchema(kind) }, async (request) => {
     const { userId, row } = await load(request);
@@ -202,8 +216,8 @@ function registerAllKinds(app: FastifyInstance, context: AppContext): void {
   app.get(ALL_KINDS_PATH, { schema: LIST, serializerCompiler: pageSerializer }, async (request) => {
     const user = await context.authenticate(request);
     const query = parseListQuery(null, request.query);
-    const { rows, count } = await listTasks(context.db, user.id, null, query);
-    return paginated(ALL_KINDS_PATH, query, rows.map(toRecord), count);
+    const { records, count } = await listTasks(context.db, user.id, null, query);
+    return paginated(ALL_KINDS_PATH, query, records, count);
   });
 }
 

@@ -9,7 +9,13 @@ import { KIND_FIELDS, type TaskKind } from './kinds';
 import { parseNotes } from './notes';
 import type { TasksTable } from './schema';
 import { dialectOf } from '../db/portable';
-import { reusableQuery, reusableShapes } from '../db/reusable';
+import {
+  reusableQuery,
+  reusableShapes,
+  reusableTable,
+  reusableTableShapes,
+  type Table,
+} from '../db/reusable';
 import { foldForSearch, likePattern, searchText } from './search';
 import { parseSubSteps } from './subSteps';
 
@@ -32,10 +38,16 @@ const COMMON_ORDERING = [
 /** Which tasks a list holds: unfinished ones, finished ones, or both. */
 export type ListStatus = 'active' | 'done' | 'all';
 
+const ORDERING_FIELDS = Object.fromEntries(
+  (Object.keys(KIND_FIELDS) as TaskKind[]).map((kind) => {
+    const own = KIND_FIELDS[kind].filter((f) => f.type !== 'notes').map((f) => f.name);
+    return [kind, [...new Set([...COMMON_ORDERING, ...own])]];
+  }),
+) as unknown as Record<TaskKind, readonly string[]>;
+
 /** Fields a list of this kind may be ordered by. */
-export function orderingFields(kind: TaskKind): string[] {
-  const own = KIND_FIELDS[kind].filter((f) => f.type !== 'notes').map((f) => f.name);
-  return [...new Set([...COMMON_ORDERING, ...own])];
+export function orderingFields(kind: TaskKind): readonly string[] {
+  return ORDERING_FIELDS[kind];
 }
 
 export interface ListQuery {
@@ -51,25 +63,61 @@ export interface ListQuery {
 
 export { parseNotes };
 
-export function toRecord(row: TaskRow): TaskRecord {
+/** Where a row holds each column: its name (a row object) or its position (a `Table`'s list of values). */
+type ColumnKeys = Readonly<Record<string, string | number>>;
+
+interface FieldKey {
+  name: string;
+  key: string | number;
+  notes: boolean;
+}
+
+/** A kind's own fields and where a row of these keys holds each, worked out once per key table. */
+const fieldKeys = new WeakMap<ColumnKeys, Partial<Record<TaskKind, FieldKey[]>>>();
+
+function fieldsAt(at: ColumnKeys, kind: TaskKind): FieldKey[] {
+  let kinds = fieldKeys.get(at);
+  if (!kinds) fieldKeys.set(at, (kinds = {}));
+  return (kinds[kind] ??= KIND_FIELDS[kind]
+    .filter((field) => field.name !== 'title')
+    .map((field) => {
+      const notes = field.type === 'notes';
+      return { name: field.name, key: at[notes ? 'custom_notes' : field.name]!, notes };
+    }));
+}
+
+/** The API's record of a row, its values found through `at`. */
+function recordAt(values: Record<string | number, unknown>, at: ColumnKeys): TaskRecord {
+  const kind = values[at.task_type!] as TaskKind;
+  const title = values[at.title!] as string | null | undefined;
   const out: TaskRecord = {
-    id: row.id,
-    user: row.user_id,
-    task_type: row.task_type,
-    title: row.title ?? (row.task_type === 'taskvehicle' ? null : ''),
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+    id: values[at.id!] as number,
+    user: values[at.user_id!],
+    task_type: kind,
+    title: title ?? (kind === 'taskvehicle' ? null : ''),
+    created_at: values[at.created_at!],
+    updated_at: values[at.updated_at!],
   };
-  const columns = row as unknown as Record<string, unknown>;
-  for (const field of KIND_FIELDS[row.task_type]) {
-    if (field.name === 'title') continue;
-    out[field.name] = field.type === 'notes' ? parseNotes(row.custom_notes) : (columns[field.name] ?? null);
+  for (const field of fieldsAt(at, kind)) {
+    const value = values[field.key];
+    out[field.name] = field.notes ? parseNotes(value as string | null) : (value ?? null);
   }
-  out.completed_steps = parseSteps(row.completed_steps);
-  out.completed_at = row.completed_at ?? null;
-  out.repeat_rule = row.repeat_rule ?? '';
-  if (row.task_type === 'task' || row.task_type === 'taskwork') out.sub_steps = parseSubSteps(row.sub_steps);
+  out.completed_steps = parseSteps(values[at.completed_steps!] as string | null);
+  out.completed_at = values[at.completed_at!] ?? null;
+  out.repeat_rule = values[at.repeat_rule!] ?? '';
+  if (kind === 'task' || kind === 'taskwork') {
+    out.sub_steps = parseSubSteps(values[at.sub_steps!] as string | null | undefined);
+  }
   return out;
+}
+
+export function toRecord(row: TaskRow): TaskRecord {
+  return recordAt(row as unknown as Record<string, unknown>, BY_NAME);
+}
+
+/** The records of a table's rows. */
+export function tableRecords({ at, rows }: Table): TaskRecord[] {
+  return rows.map((values) => recordAt(values as unknown as Record<number, unknown>, at));
 }
 
 /** The stored ticks; damaged or foreign entries read as not ticked. */
@@ -122,8 +170,10 @@ function columnsOf(kinds: readonly TaskKind[]): readonly string[] {
 /** The columns a record of one kind is made of, and those of any kind. */
 const KIND_COLUMNS = Object.fromEntries(
   (Object.keys(KIND_FIELDS) as TaskKind[]).map((kind) => [kind, columnsOf([kind])]),
-) as Record<TaskKind, readonly string[]>;
+) as unknown as Record<TaskKind, readonly string[]>;
 export const TASK_COLUMNS = columnsOf(Object.keys(KIND_FIELDS) as TaskKind[]);
+/** The keys of a row object: each column by its own name. */
+const BY_NAME: ColumnKeys = Object.fromEntries([...TASK_COLUMNS, 'custom_notes'].map((name) => [name, name]));
 
 /** The select list for these columns (checked names, never from a request). */
 const selection = (columns: readonly string[]) => columns as unknown as ['id'];
@@ -263,7 +313,7 @@ function listed(db: Db, shape: ListShape, userId: number, kind: string | null, p
 }
 
 /** A page, or a (capped) count, of a list without the trigram table, compiled once per shape. */
-const listPart = reusableShapes(
+const listPart = reusableTableShapes(
   shapeKey,
   (db, shape: ListShape, ...[userId, kind, pattern, limit, offset]: ListArgs) => {
     const base = listed(db, shape, userId, kind, pattern);
@@ -301,18 +351,18 @@ const listPart = reusableShapes(
   },
 );
 
-const countedRow = (rows: unknown[]): number => Number((rows[0] as { n?: number } | undefined)?.n ?? 0);
+const countedRow = ({ at, rows }: Table): number => Number(rows[0]?.[at.n!] ?? 0);
 
 /**
- * One page of a user's tasks: of one kind, or of every kind at once when `kind` is null. Only the
- * columns the answer is made of are read.
+ * One page of a user's tasks, as the API's records: of one kind, or of every kind at once when `kind`
+ * is null. Only the columns the answer is made of are read.
  */
 export async function listTasks(
   db: Db,
   userId: number,
   kind: TaskKind | null,
   query: ListQuery,
-): Promise<{ rows: TaskRow[]; count: number }> {
+): Promise<{ records: TaskRecord[]; count: number }> {
   const nullable = !NEVER_NULL.has(query.orderBy);
   if (query.search !== undefined && usesTrigrams(db, query.search)) {
     // With the trigram table the found rows lead: the user's own index would have every row of a large
@@ -323,8 +373,8 @@ export async function listTasks(
     if (query.status === 'active') base = base.where('completed_at', 'is', null);
     if (query.status === 'done') base = base.where('completed_at', 'is not', null);
     const columns = selection(kind === null ? TASK_COLUMNS : KIND_COLUMNS[kind]);
-    if (!nullable) return foundPage(db, base, columns, query);
-    return trigramPage(db, base, columns, query);
+    const { rows, count } = await (nullable ? trigramPage : foundPage)(db, base, columns, query);
+    return { records: rows.map(toRecord), count };
   }
   const shape = {
     kind: kind !== null,
@@ -344,15 +394,15 @@ export async function listTasks(
   // Absent values go last in both directions, as the client's merged list sorts them. The present values
   // and then the absent ones are read as two ranges of the (user, kind, field, id) index, so a page never
   // sorts the user's whole list, however long it is.
-  const rows = (await run(nullable ? 'present' : 'all', query.limit, query.offset)) as unknown as TaskRow[];
-  if (nullable && rows.length < query.limit) {
+  const records = tableRecords(await run(nullable ? 'present' : 'all', query.limit, query.offset));
+  if (nullable && records.length < query.limit) {
     // The page reaches past the present values; where the absent ones start is counted only then.
     const present =
-      rows.length > 0 ? query.offset + rows.length : countedRow(await run('countPresent', null, null));
-    const page = await run('absent', query.limit - rows.length, Math.max(0, query.offset - present));
-    rows.push(...(page as unknown as TaskRow[]));
+      records.length > 0 ? query.offset + records.length : countedRow(await run('countPresent', null, null));
+    const page = await run('absent', query.limit - records.length, Math.max(0, query.offset - present));
+    records.push(...tableRecords(page));
   }
-  return { rows, count };
+  return { records, count };
 }
 
 /** A trigram-searched page ordered by a field that may be absent: present values first, as above. */
@@ -398,6 +448,55 @@ const taskOfKindById = reusableQuery((db, id: number, userId: number, kind: stri
     .where('user_id', '=', userId)
     .where('task_type', '=', kind as TaskKind),
 );
+
+const taskTableById = reusableTable((db, id: number, userId: number) =>
+  db.selectFrom('tasks').select(selection(TASK_COLUMNS)).where('id', '=', id).where('user_id', '=', userId),
+);
+/** One kind's task by id, reading only the columns that kind's record is made of. */
+const taskTableOfKind = reusableTableShapes(String, (db, kind: TaskKind, id: number, userId: number) =>
+  db
+    .selectFrom('tasks')
+    .select(selection(KIND_COLUMNS[kind]))
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('task_type', '=', kind),
+);
+
+/** How many tasks' kinds each database's reads remember; the oldest goes first. */
+const KINDS_KEPT = 10_000;
+
+/**
+ * The kind each recently read task had, so that its owner reading it again on a path of any kind asks for
+ * that kind's columns only. A guess that no longer holds (the task is gone, or moved) finds no row, and
+ * the read of every column answers as before; another user's read never uses (nor spoils) the guess.
+ */
+const seenKinds = new WeakMap<Db, Map<number, { userId: number; kind: TaskKind }>>();
+
+/** `findTask` answering the API's record: what a read of one task sends. */
+export async function readTask(
+  db: Db,
+  userId: number,
+  id: number,
+  kind?: TaskKind,
+): Promise<TaskRecord | undefined> {
+  if (kind) return tableRecords(await taskTableOfKind(db, kind, id, userId))[0];
+  let kinds = seenKinds.get(db);
+  if (!kinds) seenKinds.set(db, (kinds = new Map()));
+  const seen = kinds.get(id);
+  const guess = seen?.userId === userId ? seen.kind : undefined;
+  if (guess) {
+    const [record] = tableRecords(await taskTableOfKind(db, guess, id, userId));
+    if (record) return record;
+  }
+  const [record] = tableRecords(await taskTableById(db, id, userId));
+  if (record) {
+    if (kinds.size >= KINDS_KEPT && !kinds.has(id)) kinds.delete(kinds.keys().next().value!);
+    kinds.set(id, { userId, kind: record.task_type });
+  } else if (seen?.userId === userId) {
+    kinds.delete(id);
+  }
+  return record;
+}
 
 /** The user's task with this id; limited to one kind when `kind` is given. */
 export async function findTask(
