@@ -236,8 +236,8 @@ export const LIFE: GeneralTheme[] = [
     id: 'big_purchase',
     kind: 'task',
     name: 'крупная покупка',
+    // A verb alone is no big purchase: "купить корм" or "купить билеты" goes to the builder.
     triggers: [
-      'купить',
       'холодильник',
       'стиральн машин',
       'посудомоечн',
