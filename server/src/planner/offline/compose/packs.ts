@@ -640,6 +640,23 @@ function create(c: Ctx): Composed {
       complexity: 'high',
     };
   }
+  // A site or an app is built from pages and a way to order, not from a posting schedule.
+  if (/^(?:сайт|лендинг|приложение|страница)$/.test(c.o.noun) || /интернет-магазин/.test(c.f.lower)) {
+    return {
+      steps: [
+        `Решить, зачем ${acc}: заявки, продажи, запись или визитка — и для кого`,
+        'Посмотреть сайты 5 конкурентов и выписать, что в них удобно',
+        'Составить структуру: главная, услуги или каталог с ценами, контакты, форма заявки',
+        'Выбрать, как делать: конструктор (Тильда, Викс), шаблон на CMS или разработчик по договору',
+        'Подготовить тексты, фото и цены, купить домен и подключить хостинг',
+        `Запустить ${acc}${c.due}: проверить на телефоне, формы и оплату, добавить в Яндекс Бизнес и Карты`,
+        'Через месяц посмотреть заявки и статистику и поправить слабые места',
+      ],
+      resources: ['Тексты и фото', 'Домен и хостинг или конструктор', 'Бюджет на разработку'],
+      time: { time_value: 1, time_unit: 'months' },
+      complexity: 'medium',
+    };
+  }
   return {
     steps: [
       `Определить тему и аудиторию ${gen}: для кого и о чём`,
@@ -1164,6 +1181,8 @@ export function refineAction(action: PackName | undefined, p: Pick<Phrase, 'obje
   )
     out = 'setup';
   if (cat === 'papers' && out === 'move') out = 'errand';
+  // "собрать документы": papers are gathered, not assembled.
+  if ((cat === 'papers' || cat === 'document') && out === 'assemble') out = 'document';
   // "поменять загран": a document is renewed, not repaired.
   if (cat === 'document' && (out === 'repair' || out === 'switch')) out = 'document';
   // "провести опрос": an event only when its object is one.
