@@ -698,6 +698,22 @@ function hire(c: Ctx): Composed {
       complexity: 'low',
     };
   }
+  // A tradesman is called to a job: the fault, the price of the visit and a guarantee.
+  if (/сантехник|электрик|плотник|слесар/.test(c.o.noun)) {
+    const gen = form(c.o, 'gen', true);
+    return {
+      steps: [
+        'Описать, что случилось или что нужно сделать, и сфотографировать место работ',
+        `Найти 3–4 ${gen} по отзывам или вызвать мастера управляющей компании, если это общедомовое`,
+        'Узнать цену выезда и работ заранее, договориться о дате и времени',
+        'Купить или уточнить, кто покупает материалы и запчасти',
+        `Принять работу${c.due}: проверить, что всё работает, взять чек и гарантию`,
+      ],
+      resources: ['Фото неисправности', 'Контакты мастеров'],
+      time: days(1),
+      complexity: 'low',
+    };
+  }
   if (/подрядчик|бригад|исполнител/.test(c.o.noun)) {
     return {
       steps: [
@@ -1211,7 +1227,8 @@ export function packFor(p: Phrase): PackName | undefined {
   action = refineAction(action, p);
   if (action === 'repair' && (cat === 'gift' || cat === 'flowers')) action = 'buy';
   if (action === 'health' && cat === 'kids') action = 'document';
-  if (action === 'buy' && cat === 'person') action = 'hire';
+  // "вызвать сантехника": a person is called in, not repaired.
+  if ((action === 'buy' || action === 'repair') && cat === 'person') action = 'hire';
   if (action === 'hire' && cat && cat !== 'person') action = cat === 'property' ? 'buy' : 'buy';
   return action && PACKS[action] ? action : undefined;
 }

@@ -104,9 +104,7 @@ export const LIFE: GeneralTheme[] = [
       'подушк безопасн',
       'сбережени',
       'вклад открыть',
-      'погасить кредит',
-      'закрыть кредит',
-      'долг вернуть',
+      // Paying a debt off is the builder's money pack (balance, early repayment), not saving up.
       'семейн бюджет',
     ],
     steps: [
