@@ -124,6 +124,13 @@ describe('facts named in the steps', () => {
     const hire = plan('taskwork', 'нанять двух продавцов в магазин к январю');
     expect(hire.task.participants_count).toBe(2);
     expect(String(hire.task.execution_plan)).toMatch(/обучение и стажировку/);
+    // The count of hires is named in the steps and counts the task's people, in the right case.
+    const couriers = plan('taskwork', 'нанять трёх курьеров до пятницы');
+    expect(couriers.task.participants_count).toBe(3);
+    expect(String(couriers.task.execution_plan)).toMatch(/нужно 3 человека/);
+    expect(String(plan('taskwork', 'нанять 5 менеджеров').task.execution_plan)).toMatch(
+      /нужно 5 человек(?!а)/,
+    );
   });
 
   it('names who watches the children at a party with children only', () => {

@@ -4,9 +4,19 @@
 import { findPlace } from '../../places';
 import { formatDay } from '../../understand/dates';
 import type { Facts } from '../../understand/facts';
+import { PEOPLE, plural } from '../../text';
 import { days, months, opt, type WorkTheme } from '../types';
 
 const due = (f: Facts, text: string) => (f.deadline ? `${text} до ${formatDay(f.deadline.date)}` : text);
+
+/** "нанять 3 курьеров": how many people the hiring is for. */
+export const hiresOf = (f: Facts): number | undefined => {
+  const m = /(?:нанять|найти|набрать|взять|подобрать|нанимаем|ищем)\s+(?:[а-я]+\s+)?(\d{1,3})\s+[а-я]/.exec(
+    f.digits,
+  );
+  const n = Number(m?.[1]);
+  return n > 1 ? n : undefined;
+};
 
 export const DELIVERY: WorkTheme[] = [
   {
@@ -216,7 +226,11 @@ export const DELIVERY: WorkTheme[] = [
       'кандидат',
     ],
     steps: [
-      'Описать роль: задачи, результат через полгода, обязательные и желательные навыки',
+      (f) => {
+        const n = hiresOf(f);
+        const who = n ? ` — нужно ${n} ${plural(n, PEOPLE)}` : '';
+        return `Описать роль: задачи, результат через полгода, обязательные и желательные навыки${who}`;
+      },
       'Согласовать вилку зарплаты и этапы отбора',
       'Опубликовать вакансию и попросить рекомендации у команды',
       'Проводить короткий созвон со всеми подходящими кандидатами',
