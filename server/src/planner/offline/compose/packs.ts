@@ -295,7 +295,10 @@ function repair(c: Ctx): Composed {
   return {
     steps: [
       `Описать неисправность ${gen}: что именно не работает и когда началось`,
-      `Проверить простое: питание, фильтр, шланги и настройки ${gen}`,
+      // A laptop has no hoses: what is simple to check depends on the thing.
+      c.o.category === 'electronics' || c.o.category === 'computer'
+        ? `Проверить простое: зарядку и кабель, перезагрузку, обновления и настройки ${gen}; сохранить копию данных`
+        : `Проверить простое: питание, фильтр, шланги и настройки ${gen}`,
       'Найти чек и гарантийный талон: по гарантии ремонт в сервисном центре бесплатный',
       `Вызвать мастера или отвезти ${acc} в сервис; узнать цену диагностики заранее`,
       'Согласовать стоимость ремонта; если она больше половины цены нового — сравнить с покупкой',
@@ -1181,8 +1184,10 @@ export function refineAction(action: PackName | undefined, p: Pick<Phrase, 'obje
   const cat = p.object?.category;
   let out = action;
   // Taking a leave from work is paperwork; planning one is a trip.
-  const leave = p.object?.noun === 'отпуск' && out === 'document';
+  const leave = p.object?.noun === 'отпуск' && (out === 'document' || out === 'negotiate');
   if (cat === 'vacation' && out !== 'buy' && out !== 'sell' && out !== 'money' && !leave) out = 'trip';
+  // "выбить отпуск": agreeing a leave is its paperwork with the manager.
+  if (leave) out = 'document';
   if (cat === 'venue' && (out === 'trip' || out === 'buy' || out === 'health')) out = 'leisure';
   if (cat === 'beauty' && (out === 'health' || out === 'document' || out === 'trip')) out = 'service';
   if (cat === 'doctor' && (out === 'document' || out === 'trip' || out === 'hire')) out = 'health';
