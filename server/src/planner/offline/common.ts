@@ -2,15 +2,17 @@
 // the steps of a theme, and the time estimate that a sentence's own time frame overrides.
 
 import type { Complexity, TaskKind } from '../../tasks/kinds';
-import { rankThemes } from './catalogue/match';
+import { rankThemes, type ThemeMatch } from './catalogue/match';
 import { isVerbWord, pickTheme } from './compose/fit';
 import { knowHowFor, type KnowHow } from './compose/know';
 import { composePlan, packFor, refineAction, type Composed } from './compose/packs';
 import { EVENT_WORDS, isEventTheme, jobOf, type Job } from './compose/sides';
+import type { Category } from './compose/lexicon';
 import { readPhrase, type Phrase } from './compose/phrase';
 import type { Estimate, Step, Theme } from './catalogue/types';
 import { formatDay } from './understand/dates';
 import { extractFacts, type FactOptions, type Facts } from './understand/facts';
+import { stem, stemMatches } from './understand/stem';
 import { createRng, type Rng } from './random';
 import { tripTheme } from './tripTheme';
 import { chooseSteps, formatMoney, opt, type StepDraft } from './text';
@@ -42,7 +44,13 @@ export function draftFor(kind: TaskKind, sentence: string, options: FactOptions 
   // "выйдут 2 новых менеджера": with no verb of its own the object names the job (here, hiring).
   const implied = phrase.action ? undefined : packFor(phrase);
   if (implied === 'hire') phrase.action = implied;
-  const ranked = rankThemes(scope, kind);
+  const general = kind === 'task' || kind === 'taskwork';
+  // "снять квартиру в другом городе" is renting a home, no trip; "сайт для пекарни" is a site,
+  // not the bakery it is for.
+  const renting = general && packFor(phrase) === 'lease';
+  const ranked = rankThemes(scope, kind).filter(
+    (m) => !(general && ((renting && m.theme.kind === 'tasktravel') || forWhomOnly(m, phrase, scope))),
+  );
   let found = pickTheme(ranked, phrase, scope.lower);
   const know = kind === 'task' || kind === 'taskwork' ? knowHowFor(scope.lower) : undefined;
   // A theme that matched on other words than the job's object is a neighbour's plan.
@@ -87,7 +95,7 @@ const OCCASION =
   /(?<![а-я])(?:к|ко|на|до)\s+(?:[а-я]+\s+)?(?:свадьб|юбиле|дн[юя]\s+рождени|др(?![а-я])|днюх|нов(?:ому|ый)\s+год|отпуск|выпускн|корпоратив|праздник|8\s+март|23\s+феврал|мор[юе](?![а-я])|пляжн[а-я]*\s+сезон)[а-я]*(?:\s+[а-я]+(?:ы|и|а|я)(?![а-я]))?/;
 /** Verbs whose job the occasion is: one prepares for, organises or celebrates it. */
 const FOR_OCCASION =
-  /(?<![а-я])(?:подготов|готов|приготов|организ|устро|отпраздн|отмет|провест|провед|спланир|справ|отгуля|пригласи|поздрав|собрат|собира|арендова|снять|заказа|накры|испеч|речь|тост|спич|сценари|стих|песн)[а-я]*/;
+  /(?<![а-я])(?:подготов|готов|приготов|организ|устро|отпраздн|отмет|провест|провед|спланир|справ|отгуля|пригласи|поздрав|собрат|собира|арендова|снять|заказа|накры|речь|тост|спич|сценари|стих|песн)[а-я]*/;
 
 /**
  * With a verb of another job before it ("похудеть к свадьбе", "выучить английский к отпуску"), the
@@ -108,6 +116,29 @@ function withoutOccasion(facts: Facts): Facts {
     lower: blank(facts.lower, m),
     digits: blank(facts.digits, OCCASION.exec(facts.digits)),
   };
+}
+
+/** Things made or bought for someone: the "для ..." after them names whom, not the job. */
+const MADE_FOR = new Set<Category>([
+  'content', 'software', 'furniture', 'appliance', 'electronics', 'computer', 'clothes', 'shoes',
+  'material', 'sport', 'textile', 'structure', 'light',
+]); // prettier-ignore
+
+/** A theme called up only by the words of "для ..." after a thing's name. */
+function forWhomOnly(m: ThemeMatch, phrase: Phrase, f: Facts): boolean {
+  const category = phrase.object?.category;
+  if (!category || !MADE_FOR.has(category)) return false;
+  const at = /(?<![а-я])для\s+(?:[а-я]+\s+){0,2}[а-я]+/.exec(f.lower);
+  if (!at || at.index === 0) return false;
+  const end = at.index + at[0].length;
+  const words = m.matched.filter((w) => w.length >= 3 && !isVerbWord(w));
+  return (
+    words.length > 0 &&
+    words.every((w) => {
+      const hits = f.tokens.filter((t) => stemMatches(t.stem, stem(w)));
+      return hits.length > 0 && hits.every((t) => t.start >= at.index && t.start < end);
+    })
+  );
 }
 
 function matchedOn(know: KnowHow, lower: string, matched: string[]): boolean {

@@ -2,6 +2,7 @@
 // number of people the sentence names.
 
 import type { TaskInputs } from '../../tasks/kinds';
+import { hiresOf } from './catalogue/work/delivery';
 import { deadlineField, type Draft } from './common';
 import { planParts } from './general';
 import { bullets } from './text';
@@ -22,7 +23,9 @@ export function workTask(d: Draft): TaskInputs['taskwork'] {
     required_knowledge: bullets(people.knowledge),
     required_skills: bullets(people.skills),
     required_qualities: bullets(people.qualities),
-    participants_count: d.facts.people ?? people.participants,
+    // The people hired are the ones the task is about when the sentence counts them.
+    participants_count:
+      d.facts.people ?? (d.theme?.id === 'hiring' ? hiresOf(d.facts) : undefined) ?? people.participants,
     ...deadlineField(d.facts),
   };
 }

@@ -108,6 +108,14 @@ function namesObject(theme: Theme, phrase: Phrase): boolean {
 }
 
 export function fits(match: ThemeMatch, phrase: Phrase): boolean {
+  // "купить" is no "купе": a noun the stemmer folds into the sentence's own verb names nothing.
+  const verbStem = phrase.verb ? stem(phrase.verb) : '';
+  if (
+    verbStem &&
+    match.matched.length > 0 &&
+    match.matched.every((w) => !isVerbWord(w) && stem(w) === verbStem && !phrase.verb?.startsWith(w))
+  )
+    return false;
   const own = actionsOf(match.theme);
   const action = phrase.action;
   // "Перевезти пианино" is not the piano lessons theme: its verbs are about learning, not moving.

@@ -319,7 +319,10 @@ function repair(c: Ctx): Composed {
   return {
     steps: [
       `Описать неисправность ${gen}: что именно не работает и когда началось`,
-      `Проверить простое: питание, фильтр, шланги и настройки ${gen}`,
+      // A laptop has no hoses: what is simple to check depends on the thing.
+      c.o.category === 'electronics' || c.o.category === 'computer'
+        ? `Проверить простое: зарядку и кабель, перезагрузку, обновления и настройки ${gen}; сохранить копию данных`
+        : `Проверить простое: питание, фильтр, шланги и настройки ${gen}`,
       'Найти чек и гарантийный талон: по гарантии ремонт в сервисном центре бесплатный',
       `Вызвать мастера или отвезти ${acc} в сервис; узнать цену диагностики заранее`,
       'Согласовать стоимость ремонта; если она больше половины цены нового — сравнить с покупкой',
@@ -633,7 +636,7 @@ function clean(c: Ctx): Composed {
   return {
     steps: [
       `Выделить 2–3 часа и начать с одной зоны: ${acc}`,
-      'Достать всё и разложить на кучи: оставить, отдать, продать, выбросить',
+      'Достать всё и рассортировать на кучи: оставить, отдать, продать, выбросить',
       'Отдать ненужные вещи в благотворительный фонд или выставить на продажу',
       'Протереть полки и разложить оставшееся по категориям',
       'Выбросить мусор и сломанное в тот же день',
@@ -662,6 +665,23 @@ function create(c: Ctx): Composed {
       resources: ['Стартовый бюджет', 'Поставщики и площадка для продаж'],
       time: { time_value: 2, time_unit: 'months' },
       complexity: 'high',
+    };
+  }
+  // A site or an app is built from pages and a way to order, not from a posting schedule.
+  if (/^(?:сайт|лендинг|приложение|страница)$/.test(c.o.noun) || /интернет-магазин/.test(c.f.lower)) {
+    return {
+      steps: [
+        `Решить, зачем ${acc}: заявки, продажи, запись или визитка — и для кого`,
+        'Посмотреть сайты 5 конкурентов и выписать, что в них удобно',
+        'Составить структуру: главная, услуги или каталог с ценами, контакты, форма заявки',
+        'Выбрать, как делать: конструктор (Тильда, Викс), шаблон на CMS или разработчик по договору',
+        'Подготовить тексты, фото и цены, купить домен и подключить хостинг',
+        `Запустить ${acc}${c.due}: проверить на телефоне, формы и оплату, добавить в Яндекс Бизнес и Карты`,
+        'Через месяц посмотреть заявки и статистику и поправить слабые места',
+      ],
+      resources: ['Тексты и фото', 'Домен и хостинг или конструктор', 'Бюджет на разработку'],
+      time: { time_value: 1, time_unit: 'months' },
+      complexity: 'medium',
     };
   }
   return {
@@ -702,6 +722,22 @@ function hire(c: Ctx): Composed {
       ],
       resources: ['Бюджет и дата', 'Договор'],
       time: days(7),
+      complexity: 'low',
+    };
+  }
+  // A tradesman is called to a job: the fault, the price of the visit and a guarantee.
+  if (/сантехник|электрик|плотник|слесар/.test(c.o.noun)) {
+    const gen = form(c.o, 'gen', true);
+    return {
+      steps: [
+        'Описать, что случилось или что нужно сделать, и сфотографировать место работ',
+        `Найти 3–4 ${gen} по отзывам или вызвать мастера управляющей компании, если это общедомовое`,
+        'Узнать цену выезда и работ заранее, договориться о дате и времени',
+        'Купить или уточнить, кто покупает материалы и запчасти',
+        `Принять работу${c.due}: проверить, что всё работает, взять чек и гарантию`,
+      ],
+      resources: ['Фото неисправности', 'Контакты мастеров'],
+      time: days(1),
       complexity: 'low',
     };
   }
@@ -1172,8 +1208,10 @@ export function refineAction(action: PackName | undefined, p: Pick<Phrase, 'obje
   const cat = p.object?.category;
   let out = action;
   // Taking a leave from work is paperwork; planning one is a trip.
-  const leave = p.object?.noun === 'отпуск' && out === 'document';
+  const leave = p.object?.noun === 'отпуск' && (out === 'document' || out === 'negotiate');
   if (cat === 'vacation' && out !== 'buy' && out !== 'sell' && out !== 'money' && !leave) out = 'trip';
+  // "выбить отпуск": agreeing a leave is its paperwork with the manager.
+  if (leave) out = 'document';
   if (cat === 'venue' && (out === 'trip' || out === 'buy' || out === 'health')) out = 'leisure';
   if (cat === 'beauty' && (out === 'health' || out === 'document' || out === 'trip')) out = 'service';
   if (cat === 'doctor' && (out === 'document' || out === 'trip' || out === 'hire')) out = 'health';
@@ -1188,6 +1226,8 @@ export function refineAction(action: PackName | undefined, p: Pick<Phrase, 'obje
   )
     out = 'setup';
   if (cat === 'papers' && out === 'move') out = 'errand';
+  // "собрать документы": papers are gathered, not assembled.
+  if ((cat === 'papers' || cat === 'document') && out === 'assemble') out = 'document';
   // "поменять загран": a document is renewed, not repaired.
   if (cat === 'document' && (out === 'repair' || out === 'switch')) out = 'document';
   // "провести опрос": an event only when its object is one.
@@ -1216,7 +1256,8 @@ export function packFor(p: Phrase): PackName | undefined {
   action = refineAction(action, p);
   if (action === 'repair' && (cat === 'gift' || cat === 'flowers')) action = 'buy';
   if (action === 'health' && cat === 'kids') action = 'document';
-  if (action === 'buy' && cat === 'person') action = 'hire';
+  // "вызвать сантехника": a person is called in, not repaired.
+  if ((action === 'buy' || action === 'repair') && cat === 'person') action = 'hire';
   if (action === 'hire' && cat && cat !== 'person') action = cat === 'property' ? 'buy' : 'buy';
   return action && PACKS[action] ? action : undefined;
 }

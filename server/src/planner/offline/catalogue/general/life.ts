@@ -31,6 +31,10 @@ export const LIFE: GeneralTheme[] = [
       opt('Подготовить программу: игры, плейлист, фотозону'),
       opt('Заказать ведущего или фотографа'),
       'Купить украшения, свечи и всё по списку за 2–3 дня',
+      // Children at a party need a grown-up watching and a first-aid kit at hand.
+      (f) =>
+        /дет(?:ей|и|ям|ьми)(?![а-я])|детск|ребят|малыш|школьник|подрост/.test(f.lower) &&
+        'Безопасность: кто из взрослых присматривает за детьми, аптечка под рукой, контакты родителей',
       'В день праздника подтвердить бронь и приехать заранее',
     ],
     resources: ['Список гостей', 'Бронь кафе или продукты для дома', 'Торт', 'Украшения и плейлист'],
@@ -100,9 +104,7 @@ export const LIFE: GeneralTheme[] = [
       'подушк безопасн',
       'сбережени',
       'вклад открыть',
-      'погасить кредит',
-      'закрыть кредит',
-      'долг вернуть',
+      // Paying a debt off is the builder's money pack (balance, early repayment), not saving up.
       'семейн бюджет',
     ],
     steps: [
@@ -232,8 +234,8 @@ export const LIFE: GeneralTheme[] = [
     id: 'big_purchase',
     kind: 'task',
     name: 'крупная покупка',
+    // A verb alone is no big purchase: "купить корм" or "купить билеты" goes to the builder.
     triggers: [
-      'купить',
       'холодильник',
       'стиральн машин',
       'посудомоечн',
