@@ -9,6 +9,7 @@ export const TUNING_SETS = [
   ['fresh tuning 3', 'fresh-tuning-3.json'],
   ['fresh tuning 4', 'fresh-tuning-4.json'],
   ['fresh tuning 5', 'fresh-tuning-5.json'],
+  ['fresh tuning chat', 'fresh-tuning-chat.json'],
 ] as const;
 
 /** Every tuning set's score, with its misses printed one a line. */
