@@ -19,6 +19,7 @@ import {
   COST_BY_SUBJECT,
   COST_METHOD,
   DOCUMENTS_BY_SUBJECT,
+  DURATION_BY_SUBJECT,
   MISSED_BY_KIND,
   MISSED_BY_THEME,
   NEEDS_BY_SUBJECT,
@@ -37,6 +38,9 @@ import {
   FIRST_STEPS,
   PLAN_STEPS,
   THANKS,
+  asName,
+  asTitle,
+  properNames,
   title,
   type Asked,
   type Generate,
@@ -203,13 +207,14 @@ export function planAnswer(request: Request, topic: Topic, generate: Generate): 
   const hurry = /(?<![а-я])(?:успеть|успею|успевать|не успева)/.test(normalize(request.subject))
     ? 'Сначала выпишите все дела в один список и разложите их по дням до срока: то, что ждёт других (заказы, записи, доставка), — в первый же день.\n\n'
     : '';
-  const shown = steps.slice(0, own || request.intent !== 'plan' ? FIRST_STEPS : PLAN_STEPS);
+  // A question about a job asks for its whole plan; the user's own task shows its plan elsewhere.
+  const shown = steps.slice(0, own ? FIRST_STEPS : PLAN_STEPS);
   const more = steps.length > shown.length ? '\n\nНапишите «дальше», и я покажу остальные шаги.' : '';
   const close = own ? '' : '\n\nЕсли хотите, создайте из этого задачу и уточните детали.';
   return `${head}:\n${hurry}${numbered(shown)}${more}${close}`;
 }
 
-export const topicName = (topic: Topic) => (topic.task ? title(topic.task) : topic.subject);
+export const topicName = (topic: Topic) => (topic.task ? title(topic.task) : asTitle(topic.subject));
 
 export function startAnswer(request: Request, topic: Topic): string {
   const head = request.subject
@@ -244,8 +249,10 @@ export function continueAnswer(topic: Topic, previous: ChatTurn[], now: Date): s
   return `Всё основное уже есть. Проверьте ещё, что часто упускают:\n${bullets(missedPoints(topic, now))}`;
 }
 
-export function needsAnswer(request: Request, topic: Topic, generate: Generate): string {
+export function needsAnswer(request: Request, topic: Topic, generate: Generate, question = ''): string {
   const lower = normalize(topic.subject);
+  // The verb tells a purchase from packing: "что купить для дачи" is not "что взять на дачу".
+  const asked = `${normalize(question)} ${lower}`;
   // "что нужно для оформления загранпаспорта" asks for papers.
   const papers =
     /оформ|получ|паспорт|виз[аыу]|документ|справк|вычет|пособи|прав(?![а-я])|выезд|(?<![а-я])ип(?![а-я])|самозанят/.test(
@@ -253,7 +260,7 @@ export function needsAnswer(request: Request, topic: Topic, generate: Generate):
     )
       ? DOCUMENTS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1]
       : undefined;
-  const own = NEEDS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1] ?? papers;
+  const own = NEEDS_BY_SUBJECT.find(([p]) => p.test(asked))?.[1] ?? papers;
   const plan = generate(topic.kind, topic.subject.slice(0, 200)) as unknown as Record<string, unknown>;
   const lists = own
     ? [bullets(own)]
@@ -263,6 +270,12 @@ export function needsAnswer(request: Request, topic: Topic, generate: Generate):
 }
 
 export function durationAnswer(topic: Topic, generate: Generate): string {
+  // Where the time goes: the job's own stages.
+  const stages = stepsFor(topic).slice(0, 6);
+  const where = stages.length > 0 ? `\n\nИз чего складывается срок (этапы):\n${numbered(stages)}` : '';
+  const known = DURATION_BY_SUBJECT.find(([p]) => p.test(normalize(topic.subject)));
+  if (known)
+    return `Ориентир для «${capitalize(topicName(topic))}»: ${known[1]}. ${known[2]}${where}\n\nЗаложите сверху 20–30% на непредвиденное и назначьте дедлайн.`;
   const plan = generate(topic.kind, topic.subject.slice(0, 200)) as unknown as Record<string, unknown>;
   const value = topic.task?.time_value ?? plan.time_value ?? topic.task?.duration ?? plan.duration;
   const forms = TIME_UNIT_FORMS[String(topic.task?.time_unit ?? plan.time_unit ?? 'days')] ?? DAYS;
@@ -270,14 +283,13 @@ export function durationAnswer(topic: Topic, generate: Generate): string {
     return 'Точную оценку дать трудно: разбейте дело на шаги и оцените каждый — сумма и будет сроком.';
   // "около 3 недель": a long span in days reads easier in weeks.
   const n = Math.round(value / 7);
+  const months = Math.round(value / 30);
   const weeks =
-    forms === DAYS && value >= 10 ? ` (около ${n} ${plural(n, ['недели', 'недель', 'недель'])})` : '';
-  // What the time goes on: the plan's first steps say where it is spent and where to start.
-  const steps = sectionsOf(plan as unknown as GeneratedTask)
-    .flatMap(lines)
-    .filter((l) => l.length > 12)
-    .slice(0, 3);
-  const where = steps.length > 0 ? `\n\nНа что уйдёт время (этапы работ):\n${bullets(steps)}` : '';
+    forms === DAYS && value >= 60
+      ? ` (около ${months} ${plural(months, ['месяца', 'месяцев', 'месяцев'])})`
+      : forms === DAYS && value >= 10
+        ? ` (около ${n} ${plural(n, ['недели', 'недель', 'недель'])})`
+        : '';
   return `Ориентир для «${capitalize(topicName(topic))}»: ${formatNumber(value)} ${plural(value, forms)}${weeks}. Заложите сверху 20–30% на непредвиденное и назначьте дедлайн, чтобы дело не растянулось.${where}`;
 }
 
@@ -356,9 +368,7 @@ function costAnswer(subject: string, topic: Topic | undefined, generate: Generat
       ? `\n\nЧто входит в стоимость:\n${bullets(items)}`
       : '';
   const what =
-    kind === 'tasktravel' && /^(?:в|во|на)\s/i.test(phrase)
-      ? ` поездки ${phrase}`
-      : `: ${about.toLowerCase()}`;
+    kind === 'tasktravel' && /^(?:в|во|на)\s/i.test(phrase) ? ` поездки ${phrase}` : `: ${asName(about)}`;
   return `Из чего складывается стоимость${what}.${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
 }
 
@@ -414,7 +424,17 @@ function risksAnswer(asked: Asked, topic: Topic | undefined, now: Date): string 
   const own = RISKS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1];
   const points = own ?? (about ? missedPoints(topic ?? { subject: about, kind: guessKind(about) }, now) : []);
   if (points.length === 0) return 'Подскажите, о каком деле речь, — и я назову главные риски.';
-  return `Главные риски${subject ? ` ${asked.phrase.replace(/^: /, '— ')}` : about ? ` — ${about.toLowerCase()}` : ''}:\n${bullets(points)}\n\nДля каждого риска запишите, как его проверить заранее и что делать, если он случится.`;
+  return `Главные риски${riskHeading(subject ? asked.phrase : about)}:\n${bullets(points)}\n\nДля каждого риска запишите, как его проверить заранее и что делать, если он случится.`;
+}
+
+/** "при покупке машины", "если машина стоит", "брать кредит", "поездка": each joins the heading its own way. */
+function riskHeading(phrase: string): string {
+  const said = phrase.replace(/^:\s*/, '').trim();
+  if (!said) return '';
+  if (/^(?:при|в|во|для|у|на)\s/i.test(said)) return ` ${properNames(said)}`;
+  if (/^(?:если|когда)\s/i.test(said)) return `, ${properNames(said)}`;
+  if (/^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(said)) return `, если ${properNames(said)}`;
+  return ` — ${asName(said)}`;
 }
 
 function compareAnswer(question: string): string {

@@ -29,11 +29,14 @@ import {
   FOLLOW_UP,
   HOW_LONG,
   POINTER,
+  colloquial,
   conversationTopic,
   mentionedTask,
   readQuestion,
   readRequest,
   title,
+  trimEnds,
+  WISH,
   type Generate,
   type Request,
   type Topic,
@@ -46,7 +49,7 @@ const BROKEN =
 
 export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate: Generate): { text: string } {
   const lastIndex = messages.map((m) => m.role).lastIndexOf('user');
-  const original = (messages[lastIndex]?.content ?? '').trim();
+  const original = colloquial((messages[lastIndex]?.content ?? '').trim());
   const previous = messages.slice(0, Math.max(0, lastIndex));
   const tasks = context.tasks ?? [];
   const now = context.now ?? new Date();
@@ -115,14 +118,18 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
   // "Сколько времени займёт ремонт кухни?": the subject is what is left of the question.
   const long = HOW_LONG.exec(lower);
   if (long && (!request || request.intent === 'plan') && !named) {
-    const rest = (text.slice(0, long.index) + text.slice(long.index + long[0].length))
+    const cut = (text.slice(0, long.index) + ' ' + text.slice(long.index + long[0].length))
       .replace(/^[\s,]*(?:(?:а|и|ну)\s+)?/i, '')
       .replace(
         /^(?:займ[её]т|занима[ею]т|уйд[её]т|уход[ия]т|нужно|надо|требуется|потребуется|делается|делают|длится|можно|ид[её]т)\s+/i,
         '',
       )
       .replace(/[\s?!.…]+$/, '')
+      .replace(/\s+/g, ' ')
       .trim();
+    const rest = trimEnds(cut)
+      .replace(WISH, '')
+      .replace(/(?<!,)\s+(если|когда)\s+/i, ', $1 ');
     // Any named job has an estimate: its theme's, else the builder's.
     if (
       rest &&
@@ -171,7 +178,7 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
     case 'start':
       return { text: hello + startAnswer(asked, about) };
     case 'needs':
-      return { text: hello + needsAnswer(asked, about, generate) };
+      return { text: hello + needsAnswer(asked, about, generate, lower) };
     default:
       return { text: hello + planAnswer(asked, about, generate) };
   }

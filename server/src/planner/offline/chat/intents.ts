@@ -4,6 +4,7 @@
 import type { TaskKind } from '../../../tasks/kinds';
 import type { ChatTurn, GeneratedTask, PlannerTask } from '../../types';
 import { guessKind, normalize } from '../extract';
+import { inflectAdjective, inflectNoun, readings } from '../understand/morph';
 import { capitalize } from '../text';
 
 export type Generate = (kind: TaskKind, sentence: string) => GeneratedTask;
@@ -46,6 +47,104 @@ export const CHATTER = new RegExp(
 );
 
 // Reading the question -----------------------------------------------------------------------------
+
+/** Spoken and short forms of question words and subjects, with the word the rules know. */
+// prettier-ignore
+const COLLOQUIAL: [RegExp, string][] = [
+  [/(?<![а-яё])(?:скока|скоко|скольк|сколко|сколька|скolько)(?![а-яё])/gi, 'сколько'],
+  [/(?<![а-яё])док(и|ов|ах|ам)(?![а-яё])/gi, 'документ$1'],
+  [/(?<![а-яё])доки(?![а-яё])/gi, 'документы'],
+  [/(?<![а-яё])бу(?![а-яё/])/gi, 'б/у'],
+  [/(?<![а-яё])др(?![а-яё])/gi, 'день рождения'],
+  // "то машины", "пройти то": the car's service, not the pronoun.
+  [/(?<![а-яё])то(?=\s+(?:машин|авто|тачк|у\s+официал|у\s+дилер))|(?<=(?:пройти|сделать|плановое|очередное|ближайшее)\s+)то(?![а-яё])/gi, 'техобслуживание'],
+  [/(?<![а-яё])(?:у\s+)?официал(?:ов|ы|а|ам)(?![а-яё])/gi, 'у официального дилера'],
+  [/(?<![а-яё])однушк(?:а|и|у|е|ой)(?![а-яё])/gi, 'однокомнатной квартиры'],
+  [/(?<![а-яё])двушк(?:а|и|у|е|ой)(?![а-яё])/gi, 'двухкомнатной квартиры'],
+  [/(?<![а-яё])тр[её]шк(?:а|и|у|е|ой)(?![а-яё])/gi, 'трёхкомнатной квартиры'],
+  [/(?<![а-яё])коммуналк/gi, 'коммунальные услуги'],
+  [/(?<![а-яё])личени/gi, 'лечени'],
+];
+
+/** The question with its spoken forms written out ("скока", "доки", "бу"), so the patterns read it. */
+export function colloquial(text: string): string {
+  let out = text;
+  for (const [pattern, word] of COLLOQUIAL) out = out.replace(pattern, word);
+  return out;
+}
+
+/** Words at either end of a subject that belong to the question, not to its subject. */
+const END_FILLER =
+  /^(?:[\s,:;—–-]+|(?:а|и|ну|вот|это|вообще|же|мне|нам|пожалуйста|примерно|приблизительно|обычно|в\s+среднем|по\s+времени|по\s+деньгам|сколько|как|что\s+делать|что\s+мне\s+делать|помогите|подскажите)(?![а-яё]))+|(?:[\s,:;—–-]+|(?<![а-яё])(?:а|и|ну|вот|это|вообще|же|мне|пожалуйста|примерно|приблизительно|обычно|в\s+среднем|по\s+времени|сколько|как|что\s+делать|что\s+мне\s+делать|помогите|подскажите|первым\s+делом|в\s+первую\s+очередь|обязательно))+$/gi;
+
+export function trimEnds(subject: string): string {
+  let out = subject.trim();
+  for (let i = 0; i < 4; i++) {
+    const next = out
+      .replace(END_FILLER, '')
+      .replace(/[\s?!.…]+$/, '')
+      .trim();
+    if (next === out) break;
+    out = next;
+  }
+  return out;
+}
+
+/** "хочу похудеть", "собираюсь переезжать": a wish before the job is not part of it. */
+export const WISH =
+  /^(?:я\s+)?(?:хочу|хотим|хотелось\s+бы|собираюсь|собираемся|планирую|планируем|надо|нужно|мне\s+нужно|мне\s+надо|если\s+(?:я\s+)?(?:хочу|хотим|собираюсь|надо|нужно))\s+/i;
+
+/**
+ * "пошагово", "какие этапы у …", "из чего состоит …", "порядок действий": the question asks for the
+ * steps, wherever the words stand; what is left is the subject.
+ */
+const STEP_MARKER =
+  /[\s,]*(?:пошагово|по\s+шагам|по\s+пунктам|по\s+порядку|какие\s+(?:шаги|этапы|действия)(?:\s+нужн[ыо](?:\s+сделать|\s+пройти)?)?|из\s+чего\s+состо[ия]т|порядок\s+действий(?:\s+(?:если|когда))?|как\s+(?:это\s+)?(?:делать|сделать)\s*$)(?![а-яё])/i;
+
+export function readSteps(original: string): Request | undefined {
+  const m = STEP_MARKER.exec(original);
+  if (!m) return undefined;
+  const rest = trimEnds(
+    (original.slice(0, m.index) + ' ' + original.slice(m.index + m[0].length))
+      .replace(/\s+/g, ' ')
+      .replace(/^(?:как\s+)?(?:правильно\s+|лучше\s+)?/i, ''),
+  ).replace(WISH, '');
+  const subject = trimEnds(rest.replace(/^(?:чтобы|что\s+бы)\s+/i, ''));
+  if (!subject || POINTER.test(normalize(subject))) return undefined;
+  // "у ремонта ванной" keeps its preposition; a bare verb or noun phrase is named as it stands.
+  const prepositional = /^(?:у|для|в|при)\s/i.test(subject);
+  const verb = /^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(subject);
+  return {
+    intent: 'breakdown',
+    subject: prepositional || verb ? subject.charAt(0).toLowerCase() + subject.slice(1) : capitalize(subject),
+    frame: prepositional ? 'Шаги {}' : verb ? 'Шаги, чтобы {}' : 'Разбиваю «{}» на шаги',
+  };
+}
+
+/** "с чего вообще начинать, если …", "начать копить как с чего": the first steps, in any word order. */
+const START_MARKER =
+  /(?:(?:[\s,]*(?:а\s+|и\s+|ну\s+)?(?:как\s+)?с\s+чего(?:\s+(?:вообще|же|лучше|мне|нам))*\s+(?:начать|начинать|начинают|начинается|приступить)|[\s,]*(?:как\s+)?с\s+чего\s*$))(?![а-яё])/i;
+
+export function readStart(original: string): Request | undefined {
+  const m = START_MARKER.exec(original);
+  if (!m) return undefined;
+  let rest = (original.slice(0, m.index) + ' ' + original.slice(m.index + m[0].length)).replace(/\s+/g, ' ');
+  rest = trimEnds(rest).replace(WISH, '');
+  // "начать копить деньги" with "с чего" at the end: the verb "начать" is the question's.
+  rest = trimEnds(rest.replace(/^(?:начать|начинать)\s+/i, '').replace(/^если\s+/i, 'если '));
+  if (!rest || POINTER.test(normalize(rest))) return undefined;
+  const lower = normalize(rest);
+  const condition = /^если\s/.test(lower);
+  const verb = /^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(rest);
+  const subject = (condition ? rest : rest.replace(/\s+(если|когда)\s+/i, ', $1 ')).replace(/^[А-ЯЁ]/, (c) =>
+    c.toLowerCase(),
+  );
+  return {
+    intent: 'start',
+    subject: condition ? subject.replace(/^если\s+(?:я\s+)?(?:хочу|собираюсь|надо|нужно)\s+/i, '') : subject,
+    frame: condition || verb ? 'Чтобы {}' : 'Чтобы начать {}',
+  };
+}
 
 /** "забыл взять в поход" reads on as "забывают взять в поход"; "упускаю в ремонте" as "упускают в ремонте". */
 export function missedFrame(match: RegExpExecArray): string {
@@ -111,7 +210,7 @@ export const REQUESTS: { intent: Intent; pattern: RegExp; frame: (m: RegExpExecA
   {
     intent: 'needs',
     pattern:
-      /(?:что|какие\s+вещи|какие\s+документы)\s+(?:мне\s+|нам\s+)?(?:(?:нужно|надо|нужны|понадобится|понадобятся)\s+)?(?:взять|брать|купить|докупить|прихватить|приготовить|положить|упаковать|собрать|нужно|надо|нужны|понадобится|понадобятся)\s+(?:с\s+собой\s+)?(?:в\s+(?:чемодан|рюкзак|сумку)\s+)?(?:[а-яё]+(?:у|е|ю|ям|ам)\s+)?(?<s>(?:для|в|во|на|к|при)\s+.+)$/,
+      /(?:что|какие\s+вещи|какие\s+документы)\s+(?:мне\s+|нам\s+)?(?:(?:нужно|надо|нужны|понадобится|понадобятся)\s+)?(?:взять|брать|купить|покупать|докупить|прихватить|приготовить|положить|упаковать|собрать|иметь|держать|нужно|надо|нужны|понадобится|понадобятся)\s+(?:с\s+собой\s+)?(?:в\s+(?:чемодан|рюкзак|сумку)\s+)?(?:[а-яё]+(?:у|е|ю|ям|ам)\s+)?(?<s>(?:для|в|во|на|к|при)\s+.+)$/,
     frame: () => 'Вот что понадобится {}',
   },
   {
@@ -172,12 +271,15 @@ export function cleanSubject(original: string, start: number, end: number): stri
   return original
     .slice(start, end)
     .replace(/^(?:мне|пожалуйста)\s+/i, '')
+    .replace(/\s*(?:первым\s+делом|в\s+первую\s+очередь|обязательно)(?![а-яё])/gi, '')
     .replace(/[\s,]*(?:пожалуйста)?[\s?!.…)]*$/i, '')
     .trim();
 }
 
 /** The first request pattern that names a subject wins; else the first that matched at all. */
 export function readRequest(original: string, lower: string): Request | undefined {
+  const early = readStart(original) ?? readSteps(original);
+  if (early) return early;
   let bare: Request | undefined;
   for (const entry of REQUESTS) {
     const found = readWith(entry, original, lower);
@@ -208,7 +310,7 @@ export function readWith(
     const prepositional = /^(?:в|во|при|для|на|к|ко|с|со|по|у|о|об)\s/.test(lowerBefore);
     return {
       intent,
-      subject: prepositional ? before.charAt(0).toLowerCase() + before.slice(1) : capitalize(before),
+      subject: prepositional ? before.charAt(0).toLowerCase() + before.slice(1) : asTitle(before),
       frame: prepositional ? frame(match) : NOMINATIVE_FRAME[intent],
     };
   }
@@ -237,7 +339,7 @@ export const HOW_LONG =
 export function conversationTopic(previous: ChatTurn[], tasks: PlannerTask[]): Topic | undefined {
   for (const turn of [...previous].reverse()) {
     if (turn.role !== 'user') continue;
-    const content = turn.content.trim();
+    const content = colloquial(turn.content.trim());
     const lower = normalize(content);
     const task = mentionedTask(lower, tasks);
     const cut = GREETING.exec(lower)?.[0].length ?? 0;
@@ -263,9 +365,9 @@ const QUESTIONS: [Question, RegExp][] = [
   ['priorities', /(?:расставить|расставлять|определить|выбрать)\s+приоритет|приоритет[а-я]*|что\s+(?:мне\s+|нам\s+)?(?:делать\s+|сделать\s+)?(?:сначала|в первую очередь)|(?:много|куча|гора)\s+(?:задач|дел)|(?:задач|дел)\s+(?:слишком\s+)?много|завал|за\s+что\s+(?:браться|взяться)\s+(?:сначала|первым)|вс[её]\s+горит|не\s+успеваю\s+ничего/],
   ['today', /(?:распределить|спланировать|расписать|распланировать)\s+(?:свои\s+|мои\s+)?(?:дела|задачи|время|неделю|день)|(?:что|чем)\s+(?:мне\s+)?(?:сделать|делать|заняться)\s+(?:сегодня|сейчас|с утра)|с\s+чего\s+начать\s+(?:день|утро|неделю)|много\s+дел|план\s+на\s+(?:сегодня|день)|(?:сегодня|сейчас)\s+(?:мне\s+)?(?:что|чем)\s+(?:сделать|делать|заняться)/],
   ['reminder', /как\s+(?:мне\s+)?(?:не\s+забы(?:ть|вать)|не\s+пропус(?:тить|кать)|помнить|напомнить)\s+(?<s>.+)|(?:напомни|напоминай|напоминание)\s+(?<t>.+)|(?:вс[её]\s+время\s+|постоянно\s+|часто\s+|опять\s+)?(?:забываю|забываем|пропускаю)\s+(?<r>.+?)(?:[,.]\s*(?:что|как)\s+(?:мне\s+)?(?:делать|быть))?$/],
-  ['documents', /нужн[аы]\s+ли\s+(?:какие-?(?:то|нибудь)\s+)?(?<u>(?:виза|документ[а-я]*|справк[а-я]*|страховк[а-я]*|полис[а-я]*)\s*.*)$|(?:куда|где)\s+(?:мне\s+)?(?:идти|обратиться|получить|взять|оформить|сделать|заказать)\s+(?:за\s+)?(?<r>(?:справк|выписк|документ|паспорт|полис|свидетельств|снилс|инн)[а-я]*.*)$|(?:какие|что\s+за|какой)\s+(?:нужны\s+|нужен\s+|понадобятся\s+)?(?:документ[а-я]*|бумаг[а-я]*|справк[а-я]*)\s*(?:(?:мне\s+)?(?:нужны|нужен|понадобятся|собрать|оформить|нужно|надо|взять|брать|подготовить|иметь)(?:\s+взять|\s+собрать|\s+подготовить)?(?:\s+с\s+собой)?)?\s*(?<s>(?:для|на|при|в|к|чтобы)\s+.+)?$/],
-  ['cost', /(?:сколько\s+(?:(?:примерно|приблизительно|обычно|в\s+среднем)\s+)?(?:стоит|стоят|будет\s+стоить|обойд[её]тся|денег\s+(?:нужно|надо|уйд[её]т|брать|взять|потребуется)|нужно\s+денег)|во\s+(?:сколько|что)\s+обойд[её]тся|какой\s+бюджет\s+(?:нужен\s+)?(?:на|для)?|(?:распределить|расписать|спланировать)\s+бюджет\s+(?:на|для)?|стоимость)\s*(?<s>.*)$/],
-  ['risks', /(?:на\s+что\s+(?:нужно\s+|надо\s+|стоит\s+)?обратить\s+внимание|какие\s+(?:могут\s+быть|бывают|возможны)\s+(?:проблемы|сложности|трудности)|какие\s+(?:проблемы|сложности|трудности|риски)\s+(?:могут\s+быть|бывают|возможны|ждут|подстерегают)|что\s+может\s+помешать|чем\s+(?:я\s+)?рискую|какие\s+(?:есть\s+)?риски|что\s+может\s+пойти\s+не\s+так|в\s+ч[её]м\s+подвох|какие\s+подводные\s+камни|чего\s+опасаться|на\s+ч[её]м\s+можно\s+погореть)\s*(?<s>.*)$/],
+  ['documents', /^(?:документы|бумаги|справки)\s+(?<d>(?:для|на|при|к)\s+.+)$|(?:что|какие\s+документы)\s+(?:мне\s+)?(?:нужно|надо|необходимо)\s+(?:предоставить|принести|подать|предъявить)|нужн[аы]\s+ли\s+(?:какие-?(?:то|нибудь)\s+)?(?<u>(?:виза|документ[а-я]*|справк[а-я]*|страховк[а-я]*|полис[а-я]*)\s*.*)$|(?:куда|где)\s+(?:мне\s+)?(?:идти|обратиться|получить|взять|оформить|сделать|заказать)\s+(?:за\s+)?(?<r>(?:справк|выписк|документ|паспорт|полис|свидетельств|снилс|инн)[а-я]*.*)$|(?:какие|что\s+за|какой)\s+(?:нужны\s+|нужен\s+|понадобятся\s+)?(?:документ[а-я]*|бумаг[а-я]*|справк[а-я]*)\s*(?:(?:мне\s+)?(?:нужны|нужен|понадобятся|собрать|оформить|нужно|надо|взять|брать|подготовить|иметь)(?:\s+взять|\s+собрать|\s+подготовить)?(?:\s+с\s+собой)?)?\s*(?<s>(?:для|на|при|в|к|чтобы)\s+.+)?$/],
+  ['cost', /(?:сколько\s+(?:(?:примерно|приблизительно|обычно|в\s+среднем)\s+)?(?:стоит|стоят|будет\s+стоить|обойд[её]тся|выйдет|денег\s+(?:нужно|надо|уйд[её]т|уходит|брать|взять|потребуется|тратить)|(?:нужно|надо|уходит|уйд[её]т|тратится|тратить)\s+денег)|во\s+(?:сколько|что)\s+(?:обойд[её]тся|выйдет|встанет|станет)|по\s+деньгам|по\s+цене\s+сколько|какой\s+бюджет\s+(?:нужен\s+)?(?:на|для)?|(?:распределить|расписать|спланировать)\s+бюджет\s+(?:на|для)?|стоимость)\s*(?<s>.*)$/],
+  ['risks', /(?:на\s+что\s+(?:нужно\s+|надо\s+|стоит\s+)?обратить\s+внимание|какие\s+(?:могут\s+быть|бывают|возможны)\s+(?:проблемы|сложности|трудности)|какие\s+(?:проблемы|сложности|трудности|риски)\s+(?:могут\s+быть|бывают|возможны|ждут|подстерегают)|что\s+может\s+помешать|чем\s+(?:я\s+)?рискую|какие\s+(?:есть\s+)?риски|что\s+может\s+пойти\s+не\s+так|в\s+ч[её]м\s+подвох|какие\s+(?:есть\s+)?подводные\s+камни|подводные\s+камни|чего\s+опасаться|на\s+ч[её]м\s+можно\s+погореть|ч[её]м\s+(?:это\s+)?(?:опасно|опасен|опасна|грозит|рискованно)|что\s+может\s+(?:сломаться|случиться|испортиться|произойти)|^риски?(?![а-я]))\s*(?<s>.*)$/],
 ];
 
 export interface Asked {
@@ -282,18 +384,97 @@ export function readQuestion(original: string, lower: string): Asked | undefined
     const m = pattern.exec(lower);
     if (!m) continue;
     const group =
-      m.groups?.s ?? m.groups?.u ?? m.groups?.v ?? m.groups?.w ?? m.groups?.t ?? m.groups?.r ?? '';
+      m.groups?.s ??
+      m.groups?.u ??
+      m.groups?.v ??
+      m.groups?.w ??
+      m.groups?.t ??
+      m.groups?.r ??
+      m.groups?.d ??
+      '';
     const start = group ? m.index + m[0].lastIndexOf(group) : 0;
     let subject = group ? original.slice(start, start + group.length) : '';
-    if (!subject) subject = original.slice(0, m.index);
+    // Any word order: with nothing after the question words, the subject is the rest of the question.
+    if (!trimEnds(subject))
+      subject = trimEnds(`${original.slice(0, m.index)} ${original.slice(m.index + m[0].length)}`);
     if (question === 'compare' && !group) subject = original.slice(m.index + m[0].length);
-    const phrase = subject
-      .replace(/^[\s,:;—–-]*(?:(?:а|и|ну)\s+)?/i, '')
-      .replace(/[\s,?!.…:;—–-]+$/, '')
-      .trim();
+    const phrase = trimEnds(
+      subject
+        .replace(/^[\s,:;—–-]*(?:(?:а|и|ну)\s+)?/i, '')
+        .replace(/[\s,?!.…:;—–-]+$/, '')
+        .trim(),
+    );
     subject = phrase.replace(/^(?:для|на|при|в|к|чтобы)\s+/i, '');
     if (POINTER.test(normalize(subject))) return { question, subject: '', phrase: '' };
     return { question, subject, phrase: /^(?:для|на|при|в|к)\s/i.test(phrase) ? phrase : `: ${subject}` };
   }
   return undefined;
+}
+
+// Naming the subject ----------------------------------------------------------------------------------
+
+/** Country, city and people's names written in lower case get their capital: "в японию" → "в Японию". */
+export function properNames(phrase: string): string {
+  return phrase.replace(/[а-яё]{3,}/gi, (word) =>
+    word === word.toLowerCase() && readings(word, { repair: false })[0]?.proper
+      ? word.charAt(0).toUpperCase() + word.slice(1)
+      : word,
+  );
+}
+
+/**
+ * A subject cut from a question, named as a title: its head noun and the adjectives before it in the
+ * nominative ("визу в японию" → "Виза в Японию", "самостоятельного путешествия" → "Самостоятельное
+ * путешествие"); the words after the head keep their case.
+ */
+export function asTitle(phrase: string): string {
+  const words = phrase.trim().split(/\s+/);
+  // A clause with its verb ("ребенка в школу собрать") is no name to put in the nominative.
+  if (words.some((w) => readings(w.toLowerCase(), { repair: false })[0]?.pos === 'inf'))
+    return capitalize(properNames(phrase.trim()));
+  const adjectives: number[] = [];
+  let adjectiveCase: string | undefined;
+  for (let i = 0; i < words.length && i < 4; i++) {
+    const word = words[i] as string;
+    if (!/^[а-яё]+$/i.test(word)) break;
+    const all = readings(word.toLowerCase(), { repair: false });
+    if (all.length === 0 || all.some((r) => r.pos === 'verb' || r.pos === 'inf' || r.pos === 'prep')) break;
+    const noun = all.find((r) => r.pos === 'noun');
+    if (!noun) {
+      const adj = all.find((r) => r.pos === 'adj');
+      if (!adj) break;
+      adjectives.push(i);
+      adjectiveCase ??= adj.case;
+      continue;
+    }
+    // The noun's reading that agrees with its adjectives; already a name ("ремонт") stays.
+    const agreeing = (adjectiveCase && all.find((r) => r.pos === 'noun' && r.case === adjectiveCase)) || noun;
+    if (adjectiveCase ? agreeing.case === 'nomn' : all.some((r) => r.pos === 'noun' && r.case === 'nomn'))
+      break;
+    const number = agreeing.plural ? 'plur' : 'sing';
+    const head = inflectNoun(agreeing.lemma, ['nomn', number]);
+    words[i] = head;
+    const gender = readings(head, { repair: false }).find((r) => r.pos === 'noun')?.gender ?? agreeing.gender;
+    for (const a of adjectives) {
+      const adj = readings((words[a] as string).toLowerCase(), { repair: false }).find(
+        (r) => r.pos === 'adj',
+      );
+      if (adj)
+        words[a] = inflectAdjective(
+          adj.lemma,
+          number === 'plur' ? ['plur', 'nomn'] : [gender ?? 'masc', 'nomn', 'sing'],
+        );
+    }
+    break;
+  }
+  return capitalize(properNames(words.join(' ')));
+}
+
+/** The title in the middle of a sentence: lower case, save a proper name. */
+export function asName(phrase: string): string {
+  const titled = asTitle(phrase);
+  const first = titled.split(/\s+/)[0] ?? '';
+  return readings(first.toLowerCase(), { repair: false })[0]?.proper
+    ? titled
+    : titled.charAt(0).toLowerCase() + titled.slice(1);
 }
