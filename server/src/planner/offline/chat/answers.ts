@@ -20,12 +20,15 @@ import {
   COST_METHOD,
   DOCUMENTS_BY_SUBJECT,
   DURATION_BY_SUBJECT,
+  METHODS,
   MISSED_BY_KIND,
   MISSED_BY_THEME,
   NEEDS_BY_SUBJECT,
   NEEDS_FIELDS,
+  NOT_OPTION,
   OPTIONS,
   PRIORITY_METHOD,
+  REMINDERS_BY_SUBJECT,
   RISKS_BY_SUBJECT,
   SECTIONS,
   START_BY_KIND,
@@ -437,34 +440,90 @@ function riskHeading(phrase: string): string {
   return ` — ${asName(said)}`;
 }
 
+/** The first option note one of the option's words matches, and that word's place. */
+function optionNote(option: string): { pro: string; contra: string; at: number } | undefined {
+  const words = normalize(option).split(/\s+/);
+  for (const [pattern, pro, contra, first] of OPTIONS) {
+    // A word of wide sense ("машина") names the option only as its first word: "ремонт машины" is no car trip.
+    const at = first ? (pattern.test(words[0] ?? '') ? 0 : -1) : words.findIndex((w) => pattern.test(w));
+    if (at >= 0) return { pro, contra, at };
+  }
+  return undefined;
+}
+
 function compareAnswer(question: string): string {
   // "купить — A или B": a dash before the options reads as a colon.
-  const asked = question.replace(/\s+[—–-]\s+/, ': ');
+  let asked = question.replace(/\s+[—–-]\s+/, ': ');
+  // "фриланс или офис что лучше для дизайнера": the question words after the options end them.
+  let after = '';
+  const tail =
+    /[\s,]+(?:что|как|какой|какая|какое|куда|чем)\s+(?:лучше|выгоднее|удобнее|быстрее|дешевле|важнее|надежнее|надёжнее|выбрать)(?:\s+(.+))?$/i.exec(
+      asked,
+    );
+  if (tail) {
+    after = (tail[1] ?? '').trim();
+    asked = asked.slice(0, tail.index);
+  }
   // "до Сочи: поезд или самолёт": the words before the colon are the occasion, not an option.
   const colon = asked.lastIndexOf(':');
   const subject = colon >= 0 ? asked.slice(colon + 1) : asked;
   const before = colon >= 0 ? asked.slice(0, colon).trim() : '';
   // "что лучше купить: …": a bare verb before the colon is no occasion.
-  const occasion = before && !/^[а-яё]+(?:ть|ти|чь)$/i.test(before) ? ` ${before}` : '';
+  let occasion = [before && !/^[а-яё]+(?:ть|ти|чь)$/i.test(before) ? before : '', after]
+    .filter(Boolean)
+    .join(' ');
   const options = subject
     .split(/\s+или\s+/i)
     .map((o) => o.replace(/^(?:на|в|во)\s+/i, '').trim())
     .filter(Boolean)
     .slice(0, 3);
   if (options.length < 2) return 'Назовите варианты через «или», например: «Что лучше: поезд или самолёт?»';
-  const rows = options.map((option) => {
-    const key = Object.keys(OPTIONS).find((k) => normalize(option).startsWith(k.slice(0, 4)));
-    if (!key)
+  // "зимняя резина шипы или липучка": words before the first option's own word name what is chosen.
+  const first = optionNote(options[0] as string);
+  const words = (options[0] as string).split(/\s+/);
+  const lead = words.slice(0, first?.at ?? 0);
+  if (
+    first &&
+    first.at > 0 &&
+    !/^(?:с|со|без|на|в|во|для|по)$/i.test(words[first.at - 1] ?? '') &&
+    !lead.some((w) => /(?:ть|ти|чь)$/i.test(w))
+  ) {
+    occasion = [words.slice(0, first.at).join(' '), occasion].filter(Boolean).join(' ');
+    options[0] = words.slice(first.at).join(' ');
+  }
+  // "поезд или самолёт до Питера": the place after the last option belongs to both.
+  const last = options.length - 1;
+  const place = /\s+((?:до|в|во|из)\s+.+)$/i.exec(options[last] as string);
+  if (place && !/\s/.test(options[0] as string)) {
+    occasion = [occasion, place[1]].filter(Boolean).join(' ');
+    options[last] = (options[last] as string).slice(0, place.index);
+  }
+  const rows = options.map((option, i) => {
+    // "купить посудомойку или нет": not buying is an option with its own plus and minus.
+    if (i > 0 && /^(?:нет|не\s+(?:надо|нужно|стоит|покупать|брать))$/i.test(option)) {
+      const verb = /^(?:купить|покупать|брать|взять)\s/i.test(options[0] as string)
+        ? 'Не покупать'
+        : 'Не делать';
+      return `${verb}: плюсы — ${NOT_OPTION[0]}; минусы — ${NOT_OPTION[1]}`;
+    }
+    const note = optionNote(option);
+    if (!note)
       return `${capitalize(option)}: что даёт, сколько стоит, сколько займёт и что будет, если отложить`;
-    const [pro, contra] = OPTIONS[key] as [string, string];
-    return `${capitalize(option)}: плюсы — ${pro}; минусы — ${contra}`;
+    return `${capitalize(option)}: плюсы — ${note.pro}; минусы — ${note.contra}`;
   });
   const advice = COMPARE_ADVICE.find(([p]) => p.test(normalize(question)))?.[1];
-  return `Сравним${occasion}: ${options.join(' или ')}.\n${bullets(rows)}${advice ? `\n\n${advice}` : ''}\n\nКак выбрать: посчитайте для каждого варианта полную цену, время «от двери до двери» и удобство, и выберите тот, что выигрывает по главному для вас пункту.`;
+  const named = options.map((o, i) => (i > 0 && /^нет$/i.test(o) ? 'нет' : o)).join(' или ');
+  const about = !occasion
+    ? ''
+    : /^(?:до|в|во|из|на|для|от|при|к|по)\s/i.test(occasion)
+      ? ` ${properNames(occasion)}`
+      : ` варианты — ${properNames(occasion)}`;
+  return `Сравним${about}: ${properNames(named)}.\n${bullets(rows)}${advice ? `\n\n${advice}` : ''}\n\nКак выбрать: выпишите 3–4 критерия, важных именно вам (цена, время, надёжность, удобство), оцените каждый вариант по ним и выберите тот, что выигрывает по главному пункту.`;
 }
 
 /** "горит отчёт и куча мелочей": what the question says is burning goes first. */
 function burning(subject: string): string {
+  if (!/^(?:у\s+меня\s+)?(?:горит|горят|срочно|надо|нужно)\s/.test(normalize(subject))) return '';
   const said = normalize(subject)
     .replace(/^(?:у\s+меня\s+)?(?:горит|горят|срочно|надо|нужно)\s+/, '')
     .replace(/[\s,]+(?:и|а)\s+(?:ещ[её]\s+)?(?:куча|много|гора)\s+.*$/, '')
@@ -480,6 +539,50 @@ function aheadAnswer(subject: string): string {
   return `${own ?? 'Обычно бронируют за 2–4 недели, в сезон, на выходные и праздники — за 1–3 месяца.'}\n\nПоставьте напоминание на дату брони, чтобы не упустить лучшие цены и места.`;
 }
 
+/** Today: the method, with the count the question names, and the job it names done first. */
+function todayAnswer(asked: Asked, tasks: PlannerTask[], now: Date): string {
+  const count = /только\s+(\d{1,2})(?![\d])/.exec(normalize(asked.said ?? ''))?.[1];
+  const method = TODAY_METHOD.map((step) =>
+    count
+      ? step.replace(
+          '1–3 главных дела',
+          `${count} ${plural(Number(count), ['главное дело', 'главных дела', 'главных дел'])}`,
+        )
+      : step,
+  );
+  // "что сделать сегодня, если завтра переезд": the named job's first steps are today's.
+  const job = normalize(asked.subject)
+    .replace(/^(?:если|когда)\s+/, '')
+    .replace(
+      /(?<![а-я])(?:уже\s+)?(?:завтра|послезавтра|сегодня|вечером|утром|через\s+(?:\d+\s+)?(?:день|дня|дней|час[а-я]*|недел[а-я]*))(?![а-я])/g,
+      ' ',
+    )
+    .replace(/[\s,]+(?:а|но)\s+.*$/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const said = burning(asked.subject);
+  const condition = /^(?:если|когда)\s/i.test(asked.subject.trim());
+  if (!said && condition && job && job.length <= 60 && findTheme(extractFacts(job), 'any')) {
+    const kind = guessKind(job);
+    const steps = stepsFor({ subject: job, kind }).slice(0, 5);
+    // Before a move or a trip, the things one cannot do without go in a bag of their own first.
+    const bag =
+      kind === 'tasktravel' || /переезд|переехать|поездк|командировк|роддом|больниц/.test(job)
+        ? [
+            'Первым делом сложите в отдельную сумку самое необходимое: документы, деньги, ключи, лекарства, зарядки',
+            ...steps,
+          ]
+        : steps;
+    const when = capitalize(asked.subject.trim().replace(/(?<!,)\s+(а|но)\s+/i, ', $1 '));
+    return `${when}, сегодня главное:\n${numbered(bag.slice(0, 6))}\n\nСначала то, что зависит от других (заказать, договориться), потом то, что делаете сами. Остальное — по списку.`;
+  }
+  const tail =
+    tasks.length > 0
+      ? `\n\n${priority(tasks, now)}`
+      : '\n\nДобавьте дела задачами со сроками — и я буду подсказывать, что горит.';
+  return `Как выбрать, что сделать сегодня:${said}\n${numbered(method)}${tail}`;
+}
+
 /** Answers to questions about a job as a whole: cost, documents, risks, options, priorities, today, reminders. */
 export function questionAnswer(
   asked: Asked,
@@ -493,10 +596,16 @@ export function questionAnswer(
       return compareAnswer(asked.subject);
     case 'ahead':
       return aheadAnswer(asked.subject);
+    case 'method': {
+      const lower = normalize(asked.said ?? '');
+      const [, head, steps] =
+        METHODS.find(([p]) => p.test(lower)) ?? (METHODS[0] as (typeof METHODS)[number]);
+      return `${head}:\n${numbered(steps)}`;
+    }
     case 'priorities':
       return `Как расставить приоритеты, когда всё срочно:${burning(asked.subject)}\n${numbered(PRIORITY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : ''}`;
     case 'today':
-      return `Как выбрать, что сделать сегодня:${burning(asked.subject)}\n${numbered(TODAY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : '\n\nДобавьте дела задачами со сроками — и я буду подсказывать, что горит.'}`;
+      return todayAnswer(asked, tasks, now);
     case 'reminder': {
       const what = asked.subject ? asked.subject.toLowerCase() : 'о важном деле';
       // "как напомнить гостям": other people are reminded by messages, not by one's own alarms.
@@ -508,6 +617,9 @@ export function questionAnswer(
           'В день события — короткое сообщение утром: время, адрес, как добраться',
           'Тем, кто не ответил, позвоните: так надёжнее сообщений',
         ])}`;
+      const own = REMINDERS_BY_SUBJECT.find(([p]) => p.test(normalize(asked.subject)))?.[1];
+      if (own)
+        return `Чтобы не забыть ${what}:\n${numbered(own)}\n\nХотите — создайте задачу «${capitalize(what.replace(/^(?:про|о|об)\s+/, ''))}» со сроком на ближайший раз, а повтор поставьте в календаре телефона, чтобы напоминание приходило само.`;
       return `Чтобы не забыть ${what}:\n${numbered([
         'Создайте задачу с дедлайном и включите напоминание',
         ...(/(?<![а-я])то(?![а-я])|техобслуж|масл|машин/.test(normalize(asked.subject))
