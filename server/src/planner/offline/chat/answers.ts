@@ -31,6 +31,7 @@ import {
   REMINDERS_BY_SUBJECT,
   RISKS_BY_SUBJECT,
   SECTIONS,
+  SITUATIONS,
   START_BY_KIND,
   TODAY_METHOD,
 } from './data';
@@ -224,9 +225,21 @@ export function startAnswer(request: Request, topic: Topic): string {
     ? heading(request.frame, request.subject)
     : `Чтобы начать «${capitalize(topicName(topic))}»`;
   const steps = topic.task ? [analyzeTask(topic.task).first_step, ...stepsFor(topic)] : stepsFor(topic);
-  const first = [...new Set(steps)].slice(0, 3);
-  const more = steps.length > first.length ? ' Напишите «дальше» — покажу остальной план.' : '';
-  return `${head}, сделайте три первых шага:\n${numbered(first)}\n\nГлавное — сделать первый шаг сегодня, пусть даже за 15 минут: дальше пойдёт легче.${more}`;
+  const all = [...new Set(steps)];
+  const first = all.slice(0, 3);
+  // What follows, so the first steps are seen in their order; the user's own task shows its plan elsewhere.
+  const then = topic.task ? [] : all.slice(3, 8);
+  const later = then.length > 0 ? `\n\nПотом:\n${then.map((step, i) => `${i + 4}. ${step}`).join('\n')}` : '';
+  const more = all.length > first.length + then.length ? ' Напишите «дальше» — покажу остальной план.' : '';
+  const note = situationNote(`${request.subject} ${topic.subject}`);
+  return `${head}, сделайте три первых шага:\n${numbered(first)}${later}${note}\n\nГлавное — сделать первый шаг сегодня, пусть даже за 15 минут: дальше пойдёт легче.${more}`;
+}
+
+/** What a situation named in the question adds to any plan ("если уволили": the employment centre). */
+function situationNote(text: string): string {
+  const lower = normalize(text);
+  const notes = SITUATIONS.filter(([p]) => p.test(lower)).map(([, note]) => note);
+  return notes.length > 0 ? `\n\n${notes.join('\n')}` : '';
 }
 
 export function missingAnswer(request: Request, topic: Topic, now: Date): string {
@@ -569,7 +582,7 @@ function todayAnswer(asked: Asked, tasks: PlannerTask[], now: Date): string {
     const bag =
       kind === 'tasktravel' || /переезд|переехать|поездк|командировк|роддом|больниц/.test(job)
         ? [
-            'Первым делом сложите в отдельную сумку самое необходимое: документы, деньги, ключи, лекарства, зарядки',
+            'Первым делом сложить в отдельную сумку самое необходимое: документы, деньги, ключи, лекарства, зарядки',
             ...steps,
           ]
         : steps;
