@@ -511,6 +511,10 @@ function compareAnswer(question: string): string {
     occasion = [occasion, place[1]].filter(Boolean).join(' ');
     options[last] = (options[last] as string).slice(0, place.index);
   }
+  // "что лучше купить айфон или андроид": the verb is the question's, the options are the things.
+  const verb = /^(?:купить|взять|выбрать|брать|покупать)\s+/i.exec(options[0] as string);
+  if (verb && options.slice(1).every((o) => !/^(?:нет|не\s|[а-яё]+(?:ть|ти|чь)(?![а-яё]))/i.test(o)))
+    options[0] = (options[0] as string).slice(verb[0].length);
   const rows = options.map((option, i) => {
     // "купить посудомойку или нет": not buying is an option with its own plus and minus.
     if (i > 0 && /^(?:нет|не\s+(?:надо|нужно|стоит|покупать|брать))$/i.test(option)) {
@@ -632,8 +636,8 @@ export function questionAnswer(
         ])}`;
       const own = REMINDERS_BY_SUBJECT.find(([p]) => p.test(normalize(asked.subject)))?.[1];
       if (own)
-        return `Чтобы не забыть ${what}:\n${numbered(own)}\n\nХотите — создайте задачу «${capitalize(what.replace(/^(?:про|о|об)\s+/, ''))}» со сроком на ближайший раз, а повтор поставьте в календаре телефона, чтобы напоминание приходило само.`;
-      return `Чтобы не забыть ${what}:\n${numbered([
+        return `Чтобы не ${/пропус/.test(asked.said ?? '') ? 'пропустить' : 'забыть'} ${what}:\n${numbered(own)}\n\nХотите — создайте задачу «${capitalize(what.replace(/^(?:про|о|об)\s+/, ''))}» со сроком на ближайший раз, а повтор поставьте в календаре телефона, чтобы напоминание приходило само.`;
+      return `Чтобы не ${/пропус/.test(asked.said ?? '') ? 'пропустить' : 'забыть'} ${what}:\n${numbered([
         'Создайте задачу с дедлайном и включите напоминание',
         ...(/(?<![а-я])то(?![а-я])|техобслуж|масл|машин/.test(normalize(asked.subject))
           ? [
@@ -641,7 +645,12 @@ export function questionAnswer(
             ]
           : []),
         'Для регулярного дела поставьте повторяющееся напоминание в календаре или в приложении: каждый месяц (или неделю) за 2–3 дня до срока',
-        'Где можно — настройте автоплатёж в приложении банка или автопродление',
+        // Only a payment can pay itself.
+        ...(/плат|оплат|сч[её]т|кредит|коммунал|квартир|аренд|подписк|интернет|телефон|штраф|взнос/.test(
+          normalize(asked.subject),
+        )
+          ? ['Где можно — настройте автоплатёж в приложении банка или автопродление']
+          : []),
         'Держите все такие дела в одном списке и просматривайте его раз в неделю',
       ])}`;
     }

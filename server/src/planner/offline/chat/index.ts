@@ -63,6 +63,11 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
   const text = original
     .slice(cut)
     .trim()
+    // "подскажи, …", "скажите пожалуйста …": a polite opening asks nothing by itself.
+    .replace(
+      /^(?:(?:подскажи|скажи|расскажи|объясни)(?:те)?|пожалуйста|слушай)(?:[\s,]+(?:пожалуйста|мне))*[\s,]+(?=[а-яёa-z0-9])/i,
+      '',
+    )
     .replace(/[\s?!.…)]+$/, '');
   const lower = normalize(text);
   const hello = greeting ? 'Привет! ' : '';
