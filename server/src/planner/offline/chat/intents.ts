@@ -53,8 +53,8 @@ export const CHATTER = new RegExp(
 // prettier-ignore
 const COLLOQUIAL: [RegExp, string][] = [
   [/(?<![а-яё])(?:скока|скоко|скольк|сколко|сколька|скolько)(?![а-яё])/gi, 'сколько'],
-  [/(?<![а-яё])док(и|ов|ах|ам)(?![а-яё])/gi, 'документ$1'],
   [/(?<![а-яё])доки(?![а-яё])/gi, 'документы'],
+  [/(?<![а-яё])док(ов|ах|ам)(?![а-яё])/gi, 'документ$1'],
   [/(?<![а-яё])бу(?![а-яё/])/gi, 'б/у'],
   [/(?<![а-яё])др(?![а-яё])/gi, 'день рождения'],
   // "то машины", "пройти то": the car's service, not the pronoun.
@@ -104,10 +104,11 @@ const STEP_MARKER =
   /[\s,]*(?:пошагово|по\s+шагам|по\s+пунктам|по\s+порядку|какие\s+(?:шаги|этапы|действия)(?:\s+нужн[ыо](?:\s+сделать|\s+пройти)?)?|из\s+чего\s+состо[ия]т|порядок\s+действий(?:\s+(?:если|когда))?|как\s+(?:это\s+)?(?:делать|сделать)\s*$)(?![а-яё])/i;
 
 export function readSteps(original: string): Request | undefined {
-  const m = STEP_MARKER.exec(original);
-  if (!m) return undefined;
+  if (!STEP_MARKER.test(original)) return undefined;
+  // "из чего состоит переезд по шагам": every marker goes, not only the first.
   const rest = trimEnds(
-    (original.slice(0, m.index) + ' ' + original.slice(m.index + m[0].length))
+    original
+      .replace(new RegExp(STEP_MARKER.source, 'gi'), ' ')
       .replace(/\s+/g, ' ')
       .replace(/^(?:как\s+)?(?:правильно\s+|лучше\s+)?/i, ''),
   ).replace(WISH, '');
