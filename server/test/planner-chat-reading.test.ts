@@ -55,6 +55,11 @@ describe('reading a chat question', () => {
     ['что надо иметь в машине обязательно', 'needs', 'в машине'],
     // Reminders without a comma before "что делать".
     ['постоянно забываю пить таблетки что делать', 'reminder', 'пить таблетки'],
+    // A question word mistyped by one letter, and no question mark.
+    ['какие докуметы нужны для ипотеки', 'documents', 'ипотеки'],
+    ['с чего начатть ремонт кухни', 'start', 'ремонт кухни'],
+    ['какие рииски при покупке квартиры', 'risks', 'покупке квартиры'],
+    ['скока стоит свадьба на 80 гостей', 'cost', 'свадьба на 80 гостей'],
     // Methods and the day.
     ['как перестать откладывать все на потом', 'method', /.*/],
     ['нет мотивации ничего делать как себя заставить', 'method', /.*/],
@@ -72,8 +77,9 @@ describe('reading a chat question', () => {
     ['какие доки нужны', 'какие документы нужны'],
     ['ремонт однушки', 'ремонт однокомнатной квартиры'],
     ['пройти то', 'пройти техобслуживание'],
-    // The pronoun stays a pronoun.
+    // The pronoun stays a pronoun, and a word outside the question's vocabulary stays as typed.
     ['то, что нужно', 'то, что нужно'],
+    ['купить посудомойку', 'купить посудомойку'],
   ])('writes out the spoken form «%s»', (spoken, written) => {
     expect(colloquial(spoken)).toBe(written);
   });

@@ -68,11 +68,53 @@ const COLLOQUIAL: [RegExp, string][] = [
   [/(?<![а-яё])личени/gi, 'лечени'],
 ];
 
+/**
+ * Words the question patterns stand on; one of them mistyped by one letter ("докуметы", "сколько")
+ * is written back. Other words are left as typed: a brand or a slang word is no typo of a dictionary word.
+ */
+const QUESTION_LEMMAS = new Set([
+  'документ',
+  'сколько',
+  'стоить',
+  'стоимость',
+  'начать',
+  'начинать',
+  'риск',
+  'опасный',
+  'лучше',
+  'выгодный',
+  'забывать',
+  'забыть',
+  'напоминание',
+  'приоритет',
+  'этап',
+  'пошагово',
+  'сегодня',
+  'понадобиться',
+  'справка',
+  'обойтись',
+  'времени',
+  'время',
+  'потребоваться',
+  'занимать',
+  'подводный',
+  'сначала',
+  'срочно',
+  'важный',
+]);
+
 /** The question with its spoken forms written out ("скока", "доки", "бу"), so the patterns read it. */
 export function colloquial(text: string): string {
   let out = text;
   for (const [pattern, word] of COLLOQUIAL) out = out.replace(pattern, word);
-  return out;
+  return out.replace(/[а-яё]{6,}/gi, (word) => {
+    const lower = word.toLowerCase();
+    // A reading spelt otherwise than typed is the dictionary's repair of a doubled, dropped or swapped letter.
+    const fixed = readings(lower).find(
+      (r) => QUESTION_LEMMAS.has(r.lemma) && r.parse?.word && r.parse.word !== lower,
+    )?.parse?.word;
+    return fixed && word === lower ? fixed : word;
+  });
 }
 
 /** Words at either end of a subject that belong to the question, not to its subject. */
