@@ -132,7 +132,13 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
       .replace(/[\s?!.…]+$/, '')
       .replace(/\s+/g, ' ')
       .trim();
-    const rest = trimEnds(cut)
+    // "сколько времени это займёт": with the pointer gone, the verb is the question's too.
+    const rest = trimEnds(
+      trimEnds(cut).replace(
+        /^(?:займ[её]т|занима[ею]т|уйд[её]т|уход[ия]т|потребуется|делается|длится|ид[её]т)(?:\s+|$)/i,
+        '',
+      ),
+    )
       .replace(WISH, '')
       .replace(/(?<!,)\s+(если|когда)\s+/i, ', $1 ');
     // Any named job has an estimate: its theme's, else the builder's.

@@ -173,6 +173,17 @@ const START_MARKER =
 export function readStart(original: string): Request | undefined {
   const m = START_MARKER.exec(original);
   if (!m) return undefined;
+  // "Подготовка к марафону: с чего начать?": a name written before the question is quoted as it is.
+  const before = original.slice(0, m.index).trim();
+  const named = before.replace(/[\s:;,—–-]+$/, '');
+  if (
+    /[:—–-]$/.test(before) &&
+    named &&
+    !/^(?:если|когда)\s/i.test(named) &&
+    !WISH.test(`${named} `) &&
+    !original.slice(m.index + m[0].length).trim()
+  )
+    return { intent: 'start', subject: asTitle(named), frame: NOMINATIVE_FRAME.start };
   let rest = (original.slice(0, m.index) + ' ' + original.slice(m.index + m[0].length)).replace(/\s+/g, ' ');
   rest = trimEnds(rest).replace(WISH, '');
   // "начать копить деньги" with "с чего" at the end: the verb "начать" is the question's.
