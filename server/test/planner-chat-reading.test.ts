@@ -137,3 +137,28 @@ describe('answers that follow the reading', () => {
     if (mustNot) expect(text).not.toMatch(mustNot);
   });
 });
+
+describe('a question without a subject', () => {
+  it.each(['как быть', 'что делать?', 'зачем', 'что лучше'])(
+    'asks which job «%s» is about instead of planning the question words',
+    (question) => {
+      const text = ask(question);
+      expect(text).toMatch(/^Подскажите, о каком деле речь/);
+      expect(text).not.toMatch(/Результат: записать/);
+    },
+  );
+
+  it('takes the subject of the talk so far', () => {
+    const text = chatAnswer(
+      [
+        { role: 'user', content: 'Как сделать ремонт кухни?' },
+        { role: 'assistant', content: 'План, как сделать ремонт кухни: …' },
+        { role: 'user', content: 'а как быть?' },
+      ],
+      { tasks: [], now: NOW },
+      (k, s) => generateOffline(k, s, { now: NOW }),
+    ).text;
+    expect(text).toMatch(/кухн/i);
+    expect(text).not.toMatch(/^Подскажите/);
+  });
+});

@@ -28,6 +28,7 @@ import {
   GREETING,
   FOLLOW_UP,
   HOW_LONG,
+  NO_SUBJECT,
   POINTER,
   colloquial,
   conversationTopic,
@@ -91,7 +92,9 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
     return { text: hello + questionAnswer(asked0, topic0, tasks, now, generate) };
   }
 
-  const request = readRequest(text, lower);
+  const read = readRequest(text, lower);
+  // "как быть", "что делать", "зачем": question words alone name no job; the talk so far may.
+  const request = read && NO_SUBJECT.test(normalize(read.subject)) ? { ...read, subject: '' } : read;
   // "Как успеть к отпуску похудеть" asks for a plan; "что я успею" and "какие сроки" ask about deadlines.
   const aboutDeadlines =
     /дедлайн|срок|просроч|горит/.test(lower) || (/успеть|успею/.test(lower) && !request?.subject);
@@ -164,7 +167,7 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
   }
   const asked: Request = request ?? {
     intent: 'plan',
-    subject: text.replace(/[\s?!.…]+$/, ''),
+    subject: NO_SUBJECT.test(lower) ? '' : text.replace(/[\s?!.…]+$/, ''),
     frame: 'Вот как можно подойти к этому',
   };
   const about: Topic =
