@@ -388,6 +388,9 @@ function costAnswer(subject: string, topic: Topic | undefined, generate: Generat
   return `Из чего складывается стоимость${what}.${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
 }
 
+/** Guests a per-guest cost is counted for when the question names no number. */
+const USUAL_GUESTS = 50;
+
 const rub = (n: number) => `${formatNumber(n)} ₽`;
 
 /** Price ranges of a known job, per guest or day multiplied by the count the question names, with a total. */
@@ -399,12 +402,15 @@ function pricedItems(about: string, kind?: string): string[] | undefined {
   )?.[1];
   if (!rows) return undefined;
   const facts = extractFacts(about.slice(0, 200));
-  // Daily costs of a trip with no length named are counted for a week.
+  // Daily costs of a trip with no length named are counted for a week; per-guest costs with no
+  // count named, for a usual 50 guests, so the total and the shares stay honest.
   const days = facts.days ?? 7;
+  const perGuest = rows.some(([, , , per]) => per === 'guest');
+  const guests = facts.people ?? (perGuest ? USUAL_GUESTS : undefined);
   let low = 0;
   let high = 0;
   const lines = rows.map(([item, a, b, per]) => {
-    const count = per === 'guest' ? facts.people : per === 'day' ? days : undefined;
+    const count = per === 'guest' ? guests : per === 'day' ? days : undefined;
     const times = count ?? 1;
     low += a * times;
     high += b * times;
@@ -415,12 +421,14 @@ function pricedItems(about: string, kind?: string): string[] | undefined {
     return `${item}: ${rub(a)}–${rub(b)}${unit}${total}`;
   });
   const thousands = (n: number) => `${formatNumber(Math.round(n / 1000))} тыс. руб.`;
+  if (perGuest && facts.people === undefined)
+    lines.push(`Число гостей не названо — посчитано на ${USUAL_GUESTS}; назовите своё, и я пересчитаю`);
   lines.push(
     `Итого ориентир: ${rub(low)}–${rub(high)} (около ${thousands(low)}–${thousands(high)}), плюс 10–15 % запаса на непредвиденное`,
   );
   // Shares of the total, so a budget can be split before prices are known.
   const mid = rows.map(([, a, b, per]) => {
-    const count = per === 'guest' ? facts.people : per === 'day' ? days : undefined;
+    const count = per === 'guest' ? guests : per === 'day' ? days : undefined;
     return ((a + b) / 2) * (count ?? 1);
   });
   const sum = mid.reduce((x, y) => x + y, 0);
