@@ -192,8 +192,9 @@ export function sectionsOf(plan: GeneratedTask): string[] {
   });
 }
 
+/** The answer's first line: the frame with the subject, its names and abbreviations written as spelt. */
 export const heading = (frame: string, subject: string) =>
-  frame.includes('{}') ? frame.replace('{}', subject).replace(/\s+$/, '') : frame;
+  frame.includes('{}') ? frame.replace('{}', properNames(subject)).replace(/\s+$/, '') : frame;
 
 export function planAnswer(request: Request, topic: Topic, generate: Generate): string {
   const head = request.subject

@@ -491,12 +491,18 @@ export function readQuestion(original: string, lower: string): Asked | undefined
 // Naming the subject ----------------------------------------------------------------------------------
 
 /** Country, city and people's names written in lower case get their capital: "в японию" → "в Японию". */
+/** Abbreviations people type in lower case, written as they are spelt. */
+const ABBREVIATIONS =
+  /(?<![а-яё])(?:егэ|огэ|ип|ооо|осаго|каско|гибдд|мфц|сша|оаэ|снилс|инн|птс|стс|жкх|ндфл|усн|вуз|мкад)(?![а-яё])/g;
+
 export function properNames(phrase: string): string {
-  return phrase.replace(/[а-яё]{3,}/gi, (word) =>
-    word === word.toLowerCase() && readings(word, { repair: false })[0]?.proper
-      ? word.charAt(0).toUpperCase() + word.slice(1)
-      : word,
-  );
+  return phrase
+    .replace(ABBREVIATIONS, (a) => a.toUpperCase())
+    .replace(/[а-яё]{3,}/gi, (word) =>
+      word === word.toLowerCase() && readings(word, { repair: false })[0]?.proper
+        ? word.charAt(0).toUpperCase() + word.slice(1)
+        : word,
+    );
 }
 
 /**
