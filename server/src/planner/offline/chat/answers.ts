@@ -44,6 +44,7 @@ import {
   THANKS,
   asName,
   asTitle,
+  canBeGenitive,
   properNames,
   title,
   type Asked,
@@ -459,6 +460,8 @@ function riskHeading(phrase: string): string {
   if (/^(?:при|в|во|для|у|на)\s/i.test(said)) return ` ${properNames(said)}`;
   if (/^(?:если|когда)\s/i.test(said)) return `, ${properNames(said)}`;
   if (/^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(said)) return `, если ${properNames(said)}`;
+  // "риски ипотеки": a name already in the genitive reads on without a dash.
+  if (canBeGenitive(said)) return ` ${properNames(said)}`;
   return ` — ${asName(said)}`;
 }
 
@@ -578,7 +581,7 @@ function todayAnswer(asked: Asked, tasks: PlannerTask[], now: Date): string {
   );
   // "что сделать сегодня, если завтра переезд": the named job's first steps are today's.
   const job = normalize(asked.subject)
-    .replace(/^(?:если|когда)\s+/, '')
+    .replace(/^(?:если|когда|чтобы)\s+/, '')
     .replace(
       /(?<![а-я])(?:уже\s+)?(?:завтра|послезавтра|сегодня|вечером|утром|через\s+(?:\d+\s+)?(?:день|дня|дней|час[а-я]*|недел[а-я]*))(?![а-я])/g,
       ' ',
@@ -587,8 +590,16 @@ function todayAnswer(asked: Asked, tasks: PlannerTask[], now: Date): string {
     .replace(/\s+/g, ' ')
     .trim();
   const said = burning(asked.subject);
-  const condition = /^(?:если|когда)\s/i.test(asked.subject.trim());
-  if (!said && condition && job && job.length <= 60 && findTheme(extractFacts(job), 'any')) {
+  // "если завтра переезд", "(чтобы) подготовиться к отпуску": a named job or goal for today.
+  const goal = /^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(asked.subject.trim());
+  const condition = goal || /^(?:если|когда|чтобы)\s/i.test(asked.subject.trim());
+  if (
+    !said &&
+    condition &&
+    job &&
+    job.length <= 60 &&
+    (findTheme(extractFacts(job), 'any') || guessKind(job) !== 'task')
+  ) {
     const kind = guessKind(job);
     const steps = stepsFor({ subject: job, kind }).slice(0, 5);
     // Before a move or a trip, the things one cannot do without go in a bag of their own first.
@@ -599,7 +610,9 @@ function todayAnswer(asked: Asked, tasks: PlannerTask[], now: Date): string {
             ...steps,
           ]
         : steps;
-    const when = capitalize(asked.subject.trim().replace(/(?<!,)\s+(а|но)\s+/i, ', $1 '));
+    const when = capitalize(
+      (goal ? `чтобы ${asked.subject.trim()}` : asked.subject.trim()).replace(/(?<!,)\s+(а|но)\s+/i, ', $1 '),
+    );
     return `${when}, сегодня главное:\n${numbered(bag.slice(0, 6))}\n\nСначала то, что зависит от других (заказать, договориться), потом то, что делаете сами. Остальное — по списку.`;
   }
   const tail =

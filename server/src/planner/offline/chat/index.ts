@@ -145,6 +145,8 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
       .replace(WISH, '')
       // "уйдёт на ремонт кухни": the job, not what the time goes on to.
       .replace(/^(?:на|для)\s+(?=[а-яё])/i, '')
+      // "как долго оформляется загранпаспорт": the verb is the question's.
+      .replace(/^[а-яё]+(?:ется|ится|ются|ятся)\s+(?=[а-яё])/i, '')
       .replace(/(?<!,)\s+(если|когда)\s+/i, ', $1 ');
     // Any named job has an estimate: its theme's, else the builder's.
     if (

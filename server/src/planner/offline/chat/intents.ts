@@ -105,7 +105,8 @@ const QUESTION_LEMMAS = new Set([
 
 /** The question with its spoken forms written out ("скока", "доки", "бу"), so the patterns read it. */
 export function colloquial(text: string): string {
-  let out = text;
+  // A question typed in capitals is read, and named back, in ordinary case.
+  let out = /[А-ЯЁ]{4}/.test(text) && text === text.toUpperCase() ? text.toLowerCase() : text;
   for (const [pattern, word] of COLLOQUIAL) out = out.replace(pattern, word);
   return out.replace(/[а-яё]{6,}/gi, (word) => {
     const lower = word.toLowerCase();
@@ -147,6 +148,10 @@ const STEP_MARKER =
 
 export function readSteps(original: string): Request | undefined {
   if (!STEP_MARKER.test(original)) return undefined;
+  // "какие этапы строительства дома": the name after "этапы" stands in the genitive.
+  const genitive = /(?:шаги|этапы|действия)\s+(?!(?:у|для|в|во|при|по|чтобы|нужн)[\s,])[а-яё]/i.test(
+    original,
+  );
   // "из чего состоит переезд по шагам": every marker goes, not only the first.
   const rest = trimEnds(
     original
@@ -161,7 +166,10 @@ export function readSteps(original: string): Request | undefined {
   const verb = /^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(subject);
   return {
     intent: 'breakdown',
-    subject: prepositional || verb ? subject.charAt(0).toLowerCase() + subject.slice(1) : capitalize(subject),
+    subject:
+      prepositional || verb
+        ? subject.charAt(0).toLowerCase() + subject.slice(1)
+        : asTitle(subject, genitive ? 'gent' : undefined),
     frame: prepositional ? 'Шаги {}' : verb ? 'Шаги, чтобы {}' : 'Разбиваю «{}» на шаги',
   };
 }
@@ -500,7 +508,7 @@ export function readQuestion(original: string, lower: string): Asked | undefined
 /** Country, city and people's names written in lower case get their capital: "в японию" → "в Японию". */
 /** Abbreviations people type in lower case, written as they are spelt. */
 const ABBREVIATIONS =
-  /(?<![а-яё])(?:егэ|огэ|ип|ооо|осаго|каско|гибдд|мфц|сша|оаэ|снилс|инн|птс|стс|жкх|ндфл|усн|вуз|мкад)(?![а-яё])/g;
+  /(?<![а-яё])(?:егэ|огэ|ип|ооо|осаго|каско|гибдд|мфц|сша|оаэ|снилс|инн|птс|стс|жкх|ндфл|усн|вуз|мкад|дтп|пдд)(?![а-яё])/g;
 
 export function properNames(phrase: string): string {
   return phrase
@@ -517,7 +525,7 @@ export function properNames(phrase: string): string {
  * nominative ("визу в японию" → "Виза в Японию", "самостоятельного путешествия" → "Самостоятельное
  * путешествие"); the words after the head keep their case.
  */
-export function asTitle(phrase: string): string {
+export function asTitle(phrase: string, from?: string): string {
   const words = phrase.trim().split(/\s+/);
   // A clause with its verb ("ребенка в школу собрать") is no name to put in the nominative.
   if (words.some((w) => readings(w.toLowerCase(), { repair: false })[0]?.pos === 'inf'))
@@ -534,13 +542,14 @@ export function asTitle(phrase: string): string {
       const adj = all.find((r) => r.pos === 'adj');
       if (!adj) break;
       adjectives.push(i);
-      adjectiveCase ??= adj.case;
+      adjectiveCase ??= (from && all.find((r) => r.pos === 'adj' && r.case === from)?.case) || adj.case;
       continue;
     }
     // The noun's reading that agrees with its adjectives; already a name ("ремонт") stays.
-    const agreeing = (adjectiveCase && all.find((r) => r.pos === 'noun' && r.case === adjectiveCase)) || noun;
-    if (adjectiveCase ? agreeing.case === 'nomn' : all.some((r) => r.pos === 'noun' && r.case === 'nomn'))
-      break;
+    // The case the question puts it in ("этапы строительства дома": genitive) settles an ambiguous form.
+    const wanted = adjectiveCase ?? from;
+    const agreeing = (wanted && all.find((r) => r.pos === 'noun' && r.case === wanted)) || noun;
+    if (wanted ? agreeing.case === 'nomn' : all.some((r) => r.pos === 'noun' && r.case === 'nomn')) break;
     const number = agreeing.plural ? 'plur' : 'sing';
     const head = inflectNoun(agreeing.lemma, ['nomn', number]);
     words[i] = head;
@@ -567,4 +576,12 @@ export function asName(phrase: string): string {
   return readings(first.toLowerCase(), { repair: false })[0]?.proper
     ? titled
     : titled.charAt(0).toLowerCase() + titled.slice(1);
+}
+
+/** Whether a phrase's first word may be a noun or adjective in the genitive: "ипотеки", "самостоятельного". */
+export function canBeGenitive(phrase: string): boolean {
+  const first = phrase.trim().split(/\s+/)[0]?.toLowerCase() ?? '';
+  return readings(first, { repair: false }).some(
+    (r) => (r.pos === 'noun' || r.pos === 'adj') && r.case === 'gent',
+  );
 }
