@@ -28,6 +28,7 @@ import {
   NOT_OPTION,
   OPTIONS,
   PRIORITY_METHOD,
+  ONE_OFF_REMINDER,
   REMINDERS_BY_SUBJECT,
   RISKS_BY_SUBJECT,
   SECTIONS,
@@ -494,9 +495,8 @@ function compareAnswer(question: string): string {
   const subject = colon >= 0 ? asked.slice(colon + 1) : asked;
   const before = colon >= 0 ? asked.slice(0, colon).trim() : '';
   // "что лучше купить: …": a bare verb before the colon is no occasion.
-  let occasion = [before && !/^[а-яё]+(?:ть|ти|чь)$/i.test(before) ? before : '', after]
-    .filter(Boolean)
-    .join(' ');
+  // "что лучше выбрать для отдыха: …": the verb belongs to the question, "для отдыха" is the occasion.
+  let occasion = [before.replace(/^[а-яё]+(?:ть|ти|чь)(?:\s+|$)/i, ''), after].filter(Boolean).join(' ');
   const options = subject
     .split(/\s+или\s+/i)
     .map((o) => o.replace(/^(?:на|в|во)\s+/i, '').trim())
@@ -656,9 +656,16 @@ export function questionAnswer(
           'В день события — короткое сообщение утром: время, адрес, как добраться',
           'Тем, кто не ответил, позвоните: так надёжнее сообщений',
         ])}`;
-      const own = REMINDERS_BY_SUBJECT.find(([p]) => p.test(normalize(asked.subject)))?.[1];
+      // "о встрече завтра": a thing that happens once is reminded of ahead, not repeated.
+      const once =
+        /(?<![а-я])(?:завтра|послезавтра|сегодня|в\s+(?:понедельник|вторник|среду|четверг|пятницу|субботу|воскресенье)|\d{1,2}\s+(?:январ|феврал|март|апрел|ма[яй]|июн|июл|август|сентябр|октябр|ноябр|декабр)[а-я]*)(?![а-я])/.test(
+          normalize(asked.subject),
+        );
+      const own = once
+        ? ONE_OFF_REMINDER
+        : REMINDERS_BY_SUBJECT.find(([p]) => p.test(normalize(asked.subject)))?.[1];
       if (own)
-        return `Чтобы не ${/пропус/.test(asked.said ?? '') ? 'пропустить' : 'забыть'} ${what}:\n${numbered(own)}\n\nХотите — создайте задачу «${capitalize(what.replace(/^(?:про|о|об)\s+/, ''))}» со сроком на ближайший раз, а повтор поставьте в календаре телефона, чтобы напоминание приходило само.`;
+        return `Чтобы не ${/пропус/.test(asked.said ?? '') ? 'пропустить' : 'забыть'} ${what}:\n${numbered(own)}\n\n${once ? 'Хотите — создайте задачу с этим сроком, и она будет в списке ближайших дел.' : `Хотите — создайте задачу «${capitalize(what.replace(/^(?:про|о|об)\s+/, ''))}» со сроком на ближайший раз, а повтор поставьте в календаре телефона, чтобы напоминание приходило само.`}`;
       return `Чтобы не ${/пропус/.test(asked.said ?? '') ? 'пропустить' : 'забыть'} ${what}:\n${numbered([
         'Создайте задачу с дедлайном и включите напоминание',
         ...(/(?<![а-я])то(?![а-я])|техобслуж|масл|машин/.test(normalize(asked.subject))
