@@ -20,6 +20,7 @@ import {
   COST_METHOD,
   DOCUMENTS_BY_SUBJECT,
   DURATION_BY_SUBJECT,
+  GENERIC_RISKS,
   METHODS,
   MISSED_BY_KIND,
   MISSED_BY_THEME,
@@ -449,7 +450,15 @@ function risksAnswer(asked: Asked, topic: Topic | undefined, now: Date): string 
   const about = subject || topic?.subject || '';
   const lower = normalize(about);
   const own = RISKS_BY_SUBJECT.find(([p]) => p.test(lower))?.[1];
-  const points = own ?? (about ? missedPoints(topic ?? { subject: about, kind: guessKind(about) }, now) : []);
+  const about_: Topic = topic ?? { subject: about, kind: guessKind(about) };
+  // A job the rules know has its own watch points; any other gets what goes wrong in every job.
+  // A trip's dangers and a vehicle's points of attention are its risks; other themes list steps, not risks.
+  const known =
+    Boolean(topic?.task) ||
+    MISSED_BY_THEME.some(([p]) => p.test(lower)) ||
+    ((about_.kind === 'tasktravel' || about_.kind === 'taskvehicle') &&
+      Boolean(themeMissed(about, about_.kind)));
+  const points = own ?? (!about ? [] : known ? missedPoints(about_, now) : GENERIC_RISKS);
   if (points.length === 0) return 'Подскажите, о каком деле речь, — и я назову главные риски.';
   return `Главные риски${riskHeading(subject ? asked.phrase : about)}:\n${bullets(points)}\n\nДля каждого риска запишите, как его проверить заранее и что делать, если он случится.`;
 }
