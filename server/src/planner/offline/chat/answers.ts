@@ -286,7 +286,8 @@ export function needsAnswer(request: Request, topic: Topic, generate: Generate, 
     ? [bullets(own)]
     : NEEDS_FIELDS.map((f) => plan[f]).filter((v): v is string => typeof v === 'string' && v.trim() !== '');
   const head = heading(request.frame, request.subject || `«${capitalize(topicName(topic))}»`);
-  return `${head}:\n${lists.join('\n')}\n\nОтметьте, что уже есть, а остальное добавьте в список дел.`;
+  const note = situationNote(`${question} ${topic.subject}`);
+  return `${head}:\n${lists.join('\n')}${note}\n\nОтметьте, что уже есть, а остальное добавьте в список дел.`;
 }
 
 export function durationAnswer(topic: Topic, generate: Generate): string {
@@ -346,10 +347,10 @@ function documentsAnswer(asked: Asked, topic: Topic | undefined, generate: Gener
     if (found.length >= 2) docs = [...new Set(found)].slice(0, 7);
   }
   docs ??= [
-    'Паспорт',
-    'Документы на предмет сделки или услуги',
-    'Договор или заявление',
-    'Чеки и квитанции об оплате',
+    'Паспорт — он нужен почти всегда',
+    'Заявление: на Госуслугах, в МФЦ или в самой организации',
+    'Документы, которые подтверждают ваше право или основание: договор, свидетельство, справку',
+    'Квитанция об оплате пошлины или услуги, если она платная',
   ];
   const head = subject
     ? `Документы ${asked.phrase.replace(/^: /, 'для дела: ')}`
