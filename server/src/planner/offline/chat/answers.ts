@@ -8,7 +8,7 @@ import { fallbackPlan } from '../fallback';
 import { createRng } from '../random';
 import { extractFacts } from '../understand/facts';
 import { guessKind, normalize } from '../extract';
-import { findPlace } from '../places';
+import { VISAS, findPlace } from '../places';
 import type { ChatTurn, GeneratedTask, PlannerTask } from '../../types';
 import type { TaskKind } from '../../../tasks/kinds';
 import { DAYS, TIME_UNIT_FORMS, bullets, capitalize, formatNumber, numbered, plural } from '../text';
@@ -36,6 +36,7 @@ import {
   SITUATIONS,
   START_BY_KIND,
   TODAY_METHOD,
+  VISA_RULES,
 } from './data';
 import {
   BYE,
@@ -352,12 +353,32 @@ function documentsAnswer(asked: Asked, topic: Topic | undefined, generate: Gener
     'Документы, которые подтверждают ваше право или основание: договор, свидетельство, справку',
     'Квитанция об оплате пошлины или услуги, если она платная',
   ];
+  // "нужна ли виза в Грузию": the country's own rule comes first.
+  const place = /(?<![а-я])виз[аыуе]?(?![а-я])/.test(lower)
+    ? findPlace({ lower, sentence: about })
+    : undefined;
+  const rule = place?.known && place.abroad ? visaRule(place.name) : undefined;
+  if (rule)
+    return `${capitalize(properNames(about))}: ${rule}\n\nЧто взять из документов:\n${bullets(docs)}\n\nПравила въезда меняются — проверьте их на сайте посольства перед поездкой.`;
+  const said = asked.phrase.replace(/^:\s*/, '');
   const head = subject
-    ? `Документы ${asked.phrase.replace(/^: /, 'для дела: ')}`
+    ? /^(?:для|на|при|в|к)\s/i.test(said)
+      ? `Документы ${properNames(said)}`
+      : /^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(said)
+        ? `Документы, чтобы ${properNames(said)}`
+        : `Документы: ${asName(said)}`
     : about
-      ? `Документы для «${capitalize(about)}»`
+      ? `Документы для «${asTitle(about)}»`
       : 'Обычно нужны такие документы';
   return `${head}:\n${bullets(docs)}\n\nСписок лучше сверить на Госуслугах или у ведомства: требования иногда меняются.`;
+}
+
+/** Whether a country asks a Russian passport for a visa, for the countries the place list knows. */
+function visaRule(country: string): string | undefined {
+  const visa = VISAS.get(country);
+  if (visa) return `нужна. ${capitalize(visa.replace(/^Виза[^:]*:\s*/, ''))}.`;
+  const own = VISA_RULES[country];
+  return own === undefined ? undefined : `${own}.`;
 }
 
 function costAnswer(subject: string, topic: Topic | undefined, generate: Generate, phrase = ''): string {
@@ -578,6 +599,24 @@ function aheadAnswer(subject: string): string {
   return `${own ?? 'Обычно бронируют за 2–4 недели, в сезон, на выходные и праздники — за 1–3 месяца.'}\n\nПоставьте напоминание на дату брони, чтобы не упустить лучшие цены и места.`;
 }
 
+/** "что посмотреть в Казани": the trip plan's own sights, with how to fit them in. */
+function sightsAnswer(asked: Asked, generate: Generate): string {
+  const where = asked.phrase.startsWith(':') ? `в ${asked.subject}` : asked.phrase;
+  const known = findPlace({ lower: normalize(where), sentence: where });
+  const plan = known?.known
+    ? undefined
+    : (generate('tasktravel', `Поездка ${where}`.slice(0, 200)) as unknown as Record<string, unknown>);
+  // A place the list knows has its sights; else the trip plan's, without its practical lines.
+  const sights = known?.known
+    ? known.sights.map((sight) => capitalize(sight))
+    : lines(plan?.places_to_visit)
+        .filter((l) => !/^[А-ЯЁа-яё ]+:\s/.test(l))
+        .slice(0, 6);
+  if (sights.length === 0)
+    return `Подскажите город или страну, и я назову, что там посмотреть. Например: «Что посмотреть в Казани?»`;
+  return `Что посмотреть ${known?.known ? properNames(where) : where}:\n${bullets(sights)}\n\nНа главное заложите по полдня, билеты в музеи и на экскурсии купите заранее онлайн, а маршрут стройте по районам, чтобы не ездить туда-обратно.`;
+}
+
 /** Today: the method, with the count the question names, and the job it names done first. */
 function todayAnswer(asked: Asked, tasks: PlannerTask[], now: Date): string {
   const count = /только\s+(\d{1,2})(?![\d])/.exec(normalize(asked.said ?? ''))?.[1];
@@ -645,6 +684,8 @@ export function questionAnswer(
       return compareAnswer(asked.subject);
     case 'ahead':
       return aheadAnswer(asked.subject);
+    case 'sights':
+      return sightsAnswer(asked, generate);
     case 'method': {
       const lower = normalize(asked.said ?? '');
       const [, head, steps] =
