@@ -411,7 +411,7 @@ function costAnswer(subject: string, topic: Topic | undefined, generate: Generat
       : '';
   const what =
     kind === 'tasktravel' && /^(?:в|во|на)\s/i.test(phrase) ? ` поездки ${phrase}` : `: ${asName(about)}`;
-  return `Из чего складывается стоимость${what}.${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
+  return `Из чего складывается стоимость${properNames(what)}.${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
 }
 
 /** Guests a per-guest cost is counted for when the question names no number. */
@@ -508,7 +508,7 @@ function optionNote(option: string): { pro: string; contra: string; at: number }
   return undefined;
 }
 
-function compareAnswer(question: string): string {
+function compareAnswer(question: string, said = question): string {
   // "купить — A или B": a dash before the options reads as a colon.
   let asked = question.replace(/\s+[—–-]\s+/, ': ');
   // "фриланс или офис что лучше для дизайнера": the question words after the options end them.
@@ -571,7 +571,11 @@ function compareAnswer(question: string): string {
       return `${capitalize(option)}: что даёт, сколько стоит, сколько займёт и что будет, если отложить`;
     return `${capitalize(option)}: плюсы — ${note.pro}; минусы — ${note.contra}`;
   });
-  const advice = COMPARE_ADVICE.find(([p]) => p.test(normalize(question)))?.[1];
+  // "что сначала: A или B": order, not preference.
+  const order = /(?:сначала|первым|раньше|в\s+первую\s+очередь)/.test(normalize(said))
+    ? 'Первым делайте то, от чего зависит второе, и то, чего дольше ждать (очередь, доставка, обучение); второе можно готовить параллельно.'
+    : undefined;
+  const advice = COMPARE_ADVICE.find(([p]) => p.test(normalize(question)))?.[1] ?? order;
   const named = options.map((o, i) => (i > 0 && /^нет$/i.test(o) ? 'нет' : o)).join(' или ');
   const about = !occasion
     ? ''
@@ -681,7 +685,7 @@ export function questionAnswer(
 ): string {
   switch (asked.question) {
     default:
-      return compareAnswer(asked.subject);
+      return compareAnswer(asked.subject, asked.said);
     case 'ahead':
       return aheadAnswer(asked.subject);
     case 'sights':
