@@ -206,3 +206,27 @@ describe('a question without a subject', () => {
     expect(text).not.toMatch(/^Подскажите/);
   });
 });
+
+describe('a follow-up question', () => {
+  const talk = (follow: string) =>
+    chatAnswer(
+      [
+        { role: 'user', content: 'хочу съездить в Турцию на неделю' },
+        { role: 'assistant', content: 'План…' },
+        { role: 'user', content: follow },
+      ],
+      { tasks: [], now: NOW },
+      (k, s) => generateOffline(k, s, { now: NOW }),
+    ).text;
+
+  it.each([
+    ['а сколько это стоит?', /^Сколько стоит съездить в Турцию на неделю/, /Билеты/],
+    ['а риски?', /^Главные риски, если съездить в Турцию на неделю/, /страховк/],
+    ['а какие документы нужны?', /^Документы для «Съездить в Турцию на неделю»/, /Загранпаспорт/],
+    ['что взять с собой?', /^Вот что понадобится для «Съездить в Турцию на неделю»/, /Переходник/],
+  ])('«%s» asks about the subject of the talk', (follow, head, body) => {
+    const text = talk(follow);
+    expect(text).toMatch(head);
+    expect(text).toMatch(body);
+  });
+});

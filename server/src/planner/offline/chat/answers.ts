@@ -286,7 +286,9 @@ export function needsAnswer(request: Request, topic: Topic, generate: Generate, 
   const lists = own
     ? [bullets(own)]
     : NEEDS_FIELDS.map((f) => plan[f]).filter((v): v is string => typeof v === 'string' && v.trim() !== '');
-  const head = heading(request.frame, request.subject || `«${capitalize(topicName(topic))}»`);
+  const head = request.subject
+    ? heading(request.frame, request.subject)
+    : `Вот что понадобится для «${capitalize(topicName(topic))}»`;
   const note = situationNote(`${question} ${topic.subject}`);
   return `${head}:\n${lists.join('\n')}${note}\n\nОтметьте, что уже есть, а остальное добавьте в список дел.`;
 }
@@ -345,7 +347,9 @@ function documentsAnswer(asked: Asked, topic: Topic | undefined, generate: Gener
     const found = Object.values(plan)
       .flatMap(lines)
       .filter((l) => DOCUMENT_WORD.test(l) && normalize(l) !== lower);
-    if (found.length >= 2) docs = [...new Set(found)].slice(0, 7);
+    // "Загранпаспорт" says less than "Загранпаспорт (срок действия …)": the longer line stays.
+    const unique = [...new Set(found)].filter((l) => !found.some((o) => o !== l && o.startsWith(`${l} `)));
+    if (unique.length >= 2) docs = unique.slice(0, 7);
   }
   docs ??= [
     'Паспорт — он нужен почти всегда',
@@ -411,7 +415,11 @@ function costAnswer(subject: string, topic: Topic | undefined, generate: Generat
       : '';
   const what =
     kind === 'tasktravel' && /^(?:в|во|на)\s/i.test(phrase) ? ` поездки ${phrase}` : `: ${asName(about)}`;
-  return `Из чего складывается стоимость${properNames(what)}.${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
+  // "съездить в Турцию на неделю": an action is asked about as such.
+  const head = /^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(about.trim())
+    ? `Сколько стоит ${properNames(about.trim().replace(/^[А-ЯЁ]/, (c) => c.toLowerCase()))}: вот из чего это складывается.`
+    : `Из чего складывается стоимость${properNames(what)}.`;
+  return `${head}${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
 }
 
 /** Guests a per-guest cost is counted for when the question names no number. */
