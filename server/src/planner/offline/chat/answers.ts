@@ -493,6 +493,21 @@ function risksAnswer(asked: Asked, topic: Topic | undefined, now: Date): string 
   return `Главные риски${riskHeading(subject ? asked.phrase : about)}:\n${bullets(points)}\n\nДля каждого риска запишите, как его проверить заранее и что делать, если он случится.`;
 }
 
+/** A reminder's task name: the action itself («Пить таблетки»), else what is not to be missed («Не проспать работу»). */
+function reminderTitle(what: string, verb: string): string {
+  const said = what.replace(/^(?:про|о|об)\s+/i, '').trim();
+  if (/^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(said)) return capitalize(said);
+  return verb === 'забыть' ? asTitle(said) : capitalize(`не ${verb} ${said}`);
+}
+
+/** The verb of "как не …" in the form a heading takes: "пропускать" → "пропустить". */
+function notTo(said: string): string {
+  if (/прос(?:пать|ыпать)/.test(said)) return 'проспать';
+  if (/опозд|опаздыв/.test(said)) return 'опоздать';
+  if (/пропус/.test(said)) return 'пропустить';
+  return 'забыть';
+}
+
 /** "при покупке машины", "если машина стоит", "брать кредит", "поездка": each joins the heading its own way. */
 function riskHeading(phrase: string): string {
   const said = phrase.replace(/^:\s*/, '').trim();
@@ -726,10 +741,10 @@ export function questionAnswer(
         );
       const own = once
         ? ONE_OFF_REMINDER
-        : REMINDERS_BY_SUBJECT.find(([p]) => p.test(normalize(asked.subject)))?.[1];
+        : REMINDERS_BY_SUBJECT.find(([p]) => p.test(normalize(`${asked.said ?? ''} ${asked.subject}`)))?.[1];
       if (own)
-        return `Чтобы не ${/пропус/.test(asked.said ?? '') ? 'пропустить' : 'забыть'} ${what}:\n${numbered(own)}\n\n${once ? 'Хотите — создайте задачу с этим сроком, и она будет в списке ближайших дел.' : `Хотите — создайте задачу «${capitalize(what.replace(/^(?:про|о|об)\s+/, ''))}» со сроком на ближайший раз, а повтор поставьте в календаре телефона, чтобы напоминание приходило само.`}`;
-      return `Чтобы не ${/пропус/.test(asked.said ?? '') ? 'пропустить' : 'забыть'} ${what}:\n${numbered([
+        return `Чтобы не ${notTo(asked.said ?? '')} ${what}:\n${numbered(own)}\n\n${once ? 'Хотите — создайте задачу с этим сроком, и она будет в списке ближайших дел.' : `Хотите — создайте задачу «${reminderTitle(what, notTo(asked.said ?? ''))}» со сроком на ближайший раз, а повтор поставьте в календаре телефона, чтобы напоминание приходило само.`}`;
+      return `Чтобы не ${notTo(asked.said ?? '')} ${what}:\n${numbered([
         'Создайте задачу с дедлайном и включите напоминание',
         ...(/(?<![а-я])то(?![а-я])|техобслуж|масл|машин/.test(normalize(asked.subject))
           ? [

@@ -9,7 +9,7 @@ import { findTheme } from '../catalogue/match';
 import { guessKind, normalize } from '../extract';
 import { extractFacts } from '../understand/facts';
 import { capitalize } from '../text';
-import { FACTS } from './data';
+import { DURATION_BY_SUBJECT, FACTS } from './data';
 import {
   deadlines,
   durationAnswer,
@@ -152,7 +152,9 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
     if (
       rest &&
       !POINTER.test(normalize(rest)) &&
-      (findTheme(extractFacts(rest), 'any') || rest.includes(' '))
+      (findTheme(extractFacts(rest), 'any') ||
+        rest.includes(' ') ||
+        DURATION_BY_SUBJECT.some(([p]) => p.test(normalize(rest))))
     ) {
       return { text: hello + durationAnswer({ subject: capitalize(rest), kind: guessKind(rest) }, generate) };
     }
