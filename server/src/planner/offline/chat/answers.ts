@@ -725,6 +725,26 @@ export function questionAnswer(
       return todayAnswer(asked, tasks, now);
     case 'reminder': {
       const what = asked.subject ? asked.subject.toLowerCase() : 'о важном деле';
+      // "как ничего не забыть при переезде": a checklist of the job, not an alarm.
+      // "как ничего не забыть в отпуск" has the occasion in its phrase, "как не забыть ничего при …" in its subject.
+      const occasion = /ничего\s+не\s+(?:забыть|упустить)/.test(asked.said ?? '')
+        ? asked.phrase.replace(/^:\s*/, '').trim()
+        : asked.subject
+            .trim()
+            .replace(/^(?:ничего|вс[её]|что-?(?:нибудь|то))\s+(?=(?:при|в|во|для|на|к|перед)\s)/i, '');
+      const job =
+        occasion !== asked.subject.trim() || /ничего\s+не/.test(asked.said ?? '')
+          ? /^((?:при|в|во|для|на|к|перед)\s+(.+))$/i.exec(occasion)
+          : null;
+      if (job?.[1] && job[2]) {
+        // Packing for a holiday is packing for a trip.
+        const kind = guessKind(job[2]);
+        const topic: Topic = {
+          subject: job[2],
+          kind: kind === 'task' && /отпуск|каникул|отдых/.test(normalize(job[2])) ? 'tasktravel' : kind,
+        };
+        return `Чтобы ничего не забыть ${properNames(job[1])}, вот чек-лист:\n${bullets(missedPoints(topic, now))}\n\nОтмечайте пункты по мере готовности, а для дел со сроком поставьте напоминание — или создайте задачу, и её срок будет в списке ближайших.`;
+      }
       // "как напомнить гостям": other people are reminded by messages, not by one's own alarms.
       if (/^(?:гост|участник|коллег|сотрудник|друз|родител|клиент)/.test(normalize(asked.subject)))
         return `Чтобы напомнить ${what}:\n${numbered([
