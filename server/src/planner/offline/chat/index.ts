@@ -9,7 +9,7 @@ import { findTheme } from '../catalogue/match';
 import { guessKind, normalize } from '../extract';
 import { extractFacts } from '../understand/facts';
 import { capitalize } from '../text';
-import { FACTS } from './data';
+import { DURATION_BY_SUBJECT, FACTS } from './data';
 import {
   deadlines,
   durationAnswer,
@@ -28,12 +28,16 @@ import {
   GREETING,
   FOLLOW_UP,
   HOW_LONG,
+  NO_SUBJECT,
   POINTER,
+  colloquial,
   conversationTopic,
   mentionedTask,
   readQuestion,
   readRequest,
   title,
+  trimEnds,
+  WISH,
   type Generate,
   type Request,
   type Topic,
@@ -46,7 +50,7 @@ const BROKEN =
 
 export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate: Generate): { text: string } {
   const lastIndex = messages.map((m) => m.role).lastIndexOf('user');
-  const original = (messages[lastIndex]?.content ?? '').trim();
+  const original = colloquial((messages[lastIndex]?.content ?? '').trim());
   const previous = messages.slice(0, Math.max(0, lastIndex));
   const tasks = context.tasks ?? [];
   const now = context.now ?? new Date();
@@ -60,6 +64,11 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
   const text = original
     .slice(cut)
     .trim()
+    // "подскажи, …", "скажите пожалуйста …": a polite opening asks nothing by itself.
+    .replace(
+      /^(?:(?:подскажи|скажи|расскажи|объясни)(?:те)?|пожалуйста|слушай)(?:[\s,]+(?:пожалуйста|мне))*[\s,]+(?=[а-яёa-z0-9])/i,
+      '',
+    )
     .replace(/[\s?!.…)]+$/, '');
   const lower = normalize(text);
   const hello = greeting ? 'Привет! ' : '';
@@ -83,7 +92,9 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
     return { text: hello + questionAnswer(asked0, topic0, tasks, now, generate) };
   }
 
-  const request = readRequest(text, lower);
+  const read = readRequest(text, lower);
+  // "как быть", "что делать", "зачем": question words alone name no job; the talk so far may.
+  const request = read && NO_SUBJECT.test(normalize(read.subject)) ? { ...read, subject: '' } : read;
   // "Как успеть к отпуску похудеть" asks for a plan; "что я успею" and "какие сроки" ask about deadlines.
   const aboutDeadlines =
     /дедлайн|срок|просроч|горит/.test(lower) || (/успеть|успею/.test(lower) && !request?.subject);
@@ -115,19 +126,35 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
   // "Сколько времени займёт ремонт кухни?": the subject is what is left of the question.
   const long = HOW_LONG.exec(lower);
   if (long && (!request || request.intent === 'plan') && !named) {
-    const rest = (text.slice(0, long.index) + text.slice(long.index + long[0].length))
+    const cut = (text.slice(0, long.index) + ' ' + text.slice(long.index + long[0].length))
       .replace(/^[\s,]*(?:(?:а|и|ну)\s+)?/i, '')
       .replace(
         /^(?:займ[её]т|занима[ею]т|уйд[её]т|уход[ия]т|нужно|надо|требуется|потребуется|делается|делают|длится|можно|ид[её]т)\s+/i,
         '',
       )
       .replace(/[\s?!.…]+$/, '')
+      .replace(/\s+/g, ' ')
       .trim();
+    // "сколько времени это займёт": with the pointer gone, the verb is the question's too.
+    const rest = trimEnds(
+      trimEnds(cut).replace(
+        /^(?:займ[её]т|занима[ею]т|уйд[её]т|уход[ия]т|потребуется|делается|длится|ид[её]т)(?:\s+|$)/i,
+        '',
+      ),
+    )
+      .replace(WISH, '')
+      // "уйдёт на ремонт кухни": the job, not what the time goes on to.
+      .replace(/^(?:на|для)\s+(?=[а-яё])/i, '')
+      // "как долго оформляется загранпаспорт": the verb is the question's.
+      .replace(/^[а-яё]+(?:ется|ится|ются|ятся)\s+(?=[а-яё])/i, '')
+      .replace(/(?<!,)\s+(если|когда)\s+/i, ', $1 ');
     // Any named job has an estimate: its theme's, else the builder's.
     if (
       rest &&
       !POINTER.test(normalize(rest)) &&
-      (findTheme(extractFacts(rest), 'any') || rest.includes(' '))
+      (findTheme(extractFacts(rest), 'any') ||
+        rest.includes(' ') ||
+        DURATION_BY_SUBJECT.some(([p]) => p.test(normalize(rest))))
     ) {
       return { text: hello + durationAnswer({ subject: capitalize(rest), kind: guessKind(rest) }, generate) };
     }
@@ -146,7 +173,7 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
   }
   const asked: Request = request ?? {
     intent: 'plan',
-    subject: text.replace(/[\s?!.…]+$/, ''),
+    subject: NO_SUBJECT.test(lower) ? '' : text.replace(/[\s?!.…]+$/, ''),
     frame: 'Вот как можно подойти к этому',
   };
   const about: Topic =
@@ -171,7 +198,7 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
     case 'start':
       return { text: hello + startAnswer(asked, about) };
     case 'needs':
-      return { text: hello + needsAnswer(asked, about, generate) };
+      return { text: hello + needsAnswer(asked, about, generate, lower) };
     default:
       return { text: hello + planAnswer(asked, about, generate) };
   }

@@ -4,7 +4,9 @@
 import type { TaskKind } from '../../../tasks/kinds';
 import type { ChatTurn, GeneratedTask, PlannerTask } from '../../types';
 import { guessKind, normalize } from '../extract';
+import { inflectAdjective, inflectNoun, readings } from '../understand/morph';
 import { capitalize } from '../text';
+import { METHODS } from './data';
 
 export type Generate = (kind: TaskKind, sentence: string) => GeneratedTask;
 
@@ -46,6 +48,178 @@ export const CHATTER = new RegExp(
 );
 
 // Reading the question -----------------------------------------------------------------------------
+
+/** Spoken and short forms of question words and subjects, with the word the rules know. */
+// prettier-ignore
+const COLLOQUIAL: [RegExp, string][] = [
+  [/(?<![а-яё])(?:скока|скоко|скольк|сколко|сколька|скolько)(?![а-яё])/gi, 'сколько'],
+  [/(?<![а-яё])доки(?![а-яё])/gi, 'документы'],
+  [/(?<![а-яё])док(ов|ах|ам)(?![а-яё])/gi, 'документ$1'],
+  [/(?<![а-яё])бу(?![а-яё/])/gi, 'б/у'],
+  [/(?<![а-яё])др(?![а-яё])/gi, 'день рождения'],
+  // "то машины", "пройти то": the car's service, not the pronoun.
+  [/(?<![а-яё])то(?=\s+(?:машин|авто|тачк|у\s+официал|у\s+дилер))|(?<=(?:пройти|сделать|плановое|очередное|ближайшее)\s+)то(?![а-яё])/gi, 'техобслуживание'],
+  [/(?<![а-яё])(?:у\s+)?официал(?:ов|ы|а|ам)(?![а-яё])/gi, 'у официального дилера'],
+  [/(?<![а-яё])однушк(?:а|и|у|е|ой)(?![а-яё])/gi, 'однокомнатной квартиры'],
+  [/(?<![а-яё])двушк(?:а|и|у|е|ой)(?![а-яё])/gi, 'двухкомнатной квартиры'],
+  [/(?<![а-яё])тр[её]шк(?:а|и|у|е|ой)(?![а-яё])/gi, 'трёхкомнатной квартиры'],
+  [/(?<![а-яё])коммуналк/gi, 'коммунальные услуги'],
+  [/(?<![а-яё])загранник/gi, 'загранпаспорт'],
+  [/(?<![а-яё])загран(?![а-яё])/gi, 'загранпаспорт'],
+  [/(?<![а-яё])(?:че|чё|чо|шо|што)(?![а-яё])/gi, 'что'],
+  // "поменять работу" is looking for a new one, not a repair.
+  [/(?<![а-яё])(?:поменять|сменить|менять)\s+работу(?![а-яё])/gi, 'найти новую работу'],
+  [/(?<![а-яё])личени/gi, 'лечени'],
+];
+
+/**
+ * Words the question patterns stand on; one of them mistyped by one letter ("докуметы", "сколько")
+ * is written back. Other words are left as typed: a brand or a slang word is no typo of a dictionary word.
+ */
+const QUESTION_LEMMAS = new Set([
+  'документ',
+  'сколько',
+  'стоить',
+  'стоимость',
+  'начать',
+  'начинать',
+  'риск',
+  'опасный',
+  'лучше',
+  'выгодный',
+  'забывать',
+  'забыть',
+  'напоминание',
+  'приоритет',
+  'этап',
+  'пошагово',
+  'сегодня',
+  'понадобиться',
+  'справка',
+  'обойтись',
+  'времени',
+  'время',
+  'потребоваться',
+  'занимать',
+  'подводный',
+  'сначала',
+  'срочно',
+  'важный',
+]);
+
+/** The question with its spoken forms written out ("скока", "доки", "бу"), so the patterns read it. */
+export function colloquial(text: string): string {
+  // A question typed in capitals is read, and named back, in ordinary case.
+  let out = /[А-ЯЁ]{4}/.test(text) && text === text.toUpperCase() ? text.toLowerCase() : text;
+  for (const [pattern, word] of COLLOQUIAL) out = out.replace(pattern, word);
+  return out.replace(/[а-яё]{6,}/gi, (word) => {
+    const lower = word.toLowerCase();
+    // A reading spelt otherwise than typed is the dictionary's repair of a doubled, dropped or swapped letter.
+    const fixed = readings(lower).find(
+      (r) => QUESTION_LEMMAS.has(r.lemma) && r.parse?.word && r.parse.word !== lower,
+    )?.parse?.word;
+    return fixed && word === lower ? fixed : word;
+  });
+}
+
+/** Words at either end of a subject that belong to the question, not to its subject. */
+const END_FILLER =
+  /^(?:[\s,:;—–-]+|(?:а|и|ну|вот|это|вообще|же|мне|нам|пожалуйста|примерно|приблизительно|обычно|в\s+среднем|по\s+времени|по\s+деньгам|сколько|как|что\s+делать|что\s+мне\s+делать|помогите|подскажите)(?![а-яё]))+|(?:[\s,:;—–-]+|(?<![а-яё])(?:а|и|ну|вот|это|вообще|же|мне|пожалуйста|примерно|приблизительно|обычно|в\s+среднем|по\s+времени|сколько|как|что\s+делать|что\s+мне\s+делать|помогите|подскажите|первым\s+делом|в\s+первую\s+очередь|обязательно))+$/gi;
+
+export function trimEnds(subject: string): string {
+  let out = subject.trim();
+  for (let i = 0; i < 4; i++) {
+    const next = out
+      .replace(END_FILLER, '')
+      .replace(/[\s?!.…]+$/, '')
+      .trim();
+    if (next === out) break;
+    out = next;
+  }
+  return out;
+}
+
+/** "хочу похудеть", "собираюсь переезжать": a wish before the job is not part of it. */
+export const WISH =
+  /^(?:я\s+)?(?:хочу|хотим|хотелось\s+бы|собираюсь|собираемся|планирую|планируем|надо|нужно|мне\s+нужно|мне\s+надо|если\s+(?:я\s+)?(?:хочу|хотим|собираюсь|надо|нужно))\s+/i;
+
+/**
+ * "пошагово", "какие этапы у …", "из чего состоит …", "порядок действий": the question asks for the
+ * steps, wherever the words stand; what is left is the subject.
+ */
+const STEP_MARKER =
+  /[\s,]*(?:пошагово|по\s+шагам|по\s+пунктам|по\s+порядку|какие\s+(?:шаги|этапы|действия)(?:\s+нужн[ыо](?:\s+сделать|\s+пройти)?)?|из\s+чего\s+состо[ия]т|порядок\s+действий(?:\s+(?:если|когда))?|как\s+(?:это\s+)?(?:делать|сделать)\s*$)(?![а-яё])/i;
+
+export function readSteps(original: string): Request | undefined {
+  if (!STEP_MARKER.test(original)) return undefined;
+  // "какие этапы строительства дома": the name after "этапы" stands in the genitive.
+  const genitive = /(?:шаги|этапы|действия)\s+(?!(?:у|для|в|во|при|по|чтобы|нужн)[\s,])[а-яё]/i.test(
+    original,
+  );
+  // "из чего состоит переезд по шагам": every marker goes, not only the first.
+  const rest = trimEnds(
+    original
+      .replace(new RegExp(STEP_MARKER.source, 'gi'), ' ')
+      .replace(/\s+/g, ' ')
+      .replace(/^(?:как\s+)?(?:правильно\s+|лучше\s+)?/i, ''),
+  ).replace(WISH, '');
+  const subject = trimEnds(rest.replace(/^(?:чтобы|что\s+бы)\s+/i, ''));
+  if (!subject || POINTER.test(normalize(subject))) return undefined;
+  // "у ремонта ванной" keeps its preposition; a bare verb or noun phrase is named as it stands.
+  const prepositional = /^(?:у|для|в|при)\s/i.test(subject);
+  const verb = /^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(subject);
+  return {
+    intent: 'breakdown',
+    subject:
+      prepositional || verb
+        ? subject.charAt(0).toLowerCase() + subject.slice(1)
+        : asTitle(subject, genitive ? 'gent' : undefined),
+    frame: prepositional ? 'Шаги {}' : verb ? 'Шаги, чтобы {}' : 'Разбиваю «{}» на шаги',
+  };
+}
+
+/** Whether a phrase starts with an imperfective infinitive ("учить", "переезжать"). */
+function imperfective(phrase: string): boolean {
+  const first = phrase.trim().split(/\s+/)[0]?.toLowerCase() ?? '';
+  return readings(first, { repair: false }).find((r) => r.pos === 'inf')?.parse?.tag?.ASpc === 'impf';
+}
+
+/** "с чего вообще начинать, если …", "начать копить как с чего": the first steps, in any word order. */
+const START_MARKER =
+  /(?:(?:[\s,]*(?:а\s+|и\s+|ну\s+)?(?:как\s+)?с\s+чего(?:\s+(?:вообще|же|лучше|мне|нам))*\s+(?:начать|начинать|начинают|начинается|приступить)|[\s,]*(?:как\s+)?с\s+чего\s*$))(?![а-яё])/i;
+
+export function readStart(original: string): Request | undefined {
+  const m = START_MARKER.exec(original);
+  if (!m) return undefined;
+  // "Подготовка к марафону: с чего начать?": a name written before the question is quoted as it is.
+  const before = original.slice(0, m.index).trim();
+  const named = before.replace(/[\s:;,—–-]+$/, '');
+  if (
+    /[:—–-]$/.test(before) &&
+    named &&
+    !/^(?:если|когда)\s/i.test(named) &&
+    !WISH.test(`${named} `) &&
+    !original.slice(m.index + m[0].length).trim()
+  )
+    return { intent: 'start', subject: asTitle(named), frame: NOMINATIVE_FRAME.start };
+  let rest = (original.slice(0, m.index) + ' ' + original.slice(m.index + m[0].length)).replace(/\s+/g, ' ');
+  rest = trimEnds(rest).replace(WISH, '');
+  // "начать копить деньги" with "с чего" at the end: the verb "начать" is the question's.
+  rest = trimEnds(rest.replace(/^(?:начать|начинать)\s+/i, '').replace(/^если\s+/i, 'если '));
+  if (!rest || POINTER.test(normalize(rest))) return undefined;
+  const lower = normalize(rest);
+  const condition = /^если\s/.test(lower);
+  const verb = /^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(rest);
+  const subject = (condition ? rest : rest.replace(/\s+(если|когда)\s+/i, ', $1 ')).replace(/^[А-ЯЁ]/, (c) =>
+    c.toLowerCase(),
+  );
+  return {
+    intent: 'start',
+    subject: condition ? subject.replace(/^если\s+(?:я\s+)?(?:хочу|собираюсь|надо|нужно)\s+/i, '') : subject,
+    // "Чтобы похудеть", but "Чтобы начать учить английский": an unfinished action needs its start.
+    frame: condition || (verb && !imperfective(rest)) ? 'Чтобы {}' : 'Чтобы начать {}',
+  };
+}
 
 /** "забыл взять в поход" reads on as "забывают взять в поход"; "упускаю в ремонте" as "упускают в ремонте". */
 export function missedFrame(match: RegExpExecArray): string {
@@ -111,7 +285,7 @@ export const REQUESTS: { intent: Intent; pattern: RegExp; frame: (m: RegExpExecA
   {
     intent: 'needs',
     pattern:
-      /(?:что|какие\s+вещи|какие\s+документы)\s+(?:мне\s+|нам\s+)?(?:(?:нужно|надо|нужны|понадобится|понадобятся)\s+)?(?:взять|брать|купить|докупить|прихватить|приготовить|положить|упаковать|собрать|нужно|надо|нужны|понадобится|понадобятся)\s+(?:с\s+собой\s+)?(?:в\s+(?:чемодан|рюкзак|сумку)\s+)?(?:[а-яё]+(?:у|е|ю|ям|ам)\s+)?(?<s>(?:для|в|во|на|к|при)\s+.+)$/,
+      /(?:что|какие\s+вещи|какие\s+документы)\s+(?:мне\s+|нам\s+)?(?:(?:нужно|надо|нужны|понадобится|понадобятся)\s+)?(?:с\s+собой\s+)?(?:взять|брать|купить|покупать|докупить|прихватить|приготовить|положить|упаковать|собрать|иметь|держать|нужно|надо|нужны|понадобится|понадобятся)\s+(?:с\s+собой\s+)?(?:в\s+(?:чемодан|рюкзак|сумку)\s+)?(?:[а-яё]+(?:у|е|ю|ям|ам)\s+)?(?<s>(?:для|в|во|на|к|при)\s+.+)$/,
     frame: () => 'Вот что понадобится {}',
   },
   {
@@ -155,6 +329,10 @@ export const REQUESTS: { intent: Intent; pattern: RegExp; frame: (m: RegExpExecA
 export const POINTER =
   /^(?:(?:(?:с|к|за|в|на|для)\s+)?(?:это|этого|этому|этим|этом|его|ее|ей|им|их|них|ним|нему|то|тут|здесь|так)(?![а-я])|(?:в|во|при|для|с|со|по|на|к|ко|о|об|у)$)/;
 
+/** A question made only of question and filler words: it asks about no job by itself. */
+export const NO_SUBJECT =
+  /^(?:(?:а|и|ну|так|что|чего|как|где|куда|когда|зачем|почему|какой|какая|какое|какие|лучше|быть|делать|сделать|мне|нам|теперь|дальше|ещ[её]|вообще|же|тут|здесь|это|вот|нужно|надо|можно|помоги(?:те)?|подскажи(?:те)?)(?:[\s,?!.]+|$))+$/;
+
 /** Words before a question that carry no subject: "а с чего начать?". */
 export const FILLER = /^(?:а|и|ну|так|ок|окей|хорошо|ладно|понятно|слушай|скажи|подскажи(?:те)?)$/;
 
@@ -172,12 +350,15 @@ export function cleanSubject(original: string, start: number, end: number): stri
   return original
     .slice(start, end)
     .replace(/^(?:мне|пожалуйста)\s+/i, '')
+    .replace(/\s*(?:первым\s+делом|в\s+первую\s+очередь|обязательно)(?![а-яё])/gi, '')
     .replace(/[\s,]*(?:пожалуйста)?[\s?!.…)]*$/i, '')
     .trim();
 }
 
 /** The first request pattern that names a subject wins; else the first that matched at all. */
 export function readRequest(original: string, lower: string): Request | undefined {
+  const early = readStart(original) ?? readSteps(original);
+  if (early) return early;
   let bare: Request | undefined;
   for (const entry of REQUESTS) {
     const found = readWith(entry, original, lower);
@@ -208,7 +389,7 @@ export function readWith(
     const prepositional = /^(?:в|во|при|для|на|к|ко|с|со|по|у|о|об)\s/.test(lowerBefore);
     return {
       intent,
-      subject: prepositional ? before.charAt(0).toLowerCase() + before.slice(1) : capitalize(before),
+      subject: prepositional ? before.charAt(0).toLowerCase() + before.slice(1) : asTitle(before),
       frame: prepositional ? frame(match) : NOMINATIVE_FRAME[intent],
     };
   }
@@ -237,7 +418,7 @@ export const HOW_LONG =
 export function conversationTopic(previous: ChatTurn[], tasks: PlannerTask[]): Topic | undefined {
   for (const turn of [...previous].reverse()) {
     if (turn.role !== 'user') continue;
-    const content = turn.content.trim();
+    const content = colloquial(turn.content.trim());
     const lower = normalize(content);
     const task = mentionedTask(lower, tasks);
     const cut = GREETING.exec(lower)?.[0].length ?? 0;
@@ -254,18 +435,30 @@ export function conversationTopic(previous: ChatTurn[], tasks: PlannerTask[]): T
 
 /** Questions about a job as a whole that have their own answer, and where their subject is. */
 export type Question =
-  'cost' | 'documents' | 'risks' | 'compare' | 'priorities' | 'today' | 'reminder' | 'ahead';
+  | 'cost'
+  | 'documents'
+  | 'risks'
+  | 'compare'
+  | 'priorities'
+  | 'today'
+  | 'reminder'
+  | 'ahead'
+  | 'method'
+  | 'sights';
 
 // prettier-ignore
 const QUESTIONS: [Question, RegExp][] = [
-  ['ahead', /(?:за\s+сколько\s+(?:дней\s+|недель\s+|месяцев\s+|времени\s+)?(?:до\s+[а-я]+\s+)?(?:заранее\s+)?|как\s+(?:рано|заранее)\s+|когда\s+(?:лучше\s+)?)(?<s>(?:брониров|заказ|покуп|купить|брать|взять|забронир|бронь)[а-я]*\s+.+)$/],
+  ['ahead', /(?:за\s+сколько\s+(?:дней\s+|недель\s+|месяцев\s+|времени\s+)?(?:до\s+[а-я]+\s+)?(?:заранее\s+)?(?:нужно\s+|надо\s+|стоит\s+|лучше\s+)?(?:заранее\s+)?|как\s+(?:рано|заранее)\s+|когда\s+(?:лучше\s+)?)(?<s>(?:брониров|заказ|покуп|купить|брать|взять|забронир|бронь)[а-я]*\s+.+)$/],
   ['compare', /(?:что|как|какой|какая|какое)\s+(?:лучше|выгоднее|удобнее|быстрее|дешевле|важнее)[\s,:]+(?<s>.+\s+или\s+.+)$|(?:что|какой|какая|какое)\s+(?:лучше\s+)?(?:выбрать|взять|купить|предпочесть)[\s,:]+(?<v>.+\s+или\s+.+)$|(?:что|какое)\s+(?:(?:сделать|делать)\s+)?(?:первым|сначала|раньше)[\s,:]+(?<u>.+\s+или\s+.+)$|^(?<w>[а-яa-z0-9 -]{2,40}\s+или\s+[а-яa-z0-9 -]{2,40}?)\s*[—–:,-]\s*(?:как|что|какой|какая|куда|чем)\s+(?:лучше|выгоднее|удобнее|быстрее|дешевле)|^(?<t>[а-яa-z0-9 -]{2,40}\s+или\s+[а-яa-z0-9 -]{2,40})$/],
+  ['sights', /(?:что|какие\s+места)\s+(?:стоит\s+|можно\s+|обязательно\s+|нужно\s+|интересного\s+)?(?:посмотреть|посетить|увидеть)\s+(?<s>(?:в|во|на)\s+.+)$|куда\s+(?:сходить|съездить\s+погулять)\s+(?<u>(?:в|во|на)\s+.+)$/],
+  ['method', new RegExp(METHODS.map(([p]) => p.source).join('|'))],
+  ['today', /(?:\d+|много|несколько|пара|куча)\s+(?:дел|задач)[а-я]*\s+(?:на\s+)?сегодня|сегодня\s+(?:\d+|много|несколько)\s+(?:дел|задач)|(?:на\s+)?сегодня\s+(?:[^.?]*\s)?(?:какие|какую|что|чем)\s+(?:[а-я]+\s+)?(?:выбрать|взять|делать|сделать|заняться)|успе(?:ю|ваю|ть)\s+только|(?:что|чем)\s+(?:мне\s+)?(?:сделать|делать|заняться)\s+(?:сегодня|сейчас|с\s+утра)/],
   ['priorities', /(?:расставить|расставлять|определить|выбрать)\s+приоритет|приоритет[а-я]*|что\s+(?:мне\s+|нам\s+)?(?:делать\s+|сделать\s+)?(?:сначала|в первую очередь)|(?:много|куча|гора)\s+(?:задач|дел)|(?:задач|дел)\s+(?:слишком\s+)?много|завал|за\s+что\s+(?:браться|взяться)\s+(?:сначала|первым)|вс[её]\s+горит|не\s+успеваю\s+ничего/],
-  ['today', /(?:распределить|спланировать|расписать|распланировать)\s+(?:свои\s+|мои\s+)?(?:дела|задачи|время|неделю|день)|(?:что|чем)\s+(?:мне\s+)?(?:сделать|делать|заняться)\s+(?:сегодня|сейчас|с утра)|с\s+чего\s+начать\s+(?:день|утро|неделю)|много\s+дел|план\s+на\s+(?:сегодня|день)|(?:сегодня|сейчас)\s+(?:мне\s+)?(?:что|чем)\s+(?:сделать|делать|заняться)/],
-  ['reminder', /как\s+(?:мне\s+)?(?:не\s+забы(?:ть|вать)|не\s+пропус(?:тить|кать)|помнить|напомнить)\s+(?<s>.+)|(?:напомни|напоминай|напоминание)\s+(?<t>.+)|(?:вс[её]\s+время\s+|постоянно\s+|часто\s+|опять\s+)?(?:забываю|забываем|пропускаю)\s+(?<r>.+?)(?:[,.]\s*(?:что|как)\s+(?:мне\s+)?(?:делать|быть))?$/],
-  ['documents', /нужн[аы]\s+ли\s+(?:какие-?(?:то|нибудь)\s+)?(?<u>(?:виза|документ[а-я]*|справк[а-я]*|страховк[а-я]*|полис[а-я]*)\s*.*)$|(?:куда|где)\s+(?:мне\s+)?(?:идти|обратиться|получить|взять|оформить|сделать|заказать)\s+(?:за\s+)?(?<r>(?:справк|выписк|документ|паспорт|полис|свидетельств|снилс|инн)[а-я]*.*)$|(?:какие|что\s+за|какой)\s+(?:нужны\s+|нужен\s+|понадобятся\s+)?(?:документ[а-я]*|бумаг[а-я]*|справк[а-я]*)\s*(?:(?:мне\s+)?(?:нужны|нужен|понадобятся|собрать|оформить|нужно|надо|взять|брать|подготовить|иметь)(?:\s+взять|\s+собрать|\s+подготовить)?(?:\s+с\s+собой)?)?\s*(?<s>(?:для|на|при|в|к|чтобы)\s+.+)?$/],
-  ['cost', /(?:сколько\s+(?:(?:примерно|приблизительно|обычно|в\s+среднем)\s+)?(?:стоит|стоят|будет\s+стоить|обойд[её]тся|денег\s+(?:нужно|надо|уйд[её]т|брать|взять|потребуется)|нужно\s+денег)|во\s+(?:сколько|что)\s+обойд[её]тся|какой\s+бюджет\s+(?:нужен\s+)?(?:на|для)?|(?:распределить|расписать|спланировать)\s+бюджет\s+(?:на|для)?|стоимость)\s*(?<s>.*)$/],
-  ['risks', /(?:на\s+что\s+(?:нужно\s+|надо\s+|стоит\s+)?обратить\s+внимание|какие\s+(?:могут\s+быть|бывают|возможны)\s+(?:проблемы|сложности|трудности)|какие\s+(?:проблемы|сложности|трудности|риски)\s+(?:могут\s+быть|бывают|возможны|ждут|подстерегают)|что\s+может\s+помешать|чем\s+(?:я\s+)?рискую|какие\s+(?:есть\s+)?риски|что\s+может\s+пойти\s+не\s+так|в\s+ч[её]м\s+подвох|какие\s+подводные\s+камни|чего\s+опасаться|на\s+ч[её]м\s+можно\s+погореть)\s*(?<s>.*)$/],
+  ['today', /(?:распределить|спланировать|расписать|распланировать)\s+(?:свои\s+|мои\s+)?(?:дела|задачи|время|неделю|день)|(?:организовать|планировать|построить|распределить)\s+(?:свой\s+|мой\s+)?(?:рабочий\s+)?(?:день|время)(?![а-я])|(?:что|чем)\s+(?:мне\s+)?(?:сделать|делать|заняться)\s+(?:сегодня|сейчас|с утра)|с\s+чего\s+начать\s+(?:день|утро|неделю)|много\s+дел|план\s+на\s+(?:сегодня|день)|(?:сегодня|сейчас)\s+(?:мне\s+)?(?:что|чем)\s+(?:сделать|делать|заняться)/],
+  ['reminder', /как\s+(?:мне\s+)?ничего\s+не\s+(?:забыть|упустить)\s+(?<w>.+)|как\s+(?:мне\s+)?(?:не\s+забы(?:ть|вать)|не\s+пропус(?:тить|кать)|не\s+прос(?:пать|ыпать)|не\s+опозд(?:ать|ывать)|не\s+опаздывать|помнить|напомнить)\s+(?<s>.+)|(?:напомни|напоминай|напоминание)\s+(?<t>.+)|(?:вс[её]\s+время\s+|постоянно\s+|часто\s+|опять\s+)?(?:забываю|забываем|пропускаю)\s+(?<r>.+?)(?:[,.]?\s*(?:что|как)\s+(?:мне\s+)?(?:делать|быть)|[,.]?\s*помогите)?$/],
+  ['documents', /^(?:документы|бумаги|справки)\s+(?<d>(?:для|на|при|к)\s+.+)$|(?:что|какие\s+документы)\s+(?:мне\s+)?(?:нужно|надо|необходимо)\s+(?:предоставить|принести|подать|предъявить)|нужн[аы]\s+ли\s+(?:какие-?(?:то|нибудь)\s+)?(?<u>(?:виза|документ[а-я]*|справк[а-я]*|страховк[а-я]*|полис[а-я]*)\s*.*)$|(?:куда|где)\s+(?:мне\s+)?(?:идти|обратиться|получить|взять|оформить|сделать|заказать)\s+(?:за\s+)?(?<r>(?:справк|выписк|документ|паспорт|полис|свидетельств|снилс|инн)[а-я]*.*)$|(?:какие|что\s+за|какой)\s+(?:нужны\s+|нужен\s+|понадобятся\s+)?(?:документ[а-я]*|бумаг[а-я]*|справк[а-я]*)\s*(?:(?:мне\s+)?(?:нужны|нужен|понадобятся|собрать|оформить|нужно|надо|взять|брать|подготовить|иметь)(?:\s+взять|\s+собрать|\s+подготовить)?(?:\s+с\s+собой)?)?\s*(?<s>(?:для|на|при|в|к|чтобы)\s+.+)?$/],
+  ['cost', /(?:сколько\s+(?:это\s+)?(?:(?:примерно|приблизительно|обычно|в\s+среднем)\s+)?(?:стоит|стоят|будет\s+стоить|обойд[её]тся|выйдет|денег\s+(?:нужно|надо|уйд[её]т|уходит|брать|взять|потребуется|тратить)|(?:нужно|надо|уходит|уйд[её]т|тратится|тратить)\s+денег)|во\s+(?:сколько|что)\s+(?:это\s+|мне\s+)?(?:обойд[её]тся|выйдет|встанет|станет)|по\s+деньгам|по\s+цене\s+сколько|какой\s+бюджет\s+(?:нужен\s+)?(?:на|для)?|(?:распределить|расписать|спланировать)\s+бюджет\s+(?:на|для)?|стоимость)\s*(?<s>.*)$/],
+  ['risks', /(?:на\s+что\s+(?:нужно\s+|надо\s+|стоит\s+)?обратить\s+внимание|какие\s+(?:могут\s+быть|бывают|возможны)\s+(?:проблемы|сложности|трудности)|какие\s+(?:проблемы|сложности|трудности|риски)\s+(?:могут\s+быть|бывают|возможны|ждут|подстерегают)|что\s+может\s+помешать|чем\s+(?:я\s+)?рискую|какие\s+(?:есть\s+)?риски|что\s+может\s+пойти\s+не\s+так|в\s+ч[её]м\s+подвох|какие\s+(?:есть\s+)?подводные\s+камни|подводные\s+камни|чего\s+опасаться|на\s+ч[её]м\s+можно\s+погореть|ч[её]м\s+(?:это\s+)?(?:опасно|опасен|опасна|грозит|рискованно)|что\s+может\s+(?:сломаться|случиться|испортиться|произойти)|^(?:а\s+|и\s+|ну\s+)?риски?(?![а-я]))\s*(?<s>.*)$/],
 ];
 
 export interface Asked {
@@ -274,6 +467,8 @@ export interface Asked {
   subject: string;
   /** The subject with its preposition ("для продажи машины"), for headings. */
   phrase: string;
+  /** The whole question, lower-cased: some answers read a count or a kind of job from it. */
+  said?: string;
 }
 
 /** The question's kind and subject, the subject taken from before or after the question words. */
@@ -282,18 +477,125 @@ export function readQuestion(original: string, lower: string): Asked | undefined
     const m = pattern.exec(lower);
     if (!m) continue;
     const group =
-      m.groups?.s ?? m.groups?.u ?? m.groups?.v ?? m.groups?.w ?? m.groups?.t ?? m.groups?.r ?? '';
+      m.groups?.s ??
+      m.groups?.u ??
+      m.groups?.v ??
+      m.groups?.w ??
+      m.groups?.t ??
+      m.groups?.r ??
+      m.groups?.d ??
+      '';
     const start = group ? m.index + m[0].lastIndexOf(group) : 0;
-    let subject = group ? original.slice(start, start + group.length) : '';
-    if (!subject) subject = original.slice(0, m.index);
+    let subject = (group ? original.slice(start, start + group.length) : '').replace(
+      /\s*(?:первым\s+делом|в\s+первую\s+очередь)(?![а-яё])/gi,
+      '',
+    );
+    // Any word order: with nothing after the question words, the subject is the rest of the question.
+    if (!trimEnds(subject))
+      subject = trimEnds(
+        `${original.slice(0, m.index)} ${original.slice(m.index + m[0].length)}`.replace(
+          /\s*(?:первым\s+делом|в\s+первую\s+очередь)(?![а-яё])/gi,
+          '',
+        ),
+      );
     if (question === 'compare' && !group) subject = original.slice(m.index + m[0].length);
-    const phrase = subject
-      .replace(/^[\s,:;—–-]*(?:(?:а|и|ну)\s+)?/i, '')
-      .replace(/[\s,?!.…:;—–-]+$/, '')
-      .trim();
+    const phrase = trimEnds(
+      subject
+        .replace(/^[\s,:;—–-]*(?:(?:а|и|ну)\s+)?/i, '')
+        .replace(/[\s,?!.…:;—–-]+$/, '')
+        .trim(),
+    );
     subject = phrase.replace(/^(?:для|на|при|в|к|чтобы)\s+/i, '');
-    if (POINTER.test(normalize(subject))) return { question, subject: '', phrase: '' };
-    return { question, subject, phrase: /^(?:для|на|при|в|к)\s/i.test(phrase) ? phrase : `: ${subject}` };
+    if (POINTER.test(normalize(subject))) return { question, subject: '', phrase: '', said: lower };
+    return {
+      question,
+      subject,
+      phrase: /^(?:для|на|при|в|к)\s/i.test(phrase) ? phrase : `: ${subject}`,
+      said: lower,
+    };
   }
   return undefined;
+}
+
+// Naming the subject ----------------------------------------------------------------------------------
+
+/** Country, city and people's names written in lower case get their capital: "в японию" → "в Японию". */
+/** Abbreviations people type in lower case, written as they are spelt. */
+const ABBREVIATIONS =
+  /(?<![а-яё])(?:егэ|огэ|ип|ооо|осаго|каско|гибдд|мфц|сша|оаэ|снилс|инн|птс|стс|жкх|ндфл|усн|вуз|мкад|дтп|пдд)(?![а-яё])/g;
+
+export function properNames(phrase: string): string {
+  return phrase
+    .replace(ABBREVIATIONS, (a) => a.toUpperCase())
+    .replace(/[а-яё]{3,}/gi, (word) =>
+      word === word.toLowerCase() && readings(word, { repair: false })[0]?.proper
+        ? word.charAt(0).toUpperCase() + word.slice(1)
+        : word,
+    );
+}
+
+/**
+ * A subject cut from a question, named as a title: its head noun and the adjectives before it in the
+ * nominative ("визу в японию" → "Виза в Японию", "самостоятельного путешествия" → "Самостоятельное
+ * путешествие"); the words after the head keep their case.
+ */
+export function asTitle(phrase: string, from?: string): string {
+  const words = phrase.trim().split(/\s+/);
+  // A clause with its verb ("ребенка в школу собрать") is no name to put in the nominative.
+  if (words.some((w) => readings(w.toLowerCase(), { repair: false })[0]?.pos === 'inf'))
+    return capitalize(properNames(phrase.trim()));
+  const adjectives: number[] = [];
+  let adjectiveCase: string | undefined;
+  for (let i = 0; i < words.length && i < 4; i++) {
+    const word = words[i] as string;
+    if (!/^[а-яё]+$/i.test(word)) break;
+    const all = readings(word.toLowerCase(), { repair: false });
+    if (all.length === 0 || all.some((r) => r.pos === 'verb' || r.pos === 'inf' || r.pos === 'prep')) break;
+    const noun = all.find((r) => r.pos === 'noun');
+    if (!noun) {
+      const adj = all.find((r) => r.pos === 'adj');
+      if (!adj) break;
+      adjectives.push(i);
+      adjectiveCase ??= (from && all.find((r) => r.pos === 'adj' && r.case === from)?.case) || adj.case;
+      continue;
+    }
+    // The noun's reading that agrees with its adjectives; already a name ("ремонт") stays.
+    // The case the question puts it in ("этапы строительства дома": genitive) settles an ambiguous form.
+    const wanted = adjectiveCase ?? from;
+    const agreeing = (wanted && all.find((r) => r.pos === 'noun' && r.case === wanted)) || noun;
+    if (wanted ? agreeing.case === 'nomn' : all.some((r) => r.pos === 'noun' && r.case === 'nomn')) break;
+    const number = agreeing.plural ? 'plur' : 'sing';
+    const head = inflectNoun(agreeing.lemma, ['nomn', number]);
+    words[i] = head;
+    const gender = readings(head, { repair: false }).find((r) => r.pos === 'noun')?.gender ?? agreeing.gender;
+    for (const a of adjectives) {
+      const adj = readings((words[a] as string).toLowerCase(), { repair: false }).find(
+        (r) => r.pos === 'adj',
+      );
+      if (adj)
+        words[a] = inflectAdjective(
+          adj.lemma,
+          number === 'plur' ? ['plur', 'nomn'] : [gender ?? 'masc', 'nomn', 'sing'],
+        );
+    }
+    break;
+  }
+  return capitalize(properNames(words.join(' ')));
+}
+
+/** The title in the middle of a sentence: lower case, save a proper name. */
+export function asName(phrase: string): string {
+  const titled = asTitle(phrase);
+  const first = titled.split(/\s+/)[0] ?? '';
+  return readings(first.toLowerCase(), { repair: false })[0]?.proper
+    ? titled
+    : titled.charAt(0).toLowerCase() + titled.slice(1);
+}
+
+/** Whether a phrase's first word may be a noun or adjective in the genitive: "ипотеки", "самостоятельного". */
+export function canBeGenitive(phrase: string): boolean {
+  const first = phrase.trim().split(/\s+/)[0]?.toLowerCase() ?? '';
+  return readings(first, { repair: false }).some(
+    (r) => (r.pos === 'noun' || r.pos === 'adj') && r.case === 'gent',
+  );
 }
