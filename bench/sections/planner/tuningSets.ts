@@ -12,6 +12,7 @@ export const TUNING_SETS = [
   ['fresh tuning 6', 'fresh-tuning-6.json'],
   ['fresh tuning 7', 'fresh-tuning-7.json'],
   ['fresh tuning 8', 'fresh-tuning-8.json'],
+  ['fresh tuning 9', 'fresh-tuning-9.json'],
   ['fresh tuning chat', 'fresh-tuning-chat.json'],
 ] as const;
 
