@@ -1,13 +1,14 @@
 // How much one user may keep: tasks in all, and notes on one task. Both are settings (TASK_MAX_PER_USER,
 // TASK_MAX_NOTES) and refusals are 400 with a Russian `detail`, so the screens show the reason.
 //
-// The number of tasks is the user's row in `task_totals`, kept by triggers. On PostgreSQL a create is one
-// statement: it locks that row only while it still has room (the condition is checked again on the row as
-// it is after any create it waited for), inserts the task, and records its idempotency key; the triggers
-// then count it on the same locked row. The lock lasts for that statement and its commit, never for a
-// round trip to the server, so one user's creates on any number of instances queue only that long, and
-// a crash at any point leaves either everything or nothing. SQLite has one writer: the check and the
-// insert run in a transaction that takes the file's write lock first.
+// The number of tasks is the user's row in `task_totals`, kept by triggers on `tasks`. On PostgreSQL a
+// create is one statement: it writes the task and its idempotency key, and only then does the counting
+// trigger add one to the user's total, which locks that row, and fail the statement when the total
+// passes the quota the statement set for itself. An update waiting for the row counts on the row as the
+// create before it left it, so no two creates can both take the last place, and the row is held only
+// for the trigger and the commit, never for a round trip to the server: one user's creates on any number
+// of instances queue that long. A crash at any point keeps all of a create or nothing of it. SQLite has
+// one writer: the check and the insert run in a transaction that takes the file's write lock first.
 
 import { sql } from 'kysely';
 import type { Db } from '../db';
@@ -27,16 +28,6 @@ export function checkNoteCount(value: Record<string, unknown>, max: number): voi
 
 export const tooManyTasks = (max: number) =>
   `Можно хранить не более ${max} задач. Удалите ненужные, чтобы добавить новые`;
-
-/** How many tasks the user keeps, all kinds together; undefined when their row is missing. */
-async function storedTotal(db: Db, userId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('task_totals')
-    .select('total')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row === undefined ? undefined : Number(row.total);
-}
 
 /**
  * Gives the user a `task_totals` row counted from their tasks when they have none (every account gets
@@ -82,8 +73,14 @@ export interface NewTask {
   key?: KeyRecord;
 }
 
-/** The create as one PostgreSQL statement; answers no row when the user has no room. */
-async function insertInOneStatement(db: Db, task: NewTask): Promise<TaskRow | undefined> {
+/** What the counting trigger raises when a create's statement passes the quota it set. */
+const QUOTA_REACHED = 'QT001';
+
+/**
+ * The create as one PostgreSQL statement: the task, its key, and (by the counting trigger, after both)
+ * the user's total, checked against the quota the statement sets for itself.
+ */
+async function insertInOneStatement(db: Db, task: NewTask): Promise<TaskRow> {
   const columns = newTaskColumns(task.userId, task.kind, task.value);
   const names = Object.keys(columns);
   const keyed = task.key
@@ -91,16 +88,20 @@ async function insertInOneStatement(db: Db, task: NewTask): Promise<TaskRow | un
         insert into idempotency_keys (user_id, scope, key, task_id, created_at)
         select ${task.userId}, ${task.kind}, ${task.key.key}, id, ${task.key.createdAt} from made)`
     : sql``;
-  const { rows } = await sql<TaskRow>`
-    with room as (
-      select user_id from task_totals where user_id = ${task.userId} and total < ${task.max}
-      for no key update),
-    made as (
-      insert into tasks (${sql.join(names.map((name) => sql.ref(name)))})
-      select ${sql.join(names.map((name) => sql.val(columns[name])))} from room
-      returning ${sql.join(TASK_COLUMNS.map((name) => sql.ref(name)))})${keyed}
-    select * from made`.execute(db);
-  return rows[0];
+  try {
+    const { rows } = await sql<TaskRow>`
+      with made as (
+        insert into tasks (${sql.join(names.map((name) => sql.ref(name)))})
+        select ${sql.join(names.map((name) => sql.val(columns[name])))}
+        from (select set_config('orlimo.task_max', ${String(task.max)}, true)) as quota
+        returning ${sql.join(TASK_COLUMNS.map((name) => sql.ref(name)))})${keyed}
+      select * from made`.execute(db);
+    return rows[0]!;
+  } catch (error) {
+    if ((error as { code?: unknown }).code === QUOTA_REACHED)
+      throw new HttpError(400, tooManyTasks(task.max));
+    throw error;
+  }
 }
 
 /**
@@ -109,16 +110,7 @@ async function insertInOneStatement(db: Db, task: NewTask): Promise<TaskRow | un
  * and nothing of this one is kept.
  */
 export async function insertTaskWithinQuota(db: Db, task: NewTask): Promise<TaskRow> {
-  if (dialectOf(db) === 'postgres') {
-    const row = await insertInOneStatement(db, task);
-    if (row) return row;
-    // No room, or (only in a database changed by hand) no total to check it on.
-    if ((await storedTotal(db, task.userId)) === undefined && (await restoreTotal(db, task.userId))) {
-      const retried = await insertInOneStatement(db, task);
-      if (retried) return retried;
-    }
-    throw new HttpError(400, tooManyTasks(task.max));
-  }
+  if (dialectOf(db) === 'postgres') return insertInOneStatement(db, task);
   return withOwnerLock(db, task.userId, async (trx) => {
     if ((await lockTaskTotal(trx, task.userId)) >= task.max) throw new HttpError(400, tooManyTasks(task.max));
     const row = await insertTask(trx, task.userId, task.kind, task.value);

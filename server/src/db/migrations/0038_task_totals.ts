@@ -3,12 +3,11 @@ import { dialectOf } from '../portable';
 
 /**
  * One row per user with the number of tasks they keep, all kinds together, kept by the same triggers as
- * `task_counts`. The task quota is checked and taken on this one row in the create's own statement, so
- * one user's creates queue only for the few microseconds that statement holds it, on every instance.
+ * `task_counts`: the row the task quota is checked and taken on. Every user gets one when the account is
+ * made (a missing one is counted again from the rows on the next insert).
  *
- * Every user gets a row when the account is made. On PostgreSQL the counting functions touch the user's
- * total before the per-kind count, so a create (which locks the total first) and a delete never wait for
- * each other the other way round.
+ * On PostgreSQL the counting functions touch the user's total before the per-kind count, in every
+ * writer, so no two of them wait for each other the other way round.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = dialectOf(db) === 'postgres';
@@ -29,13 +28,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       end $$`.execute(db);
     await sql`create trigger users_task_totals after insert on users
       for each row execute function task_totals_start()`.execute(db);
+    // A create sets `orlimo.task_max` for its own statement: the total is taken last, after the task's
+    // row and index entries are written, and the statement fails when that passes the quota.
     await sql`create or replace function task_counts_follow() returns trigger language plpgsql as $$
+      declare
+        kept integer;
       begin
         if tg_op = 'INSERT' then
-          update task_totals set total = total + 1 where user_id = new.user_id;
+          update task_totals set total = total + 1 where user_id = new.user_id returning total into kept;
           if not found then
-            insert into task_totals (user_id, total) values (new.user_id, 1)
-              on conflict (user_id) do update set total = task_totals.total + 1;
+            insert into task_totals (user_id, total)
+              select new.user_id, count(*) from tasks where user_id = new.user_id
+              on conflict (user_id) do update set total = task_totals.total + 1
+              returning total into kept;
+          end if;
+          if kept > nullif(current_setting('orlimo.task_max', true), '')::integer then
+            raise exception using errcode = 'QT001', message = 'task quota reached';
           end if;
           insert into task_counts (user_id, task_type, total) values (new.user_id, new.task_type, 1)
             on conflict (user_id, task_type) do update set total = task_counts.total + 1;
