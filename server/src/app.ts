@@ -31,6 +31,7 @@ import { createKeyLocks } from './db/locks';
 import { createStorage } from './storage';
 import { sweepAndLog } from './storage/sweep';
 import { createUsageCounter } from './usage';
+import { limitCreatesInFlight } from './tasks/quota';
 
 export interface BuildOptions {
   /** Where log lines go instead of stdout. */
@@ -145,6 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     poolSize: config.databasePoolSize,
     onIdleError: (error) => idleError(error),
   });
+  limitCreatesInFlight(database.db, config.databasePoolSize);
   try {
     await migrateToLatest(database.db);
   } catch (error) {

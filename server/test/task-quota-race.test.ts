@@ -59,15 +59,22 @@ async function holdTotal(account: Account) {
   await client.query('begin');
   await client.query('select total from task_totals where user_id = $1 for update', [account.userId]);
   return {
-    /** Resolves once `n` statements on the database wait for a lock (this connection's: nothing else runs). */
+    /** Resolves once `n` statements on the database wait for this connection's lock. */
     async waiters(n: number): Promise<void> {
-      for (;;) {
-        const { rows } = await client.query<{ n: string }>(
-          `select count(*) as n from pg_stat_activity
-            where datname = current_database() and wait_event_type = 'Lock'`,
-        );
-        if (Number(rows[0]!.n) >= n) return;
-        await new Promise((resolve) => setImmediate(resolve));
+      // Outside the held transaction, which would see the activity as it was when it first looked.
+      const watcher = new pg.Client({ connectionString: a.databaseUrl! });
+      await watcher.connect();
+      try {
+        for (;;) {
+          const { rows } = await watcher.query<{ n: string }>(
+            `select count(*) as n from pg_stat_activity
+              where datname = current_database() and state = 'active' and wait_event_type = 'Lock'`,
+          );
+          if (Number(rows[0]!.n) >= n) return;
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      } finally {
+        await watcher.end();
       }
     },
     /** Adds a task of the user's as another writer would, under the held lock. */
@@ -117,6 +124,22 @@ describe.skipIf(!onPostgres())('creates racing on two instances', () => {
     expect(answers.map((answer) => answer.status)).toEqual([201, 201]);
     expect(answers[0]!.body.id).toBe(answers[1]!.body.id);
     expect(await counted(owner)).toEqual({ total: 1, rows: 1 });
+  });
+
+  it("keeps most of an instance's connections for others while one user's creates wait", async () => {
+    const owner = await createAnonymous(a);
+    const other = await createAnonymous(a);
+    const hold = await holdTotal(owner);
+    // The test pool has 4 connections: without a limit these six would wait on the lock in all of them.
+    const burst = Array.from({ length: 6 }, () => create(a, owner));
+    await hold.waiters(2);
+    const list = await a.request('GET', '/api/v1/tasks/', { token: other.access });
+    expect(list.status).toBe(200);
+    expect((await create(a, other)).status).toBe(201);
+    await hold.release();
+    const statuses = (await Promise.all(burst)).map((answer) => answer.status);
+    expect(statuses.sort()).toEqual([201, 201, 201, 400, 400, 400]);
+    expect(await counted(owner)).toEqual({ total: QUOTA, rows: QUOTA });
   });
 
   it('answers a retry of the create that took the last place with its task, not the quota', async () => {

@@ -13,6 +13,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db';
 import { withOwnerLock } from '../db/ownerLock';
+import { keyTurns, type KeyTurns } from '../db/keyTurns';
 import { dialectOf } from '../db/portable';
 import { fieldErrors, HttpError } from '../http/errors';
 import type { TaskKind } from './kinds';
@@ -73,6 +74,28 @@ export interface NewTask {
   key?: KeyRecord;
 }
 
+/**
+ * Creates of one user in flight from this instance: enough to keep the user's row busy while the next
+ * ones travel to the database, few enough that they do not pile up waiting on it there (which costs the
+ * database more per create than the create itself) and that one user's burst leaves the pool's other
+ * half to everyone else. Half the pool's connections; `limitCreatesInFlight` sets it per database.
+ */
+const createTurns = new WeakMap<Db, KeyTurns>();
+
+/** Lets at most half of `poolSize` creates of one user run against `db` at once. */
+export function limitCreatesInFlight(db: Db, poolSize: number): void {
+  createTurns.set(db, keyTurns(Math.max(1, Math.floor(poolSize / 2))));
+}
+
+function turnsOf(db: Db): KeyTurns {
+  let turns = createTurns.get(db);
+  if (!turns) {
+    turns = keyTurns(1);
+    createTurns.set(db, turns);
+  }
+  return turns;
+}
+
 /** What the counting trigger raises when a create's statement passes the quota it set. */
 const QUOTA_REACHED = 'QT001';
 
@@ -110,7 +133,7 @@ async function insertInOneStatement(db: Db, task: NewTask): Promise<TaskRow> {
  * and nothing of this one is kept.
  */
 export async function insertTaskWithinQuota(db: Db, task: NewTask): Promise<TaskRow> {
-  if (dialectOf(db) === 'postgres') return insertInOneStatement(db, task);
+  if (dialectOf(db) === 'postgres') return turnsOf(db)(task.userId, () => insertInOneStatement(db, task));
   return withOwnerLock(db, task.userId, async (trx) => {
     if ((await lockTaskTotal(trx, task.userId)) >= task.max) throw new HttpError(400, tooManyTasks(task.max));
     const row = await insertTask(trx, task.userId, task.kind, task.value);
