@@ -32,13 +32,12 @@ export const tooManyTasks = (max: number) =>
 
 /**
  * Gives the user a `task_totals` row counted from their tasks when they have none (every account gets
- * one when it is made; this only mends a database changed by hand). Answers whether it made one.
+ * one when it is made; this only mends a database changed by hand).
  */
-async function restoreTotal(db: Db, userId: number): Promise<boolean> {
-  const made = await sql`insert into task_totals (user_id, total)
+async function restoreTotal(db: Db, userId: number): Promise<void> {
+  await sql`insert into task_totals (user_id, total)
       select ${userId}, (select count(*) from tasks where user_id = ${userId})
       on conflict (user_id) do nothing`.execute(db);
-  return Number(made.numAffectedRows ?? 0) > 0;
 }
 
 /**
