@@ -31,6 +31,7 @@ import { createKeyLocks } from './db/locks';
 import { createStorage } from './storage';
 import { sweepAndLog } from './storage/sweep';
 import { createUsageCounter } from './usage';
+import { purgeExpiredKeys } from './tasks/idempotency';
 import { limitCreatesInFlight } from './tasks/quota';
 
 export interface BuildOptions {
@@ -106,6 +107,9 @@ async function assemble(
   const purgeTimer = setInterval(() => {
     sessions.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'session purge failed'));
     purgeLimits().catch((error: unknown) => app.log.error({ err: error }, 'rate-limit purge failed'));
+    purgeExpiredKeys(db).catch((error: unknown) =>
+      app.log.error({ err: error }, 'idempotency key purge failed'),
+    );
     void sweepAndLog(db, context.storage, app.log);
   }, PURGE_INTERVAL_MS);
   purgeTimer.unref();

@@ -42,10 +42,13 @@ export async function insertTaskOnce(
   maxTasks: number,
 ): Promise<TaskRow> {
   const now = nowSeconds();
-  // An expired key of this user may be taken again; older keys of the user are swept on the way.
+  // An expired key may be taken again. Only this one key is looked up: sweeping all of the user's old
+  // keys here would cost every create a walk over the keys the user ever sent (see `purgeExpiredKeys`).
   await db
     .deleteFrom('idempotency_keys')
     .where('user_id', '=', userId)
+    .where('scope', '=', kind)
+    .where('key', '=', key)
     .where('created_at', '<=', now - IDEMPOTENCY_TTL_SECONDS)
     .execute();
   try {
@@ -61,4 +64,12 @@ export async function insertTaskOnce(
     if (earlier) return earlier;
     throw error;
   }
+}
+
+/** Drops every key older than a day, of all users (by the age index); run now and then. */
+export async function purgeExpiredKeys(db: Db): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<=', nowSeconds() - IDEMPOTENCY_TTL_SECONDS)
+    .execute();
 }
