@@ -1,8 +1,10 @@
 /**
- * The task list served by one and by two compiled server instances on one PostgreSQL database, beside one
- * instance on SQLite. Each instance is its own process, as in production; the load comes from 60
- * connections, each a client of its own (X-Forwarded-For behind a trusted proxy), split evenly over the
- * instances under test. PostgreSQL is a throw-away cluster unless BENCH_DATABASE_URL names one.
+ * The task list, and creates, served by one and by two compiled server instances on one PostgreSQL
+ * database, beside one instance on SQLite. Each instance is its own process, as in production; the load
+ * comes from 60 connections, each a client of its own (X-Forwarded-For behind a trusted proxy), split
+ * evenly over the instances under test. Creates are measured for one user on every connection (what a
+ * per-user quota serialises) and for 60 users, one per connection; each create carries a fresh
+ * `Idempotency-Key`, as the app sends. PostgreSQL is a throw-away cluster unless BENCH_DATABASE_URL names one.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -56,6 +58,8 @@ async function startInstance(mainJs: string, env: Record<string, string>): Promi
       TRUST_PROXY: 'true',
       RATE_LIMIT_MAX: '100000000',
       AUTH_RATE_LIMIT_MAX: '100000000',
+      // The create rounds add tens of thousands of tasks to one account.
+      TASK_MAX_PER_USER: '10000000',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -95,17 +99,55 @@ async function post(url: string, token: string | null, body: unknown) {
   return (await response.json()) as Record<string, unknown>;
 }
 
+/** The record the planner makes of one sentence, as the app posts it back to create the task. */
+async function generated(url: string, token: string): Promise<Record<string, unknown>> {
+  const record = await post(`${url}/api/v1/tasks/generate/`, token, { title: 'Подготовить отчёт' });
+  for (const name of ['id', 'user', 'created_at', 'updated_at']) delete record[name];
+  return record;
+}
+
 /** An account with ROWS tasks; answers its access token. */
 async function seed(url: string): Promise<string> {
   const account = await post(`${url}/api/auth/create-user/`, null, {});
   const token = String(account.access);
-  const generated = await post(`${url}/api/v1/tasks/generate/`, token, { title: 'Подготовить отчёт' });
+  const record = await generated(url, token);
   for (let i = 0; i < ROWS; i++)
-    await post(`${url}/api/v1/tasks/`, token, { ...generated, title: `Задача ${i}` });
+    await post(`${url}/api/v1/tasks/`, token, { ...record, title: `Задача ${i}` });
   return token;
 }
 
+/** Fresh accounts with no tasks; answers their access tokens. */
+async function accounts(url: string, n: number): Promise<string[]> {
+  const made = await Promise.all(
+    Array.from({ length: n }, () => post(`${url}/api/auth/create-user/`, null, {})),
+  );
+  return made.map((account) => String(account.access));
+}
+
 let clientCounter = 0;
+
+/** A loopback-free client address of its own for each connection. */
+function nextClientAddress(): string {
+  clientCounter += 1;
+  return `10.${(clientCounter >> 16) & 255}.${(clientCounter >> 8) & 255}.${clientCounter & 255}`;
+}
+
+interface Figure {
+  rps: number;
+  p99: number;
+}
+
+function summed(results: autocannon.Result[]): Figure {
+  for (const result of results) {
+    if (result.non2xx > 0 || result.errors > 0) {
+      throw new Error(`${result.non2xx} answers were not 2xx, ${result.errors} failed`);
+    }
+  }
+  return {
+    rps: Math.round(results.reduce((sum, result) => sum + result.requests.average, 0)),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+  };
+}
 
 /** The list page under load spread over the instances at once; answers the summed requests/s and worst p99. */
 async function loadList(instances: Instance[], token: string) {
@@ -119,27 +161,49 @@ async function loadList(instances: Instance[], token: string) {
         headers: { authorization: `Bearer ${token}` },
         // Every connection is a client of its own, as real load is: no one client's limit row is shared.
         setupClient: (client: { setHeaders(headers: Record<string, string>): void }) => {
-          clientCounter += 1;
+          client.setHeaders({ authorization: `Bearer ${token}`, 'x-forwarded-for': nextClientAddress() });
+        },
+      } as autocannon.Options),
+    ),
+  );
+  return summed(results);
+}
+
+/**
+ * Creates under load spread over the instances at once, connection n signed in as `tokens[n % length]`;
+ * answers the summed requests/s and worst p99.
+ */
+async function loadCreates(instances: Instance[], tokens: string[], body: string): Promise<Figure> {
+  const share = Math.floor(CONNECTIONS / instances.length);
+  let next = 0;
+  const results = await Promise.all(
+    instances.map((instance) =>
+      autocannon({
+        url: `${instance.url}/api/v1/tasks/`,
+        method: 'POST',
+        body,
+        connections: share,
+        duration: DURATION_S,
+        // `[<id>]` becomes a fresh id in every request: each create is a new one, never a retry.
+        idReplacement: true,
+        setupClient: (client: { setHeaders(headers: Record<string, string>): void }) => {
+          const token = tokens[next++ % tokens.length]!;
           client.setHeaders({
             authorization: `Bearer ${token}`,
-            'x-forwarded-for': `10.${(clientCounter >> 16) & 255}.${(clientCounter >> 8) & 255}.${clientCounter & 255}`,
+            'content-type': 'application/json',
+            'idempotency-key': '[<id>]',
+            'x-forwarded-for': nextClientAddress(),
           });
         },
       } as autocannon.Options),
     ),
   );
-  for (const result of results) {
-    if (result.non2xx > 0) throw new Error(`${result.non2xx} answers were not 2xx`);
-  }
-  return {
-    rps: Math.round(results.reduce((sum, result) => sum + result.requests.average, 0)),
-    p99: Math.max(...results.map((result) => result.latency.p99)),
-  };
+  return summed(results);
 }
 
 export const instancesSection: BenchSection = {
   name: 'instances',
-  title: `Task list (20 rows) on one and two instances over PostgreSQL, beside SQLite (${CONNECTIONS} clients, ${DURATION_S} s)`,
+  title: `Task list (20 rows) and creates on one and two instances over PostgreSQL, beside SQLite (${CONNECTIONS} clients, ${DURATION_S} s)`,
   async run() {
     const buildDir = mkdtempSync(path.join(serverRoot, '.tmp-bench-'));
     const mainJs = path.join(buildDir, 'main.js');
@@ -182,29 +246,44 @@ export const instancesSection: BenchSection = {
       const second = await startInstance(mainJs, pgEnv);
       running.push(second);
       // The machine may be busy with other work: one and two instances take turns, and each keeps its best.
-      const best = (a: { rps: number; p99: number }, b: { rps: number; p99: number }) =>
-        b.rps > a.rps ? b : a;
-      let one = await loadList([first], token);
-      let two = await loadList([first, second], token);
-      one = best(one, await loadList([second], token));
-      two = best(two, await loadList([first, second], token));
+      const best = (a: Figure, b: Figure) => (b.rps > a.rps ? b : a);
+      const alternated = async (load: (on: Instance[]) => Promise<Figure>) => {
+        let one = await load([first]);
+        let two = await load([first, second]);
+        one = best(one, await load([second]));
+        two = best(two, await load([first, second]));
+        return { one, two };
+      };
+      const list = await alternated((on) => loadList(on, token));
+      const record = JSON.stringify({ ...(await generated(first.url, token)), title: 'Новая задача' });
+      const oneUser = await accounts(first.url, 1);
+      const oneUserCreates = await alternated((on) => loadCreates(on, oneUser, record));
+      const manyUsers = await accounts(first.url, CONNECTIONS);
+      const manyUserCreates = await alternated((on) => loadCreates(on, manyUsers, record));
 
-      const row = (label: string, figure: { rps: number; p99: number }): BenchResult => ({
+      const row = (label: string, figure: Figure): BenchResult => ({
         name: label,
         value: figure.rps,
         unit: 'req/s',
         note: `p99 ${figure.p99} ms`,
       });
+      const ratio = (label: string, figures: { one: Figure; two: Figure }): BenchResult => ({
+        name: label,
+        value: Math.round((figures.two.rps / figures.one.rps) * 100) / 100,
+        unit: '×',
+        note: 'target at least 1.4',
+      });
       return [
         row('SQLite, one instance: requests/s', sqliteList),
-        row('PostgreSQL, one instance: requests/s', one),
-        row('PostgreSQL, two instances: requests/s', two),
-        {
-          name: 'two instances vs one on PostgreSQL',
-          value: Math.round((two.rps / one.rps) * 100) / 100,
-          unit: '×',
-          note: 'target at least 1.4',
-        },
+        row('PostgreSQL, one instance: requests/s', list.one),
+        row('PostgreSQL, two instances: requests/s', list.two),
+        ratio('two instances vs one on PostgreSQL', list),
+        row('creates, one user, one instance: requests/s', oneUserCreates.one),
+        row('creates, one user, two instances: requests/s', oneUserCreates.two),
+        ratio("one user's creates, two instances vs one", oneUserCreates),
+        row(`creates, ${CONNECTIONS} users, one instance: requests/s`, manyUserCreates.one),
+        row(`creates, ${CONNECTIONS} users, two instances: requests/s`, manyUserCreates.two),
+        ratio(`${CONNECTIONS} users' creates, two instances vs one`, manyUserCreates),
       ];
     } finally {
       await Promise.all(running.map(stop));

@@ -32,6 +32,8 @@ import { createStorage } from './storage';
 import { sweepAndLog } from './storage/sweep';
 import { createUsageCounter } from './usage';
 import { routePattern } from './http/route';
+import { purgeExpiredKeys } from './tasks/idempotency';
+import { limitCreatesInFlight } from './tasks/quota';
 
 export interface BuildOptions {
   /** Where log lines go instead of stdout. */
@@ -106,6 +108,9 @@ async function assemble(
   const purgeTimer = setInterval(() => {
     sessions.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'session purge failed'));
     purgeLimits().catch((error: unknown) => app.log.error({ err: error }, 'rate-limit purge failed'));
+    purgeExpiredKeys(db).catch((error: unknown) =>
+      app.log.error({ err: error }, 'idempotency key purge failed'),
+    );
     void sweepAndLog(db, context.storage, app.log);
   }, PURGE_INTERVAL_MS);
   purgeTimer.unref();
@@ -146,6 +151,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     poolSize: config.databasePoolSize,
     onIdleError: (error) => idleError(error),
   });
+  limitCreatesInFlight(database.db, config.databasePoolSize);
   try {
     await migrateToLatest(database.db);
   } catch (error) {

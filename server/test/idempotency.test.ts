@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db';
+import { purgeExpiredKeys } from '../src/tasks/idempotency';
 import { KIND_PATHS } from '../src/tasks/kinds';
 import { createAnonymous, startTestServer, type Account, type TestServer } from './helpers/server';
 
@@ -80,6 +82,28 @@ describe('creation with an Idempotency-Key', () => {
     const third = await create(alice, 'key-old');
     expect(third.status).toBe(201);
     expect(third.body.id).not.toBe(later.body.id);
+  });
+
+  it("purges every user's keys older than a day and keeps the rest answering", async () => {
+    const keep = await create(bob, 'key-kept');
+    for (const [account, key] of [
+      [alice, 'key-stale-a'],
+      [bob, 'key-stale-b'],
+    ] as const) {
+      expect((await create(account, key)).status).toBe(201);
+      await server.query('UPDATE idempotency_keys SET created_at = created_at - 86401 WHERE key = ?', key);
+    }
+    const { db } = openDatabase(server.dataDir, { url: server.databaseUrl, poolSize: 1 });
+    try {
+      await purgeExpiredKeys(db);
+    } finally {
+      await db.destroy();
+    }
+    const left = await server.query<{ key: string }>(
+      "SELECT key FROM idempotency_keys WHERE key LIKE 'key-stale-%' OR key = 'key-kept'",
+    );
+    expect(left.map((row) => row.key)).toEqual(['key-kept']);
+    expect((await create(bob, 'key-kept')).body.id).toBe(keep.body.id);
   });
 
   it.each([

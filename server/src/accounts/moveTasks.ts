@@ -16,6 +16,7 @@ import { createAuthenticator } from './authenticate';
 import { idField, readFields, readId } from './fields';
 import { body, query, text } from '../http/schemas';
 import { findUser, type UserRow } from './users';
+import { lockTaskTotal } from '../tasks/quota';
 
 export const SOURCE_REFUSED = 'Не удалось подтвердить анонимный аккаунт этого устройства';
 const SAME_ACCOUNT = 'Задачи уже в этом аккаунте';
@@ -69,11 +70,9 @@ export function moveTasksRoutes(app: FastifyInstance, context: AppContext): void
     const source = await provenSource(db, target, request.body);
     await context.hooks?.moveTasksBeforeLock?.();
     const moved = await db.transaction().execute(async (trx) => {
-      // Moves into one account queue here on PostgreSQL, so two of them cannot both pass the room check.
-      // (SQLite runs one transaction at a time over its one connection.)
-      if (postgres) {
-        await trx.selectFrom('users').select('id').where('id', '=', target.id).forUpdate().execute();
-      }
+      // Moves into one account, and creates in it, queue on its task total on PostgreSQL, so two of them
+      // cannot both pass the room check. (SQLite runs one transaction at a time over its one connection.)
+      if (postgres) await lockTaskTotal(trx, target.id);
       const moving = await countTasks(trx, source.id);
       if (moving === 0) return 0;
       if ((await countTasks(trx, target.id)) + moving > config.taskMaxPerUser) {
@@ -98,7 +97,12 @@ export function moveTasksRoutes(app: FastifyInstance, context: AppContext): void
         .set({ user_id: target.id })
         .where('user_id', '=', source.id)
         .executeTakeFirst();
-      return Number(result.numUpdatedRows);
+      const moved = Number(result.numUpdatedRows);
+      // The source's own creates do not wait for this move: one that landed after the count came along.
+      if ((await lockTaskTotal(trx, target.id)) > config.taskMaxPerUser) {
+        throw roomRefusal(config.taskMaxPerUser, moved);
+      }
+      return moved;
     });
     request.log.info({ moved, from: source.id, to: target.id }, 'tasks moved between accounts');
     return { moved };

@@ -82,9 +82,16 @@ export interface TaskCountsTable {
   total: number;
 }
 
+/** Tasks of one user, all kinds together: the row the task quota is checked and taken on. */
+export interface TaskTotalsTable {
+  user_id: number;
+  total: number;
+}
+
 export type Database = AccountTables & {
   rate_limits: RateLimitsTable;
   task_counts: TaskCountsTable;
+  task_totals: TaskTotalsTable;
 } & UsageTables &
   TaskTables &
   VaultTables &

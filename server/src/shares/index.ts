@@ -9,8 +9,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, RouteModule } from '../context';
 import { HttpError } from '../http/errors';
 import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from '../tasks/kinds';
-import { findTask, insertTask, parseNotes, toRecord, type TaskRow } from '../tasks/store';
-import { insertWithinTaskQuota } from '../tasks/quota';
+import { findTask, parseNotes, toRecord, type TaskRow } from '../tasks/store';
+import { insertTaskWithinQuota } from '../tasks/quota';
 import { withRowLock } from '../db/ownerLock';
 import { body, bodyOf, integer, params, query, text } from '../http/schemas';
 import {
@@ -168,9 +168,12 @@ export const sharesRoutes: RouteModule = async (app, context) => {
       async (request, reply) => {
         const user = await context.authenticate(request);
         const { task } = await openShare(context, request);
-        const copy = await insertWithinTaskQuota(context.db, user.id, context.config.taskMaxPerUser, (trx) =>
-          insertTask(trx, user.id, task.task_type, copyInput(task)),
-        );
+        const copy = await insertTaskWithinQuota(context.db, {
+          userId: user.id,
+          kind: task.task_type,
+          value: copyInput(task),
+          max: context.config.taskMaxPerUser,
+        });
         return reply.code(201).send(toRecord(copy));
       },
     );

@@ -5,9 +5,9 @@
 
 import type { Db } from '../db';
 import { IDEMPOTENCY_TTL_SECONDS, nowSeconds } from '../http/idempotency';
-import { findTask, insertTask, type TaskRow } from './store';
+import { findTask, type TaskRow } from './store';
 import type { TaskKind } from './kinds';
-import { insertWithinTaskQuota } from './quota';
+import { insertTaskWithinQuota } from './quota';
 
 export { IDEMPOTENCY_TTL_SECONDS, idempotencyKey } from '../http/idempotency';
 
@@ -30,8 +30,8 @@ export async function taskForKey(
 }
 
 /**
- * Inserts the task (within the user's quota) and records the key in one transaction. When a parallel request with the same key
- * won, its task is answered and this one's insert is undone.
+ * Inserts the task (within the user's quota) and records the key with it, all or nothing. When a parallel
+ * request with the same key won, its task is answered and nothing of this one is kept.
  */
 export async function insertTaskOnce(
   db: Db,
@@ -42,24 +42,34 @@ export async function insertTaskOnce(
   maxTasks: number,
 ): Promise<TaskRow> {
   const now = nowSeconds();
-  // An expired key of this user may be taken again; older keys of the user are swept on the way.
+  // An expired key may be taken again. Only this one key is looked up: sweeping all of the user's old
+  // keys here would cost every create a walk over the keys the user ever sent (see `purgeExpiredKeys`).
   await db
     .deleteFrom('idempotency_keys')
     .where('user_id', '=', userId)
+    .where('scope', '=', kind)
+    .where('key', '=', key)
     .where('created_at', '<=', now - IDEMPOTENCY_TTL_SECONDS)
     .execute();
   try {
-    return await insertWithinTaskQuota(db, userId, maxTasks, async (trx) => {
-      const row = await insertTask(trx, userId, kind, value);
-      await trx
-        .insertInto('idempotency_keys')
-        .values({ user_id: userId, scope: kind, key, task_id: row.id, created_at: now })
-        .execute();
-      return row;
+    return await insertTaskWithinQuota(db, {
+      userId,
+      kind,
+      value,
+      max: maxTasks,
+      key: { key, createdAt: now },
     });
   } catch (error) {
     const earlier = await taskForKey(db, userId, kind, key);
     if (earlier) return earlier;
     throw error;
   }
+}
+
+/** Drops every key older than a day, of all users (by the age index); run now and then. */
+export async function purgeExpiredKeys(db: Db): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<=', nowSeconds() - IDEMPOTENCY_TTL_SECONDS)
+    .execute();
 }

@@ -8,6 +8,7 @@ import type { AppContext } from '../context';
 import { validTimeZone } from '../planner/offline/understand/dates';
 import { REPEAT_KM_MIN, REPEAT_KM_MAX } from './kinds';
 import { nextOccurrence, parseRule } from './repeat';
+import { lockTaskTotal } from './quota';
 import type { TaskRow } from './store';
 import { searchText } from './search';
 import { parseSubSteps, unticked } from './subSteps';
@@ -55,41 +56,44 @@ export async function makeNextOccurrence(
   const copy: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(after)) if (!SERVER_SET.has(name)) copy[name] = value;
   const stamp = now.toISOString();
-  return context.db.transaction().execute(async (trx) => {
-    const total = await trx
-      .selectFrom('tasks')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', after.user_id)
-      .executeTakeFirst();
-    if (Number(total?.n ?? 0) >= context.config.taskMaxPerUser) {
-      request.log.warn('next occurrence not made: task quota reached');
-      return undefined;
-    }
-    // Only the request that clears the rule makes the copy: a finish sent twice makes one.
-    let clear = trx
-      .updateTable('tasks')
-      .set({ repeat_rule: null, repeat_km: null } as never)
-      .where('id', '=', after.id);
-    clear = rule
-      ? clear.where('repeat_rule', '=', after.repeat_rule as string)
-      : clear.where('repeat_km', '=', km as number);
-    const cleared = await clear.executeTakeFirst();
-    if (Number(cleared.numUpdatedRows) === 0) return undefined;
-    const row = await trx
-      .insertInto('tasks')
-      .values({
-        ...copy,
-        deadline,
-        mileage,
-        completed_steps: '[]',
-        sub_steps: JSON.stringify(unticked(parseSubSteps(after.sub_steps))),
-        completed_at: null,
-        search_text: searchText(after),
-        created_at: stamp,
-        updated_at: stamp,
-      } as never)
-      .returning(['id', 'deadline'])
-      .executeTakeFirstOrThrow();
-    return { id: Number(row.id), deadline: (row.deadline as string | null) ?? null };
-  });
+  try {
+    return await context.db.transaction().execute(async (trx) => {
+      // Only the request that clears the rule makes the copy: a finish sent twice makes one.
+      let clear = trx
+        .updateTable('tasks')
+        .set({ repeat_rule: null, repeat_km: null } as never)
+        .where('id', '=', after.id);
+      clear = rule
+        ? clear.where('repeat_rule', '=', after.repeat_rule as string)
+        : clear.where('repeat_km', '=', km as number);
+      const cleared = await clear.executeTakeFirst();
+      if (Number(cleared.numUpdatedRows) === 0) return undefined;
+      const row = await trx
+        .insertInto('tasks')
+        .values({
+          ...copy,
+          deadline,
+          mileage,
+          completed_steps: '[]',
+          sub_steps: JSON.stringify(unticked(parseSubSteps(after.sub_steps))),
+          completed_at: null,
+          search_text: searchText(after),
+          created_at: stamp,
+          updated_at: stamp,
+        } as never)
+        .returning(['id', 'deadline'])
+        .executeTakeFirstOrThrow();
+      // The insert has counted the copy on the user's total and holds it: checked last, so this
+      // transaction never waits for the total while holding the finished task's row.
+      if ((await lockTaskTotal(trx, after.user_id)) > context.config.taskMaxPerUser) throw new NoRoom();
+      return { id: Number(row.id), deadline: (row.deadline as string | null) ?? null };
+    });
+  } catch (error) {
+    if (!(error instanceof NoRoom)) throw error;
+    request.log.warn('next occurrence not made: task quota reached');
+    return undefined;
+  }
 }
+
+/** Undoes a next occurrence that would pass the quota, and the clearing of the rule with it. */
+class NoRoom extends Error {}

@@ -11,21 +11,12 @@ import { validTimeZone } from '../planner/offline/understand/dates';
 import { isPlannerError } from '../planner/types';
 import { clientGone } from '../http/clientGone';
 import { KIND_FIELDS, KIND_PATHS, TASK_KINDS, type TaskKind } from './kinds';
-import {
-  deleteTask,
-  findTask,
-  insertTask,
-  listTasks,
-  readTask,
-  toRecord,
-  updateTask,
-  type TaskRow,
-} from './store';
+import { deleteTask, findTask, listTasks, readTask, toRecord, updateTask, type TaskRow } from './store';
 import { idempotencyKey, insertTaskOnce, taskForKey } from './idempotency';
 import { parseListQuery, paginated } from './listQuery';
 import { createSchema, GENERATE, LIST_QUERY, updateSchema } from './requestSchemas';
 import { body, bodyOf, PAGE_ANSWER, pageSerializer, params, query } from '../http/schemas';
-import { checkNoteCount, insertWithinTaskQuota } from './quota';
+import { checkNoteCount, insertTaskWithinQuota } from './quota';
 import { validateTaskInput } from './validate';
 import { makeNextOccurrence } from './nextOccurrence';
 import { repeatKmFromSentence } from './repeat';
@@ -117,7 +108,7 @@ function registerKind(app: FastifyInstance, context: AppContext, kind: TaskKind)
     const max = context.config.taskMaxPerUser;
     const row = key
       ? await insertTaskOnce(db, user.id, kind, checked.value, key, max)
-      : await insertWithinTaskQuota(db, user.id, max, (trx) => insertTask(trx, user.id, kind, checked.value));
+      : await insertTaskWithinQuota(db, { userId: user.id, kind, value: checked.value, max });
     return reply.code(201).send(toRecord(row));
   });
 

@@ -509,6 +509,27 @@ export async function findTask(
   return rows[0] as unknown as TaskRow | undefined;
 }
 
+/** The stored columns of a new task made of validated input. */
+export function newTaskColumns(
+  userId: number,
+  kind: TaskKind,
+  value: Record<string, unknown>,
+  now = new Date(),
+): Record<string, unknown> {
+  const stamp = now.toISOString();
+  const columns = toColumns(value);
+  return {
+    custom_notes: '[]',
+    completed_steps: '[]',
+    ...columns,
+    search_text: searchText(columns),
+    user_id: userId,
+    task_type: kind,
+    created_at: stamp,
+    updated_at: stamp,
+  };
+}
+
 export async function insertTask(
   db: Db,
   userId: number,
@@ -516,19 +537,9 @@ export async function insertTask(
   value: Record<string, unknown>,
   now = new Date(),
 ): Promise<TaskRow> {
-  const stamp = now.toISOString();
   const row = await db
     .insertInto('tasks')
-    .values({
-      custom_notes: '[]',
-      completed_steps: '[]',
-      ...toColumns(value),
-      search_text: searchText(toColumns(value)),
-      user_id: userId,
-      task_type: kind,
-      created_at: stamp,
-      updated_at: stamp,
-    } as never)
+    .values(newTaskColumns(userId, kind, value, now) as never)
     .returning(selection(TASK_COLUMNS))
     .executeTakeFirstOrThrow();
   return row as unknown as TaskRow;

@@ -85,6 +85,8 @@ stored_files | size | bigint | NO |
 task_counts | task_type | text | NO | 
 task_counts | total | integer | NO | 
 task_counts | user_id | integer | NO | 
+task_totals | total | integer | NO | 
+task_totals | user_id | integer | NO | 
 tasks | brake_pads_interval | double precision | YES | 
 tasks | completed_at | text | YES | 
 tasks | completed_steps | text | NO | '[]'::text
@@ -199,6 +201,7 @@ shares_token_key | CREATE UNIQUE INDEX shares_token_key ON public.shares USING b
 stored_file_chunks_pk | CREATE UNIQUE INDEX stored_file_chunks_pk ON public.stored_file_chunks USING btree (name, seq)
 stored_files_pkey | CREATE UNIQUE INDEX stored_files_pkey ON public.stored_files USING btree (name)
 task_counts_key | CREATE UNIQUE INDEX task_counts_key ON public.task_counts USING btree (user_id, task_type)
+task_totals_pkey | CREATE UNIQUE INDEX task_totals_pkey ON public.task_totals USING btree (user_id)
 tasks_order_created_at | CREATE INDEX tasks_order_created_at ON public.tasks USING btree (user_id, task_type, created_at, id)
 tasks_order_deadline | CREATE INDEX tasks_order_deadline ON public.tasks USING btree (user_id, task_type, deadline, id)
 tasks_order_end_date | CREATE INDEX tasks_order_end_date ON public.tasks USING btree (user_id, task_type, end_date, id)
@@ -260,6 +263,8 @@ stored_file_chunks | stored_file_chunks_pk | PRIMARY KEY (name, seq)
 stored_files | stored_files_pkey | PRIMARY KEY (name)
 task_counts | task_counts_key | PRIMARY KEY (user_id, task_type)
 task_counts | task_counts_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
+task_totals | task_totals_pkey | PRIMARY KEY (user_id)
+task_totals | task_totals_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
 tasks | tasks_pkey | PRIMARY KEY (id)
 tasks | tasks_task_type_check | CHECK ((task_type = ANY (ARRAY['task'::text, 'taskwork'::text, 'taskshopping'::text, 'tasktravel'::text, 'taskvehicle'::text])))
 tasks | tasks_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
@@ -278,3 +283,4 @@ vaults | vaults_user_id_fkey | FOREIGN KEY (user_id) REFERENCES users(id) ON DEL
 tasks | tasks_counted | AFTER | DELETE
 tasks | tasks_counted | AFTER | INSERT
 tasks | tasks_counted_move | AFTER | UPDATE
+users | users_task_totals | AFTER | INSERT

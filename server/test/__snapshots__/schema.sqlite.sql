@@ -133,6 +133,9 @@ CREATE TABLE "stored_files" ("name" text primary key, "size" integer not null, "
 table task_counts
 CREATE TABLE "task_counts" ("user_id" integer not null references "users" ("id") on delete cascade, "task_type" text not null, "total" integer not null, constraint "task_counts_key" primary key ("user_id", "task_type"))
 
+table task_totals
+CREATE TABLE "task_totals" ("user_id" integer primary key references "users" ("id") on delete cascade, "total" integer not null)
+
 table tasks
 CREATE TABLE "tasks" ("id" integer primary key autoincrement, "user_id" integer not null references "users" ("id") on delete cascade, "task_type" text not null check (task_type in ('task', 'taskwork', 'taskshopping', 'tasktravel', 'taskvehicle')), "created_at" text not null, "updated_at" text not null, "custom_notes" text default '[]' not null, "title" text, "deadline" text, "start_date" text, "end_date" text, "execution_plan" text, "required_resources" text, "time_unit" text, "complexity" text, "required_knowledge" text, "required_skills" text, "required_qualities" text, "main_dish" text, "products_list" text, "places_to_visit" text, "required_documents" text, "items_to_pack" text, "dangers" text, "vehicle_name" text, "possible_issues" text, "parts_to_buy" text, "special_attention" text, "time_value" real, "participants_count" real, "cooking_time" real, "guests_count" real, "duration" real, "mileage" real, "spark_plugs_interval" real, "oil_change_interval" real, "filters_interval" real, "brake_pads_interval" real, "completed_steps" text default '[]' not null, "completed_at" text, "search_text" text, "repeat_rule" text, "sub_steps" text default '{}' not null, "repeat_km" integer)
 
@@ -202,4 +205,29 @@ trigger tasks_search_update
 CREATE TRIGGER tasks_search_update after update of search_text on tasks begin
       insert into tasks_search (tasks_search, rowid, search_text) values ('delete', old.id, old.search_text);
       insert into tasks_search (rowid, search_text) values (new.id, new.search_text);
+    end
+
+trigger tasks_totalled_delete
+CREATE TRIGGER tasks_totalled_delete after delete on tasks begin
+      update task_totals set total = total - 1 where user_id = old.user_id;
+    end
+
+trigger tasks_totalled_insert
+CREATE TRIGGER tasks_totalled_insert after insert on tasks begin
+      insert into task_totals (user_id, total) values (new.user_id, 1)
+        on conflict (user_id) do update set total = total + 1;
+    end
+
+trigger tasks_totalled_move
+CREATE TRIGGER tasks_totalled_move after update of user_id on tasks
+      when old.user_id is not new.user_id
+    begin
+      update task_totals set total = total - 1 where user_id = old.user_id;
+      insert into task_totals (user_id, total) values (new.user_id, 1)
+        on conflict (user_id) do update set total = total + 1;
+    end
+
+trigger users_task_totals
+CREATE TRIGGER users_task_totals after insert on users begin
+      insert into task_totals (user_id, total) values (new.id, 0) on conflict (user_id) do nothing;
     end

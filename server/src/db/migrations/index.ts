@@ -28,6 +28,7 @@ import * as subSteps from './0031_sub_steps';
 import * as repeatKm from './0032_repeat_km';
 import * as notificationIdempotency from './0033_notification_idempotency';
 import * as feedVersionIndex from './0035_feed_version_index';
+import * as taskTotals from './0038_task_totals';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '0032_repeat_km': repeatKm,
   '0033_notification_idempotency': notificationIdempotency,
   '0035_feed_version_index': feedVersionIndex,
+  '0038_task_totals': taskTotals,
 };
