@@ -239,8 +239,8 @@ describe('search through the trigram index', () => {
             where search_text like ${'%кран%'}`.execute(trx);
           return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
         })
-      : (
-          // The walk of a searched page, as the store sends it.
+      : // The walk of a searched page, as the store sends it.
+        (
           await sql<{ detail: string }>`explain query plan select t.id, t.created_at
             from tasks_search s cross join tasks t on t.id = 4294967295 - (s.rowid & 4294967295)
             where s.tasks_search match ${'"кран"'}
@@ -322,18 +322,23 @@ describe('search through the trigram index', () => {
     moved[58] = '2029-01-01T00:00:00.000Z';
     moved[30] = '2030-01-01T00:00:50.500Z';
     for (const [at, stamp] of Object.entries(moved)) {
-      await db.updateTable('tasks').set({ created_at: stamp }).where('id', '=', rows[Number(at)]!.id).execute();
+      await db
+        .updateTable('tasks')
+        .set({ created_at: stamp })
+        .where('id', '=', rows[Number(at)]!.id)
+        .execute();
     }
     const all = await db
       .selectFrom('tasks')
       .select(['id', 'title', 'created_at', 'completed_at'])
       .where('search_text', 'like', '%work%')
       .execute();
-    const order = (list: typeof all, descending: boolean) =>
-      [...list]
+    const order = (list: typeof all, descending: boolean) => {
+      const titles = [...list]
         .sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id - b.id))
-        .map((t) => t.title)
-        [descending ? 'reverse' : 'slice']();
+        .map((t) => t.title);
+      return descending ? titles.reverse() : titles;
+    };
     const active = all.filter((t) => t.completed_at === null);
     const search = `search=work&page_size=4`;
     expect(await walk(`${ALL_KINDS_PATH}?${search}`)).toEqual(order(all, true));
@@ -349,11 +354,17 @@ describe('search through the trigram index', () => {
   });
 
   it('follows a task moved to another account', async () => {
-    const made = await call('POST', KIND_PATHS.task.list, ALICE, { title: 'Переезд смесителя', ...BODIES.task });
-    await harness.opened.db.updateTable('tasks').set({ user_id: BOB }).where('id', '=', made.body.id).execute();
+    const made = await call('POST', KIND_PATHS.task.list, ALICE, {
+      title: 'Переезд смесителя',
+      ...BODIES.task,
+    });
+    await harness.opened.db
+      .updateTable('tasks')
+      .set({ user_id: BOB })
+      .where('id', '=', made.body.id)
+      .execute();
     expect((await page(`${ALL_KINDS_PATH}?search=${encodeURIComponent('смесител')}`)).results).toEqual([]);
     const moved = await page(`${ALL_KINDS_PATH}?search=${encodeURIComponent('смесител')}`, BOB);
     expect(moved.results.map((t) => t.id)).toEqual([made.body.id]);
   });
-
 });

@@ -19,7 +19,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       search_text, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
     )`.execute(db);
   await sql`insert into tasks_search (rowid, search_text)
-      select user_id * 4294967296 + (4294967295 - id), search_text from tasks where search_text is not null`.execute(db);
+      select user_id * 4294967296 + (4294967295 - id), search_text from tasks where search_text is not null`.execute(
+    db,
+  );
   await sql`insert into tasks_search (tasks_search) values ('optimize')`.execute(db);
   await sql`create trigger tasks_search_insert after insert on tasks when new.search_text is not null begin
       insert into tasks_search (rowid, search_text) values (new.user_id * 4294967296 + (4294967295 - new.id), new.search_text);
