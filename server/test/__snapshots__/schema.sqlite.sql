@@ -138,7 +138,7 @@ CREATE TABLE "tasks" ("id" integer primary key autoincrement, "user_id" integer 
 
 table tasks_search
 CREATE VIRTUAL TABLE tasks_search using fts5(
-      search_text, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+      search_text, content = '', tokenize = 'trigram case_sensitive 1'
     )
 
 table tasks_search_config
@@ -148,7 +148,7 @@ table tasks_search_data
 CREATE TABLE 'tasks_search_data'(id INTEGER PRIMARY KEY, block BLOB)
 
 table tasks_search_docsize
-CREATE TABLE 'tasks_search_docsize'(id INTEGER PRIMARY KEY, sz BLOB, origin INTEGER)
+CREATE TABLE 'tasks_search_docsize'(id INTEGER PRIMARY KEY, sz BLOB)
 
 table tasks_search_idx
 CREATE TABLE 'tasks_search_idx'(segid, term, pgno, PRIMARY KEY(segid, term)) WITHOUT ROWID
@@ -189,8 +189,9 @@ CREATE TRIGGER tasks_counted_move after update of user_id, task_type on tasks
     end
 
 trigger tasks_search_delete
-CREATE TRIGGER tasks_search_delete after delete on tasks begin
-      delete from tasks_search where rowid = old.user_id * 4294967296 + (4294967295 - old.id);
+CREATE TRIGGER tasks_search_delete after delete on tasks when old.search_text is not null begin
+      insert into tasks_search (tasks_search, rowid, search_text)
+        values ('delete', old.user_id * 4294967296 + (4294967295 - old.id), old.search_text);
     end
 
 trigger tasks_search_insert
@@ -200,7 +201,10 @@ CREATE TRIGGER tasks_search_insert after insert on tasks when new.search_text is
 
 trigger tasks_search_update
 CREATE TRIGGER tasks_search_update after update of search_text, user_id on tasks begin
-      delete from tasks_search where rowid = old.user_id * 4294967296 + (4294967295 - old.id);
+      insert into tasks_search (tasks_search, rowid, search_text)
+        select 'delete', old.user_id * 4294967296 + (4294967295 - old.id), old.search_text
+        where old.search_text is not null;
       insert into tasks_search (rowid, search_text)
-        select new.user_id * 4294967296 + (4294967295 - new.id), new.search_text where new.search_text is not null;
+        select new.user_id * 4294967296 + (4294967295 - new.id), new.search_text
+        where new.search_text is not null;
     end

@@ -5,8 +5,8 @@ import { dialectOf } from '../portable';
  * SQLite's trigram table keyed per owner: a row's key is `user_id * 2^32 + (2^32 - 1 - id)`, so one
  * user's rows are one key range and a search walks only the asking user's entries, stopping when a page
  * is found. Newer tasks have smaller keys because FTS5 seeks forwards cheaply and backwards slowly, and
- * lists are read newest first. The table keeps no copy of the text (the tasks row has it) and compares the
- * already folded text case-sensitively, so it finds exactly the substrings a LIKE on it finds.
+ * lists are read newest first. The table keeps no copy of the text (the tasks row has it) and compares
+ * the already folded text case-sensitively, so it finds exactly the substrings a LIKE on it finds.
  * PostgreSQL keeps its pg_trgm index unchanged.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -16,7 +16,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
   await sql`drop table if exists tasks_search`.execute(db);
   await sql`create virtual table tasks_search using fts5(
-      search_text, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+      search_text, content = '', tokenize = 'trigram case_sensitive 1'
     )`.execute(db);
   await sql`insert into tasks_search (rowid, search_text)
       select user_id * 4294967296 + (4294967295 - id), search_text from tasks where search_text is not null`.execute(
@@ -26,14 +26,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`create trigger tasks_search_insert after insert on tasks when new.search_text is not null begin
       insert into tasks_search (rowid, search_text) values (new.user_id * 4294967296 + (4294967295 - new.id), new.search_text);
     end`.execute(db);
-  await sql`create trigger tasks_search_delete after delete on tasks begin
-      delete from tasks_search where rowid = old.user_id * 4294967296 + (4294967295 - old.id);
+  // Entries go by the text they were made of (the table keeps no copy), which the row still holds.
+  await sql`create trigger tasks_search_delete after delete on tasks when old.search_text is not null begin
+      insert into tasks_search (tasks_search, rowid, search_text)
+        values ('delete', old.user_id * 4294967296 + (4294967295 - old.id), old.search_text);
     end`.execute(db);
   // A move to another account changes the key; a new text replaces the old one's entries.
   await sql`create trigger tasks_search_update after update of search_text, user_id on tasks begin
-      delete from tasks_search where rowid = old.user_id * 4294967296 + (4294967295 - old.id);
+      insert into tasks_search (tasks_search, rowid, search_text)
+        select 'delete', old.user_id * 4294967296 + (4294967295 - old.id), old.search_text
+        where old.search_text is not null;
       insert into tasks_search (rowid, search_text)
-        select new.user_id * 4294967296 + (4294967295 - new.id), new.search_text where new.search_text is not null;
+        select new.user_id * 4294967296 + (4294967295 - new.id), new.search_text
+        where new.search_text is not null;
     end`.execute(db);
 }
 
