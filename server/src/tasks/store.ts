@@ -270,7 +270,11 @@ async function walkedPage(
   if (query.status === 'done') filters.push(sql`t.completed_at is not null`);
   const where = sql.join(filters, sql` and `);
   // CROSS JOIN keeps the trigram table outside, so its key order is the walk's order.
-  const walked = await sql<Found>`select t.id, t.created_at
+  // The first page, the one nearly always asked for, is read whole by the walk itself; a later one only
+  // by its ids and times, so the rows before it are not read in full.
+  const whole = query.offset === 0;
+  const picked = whole ? sql.join(columns.map((name) => sql.ref(`t.${name}`))) : sql`t.id, t.created_at`;
+  const walked = await sql<Found>`select ${picked}
     from tasks_search s cross join tasks t on t.id = 4294967295 - (s.rowid & 4294967295)
     where s.tasks_search match ${phraseOf(query.search)} and s.rowid ${ownerKeys(userId)} and ${where}
     order by s.rowid ${query.descending ? sql`asc` : sql`desc`} limit ${cap}`.execute(db);
@@ -278,6 +282,7 @@ async function walkedPage(
   const found = walked.rows;
   const end = query.offset + query.limit;
   const capped = found.length >= cap;
+  let complete = whole;
   if (query.orderBy === 'created_at') {
     found.sort(order);
     if (capped) {
@@ -291,14 +296,17 @@ async function walkedPage(
       if (missed.rows.length > 0) {
         found.push(...missed.rows);
         found.sort(order);
+        complete = false;
       }
     }
   }
-  const ids = found.slice(query.offset, end).map((row) => row.id);
-  if (ids.length === 0) {
+  const count = capped ? cap : found.length;
+  const onPage = found.slice(query.offset, end);
+  if (complete || onPage.length === 0) {
     // A page past the end says nothing of the total; the caller answers 404 for it unless there are none.
-    return { rows: [], count: found.length };
+    return { rows: onPage as unknown as TaskRow[], count };
   }
+  const ids = onPage.map((row) => row.id);
   const read = (await db
     .selectFrom('tasks')
     .select(selection(columns))
@@ -306,7 +314,7 @@ async function walkedPage(
     .execute()) as unknown as TaskRow[];
   const byId = new Map(read.map((row) => [Number(row.id), row]));
   const rows = ids.map((id) => byId.get(id)).filter((row): row is TaskRow => row !== undefined);
-  return { rows, count: capped ? cap : found.length };
+  return { rows, count };
 }
 
 /** What a list's SQL depends on besides its values (every part from a fixed set). */
