@@ -156,6 +156,11 @@ describe('the list of every kind', () => {
     // A search's count stops one row past the page: at least one page more, so `next` is right.
     expect(first.body.count).toBe(6);
     expect(first.body.next).toBe(`${ALL_KINDS_PATH}?page=2&page_size=5&search=work`);
+    // Alike in every ordering, however the rows are found.
+    for (const ordering of ['title', '-updated_at', 'id', 'created_at']) {
+      const kind = await call('GET', `${KIND_PATHS.taskwork.list}?${search}&ordering=${ordering}`);
+      expect([ordering, kind.body.count]).toEqual([ordering, 6]);
+    }
     const last = await call('GET', `${ALL_KINDS_PATH}?${search}&page=3`);
     expect(last.body.results).toHaveLength(5);
     expect(last.body.count).toBe(15);

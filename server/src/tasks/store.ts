@@ -139,7 +139,7 @@ export const COUNT_CAP = 1000;
  * found by walking an index, and walking all of them would cost what the user has, not what the page
  * shows. The `count` is exact below the cap and says "at least one more page" at it, as above.
  */
-export function countCap(query: Pick<ListQuery, 'search' | 'offset' | 'limit'>): number {
+function countCap(query: Pick<ListQuery, 'search' | 'offset' | 'limit'>): number {
   const past = query.offset + query.limit + 1;
   return query.search === undefined ? Math.max(COUNT_CAP, past) : past;
 }
@@ -206,7 +206,8 @@ const foundIds = (userId: number, search: string) =>
 /**
  * A page of the rows the trigram table found, with their number counted in the same statement: the
  * table's work (reading the trigrams' lists) is then done once, not once for the count and again for
- * the page. The found rows are all read either way, so this count is exact.
+ * the page. The found rows are all read either way (an ordering other than by creation or id needs them
+ * all).
  */
 async function foundPage(
   db: Db,
@@ -224,9 +225,10 @@ async function foundPage(
     .offset(query.offset)
     .execute()) as unknown as (TaskRow & { found_total?: number })[];
   // A page past the end says nothing of the total; the caller answers 404 for it unless there are none.
+  // The total is capped as every searched list's is, so orderings and databases answer alike.
   const count =
     found.length > 0
-      ? Number(found[0]!.found_total)
+      ? Math.min(Number(found[0]!.found_total), countCap(query))
       : query.offset === 0
         ? 0
         : await countUpTo(db, base, query.offset + 1);
@@ -250,8 +252,8 @@ function byCreation(descending: boolean) {
  * A searched page in id or creation order, read off the trigram table in key order and stopped one row
  * past the page (the count's cap): a search then costs what its page holds, not what the user has.
  *
- * Key order within a user is id order, newest first. Creation order is the same for the tasks the server makes, but
- * not for tasks moved in from another account, so the rows past the walk that the page might still hold
+ * Key order within a user is id order, newest first. Creation order is the same for the tasks the server
+ * makes, but not for tasks moved in from another account, so the rows past the walk that the page might hold
  * (made later than the page's last found row yet walked past: a smaller id newest first, a larger one
  * oldest first) are looked up by the (user, created_at) index and compared by their search text, which
  * is exactly what the trigram table indexes.
@@ -269,11 +271,11 @@ async function walkedPage(
   if (query.status === 'active') filters.push(sql`t.completed_at is null`);
   if (query.status === 'done') filters.push(sql`t.completed_at is not null`);
   const where = sql.join(filters, sql` and `);
-  // CROSS JOIN keeps the trigram table outside, so its key order is the walk's order.
   // The first page, the one nearly always asked for, is read whole by the walk itself; a later one only
   // by its ids and times, so the rows before it are not read in full.
   const whole = query.offset === 0;
   const picked = whole ? sql.join(columns.map((name) => sql.ref(`t.${name}`))) : sql`t.id, t.created_at`;
+  // CROSS JOIN keeps the trigram table outside, so its key order is the walk's order.
   const walked = await sql<Found>`select ${picked}
     from tasks_search s cross join tasks t on t.id = 4294967295 - (s.rowid & 4294967295)
     where s.tasks_search match ${phraseOf(query.search)} and s.rowid ${ownerKeys(userId)} and ${where}
