@@ -149,14 +149,21 @@ describe('the list of every kind', () => {
     expect(answer.body.count).toBe(expected.length);
   });
 
-  it('counts the found tasks exactly and answers 404 past their last page', async () => {
+  it('counts the found tasks up to one past the page, exactly on their last page, and 404 past it', async () => {
     await seed(Array.from({ length: 45 }, (_, i): TaskKind => (i % 3 === 0 ? 'taskwork' : 'task')));
     const search = `search=work&page_size=5`;
     const first = await call('GET', `${ALL_KINDS_PATH}?${search}`);
-    expect(first.body.count).toBe(15);
+    // A search's count stops one row past the page: at least one page more, so `next` is right.
+    expect(first.body.count).toBe(6);
     expect(first.body.next).toBe(`${ALL_KINDS_PATH}?page=2&page_size=5&search=work`);
+    // Alike in every ordering, however the rows are found.
+    for (const ordering of ['title', '-updated_at', 'id', 'created_at']) {
+      const kind = await call('GET', `${KIND_PATHS.taskwork.list}?${search}&ordering=${ordering}`);
+      expect([ordering, kind.body.count]).toEqual([ordering, 6]);
+    }
     const last = await call('GET', `${ALL_KINDS_PATH}?${search}&page=3`);
     expect(last.body.results).toHaveLength(5);
+    expect(last.body.count).toBe(15);
     expect(last.body.next).toBeNull();
     expect((await call('GET', `${ALL_KINDS_PATH}?${search}&page=4`)).status).toBe(404);
     const none = await call('GET', `${ALL_KINDS_PATH}?search=${encodeURIComponent('нет такого')}`);
@@ -237,15 +244,132 @@ describe('search through the trigram index', () => {
             where search_text like ${'%кран%'}`.execute(trx);
           return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
         })
-      : (
-          await sql<{ detail: string }>`explain query plan select id from tasks where +user_id = ${ALICE}
-            and id in (select rowid from tasks_search where tasks_search match ${'"кран"'})
-            order by created_at desc, id desc limit 20`.execute(db)
+      : // The walk of a searched page, as the store sends it.
+        (
+          await sql<{ detail: string }>`explain query plan select t.id, t.created_at
+            from tasks_search s cross join tasks t on t.id = 4294967295 - (s.rowid & 4294967295)
+            where s.tasks_search match ${'"кран"'}
+              and s.rowid between cast(${ALICE} as integer) * 4294967296
+                and cast(${ALICE} as integer) * 4294967296 + 4294967295
+              and t.user_id = ${ALICE} and t.completed_at is null
+            order by s.rowid asc limit 21`.execute(db)
         ).rows
           .map((r) => r.detail)
           .join('\n');
-    expect(plan).toContain(postgres ? 'tasks_search_trigrams' : 'tasks_search VIRTUAL TABLE INDEX');
-    // The rows found lead, looked up by id, rather than every row of the user tested against them.
-    if (!postgres) expect(plan).toContain('USING INTEGER PRIMARY KEY');
+    expect(plan).toContain(postgres ? 'tasks_search_trigrams' : 'VIRTUAL TABLE INDEX');
+    if (!postgres) {
+      // Only the user's key range of the table is walked, in its own order (no sort), each row found
+      // looked up by id.
+      expect(plan).toMatch(/VIRTUAL TABLE INDEX \d+:M\d*[<>]{2}/);
+      expect(plan).toContain('USING INTEGER PRIMARY KEY');
+      expect(plan).not.toContain('TEMP B-TREE');
+    }
+  });
+
+  const page = async (path: string, user = ALICE) => {
+    const answer = await call('GET', path, user);
+    expect(answer.status).toBe(200);
+    return answer.body as { count: number; next: string | null; results: { id: number; title: string }[] };
+  };
+
+  it.each([
+    ['a hit', 'кран', ['Кран на кухне', 'Починить КРАН']],
+    ['a hit in other case', 'КрАн', ['Кран на кухне', 'Починить КРАН']],
+    ['ё as е', 'ёлк', ['Купить елку']],
+    ['three letters exactly', 'елк', ['Купить елку']],
+    ['a miss', 'жираф', []],
+    ['a word only another user has', 'соседа', []],
+    ['two letters, below the index', 'ан', ['Кран на кухне', 'Починить КРАН']],
+    ['one letter', 'ф', ['Файл a_b', 'Файл axb']],
+    ['double quotes', '"смеситель"', ['Кавычки "смеситель"']],
+    ['a lone quote', '"', ['Кавычки "смеситель"']],
+    ['a percent sign, literally', '50%', ['Скидка 50% на всё']],
+    ['an underscore, literally', 'a_b', ['Файл a_b']],
+    ['FTS syntax taken literally', 'кран*', []],
+    ['an operator word', 'NEAR(кран)', []],
+    ['a column filter', 'search_text:кран', []],
+  ])('finds %s in the user’s own tasks only', async (_case, text, expected) => {
+    for (const title of ['Починить КРАН', 'Купить ёлку', 'Кавычки "смеситель"', 'Скидка 50% на всё']) {
+      await call('POST', KIND_PATHS.task.list, ALICE, { title, ...BODIES.task });
+    }
+    for (const title of ['Файл a_b', 'Файл axb', 'Кран на кухне']) {
+      await call('POST', KIND_PATHS.task.list, ALICE, { title, ...BODIES.task });
+    }
+    for (const title of ['Кран у соседа', 'Ёлка соседа', 'Кавычки "смеситель" соседа', 'Файл a_b соседа']) {
+      await call('POST', KIND_PATHS.task.list, BOB, { title, ...BODIES.task });
+    }
+    const wanted = expected.map((title) => title.replace('Купить елку', 'Купить ёлку'));
+    const found = await page(`${ALL_KINDS_PATH}?search=${encodeURIComponent(text)}&page_size=100`);
+    expect(found.results.map((t) => t.title).sort()).toEqual(wanted.sort());
+    expect(found.results.every((t) => !t.title.includes('соседа'))).toBe(true);
+  });
+
+  /** The titles of every page of a list, read through its `next` references. */
+  async function walk(first: string) {
+    const seen: string[] = [];
+    let path: string | null = first;
+    for (let i = 0; path !== null && i < 50; i++) {
+      const answer = await page(path);
+      seen.push(...answer.results.map((t) => t.title));
+      path = answer.next;
+    }
+    return seen;
+  }
+
+  it('pages a search in creation order even where creation and id orders part', async () => {
+    // Found and not found tasks in turns, then a few made "later" or "earlier" than their ids say, as
+    // tasks moved in from another account are.
+    const kinds = Array.from({ length: 60 }, (_, i): TaskKind => (i % 2 === 0 ? 'taskwork' : 'task'));
+    await seed(kinds, { done: (i) => i % 5 === 0 });
+    const { db } = harness.opened;
+    const rows = await db.selectFrom('tasks').select(['id', 'title']).orderBy('id').execute();
+    const moved: Record<number, string> = { 0: '2031-06-01T00:00:00.000Z', 2: '2031-05-01T00:00:00.000Z' };
+    moved[58] = '2029-01-01T00:00:00.000Z';
+    moved[30] = '2030-01-01T00:00:50.500Z';
+    for (const [at, stamp] of Object.entries(moved)) {
+      await db
+        .updateTable('tasks')
+        .set({ created_at: stamp })
+        .where('id', '=', rows[Number(at)]!.id)
+        .execute();
+    }
+    const all = await db
+      .selectFrom('tasks')
+      .select(['id', 'title', 'created_at', 'completed_at'])
+      .where('search_text', 'like', '%work%')
+      .execute();
+    const order = (list: typeof all, descending: boolean) => {
+      const titles = [...list]
+        .sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id - b.id))
+        .map((t) => t.title);
+      return descending ? titles.reverse() : titles;
+    };
+    const active = all.filter((t) => t.completed_at === null);
+    const search = `search=work&page_size=4`;
+    expect(await walk(`${ALL_KINDS_PATH}?${search}`)).toEqual(order(all, true));
+    expect(await walk(`${ALL_KINDS_PATH}?${search}&ordering=created_at`)).toEqual(order(all, false));
+    expect(await walk(`${ALL_KINDS_PATH}?${search}&status=active`)).toEqual(order(active, true));
+    const kind = `${KIND_PATHS.taskwork.list}?${search}`;
+    expect(await walk(`${kind}&ordering=-created_at`)).toEqual(order(all, true));
+    const byId = [...all].sort((a, b) => a.id - b.id).map((t) => t.title);
+    expect(await walk(`${kind}&ordering=id`)).toEqual(byId);
+    expect(await walk(`${kind}&ordering=-id`)).toEqual([...byId].reverse());
+    expect(await walk(`${kind}&ordering=title`)).toEqual(all.map((t) => t.title).sort());
+    expect(await walk(`${KIND_PATHS.task.list}?${search}`)).toEqual([]);
+  });
+
+  it('follows a task moved to another account', async () => {
+    const made = await call('POST', KIND_PATHS.task.list, ALICE, {
+      title: 'Переезд смесителя',
+      ...BODIES.task,
+    });
+    await harness.opened.db
+      .updateTable('tasks')
+      .set({ user_id: BOB })
+      .where('id', '=', made.body.id)
+      .execute();
+    expect((await page(`${ALL_KINDS_PATH}?search=${encodeURIComponent('смесител')}`)).results).toEqual([]);
+    const moved = await page(`${ALL_KINDS_PATH}?search=${encodeURIComponent('смесител')}`, BOB);
+    expect(moved.results.map((t) => t.id)).toEqual([made.body.id]);
   });
 });

@@ -124,3 +124,50 @@ describe('search text of tasks stored before it existed', () => {
     }
   });
 });
+
+describe('the trigram table keyed per owner', () => {
+  it('is rebuilt from the tasks stored before it, each found by its own owner only', async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const { Migrator, sql } = await import('kysely');
+    const { openDatabase } = await import('../src/db');
+    const { migrations } = await import('../src/db/migrations');
+    const { listTasks } = await import('../src/tasks/store');
+    const { parseListQuery } = await import('../src/tasks/listQuery');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlimo-search-owner-'));
+    const { db } = openDatabase(dir);
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      await migrator.migrateTo('0026_calendar_feed_zone');
+      for (const name of ['a', 'b']) {
+        await sql`insert into users (username, email, first_name, last_name, date_joined) values (${name}, '', '', '', '2030-01-01')`.execute(
+          db,
+        );
+      }
+      for (const [user, title] of [
+        [1, 'Починить кран'],
+        [2, 'Кран у соседа'],
+        [1, 'Купить ёлку'],
+      ] as const) {
+        await sql`insert into tasks (user_id, task_type, created_at, updated_at, title, search_text)
+          values (${user}, 'task', '2030-01-01T00:00:00.000Z', 'x', ${title}, ${title.toLowerCase().replaceAll('ё', 'е')})`.execute(
+          db,
+        );
+      }
+      await migrator.migrateToLatest();
+      const found = async (user: number, search: string) =>
+        (await listTasks(db, user, null, parseListQuery(null, { search }))).records.map((r) => r.title);
+      expect(await found(1, 'кран')).toEqual(['Починить кран']);
+      expect(await found(2, 'кран')).toEqual(['Кран у соседа']);
+      expect(await found(1, 'елк')).toEqual(['Купить ёлку']);
+      expect(await found(2, 'елк')).toEqual([]);
+      // Kept by the triggers from then on: a delete leaves nothing behind to be found.
+      await sql`delete from tasks where title = 'Починить кран'`.execute(db);
+      expect(await found(1, 'кран')).toEqual([]);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

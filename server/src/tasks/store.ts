@@ -184,6 +184,16 @@ const selection = (columns: readonly string[]) => columns as unknown as ['id'];
  */
 export const COUNT_CAP = 1000;
 
+/**
+ * A searched list counts no further than one row past the page asked for: a search's matches are
+ * found by walking an index, and walking all of them would cost what the user has, not what the page
+ * shows. The `count` is exact below the cap and says "at least one more page" at it, as above.
+ */
+function countCap(query: Pick<ListQuery, 'search' | 'offset' | 'limit'>): number {
+  const past = query.offset + query.limit + 1;
+  return query.search === undefined ? Math.max(COUNT_CAP, past) : past;
+}
+
 async function countUpTo(
   db: Db,
   query: SelectQueryBuilder<Database, 'tasks', object>,
@@ -228,28 +238,26 @@ function usesTrigrams(db: Db, search: string): boolean {
   return dialectOf(db) === 'sqlite' && [...foldForSearch(search)].length >= TRIGRAM;
 }
 
+/** The phrase of the trigram table for a search: its folded text, quotes doubled. */
+const phraseOf = (search: string) => `"${foldForSearch(search).replaceAll('"', '""')}"`;
+
 /**
- * Rows whose folded search text holds the folded search. On SQLite a search of three characters or more
- * is a phrase of the FTS5 trigram table: consecutive trigrams of the text, so exactly its substrings,
- * with no row compared one by one. Shorter ones, and PostgreSQL (whose planner answers this LIKE from
- * the pg_trgm index), compare by a LIKE whose wildcards are escaped.
+ * The user's key range of the trigram table (a key is `user_id * 2^32 + (2^32 - 1 - id)`: newest first,
+ * see its migration). FTS5 narrows its walk by integer bounds only, and a JS number is bound as a real,
+ * hence the casts.
  */
-function searched(
-  db: Db,
-  query: SelectQueryBuilder<Database, 'tasks', object>,
-  search: string,
-): SelectQueryBuilder<Database, 'tasks', object> {
-  if (!usesTrigrams(db, search)) {
-    return query.where(sql<boolean>`search_text like ${likePattern(search)} escape ${'\\'}`);
-  }
-  const phrase = `"${foldForSearch(search).replaceAll('"', '""')}"`;
-  return query.where(sql<boolean>`id in (select rowid from tasks_search where tasks_search match ${phrase})`);
-}
+const ownerKeys = (userId: number) =>
+  sql`between cast(${userId} as integer) * 4294967296 and cast(${userId} as integer) * 4294967296 + 4294967295`;
+
+/** The ids the trigram table finds among the user's tasks, as a subquery. */
+const foundIds = (userId: number, search: string) =>
+  sql`(select 4294967295 - (rowid & 4294967295) from tasks_search where tasks_search match ${phraseOf(search)} and rowid ${ownerKeys(userId)})`;
 
 /**
  * A page of the rows the trigram table found, with their number counted in the same statement: the
  * table's work (reading the trigrams' lists) is then done once, not once for the count and again for
- * the page. The found rows are all read either way, so this count is exact.
+ * the page. The found rows are all read either way (an ordering other than by creation or id needs them
+ * all).
  */
 async function foundPage(
   db: Db,
@@ -267,14 +275,98 @@ async function foundPage(
     .offset(query.offset)
     .execute()) as unknown as (TaskRow & { found_total?: number })[];
   // A page past the end says nothing of the total; the caller answers 404 for it unless there are none.
+  // The total is capped as every searched list's is, so orderings and databases answer alike.
   const count =
     found.length > 0
-      ? Number(found[0]!.found_total)
+      ? Math.min(Number(found[0]!.found_total), countCap(query))
       : query.offset === 0
         ? 0
         : await countUpTo(db, base, query.offset + 1);
   for (const row of found) delete row.found_total;
   return { rows: found, count };
+}
+
+interface Found {
+  id: number;
+  created_at: string;
+}
+
+/** Orders found rows as the list does by creation time (ties by id); `created_at` is an ISO text. */
+function byCreation(descending: boolean) {
+  const sign = descending ? -1 : 1;
+  return (a: Found, b: Found) =>
+    sign * (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id - b.id);
+}
+
+/**
+ * A searched page in id or creation order, read off the trigram table in key order and stopped one row
+ * past the page (the count's cap): a search then costs what its page holds, not what the user has.
+ *
+ * Key order within a user is id order, newest first. Creation order is the same for the tasks the server
+ * makes, but not for tasks moved in from another account, so the rows past the walk that the page might hold
+ * (made later than the page's last found row yet walked past: a smaller id newest first, a larger one
+ * oldest first) are looked up by the (user, created_at) index and compared by their search text, which
+ * is exactly what the trigram table indexes.
+ */
+async function walkedPage(
+  db: Db,
+  userId: number,
+  kind: TaskKind | null,
+  columns: readonly string[],
+  query: ListQuery & { search: string },
+): Promise<{ rows: TaskRow[]; count: number }> {
+  const cap = countCap(query);
+  const filters = [sql`t.user_id = ${userId}`];
+  if (kind !== null) filters.push(sql`t.task_type = ${kind}`);
+  if (query.status === 'active') filters.push(sql`t.completed_at is null`);
+  if (query.status === 'done') filters.push(sql`t.completed_at is not null`);
+  const where = sql.join(filters, sql` and `);
+  // The first page, the one nearly always asked for, is read whole by the walk itself; a later one only
+  // by its ids and times, so the rows before it are not read in full.
+  const whole = query.offset === 0;
+  const picked = whole ? sql.join(columns.map((name) => sql.ref(`t.${name}`))) : sql`t.id, t.created_at`;
+  // CROSS JOIN keeps the trigram table outside, so its key order is the walk's order.
+  const walked = await sql<Found>`select ${picked}
+    from tasks_search s cross join tasks t on t.id = 4294967295 - (s.rowid & 4294967295)
+    where s.tasks_search match ${phraseOf(query.search)} and s.rowid ${ownerKeys(userId)} and ${where}
+    order by s.rowid ${query.descending ? sql`asc` : sql`desc`} limit ${cap}`.execute(db);
+  const order = byCreation(query.descending);
+  const found = walked.rows;
+  const end = query.offset + query.limit;
+  const capped = found.length >= cap;
+  let complete = whole;
+  if (query.orderBy === 'created_at') {
+    found.sort(order);
+    if (capped) {
+      const last = found[end - 1]!;
+      const edge = found.reduce((id, row) => (query.descending ? Math.min : Math.max)(id, row.id), last.id);
+      const later = query.descending ? sql`>` : sql`<`;
+      const beyond = query.descending ? sql`<` : sql`>`;
+      const missed = await sql<Found>`select t.id, t.created_at from tasks t
+        where ${where} and t.created_at ${later} ${last.created_at} and t.id ${beyond} ${edge}
+          and t.search_text like ${likePattern(query.search)} escape ${'\\'}`.execute(db);
+      if (missed.rows.length > 0) {
+        found.push(...missed.rows);
+        found.sort(order);
+        complete = false;
+      }
+    }
+  }
+  const count = capped ? cap : found.length;
+  const onPage = found.slice(query.offset, end);
+  if (complete || onPage.length === 0) {
+    // A page past the end says nothing of the total; the caller answers 404 for it unless there are none.
+    return { rows: onPage as unknown as TaskRow[], count };
+  }
+  const ids = onPage.map((row) => row.id);
+  const read = (await db
+    .selectFrom('tasks')
+    .select(selection(columns))
+    .where(sql<boolean>`id in (select value from json_each(${JSON.stringify(ids)}))`)
+    .execute()) as unknown as TaskRow[];
+  const byId = new Map(read.map((row) => [Number(row.id), row]));
+  const rows = ids.map((id) => byId.get(id)).filter((row): row is TaskRow => row !== undefined);
+  return { rows, count };
 }
 
 /** What a list's SQL depends on besides its values (every part from a fixed set). */
@@ -365,14 +457,20 @@ export async function listTasks(
 ): Promise<{ records: TaskRecord[]; count: number }> {
   const nullable = !NEVER_NULL.has(query.orderBy);
   if (query.search !== undefined && usesTrigrams(db, query.search)) {
-    // With the trigram table the found rows lead: the user's own index would have every row of a large
-    // user tested against the set found (`+` keeps SQLite from reading these columns by index).
-    let base = db.selectFrom('tasks').where(sql`+user_id`, '=', userId);
+    const columns = selection(kind === null ? TASK_COLUMNS : KIND_COLUMNS[kind]);
+    if (query.orderBy === 'id' || query.orderBy === 'created_at') {
+      const { rows, count } = await walkedPage(db, userId, kind, columns, { ...query, search: query.search });
+      return { records: rows.map(toRecord), count };
+    }
+    // Other orderings sort every found row of the user (`+` keeps SQLite from reading these columns by
+    // index, which would test each of a large user's rows against the set found).
+    let base = db
+      .selectFrom('tasks')
+      .where(sql`+user_id`, '=', userId)
+      .where(sql<boolean>`id in ${foundIds(userId, query.search)}`);
     if (kind !== null) base = base.where(sql`+task_type`, '=', kind);
-    base = searched(db, base, query.search);
     if (query.status === 'active') base = base.where('completed_at', 'is', null);
     if (query.status === 'done') base = base.where('completed_at', 'is not', null);
-    const columns = selection(kind === null ? TASK_COLUMNS : KIND_COLUMNS[kind]);
     const { rows, count } = await (nullable ? trigramPage : foundPage)(db, base, columns, query);
     return { records: rows.map(toRecord), count };
   }
@@ -390,7 +488,7 @@ export async function listTasks(
   const whole = query.search === undefined && query.status === 'all';
   const count = whole
     ? await storedCount(db, userId, kind)
-    : countedRow(await run('count', Math.max(COUNT_CAP, query.offset + query.limit + 1), null));
+    : countedRow(await run('count', countCap(query), null));
   // Absent values go last in both directions, as the client's merged list sorts them. The present values
   // and then the absent ones are read as two ranges of the (user, kind, field, id) index, so a page never
   // sorts the user's whole list, however long it is.
@@ -414,7 +512,7 @@ async function trigramPage(
 ): Promise<{ rows: TaskRow[]; count: number }> {
   const column = sql.ref(query.orderBy);
   const direction = query.descending ? sql`desc` : sql`asc`;
-  const count = await countUpTo(db, base, Math.max(COUNT_CAP, query.offset + query.limit + 1));
+  const count = await countUpTo(db, base, countCap(query));
   const filled = base.where(column, 'is not', null);
   const rows = (await filled
     .select(selection(columns))

@@ -141,7 +141,7 @@ CREATE TABLE "tasks" ("id" integer primary key autoincrement, "user_id" integer 
 
 table tasks_search
 CREATE VIRTUAL TABLE tasks_search using fts5(
-      search_text, content = 'tasks', content_rowid = 'id', tokenize = 'trigram'
+      search_text, content = '', tokenize = 'trigram case_sensitive 1'
     )
 
 table tasks_search_config
@@ -192,19 +192,24 @@ CREATE TRIGGER tasks_counted_move after update of user_id, task_type on tasks
     end
 
 trigger tasks_search_delete
-CREATE TRIGGER tasks_search_delete after delete on tasks begin
-      insert into tasks_search (tasks_search, rowid, search_text) values ('delete', old.id, old.search_text);
+CREATE TRIGGER tasks_search_delete after delete on tasks when old.search_text is not null begin
+      insert into tasks_search (tasks_search, rowid, search_text)
+        values ('delete', old.user_id * 4294967296 + (4294967295 - old.id), old.search_text);
     end
 
 trigger tasks_search_insert
-CREATE TRIGGER tasks_search_insert after insert on tasks begin
-      insert into tasks_search (rowid, search_text) values (new.id, new.search_text);
+CREATE TRIGGER tasks_search_insert after insert on tasks when new.search_text is not null begin
+      insert into tasks_search (rowid, search_text) values (new.user_id * 4294967296 + (4294967295 - new.id), new.search_text);
     end
 
 trigger tasks_search_update
-CREATE TRIGGER tasks_search_update after update of search_text on tasks begin
-      insert into tasks_search (tasks_search, rowid, search_text) values ('delete', old.id, old.search_text);
-      insert into tasks_search (rowid, search_text) values (new.id, new.search_text);
+CREATE TRIGGER tasks_search_update after update of search_text, user_id on tasks begin
+      insert into tasks_search (tasks_search, rowid, search_text)
+        select 'delete', old.user_id * 4294967296 + (4294967295 - old.id), old.search_text
+        where old.search_text is not null;
+      insert into tasks_search (rowid, search_text)
+        select new.user_id * 4294967296 + (4294967295 - new.id), new.search_text
+        where new.search_text is not null;
     end
 
 trigger tasks_totalled_delete

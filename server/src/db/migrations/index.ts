@@ -21,6 +21,7 @@ import * as canonicalDates from './0014_canonical_dates';
 import * as idempotencyScope from './0015_idempotency_scope';
 import * as shareTokenHashes from './0016_share_token_hashes';
 import * as calendarFeedZone from './0026_calendar_feed_zone';
+import * as searchPerUser from './0027_search_per_user';
 import * as listSearch from './0020_list_search';
 import * as pruneTaskIndexes from './0021_prune_task_indexes';
 import * as repeatRule from './0030_repeat_rule';
@@ -49,6 +50,7 @@ export const migrations: Record<string, Migration> = {
   '0015_idempotency_scope': idempotencyScope,
   '0016_share_token_hashes': shareTokenHashes,
   '0026_calendar_feed_zone': calendarFeedZone,
+  '0027_search_per_user': searchPerUser,
   '0020_list_search': listSearch,
   '0021_prune_task_indexes': pruneTaskIndexes,
   '0030_repeat_rule': repeatRule,
