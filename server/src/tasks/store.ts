@@ -2,7 +2,7 @@
 // not found, so routes answer 404 for it and never reveal that it exists. Sort fields come from a
 // fixed list of column names, never from the request as such.
 
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import { KIND_FIELDS, type TaskKind } from './kinds';
@@ -185,10 +185,13 @@ const selection = (columns: readonly string[]) => columns as unknown as ['id'];
 export const COUNT_CAP = 1000;
 
 /**
- * How far a list's `count` counts: exact below the cap, "at least one more page" at it (see COUNT_CAP).
+ * A searched list counts no further than one row past the page asked for: a search's matches are
+ * found by walking an index, and walking all of them would cost what the user has, not what the page
+ * shows. The `count` is exact below the cap and says "at least one more page" at it, as above.
  */
-function countCap(query: Pick<ListQuery, 'offset' | 'limit'>): number {
-  return Math.max(COUNT_CAP, query.offset + query.limit + 1);
+function countCap(query: Pick<ListQuery, 'search' | 'offset' | 'limit'>): number {
+  const past = query.offset + query.limit + 1;
+  return query.search === undefined ? Math.max(COUNT_CAP, past) : past;
 }
 
 async function countUpTo(
@@ -312,8 +315,7 @@ async function walkedPage(
   columns: readonly string[],
   query: ListQuery & { search: string },
 ): Promise<{ rows: TaskRow[]; count: number }> {
-  // The walk stops one row past the page; the count, when there is more, is walked on its own below.
-  const cap = query.offset + query.limit + 1;
+  const cap = countCap(query);
   const filters = [sql`t.user_id = ${userId}`];
   if (kind !== null) filters.push(sql`t.task_type = ${kind}`);
   if (query.status === 'active') filters.push(sql`t.completed_at is null`);
@@ -350,9 +352,7 @@ async function walkedPage(
       }
     }
   }
-  // Past the page the count walks the same range for ids alone, up to the cap every list counts to, so
-  // the page bar shows the real number of pages without the rows being read or sorted.
-  const count = capped ? await walkedCount(db, userId, where, query.search, countCap(query)) : found.length;
+  const count = capped ? cap : found.length;
   const onPage = found.slice(query.offset, end);
   if (complete || onPage.length === 0) {
     // A page past the end says nothing of the total; the caller answers 404 for it unless there are none.
@@ -367,15 +367,6 @@ async function walkedPage(
   const byId = new Map(read.map((row) => [Number(row.id), row]));
   const rows = ids.map((id) => byId.get(id)).filter((row): row is TaskRow => row !== undefined);
   return { rows, count };
-}
-
-/** How many of a user's tasks the search finds, counted no further than `cap`. */
-async function walkedCount(db: Db, userId: number, where: RawBuilder<unknown>, search: string, cap: number) {
-  const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1
-    from tasks_search s cross join tasks t on t.id = 4294967295 - (s.rowid & 4294967295)
-    where s.tasks_search match ${phraseOf(search)} and s.rowid ${ownerKeys(userId)} and ${where}
-    limit ${cap})`.execute(db);
-  return Number(rows[0]?.n ?? 0);
 }
 
 /** What a list's SQL depends on besides its values (every part from a fixed set). */
