@@ -109,6 +109,15 @@ describe('TaskList page bar and content', () => {
     );
   });
 
+  it('leaves the number of pages out while a search has more pages: it counts only one past its page', async () => {
+    vi.mocked(homeReads.getTasks).mockResolvedValue(page(tasks, { count: 21, next: 'n' }));
+    renderWithProviders(<HomePage />, seeded(page(tasks, { count: 41, next: 'n' })));
+    expect(await screen.findByText('Страница 1 из 3', { exact: true })).toBeInTheDocument();
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Поиск задач' }), 'зад');
+    expect(await screen.findByText('Страница 1', { exact: true })).toBeInTheDocument();
+    expect(screen.queryByText(/Страница 1 из/)).toBeNull();
+  });
+
   it('shows one card per id and server text as plain text', async () => {
     const evil: Task = makeTask(7, 'task', {
       title: '<img src=x onerror=alert(1)>',

@@ -278,7 +278,8 @@ export function TaskList({
       {showPageBar && (
         <PageBar
           page={page}
-          count={data.count ?? 0}
+          // A search counts no further than one row past its page: its number of pages is known on its last.
+          count={params.search && data.next ? 0 : (data.count ?? 0)}
           pageSize={LIST_PAGE_SIZE}
           hasNext={Boolean(data.next)}
           hasPrevious={Boolean(data.previous)}
