@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -18,15 +19,29 @@ const MIN_SCORE = 95;
 // Single Lighthouse runs vary by several points on a shared machine; the median of three is what is reported.
 const RUNS = 3;
 
-/** A Chrome of its own on a profile folder; `close` shuts it down gracefully (the profile is written out). */
+/** A Chrome of its own on a profile folder; `close` ends it once its profile is written out. */
 interface ProfileChrome {
   port: number;
   close(): Promise<void>;
 }
 
+/** A port nobody listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 async function launchOn(profileDir: string): Promise<ProfileChrome> {
   const root = process.getuid?.() === 0;
   const chrome = await chromeLauncher.launch({
+    // Without a port of its own the launcher reads the one a previous Chrome left in the profile.
+    port: await freePort(),
     chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     chromeFlags: ['--headless=new', ...chromiumFlags, ...(root ? ['--no-sandbox'] : [])],
     userDataDir: profileDir,
@@ -35,12 +50,9 @@ async function launchOn(profileDir: string): Promise<ProfileChrome> {
   return {
     port: chrome.port,
     close: async () => {
-      try {
-        const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-        await (await cdp.newBrowserCDPSession()).send('Browser.close');
-      } catch {
-        // Already gone; the kill below makes sure.
-      }
+      // Asked to terminate, Chrome shuts down in order and writes its profile out; the launcher's own kill
+      // would end it at once, losing what it had not written yet.
+      chrome.process.kill('SIGTERM');
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
       chrome.kill();
     },
@@ -91,6 +103,7 @@ export const lighthouseSection: BenchSection = {
     const server = await startBenchServer({ clientDir: clientDist });
     const workDir = mkdtempSync(path.join(tmpdir(), 'orlimo-lighthouse-'));
     const template = path.join(workDir, 'profile');
+    mkdirSync(template);
     try {
       // The profile every run starts from: a session and two tasks made with the app itself, and the
       // home list read once more so the app has saved its copy, as for any returning user.
@@ -135,7 +148,11 @@ export const lighthouseSection: BenchSection = {
       /** One Lighthouse run in a new Chrome on a fresh copy of the profile. */
       const measure = async (url: string, cold: boolean): Promise<LighthouseReport> => {
         const profile = mkdtempSync(path.join(workDir, 'run-'));
-        cpSync(template, profile, { recursive: true });
+        // The locks and the debugging port name the Chrome that wrote the profile, not this one.
+        cpSync(template, profile, {
+          recursive: true,
+          filter: (source) => !/[\\/](Singleton\w*|chrome\.pid|DevToolsActivePort)$/.test(source),
+        });
         const chrome = await launchOn(profile);
         try {
           if (cold) await forget(chrome.port, server.url);

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -327,7 +327,9 @@ describe('TaskDetailsPage repeat by distance', () => {
     });
     renderAt('/tasks/9?type=taskvehicle');
     // The task has no deadline: its prompt comes first and is put aside, as a user would.
-    await userEvent.click(await screen.findByRole('button', { name: 'Отмена' }));
+    const prompt = await screen.findByRole('dialog', { name: 'Выберите дату выполнения' });
+    await userEvent.click(within(prompt).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const choice = await screen.findByRole('combobox', { name: 'Повтор' });
     await userEvent.selectOptions(choice, 'Каждые 10 000 км');
     expect(await screen.findByText('Повтор: каждые 10 000 км', { selector: 'p' })).toBeInTheDocument();
