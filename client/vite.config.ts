@@ -89,6 +89,13 @@ const homeChunkGroups = [
   // A deep link to a task or to the chat loads its screen as one file: on a slow link each further
   // request costs a round trip, and the screen waits for the last of them.
   { name: 'ChatScreen', test: /[\\/]src[\\/]app[\\/]chat[\\/]ChatRoute\.tsx$/, priority: 1 },
+  // The browser's reminder checker starts on every screen a few seconds in; the reminder store it reads
+  // is its own file, so it does not bring the task screen's file (and that one's imports) to home or chat.
+  {
+    name: 'notificationStore',
+    test: /[\\/]src[\\/]features[\\/]reminders[\\/]notificationStore\.ts$/,
+    priority: 2,
+  },
   {
     name: 'TaskScreen',
     test: /[\\/]src[\\/]app[\\/]task[\\/](TaskDetailsClient|TaskViewRoute)\.tsx$/,

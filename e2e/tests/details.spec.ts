@@ -86,6 +86,32 @@ test.describe('task details', () => {
     expect(reads).toEqual([`/api/v1/tasks/works/${task.id}/`]);
   });
 
+  test('a task opened by its address is read once, while the start-up overlay shows', async ({ page }) => {
+    const session = await startSession(page);
+    const task = await createTask(page, session, 'task', general('Поменять смеситель'));
+    const reads = recordItemReads(page, task.id);
+    const readAt: number[] = [];
+    page.on('request', (request: Request) => {
+      if (new URL(request.url()).pathname === `/api/v1/tasks/${task.id}/`) readAt.push(Date.now());
+    });
+    await page.goto(`/tasks/${task.id}?type=task`);
+    // Watched every frame: the fade lasts only 300 ms.
+    await page.waitForFunction(
+      () => {
+        const overlay = document.querySelector('[data-testid="planning-overlay"]');
+        return !overlay || overlay.classList.contains('opacity-0');
+      },
+      undefined,
+      { polling: 'raf', timeout: 15_000 },
+    );
+    const fadeSeenAt = Date.now();
+    await expect(page.getByRole('heading', { name: 'Поменять смеситель' })).toBeVisible();
+    await expect(page.getByText('Необходимые ресурсы:')).toBeVisible();
+    // The read went out before the overlay began to fade; the screen then sent none of its own.
+    expect(readAt[0]).toBeLessThan(fadeSeenAt);
+    expect(reads).toEqual([`/api/v1/tasks/${task.id}/`]);
+  });
+
   test('an address without the kind finds it by probing, an unknown id ends in the kind error', async ({
     page,
   }) => {

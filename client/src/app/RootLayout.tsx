@@ -1,6 +1,8 @@
+import { useLayoutEffect } from 'react';
 import { Outlet, ScrollRestoration, useMatches } from 'react-router';
 import { Providers } from '@/app/Providers';
 import { BottomNavigation } from '@/components/navigation/BottomNavigation';
+import { removeBootOverlay } from '@/lib/bootOverlay';
 import { cn } from '@/lib/cn';
 
 /** What a route tells the layout through its `handle`. */
@@ -16,6 +18,8 @@ function wantsBottomBar(matches: ReturnType<typeof useMatches>): boolean {
 
 export function RootLayout() {
   const showBar = wantsBottomBar(useMatches());
+  // The page's own copy of the start-up overlay goes in the same frame as the app's overlay appears.
+  useLayoutEffect(removeBootOverlay, []);
 
   return (
     <Providers>

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BOOT_OVERLAY_ID } from '@/lib/bootOverlay';
 import { useAuthStore } from '@/stores/authStore';
 import { buildRoutes, routeDefs } from './routes';
 
@@ -124,5 +125,26 @@ describe('route table', () => {
   it.each(routeDefs.map((def) => [def.path, def] as const))('the screen of %s loads', async (_path, def) => {
     const { default: Screen } = await def.screen();
     expect(typeof Screen).toBe('function');
+  });
+});
+
+describe("the page's start-up overlay", () => {
+  it('stays while the first screen loads and goes in the frame the app draws its own', async () => {
+    const copy = document.createElement('div');
+    copy.id = BOOT_OVERLAY_ID;
+    document.body.append(copy);
+    let load = () => {};
+    const loaded = new Promise<void>((resolve) => (load = resolve));
+    const defs = stubbed.map((def) =>
+      def.path === '/'
+        ? { ...def, screen: async () => (await loaded, { default: () => <h1>screen /</h1> }) }
+        : def,
+    );
+    render(<RouterProvider router={createMemoryRouter(buildRoutes(defs), { initialEntries: ['/'] })} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(document.getElementById(BOOT_OVERLAY_ID)).not.toBeNull();
+    load();
+    expect(await screen.findByRole('heading', { name: 'screen /' })).toBeInTheDocument();
+    expect(document.getElementById(BOOT_OVERLAY_ID)).toBeNull();
   });
 });

@@ -81,3 +81,15 @@ describe('mergeClasses', () => {
     expect(differ.slice(0, 60)).toEqual([]);
   });
 });
+
+describe('cn', () => {
+  it('gives the merged list for a repeated input as for its first use', () => {
+    const cases: [Parameters<typeof cn>, string][] = [
+      [['px-2 py-1', 'px-4'], 'py-1 px-4'],
+      [['text-sm', false, 'text-lg'], 'text-lg'],
+      [['px-2 py-1', 'px-4'], 'py-1 px-4'],
+      [['text-sm', { 'text-lg': true }], 'text-lg'],
+    ];
+    for (const [inputs, want] of cases) expect(cn(...inputs)).toBe(want);
+  });
+});

@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { HomePrefetch } from '@/app/home/HomePrefetch';
+import { TaskPrefetch } from '@/app/task/TaskPrefetch';
 import { PlanningOverlay } from '@/components/PlanningOverlay';
 import { logger } from '@/lib/logger';
 import { initializeAuth } from './initializeAuth';
@@ -47,8 +48,9 @@ export function AuthInitializer({ children }: { children: ReactNode }) {
         text="Планирование половина успеха"
         hint="Инициализация Orlimo..."
       />
-      {/* The overlay's two seconds are free time: the home's first page can already be on its way. */}
+      {/* The overlay's two seconds are free time: the home's first page or the opened task can already be on its way. */}
       {ready ? null : <HomePrefetch />}
+      {ready ? null : <TaskPrefetch />}
       {ready ? children : null}
     </>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useRouteError } from 'react-router';
 import { ErrorScreen } from '@/app/errors/ErrorScreen';
 import { failureDetails } from '@/app/errors/failureText';
@@ -10,6 +10,7 @@ import {
   shouldReloadAfterRootFailure,
   showErrorScreens,
 } from '@/lib/errors';
+import { removeBootOverlay } from '@/lib/bootOverlay';
 import { logger } from '@/lib/logger';
 
 function navigationType(): string | undefined {
@@ -33,6 +34,8 @@ export function RootErrorPage() {
     () => !showErrorScreens() && shouldReloadAfterRootFailure(navigationType(), performance.now()),
   );
   const handled = useRef(false);
+  // The app's frame never drew, so nothing else takes the page's start-up overlay away.
+  useLayoutEffect(removeBootOverlay, []);
 
   useEffect(() => {
     if (handled.current) return;

@@ -17,6 +17,24 @@ export interface DeadlineDialogProps {
   onClear?: () => Promise<unknown>;
 }
 
+/**
+ * The dialog opens by itself as the screen appears, while the page's layout is still being worked out;
+ * focusing its field at once would make the engine lay the whole page out in that same task. The field
+ * takes the focus once the opening has been drawn instead.
+ */
+function focusFieldAfterDrawing(event: Event): void {
+  event.preventDefault();
+  const panel = event.currentTarget;
+  if (!(panel instanceof HTMLElement)) return;
+  const focus = () => {
+    if (!panel.isConnected || panel.contains(document.activeElement)) return;
+    panel.querySelector<HTMLElement>('input:not(:disabled), button:not(:disabled)')?.focus();
+  };
+  const later = () => setTimeout(focus, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
+}
+
 /** Picks a task's deadline day; the earliest day offered is today on this device. */
 export function DeadlineDialog({
   isOpen,
@@ -65,7 +83,7 @@ export function DeadlineDialog({
 
   return (
     <Dialog open={isOpen} onOpenChange={(open) => !open && cancel()}>
-      <DialogContent showClose={false} aria-describedby={undefined}>
+      <DialogContent showClose={false} aria-describedby={undefined} onOpenAutoFocus={focusFieldAfterDrawing}>
         <DialogHeader>
           <DialogTitle>Выберите дату выполнения</DialogTitle>
         </DialogHeader>

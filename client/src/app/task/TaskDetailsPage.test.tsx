@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -214,6 +214,8 @@ describe('TaskDetailsPage saves', () => {
     serve({ ...stored, deadline: null });
     renderAt('/tasks/7?type=task');
     expect(await screen.findByText('Выберите дату выполнения')).toBeInTheDocument();
+    // The prompt's field takes the focus once the opening has been drawn.
+    await waitFor(() => expect(screen.getByLabelText('Дата выполнения')).toHaveFocus());
     await userEvent.click(screen.getByRole('button', { name: 'Отмена' }));
     await waitFor(() => expect(screen.queryByText('Выберите дату выполнения')).toBeNull());
     // Another render of the page (a refetch) must not bring it back.
@@ -224,6 +226,7 @@ describe('TaskDetailsPage saves', () => {
 
     await userEvent.click(screen.getByText('Важные даты'));
     const field = await screen.findByLabelText('Дата выполнения');
+    await waitFor(() => expect(field).toHaveFocus());
     expect(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
     fireEvent.change(field, { target: { value: '2031-02-03' } });
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
@@ -323,6 +326,10 @@ describe('TaskDetailsPage repeat by distance', () => {
       updated_at: '2025-01-02T00:00:00.000Z',
     });
     renderAt('/tasks/9?type=taskvehicle');
+    // The task has no deadline: its prompt comes first and is put aside, as a user would.
+    const prompt = await screen.findByRole('dialog', { name: 'Выберите дату выполнения' });
+    await userEvent.click(within(prompt).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const choice = await screen.findByRole('combobox', { name: 'Повтор' });
     await userEvent.selectOptions(choice, 'Каждые 10 000 км');
     expect(await screen.findByText('Повтор: каждые 10 000 км', { selector: 'p' })).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useDeferredValue, useEffect, useState } from 'react';
 import { RepeatCard } from '@/features/repeat/RepeatCard';
 import { StepBreakdown } from '@/features/breakdown/StepBreakdown';
 import { StepReminderButton, TaskReminderActions } from '@/features/task-reminders/TaskReminderActions';
@@ -28,6 +28,20 @@ const PlanEditor = lazy(() =>
 );
 const EDITABLE_PLANS: ReadonlySet<string> = new Set(['task', 'taskwork']);
 
+/** Runs `run` in a task after the next frame has been drawn; returns the cancel. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export interface TaskDetailsPageProps {
   taskId: number;
   taskTypeFromUrl?: string;
@@ -55,14 +69,14 @@ export function TaskDetailsPage({ taskId, taskTypeFromUrl }: TaskDetailsPageProp
   });
   const progress = useTaskProgress(taskId, kind, task);
 
-  // The prompt opens a moment after the task is drawn: opening a dialog measures the page, and doing that in
-  // the same frame as the first drawing makes one long frame out of two short ones.
+  // The prompt opens once the task has been drawn: opening a dialog measures the page, and doing that before
+  // the page's first frame lays the whole page out inside the opening. As a transition its drawing is
+  // sliced too.
   const [isPromptReady, setPromptReady] = useState(false);
   const hasTask = task !== undefined;
   useEffect(() => {
     if (!hasTask) return;
-    const timer = setTimeout(() => setPromptReady(true), 0);
-    return () => clearTimeout(timer);
+    return afterNextFrame(() => startTransition(() => setPromptReady(true)));
   }, [hasTask]);
 
   if (isUnreachable) return <DetailsError text="Нет соединения" action="Повторить" onAction={retry} />;

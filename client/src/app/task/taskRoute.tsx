@@ -2,15 +2,9 @@ import { useNavigate } from 'react-router';
 import { DetailsError } from '@/components/task-details/DetailsViews';
 // Loaded with the route, while the start-up overlay still shows, so opening a task never waits for code.
 import { TaskDetailsPage } from '@/app/task/TaskDetailsPage';
+import { parseTaskId } from './taskAddress';
 
-/** The task id of an address: its leading decimal digits; undefined unless a whole number above 0. */
-export function parseTaskId(raw: string | null | undefined): number | undefined {
-  if (raw == null) return undefined;
-  const match = /^\s*\+?(\d+)/.exec(raw);
-  if (!match) return undefined;
-  const id = Number.parseInt(match[1] as string, 10);
-  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
-}
+export { parseTaskId };
 
 /** Both task addresses end here once they have read their id and kind. */
 export function TaskDetailsRoute({ rawId, type }: { rawId: string | null | undefined; type: string | null }) {

@@ -14,11 +14,11 @@ import { useCallback, useState } from 'react';
 import { toast } from '@/lib/toast';
 import { logger } from '@/lib/logger';
 import { updateStepNote } from '@/lib/planSteps';
-import { isTaskType, taskService, type PaginatedList, type Task } from '@/services/tasks';
+import { isTaskType, taskService, type Task } from '@/services/tasks';
 import { isSaveConflict, saveRetry } from '@/services/tasks/taskWriteQueue';
 import { syncManager } from '@/features/offline';
 import { saveOrQueue, type SaveOutcome } from './saveOrQueue';
-import { invalidateTaskLists, TASK_RQKEY_ROOT, taskQueryKeys } from '@/services/tasks/queries';
+import { invalidateTaskLists, taskQueryKeys } from '@/services/tasks/queries';
 import {
   applyDeletedTask,
   hideDeletedTask,
@@ -29,24 +29,17 @@ import { httpAnswerOf, isUnanswered } from '@/lib/errors/failure';
 import { NetworkError, NotFoundError } from '@/lib/errors';
 import { deferDeletion } from '@/features/undo/deferredDelete';
 import { markPendingDeletion } from '@/features/undo/pendingDeletions';
+import {
+  findKindInCachedLists,
+  findKindInTaskEntries,
+  TASK_KEPT_MS,
+  taskDetailsOptions,
+} from '@/services/tasks/taskDetailsQuery';
 import { deadlineForDay } from './dates';
 import { mergeGeneralNotes } from './notes';
 
-const TASK_FRESH_MS = 2 * 60 * 1000;
-const KEPT_MS = 12 * 60 * 60 * 1000;
-
-/** The kind of task `id` as some cached list page records it, if any page holds it. */
-export function findKindInCachedLists(queryClient: QueryClient, id: number): string | undefined {
-  for (const [, page] of queryClient.getQueriesData<PaginatedList<Task>>({
-    queryKey: taskQueryKeys.lists(),
-  })) {
-    const results = page && Array.isArray(page.results) ? page.results : [];
-    // Comparison pages share the key root but not the id space: only a real task kind counts.
-    const found = results.find((task) => task?.id === id && isTaskType(task.task_type));
-    if (found?.task_type) return found.task_type;
-  }
-  return undefined;
-}
+// Kept here under its old name too: the screen's tests import it from the screen's hook.
+export { findKindInCachedLists };
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -70,7 +63,7 @@ export function useTaskKind(taskId: number, taskTypeFromUrl: string | undefined)
     queryFn: () => taskService.findTaskTypeById(taskId),
     enabled: known === undefined,
     staleTime: Number.POSITIVE_INFINITY,
-    gcTime: KEPT_MS,
+    gcTime: TASK_KEPT_MS,
     retry: false,
   });
   return {
@@ -80,15 +73,6 @@ export function useTaskKind(taskId: number, taskTypeFromUrl: string | undefined)
     isUnreachable: known === undefined && probe.isError,
     retry: () => void probe.refetch(),
   };
-}
-
-/** The kind of a task entry the cache already holds (["task", id, kind]), if any. */
-function findKindInTaskEntries(queryClient: QueryClient, id: number): string | undefined {
-  for (const query of queryClient.getQueryCache().findAll({ queryKey: [TASK_RQKEY_ROOT, id] })) {
-    const kind = query.queryKey[2];
-    if (query.state.data !== undefined && isTaskType(kind)) return kind;
-  }
-  return undefined;
 }
 
 /**
@@ -114,11 +98,8 @@ export function useTaskDetailsQuery(taskId: number, kind: string | undefined, en
     [taskId],
   );
   return useQuery({
-    queryKey: taskQueryKeys.task(taskId, kind ?? ''),
-    queryFn: () => taskService.getTask(taskId, kind),
+    ...taskDetailsOptions(taskId, kind ?? ''),
     enabled: enabled && kind !== undefined,
-    staleTime: TASK_FRESH_MS,
-    gcTime: KEPT_MS,
     refetchOnWindowFocus: false,
     refetchOnReconnect: true,
     placeholderData: keepPreviousData,

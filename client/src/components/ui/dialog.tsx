@@ -33,7 +33,9 @@ export interface DialogContentProps extends React.ComponentProps<typeof DialogPr
  */
 export function DialogContent({ className, children, showClose = true, ...props }: DialogContentProps) {
   return (
-    <DialogPortal>
+    // Named at once rather than after the portal's own mount: the panel then draws in the same pass as
+    // the opening (sliced, when that is a transition) instead of a second synchronous pass of its own.
+    <DialogPortal container={typeof document === 'undefined' ? undefined : document.body}>
       <DialogOverlay />
       <DialogPrimitive.Content
         data-slot="dialog-content"
