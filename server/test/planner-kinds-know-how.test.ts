@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { planOffline } from '../src/planner/offline';
 import { rankThemes } from '../src/planner/offline/catalogue/match';
+import { readPhrase } from '../src/planner/offline/compose/phrase';
 import { findPlace, originOf } from '../src/planner/offline/places';
 import { extractFacts } from '../src/planner/offline/understand/facts';
 import type { TaskKind } from '../src/tasks/kinds';
@@ -134,5 +135,51 @@ describe('«без» in a sentence', () => {
     expect(ids('пикник в парке без мангала')).toContain('picnic');
     expect(ids('пикник в парке без мангала')).not.toContain('barbecue');
     expect(ids('пикник с мангалом')).not.toContain('picnic');
+  });
+});
+
+describe('the object of a purchase', () => {
+  // prettier-ignore
+  const OBJECTS: [sentence: string, noun: string, category: string | undefined][] = [
+    ['зимнюю резину купить r16 до 40 тыщ за комплект', 'резина', 'autopart'],
+    ['лекарства бабушке по рецепту купить на месяц', 'лекарство', 'medicine'],
+    ['что подарить маме на юбилей 60 лет', 'подарок', 'gift'],
+    ['подарить сыну велосипед', 'велосипед', 'sport'],
+    ['купить колодки на фокус', 'колодка', 'autopart'],
+  ];
+  it.each(OBJECTS)('«%s» buys %s', (sentence, noun, category) => {
+    const f = extractFacts(sentence, { now: NOW });
+    const o = readPhrase(f.lower, f.digits).object;
+    expect(o?.noun).toBe(noun);
+    expect(o?.category).toBe(category);
+  });
+  it('never makes a thing of years or months', () => {
+    const text = plan('taskshopping', 'что подарить маме на юбилей 60 лет, бюджет до 15 тыс');
+    expect(text).toMatch(/увлечения/);
+    expect(text).not.toMatch(/лёт|летов|60 шт/);
+  });
+});
+
+describe('symptoms and mishaps of a vehicle, read into what to check', () => {
+  // prettier-ignore
+  const CASES: [sentence: string, must: RegExp, mustNot: RegExp][] = [
+    ['Аккумулятор садится за ночь', /утечку тока/, /Перед поездкой проверить/],
+    ['Акб садится, еле заводится', /генератор/, /Перед поездкой проверить/],
+    ['Машина не заводится, стартер щёлкает', /стартер/, /утечку тока/],
+    ['Пахнет гарью из-под капота', /оплавленную проводку/, /Перед поездкой проверить/],
+    ['Течёт масло под машиной', /Прокладка/, /оплавленную проводку/],
+    ['Машину уводит влево', /развал-схождение/i, /Перед поездкой проверить/],
+    ['Лишили прав на полгода, как вернуть', /экзамен по ПДД/, /Моторное масло для долива/],
+    ['Права скоро заканчиваются, поменять', /медицинская справка/, /экзамен по ПДД/],
+    ['Поцарапали машину во дворе, виновник скрылся', /полицию/, /Госуслуги Авто/],
+    ['Попал в ДТП, оформить европротокол', /Госуслуги Авто/, /вызвать полицию/],
+    ['Помыть машину и химчистку салона', /ковров и потолка/, /Перед поездкой проверить/],
+    ['Купить амортизаторы на Логан', /по VIN в каталоге/, /ковров/],
+    ['Купить зимние шины', /дата выпуска/, /ковров/],
+  ];
+  it.each(CASES)('«%s»', (sentence, must, mustNot) => {
+    const text = plan('taskvehicle', sentence);
+    expect(text).toMatch(must);
+    expect(text).not.toMatch(mustNot);
   });
 });
