@@ -8,6 +8,7 @@ import type { ShoppingTheme } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
 import { formatDay } from './understand/dates';
 import { composePlan, purchaseOf } from './compose/packs';
+import { CATEGORIES } from './compose/lexicon';
 import { missingSides } from './compose/sides';
 import { form } from './compose/phrase';
 import { PEOPLE, bullets, capitalize, formatMoney, formatNumber, plural } from './text';
@@ -116,6 +117,10 @@ function hikeFood(d: Draft): string[] {
 const PET_FOR =
   /(?<![а-я])для\s+(?:[а-я]+\s+)?(щен|кот[её]н|котик|кот[аау]?(?![а-я])|кошк|собак|пс[аау](?![а-я])|питом|попуга|хомяк|кролик)/;
 
+/** A pet coming home: "забираем щенка", "заводим котёнка", "что купить для него". */
+const PET_HOME =
+  /(?<![а-я])(?:забира|забер|заводим|завести|завед|берём|берем|возьм|привез|появ)[а-я]*|для\s+(?:него|неё|нее|них)(?![а-я])/;
+
 /** What a new pet needs on its first day home. */
 function petSupplies(d: Draft, kind: string): string[] {
   const dog = /щен|собак|пс/.test(kind);
@@ -160,13 +165,21 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
     };
   }
   // "собрать всё для щенка": the things a pet needs, not the pet.
-  const petFor = d.phrase?.object?.category === 'pet' ? PET_FOR.exec(f.lower) : null;
-  if (petFor?.[1]) {
+  const pet =
+    d.phrase?.object?.category === 'pet'
+      ? d.phrase.object.noun
+      : d.phrase?.object
+        ? undefined
+        : d.phrase?.nouns.find((n) => CATEGORIES.get(n) === 'pet');
+  // "забираем щенка, что купить для него": a pet that comes home needs its things too.
+  const arriving = pet && PET_HOME.test(f.lower) ? pet : undefined;
+  const petFor = pet ? (PET_FOR.exec(f.lower)?.[1] ?? arriving) : undefined;
+  if (petFor) {
     return {
       ...base,
       guests_count: 1,
       main_dish: 'Без готовки',
-      products_list: bullets([...petSupplies(d, petFor[1]), ...budget]),
+      products_list: bullets([...petSupplies(d, petFor), ...budget]),
       cooking_time: 0,
     };
   }

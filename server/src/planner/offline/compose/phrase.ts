@@ -16,6 +16,7 @@ const SLANG: Record<string, string> = table({
   загран: 'загранпаспорт', универ: 'университет', препод: 'преподаватель', коммуналку: 'коммунальные услуги',
   коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер', тв: 'телевизор', ноуте: 'ноутбуке', велика: 'велосипеда', кондей: 'кондиционер',
   доки: 'документы', доках: 'документах', доков: 'документов', днюхе: 'дне рождения', тыщ: 'тысяч',
+  туалетка: 'туалетная бумага', туалетку: 'туалетную бумагу', туалетки: 'туалетной бумаги',
 });
 
 /** A word of the slang table: spelt as people write it, never "repaired" into a dictionary sound-alike. */
@@ -183,7 +184,7 @@ export function readPhrase(lower: string, digits: string): Phrase {
   scan(ws, start, true, digits, phrase);
   // "ламинат в комнату, что ещё докупить", "зимнюю резину купить за комплект": nothing right after a
   // verb of buying, so a thing before it is the object rather than a noun after a preposition.
-  if (!phrase.object && start > 0 && phrase.action === 'buy') {
+  if (!phrase.object && start > 0 && (phrase.action === 'buy' || phrase.action === undefined)) {
     scan(ws, 0, false, digits, phrase);
     // scan() sets the object on the phrase it is given.
     const read = phrase.object as ObjectPhrase | undefined;

@@ -207,7 +207,7 @@ function extractDays(digits: string): number | undefined {
     if (NOT_LENGTH.test(digits.slice(0, m.index))) continue;
     return m[1] === 'месяц' ? 30 : 7;
   }
-  if (/выходны[еxйм]|уикенд|уик-энд/.test(digits)) return 2;
+  if (/выходны[еxйм]|уикенд|уик-энд|(?<![а-я])вых(?:и|ах|ам)(?![а-я])/.test(digits)) return 2;
   if (/однодневн|на (?:один )?день(?![а-я])/.test(digits)) return 1;
   return undefined;
 }
