@@ -209,3 +209,19 @@ describe('what to weigh in a purchase, by the family of things', () => {
     expect(extractFacts('на дачу на выхи с друзьями', { now: NOW }).days).toBe(2);
   });
 });
+
+describe('trips read in more wordings', () => {
+  // prettier-ignore
+  const CASES: [sentence: string, must: RegExp, mustNot: RegExp][] = [
+    ['На выходные в спа-отель недалеко от Москвы', /процедуры/i, /Красная площадь/],
+    ['Съездить в Москву на выходные', /Красная площадь|Третьяковская|ВДНХ|Зарядье/, /хаммам/],
+    ['В пятницу на рыбалку с ночёвкой', /спальник/, /^$/],
+    ['Восхождение на Эльбрус с гидом', /эвакуации/, /^$/],
+    ['В Грузию на тачке', /Верхний Ларс/, /Перелёт: сравнить/],
+  ];
+  it.each(CASES)('«%s»', (sentence, must, mustNot) => {
+    const text = plan('tasktravel', sentence);
+    expect(text).toMatch(must);
+    expect(text).not.toMatch(mustNot);
+  });
+});
