@@ -5,6 +5,7 @@ import { planOffline } from '../src/planner/offline';
 import { rankThemes } from '../src/planner/offline/catalogue/match';
 import { readPhrase } from '../src/planner/offline/compose/phrase';
 import { findPlace, originOf } from '../src/planner/offline/places';
+import { ownInterval } from '../src/planner/offline/vehicle';
 import { extractFacts } from '../src/planner/offline/understand/facts';
 import type { TaskKind } from '../src/tasks/kinds';
 
@@ -223,5 +224,23 @@ describe('trips read in more wordings', () => {
     const text = plan('tasktravel', sentence);
     expect(text).toMatch(must);
     expect(text).not.toMatch(mustNot);
+  });
+});
+
+describe("the owner's own service interval", () => {
+  // prettier-ignore
+  const INTERVALS: [text: string, km: number | undefined][] = [
+    ['масло меняю каждые 10 тыс км', 10000],
+    ['меняю каждые 7500 км', 7500],
+    ['каждые 8 т. км', 8000],
+    ['каждые 2 недели', undefined],
+    ['каждый день', undefined],
+  ];
+  it.each(INTERVALS)('«%s» is %s km', (text, km) => {
+    expect(ownInterval(extractFacts(text, { now: NOW }).digits)).toBe(km);
+  });
+  it('names the next change from the mileage, and reads «ТО на N» as a service', () => {
+    expect(plan('taskvehicle', 'Масло меняю каждые 8 тыс км, пробег 52 тыс')).toMatch(/60\u202f000 км/);
+    expect(plan('taskvehicle', 'ТО на 30 тыс км, солярис')).toMatch(/регламенту ТО/);
   });
 });

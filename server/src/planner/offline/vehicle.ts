@@ -4,6 +4,7 @@
 
 import type { TaskInputs } from '../../tasks/kinds';
 import type { VehicleTheme, VehicleType } from './catalogue/types';
+import { themeById } from './catalogue/match';
 import { deadlineField, type Draft } from './common';
 import { missingSides } from './compose/sides';
 import type { Facts } from './understand/facts';
@@ -62,6 +63,7 @@ function byMileage(
   parts: string[],
   issues: string[],
   attention: string[],
+  own?: number,
 ): void {
   if (type === 'car' && km >= 60000) {
     parts.push('Свечи зажигания');
@@ -71,11 +73,30 @@ function byMileage(
   if (type === 'car' && km >= 100000)
     issues.push('Износ подвески: сайлентблоки, шаровые опоры, амортизаторы');
   const oil = INTERVALS[type].oil;
-  if (oil && km > 0)
+  if (own && km > 0)
+    attention.push(
+      `Следующая замена масла — при пробеге ${formatNumber(km + own)} км (через ${formatNumber(own)} км): поставить напоминание`,
+    );
+  else if (oil && km > 0)
     attention.push(
       `Ближайшая замена масла — при пробеге около ${formatNumber(Math.ceil((km + 1) / oil) * oil)} км`,
     );
 }
+
+/** "меняю масло каждые 10 тыс км": the owner's own interval, in km. */
+export function ownInterval(digits: string): number | undefined {
+  const m = /кажды[ейх]\s+(\d+(?:[.,]\d+)?)\s*(?:(тыс[а-я.]*|т\.)\s*(?:км|километр)?|(км|километр))/.exec(
+    digits,
+  );
+  if (!m) return undefined;
+  const n = Number((m[1] ?? '').replace(',', '.'));
+  const km = m[2] || n < 100 ? Math.round(n * 1000) : n;
+  return km >= 1000 && km <= 100000 ? km : undefined;
+}
+
+/** "ТО на 60 тыс", "пройти ТО", "пора на ТО": the short word is the service, not the pronoun. */
+const SERVICE =
+  /(?<![а-я])то(?![а-я])\s+(?:на|в)\s+\d|(?:пройти|сделать|пора на|записаться на|плановое)\s+то(?![а-я])/;
 
 const unique = (items: string[]) => [...new Set(items)];
 
@@ -274,7 +295,12 @@ const SYMPTOMS: [RegExp, string[], string[], string][] = [
 
 export function vehicleTask(d: Draft): TaskInputs['taskvehicle'] {
   const f = d.facts;
-  const theme = d.theme?.kind === 'taskvehicle' ? d.theme : undefined;
+  const theme =
+    d.theme?.kind === 'taskvehicle'
+      ? d.theme
+      : SERVICE.test(f.lower)
+        ? (themeById('maintenance') as VehicleTheme)
+        : undefined;
   const type = typeOf(f, theme);
   const km = f.mileage ?? 0;
   // "продать гараж": a job on something that is not the vehicle is planned by the builder.
@@ -309,7 +335,7 @@ export function vehicleTask(d: Draft): TaskInputs['taskvehicle'] {
     parts.unshift(...symptomParts);
     attention.unshift(check);
   }
-  if (theme?.byMileage) byMileage(type, km, parts, issues, attention);
+  if (theme?.byMileage) byMileage(type, km, parts, issues, attention, ownInterval(f.digits));
   // Every job on the car itself starts from knowing its state; a sale or a purchase has its own checks.
   const trade = theme && /sale|purchase|insurance/.test(theme.id);
   if (!trade && !attention.some((a) => /диагност/i.test(a)))
