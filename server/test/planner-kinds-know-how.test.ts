@@ -244,3 +244,15 @@ describe("the owner's own service interval", () => {
     expect(plan('taskvehicle', 'ТО на 30 тыс км, солярис')).toMatch(/регламенту ТО/);
   });
 });
+
+describe('getting a pupil ready for school', () => {
+  it('lists the whole kit for the pupil, and keeps one thing bought for school its own purchase', () => {
+    const kit = plan('taskshopping', 'Подготовить сына к школе, идёт в первый класс');
+    expect(kit).toMatch(/Ранец/);
+    expect(kit).toMatch(/Сменная обувь/);
+    expect(kit).not.toMatch(/Сравнить 3–4/);
+    const uniform = plan('taskshopping', 'Купить дочке школьную форму к 1 сентября');
+    expect(uniform).toMatch(/блузки/);
+    expect(uniform).not.toMatch(/Ранец или рюкзак с жёсткой спинкой/);
+  });
+});

@@ -117,6 +117,26 @@ function hikeFood(d: Draft): string[] {
 const PET_FOR =
   /(?<![а-я])для\s+(?:[а-я]+\s+)?(щен|кот[её]н|котик|кот[аау]?(?![а-я])|кошк|собак|пс[аау](?![а-я])|питом|попуга|хомяк|кролик)/;
 
+/** Getting a pupil ready for school as a whole, not one thing for it. */
+const SCHOOL_KIT =
+  /первокла[сш]|(?:собрать|собира[а-я]*|подготовить|снарядить)\s+(?:[а-я]+\s+)?(?:в|к)\s+школ|вс[её]\s+(?:в|к|для)\s+школ/;
+
+/** What a pupil needs by the first day at school. */
+function schoolKit(d: Draft): string[] {
+  const due = d.facts.deadline
+    ? ` — к ${formatDay(d.facts.deadline.date)}`
+    : ' — за 2–3 недели до 1 сентября';
+  return [
+    'Список от школы: уточнить у учителя на собрании или в чате класса, что нужно к первому дню',
+    'Ранец или рюкзак с жёсткой спинкой и светоотражателями, лёгкий — до 1 кг',
+    'Школьная форма по правилам школы: размер по росту, примерить вместе с ребёнком; белая рубашка или блузка к линейке',
+    'Сменная обувь и мешок для неё, спортивная форма и кеды для физкультуры',
+    'Канцелярия: тетради в клетку и в линейку, обложки, пенал, ручки, простые и цветные карандаши, ластик, линейка',
+    'Для труда и рисования: альбом, краски и кисти, пластилин, цветная бумага, ножницы с тупыми концами, клей',
+    `Купить всё${due}: в августе школьные ярмарки и скидки; подписать вещи и примерить форму с обувью`,
+  ];
+}
+
 /** A pet coming home: "забираем щенка", "заводим котёнка", "что купить для него". */
 const PET_HOME =
   /(?<![а-я])(?:забира|забер|заводим|завести|завед|берём|берем|возьм|привез|появ)[а-я]*|для\s+(?:него|неё|нее|них)(?![а-я])/;
@@ -162,6 +182,17 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
       main_dish: 'Раскладка продуктов в поход',
       products_list: bullets([...hikeFood(d), ...budget]),
       cooking_time: 30,
+    };
+  }
+  // "собрать первоклашку в школу": the pupil's whole kit, not the pupil as a thing to buy.
+  const cat0 = d.phrase?.object?.category;
+  if (SCHOOL_KIT.test(f.lower) && cat0 !== 'clothes' && cat0 !== 'shoes') {
+    return {
+      ...base,
+      guests_count: 1,
+      main_dish: 'Без готовки',
+      products_list: bullets([...schoolKit(d), ...budget]),
+      cooking_time: 0,
     };
   }
   // "собрать всё для щенка": the things a pet needs, not the pet.
