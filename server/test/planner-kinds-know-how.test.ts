@@ -3,7 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { planOffline } from '../src/planner/offline';
 import { rankThemes } from '../src/planner/offline/catalogue/match';
+import { readPhrase } from '../src/planner/offline/compose/phrase';
 import { findPlace, originOf } from '../src/planner/offline/places';
+import { ownInterval } from '../src/planner/offline/vehicle';
 import { extractFacts } from '../src/planner/offline/understand/facts';
 import type { TaskKind } from '../src/tasks/kinds';
 
@@ -134,5 +136,123 @@ describe('«без» in a sentence', () => {
     expect(ids('пикник в парке без мангала')).toContain('picnic');
     expect(ids('пикник в парке без мангала')).not.toContain('barbecue');
     expect(ids('пикник с мангалом')).not.toContain('picnic');
+  });
+});
+
+describe('the object of a purchase', () => {
+  // prettier-ignore
+  const OBJECTS: [sentence: string, noun: string, category: string | undefined][] = [
+    ['зимнюю резину купить r16 до 40 тыщ за комплект', 'резина', 'autopart'],
+    ['лекарства бабушке по рецепту купить на месяц', 'лекарство', 'medicine'],
+    ['что подарить маме на юбилей 60 лет', 'подарок', 'gift'],
+    ['подарить сыну велосипед', 'велосипед', 'sport'],
+    ['купить колодки на фокус', 'колодка', 'autopart'],
+  ];
+  it.each(OBJECTS)('«%s» buys %s', (sentence, noun, category) => {
+    const f = extractFacts(sentence, { now: NOW });
+    const o = readPhrase(f.lower, f.digits).object;
+    expect(o?.noun).toBe(noun);
+    expect(o?.category).toBe(category);
+  });
+  it('never makes a thing of years or months', () => {
+    const text = plan('taskshopping', 'что подарить маме на юбилей 60 лет, бюджет до 15 тыс');
+    expect(text).toMatch(/увлечения/);
+    expect(text).not.toMatch(/лёт|летов|60 шт/);
+  });
+});
+
+describe('symptoms and mishaps of a vehicle, read into what to check', () => {
+  // prettier-ignore
+  const CASES: [sentence: string, must: RegExp, mustNot: RegExp][] = [
+    ['Аккумулятор садится за ночь', /утечку тока/, /Перед поездкой проверить/],
+    ['Акб садится, еле заводится', /генератор/, /Перед поездкой проверить/],
+    ['Машина не заводится, стартер щёлкает', /стартер/, /утечку тока/],
+    ['Пахнет гарью из-под капота', /оплавленную проводку/, /Перед поездкой проверить/],
+    ['Течёт масло под машиной', /Прокладка/, /оплавленную проводку/],
+    ['Машину уводит влево', /развал-схождение/i, /Перед поездкой проверить/],
+    ['Лишили прав на полгода, как вернуть', /экзамен по ПДД/, /Моторное масло для долива/],
+    ['Права скоро заканчиваются, поменять', /медицинская справка/, /экзамен по ПДД/],
+    ['Поцарапали машину во дворе, виновник скрылся', /полицию/, /Госуслуги Авто/],
+    ['Попал в ДТП, оформить европротокол', /Госуслуги Авто/, /вызвать полицию/],
+    ['Помыть машину и химчистку салона', /ковров и потолка/, /Перед поездкой проверить/],
+    ['Купить амортизаторы на Логан', /по VIN в каталоге/, /ковров/],
+    ['Купить зимние шины', /дата выпуска/, /ковров/],
+  ];
+  it.each(CASES)('«%s»', (sentence, must, mustNot) => {
+    const text = plan('taskvehicle', sentence);
+    expect(text).toMatch(must);
+    expect(text).not.toMatch(mustNot);
+  });
+});
+
+describe('what to weigh in a purchase, by the family of things', () => {
+  // prettier-ignore
+  const CASES: [sentence: string, must: RegExp, mustNot: RegExp][] = [
+    ['Корм для кошки закончился', /паучи/, /Лоток с наполнителем|Миски/],
+    ['Купить корм для собаки', /паучи/, /Миски для воды/],
+    ['Забираем котёнка в пятницу, что купить для него', /Лоток с наполнителем/, /паучи/],
+    ['Собрать аптечку в отпуск', /смекта/, /Сравнить 3–4/],
+    ['Робот-пылесос для квартиры', /лидар/, /мешок для пыли/],
+    ['Костюм на выпускной сыну', /галстук/, /маскарад/],
+    ['Карнавальный костюм на утренник', /Решить/, /галстук/],
+    ['Закончилась туалетка и порошок', /туалетная бумага/, /Всё по списку/],
+    ['Телевизор в спальню до 30 тысяч', /кронштейн/, /Всё по списку/],
+    ['Диван для ежедневного сна', /еврокнижка/, /Всё по списку/],
+    ['Букет учительнице на 1 сентября', /гладиолусы/, /пионы в сезон/],
+    ['Цветы маме на день рождения', /пионы/, /гладиолусы/],
+  ];
+  it.each(CASES)('«%s»', (sentence, must, mustNot) => {
+    const text = plan('taskshopping', sentence);
+    expect(text).toMatch(must);
+    expect(text).not.toMatch(mustNot);
+  });
+  it('reads «на выхи» as a weekend', () => {
+    expect(extractFacts('на дачу на выхи с друзьями', { now: NOW }).days).toBe(2);
+  });
+});
+
+describe('trips read in more wordings', () => {
+  // prettier-ignore
+  const CASES: [sentence: string, must: RegExp, mustNot: RegExp][] = [
+    ['На выходные в спа-отель недалеко от Москвы', /процедуры/i, /Красная площадь/],
+    ['Съездить в Москву на выходные', /Красная площадь|Третьяковская|ВДНХ|Зарядье/, /хаммам/],
+    ['В пятницу на рыбалку с ночёвкой', /спальник/, /^$/],
+    ['Восхождение на Эльбрус с гидом', /эвакуации/, /^$/],
+    ['В Грузию на тачке', /Верхний Ларс/, /Перелёт: сравнить/],
+  ];
+  it.each(CASES)('«%s»', (sentence, must, mustNot) => {
+    const text = plan('tasktravel', sentence);
+    expect(text).toMatch(must);
+    expect(text).not.toMatch(mustNot);
+  });
+});
+
+describe("the owner's own service interval", () => {
+  // prettier-ignore
+  const INTERVALS: [text: string, km: number | undefined][] = [
+    ['масло меняю каждые 10 тыс км', 10000],
+    ['меняю каждые 7500 км', 7500],
+    ['каждые 8 т. км', 8000],
+    ['каждые 2 недели', undefined],
+    ['каждый день', undefined],
+  ];
+  it.each(INTERVALS)('«%s» is %s km', (text, km) => {
+    expect(ownInterval(extractFacts(text, { now: NOW }).digits)).toBe(km);
+  });
+  it('names the next change from the mileage, and reads «ТО на N» as a service', () => {
+    expect(plan('taskvehicle', 'Масло меняю каждые 8 тыс км, пробег 52 тыс')).toMatch(/60\u202f000 км/);
+    expect(plan('taskvehicle', 'ТО на 30 тыс км, солярис')).toMatch(/регламенту ТО/);
+  });
+});
+
+describe('getting a pupil ready for school', () => {
+  it('lists the whole kit for the pupil, and keeps one thing bought for school its own purchase', () => {
+    const kit = plan('taskshopping', 'Подготовить сына к школе, идёт в первый класс');
+    expect(kit).toMatch(/Ранец/);
+    expect(kit).toMatch(/Сменная обувь/);
+    expect(kit).not.toMatch(/Сравнить 3–4/);
+    const uniform = plan('taskshopping', 'Купить дочке школьную форму к 1 сентября');
+    expect(uniform).toMatch(/блузки/);
+    expect(uniform).not.toMatch(/Ранец или рюкзак с жёсткой спинкой/);
   });
 });

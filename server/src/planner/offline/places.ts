@@ -105,6 +105,8 @@ export const VISAS: Map<string, string> = new Map(Object.entries({
 
 /** "из Москвы", "из нижнего новгорода": where the trip starts, never its destination. */
 const ORIGIN = /(?<![а-я])из\s+[а-я-]+(?:\s+(?!(?:в|во|на|до|по|с|за)\s)[а-я-]+(?=\s+(?:в|во|на|до)\s))?/;
+/** "недалеко от Москвы", "в часе от Питера": a place named as the area around, not where one goes. */
+const NEAR = /(?<![а-я])(?:недалеко|неподал[её]ку|рядом|в\s+часе(?:\s+езды)?)\s+(?:от|с)\s+[а-я-]+/;
 
 function knownIn(text: string): Place | undefined {
   for (const [pattern, name, kind, abroad, sights] of PLACES) {
@@ -123,7 +125,8 @@ export function findPlace(facts: Pick<Facts, 'lower' | 'sentence'>): Place | und
   // "из Москвы в Казань": the place after "в" is where the trip goes; "в Карелию из СПб в феврале":
   // the sentence without its origin.
   const to = /(?<![а-я])из\s+[а-я-]+(?:\s+[а-я-]+)?\s+(?:в|во|на)\s+(.+)$/.exec(facts.lower);
-  const found = (to?.[1] ? knownIn(to[1]) : undefined) ?? knownIn(facts.lower.replace(ORIGIN, ' '));
+  const found =
+    (to?.[1] ? knownIn(to[1]) : undefined) ?? knownIn(facts.lower.replace(ORIGIN, ' ').replace(NEAR, ' '));
   if (found) return found;
   // "в Тверь", "на Валдай", "по Уралу": a capitalised word that is not the first of the sentence.
   const m = /(?:^|\s)(в|во|на|по)\s+([А-ЯЁ][а-яё]+(?:[- ][А-ЯЁ][а-яё]+)?)/u.exec(facts.sentence);
@@ -202,6 +205,7 @@ const NOTES: Record<string, Notes> = {
   },
   Грузия: {
     all: ['Деньги: лари — обменять на месте, российские карты не работают, нужна наличная валюта'],
+    car: ['На машине: через КПП Верхний Ларс — летом и в праздники очередь на границе по многу часов, в снегопад перевал закрывают; проверить обстановку перед выездом'],
   },
   Турция: {
     kids: ['С детьми: отель с детским клубом, бассейном с горками и детским меню'],

@@ -8,6 +8,7 @@ import type { ShoppingTheme } from './catalogue/types';
 import { deadlineField, type Draft } from './common';
 import { formatDay } from './understand/dates';
 import { composePlan, purchaseOf } from './compose/packs';
+import { CATEGORIES } from './compose/lexicon';
 import { missingSides } from './compose/sides';
 import { form } from './compose/phrase';
 import { PEOPLE, bullets, capitalize, formatMoney, formatNumber, plural } from './text';
@@ -116,6 +117,30 @@ function hikeFood(d: Draft): string[] {
 const PET_FOR =
   /(?<![а-я])для\s+(?:[а-я]+\s+)?(щен|кот[её]н|котик|кот[аау]?(?![а-я])|кошк|собак|пс[аау](?![а-я])|питом|попуга|хомяк|кролик)/;
 
+/** Getting a pupil ready for school as a whole, not one thing for it. */
+const SCHOOL_KIT =
+  /первокла[сш]|(?:собрать|собира[а-я]*|подготовить|снарядить)\s+(?:[а-я]+\s+)?(?:в|к)\s+школ|вс[её]\s+(?:в|к|для)\s+школ/;
+
+/** What a pupil needs by the first day at school. */
+function schoolKit(d: Draft): string[] {
+  const due = d.facts.deadline
+    ? ` — к ${formatDay(d.facts.deadline.date)}`
+    : ' — за 2–3 недели до 1 сентября';
+  return [
+    'Список от школы: уточнить у учителя на собрании или в чате класса, что нужно к первому дню',
+    'Ранец или рюкзак с жёсткой спинкой и светоотражателями, лёгкий — до 1 кг',
+    'Школьная форма по правилам школы: размер по росту, примерить вместе с ребёнком; белая рубашка или блузка к линейке',
+    'Сменная обувь и мешок для неё, спортивная форма и кеды для физкультуры',
+    'Канцелярия: тетради в клетку и в линейку, обложки, пенал, ручки, простые и цветные карандаши, ластик, линейка',
+    'Для труда и рисования: альбом, краски и кисти, пластилин, цветная бумага, ножницы с тупыми концами, клей',
+    `Купить всё${due}: в августе школьные ярмарки и скидки; подписать вещи и примерить форму с обувью`,
+  ];
+}
+
+/** A pet coming home: "забираем щенка", "заводим котёнка", "что купить для него". */
+const PET_HOME =
+  /(?<![а-я])(?:забира|забер|заводим|завести|завед|берём|берем|возьм|привез|появ)[а-я]*|для\s+(?:него|неё|нее|них)(?![а-я])/;
+
 /** What a new pet needs on its first day home. */
 function petSupplies(d: Draft, kind: string): string[] {
   const dog = /щен|собак|пс/.test(kind);
@@ -159,14 +184,33 @@ export function shoppingTask(d: Draft): TaskInputs['taskshopping'] {
       cooking_time: 30,
     };
   }
-  // "собрать всё для щенка": the things a pet needs, not the pet.
-  const petFor = d.phrase?.object?.category === 'pet' ? PET_FOR.exec(f.lower) : null;
-  if (petFor?.[1]) {
+  // "собрать первоклашку в школу": the pupil's whole kit, not the pupil as a thing to buy.
+  const cat0 = d.phrase?.object?.category;
+  if (SCHOOL_KIT.test(f.lower) && cat0 !== 'clothes' && cat0 !== 'shoes') {
     return {
       ...base,
       guests_count: 1,
       main_dish: 'Без готовки',
-      products_list: bullets([...petSupplies(d, petFor[1]), ...budget]),
+      products_list: bullets([...schoolKit(d), ...budget]),
+      cooking_time: 0,
+    };
+  }
+  // "собрать всё для щенка": the things a pet needs, not the pet.
+  const pet =
+    d.phrase?.object?.category === 'pet'
+      ? d.phrase.object.noun
+      : d.phrase?.object
+        ? undefined
+        : d.phrase?.nouns.find((n) => CATEGORIES.get(n) === 'pet');
+  // "забираем щенка, что купить для него": a pet that comes home needs its things too.
+  const arriving = pet && PET_HOME.test(f.lower) ? pet : undefined;
+  const petFor = pet ? (PET_FOR.exec(f.lower)?.[1] ?? arriving) : undefined;
+  if (petFor) {
+    return {
+      ...base,
+      guests_count: 1,
+      main_dish: 'Без готовки',
+      products_list: bullets([...petSupplies(d, petFor), ...budget]),
       cooking_time: 0,
     };
   }

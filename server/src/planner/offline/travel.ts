@@ -21,6 +21,8 @@ import { bullets, formatMoney, formatNumber, plural, PEOPLE } from './text';
 const HOME_TRIP =
   /(?<![а-я])(?:на дачу|на даче|в деревню|в деревне|к бабушке|к родителям|к маме|к родным|в родн[а-я]+ (?:город|деревн[а-я]+|село)|в село|на участок)/;
 
+const OVERNIGHT = /с\s+ноч[её]вк|с\s+ночевой|на\s+ночь\s+у\s+(?:воды|костра|озера|реки)/;
+
 function homeTrip(d: Draft): TaskInputs['tasktravel'] {
   const f = d.facts;
   const dacha = /дач|участок/.test(f.lower);
@@ -136,6 +138,9 @@ export function travelTask(d: Draft): TaskInputs['tasktravel'] {
   const theme = d.theme?.kind === 'tasktravel' ? d.theme : defaultTheme(place);
   const packing = [...theme.packing, ...COMMON_PACKING];
   if (f.kids) packing.push('Игрушки и развлечения в дорогу для детей', 'Детские лекарства и перекусы');
+  // "на рыбалку с ночёвкой": a night outdoors needs its sleeping kit, whatever the theme packs.
+  if (OVERNIGHT.test(f.lower) && !packing.some((x) => /палатк|спальник/i.test(x)))
+    packing.push('Палатка, спальник и коврик для ночёвки');
   if (f.byCar && theme.id !== 'road_trip')
     packing.push('Аптечка, огнетушитель и знак аварийной остановки в машине');
   const pet = PET.test(f.lower);

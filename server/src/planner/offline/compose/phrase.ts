@@ -16,6 +16,7 @@ const SLANG: Record<string, string> = table({
   загран: 'загранпаспорт', универ: 'университет', препод: 'преподаватель', коммуналку: 'коммунальные услуги',
   коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер', тв: 'телевизор', ноуте: 'ноутбуке', велика: 'велосипеда', кондей: 'кондиционер',
   доки: 'документы', доках: 'документах', доков: 'документов', днюхе: 'дне рождения', тыщ: 'тысяч',
+  туалетка: 'туалетная бумага', туалетку: 'туалетную бумагу', туалетки: 'туалетной бумаги',
 });
 
 /** A word of the slang table: spelt as people write it, never "repaired" into a dictionary sound-alike. */
@@ -24,7 +25,7 @@ export const isSlang = (word: string) => SLANG[word.toLowerCase()] !== undefined
 /** Categories of things one buys, so an object read before its verb is a purchase, not a choice of status. */
 const THINGS = new Set<string>([
   'appliance', 'electronics', 'computer', 'furniture', 'clothes', 'shoes', 'gift', 'flowers', 'material', 'sport',
-  'textile', 'kidsgoods', 'medicine', 'bag', 'cake', 'tool', 'feed', 'fuel', 'plant', 'instrument', 'light', 'office',
+  'textile', 'kidsgoods', 'medicine', 'bag', 'cake', 'tool', 'feed', 'fuel', 'plant', 'instrument', 'light', 'office', 'autopart',
 ]); // prettier-ignore
 
 /** How people describe a broken thing. */
@@ -180,17 +181,19 @@ export function readPhrase(lower: string, digits: string): Phrase {
   // The object: the first noun after the verb that is not time, money or a preposition's place;
   // failing that, the first noun after a preposition ("подготовиться к экзамену").
   const start = verbAt + 1;
-  for (const strict of [true, false]) {
-    if (phrase.object) break;
-    scan(ws, start, strict, digits, phrase);
-  }
-  // "ламинат в комнату, что ещё докупить": nothing after a verb of buying, so a thing before it is the object.
-  if (!phrase.object && start > 0 && phrase.action === 'buy') {
+  scan(ws, start, true, digits, phrase);
+  // "ламинат в комнату, что ещё докупить", "зимнюю резину купить за комплект": nothing right after a
+  // verb of buying, so a thing before it is the object rather than a noun after a preposition.
+  if (!phrase.object && start > 0 && (phrase.action === 'buy' || phrase.action === undefined)) {
     scan(ws, 0, false, digits, phrase);
     // scan() sets the object on the phrase it is given.
     const read = phrase.object as ObjectPhrase | undefined;
     if (!THINGS.has(read?.category ?? '')) delete phrase.object;
   }
+  if (!phrase.object) scan(ws, start, false, digits, phrase);
+  // "что подарить маме на юбилей": with no thing named, a verb of giving has a gift for its object.
+  if (/^(?:подарить|дарить)$/.test(phrase.verb ?? '') && !THINGS.has(phrase.object?.category ?? ''))
+    phrase.object = { noun: 'подарок', adjectives: [], gender: 'masc', plural: false, category: 'gift' };
   for (const w of ws) {
     const n = nounOf(w);
     if (n && RECIPIENTS.test(n.lemma) && (n.case === 'datv' || n.case === 'gent')) {

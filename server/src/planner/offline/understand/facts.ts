@@ -58,7 +58,9 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
       /(?<![а-я])(?:с (детьми|ребенк\S*|малыш\S*|сыном|дочк\S*|дочерью)|детск|дет(?:ей|ям|и|ьми)(?![а-я])|семье?й)/.test(
         lower,
       ) || /\d\s*(?:реб[её]н|дет)/.test(lower),
-    byCar: /на (машине|авто(?![а-я])|автомобиле|своей машине)|автопутешеств|автотур|на машине/.test(lower),
+    byCar: /на (машине|авто(?![а-я])|автомобиле|своей машине|тачк[еу])|автопутешеств|автотур|на машине/.test(
+      lower,
+    ),
   };
   // "ТО" in capitals is a car service; in lower case it is only a pronoun.
   // "пройти то", "плановое то": after these words lower-case "то" is the car service too.
@@ -207,7 +209,7 @@ function extractDays(digits: string): number | undefined {
     if (NOT_LENGTH.test(digits.slice(0, m.index))) continue;
     return m[1] === 'месяц' ? 30 : 7;
   }
-  if (/выходны[еxйм]|уикенд|уик-энд/.test(digits)) return 2;
+  if (/выходны[еxйм]|уикенд|уик-энд|(?<![а-я])вых(?:и|ах|ам)(?![а-я])/.test(digits)) return 2;
   if (/однодневн|на (?:один )?день(?![а-я])/.test(digits)) return 1;
   return undefined;
 }
