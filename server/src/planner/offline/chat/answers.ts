@@ -420,7 +420,15 @@ function costAnswer(subject: string, topic: Topic | undefined, generate: Generat
   const head = /^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(about.trim())
     ? `Сколько стоит ${properNames(about.trim().replace(/^[А-ЯЁ]/, (c) => c.toLowerCase()))}: вот из чего это складывается.`
     : `Из чего складывается стоимость${properNames(what)}.`;
-  return `${head}${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
+  // A car's parts and labour are priced by its make and engine.
+  const car =
+    kind === 'taskvehicle' ||
+    /грм|(?<![а-я])то(?![а-я])|техобслуж|колодк|сцеплени|подвеск|стартер|генератор|радиатор|глушител|(?:машин|авто|двигател)/.test(
+      normalize(about),
+    )
+      ? '\n\nЦена зависит от марки, модели и двигателя машины: у официального дилера обычно в 1,5–2 раза дороже, чем в независимом сервисе, — назовите модель и год, и сервис даст точную смету.'
+      : '';
+  return `${head}${parts}${car}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
 }
 
 /** Guests a per-guest cost is counted for when the question names no number. */
@@ -635,6 +643,31 @@ function aheadAnswer(subject: string): string {
   return `${own ?? 'Обычно бронируют за 2–4 недели, в сезон, на выходные и праздники — за 1–3 месяца.'}\n\nПоставьте напоминание на дату брони, чтобы не упустить лучшие цены и места.`;
 }
 
+/** "на что смотреть при выборе велосипеда": the purchase plan's criteria, for a thing the lexicon knows. */
+export function chooseAnswer(asked: Asked, generate: Generate): string | undefined {
+  // "при выборе велосипеда" names it in the genitive, "как выбрать велосипед" as it is bought.
+  const genitive = /(?:при\s+(?:выборе|покупке)|выбирая|выбираешь|покупая)\s/.test(asked.said ?? '');
+  const thing = (genitive ? asTitle(asked.subject) : asked.subject).replace(/^[А-ЯЁ](?=[а-яё])/, (c) =>
+    c.toLowerCase(),
+  );
+  const plan = generate('taskshopping', `купить ${thing}`.slice(0, 200)) as unknown as Record<
+    string,
+    unknown
+  >;
+  const steps = lines(plan.products_list);
+  // Only a thing the lexicon knows has criteria ("Решить, какой нужен …: размер рамы …").
+  if (
+    steps.some(
+      (l) =>
+        /^Решить, как(?:ой|ая|ое|ие) нуж(?:ен|на|но|ны)\s.+:/.test(l) &&
+        !/назначение, размер, материал/.test(l),
+    )
+  )
+    return `Как выбрать ${thing}:\n${numbered(steps)}`;
+  // Anything else (a school, a host) is chosen by the job's own plan.
+  return undefined;
+}
+
 /** "что посмотреть в Казани": the trip plan's own sights, with how to fit them in. */
 function sightsAnswer(asked: Asked, generate: Generate): string {
   const where = asked.phrase.startsWith(':') ? `в ${asked.subject}` : asked.phrase;
@@ -668,14 +701,17 @@ function errandsOrder(subject: string): string {
     .map((i) => i.replace(/[\s.!?]+$/, '').trim())
     .filter((i) => i.length > 2 && i.length < 60);
   if (items.length < 3) return '';
-  const timed = /врач|поликлин|при[её]м|запис|забрать|отвезти|встретить|встреч|собеседован|поезд|самол[её]т|рейс|урок|занят|секци|садик|школ|тренир/;
+  const timed =
+    /врач|поликлин|при[её]м|запис|забрать|отвезти|встретить|встреч|собеседован|поезд|самол[её]т|рейс|урок|занят|секци|садик|школ|тренир/;
   const due = /сдать|отправить|подать|оплатить|заплатить|отч[её]т|дедлайн|срочно|до\s+\d/;
   const fixed = items.filter((i) => timed.test(normalize(i)));
   const dated = items.filter((i) => !fixed.includes(i) && due.test(normalize(i)));
   const free = items.filter((i) => !fixed.includes(i) && !dated.includes(i));
   const rows = [
-    fixed.length > 0 && `Сначала поставьте в день то, что привязано ко времени: ${fixed.join(', ')} — узнайте время записи или часы и заложите дорогу`,
-    dated.length > 0 && `Затем то, что горит по сроку: ${dated.join(', ')} — в самый большой свободный отрезок между ними, лучше с утра`,
+    fixed.length > 0 &&
+      `Сначала поставьте в день то, что привязано ко времени: ${fixed.join(', ')} — узнайте время записи или часы и заложите дорогу`,
+    dated.length > 0 &&
+      `Затем то, что горит по сроку: ${dated.join(', ')} — в самый большой свободный отрезок между ними, лучше с утра`,
     free.length > 0 && `Гибкое — ${free.join(', ')} — по дороге между делами или в оставшееся окно`,
     'Если всё не помещается, перенесите гибкое на завтра, а что может сделать другой — делегируйте',
   ].filter((r): r is string => Boolean(r));
