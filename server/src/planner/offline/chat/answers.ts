@@ -553,6 +553,8 @@ function compareAnswer(question: string, said = question): string {
     after = (tail[1] ?? '').trim();
     asked = asked.slice(0, tail.index);
   }
+  // "в Сочи или в Турцию лучше поехать": a trailing "лучше" and its verb are the question's.
+  asked = asked.replace(/\s+(?:лучше|выгоднее|удобнее|дешевле)(?:\s+[а-яё]+(?:ть|ти|чь|ться))?\s*$/i, '');
   // "до Сочи: поезд или самолёт": the words before the colon are the occasion, not an option.
   const colon = asked.lastIndexOf(':');
   const subject = colon >= 0 ? asked.slice(colon + 1) : asked;
@@ -655,17 +657,13 @@ export function chooseAnswer(asked: Asked, generate: Generate): string | undefin
     unknown
   >;
   const steps = lines(plan.products_list);
-  // Only a thing the lexicon knows has criteria ("Решить, какой нужен …: размер рамы …").
-  if (
-    steps.some(
-      (l) =>
-        /^Решить, как(?:ой|ая|ое|ие) нуж(?:ен|на|но|ны)\s.+:/.test(l) &&
-        !/назначение, размер, материал/.test(l),
-    )
-  )
-    return `Как выбрать ${thing}:\n${numbered(steps)}`;
-  // Anything else (a school, a host) is chosen by the job's own plan.
-  return undefined;
+  // Only a thing the lexicon knows has criteria ("Решить, какой нужен велосипед: размер рамы …").
+  const criteria = steps
+    .map((l) => /^Решить, (как(?:ой|ая|ое|ие) нуж(?:ен|на|но|ны)\s[^:]+):/.exec(l)?.[1])
+    .find((c, n) => c && !/назначение, размер, материал/.test(steps[n] ?? ''));
+  if (!criteria) return undefined;
+  // The genitive is ambiguous ("коляски"); the lexicon's own name is not.
+  return `Как выбрать${genitive ? `, ${criteria}` : ` ${thing}`}:\n${numbered(steps)}`;
 }
 
 /** "что посмотреть в Казани": the trip plan's own sights, with how to fit them in. */
@@ -695,7 +693,9 @@ function breakNote(said = ''): string {
 
 /** Errands a question lists ("отчёт сдать, к врачу, подарок купить"), ordered by how bound they are to a time. */
 function errandsOrder(subject: string): string {
-  const items = subject
+  // "сегодня много дел: A, B, C. в каком порядке?": the list is after the colon and before the next sentence.
+  const items = (subject.split(':').pop() ?? '')
+    .replace(/[.!?]\s+.*$/, '')
     .replace(/^(?:сегодня|завтра|мне|надо|нужно|у\s+меня)[\s,:]+/i, '')
     .split(/\s*[,;]\s*|\s+и\s+(?=[а-яё])/i)
     .map((i) => i.replace(/[\s.!?]+$/, '').trim())
@@ -769,7 +769,7 @@ function todayAnswer(asked: Asked, tasks: PlannerTask[], now: Date): string {
     tasks.length > 0
       ? `\n\n${priority(tasks, now)}`
       : '\n\nДобавьте дела задачами со сроками — и я буду подсказывать, что горит.';
-  return `Как выбрать, что сделать сегодня:${said}\n${numbered(method)}${breakNote(asked.said)}${tail}`;
+  return `${errandsOrder(asked.said ?? '')}Как выбрать, что сделать сегодня:${said}\n${numbered(method)}${breakNote(asked.said)}${tail}`;
 }
 
 /** Answers to questions about a job as a whole: cost, documents, risks, options, priorities, today, reminders. */
