@@ -15,6 +15,7 @@ import { DAYS, TIME_UNIT_FORMS, bullets, capitalize, formatNumber, numbered, plu
 import {
   ABILITIES,
   AHEAD_BY_SUBJECT,
+  BEFORE_BREAK,
   COMPARE_ADVICE,
   COST_BY_SUBJECT,
   COST_METHOD,
@@ -419,7 +420,15 @@ function costAnswer(subject: string, topic: Topic | undefined, generate: Generat
   const head = /^[а-яё]+(?:ть|ти|чь|ться|тись)(?![а-яё])/i.test(about.trim())
     ? `Сколько стоит ${properNames(about.trim().replace(/^[А-ЯЁ]/, (c) => c.toLowerCase()))}: вот из чего это складывается.`
     : `Из чего складывается стоимость${properNames(what)}.`;
-  return `${head}${parts}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
+  // A car's parts and labour are priced by its make and engine.
+  const car =
+    kind === 'taskvehicle' ||
+    /грм|(?<![а-я])то(?![а-я])|техобслуж|колодк|сцеплени|подвеск|стартер|генератор|радиатор|глушител|(?:машин|авто|двигател)/.test(
+      normalize(about),
+    )
+      ? '\n\nЦена зависит от марки, модели и двигателя машины: у официального дилера обычно в 1,5–2 раза дороже, чем в независимом сервисе, — назовите модель и год, и сервис даст точную смету.'
+      : '';
+  return `${head}${parts}${car}\n\nКак посчитать:\n${numbered(COST_METHOD)}`;
 }
 
 /** Guests a per-guest cost is counted for when the question names no number. */
@@ -544,6 +553,8 @@ function compareAnswer(question: string, said = question): string {
     after = (tail[1] ?? '').trim();
     asked = asked.slice(0, tail.index);
   }
+  // "в Сочи или в Турцию лучше поехать": a trailing "лучше" and its verb are the question's.
+  asked = asked.replace(/\s+(?:лучше|выгоднее|удобнее|дешевле)(?:\s+[а-яё]+(?:ть|ти|чь|ться))?\s*$/i, '');
   // "до Сочи: поезд или самолёт": the words before the colon are the occasion, not an option.
   const colon = asked.lastIndexOf(':');
   const subject = colon >= 0 ? asked.slice(colon + 1) : asked;
@@ -551,7 +562,11 @@ function compareAnswer(question: string, said = question): string {
   // "что лучше купить: …": a bare verb before the colon is no occasion.
   // "что лучше выбрать для отдыха: …": the verb belongs to the question, "для отдыха" is the occasion.
   let occasion = [before.replace(/^[а-яё]+(?:ть|ти|чь)(?:\s+|$)/i, ''), after].filter(Boolean).join(' ');
+  // "в сентябре, в Турцию или Египет": what stands before a comma is the occasion, not an option.
+  const comma = /^([^,]+),\s*(?=[^,]*\s+или\s)/.exec(subject);
+  if (comma?.[1]) occasion = [occasion, comma[1].trim()].filter(Boolean).join(' ');
   const options = subject
+    .slice(comma ? comma[0].length : 0)
     .split(/\s+или\s+/i)
     .map((o) => o.replace(/^(?:на|в|во)\s+/i, '').trim())
     .filter(Boolean)
@@ -570,9 +585,9 @@ function compareAnswer(question: string, said = question): string {
     occasion = [words.slice(0, first.at).join(' '), occasion].filter(Boolean).join(' ');
     options[0] = words.slice(first.at).join(' ');
   }
-  // "поезд или самолёт до Питера": the place after the last option belongs to both.
+  // "поезд или самолёт до Питера", "самозанятость или ИП для фриланса": the place or purpose after the last option belongs to both.
   const last = options.length - 1;
-  const place = /\s+((?:до|в|во|из)\s+.+)$/i.exec(options[last] as string);
+  const place = /\s+((?:до|в|во|из|для)\s+.+)$/i.exec(options[last] as string);
   if (place && !/\s/.test(options[0] as string)) {
     occasion = [occasion, place[1]].filter(Boolean).join(' ');
     options[last] = (options[last] as string).slice(0, place.index);
@@ -590,15 +605,19 @@ function compareAnswer(question: string, said = question): string {
       return `${verb}: плюсы — ${NOT_OPTION[0]}; минусы — ${NOT_OPTION[1]}`;
     }
     const note = optionNote(option);
-    if (!note)
-      return `${capitalize(option)}: что даёт, сколько стоит, сколько займёт и что будет, если отложить`;
-    return `${capitalize(option)}: плюсы — ${note.pro}; минусы — ${note.contra}`;
+    const name = capitalize(properNames(option));
+    if (!note) return `${name}: что даёт, сколько стоит, сколько займёт и что будет, если отложить`;
+    return `${name}: плюсы — ${note.pro}; минусы — ${note.contra}`;
   });
   // "что сначала: A или B": order, not preference.
   const order = /(?:сначала|первым|раньше|в\s+первую\s+очередь)/.test(normalize(said))
     ? 'Первым делайте то, от чего зависит второе, и то, чего дольше ждать (очередь, доставка, обучение); второе можно готовить параллельно.'
     : undefined;
-  const advice = COMPARE_ADVICE.find(([p]) => p.test(normalize(question)))?.[1] ?? order;
+  // "Турция или Сочи": places are weighed as trips.
+  const trip = options.every((o) => findPlace({ lower: normalize(o), sentence: o })?.known)
+    ? 'Для поездки сравните: цену тура или перелёта и жилья на ваши даты (бюджет на всех), документы — нужен ли загранпаспорт и виза, отели и сервис (есть ли «всё включено», детское меню и анимация), дорогу — сколько часов перелёт или поезд, и погоду: температуру воздуха и моря в ваш месяц.'
+    : undefined;
+  const advice = COMPARE_ADVICE.find(([p]) => p.test(normalize(question)))?.[1] ?? trip ?? order;
   const named = options.map((o, i) => (i > 0 && /^нет$/i.test(o) ? 'нет' : o)).join(' или ');
   const about = !occasion
     ? ''
@@ -626,6 +645,27 @@ function aheadAnswer(subject: string): string {
   return `${own ?? 'Обычно бронируют за 2–4 недели, в сезон, на выходные и праздники — за 1–3 месяца.'}\n\nПоставьте напоминание на дату брони, чтобы не упустить лучшие цены и места.`;
 }
 
+/** "на что смотреть при выборе велосипеда": the purchase plan's criteria, for a thing the lexicon knows. */
+export function chooseAnswer(asked: Asked, generate: Generate): string | undefined {
+  // "при выборе велосипеда" names it in the genitive, "как выбрать велосипед" as it is bought.
+  const genitive = /(?:при\s+(?:выборе|покупке)|выбирая|выбираешь|покупая)\s/.test(asked.said ?? '');
+  const thing = (genitive ? asTitle(asked.subject) : asked.subject).replace(/^[А-ЯЁ](?=[а-яё])/, (c) =>
+    c.toLowerCase(),
+  );
+  const plan = generate('taskshopping', `купить ${thing}`.slice(0, 200)) as unknown as Record<
+    string,
+    unknown
+  >;
+  const steps = lines(plan.products_list);
+  // Only a thing the lexicon knows has criteria ("Решить, какой нужен велосипед: размер рамы …").
+  const criteria = steps
+    .map((l) => /^Решить, (как(?:ой|ая|ое|ие) нуж(?:ен|на|но|ны)\s[^:]+):/.exec(l)?.[1])
+    .find((c, n) => c && !/назначение, размер, материал/.test(steps[n] ?? ''));
+  if (!criteria) return undefined;
+  // The genitive is ambiguous ("коляски"); the lexicon's own name is not.
+  return `Как выбрать${genitive ? `, ${criteria}` : ` ${thing}`}:\n${numbered(steps)}`;
+}
+
 /** "что посмотреть в Казани": the trip plan's own sights, with how to fit them in. */
 function sightsAnswer(asked: Asked, generate: Generate): string {
   const where = asked.phrase.startsWith(':') ? `в ${asked.subject}` : asked.phrase;
@@ -642,6 +682,40 @@ function sightsAnswer(asked: Asked, generate: Generate): string {
   if (sights.length === 0)
     return `Подскажите город или страну, и я назову, что там посмотреть. Например: «Что посмотреть в Казани?»`;
   return `Что посмотреть ${known?.known ? properNames(where) : where}:\n${bullets(sights)}\n\nНа главное заложите по полдня, билеты в музеи и на экскурсии купите заранее онлайн, а маршрут стройте по районам, чтобы не ездить туда-обратно.`;
+}
+
+/** "до праздников", "перед отпуском": what a day before a break must close. */
+function breakNote(said = ''): string {
+  const before = /(?<![а-я])(?:до|перед|к)\s+(.+)$/.exec(normalize(said))?.[1] ?? '';
+  const note = before ? BEFORE_BREAK.find(([p]) => p.test(before))?.[1] : undefined;
+  return note ? `\n\n${note}` : '';
+}
+
+/** Errands a question lists ("отчёт сдать, к врачу, подарок купить"), ordered by how bound they are to a time. */
+function errandsOrder(subject: string): string {
+  // "сегодня много дел: A, B, C. в каком порядке?": the list is after the colon and before the next sentence.
+  const items = (subject.split(':').pop() ?? '')
+    .replace(/[.!?]\s+.*$/, '')
+    .replace(/^(?:сегодня|завтра|мне|надо|нужно|у\s+меня)[\s,:]+/i, '')
+    .split(/\s*[,;]\s*|\s+и\s+(?=[а-яё])/i)
+    .map((i) => i.replace(/[\s.!?]+$/, '').trim())
+    .filter((i) => i.length > 2 && i.length < 60);
+  if (items.length < 3) return '';
+  const timed =
+    /врач|поликлин|при[её]м|запис|забрать|отвезти|встретить|встреч|собеседован|поезд|самол[её]т|рейс|урок|занят|секци|садик|школ|тренир/;
+  const due = /сдать|отправить|подать|оплатить|заплатить|отч[её]т|дедлайн|срочно|до\s+\d/;
+  const fixed = items.filter((i) => timed.test(normalize(i)));
+  const dated = items.filter((i) => !fixed.includes(i) && due.test(normalize(i)));
+  const free = items.filter((i) => !fixed.includes(i) && !dated.includes(i));
+  const rows = [
+    fixed.length > 0 &&
+      `Сначала поставьте в день то, что привязано ко времени: ${fixed.join(', ')} — узнайте время записи или часы и заложите дорогу`,
+    dated.length > 0 &&
+      `Затем то, что горит по сроку: ${dated.join(', ')} — в самый большой свободный отрезок между ними, лучше с утра`,
+    free.length > 0 && `Гибкое — ${free.join(', ')} — по дороге между делами или в оставшееся окно`,
+    'Если всё не помещается, перенесите гибкое на завтра, а что может сделать другой — делегируйте',
+  ].filter((r): r is string => Boolean(r));
+  return `Ваши дела по очереди:\n${numbered(rows)}\n\n`;
 }
 
 /** Today: the method, with the count the question names, and the job it names done first. */
@@ -689,13 +763,13 @@ function todayAnswer(asked: Asked, tasks: PlannerTask[], now: Date): string {
     const when = capitalize(
       (goal ? `чтобы ${asked.subject.trim()}` : asked.subject.trim()).replace(/(?<!,)\s+(а|но)\s+/i, ', $1 '),
     );
-    return `${when}, сегодня главное:\n${numbered(bag.slice(0, 6))}\n\nСначала то, что зависит от других (заказать, договориться), потом то, что делаете сами. Остальное — по списку.`;
+    return `${when}, сегодня главное:\n${numbered(bag.slice(0, 6))}\n\nСначала то, что зависит от других (заказать, договориться), потом то, что делаете сами. Остальное запишите в список и выберите из него важное и срочное, а что не горит — отложите или делегируйте. Работайте блоками по 1–1,5 часа с перерывами на отдых и оставьте 7–8 часов на сон.${breakNote(asked.said)}`;
   }
   const tail =
     tasks.length > 0
       ? `\n\n${priority(tasks, now)}`
       : '\n\nДобавьте дела задачами со сроками — и я буду подсказывать, что горит.';
-  return `Как выбрать, что сделать сегодня:${said}\n${numbered(method)}${tail}`;
+  return `${errandsOrder(asked.said ?? '')}Как выбрать, что сделать сегодня:${said}\n${numbered(method)}${breakNote(asked.said)}${tail}`;
 }
 
 /** Answers to questions about a job as a whole: cost, documents, risks, options, priorities, today, reminders. */
@@ -708,7 +782,8 @@ export function questionAnswer(
 ): string {
   switch (asked.question) {
     default:
-      return compareAnswer(asked.subject, asked.said);
+      // The phrase keeps the occasion's preposition: "в сентябре, в Турцию или Египет".
+      return compareAnswer(asked.phrase.startsWith(':') ? asked.subject : asked.phrase, asked.said);
     case 'ahead':
       return aheadAnswer(asked.subject);
     case 'sights':
@@ -720,7 +795,7 @@ export function questionAnswer(
       return `${head}:\n${numbered(steps)}`;
     }
     case 'priorities':
-      return `Как расставить приоритеты, когда всё срочно:${burning(asked.subject)}\n${numbered(PRIORITY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : ''}`;
+      return `${errandsOrder(asked.subject)}Как расставить приоритеты, когда всё срочно:${burning(asked.subject)}\n${numbered(PRIORITY_METHOD)}${tasks.length > 0 ? `\n\n${priority(tasks, now)}` : ''}`;
     case 'today':
       return todayAnswer(asked, tasks, now);
     case 'reminder': {

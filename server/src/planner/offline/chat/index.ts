@@ -11,6 +11,7 @@ import { extractFacts } from '../understand/facts';
 import { capitalize } from '../text';
 import { DURATION_BY_SUBJECT, FACTS } from './data';
 import {
+  chooseAnswer,
   deadlines,
   durationAnswer,
   missingAnswer,
@@ -82,7 +83,10 @@ export function chatAnswer(messages: ChatTurn[], context: ChatContext, generate:
 
   // Questions about the job as a whole (cost, documents, risks, options, priorities) have their own answers.
   const asked0 = readQuestion(text, lower);
-  if (asked0) {
+  // "как выбрать велосипед": a thing bought has its criteria; anything else is planned as a job.
+  const chosen = asked0?.question === 'choose' ? chooseAnswer(asked0, generate) : undefined;
+  if (chosen) return { text: hello + chosen };
+  if (asked0 && asked0.question !== 'choose') {
     const named0 = mentionedTask(lower, tasks);
     const earlier0 = conversationTopic(previous, tasks);
     const subject0 = asked0.subject || (named0 ? title(named0) : '');
