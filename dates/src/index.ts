@@ -162,7 +162,7 @@ const RULES: Rule[] = [
   },
   // "до конца недели / месяца / года / июля", "к концу месяца", "в конце апреля".
   (lower, today) => {
-    const m = new RegExp(`${B}(?:до|к|в)\\s+конц[ауе]\\s+(?:этого\\s+|этой\\s+|текущего\\s+)?(недели|месяца|квартала|года|лета|весны|осени|зимы|${MONTH_WORD})(?![а-я])`).exec(lower);
+    const m = new RegExp(`${B}(?:до|к|в|(?:дедлайн|срок)[а-я]*\\s*[:—–-]?)\\s+(?:конц[ауе]|конец)\\s+(?:этого\\s+|этой\\s+|текущего\\s+)?(недели|месяца|квартала|года|лета|весны|осени|зимы|${MONTH_WORD})(?![а-я])`).exec(lower);
     if (!m?.[1]) return undefined;
     const what = m[1];
     // The last day of a season: summer ends with August, winter with February.

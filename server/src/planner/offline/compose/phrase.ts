@@ -16,7 +16,13 @@ const SLANG: Record<string, string> = table({
   загран: 'загранпаспорт', универ: 'университет', препод: 'преподаватель', коммуналку: 'коммунальные услуги',
   коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер', тв: 'телевизор', ноуте: 'ноутбуке', велика: 'велосипеда', кондей: 'кондиционер',
   доки: 'документы', доках: 'документах', доков: 'документов', днюхе: 'дне рождения', тыщ: 'тысяч',
+  котейка: 'кошка', котейку: 'кошку', котейки: 'кошки', котик: 'кот', котика: 'кота', котэ: 'кот', кошечку: 'кошку',
+  песика: 'пса', песик: 'пёс', собачку: 'собаку', собачка: 'собака', пп: 'правильное питание', зож: 'здоровый образ жизни',
+  разрабов: 'разработчиков', разрабы: 'разработчики', разрабам: 'разработчикам', бухи: 'бухгалтерия',
 });
+
+/** The words a slang word stands for ("котейку" → "кошку"); none for a word the table lacks. */
+export const slangWords = (word: string): string[] => SLANG[word.toLowerCase()]?.split(' ') ?? [];
 
 /** A word of the slang table: spelt as people write it, never "repaired" into a dictionary sound-alike. */
 export const isSlang = (word: string) => SLANG[word.toLowerCase()] !== undefined;
@@ -116,8 +122,11 @@ export function categoryOf(noun: string, adjectives: string[] = []): Category | 
   return CATEGORIES.get(noun);
 }
 
+/** "ремонт под ключ" is turnkey work: the key is no object of the job. */
+const IDIOMS = /(?<![а-я])под\s+ключ(?![а-я])/g;
+
 export function readPhrase(lower: string, digits: string): Phrase {
-  const ws = words(lower);
+  const ws = words(lower.replace(IDIOMS, (m) => ' '.repeat(m.length)));
   const phrase: Phrase = { nouns: [] };
   let verbAt = -1;
   for (let i = 0; i < ws.length; i++) {
