@@ -702,7 +702,7 @@ function create(c: Ctx): Composed {
 
 function hire(c: Ctx): Composed {
   const n = c.people ?? c.count;
-  const who = n && n > 1 ? `${formatNumber(n)} ${form(c.o, 'gen', true)}` : named(c, 'acc');
+  const who = n && n > 1 ? counted(c.o, n) : named(c, 'acc');
   const nanny = /нян|сиделк|репетитор/.test(c.o.noun);
   // A service to book, not staff to hire: judged by past work, a meeting and a contract.
   if (

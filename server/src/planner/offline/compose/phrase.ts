@@ -238,10 +238,10 @@ export function readPhrase(lower: string, digits: string): Phrase {
   )
     phrase.action = 'rent';
   // "найти работу" is looking for a job, "найти няню" hiring, "найти квартиру" neither.
-  if (phrase.action === 'hire' && phrase.object?.category !== 'person') {
-    phrase.action = /^(работа|вакансия|место|подработка)$/.test(phrase.object?.noun ?? '')
-      ? 'apply'
-      : undefined;
+  // "ищу работу бухгалтером": the trade after "работу" is the job sought, not a person to hire.
+  const job = /^(работа|вакансия|место|подработка)$/.test(phrase.object?.noun ?? '');
+  if (phrase.action === 'hire' && (phrase.object?.category !== 'person' || job)) {
+    phrase.action = job ? 'apply' : undefined;
   }
   return phrase;
 }
