@@ -149,11 +149,17 @@ const B = '(?<![а-я])';
 const RULES: Rule[] = [
   // "к пятнице", "до следующего понедельника": the next such weekday after today.
   (lower, today) => {
-    const m = new RegExp(`${B}(?:к|ко|до)\\s+(следующ[а-я]+\\s+)?(${WEEKDAYS.join('|')})[а-я]*`).exec(lower);
+    // "до вечера пятницы", "к концу среды": a part of the weekday is that weekday.
+    const m = new RegExp(`${B}(?:к|ко|до)\\s+(?:(?:вечер|утр|конц|обед)[а-я]*\\s+)?(следующ[а-я]+\\s+)?(${WEEKDAYS.join('|')})[а-я]*`).exec(lower);
     if (!m?.[2]) return undefined;
     const target = WEEKDAYS.findIndex((w) => m[2] === w);
     const ahead = (target - today.weekday + 7) % 7 || 7;
     return span(m, addDays(today, ahead + (m[1] && ahead < 7 ? 7 : 0)));
+  },
+  // "к завтрашнему дню", "до завтрашнего утра": tomorrow.
+  (lower, today) => {
+    const m = new RegExp(`${B}(?:к|до)\\s+завтрашн[а-я]+(?:\\s+(?:дн|утр|вечер)[а-я]*)?`).exec(lower);
+    return m ? span(m, addDays(today, 1)) : undefined;
   },
   // "до выходных", "к следующим выходным": the Saturday ahead (today on a Saturday).
   (lower, today) => {
@@ -164,7 +170,7 @@ const RULES: Rule[] = [
   },
   // "до конца недели / месяца / года / июля", "к концу месяца", "в конце апреля".
   (lower, today) => {
-    const m = new RegExp(`${B}(?:до|к|в)\\s+конц[ауе]\\s+(?:этого\\s+|этой\\s+|текущего\\s+)?(недели|месяца|квартала|года|лета|весны|осени|зимы|${MONTH_WORD})(?![а-я])`).exec(lower);
+    const m = new RegExp(`${B}(?:до|к|в|(?:дедлайн|срок)[а-я]*\\s*[:—–-]?)\\s+(?:конц[ауе]|конец)\\s+(?:этого\\s+|этой\\s+|текущего\\s+)?(недели|месяца|квартала|года|лета|весны|осени|зимы|${MONTH_WORD})(?![а-я])`).exec(lower);
     if (!m?.[1]) return undefined;
     const what = m[1];
     // The last day of a season: summer ends with August, winter with February.

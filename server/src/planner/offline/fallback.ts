@@ -26,7 +26,8 @@ export function fallbackPlan(f: Facts, phrase?: Phrase, work = false): FallbackP
   const verb = (phrase?.verb ?? '').replace(/ся$/, '');
   const due = f.deadline ? ` — до ${formatDay(f.deadline.date)}` : '';
   const quick = QUICK.test(verb);
-  const o = phrase?.object;
+  // A noun the morphology cannot inflect ("инженера-технолога") is left out, not left as a bare preposition.
+  const o = phrase?.object && form(phrase.object, 'dat').trim() ? phrase.object : undefined;
   const about = o ? ` для ${form(o, 'gen')}` : '';
   const what = o ? capitalize(form(o, 'nom')) : 'Результат';
   if (work) {

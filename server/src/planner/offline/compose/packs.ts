@@ -333,7 +333,7 @@ function repair(c: Ctx): Composed {
       // A laptop has no hoses: what is simple to check depends on the thing.
       c.o.category === 'electronics' || c.o.category === 'computer'
         ? `Проверить простое: зарядку и кабель, перезагрузку, обновления и настройки ${gen}; сохранить копию данных`
-        : `Проверить простое: питание, фильтр, шланги и настройки ${gen}`,
+        : `Проверить простое: питание, фильтр, шланги и настройки ${gen}; посмотреть код ошибки на дисплее по инструкции`,
       'Найти чек и гарантийный талон: по гарантии ремонт в сервисном центре бесплатный',
       `Вызвать мастера или отвезти ${acc} в сервис; узнать цену диагностики заранее`,
       'Согласовать стоимость ремонта; если она больше половины цены нового — сравнить с покупкой',
@@ -713,7 +713,7 @@ function create(c: Ctx): Composed {
 
 function hire(c: Ctx): Composed {
   const n = c.people ?? c.count;
-  const who = n && n > 1 ? `${formatNumber(n)} ${form(c.o, 'gen', true)}` : named(c, 'acc');
+  const who = n && n > 1 ? counted(c.o, n) : named(c, 'acc');
   const nanny = /нян|сиделк|репетитор/.test(c.o.noun);
   // A service to book, not staff to hire: judged by past work, a meeting and a contract.
   if (

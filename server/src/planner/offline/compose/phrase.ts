@@ -17,7 +17,13 @@ const SLANG: Record<string, string> = table({
   коммуналка: 'коммунальные услуги', бабки: 'деньги', хату: 'квартиру', хата: 'квартира', пк: 'компьютер', тв: 'телевизор', ноуте: 'ноутбуке', велика: 'велосипеда', кондей: 'кондиционер',
   доки: 'документы', доках: 'документах', доков: 'документов', днюхе: 'дне рождения', тыщ: 'тысяч',
   туалетка: 'туалетная бумага', туалетку: 'туалетную бумагу', туалетки: 'туалетной бумаги',
+  котейка: 'кошка', котейку: 'кошку', котейки: 'кошки', котик: 'кот', котика: 'кота', котэ: 'кот', кошечку: 'кошку',
+  песика: 'пса', песик: 'пёс', собачку: 'собаку', собачка: 'собака', пп: 'правильное питание', зож: 'здоровый образ жизни',
+  разрабов: 'разработчиков', разрабы: 'разработчики', разрабам: 'разработчикам', бухи: 'бухгалтерия',
 });
+
+/** The words a slang word stands for ("котейку" → "кошку"); none for a word the table lacks. */
+export const slangWords = (word: string): string[] => SLANG[word.toLowerCase()]?.split(' ') ?? [];
 
 /** A word of the slang table: spelt as people write it, never "repaired" into a dictionary sound-alike. */
 export const isSlang = (word: string) => SLANG[word.toLowerCase()] !== undefined;
@@ -117,8 +123,11 @@ export function categoryOf(noun: string, adjectives: string[] = []): Category | 
   return CATEGORIES.get(noun);
 }
 
+/** "ремонт под ключ" is turnkey work: the key is no object of the job. */
+const IDIOMS = /(?<![а-я])под\s+ключ(?![а-я])/g;
+
 export function readPhrase(lower: string, digits: string): Phrase {
-  const ws = words(lower);
+  const ws = words(lower.replace(IDIOMS, (m) => ' '.repeat(m.length)));
   const phrase: Phrase = { nouns: [] };
   let verbAt = -1;
   for (let i = 0; i < ws.length; i++) {
@@ -232,10 +241,10 @@ export function readPhrase(lower: string, digits: string): Phrase {
   )
     phrase.action = 'rent';
   // "найти работу" is looking for a job, "найти няню" hiring, "найти квартиру" neither.
-  if (phrase.action === 'hire' && phrase.object?.category !== 'person') {
-    phrase.action = /^(работа|вакансия|место|подработка)$/.test(phrase.object?.noun ?? '')
-      ? 'apply'
-      : undefined;
+  // "ищу работу бухгалтером": the trade after "работу" is the job sought, not a person to hire.
+  const job = /^(работа|вакансия|место|подработка)$/.test(phrase.object?.noun ?? '');
+  if (phrase.action === 'hire' && (phrase.object?.category !== 'person' || job)) {
+    phrase.action = job ? 'apply' : undefined;
   }
   return phrase;
 }

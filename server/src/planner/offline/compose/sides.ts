@@ -19,7 +19,10 @@ interface Side {
 const re = (source: RegExp) => (lower: string) => source.test(lower);
 const many = (n: number) => (_: string, f: Facts) => (f.people ?? 0) >= n;
 /** A wedding itself, not its anniversary. */
-const wedding = (lower: string) => /свадьб|роспис/.test(lower) && !/годовщин/.test(lower);
+// "40 лет свадьбы", "золотая свадьба": an anniversary has no registry office or rings.
+const ANNIVERSARY =
+  /годовщин|\d+\s+(?:лет|год[а]?)\s+(?:со\s+дня\s+)?свадьб|(?:ситцев|деревян|оловян|хрустал|фарфоров|серебрян|жемчужн|рубинов|сапфиров|золот|бриллиантов)[а-я]*\s+свадьб/;
+const wedding = (lower: string) => /свадьб|роспис/.test(lower) && !ANNIVERSARY.test(lower);
 
 const either =
   (...tests: ((lower: string, f: Facts) => boolean)[]) =>

@@ -3,7 +3,7 @@
 // "на 6 человек"), so each rule reads one form.
 
 import type { TimeUnit } from '../../../tasks/kinds';
-import { isSlang } from '../compose/phrase';
+import { isSlang, slangWords } from '../compose/phrase';
 import { findDeadline, type Deadline } from './dates';
 import { readings } from './morph';
 import { withDigits } from './numbers';
@@ -90,6 +90,8 @@ export function extractFacts(sentence: string, options: FactOptions = {}): Facts
 function withRepairs(tokens: Token[]): Token[] {
   const out = [...tokens];
   for (const t of tokens) {
+    // "котейку" stands as "кошку" too, so slang calls up the theme of the word it stands for.
+    for (const word of slangWords(t.word)) out.push({ word, stem: stem(word), start: t.start });
     if (t.word.length < 4 || !/^[а-я]+$/.test(t.word)) continue;
     const form = readings(t.word)
       .find((r) => r.repaired)
@@ -176,7 +178,12 @@ function extractBudget(digits: string): Facts['budget'] {
   const saving = /(?:накопить|отложить|собрать|скопить|заработать|потратить)\s+(?:около\s+)?(\d{4,})/.exec(
     digits,
   );
-  const m = withCurrency ?? afterWord ?? saving;
+  // "первый взнос 1500000", "сумма кредита 800000": a sum named by its money word.
+  const named =
+    /(?:взнос[а-я]*|сумм[а-я]*|стоимост[а-я]*|долг[а-я]*|кредит[а-я]*|ипотек[а-я]*|заплат[а-я]*|платеж[а-я]*)\s+(?:[а-я]+\s+)?(?:на|в|до|около)?\s*(\d{4,})(?![\d.,]*\s*(?:км|год|г\.|шт|человек|дн|мес))/.exec(
+      digits,
+    );
+  const m = withCurrency ?? afterWord ?? saving ?? named;
   if (!m?.[1]) return million ? { amount: 1_000_000, currency: '₽' } : undefined;
   const amount = Number(m[1].replace(',', '.'));
   const cur = m[2] ?? '₽';
