@@ -47,13 +47,26 @@ test.describe('the shell', () => {
       if (request.url().includes('/api/auth/profile/')) profileRequests.push(request.url());
     });
     await page.route('**/api/auth/create-user/', (route) => route.abort('connectionrefused'));
+    // The page itself notes when the text comes and goes: a busy test runner may see it late, never early.
+    await page.addInitScript(() => {
+      const marks: { shown?: number; hidden?: number } = {};
+      Object.assign(window, { guardMarks: marks });
+      new MutationObserver(() => {
+        const present = document.body?.textContent?.includes('Проверка доступа...') ?? false;
+        if (present && marks.shown === undefined) marks.shown = performance.now();
+        if (!present && marks.shown !== undefined && marks.hidden === undefined)
+          marks.hidden = performance.now();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.goto('/profile');
     await expect(page.getByTestId('planning-overlay')).toBeHidden({ timeout: 15_000 });
     const checking = page.getByText('Проверка доступа...');
     await expect(checking).toBeVisible();
-    const shownAt = Date.now();
     await expect(checking).toBeHidden({ timeout: 10_000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
+    const marks = await page.evaluate(
+      () => (window as unknown as { guardMarks: { shown: number; hidden: number } }).guardMarks,
+    );
+    expect(marks.hidden - marks.shown).toBeGreaterThanOrEqual(2_900);
     expect(profileRequests).toEqual([]);
   });
 
