@@ -86,6 +86,10 @@ const homeChunkGroups = [
     test: /[\\/]src[\\/](app[\\/]home[\\/]HomeList\.tsx|components[\\/]header[\\/]ReminderBell\.tsx|app[\\/]persistence[\\/]index\.ts)$/,
     priority: 1,
   },
+  // What the chat and the task screens both use (the dialogs, dates, error texts) is a file of its own,
+  // so a deep link to a task does not download the chat's code with it. After the home list's group, which
+  // keeps what it shares with them.
+  { name: 'screenShared', test: (id: string) => screenShared.has(id), priority: 1 },
   // A deep link to a task or to the chat loads its screen as one file: on a slow link each further
   // request costs a round trip, and the screen waits for the last of them.
   { name: 'ChatScreen', test: /[\\/]src[\\/]app[\\/]chat[\\/]ChatRoute\.tsx$/, priority: 1 },
@@ -102,6 +106,35 @@ const homeChunkGroups = [
     priority: 1,
   },
 ];
+
+const CHAT_ROOT = /[\\/]src[\\/]app[\\/]chat[\\/]ChatRoute\.tsx$/;
+const TASK_ROOT = /[\\/]src[\\/]app[\\/]task[\\/](TaskDetailsClient|TaskViewRoute)\.tsx$/;
+/** The modules both screens reach by static imports, filled in once the module graph is known. */
+const screenShared = new Set<string>();
+
+/** Finds the modules the chat screen and the task screen share, for the `screenShared` file. */
+function sharedScreenModules(): Plugin {
+  return {
+    name: 'orlimo-shared-screen-modules',
+    apply: 'build',
+    buildEnd() {
+      const reach = (root: RegExp): Set<string> => {
+        const seen = new Set<string>();
+        const stack = [...this.getModuleIds()].filter((id) => root.test(id));
+        while (stack.length) {
+          const id = stack.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const task = reach(TASK_ROOT);
+      screenShared.clear();
+      for (const id of reach(CHAT_ROOT)) if (task.has(id)) screenShared.add(id);
+    },
+  };
+}
 
 /**
  * Every start restores the saved data, whose code sits in the home list's file: the page names that file
@@ -137,6 +170,7 @@ export default defineConfig(({ mode }) => ({
     phoneViewport(mode),
     leanAxios(mode),
     preloadHomeList(),
+    sharedScreenModules(),
     react(),
     tailwindcss(),
     VitePWA({
