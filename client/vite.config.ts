@@ -74,6 +74,10 @@ function leanAxios(mode: string): Plugin {
   };
 }
 
+/** The chat's and the task screen's entry modules; each screen's file is grouped from its root. */
+const CHAT_ROOT = /[\\/]src[\\/]app[\\/]chat[\\/]ChatRoute\.tsx$/;
+const TASK_ROOT = /[\\/]src[\\/]app[\\/]task[\\/](TaskDetailsClient|TaskViewRoute)\.tsx$/;
+
 /**
  * The start-up code stays one file; the home screen's list comes as one more instead of twenty small
  * ones, with the restore of the saved data, which a returning user's start loads at the same moment.
@@ -92,7 +96,7 @@ const homeChunkGroups = [
   { name: 'screenShared', test: (id: string) => screenShared.has(id), priority: 1 },
   // A deep link to a task or to the chat loads its screen as one file: on a slow link each further
   // request costs a round trip, and the screen waits for the last of them.
-  { name: 'ChatScreen', test: /[\\/]src[\\/]app[\\/]chat[\\/]ChatRoute\.tsx$/, priority: 1 },
+  { name: 'ChatScreen', test: CHAT_ROOT, priority: 1 },
   // The browser's reminder checker starts on every screen a few seconds in; the reminder store it reads
   // is its own file, so it does not bring the task screen's file (and that one's imports) to home or chat.
   {
@@ -100,15 +104,9 @@ const homeChunkGroups = [
     test: /[\\/]src[\\/]features[\\/]reminders[\\/]notificationStore\.ts$/,
     priority: 2,
   },
-  {
-    name: 'TaskScreen',
-    test: /[\\/]src[\\/]app[\\/]task[\\/](TaskDetailsClient|TaskViewRoute)\.tsx$/,
-    priority: 1,
-  },
+  { name: 'TaskScreen', test: TASK_ROOT, priority: 1 },
 ];
 
-const CHAT_ROOT = /[\\/]src[\\/]app[\\/]chat[\\/]ChatRoute\.tsx$/;
-const TASK_ROOT = /[\\/]src[\\/]app[\\/]task[\\/](TaskDetailsClient|TaskViewRoute)\.tsx$/;
 /** The modules both screens reach by static imports, filled in once the module graph is known. */
 const screenShared = new Set<string>();
 
